@@ -1,0 +1,144 @@
+import { describe, expect, it } from "vitest";
+import {
+  DOC_NUMBER_IN_TEXT,
+  DOC_NUMBER_PREFIXES,
+  docNumberMatchKey,
+  docNumbersInQuery,
+  isWellFormedDocNumber,
+  normalizeDocNumber,
+} from "./docNumber";
+
+const decomposed = (text: string) => text.normalize("NFD");
+
+describe("normalizeDocNumber", () => {
+  it.each([
+    ["Quyết định số 12/2020/QĐ-UBND", "12/2020/QĐ-UBND"],
+    ["Số: 15/2024/TT-BGDĐT", "15/2024/TT-BGDĐT"],
+    ["Luật 45/2019/QH14", "45/2019/QH14"],
+    ["15 / 2024 / TT – BGDĐT", "15/2024/TT-BGDĐT"],
+    ["Quyết định số ABC", "Quyết định số ABC"],
+    ["số Nghị định 15/2020", "Nghị định 15/2020"],
+    // the type word and the number word match ignoring case
+    ["QUYẾT ĐỊNH SỐ 12/2020/QĐ-UBND", "12/2020/QĐ-UBND"],
+    ["qđ số 7/2021/QĐ-BYT", "7/2021/QĐ-BYT"],
+    ["SỐ:15/2024/TT-BGDĐT", "15/2024/TT-BGDĐT"],
+    ["Thông tư số: 01/2023/TT-BTC", "01/2023/TT-BTC"],
+    ["Nghị định Số 100/2019/NĐ-CP", "100/2019/NĐ-CP"],
+    ["Pháp lệnh 02/2022/UBTVQH15", "02/2022/UBTVQH15"],
+    // a lead followed by another type word and a digit
+    ["Số: Thông tư 15/2024", "Thông tư 15/2024"],
+    ["Quyết định số Nghị định số 15/2020", "Nghị định số 15/2020"],
+    // the lead is removed once only
+    ["TT TT 5/2020/TT-BCA", "TT 5/2020/TT-BCA"],
+    // no lead: a type word glued to the number word, or a number word glued to the digits
+    ["số15/2020/QĐ", "số15/2020/QĐ"],
+    ["TTsố 15/2020", "TTsố 15/2020"],
+    ["Thông tư số", "Thông tư số"],
+    // diacritics written decomposed
+    [decomposed("Quyết định số 12/2020/QĐ-UBND"), "12/2020/QĐ-UBND"],
+    // white space of every kind, dashes of every kind
+    ["\t Số:\u00a015 /\n2024/ TT \u2014 BGDĐT  ", "15/2024/TT-BGDĐT"],
+    ["1/2020/QĐ\u2010A\u2011B\u2012C\u2013D\u2212E", "1/2020/QĐ-A-B-C-D-E"],
+    ["12 /QĐ -  UBND", "12/QĐ-UBND"],
+    ["", ""],
+    ["   ", ""],
+  ])("%j -> %j", (input, expected) => {
+    expect(normalizeDocNumber(input)).toBe(expected);
+  });
+
+  it("answers NFC text", () => {
+    expect(normalizeDocNumber(decomposed("15/2024/TT-BGDĐT"))).toBe("15/2024/TT-BGDĐT".normalize("NFC"));
+  });
+
+  it.each(DOC_NUMBER_PREFIXES.map((p) => [p]))("removes the type word %s before a number", (prefix) => {
+    expect(normalizeDocNumber(`${prefix} số 3/2021/KH-UBND`)).toBe("3/2021/KH-UBND");
+    expect(normalizeDocNumber(`${prefix.toLowerCase()} 3/2021/KH-UBND`)).toBe("3/2021/KH-UBND");
+  });
+
+  it("leaves a normal form as it is", () => {
+    for (const input of ["Quyết định số 12/2020/QĐ-UBND", "Luật 45/2019/QH14", "15 / 2024 / TT – BGDĐT"]) {
+      const once = normalizeDocNumber(input);
+      expect(normalizeDocNumber(once)).toBe(once);
+    }
+  });
+});
+
+describe("docNumberMatchKey", () => {
+  it.each([
+    ["15/2024/TT-BGDĐT", "15/2024/tt-bgddt"],
+    ["15/2024/tt-bgddt", "15/2024/tt-bgddt"],
+    ["Thông tư số 15 / 2024 / TT – BGDĐT", "15/2024/tt-bgddt"],
+    [decomposed("Số: 15/2024/TT-BGDĐT"), "15/2024/tt-bgddt"],
+    ["12/2020/QĐ-UBND", "12/2020/qd-ubnd"],
+    ["45/2019/QH 14", "45/2019/qh14"],
+    ["Quyết định số ABC", "quyetdinhsoabc"],
+  ])("%j -> %j", (input, key) => {
+    expect(docNumberMatchKey(input)).toBe(key);
+  });
+
+  it("keeps different numbers apart", () => {
+    expect(docNumberMatchKey("15/2024/TT-BGDĐT")).not.toBe(docNumberMatchKey("15/2023/TT-BGDĐT"));
+    expect(docNumberMatchKey("1/2020/ĐA")).toBe(docNumberMatchKey("1/2020/DA"));
+  });
+});
+
+describe("isWellFormedDocNumber", () => {
+  it.each([
+    ["15/2024/TT-BGDĐT", true],
+    ["Số: 15/2024/TT-BGDĐT", true],
+    ["Quyết định số 12/2020/QĐ-UBND", true],
+    ["45/2019/QH14", true],
+    ["1/1940/NQ", true],
+    ["99999/2099/QĐ-A-B-C", true],
+    ["12/2020/ABCDEFGH99", true],
+    ["12/QĐ-UBND", false],
+    ["12/1939/QĐ", false],
+    ["12/2100/QĐ", false],
+    ["123456/2020/QĐ", false],
+    ["12/2020/ABCDEFGHI", false],
+    ["12/2020/QĐ123", false],
+    ["12/2020/QĐ-ABCDEFGHIJKLM", false],
+    ["12/2020/QĐ-", false],
+    ["12/2020/14QH", false],
+    ["12/2020/Bộ", false],
+    ["12/2020/QĐ-UBND xã", false],
+    ["", false],
+  ])("%j -> %s", (input, expected) => {
+    expect(isWellFormedDocNumber(input)).toBe(expected);
+  });
+});
+
+describe("DOC_NUMBER_IN_TEXT", () => {
+  const find = (text: string) => [...text.matchAll(DOC_NUMBER_IN_TEXT)].map((m) => m[0]);
+
+  it("is global and case-sensitive", () => {
+    expect(DOC_NUMBER_IN_TEXT.flags).toBe("g");
+  });
+
+  it.each([
+    ["theo 15/2024/TT-BGDĐT và 3/2020", ["15/2024/TT-BGDĐT"]],
+    ["a/15/2024/TT", []],
+    ["Căn cứ 45/2019/QH14; 100/2015/NĐ-CP và 12/QĐ-UBND.", ["45/2019/QH14", "100/2015/NĐ-CP", "12/QĐ-UBND"]],
+    ["số 12/qđ-ubnd", []],
+    ["7/2021/Đ", ["7/2021/Đ"]],
+    ["2024123456/2020/QĐ", []],
+    ["(1/CT-TTg), 2/TB.", ["1/CT-TTg", "2/TB"]],
+    ["5/2020/QĐ--UBND", ["5/2020/QĐ"]],
+    ["5/2020/qđ hoặc 5/ABC-", ["5/ABC"]],
+    ["x12/2020/QĐ-UBND", ["12/2020/QĐ-UBND"]],
+  ])("%j", (text, expected) => {
+    expect(find(text)).toEqual(expected);
+  });
+});
+
+describe("docNumbersInQuery", () => {
+  it.each([
+    ["văn bản 15/2024/tt-bgdđt còn hiệu lực?", ["15/2024/tt-bgdđt"]],
+    ["so sánh 12/qđ-ubnd với 3/KH", ["12/qđ-ubnd"]],
+    ["3/2020/tt và 4/tt", ["3/2020/tt"]],
+    [decomposed("theo 15/2024/TT-BGDĐT"), ["15/2024/TT-BGDĐT"]],
+    ["không có số nào", []],
+  ])("%j", (text, expected) => {
+    expect(docNumbersInQuery(text)).toEqual(expected);
+  });
+});

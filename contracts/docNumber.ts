@@ -1,0 +1,99 @@
+import { normalize } from "./normalize";
+
+/** The type words that may stand before a number, in this order. */
+export const DOC_NUMBER_PREFIXES = Object.freeze([
+  "TT",
+  "NĐ",
+  "ND",
+  "QĐ",
+  "QD",
+  "NQ",
+  "CT",
+  "TB",
+  "CV",
+  "KH",
+  "HD",
+  "Luật",
+  "Nghị định",
+  "Thông tư",
+  "Quyết định",
+  "Nghị quyết",
+  "Chỉ thị",
+  "Công văn",
+  "Thông báo",
+  "Kế hoạch",
+  "Hướng dẫn",
+  "Pháp lệnh",
+] as const);
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+// A type word may be written with any spacing between its words.
+const TYPE_WORD = `(?:${DOC_NUMBER_PREFIXES.map((p) => escapeRegExp(p).replace(/ /g, "\\s+")).join("|")})`;
+const NUMBER_WORD = "số(?::\\s*|\\s+)";
+
+// Readings of the lead, in order of preference: type word and number word, type word alone, number word alone.
+const LEADS = [
+  new RegExp(`^${TYPE_WORD}\\s+${NUMBER_WORD}`, "iu"),
+  new RegExp(`^${TYPE_WORD}\\s+`, "iu"),
+  new RegExp(`^${NUMBER_WORD}`, "iu"),
+];
+// What must follow a removed lead: a digit, or a type word, white space, an optional number word and a digit.
+const AFTER_LEAD = new RegExp(`^(?:\\d|${TYPE_WORD}\\s+(?:${NUMBER_WORD})?\\d)`, "iu");
+
+const DASHES = /[\u2010-\u2014\u2212]/g;
+const SPACE_AROUND_JOINERS = /\s*([/-])\s*/g;
+
+function stripLead(text: string): string {
+  for (const lead of LEADS) {
+    const found = lead.exec(text);
+    if (found && AFTER_LEAD.test(text.slice(found[0].length))) return text.slice(found[0].length);
+  }
+  return text;
+}
+
+/** The display form of a document number. */
+export function normalizeDocNumber(text: string): string {
+  const spaced = text.normalize("NFC").replace(/\s+/gu, " ").trim();
+  return stripLead(spaced).replace(DASHES, "-").replace(SPACE_AROUND_JOINERS, "$1").trim();
+}
+
+/** The comparison key of a document number: two spellings of one number share one key. Never shown. */
+export function docNumberMatchKey(text: string): string {
+  return normalize(normalizeDocNumber(text)).replace(/\s/gu, "");
+}
+
+const WELL_FORMED = /^\d{1,5}\/(?:19[4-9]\d|20\d\d)\/[A-Za-zĐđ]{1,8}\d{0,2}(?:-[A-Za-z0-9Đđ]{1,12})*$/;
+
+/** Whether the normal form of a number has the well-formed shape, year 1940 to 2099. */
+export function isWellFormedDocNumber(text: string): boolean {
+  return WELL_FORMED.test(normalizeDocNumber(text));
+}
+
+// Each repetition starts on a character the one before cannot take ("-" versus letters and digits),
+// so a scan stays linear even over long runs of letters, digits or dashes.
+const IN_TEXT_SOURCE = "(?<![0-9/])[0-9]{1,5}/(?:[0-9]{4}/)?[A-ZĐ][A-Za-zĐđ0-9]*(?:-[A-Za-zĐđ0-9]+)*";
+
+/**
+ * A document number inside running text, case-sensitive, global. Being global it keeps `lastIndex`:
+ * use `matchAll`/`match`, or reset `lastIndex` before an `exec` loop.
+ */
+export const DOC_NUMBER_IN_TEXT = new RegExp(IN_TEXT_SOURCE, "g");
+
+const IN_TEXT_ANY_CASE = new RegExp(IN_TEXT_SOURCE, "gi");
+const YEAR_PART = /\/[0-9]{4}\//;
+
+/**
+ * The numbers a person's question or search names: the same pattern ignoring case over NFC text,
+ * keeping only the matches that carry a "-" or a year part.
+ */
+export function docNumbersInQuery(text: string): string[] {
+  const found: string[] = [];
+  for (const match of text.normalize("NFC").matchAll(IN_TEXT_ANY_CASE)) {
+    const value = match[0];
+    if (value.includes("-") || YEAR_PART.test(value)) found.push(value);
+  }
+  return found;
+}
