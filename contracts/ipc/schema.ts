@@ -10,7 +10,7 @@
 import { z } from "zod";
 
 /** A record with exactly the declared keys: an undeclared key, whatever its value, refuses the whole value. */
-export function record<const S extends z.ZodRawShape>(shape: S) {
+export function record<S extends z.core.$ZodLooseShape>(shape: S) {
   return z.strictObject(shape);
 }
 
@@ -92,18 +92,34 @@ export function union<const T extends readonly [z.ZodType, z.ZodType, ...z.ZodTy
   return z.union(alternatives);
 }
 
-type StrictAlternatives<T extends readonly z.ZodRawShape[]> = {
-  [I in keyof T]: z.ZodObject<T[I], z.core.$strict>;
+type Alternative = z.core.$ZodTypeDiscriminable | z.ZodRawShape;
+type AsRecords<T extends readonly Alternative[]> = {
+  [I in keyof T]: T[I] extends z.core.$ZodType
+    ? T[I]
+    : T[I] extends z.ZodRawShape
+      ? z.ZodObject<T[I], z.core.$strict>
+      : never;
 };
 
+function isStrictRecord(schema: z.core.$ZodType): boolean {
+  const def = schema._zod.def as { type: string; catchall?: z.core.$ZodType };
+  return def.type === "object" && def.catchall?._zod.def.type === "never";
+}
+
+function asRecord(alternative: Alternative): z.core.$ZodType {
+  return alternative instanceof z.ZodType ? alternative : z.strictObject(alternative as z.ZodRawShape);
+}
+
 /** A record whose field `key` holds the literal that selects its alternative; each alternative is a strict
- * record, given by its fields (each shape must declare `key` as a literal). */
-export function taggedUnion<
-  const K extends string,
-  const T extends readonly [z.ZodRawShape, ...z.ZodRawShape[]],
->(key: K, alternatives: T) {
-  const strict = alternatives.map((shape) => z.strictObject(shape)) as unknown as StrictAlternatives<T>;
-  return z.discriminatedUnion(key, strict);
+ * record, given as a `record` or by its fields, and declares `key` as a literal (a loose one is refused). */
+export function taggedUnion<const K extends string, const T extends readonly [Alternative, ...Alternative[]]>(
+  key: K,
+  alternatives: T,
+) {
+  const records = alternatives.map(asRecord);
+  if (!records.every(isStrictRecord))
+    throw new TypeError(`taggedUnion on "${key}": every alternative must be strict`);
+  return z.discriminatedUnion(key, records as unknown as AsRecords<T>);
 }
 
 /** The key may be absent (an explicit null is still refused unless the field is also `orNull`). */

@@ -211,16 +211,16 @@ export type NationalEntry = z.infer<typeof nationalEntrySchema>;
 
 /** The validity of one document by where it is known. */
 export const documentValiditySchema = taggedUnion("source", [
-  {
+  record({
     source: literal("store"),
     state: oneOf(["expired", "changing_soon"]),
     relation: oneOf(["REPLACES", "REPEALS"]),
     by: text(),
     byLabel: text(),
     on: text(),
-  },
-  { source: literal("national"), national: nationalEntrySchema },
-  { source: literal("none") },
+  }),
+  record({ source: literal("national"), national: nationalEntrySchema }),
+  record({ source: literal("none") }),
 ]);
 export type DocumentValidity = z.infer<typeof documentValiditySchema>;
 
