@@ -19,9 +19,10 @@ export function emptyRecord() {
   return z.strictObject({});
 }
 
+// zod's own string length checks count code points in this version, so the bounds test `.length` directly.
 function bounded(schema: z.ZodString, min: number, max: number | undefined): z.ZodString {
-  const low = min > 0 ? schema.min(min) : schema;
-  return max === undefined ? low : low.max(max);
+  const low = min > 0 ? schema.refine((s) => s.length >= min) : schema;
+  return max === undefined ? low : low.refine((s) => s.length <= max);
 }
 
 /** Text measured as received: `text()` any, `text(1)` non-empty, `text(0, N)` at most N, `text(a, b)` a range. */
