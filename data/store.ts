@@ -13,6 +13,34 @@ export {
   openLocalStore,
   openStore,
 } from "./openStore";
+export {
+  DEFAULT_SEARCH_LIMIT,
+  mergeRelaxedHits,
+  type RankedKey,
+  RELAXED_MIN_TERMS,
+  RELAXED_ROWS_PER_TERM,
+  type SearchOptions,
+  searchArticles,
+  searchArticlesRelaxed,
+  searchDocuments,
+  searchDocumentsRelaxed,
+} from "./search";
+export {
+  type ArticleHit,
+  articleHitSchema,
+  type DocumentHit,
+  documentHitSchema,
+  type RelaxedHits,
+} from "./searchHits";
+export {
+  checkSearchIndexes,
+  checkSearchIndexesAtStartup,
+  rebuildSearchIndex,
+  type SearchIndexCheck,
+  searchIndexCheckLines,
+} from "./searchIndex";
+export { ftsQueryOf, prefixTerm, type QueryMode, queryTermsOf, STOP_WORDS } from "./searchQuery";
 export { readSetting, writeSetting } from "./settings";
+export { cachedStatement } from "./statementCache";
 export { DB_FILE_NAME, IMAGE_DIR_NAME } from "./storeFiles";
 export type { StoreHandle } from "./storeHandle";
