@@ -2,10 +2,28 @@
 // inputs with it and the window checks outputs with it; both are built from this one definition.
 // Each command group lives in its own module under ./commands and is spread in here.
 import type { z } from "zod";
+import { agentCommands } from "./commands/agent";
+import { assistantCommands } from "./commands/assistant";
+import { guideCommands } from "./commands/guide";
+import { ingestCommands } from "./commands/ingest";
+import { libraryCommands } from "./commands/library";
+import { nationalValidityCommands } from "./commands/nationalValidity";
+import { relationCommands } from "./commands/relations";
+import { screenCommands } from "./commands/screens";
+import { searchCommands } from "./commands/search";
 import { serviceCommands } from "./commands/service";
 
 export const IPC_CONTRACT = Object.freeze({
   ...serviceCommands,
+  ...relationCommands,
+  ...libraryCommands,
+  ...ingestCommands,
+  ...searchCommands,
+  ...screenCommands,
+  ...nationalValidityCommands,
+  ...assistantCommands,
+  ...agentCommands,
+  ...guideCommands,
 });
 
 export type IpcContract = typeof IPC_CONTRACT;
