@@ -14,6 +14,35 @@ export {
   openStore,
 } from "./openStore";
 export {
+  IMAGE_EXTENSIONS,
+  type ImageExt,
+  type ImageMime,
+  imageExtOf,
+  isSha256Hex,
+  pageImagePath,
+  sha256Hex,
+  writeImageFile,
+} from "./pageImageFiles";
+export {
+  countUnconvertedImages,
+  type ImageStats,
+  imageReferenceCount,
+  imageStatsSchema,
+  linkPageImage,
+  listUnconvertedImages,
+  type NewImageContent,
+  type PageImage,
+  type PutPageImageOptions,
+  pageImageCount,
+  pageImageSchema,
+  putPageImage,
+  readImageStats,
+  readPageImage,
+  replacePageImage,
+  type StoredPageImage,
+  sweepOrphanImageFiles,
+} from "./pageImages";
+export {
   DEFAULT_SEARCH_LIMIT,
   mergeRelaxedHits,
   type RankedKey,
