@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { COMMAND_NAMES } from "./commandNames";
-import { IPC_CONTRACT, isCommandName } from "./contract";
+import { defineCommands } from "./commandSpec";
+import { type CommandArgs, type CommandInput, IPC_CONTRACT, isCommandName } from "./contract";
+import { record, text } from "./schema";
 
 type Def = {
   type: string;
@@ -55,5 +57,24 @@ describe("IPC_CONTRACT", () => {
     expect(IPC_CONTRACT.ping.input.safeParse({ text: "" }).success).toBe(true);
     expect(IPC_CONTRACT.ping.input.safeParse({}).success).toBe(false);
     expect(IPC_CONTRACT.ping.output.parse({ echo: "a" })).toEqual({ echo: "a" });
+  });
+});
+
+describe("defineCommands", () => {
+  it("accepts listed names and refuses others at compile time", () => {
+    const group = defineCommands({
+      ping: { input: record({ text: text() }), output: record({ echo: text() }) },
+    });
+    // @ts-expect-error a name outside the command set
+    defineCommands({ pingg: { input: record({}), output: record({}) } });
+    // @ts-expect-error an entry without an output schema
+    defineCommands({ ping: { input: record({}) } });
+    expect(Object.keys(group)).toEqual(["ping"]);
+  });
+
+  it("types what the caller sends and what the handler receives", () => {
+    const sent: CommandInput<"ping"> = { text: "a" };
+    const received: CommandArgs<"ping"> = IPC_CONTRACT.ping.input.parse(sent);
+    expect(received).toEqual({ text: "a" });
   });
 });
