@@ -7,6 +7,7 @@ import {
   isWellFormedDocNumber,
   normalizeDocNumber,
 } from "./docNumber";
+import { normalize } from "./normalize";
 
 const decomposed = (text: string) => text.normalize("NFD");
 
@@ -76,6 +77,19 @@ describe("docNumberMatchKey", () => {
     expect(docNumberMatchKey(input)).toBe(key);
   });
 
+  it("folds as the shared accent folding does", () => {
+    for (const input of [
+      "12/2020/QĐ-UBND",
+      "7/2021/qđ-BYT",
+      "1/2020/Bộ-TC",
+      "ABC\u00a0đ",
+      "Ⅻ/2020/ǅ",
+      "5/2020/İ",
+    ]) {
+      expect(docNumberMatchKey(input)).toBe(normalize(normalizeDocNumber(input)).replace(/\s/g, ""));
+    }
+  });
+
   it("keeps different numbers apart", () => {
     expect(docNumberMatchKey("15/2024/TT-BGDĐT")).not.toBe(docNumberMatchKey("15/2023/TT-BGDĐT"));
     expect(docNumberMatchKey("1/2020/ĐA")).toBe(docNumberMatchKey("1/2020/DA"));
@@ -128,6 +142,19 @@ describe("DOC_NUMBER_IN_TEXT", () => {
     ["x12/2020/QĐ-UBND", ["12/2020/QĐ-UBND"]],
   ])("%j", (text, expected) => {
     expect(find(text)).toEqual(expected);
+  });
+});
+
+describe("DOC_NUMBER_IN_TEXT over long runs", () => {
+  it.each([
+    ["a run of letters", `1/${"Ab".repeat(50_000)}`, 1],
+    ["a dashed run", `1/2020/${"A-".repeat(50_000)}`, 1],
+    ["letters without a number", "Đđa".repeat(50_000), 0],
+    ["digits and slashes", "1/".repeat(50_000), 0],
+  ])("%s", (_name, text, count) => {
+    const found = [...text.matchAll(DOC_NUMBER_IN_TEXT)].map((m) => m[0]);
+    expect(found).toHaveLength(count);
+    if (count === 1) expect(text.startsWith(found[0] ?? "-")).toBe(true);
   });
 });
 

@@ -43,10 +43,14 @@ const LEADS = [
 // What must follow a removed lead: a digit, or a type word, white space, an optional number word and a digit.
 const AFTER_LEAD = new RegExp(`^(?:\\d|${TYPE_WORD}\\s+(?:${NUMBER_WORD})?\\d)`, "iu");
 
+const WHITE_SPACE_RUN = /\s+/g;
 const DASHES = /[\u2010-\u2014\u2212]/g;
-const SPACE_AROUND_JOINERS = /\s*([/-])\s*/g;
+const SPACE_AROUND_JOINERS = /\s+(?=[/-])|(?<=[/-])\s+/g;
+// Type words and the number word all begin with one of these letters (any case).
+const LEAD_INITIAL = /^[tnqckhlps\u212a\u017f]/i;
 
 function stripLead(text: string): string {
+  if (!LEAD_INITIAL.test(text)) return text;
   for (const lead of LEADS) {
     const found = lead.exec(text);
     if (found && AFTER_LEAD.test(text.slice(found[0].length))) return text.slice(found[0].length);
@@ -56,13 +60,19 @@ function stripLead(text: string): string {
 
 /** The display form of a document number. */
 export function normalizeDocNumber(text: string): string {
-  const spaced = text.normalize("NFC").replace(/\s+/gu, " ").trim();
-  return stripLead(spaced).replace(DASHES, "-").replace(SPACE_AROUND_JOINERS, "$1").trim();
+  const spaced = text.normalize("NFC").replace(WHITE_SPACE_RUN, " ").trim();
+  return stripLead(spaced).replace(DASHES, "-").replace(SPACE_AROUND_JOINERS, "").trim();
 }
+
+// Most numbers are printable ASCII and "Đ": their folding needs no decomposition.
+const ASCII_OR_D = /^[ -~\sĐđ]*$/;
+const LETTER_D = /[Đđ]/g;
 
 /** The comparison key of a document number: two spellings of one number share one key. Never shown. */
 export function docNumberMatchKey(text: string): string {
-  return normalize(normalizeDocNumber(text)).replace(/\s/gu, "");
+  const display = normalizeDocNumber(text);
+  const folded = ASCII_OR_D.test(display) ? display.replace(LETTER_D, "d").toLowerCase() : normalize(display);
+  return folded.replace(WHITE_SPACE_RUN, "");
 }
 
 const WELL_FORMED = /^\d{1,5}\/(?:19[4-9]\d|20\d\d)\/[A-Za-zĐđ]{1,8}\d{0,2}(?:-[A-Za-z0-9Đđ]{1,12})*$/;
