@@ -1,0 +1,164 @@
+import { parseIsoDate, parseIsoDateOrThrow } from "./calendarDate";
+import { pairKey } from "./looseText";
+import type { RelationTriple } from "./validityTypes";
+import { WARNING_ORDER, WarningType } from "./validityTypes";
+
+export type ValidityInput = {
+  documents: ReadonlyMap<string, string | null>;
+  edges: readonly RelationTriple[];
+  edgeEffectiveDates?: ReadonlyMap<string, string | null>;
+  asOfDate: string;
+  maxHops?: number;
+};
+
+export type Warning = {
+  warningType: WarningType;
+  docNumber: string;
+  legalBasis: string;
+  replacedBy: string | null;
+  fromDate: string | null;
+  hops: 1 | 2;
+  path: string[];
+  reason: string;
+};
+
+export type ValidityReport = {
+  asOfDate: string;
+  checkedDocuments: number;
+  checkedEdges: number;
+  warnings: Warning[];
+  byType: Partial<Record<WarningType, number>>;
+  flaggedDocuments: string[];
+  ok: boolean;
+};
+
+type Ending = { by: string; reason: string; date: string | null };
+
+const realDate = (value: string | null | undefined): string | null =>
+  value !== null && value !== undefined && parseIsoDate(value) !== null ? value : null;
+
+/**
+ * The ending that decides a document's state at the date: of the dated endings, the latest on or before it
+ * (a later-recorded one on a tie), else the earliest after it (an earlier-recorded one on a tie); null when
+ * no ending has a date.
+ */
+function decidingEnding(endings: readonly Ending[], asOfDate: string): Ending | null {
+  let past: Ending | null = null;
+  let future: Ending | null = null;
+  for (const e of endings) {
+    if (e.date === null) continue;
+    if (e.date <= asOfDate) {
+      if (past === null || e.date >= (past.date as string)) past = e;
+    } else if (future === null || e.date < (future.date as string)) future = e;
+  }
+  return past ?? future;
+}
+
+const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Validity warnings at a date: dead bases, bases whose own basis has gone, bases not yet in force. */
+export function check(input: ValidityInput): ValidityReport {
+  parseIsoDateOrThrow(input.asOfDate);
+  const asOf = input.asOfDate;
+  const maxHops = input.maxHops ?? 2;
+
+  const endingsOf = new Map<string, Ending[]>();
+  const basesOf = new Map<string, string[]>();
+  for (const [from, to, type] of input.edges) {
+    if (type === "REPLACES" || type === "REPEALS") {
+      const date = realDate(input.edgeEffectiveDates?.get(pairKey(from, to))) ?? realDate(input.documents.get(from));
+      let list = endingsOf.get(to);
+      if (!list) {
+        list = [];
+        endingsOf.set(to, list);
+      }
+      list.push({ by: from, reason: type === "REPLACES" ? "bị thay thế" : "bị bãi bỏ", date });
+    } else if (type === "CITES" || type === "GUIDES") {
+      let list = basesOf.get(from);
+      if (!list) {
+        list = [];
+        basesOf.set(from, list);
+      }
+      list.push(to);
+    }
+  }
+
+  const endedAt = new Map<string, Ending | null>();
+  for (const [doc, endings] of endingsOf) endedAt.set(doc, decidingEnding(endings, asOf));
+  const passedEnding = (doc: string): Ending | null => {
+    const e = endedAt.get(doc);
+    return e?.date != null && e.date <= asOf ? e : null;
+  };
+
+  const warnings: Warning[] = [];
+  for (const [doc, bases] of basesOf) {
+    for (const basis of bases) {
+      if (endedAt.has(basis)) {
+        const ending = passedEnding(basis);
+        if (ending) {
+          warnings.push({
+            warningType: WarningType.BASIS_EXPIRED,
+            docNumber: doc,
+            legalBasis: basis,
+            replacedBy: ending.by,
+            fromDate: ending.date,
+            hops: 1,
+            path: [doc, basis],
+            reason: ending.reason,
+          });
+        }
+        continue;
+      }
+      if (maxHops >= 2) {
+        for (const inner of basesOf.get(basis) ?? []) {
+          const ending = passedEnding(inner);
+          if (!ending) continue;
+          warnings.push({
+            warningType: WarningType.BASIS_CHANGING_SOON,
+            docNumber: doc,
+            legalBasis: inner,
+            replacedBy: ending.by,
+            fromDate: ending.date,
+            hops: 2,
+            path: [doc, basis, inner],
+            reason: `${basis} căn cứ vào ${inner}, ${ending.reason}`,
+          });
+        }
+      }
+      const effective = realDate(input.documents.get(basis));
+      if (effective !== null && effective > asOf) {
+        warnings.push({
+          warningType: WarningType.BASIS_NOT_YET_EFFECTIVE,
+          docNumber: doc,
+          legalBasis: basis,
+          replacedBy: null,
+          fromDate: effective,
+          hops: 1,
+          path: [doc, basis],
+          reason: `tới ${effective} mới có hiệu lực`,
+        });
+      }
+    }
+  }
+
+  warnings.sort(
+    (a, b) =>
+      WARNING_ORDER.indexOf(a.warningType) - WARNING_ORDER.indexOf(b.warningType) ||
+      byCodeUnits(a.docNumber, b.docNumber) ||
+      byCodeUnits(a.legalBasis, b.legalBasis),
+  );
+  const byType: Partial<Record<WarningType, number>> = {};
+  for (const w of warnings) byType[w.warningType] = (byType[w.warningType] ?? 0) + 1;
+  const flaggedDocuments = [...new Set(warnings.map((w) => w.docNumber))].sort(byCodeUnits);
+  return {
+    asOfDate: input.asOfDate,
+    checkedDocuments: input.documents.size,
+    checkedEdges: input.edges.length,
+    warnings,
+    byType,
+    flaggedDocuments,
+    ok: warnings.length === 0,
+  };
+}
+
+export const s19 = { check };
