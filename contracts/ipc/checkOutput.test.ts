@@ -84,16 +84,19 @@ describe("checkOutput over the contract table", () => {
 describe("the command client", () => {
   it.each([
     ["the bridge is missing", () => undefined],
-    ["the bridge has no invoke", () => null],
+    ["the bridge is null", () => null],
+    ["the bridge has no invoke", () => ({})],
     [
       "the call throws",
-      () => () => {
-        throw new Error("channel closed");
-      },
+      () => ({
+        invoke: () => {
+          throw new Error("channel closed");
+        },
+      }),
     ],
     [
       "the call rejects",
-      () => () => Promise.reject(new Error("Target page, context or browser has been closed")),
+      () => ({ invoke: () => Promise.reject(new Error("Target page, context or browser has been closed")) }),
     ],
     [
       "the getter itself throws",
@@ -101,26 +104,28 @@ describe("the command client", () => {
         throw new Error("no bridge");
       },
     ],
-  ])("answers BRIDGE_FAILED when %s", async (_label, getInvoke) => {
-    const answer = await invokeChecked(contract, getInvoke as never, "getInbox", {});
+  ])("answers BRIDGE_FAILED when %s", async (_label, getBridge) => {
+    const answer = await invokeChecked(contract, getBridge as never, "getInbox", {});
     expect(answer).toStrictEqual(bridgeFailed);
   });
 
   it("sends the name and the record unchanged and checks the answer", async () => {
     const calls: unknown[] = [];
-    const invokeCommand = createCommandClient(() => async (command, args) => {
-      calls.push([command, args]);
-      return { ok: true, data: { echo: "x", extra: true } };
-    });
+    const bridge = {
+      calls,
+      async invoke(command: string, args: unknown) {
+        this.calls.push([command, args]);
+        return { ok: true, data: { echo: "x", extra: true } };
+      },
+    };
+    const invokeCommand = createCommandClient(() => bridge);
     expect(await invokeCommand("ping", { text: "x" })).toStrictEqual(mismatch);
     expect(calls).toEqual([["ping", { text: "x" }]]);
   });
 
   it("passes the core's own failure to the screen", async () => {
-    const invokeCommand = createCommandClient(() => async () => ({
-      ok: false,
-      code: "INVALID_INPUT",
-      message: "Tham số không hợp lệ",
+    const invokeCommand = createCommandClient(() => ({
+      invoke: async () => ({ ok: false, code: "INVALID_INPUT", message: "Tham số không hợp lệ" }),
     }));
     expect(await invokeCommand("ping", { text: "" })).toStrictEqual({
       ok: false,

@@ -4,8 +4,9 @@ import type { z } from "zod";
 import { type CommandInput, type CommandName, type CommandOutput, IPC_CONTRACT } from "./contract";
 import { type CommandResult, contractFailure } from "./envelope";
 
-/** The bridge's command call: resolves to the core's envelope, rejects only when the channel fails. */
-export type BridgeInvoke = (command: string, args: unknown) => Promise<unknown>;
+/** The window bridge as the client uses it: `invoke` resolves to the core's envelope and rejects only
+ * when the channel itself fails. */
+export type CommandBridge = { invoke(command: string, args: unknown): Promise<unknown> };
 
 /** The part of a contract table the window reads: one output schema per command. */
 export type OutputContract = Readonly<Record<string, { readonly output: z.ZodType }>>;
@@ -40,28 +41,28 @@ export function checkOutput<N extends CommandName>(name: N, raw: unknown): Comma
 /** Calls the bridge and checks the answer against `contract`; never rejects. */
 export async function invokeChecked(
   contract: OutputContract,
-  getInvoke: () => BridgeInvoke | null | undefined,
+  getBridge: () => CommandBridge | null | undefined,
   name: string,
   args: unknown,
 ): Promise<CommandResult<unknown>> {
   let raw: unknown;
   try {
-    const invoke = getInvoke();
-    if (typeof invoke !== "function") return contractFailure("BRIDGE_FAILED");
-    raw = await invoke(name, args);
+    const bridge = getBridge();
+    if (typeof bridge?.invoke !== "function") return contractFailure("BRIDGE_FAILED");
+    raw = await bridge.invoke(name, args);
   } catch {
     return contractFailure("BRIDGE_FAILED");
   }
   return checkAnswer(contract, name, raw);
 }
 
-/** The window's command client over a getter of the bridge's `invoke` (absent bridge: "BRIDGE_FAILED"). */
-export function createCommandClient(getInvoke: () => BridgeInvoke | null | undefined) {
+/** The window's command client over a getter of the bridge (an absent bridge answers "BRIDGE_FAILED"). */
+export function createCommandClient(getBridge: () => CommandBridge | null | undefined) {
   return function invokeCommand<N extends CommandName>(
     name: N,
     args: CommandInput<N>,
   ): Promise<CommandResult<CommandOutput<N>>> {
-    return invokeChecked(IPC_CONTRACT, getInvoke, name, args) as Promise<CommandResult<CommandOutput<N>>>;
+    return invokeChecked(IPC_CONTRACT, getBridge, name, args) as Promise<CommandResult<CommandOutput<N>>>;
   };
 }
 

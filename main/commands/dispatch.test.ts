@@ -13,7 +13,7 @@ import {
   withDefault,
 } from "../../contracts/ipc/schema";
 import { createChangeRecorder } from "../changes";
-import { type CommandTable, dispatchCommand, wrapCommand } from "./dispatch";
+import { type CommandTable, type ContractCommandTable, dispatchCommand, wrapCommand } from "./dispatch";
 import { buildPingHandler } from "./ping";
 
 const invalid = { ok: false, code: "INVALID_INPUT", message: "Tham số không hợp lệ" };
@@ -104,6 +104,14 @@ describe("dispatchCommand", () => {
     expect(await dispatchCommand(table, "ping", { text: "a" })).toStrictEqual({
       ok: true,
       data: { echo: "a" },
+    });
+  });
+
+  it("serves a table typed by the contract", async () => {
+    const typed: Pick<ContractCommandTable, "ping"> = buildPingHandler({ emit: () => {} });
+    expect(await dispatchCommand(typed, "ping", { text: "b" })).toStrictEqual({
+      ok: true,
+      data: { echo: "b" },
     });
   });
 

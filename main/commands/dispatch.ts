@@ -12,6 +12,11 @@ export type WrappedHandler = (args: unknown) => Promise<CommandResult<unknown>>;
 /** Command name -> wrapped handler. */
 export type CommandTable = Readonly<Record<string, WrappedHandler>>;
 
+/** A table with exactly one wrapped handler per command of the contract, each answering its output. */
+export type ContractCommandTable = {
+  readonly [N in CommandName]: (args: unknown) => Promise<CommandResult<CommandAnswer<N>>>;
+};
+
 /** What a thrown value answers: a `CodedError` its own code and sentence, anything else "INTERNAL_ERROR". */
 export function failureOf(thrown: unknown): CommandResult<never> {
   if (isCodedError(thrown)) return { ok: false, code: thrown.code, message: thrown.message };
