@@ -1,0 +1,122 @@
+import { normalize } from "../../contracts/normalize";
+import type { DocumentCard, S23Citation, S23Input, S23Output } from "../../contracts/skills/s23";
+
+export const ASSISTANT_RULES = [
+  "s23 v1",
+  "extractive: score the pack's passages, articles and document subjects by folded question words",
+  "answer with the best three pieces, each cited: passages by [ID:n], articles and documents by citation only",
+  "nothing scored: notFound with the question",
+].join("\n");
+
+const STOP_WORDS = new Set(
+  "va cua cac nhung la co khong duoc cho voi theo nay do thi trong tren duoi mot hai ve nao gi bao nhieu the nhu hay hoac tai tu den khi neu de vi ma da se dang bi o can nhu".split(
+    " ",
+  ),
+);
+
+function wordsOf(text: string): string[] {
+  return normalize(text)
+    .split(/[^\p{L}\p{N}/-]+/u)
+    .filter((w) => w.length >= 2 && !STOP_WORDS.has(w));
+}
+
+type Piece = { score: number; text: string; citation: S23Citation; passageId: number | null };
+
+function scoreOf(question: Set<string>, text: string): number {
+  const words = new Set(wordsOf(text));
+  let score = 0;
+  for (const word of question) if (words.has(word)) score += word.length >= 4 ? 2 : 1;
+  return score;
+}
+
+function excerpt(text: string, max = 400): string {
+  const flat = text.replace(/\s+/g, " ").trim();
+  return flat.length <= max ? flat : `${flat.slice(0, max - 1).trimEnd()}…`;
+}
+
+function piecesOf(card: DocumentCard, question: Set<string>, bonus: number): Piece[] {
+  const pieces: Piece[] = [];
+  for (const passage of card.passages) {
+    pieces.push({
+      score: scoreOf(question, `${passage.heading ?? ""} ${passage.text}`) + bonus,
+      text: passage.text,
+      citation: { docNumber: card.docNumber, articleNo: null, passageId: passage.id },
+      passageId: passage.id,
+    });
+  }
+  for (const article of card.articles) {
+    pieces.push({
+      score: scoreOf(question, `${article.title ?? ""} ${article.text}`) + bonus,
+      text: `Điều ${article.articleNo}${article.title ? `. ${article.title}` : ""}: ${article.text}`,
+      citation: { docNumber: card.docNumber, articleNo: article.articleNo, passageId: null },
+      passageId: null,
+    });
+  }
+  if (card.subject !== null) {
+    pieces.push({
+      score: scoreOf(question, `${card.docNumber} ${card.subject}`) + bonus,
+      text: `${card.docNumber}: ${card.subject}`,
+      citation: { docNumber: card.docNumber, articleNo: null, passageId: null },
+      passageId: null,
+    });
+  }
+  return pieces;
+}
+
+const VALIDITY_WORDS: Record<DocumentCard["validity"]["status"], string> = {
+  in_force: "đang có hiệu lực",
+  expired: "đã hết hiệu lực",
+  changing_soon: "sắp thay đổi hiệu lực",
+  unknown: "chưa rõ hiệu lực",
+};
+
+export function answerQuestion(input: S23Input): S23Output {
+  const question = new Set(wordsOf(input.question));
+  const pieces = [
+    ...input.attached.flatMap((card) => piecesOf(card, question, 1)),
+    ...input.retrieved.flatMap((card) => piecesOf(card, question, 0)),
+  ]
+    .filter((p) => p.score > 0 && p.text.trim() !== "")
+    .sort((a, b) => b.score - a.score);
+  const chosen = pieces.slice(0, 3);
+  const title = excerpt(input.question, 60);
+  if (chosen.length === 0) {
+    return {
+      answer: `Kho văn bản của ${input.unitName} chưa có đoạn nào trả lời được câu hỏi này.`,
+      citations: [],
+      actions: [{ kind: "open_lookup", arg: excerpt(input.question, 200), label: "Tra cứu trong kho" }],
+      notFound: [excerpt(input.question, 200)],
+      title,
+    };
+  }
+  const lines = chosen.map(
+    (p) =>
+      `- ${excerpt(p.text)}${p.passageId === null ? ` (${p.citation.docNumber})` : ` [ID:${p.passageId}]`}`,
+  );
+  const cards = [...input.attached, ...input.retrieved];
+  const validity = [...new Set(chosen.map((p) => p.citation.docNumber))].map((n) => {
+    const card = cards.find((c) => c.docNumber === n);
+    return card === undefined
+      ? null
+      : `${n} ${VALIDITY_WORDS[card.validity.status]} tại ngày ${input.asOfDate}.`;
+  });
+  const citations: S23Citation[] = [];
+  for (const p of chosen) {
+    const c = p.citation;
+    if (
+      !citations.some(
+        (x) => x.docNumber === c.docNumber && x.articleNo === c.articleNo && x.passageId === c.passageId,
+      )
+    ) {
+      citations.push(c);
+    }
+  }
+  const first = chosen[0]?.citation.docNumber ?? null;
+  return {
+    answer: ["Theo các văn bản trong kho:", ...lines, ...validity.filter((v) => v !== null)].join("\n"),
+    citations,
+    actions: first === null ? [] : [{ kind: "open_document", arg: first, label: "Mở văn bản" }],
+    notFound: [],
+    title,
+  };
+}

@@ -1,0 +1,117 @@
+import { docTypeById } from "../../contracts/docTypes";
+import { normalize } from "../../contracts/normalize";
+import type { S11Input, S11Output } from "../../contracts/skills/s11";
+
+export const DRAFTING_RULES = [
+  "s11 v1",
+  "type: the hint, else the first registry type named in the intent, else a decision",
+  "subject: the hint, else the intent's first sentence",
+  "blocks: one basis per candidate (quoting its number), then the type's template articles or paragraphs",
+].join("\n");
+
+type DraftType = S11Output["docType"];
+
+/** Folded words of the intent and the registry type they ask for, most specific first. */
+const TYPE_WORDS: readonly [string, DraftType][] = [
+  ["ke hoach", "plan"],
+  ["bao cao", "report"],
+  ["thong bao", "notice"],
+  ["to trinh", "proposal"],
+  ["cong van", "official_letter"],
+  ["giay moi", "invitation"],
+  ["bien ban", "minutes"],
+  ["huong dan", "guidance"],
+  ["quy che", "regulation"],
+  ["quy dinh", "rule"],
+  ["nghi quyet", "resolution"],
+  ["quyet dinh", "decision"],
+];
+
+function firstSentence(text: string): string {
+  const flat = text.replace(/\s+/g, " ").trim();
+  const cut = flat.split(/(?<=[.!?])\s/)[0] ?? flat;
+  return cut.replace(/[.!?]+$/, "").slice(0, 300);
+}
+
+function basisText(basis: S11Input["candidateBases"][number]): string {
+  const type = basis.docType === null ? "" : `${docTypeByCodeName(basis.docType)} `;
+  const date = basis.signedOn === null ? "" : ` ngày ${dateWords(basis.signedOn)}`;
+  const issuer = basis.issuer === null ? "" : ` của ${basis.issuer}`;
+  const subject = basis.subject === null ? "" : ` ${basis.subject}`;
+  return `Căn cứ ${type}số ${basis.docNumber}${date}${issuer}${subject};`;
+}
+
+function docTypeByCodeName(code: string): string {
+  const names: Record<string, string> = {
+    QĐ: "Quyết định",
+    NQ: "Nghị quyết",
+    CT: "Chỉ thị",
+    KH: "Kế hoạch",
+    HD: "Hướng dẫn",
+    TB: "Thông báo",
+    CV: "Công văn",
+    QC: "Quy chế",
+    QyĐ: "Quy định",
+  };
+  return names[code] ?? "văn bản";
+}
+
+function dateWords(iso: string): string {
+  const [y, m, d] = iso.split("-");
+  return `${d} tháng ${Number(m)} năm ${y}`;
+}
+
+export function draftDocument(input: S11Input): S11Output {
+  const folded = normalize(input.intent);
+  const docType: DraftType =
+    input.docTypeHint ?? TYPE_WORDS.find(([w]) => folded.includes(w))?.[1] ?? "decision";
+  const subject = input.subjectHint ?? firstSentence(input.intent);
+  const entry = docTypeById(docType);
+  const blocks: S11Output["blocks"] = input.candidateBases.map((basis) => ({
+    kind: "basis",
+    text: basisText(basis),
+    quoteOfBasis: basis.docNumber,
+  }));
+  const issuer = input.issuer ?? "đơn vị";
+  if (entry?.layout === "decision") {
+    blocks.push(
+      { kind: "article", text: `Điều 1. ${subject}.`, quoteOfBasis: null },
+      { kind: "article", text: "Điều 2. Quyết định này có hiệu lực kể từ ngày ký.", quoteOfBasis: null },
+      {
+        kind: "article",
+        text: `Điều 3. Các đơn vị, cá nhân có liên quan thuộc ${issuer} chịu trách nhiệm thi hành Quyết định này.`,
+        quoteOfBasis: null,
+      },
+    );
+  } else {
+    blocks.push(
+      {
+        kind: "paragraph",
+        text: `${issuer} ${entry?.name.toLowerCase() ?? "văn bản"} về ${subject.charAt(0).toLowerCase()}${subject.slice(1)} như sau:`,
+        quoteOfBasis: null,
+      },
+      {
+        kind: "list",
+        ordered: true,
+        items: [
+          { text: "Mục đích, yêu cầu." },
+          { text: "Nội dung thực hiện." },
+          { text: "Tổ chức thực hiện." },
+        ],
+      },
+    );
+  }
+  blocks.push(
+    { kind: "recipient", text: "Như trên;", quoteOfBasis: null },
+    { kind: "recipient", text: "Lưu: VT.", quoteOfBasis: null },
+  );
+  return {
+    docType,
+    subject,
+    addressee:
+      entry?.layout === "letter" || entry?.layout === "named_addressed" ? "Các đơn vị liên quan" : null,
+    blocks,
+    confidence: 0.4,
+    notes: ["Bản gợi ý dựng theo mẫu của máy chủ cục bộ — hãy đọc lại và sửa nội dung trước khi ban hành."],
+  };
+}

@@ -1,0 +1,114 @@
+import { spawn } from "node:child_process";
+import type { S01Input, S01Output } from "../../contracts/skills/s01";
+
+export const PAGE_READING_RULES = [
+  "s01 v1",
+  "tesseract with the Vietnamese data (-l vie, --psm 3), TSV output: words joined by line, lines by paragraph",
+  "confidence: the mean word confidence / 100; blank when fewer than 3 letters were read",
+].join("\n");
+
+const OCR_TIME_LIMIT_MS = 120_000;
+
+type RunResult = { code: number | null; stdout: string; stderr: string };
+
+/** Runs a command with an argument list (never a shell), feeding `input` on stdin. */
+function run(
+  command: string,
+  args: string[],
+  input?: Buffer,
+  timeoutMs = OCR_TIME_LIMIT_MS,
+): Promise<RunResult> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      stdio: ["pipe", "pipe", "pipe"],
+      env: { ...process.env, OMP_THREAD_LIMIT: "1" },
+    });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    const timer = setTimeout(() => child.kill("SIGKILL"), timeoutMs);
+    child.stdout.on("data", (chunk: Buffer) => out.push(chunk));
+    child.stderr.on("data", (chunk: Buffer) => err.push(chunk));
+    child.on("error", (error) => {
+      clearTimeout(timer);
+      resolve({ code: null, stdout: "", stderr: error.message });
+    });
+    child.on("close", (code) => {
+      clearTimeout(timer);
+      resolve({
+        code,
+        stdout: Buffer.concat(out).toString("utf8"),
+        stderr: Buffer.concat(err).toString("utf8"),
+      });
+    });
+    child.stdin.on("error", () => undefined);
+    child.stdin.end(input);
+  });
+}
+
+/** Whether the `tesseract` command runs here with its Vietnamese data. */
+export async function tesseractHasVietnamese(command = "tesseract"): Promise<boolean> {
+  const listed = await run(command, ["--list-langs"], undefined, 10_000);
+  return listed.code === 0 && /^vie$/m.test(`${listed.stdout}\n${listed.stderr}`);
+}
+
+/** Text and mean confidence from tesseract's TSV: words joined by line, lines grouped by paragraph. */
+export function textOfTsv(tsv: string): { text: string; confidence: number; letters: number } {
+  const rows = tsv.split("\n").slice(1);
+  const lines: string[] = [];
+  let key = "";
+  let current: string[] = [];
+  let paragraph = "";
+  let total = 0;
+  let counted = 0;
+  const flush = () => {
+    if (current.length > 0) lines.push(current.join(" "));
+    current = [];
+  };
+  for (const row of rows) {
+    const cells = row.split("\t");
+    if (cells.length < 12 || cells[0] !== "5") continue;
+    const word = (cells[11] ?? "").trim();
+    const conf = Number(cells[10]);
+    if (word === "") continue;
+    const lineKey = `${cells[2]}.${cells[3]}.${cells[4]}`;
+    const paragraphKey = `${cells[2]}.${cells[3]}`;
+    if (lineKey !== key) {
+      flush();
+      if (paragraph !== "" && paragraphKey !== paragraph) lines.push("");
+      key = lineKey;
+      paragraph = paragraphKey;
+    }
+    current.push(word);
+    if (Number.isFinite(conf) && conf >= 0) {
+      total += conf;
+      counted++;
+    }
+  }
+  flush();
+  const text = lines
+    .join("\n")
+    .replace(/\n{3,}/g, "\n\n")
+    .trim();
+  const letters = (text.match(/\p{L}/gu) ?? []).length;
+  return { text, confidence: counted === 0 ? 0 : Math.min(1, Math.max(0, total / counted / 100)), letters };
+}
+
+export type PageReader = (
+  input: S01Input,
+) => Promise<{ ok: true; data: S01Output } | { ok: false; message: string }>;
+
+export function createPageReader(command = "tesseract"): PageReader {
+  return async (input) => {
+    const image = Buffer.from(input.imageBase64, "base64");
+    if (image.length === 0) return { ok: false, message: "Ảnh trang rỗng — không đọc được chữ." };
+    const result = await run(command, ["stdin", "stdout", "-l", "vie", "--psm", "3", "tsv"], image);
+    if (result.code !== 0)
+      return { ok: false, message: "Máy chủ cục bộ không đọc được ảnh trang này (tesseract báo lỗi)." };
+    const read = textOfTsv(result.stdout);
+    if (read.letters < 3) return { ok: true, data: { text: "", confidence: 0.9, blank: true } };
+    return {
+      ok: true,
+      data: { text: read.text, confidence: Math.round(read.confidence * 100) / 100, blank: false },
+    };
+  };
+}

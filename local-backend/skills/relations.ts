@@ -1,0 +1,101 @@
+import { DOC_NUMBER_IN_TEXT, isWellFormedDocNumber, normalizeDocNumber } from "../../contracts/docNumber";
+import type { S09Output } from "../../contracts/skills/s09";
+import { readDocumentHead } from "../documentHead";
+import { sentencesOf } from "../sentences";
+
+export const RELATION_RULES = [
+  "s09 v1",
+  "'can cu' sentence: each number CITES, 0.9 when well-formed else 0.75; no number and a document word: unresolved basis 0.7",
+  "cues, nearest before the number: 'huong dan'/'quy dinh chi tiet' GUIDES 0.75, 'thay the' REPLACES 0.8, 'bai bo'/'het hieu luc' REPEALS 0.8, 'sua doi' AMENDS 0.8",
+  "the head, the recipients block and the document's own number are skipped; one relation per target and type",
+].join("\n");
+
+type RelationType = S09Output["relations"][number]["relationType"];
+
+const CUES: readonly [RegExp, RelationType][] = [
+  [/huong dan|quy dinh chi tiet/g, "GUIDES"],
+  [/thay the/g, "REPLACES"],
+  [/bai bo|het hieu luc/g, "REPEALS"],
+  [/sua doi/g, "AMENDS"],
+];
+
+const CUE_CONFIDENCE: Record<RelationType, number> = {
+  CITES: 0.9,
+  GUIDES: 0.75,
+  REPLACES: 0.8,
+  REPEALS: 0.8,
+  AMENDS: 0.8,
+};
+
+/** Words that make a "Căn cứ" line name a document rather than a proposal or a situation. */
+const DOCUMENT_WORDS =
+  /^(?:hien phap|bo luat|luat|phap lenh|nghi dinh|nghi quyet|thong tu|quyet dinh|chi thi|ke hoach|cong van|thong bao|huong dan|quy che|quy dinh|van ban|dieu le)(?:\s|$)/;
+
+function cueBefore(folded: string, at: number): RelationType | null {
+  let best: { type: RelationType; index: number; after: boolean } | null = null;
+  for (const [pattern, type] of CUES) {
+    for (const match of folded.matchAll(pattern)) {
+      const index = match.index;
+      const after = index > at;
+      const better =
+        best === null ||
+        (best.after && !after) ||
+        (!after && !best.after && index > best.index) ||
+        (after && best.after && index < best.index);
+      if (better) best = { type, index, after };
+    }
+  }
+  return best?.type ?? null;
+}
+
+function unresolvedTitle(text: string): string {
+  return text
+    .replace(/^\s*c\S*n\s+c\S*\s*/iu, "")
+    .replace(/[\s;,.:]+$/u, "")
+    .trim();
+}
+
+export function extractRelations(content: string): S09Output {
+  const head = readDocumentHead(content);
+  const own = head.number?.value ?? "";
+  const headLines = new Set(head.lines.slice(0, head.bodyStart).map((l) => l.text));
+  const relations: S09Output["relations"] = [];
+  const unresolvedBases: S09Output["unresolvedBases"] = [];
+  const seen = new Set<string>();
+  let inRecipients = false;
+
+  for (const sentence of sentencesOf(content)) {
+    const folded = sentence.folded;
+    if (/^noi nhan/.test(folded)) inRecipients = true;
+    if (inRecipients || headLines.has(sentence.text)) continue;
+    const isBasis = /^can cu/.test(folded);
+    const numbers = [...sentence.text.matchAll(DOC_NUMBER_IN_TEXT)];
+    if (isBasis && numbers.length === 0) {
+      const title = unresolvedTitle(sentence.text);
+      const rest = folded.replace(/^can cu\s*/, "");
+      if (title !== "" && DOCUMENT_WORDS.test(rest)) {
+        unresolvedBases.push({ title, sourceSentence: sentence.text, confidence: 0.7 });
+      }
+      continue;
+    }
+    for (const match of numbers) {
+      const to = normalizeDocNumber(match[0]);
+      if (to === own) continue;
+      const foldedAt = sentence.origin.indexOf(match.index);
+      const type: RelationType | null = isBasis ? "CITES" : cueBefore(folded, Math.max(foldedAt, 0));
+      if (type === null) continue;
+      const key = `${type}\u0000${to}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const confidence = type === "CITES" ? (isWellFormedDocNumber(to) ? 0.9 : 0.75) : CUE_CONFIDENCE[type];
+      relations.push({
+        fromDocNumber: own,
+        toDocNumber: to,
+        relationType: type,
+        sourceSentence: sentence.text,
+        confidence,
+      });
+    }
+  }
+  return { relations, unresolvedBases };
+}

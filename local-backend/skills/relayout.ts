@@ -1,0 +1,147 @@
+import type { ImportRole } from "../../contracts/skills/importRole";
+import type { S24Input, S24Output } from "../../contracts/skills/s24";
+import { isWordStartAt } from "../../contracts/skills/wordStart";
+import { TITLE_CODES } from "../documentHead";
+import { type FoldedLine, foldLine, isCapitalLine, originalSlice } from "../foldedText";
+
+export const RELAYOUT_RULES = [
+  "s24 v1",
+  "head: capital lines before the number are parent agency then issuer; national title and motto are label lines, split off a shared line at a word start",
+  "'So:' docNumber, 'place, ngay' placeDate, registry or national title docTypeTitle, the lines after it subject (joined)",
+  "'Kinh gui' addressee, 'QUYET DINH:' decisionWord, 'Noi nhan' recipientsLabel then recipients",
+  "signature: 'KT./TM.' authority, capital title, '(da ky)' mark, last short line name; blocks and the rest body",
+].join("\n");
+
+type Part = S24Output["parts"][number];
+
+const NATIONAL = "cong hoa xa hoi chu nghia viet nam";
+const MOTTO = /doc\s*lap/;
+const PLACE_DATE = /[a-z .]+,\s*ngay\s*\d{1,2}\s*thang/;
+
+function anchorAt(line: FoldedLine, foldedIndex: number): string | null {
+  if (foldedIndex <= 0) return null;
+  const start = line.origin[foldedIndex] ?? 0;
+  if (!isWordStartAt(line.text, start)) return null;
+  const from = originalSlice(line, foldedIndex, line.folded.length).trim();
+  return from === "" ? null : from;
+}
+
+/** Splits a head line that holds two columns: the left part with its role, the right part a label. */
+function splitHeadLine(unit: number, line: FoldedLine, leftRole: ImportRole): Part[] {
+  const cuts = [
+    line.folded.indexOf(NATIONAL),
+    line.folded.search(MOTTO),
+    line.folded.search(PLACE_DATE),
+  ].filter((i) => i > 0);
+  const cut = Math.min(...cuts);
+  if (!Number.isFinite(cut)) return [{ unit, role: leftRole, from: null, join: false }];
+  const from = anchorAt(line, cut);
+  if (from === null) return [{ unit, role: leftRole, from: null, join: false }];
+  const rightRole: ImportRole =
+    PLACE_DATE.test(line.folded.slice(cut)) && !line.folded.slice(cut).startsWith("doc")
+      ? "placeDate"
+      : "motto";
+  return [
+    { unit, role: leftRole, from: null, join: false },
+    { unit, role: rightRole, from, join: false },
+  ];
+}
+
+export function relayoutText(input: S24Input): S24Output {
+  const parts: Part[] = [];
+  let stage: "head" | "subject" | "body" | "recipients" | "signature" = "head";
+  let sawNumber = false;
+  let headCapitals = 0;
+  const lastIndex = input.units.length - 1;
+  for (const unit of input.units) {
+    const line = foldLine(unit.text.replace(/\s+/g, " ").trim());
+    const f = line.folded;
+    const push = (role: ImportRole, join = false) => parts.push({ unit: unit.n, role, from: null, join });
+    if (unit.kind === "block") {
+      push("body");
+      continue;
+    }
+    if (f === "" || !/[\p{L}\p{N}]/u.test(f)) {
+      push("noise");
+      continue;
+    }
+    if (f.startsWith(NATIONAL) || (MOTTO.test(f) && f.search(MOTTO) === 0)) {
+      push("motto");
+      continue;
+    }
+    if (/^so\s*[:.]?\s*\d/.test(f)) {
+      sawNumber = true;
+      parts.push(...splitHeadLine(unit.n, line, "docNumber"));
+      continue;
+    }
+    if (PLACE_DATE.test(f) && f.search(PLACE_DATE) === 0 && stage !== "body") {
+      push("placeDate");
+      continue;
+    }
+    if (TITLE_CODES.has(f.replace(/[.:;,]+$/, "").trim()) && stage === "head") {
+      push("docTypeTitle");
+      stage = "subject";
+      continue;
+    }
+    if (/^(?:v\/v|ve viec)/.test(f) && stage !== "body") {
+      push("subject");
+      stage = "subject";
+      continue;
+    }
+    if (/^kinh gui/.test(f)) {
+      push("addressee");
+      stage = "body";
+      continue;
+    }
+    if (/^noi nhan/.test(f)) {
+      push("recipientsLabel");
+      stage = "recipients";
+      continue;
+    }
+    if (stage === "head" && !sawNumber && isCapitalLine(line)) {
+      headCapitals++;
+      parts.push(...splitHeadLine(unit.n, line, headCapitals === 1 ? "parentAgency" : "issuer"));
+      continue;
+    }
+    if (stage === "subject") {
+      const previous = parts.at(-1);
+      if (isCapitalLine(line) && !/^can cu/.test(f)) {
+        push("authority");
+        stage = "body";
+      } else if (/^can cu|^dieu\s*\d/.test(f)) {
+        push("body");
+        stage = "body";
+      } else push("subject", previous?.role === "subject");
+      continue;
+    }
+    if (/^(?:quyet dinh|quyet nghi)\s*:$/.test(f)) {
+      push("decisionWord");
+      continue;
+    }
+    if (stage === "recipients" && /^[-+•]/.test(f)) {
+      push("recipient");
+      continue;
+    }
+    if (stage === "recipients" || stage === "signature" || /^(?:kt|tm|tl|tuq)\s*\./.test(f)) {
+      stage = "signature";
+      if (/^(?:kt|tm|tl|tuq|q)\s*\./.test(f)) push("signerAuthority");
+      else if (/^\(.*(?:da ky|ky)/.test(f)) push("signatureMark");
+      else if (isCapitalLine(line)) push("signerTitle", parts.at(-1)?.role === "signerTitle");
+      else if (unit.n === lastIndex || line.text.split(" ").length <= 5) push("signerName");
+      else push("noise");
+      continue;
+    }
+    if (stage === "head" && sawNumber && isCapitalLine(line)) {
+      push("issuer");
+      continue;
+    }
+    stage = "body";
+    push("body");
+  }
+  const understood = parts.filter((p) => p.role !== "body" && p.role !== "noise").length;
+  return {
+    parts,
+    confidence: Math.min(0.9, 0.3 + understood / Math.max(1, input.units.length)),
+    notes: sawNumber ? [] : ["Không thấy dòng số hiệu — kiểm tra lại phần đầu văn bản."],
+  };
+}
