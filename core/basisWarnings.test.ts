@@ -14,7 +14,11 @@ describe("basis validity warnings", () => {
 
   it("warns a dead basis from the day of its ending", () => {
     const report = check({
-      documents: docs([["X", null], ["A", null], ["N", null]]),
+      documents: docs([
+        ["X", null],
+        ["A", null],
+        ["N", null],
+      ]),
       edges: replaced,
       edgeEffectiveDates: dated,
       asOfDate: "2024-01-01",
@@ -33,7 +37,10 @@ describe("basis validity warnings", () => {
     ]);
     expect(report).toMatchObject({ byType: { basis_expired: 1 }, flaggedDocuments: ["X"], ok: false });
     const before = check({
-      documents: docs([["X", null], ["A", "2030-01-01"]]),
+      documents: docs([
+        ["X", null],
+        ["A", "2030-01-01"],
+      ]),
       edges: replaced,
       edgeEffectiveDates: dated,
       asOfDate: "2023-12-31",
@@ -43,7 +50,12 @@ describe("basis validity warnings", () => {
 
   it("warns a collapsing foundation and the dead basis of the basis", () => {
     const report = check({
-      documents: docs([["X", null], ["B", null], ["A", null], ["N", "2020-05-01"]]),
+      documents: docs([
+        ["X", null],
+        ["B", null],
+        ["A", null],
+        ["N", "2020-05-01"],
+      ]),
       edges: [
         ["X", "B", "CITES"],
         ["B", "A", "CITES"],
@@ -90,7 +102,14 @@ describe("basis validity warnings", () => {
 
   it("warns a basis not yet in force, strictly after the date", () => {
     const edges: RelationTriple[] = [["X", "B", "GUIDES"]];
-    const report = check({ documents: docs([["X", null], ["B", "2024-03-01"]]), edges, asOfDate: "2024-02-01" });
+    const report = check({
+      documents: docs([
+        ["X", null],
+        ["B", "2024-03-01"],
+      ]),
+      edges,
+      asOfDate: "2024-02-01",
+    });
     expect(report.warnings).toEqual([
       {
         warningType: "basis_not_yet_effective",
@@ -109,7 +128,11 @@ describe("basis validity warnings", () => {
 
   it("never warns for an ending without any date", () => {
     const report = check({
-      documents: docs([["X", null], ["A", "2030-01-01"], ["N", null]]),
+      documents: docs([
+        ["X", null],
+        ["A", "2030-01-01"],
+        ["N", null],
+      ]),
       edges: replaced,
       asOfDate: "2024-01-01",
     });
@@ -123,7 +146,16 @@ describe("basis validity warnings", () => {
   });
 
   it("answers an empty report without relations", () => {
-    expect(check({ documents: docs([["A", null], ["B", null]]), edges: [], asOfDate: "2024-01-01" })).toEqual({
+    expect(
+      check({
+        documents: docs([
+          ["A", null],
+          ["B", null],
+        ]),
+        edges: [],
+        asOfDate: "2024-01-01",
+      }),
+    ).toEqual({
       asOfDate: "2024-01-01",
       checkedDocuments: 2,
       checkedEdges: 0,
@@ -156,11 +188,22 @@ describe("basis validity warnings", () => {
   });
 
   describe("a basis with several endings", () => {
-    const documents = docs([["X", null], ["A", null], ["N", "2023-01-01"], ["M", null], ["K", null]]);
+    const documents = docs([
+      ["X", null],
+      ["A", null],
+      ["N", "2023-01-01"],
+      ["M", null],
+      ["K", null],
+    ]);
 
     it("keeps a dated repeal when an undated replacement is recorded after it", () => {
       const report = check({
-        documents: docs([["X", null], ["A", null], ["M", null], ["K", null]]),
+        documents: docs([
+          ["X", null],
+          ["A", null],
+          ["M", null],
+          ["K", null],
+        ]),
         edges: [
           ["X", "A", "CITES"],
           ["K", "A", "REPEALS"],
@@ -169,7 +212,9 @@ describe("basis validity warnings", () => {
         edgeEffectiveDates: new Map([[pairKey("K", "A"), "2023-06-01"]]),
         asOfDate: "2024-01-01",
       });
-      expect(report.warnings).toMatchObject([{ replacedBy: "K", fromDate: "2023-06-01", reason: "bị bãi bỏ" }]);
+      expect(report.warnings).toMatchObject([
+        { replacedBy: "K", fromDate: "2023-06-01", reason: "bị bãi bỏ" },
+      ]);
     });
 
     it("takes the latest past ending, whatever the order they were recorded in", () => {
@@ -202,16 +247,16 @@ describe("basis validity warnings", () => {
         [pairKey("M", "A"), "2030-01-01"],
         [pairKey("K", "A"), "2020-01-01"],
       ]);
-      expect(check({ documents, edges, edgeEffectiveDates: future, asOfDate: "2024-01-01" }).warnings).toMatchObject([
-        { replacedBy: "K" },
-      ]);
+      expect(
+        check({ documents, edges, edgeEffectiveDates: future, asOfDate: "2024-01-01" }).warnings,
+      ).toMatchObject([{ replacedBy: "K" }]);
       const sameDay = new Map([
         [pairKey("M", "A"), "2020-01-01"],
         [pairKey("K", "A"), "2020-01-01"],
       ]);
-      expect(check({ documents, edges, edgeEffectiveDates: sameDay, asOfDate: "2024-01-01" }).warnings).toMatchObject(
-        [{ replacedBy: "K" }],
-      );
+      expect(
+        check({ documents, edges, edgeEffectiveDates: sameDay, asOfDate: "2024-01-01" }).warnings,
+      ).toMatchObject([{ replacedBy: "K" }]);
     });
 
     it("stays ended with only undated endings or only future ones, and yields no other warning", () => {
@@ -219,10 +264,15 @@ describe("basis validity warnings", () => {
         ["X", "A", "CITES"],
         ["M", "A", "REPLACES"],
       ];
-      const notYet = docs([["A", "2030-01-01"], ["M", null]]);
+      const notYet = docs([
+        ["A", "2030-01-01"],
+        ["M", null],
+      ]);
       expect(check({ documents: notYet, edges, asOfDate: "2024-01-01" }).warnings).toEqual([]);
       const future = new Map([[pairKey("M", "A"), "2030-01-01"]]);
-      expect(check({ documents: notYet, edges, edgeEffectiveDates: future, asOfDate: "2024-01-01" }).ok).toBe(true);
+      expect(check({ documents: notYet, edges, edgeEffectiveDates: future, asOfDate: "2024-01-01" }).ok).toBe(
+        true,
+      );
     });
   });
 });

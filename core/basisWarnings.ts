@@ -66,7 +66,8 @@ export function check(input: ValidityInput): ValidityReport {
   const basesOf = new Map<string, string[]>();
   for (const [from, to, type] of input.edges) {
     if (type === "REPLACES" || type === "REPEALS") {
-      const date = realDate(input.edgeEffectiveDates?.get(pairKey(from, to))) ?? realDate(input.documents.get(from));
+      const date =
+        realDate(input.edgeEffectiveDates?.get(pairKey(from, to))) ?? realDate(input.documents.get(from));
       let list = endingsOf.get(to);
       if (!list) {
         list = [];

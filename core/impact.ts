@@ -23,7 +23,10 @@ type FrontierEntry = { docNumber: string; depth: number; path: string[]; types: 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The documents that must be reviewed again when the origin changes: a breadth-first walk against CITES and GUIDES. */
-export function impactFrom(context: { edges: readonly RelationTriple[] }, options: ImpactOptions): ImpactReport {
+export function impactFrom(
+  context: { edges: readonly RelationTriple[] },
+  options: ImpactOptions,
+): ImpactReport {
   const maxDepth = options.maxDepth ?? 3;
   const origin = options.docNumber;
   const dependants = new Map<string, { from: string; type: string }[]>();

@@ -99,3 +99,38 @@ describe("pipeline declaration", () => {
     expect(result.tierOutOfOrder).toEqual(["t9.odd"]);
   });
 });
+
+describe("skill registry", () => {
+  it("declares the nine deterministic skills as local tools with no gate", async () => {
+    const { SKILL_REGISTRY, defineSkill } = await import("./skillRegistry");
+    expect(SKILL_REGISTRY.map((s) => [s.id, s.name, s.dependsOn])).toEqual([
+      ["s10", "impact-propagation", ["s16"]],
+      ["s15", "date-check", []],
+      ["s16", "corpus-qa", ["s15"]],
+      ["s17", "sum-of-parts", []],
+      ["s18", "article-citation", []],
+      ["s19", "validity-warnings", ["s15"]],
+      ["s20", "unit-obligations", ["s18"]],
+      ["s21", "article-radius", ["s18"]],
+      ["s22", "blind-spots", ["s15"]],
+    ]);
+    expect(
+      SKILL_REGISTRY.every((s) => s.kind === "tool" && s.hitlGate === null && typeof s.run === "function"),
+    ).toBe(true);
+    expect(SKILL_REGISTRY.every((s) => SKILL_IDS.has(s.id))).toBe(true);
+    const plain = defineSkill({ id: "s02", name: "metadata", kind: "llm", purpose: "x" });
+    expect(plain).toEqual({
+      id: "s02",
+      name: "metadata",
+      kind: "llm",
+      purpose: "x",
+      dependsOn: [],
+      hitlGate: 0.7,
+      modes: ["local"],
+    });
+    expect("run" in plain).toBe(false);
+    expect(
+      defineSkill({ id: "s03", name: "y", kind: "tool", purpose: "y", hitlGate: null }).hitlGate,
+    ).toBeNull();
+  });
+});
