@@ -78,3 +78,127 @@ describe("defineCommands", () => {
     expect(received).toEqual({ text: "a" });
   });
 });
+
+// The command set written out apart from COMMAND_NAMES, so that a slip in either list shows.
+const COMMAND_SET = [
+  "ping",
+  "getFeedbackContext",
+  "sendFeedback",
+  "getIngestErrorReport",
+  "sendIngestErrorReport",
+  "dismissIngestErrorReport",
+  "getFeedbackSentAt",
+  "getBackendHealth",
+  "getUsage",
+  "getProgress",
+  "getCounts",
+  "backup",
+  "listBackups",
+  "restoreStore",
+  "getStoreSize",
+  "convertImagesToWebp",
+  "stopImageConversion",
+  "getImageConversionStatus",
+  "getInbox",
+  "getInboxByDocument",
+  "dismissInboxDocuments",
+  "restoreInboxDocuments",
+  "getGateItem",
+  "getPageImage",
+  "decideGate",
+  "decideRelation",
+  "decideMetadata",
+  "decideGateBatch",
+  "getRelationBatch",
+  "decideRelationBatch",
+  "decideUnresolvedBasis",
+  "previewRelationReextract",
+  "reextractRelations",
+  "cancelRelationReextract",
+  "getRelationReextractStatus",
+  "updateDocumentMetadata",
+  "listDocuments",
+  "getDocumentDetail",
+  "readPassages",
+  "getDocumentContent",
+  "getDeleteImpact",
+  "deleteDocument",
+  "pickDocumentFiles",
+  "ingestDocuments",
+  "readIngestQueue",
+  "cancelIngest",
+  "resumeIngestNow",
+  "reanalyzeDocument",
+  "getReanalyzeProgress",
+  "getAnalysisProgress",
+  "previewReplacementFile",
+  "replaceDocumentFile",
+  "getUpdateState",
+  "checkForUpdate",
+  "downloadUpdate",
+  "installUpdate",
+  "search",
+  "getTextLayerRepairPending",
+  "runTextLayerRepairNow",
+  "getReferenceTable",
+  "getOverview",
+  "getReview",
+  "getNationalValidity",
+  "refreshNationalValidity",
+  "dismissValidityNotice",
+  "openNationalPage",
+  "getBasisDetail",
+  "markWarningHandled",
+  "unmarkWarningHandled",
+  "getGraph",
+  "getArticleRadius",
+  "getDraft",
+  "listDrafts",
+  "createDraft",
+  "openBlankDraft",
+  "deleteDraft",
+  "saveDraft",
+  "suggestDraft",
+  "relayoutImport",
+  "readDraftBases",
+  "suggestLegalBasis",
+  "exportWord",
+  "exportPdf",
+  "revealExportedFile",
+  "readPdfForDraft",
+  "restoreDraftPackage",
+  "getUnitInfo",
+  "setUnitInfo",
+  "setUnitPlace",
+  "listConversations",
+  "createConversation",
+  "getConversation",
+  "deleteConversation",
+  "recordActivity",
+  "askAssistant",
+  "getAgentConnection",
+  "setAgentConnectionEnabled",
+  "rotateAgentToken",
+  "pickAgentExportDir",
+  "setAgentDailyCap",
+  "copyAgentSetup",
+  "openGuide",
+];
+
+function difference(actual: readonly string[], expected: readonly string[]) {
+  const have = new Set(actual);
+  const want = new Set(expected);
+  return { missing: expected.filter((n) => !have.has(n)), extra: actual.filter((n) => !want.has(n)) };
+}
+
+describe("the command set", () => {
+  it("is 102 names, as COMMAND_NAMES lists them", () => {
+    expect(new Set(COMMAND_SET).size).toBe(102);
+    expect(difference(COMMAND_NAMES, COMMAND_SET)).toEqual({ missing: [], extra: [] });
+  });
+
+  // Skipped until the service, gate and drafting groups are spread into the table.
+  it.skip("is exactly the key set of IPC_CONTRACT", () => {
+    expect(difference(Object.keys(IPC_CONTRACT), COMMAND_SET)).toEqual({ missing: [], extra: [] });
+  });
+});
