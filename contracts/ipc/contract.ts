@@ -4,6 +4,7 @@
 import type { z } from "zod";
 import { agentCommands } from "./commands/agent";
 import { assistantCommands } from "./commands/assistant";
+import { draftingCommands } from "./commands/drafting";
 import { guideCommands } from "./commands/guide";
 import { ingestCommands } from "./commands/ingest";
 import { libraryCommands } from "./commands/library";
@@ -21,6 +22,7 @@ export const IPC_CONTRACT = Object.freeze({
   ...searchCommands,
   ...screenCommands,
   ...nationalValidityCommands,
+  ...draftingCommands,
   ...assistantCommands,
   ...agentCommands,
   ...guideCommands,
