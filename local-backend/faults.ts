@@ -5,6 +5,7 @@ export type Fault =
   | { kind: "budget" }
   | { kind: "error"; status: number; body: unknown }
   | { kind: "reply"; body: unknown }
+  | { kind: "raw"; status: number; contentType: string; body: string }
   | { kind: "truncated_json" }
   | { kind: "reset_before_headers" }
   | { kind: "reset_mid_answer" }

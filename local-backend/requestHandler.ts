@@ -135,6 +135,13 @@ async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
     case "reply":
       sendJson(res, 200, fault.body);
       return true;
+    case "raw":
+      res.writeHead(fault.status, {
+        "content-type": fault.contentType,
+        "content-length": String(Buffer.byteLength(fault.body)),
+      });
+      res.end(fault.body);
+      return true;
     case "truncated_json": {
       const text = '{"result":{"docNumber":{"value":"12/2020/QĐ-UBND","confid';
       res.writeHead(200, {

@@ -40,3 +40,12 @@ export function plainHttpWarning(url: string): string | null {
   if (parsed.protocol !== "http:" || isLoopbackHost(parsed.hostname)) return null;
   return `[Veldor] CẢNH BÁO: BACKEND_URL dùng http không mã hoá tới ${parsed.host} — mã truy cập và toàn văn văn bản sẽ đi qua mạng không được bảo vệ. Hãy dùng https.`;
 }
+
+/** The console lines of start-up about the backend address, in order: the built-in warning, then the http one. */
+export function backendStartupLines(isPackaged: boolean, resolved: BackendUrl): string[] {
+  const lines = [
+    backendUrlWarning(isPackaged, resolved.source, resolved.url),
+    plainHttpWarning(resolved.url),
+  ];
+  return lines.filter((line): line is string => line !== null);
+}
