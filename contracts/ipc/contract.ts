@@ -6,6 +6,7 @@ import { agentCommands } from "./commands/agent";
 import { assistantCommands } from "./commands/assistant";
 import { draftingCommands } from "./commands/drafting";
 import { guideCommands } from "./commands/guide";
+import { inboxCommands } from "./commands/inbox";
 import { ingestCommands } from "./commands/ingest";
 import { libraryCommands } from "./commands/library";
 import { nationalValidityCommands } from "./commands/nationalValidity";
@@ -16,6 +17,7 @@ import { serviceCommands } from "./commands/service";
 
 export const IPC_CONTRACT = Object.freeze({
   ...serviceCommands,
+  ...inboxCommands,
   ...relationCommands,
   ...libraryCommands,
   ...ingestCommands,
