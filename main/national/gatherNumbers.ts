@@ -1,0 +1,57 @@
+import { docNumberMatchKey, isWellFormedDocNumber } from "../../contracts/docNumber";
+import type { StoreHandle } from "../../data/store";
+
+export type GatheredNumber = {
+  key: string;
+  docNumber: string;
+  citingDocumentIds: string[];
+  inStore: boolean;
+};
+
+/** SQL condition of a complete document: admitted and done. */
+export const COMPLETE_DOCUMENT_SQL = "d.status = 'in_store' AND d.processing_status = 'done'";
+
+/** The numbers to ask the national database about: those complete documents cite, then the stored ones. */
+export function gatherNationalNumbers(db: StoreHandle): GatheredNumber[] {
+  const stored = new Map<string, string[]>();
+  const numbers = db.prepare("SELECT doc_number FROM document ORDER BY doc_number").pluck().all() as string[];
+  for (const number of numbers) {
+    if (number.trim() === "") continue;
+    const key = docNumberMatchKey(number);
+    const list = stored.get(key);
+    if (list) list.push(number);
+    else stored.set(key, [number]);
+  }
+
+  const gathered = new Map<string, GatheredNumber>();
+  const relations = db
+    .prepare(
+      `SELECT e.to_doc_number AS target, d.id AS citing FROM edge e
+       JOIN document d ON d.doc_number = e.from_doc_number
+       WHERE ${COMPLETE_DOCUMENT_SQL} ORDER BY e.id`,
+    )
+    .all() as { target: string; citing: string }[];
+  for (const { target, citing } of relations) {
+    if (!isWellFormedDocNumber(target)) continue;
+    const key = docNumberMatchKey(target);
+    let entry = gathered.get(key);
+    if (!entry) {
+      const spellings = stored.get(key);
+      entry = {
+        key,
+        docNumber: spellings?.[0] ?? target,
+        citingDocumentIds: [],
+        inStore: spellings !== undefined,
+      };
+      gathered.set(key, entry);
+    }
+    if (!entry.citingDocumentIds.includes(citing)) entry.citingDocumentIds.push(citing);
+  }
+  for (const number of numbers) {
+    if (number.trim() === "" || !isWellFormedDocNumber(number)) continue;
+    const key = docNumberMatchKey(number);
+    if (!gathered.has(key))
+      gathered.set(key, { key, docNumber: number, citingDocumentIds: [], inStore: true });
+  }
+  return [...gathered.values()];
+}

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
+import { createChangeRecorder } from "../changes";
+import { buildNationalValidityHandlers } from "./handlers";
+import { writeNationalValidity } from "./nationalState";
+
+let store: TempStore;
+beforeEach(() => {
+  store = openTempStore();
+});
+afterEach(() => store.dispose());
+
+function handlers(openExternal: (url: string) => Promise<void> = async () => {}) {
+  const recorder = createChangeRecorder();
+  const opened: string[] = [];
+  const h = buildNationalValidityHandlers({
+    db: store.db,
+    client: {
+      lookupValidity: async () => ({ ok: false, code: "CONNECTION_FAILED", message: "x" }),
+    },
+    secrets: { read: () => null },
+    emit: recorder.emit,
+    windowOps: {
+      openExternal: async (url) => {
+        opened.push(url);
+        await openExternal(url);
+      },
+    },
+  });
+  return { h, recorder, opened };
+}
+
+const notice = {
+  id: "k:not_in_force:2026-05-01T00:00:00.000Z",
+  docNumber: "5/2020/NĐ-CP",
+  from: "in_force" as const,
+  to: "not_in_force" as const,
+  citingCount: 1,
+  createdAt: "2026-05-01T00:00:00.000Z",
+  dismissed: false,
+};
+
+describe("national validity commands", () => {
+  it("dismisses a notice once it exists, and sends nothing for an unknown id", async () => {
+    writeNationalValidity(store.db, { checkedAt: null, lastError: null, entries: {}, notices: [notice] });
+    const { h, recorder } = handlers();
+    expect(await h.dismissValidityNotice({ id: "khac" })).toEqual({ ok: true, data: { dismissed: false } });
+    expect(recorder.topics).toEqual([]);
+    expect(await h.dismissValidityNotice({ id: notice.id })).toEqual({ ok: true, data: { dismissed: true } });
+    expect(recorder.topics).toEqual(["store", "inbox"]);
+    const state = await h.getNationalValidity({});
+    expect(state.ok && state.data.notices[0]?.dismissed).toBe(true);
+  });
+
+  it("opens only national document pages and reports a failed opener", async () => {
+    const { h, opened } = handlers();
+    const bad = await h.openNationalPage({ url: "https://vbpl.vn:443/van-ban/chi-tiet/1" });
+    expect(bad).toMatchObject({ ok: false, code: "INVALID_INPUT" });
+    expect(opened).toEqual([]);
+    expect(await h.openNationalPage({ url: "https://vbpl.vn/van-ban/chi-tiet/1" })).toEqual({
+      ok: true,
+      data: { opened: true },
+    });
+    const failing = handlers(async () => {
+      throw new Error("no opener");
+    });
+    expect(await failing.h.openNationalPage({ url: "https://vbpl.vn/van-ban/chi-tiet/1" })).toMatchObject({
+      ok: false,
+      code: "OPEN_FAILED",
+    });
+  });
+
+  it("lists who cites a basis, one row per citing number", async () => {
+    const insert = store.db.prepare(
+      "INSERT INTO document (id, doc_number, doc_number_norm, subject, status, processing_status, ingested_at) VALUES (?, ?, ?, ?, 'in_store', 'done', ?)",
+    );
+    insert.run("a", "1/2024/QĐ-UBND", "x", "Quy chế A", "2026-01-01T00:00:00Z");
+    insert.run("b", "2/2024/QĐ-UBND", "y", null, "2026-02-01T00:00:00Z");
+    const edge = store.db.prepare(
+      "INSERT INTO edge (from_doc_number, to_doc_number, relation_type) VALUES (?, ?, 'CITES')",
+    );
+    edge.run("1/2024/QĐ-UBND", "5/2020/NĐ-CP");
+    edge.run("1/2024/QĐ-UBND", "5/2020/ND-CP");
+    edge.run("2/2024/QĐ-UBND", "5/2020/NĐ-CP");
+    const detail = await handlers().h.getBasisDetail({ docNumber: "5/2020/NĐ-CP" });
+    expect(detail).toEqual({
+      ok: true,
+      data: {
+        docNumber: "5/2020/NĐ-CP",
+        national: null,
+        citedBy: [
+          { docNumber: "2/2024/QĐ-UBND", subject: null },
+          { docNumber: "1/2024/QĐ-UBND", subject: "Quy chế A" },
+        ],
+      },
+    });
+  });
+
+  it("answers a failed refresh as a state that says why", async () => {
+    store.db
+      .prepare("INSERT INTO document (id, doc_number, doc_number_norm) VALUES ('a', '1/2024/QĐ-UBND', 'x')")
+      .run();
+    const { h, recorder } = handlers();
+    // No credential is held: the stored state is answered unchanged and the screens are told.
+    const answer = await h.refreshNationalValidity({});
+    expect(answer).toMatchObject({ ok: true, data: { lastError: null, checkedAt: null } });
+    expect(recorder.topics).toEqual(["store", "inbox"]);
+  });
+});

@@ -1,0 +1,209 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ValidityScript } from "../../local-backend/faults";
+import { startTestBackend, type TestBackend } from "../../local-backend/testBackend";
+import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
+import { createBackendClient } from "../backend/client";
+import { gatherNationalNumbers } from "./gatherNumbers";
+import { isNationalPageUrl } from "./nationalPage";
+import { readNationalAsked, readNationalValidity } from "./nationalState";
+import { askNationalIfUnseen, type NationalDeps, refreshNational, refreshNationalOnce } from "./refresh";
+
+const TOKEN = "kiem-thu-ma-truy-cap-0123456789";
+let store: TempStore;
+let backends: TestBackend[] = [];
+let sizes: number[];
+
+beforeEach(() => {
+  store = openTempStore();
+  sizes = [];
+});
+afterEach(async () => {
+  for (const b of backends) await b.close();
+  backends = [];
+  store.dispose();
+});
+
+async function backend(
+  entries: { docNumber: string; state: string }[] | null,
+  script: ValidityScript[] = [],
+) {
+  let dataFile: string | null = null;
+  if (entries) {
+    dataFile = join(store.dir, `validity-${backends.length}.json`);
+    writeFileSync(dataFile, JSON.stringify(entries));
+  }
+  const b = await startTestBackend({
+    token: TOKEN,
+    dataDir: join(store.dir, `be-${backends.length}`),
+    validityDataFile: dataFile,
+    ocr: false,
+  });
+  backends.push(b);
+  await b.scriptValidity(script);
+  const real = createBackendClient({ baseUrl: b.url });
+  const deps: NationalDeps = {
+    db: store.db,
+    token: TOKEN,
+    now: () => new Date("2026-05-01T10:00:00.000Z"),
+    client: {
+      lookupValidity: (token, input) => {
+        sizes.push(input.docNumbers.length);
+        return real.lookupValidity(token, input);
+      },
+    },
+  };
+  return deps;
+}
+
+let seq = 0;
+function doc(docNumber: string, complete = true): string {
+  const id = `doc-${++seq}`;
+  store.db
+    .prepare(
+      "INSERT INTO document (id, doc_number, doc_number_norm, status, processing_status) VALUES (?, ?, lower(?), ?, ?)",
+    )
+    .run(id, docNumber, docNumber, complete ? "in_store" : "pending_review", complete ? "done" : "running");
+  return id;
+}
+const cite = (from: string, to: string) =>
+  store.db
+    .prepare("INSERT INTO edge (from_doc_number, to_doc_number, relation_type) VALUES (?, ?, 'CITES')")
+    .run(from, to);
+
+describe("gathering numbers", () => {
+  it("takes cited numbers of complete documents first, under the stored spelling, then stored numbers", () => {
+    const a = doc("1/2024/QĐ-ĐHQG");
+    doc("2/2023/TT-BGDĐT");
+    doc("3/2023/NĐ-CP", false);
+    cite("1/2024/QĐ-ĐHQG", "2/2023/TT-BGDDT");
+    cite("1/2024/QĐ-ĐHQG", "2/2023/TT-BGDĐT");
+    cite("1/2024/QĐ-ĐHQG", "khong-so-hieu-x");
+    cite("3/2023/NĐ-CP", "9/2020/NĐ-CP");
+    expect(gatherNationalNumbers(store.db).map((g) => [g.docNumber, g.citingDocumentIds, g.inStore])).toEqual(
+      [
+        ["2/2023/TT-BGDĐT", [a], true],
+        ["1/2024/QĐ-ĐHQG", [], true],
+        ["3/2023/NĐ-CP", [], true],
+      ],
+    );
+  });
+});
+
+describe("refreshing national validity", () => {
+  it("makes no call when no number is well formed, and still stamps the check", async () => {
+    doc("khong-so-hieu-a");
+    const deps = await backend([]);
+    const state = await refreshNationalOnce(deps);
+    expect(sizes).toEqual([]);
+    expect(state).toMatchObject({ checkedAt: "2026-05-01T10:00:00.000Z", lastError: null });
+  });
+
+  it("asks 450 numbers in calls of 200, 200 and 50; a retry batch waits when the calls are used up", async () => {
+    const numbers = Array.from({ length: 450 }, (_, i) => `${i + 1}/2024/QĐ-UBND`);
+    for (const n of numbers) doc(n);
+    const deps = await backend(
+      numbers.map((n) => ({ docNumber: n, state: "in_force" })),
+      [{ kind: "answer", retryLater: true, leaveOut: numbers.slice(0, 200).sort().slice(0, 20) }],
+    );
+    const state = await refreshNationalOnce(deps);
+    expect(sizes).toEqual([200, 200, 50]);
+    expect(Object.keys(state.entries)).toHaveLength(430);
+    expect(Object.keys(readNationalAsked(store.db))).toHaveLength(450);
+  });
+
+  it("stores nothing of a pass whose second call fails, and says the backend was out of reach", async () => {
+    for (let i = 1; i <= 250; i++) doc(`${i}/2024/QĐ-UBND`);
+    const deps = await backend([], [{ kind: "answer" }, { kind: "reset" }]);
+    const state = await refreshNationalOnce(deps);
+    expect(state.lastError).toBe("offline");
+    expect(readNationalValidity(store.db)).toMatchObject({
+      entries: {},
+      lastError: "offline",
+      checkedAt: null,
+    });
+    expect(readNationalAsked(store.db)).toEqual({});
+  });
+
+  it("keeps nothing while the index is not ready but stamps the numbers as asked", async () => {
+    doc("1/2024/QĐ-UBND");
+    const state = await refreshNationalOnce(await backend(null));
+    expect(state).toMatchObject({ checkedAt: null, lastError: null, entries: {} });
+    expect(Object.keys(readNationalAsked(store.db))).toHaveLength(1);
+  });
+
+  it("raises a notice only for a downgrade of a cited number, and never lets 'unavailable' overwrite", async () => {
+    const a = doc("1/2024/QĐ-UBND");
+    const b = doc("2/2024/QĐ-UBND");
+    doc("8/2019/TT-BTC");
+    for (const from of ["1/2024/QĐ-UBND", "2/2024/QĐ-UBND"]) {
+      cite(from, "5/2020/NĐ-CP");
+      cite(from, "6/2020/NĐ-CP");
+    }
+    const first = await backend([
+      { docNumber: "5/2020/NĐ-CP", state: "in_force" },
+      { docNumber: "6/2020/NĐ-CP", state: "in_force" },
+      { docNumber: "8/2019/TT-BTC", state: "in_force" },
+    ]);
+    await refreshNationalOnce(first);
+    const second = await backend(
+      [
+        { docNumber: "5/2020/NĐ-CP", state: "not_in_force" },
+        { docNumber: "8/2019/TT-BTC", state: "not_in_force" },
+        { docNumber: "1/2024/QĐ-UBND", state: "in_force" },
+      ],
+      [{ kind: "answer", unavailable: ["6/2020/NĐ-CP"] }],
+    );
+    const state = await refreshNationalOnce(second);
+    expect(state.notices.map((n) => [n.docNumber, n.from, n.to, n.citingCount])).toEqual([
+      ["5/2020/NĐ-CP", "in_force", "not_in_force", 2],
+    ]);
+    expect(Object.values(state.entries).find((e) => e.docNumber === "6/2020/NĐ-CP")?.state).toBe("in_force");
+    expect(Object.values(state.entries).find((e) => e.docNumber === "5/2020/NĐ-CP")?.previousState).toBe(
+      "in_force",
+    );
+    expect([a, b]).toHaveLength(2);
+  });
+
+  it("lets a second caller join the running flight", async () => {
+    doc("1/2024/QĐ-UBND");
+    const deps = await backend([{ docNumber: "1/2024/QĐ-UBND", state: "in_force" }]);
+    const [one, two] = await Promise.all([refreshNational(deps), refreshNational(deps)]);
+    expect(two).toBe(one);
+    expect(sizes).toEqual([1]);
+  });
+
+  it("asks in the background only when a number was never asked nor answered", async () => {
+    doc("1/2024/QĐ-UBND");
+    const deps = await backend([{ docNumber: "1/2024/QĐ-UBND", state: "in_force" }]);
+    const done = new Promise<void>((resolve) => expect(askNationalIfUnseen(deps, resolve)).toBe(true));
+    await done;
+    expect(askNationalIfUnseen(deps, () => {})).toBe(false);
+  });
+
+  it("answers the stored state without a credential", async () => {
+    doc("1/2024/QĐ-UBND");
+    const deps = { ...(await backend([])), token: null };
+    expect(await refreshNationalOnce(deps)).toEqual(readNationalValidity(store.db));
+    expect(sizes).toEqual([]);
+  });
+});
+
+describe("isNationalPageUrl", () => {
+  it.each([
+    ["https://vbpl.vn/van-ban/chi-tiet/12345", true],
+    ["https://vbpl.vn/van-ban/chi-tiet/a?x=1#b", true],
+    ["http://vbpl.vn/van-ban/chi-tiet/12345", false],
+    ["https://vbpl.vn:443/van-ban/chi-tiet/12345", false],
+    ["https://u:p@vbpl.vn/van-ban/chi-tiet/12345", false],
+    ["https://vbpl.vn.evil.com/van-ban/chi-tiet/1", false],
+    ["https://vbpl.vn/van-ban/chi-tiet/%2E%2E/admin", false],
+    ["https://vbpl.vn/van-ban/chi-tiet/./1", false],
+    ["https://vbpl.vn/van-ban/chi-tiet/..\\..\\admin", false],
+    ["https://vbpl.vn/van-ban/khac/1", false],
+    ["khong phai dia chi", false],
+  ])("%s → %s", (url, ok) => {
+    expect(isNationalPageUrl(url)).toBe(ok);
+  });
+});
