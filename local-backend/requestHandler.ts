@@ -204,12 +204,12 @@ export function createRequestHandler(deps: HandlerDeps) {
     const input = validityLookupInputSchema.safeParse(parseJson(bodyText));
     if (!input.success) throw new Refusal(400, "INVALID_INPUT", REFUSALS.badLookupBody);
     const script = deps.hooks?.takeValidityScript();
+    const closing = deps.hooks?.afterValidityCall() ?? false;
     if (script?.kind === "reset") {
       resetSocket(res);
       return;
     }
     const answer = scriptedLookup(deps.validity, input.data.docNumbers, script);
-    const closing = deps.hooks?.afterValidityCall() ?? false;
     sendJson(res, 200, validityLookupOutputSchema.parse(answer), closing ? { connection: "close" } : {});
   }
 
