@@ -3,6 +3,7 @@ import { PIPELINE, type PipelineStage, TIERS } from "../../core/pipeline";
 import type { StoreHandle } from "../../data/store";
 import type { PipelineRun, StageRecord } from "../analysis/runRecord";
 import type { RunTrace } from "../analysis/runTrace";
+import type { AiDeps } from "../analysis/skillCache";
 import { CHECKPOINT_NOTES, type CheckpointState, checkpointState } from "./checkpoint";
 import { storeFingerprint } from "./fingerprint";
 
