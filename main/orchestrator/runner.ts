@@ -24,17 +24,11 @@ export type StageResult = {
 
 export type StageCheckpoint = { code: string; state: CheckpointState; note: string };
 
-/** What a run needs of the AI backend: the store, the client and the credential. */
-export type AiDeps<Client = unknown> = { db: StoreHandle; client: Client; token: string };
+/** A run's store, trace and AI dependencies (null while no backend credential is held). */
+export type OrchestratorDeps = { db: StoreHandle; runTrace: RunTrace; ai: AiDeps | null };
 
-export type OrchestratorDeps<Client = unknown> = {
-  db: StoreHandle;
-  runTrace: RunTrace;
-  ai: AiDeps<Client> | null;
-};
-
-export type StageContext<Context = unknown, Client = unknown> = {
-  deps: OrchestratorDeps<Client>;
+export type StageContext<Context = unknown> = {
+  deps: OrchestratorDeps;
   documentId: string;
   asOfDate: string;
   /** The analysis context of the whole store at `asOfDate`, built on first use and kept until `invalidate`. */
