@@ -117,6 +117,7 @@ function issuerPartOf(line: FoldedLine): string {
   return originalSlice(line, 0, cut)
     .replace(/[-–—_=.*]{2,}/g, " ")
     .replace(/\s+/g, " ")
+    .replace(/[\s.,;:]+$/, "")
     .trim();
 }
 
@@ -230,6 +231,10 @@ function findSubject(lines: FoldedLine[], titleLine: number, numberLine: number,
     taken.push(text.trim());
     indexes.push(i);
   }
-  const joined = taken.join(" ").replace(/\s+/g, " ").trim();
+  const joined = taken
+    .join(" ")
+    .replace(/\s+/g, " ")
+    .replace(/[\s.,;:]+$/, "")
+    .trim();
   return joined === "" ? null : { text: joined, lines: indexes, fromPrefix };
 }

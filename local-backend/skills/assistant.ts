@@ -9,7 +9,7 @@ export const ASSISTANT_RULES = [
 ].join("\n");
 
 const STOP_WORDS = new Set(
-  "va cua cac nhung la co khong duoc cho voi theo nay do thi trong tren duoi mot hai ve nao gi bao nhieu the nhu hay hoac tai tu den khi neu de vi ma da se dang bi o can nhu".split(
+  "va cua cac nhung la co khong duoc cho voi theo nay do thi trong tren duoi mot hai ve nao gi bao nhieu the nhu hay hoac tai tu den khi neu de vi ma da se dang bi o can nhu quy dinh van ban so nam ngay thang dieu".split(
     " ",
   ),
 );
@@ -19,6 +19,9 @@ function wordsOf(text: string): string[] {
     .split(/[^\p{L}\p{N}/-]+/u)
     .filter((w) => w.length >= 2 && !STOP_WORDS.has(w));
 }
+
+/** The least score of a piece that answers: one long word or two short ones. */
+const MIN_SCORE = 2;
 
 type Piece = { score: number; text: string; citation: S23Citation; passageId: number | null };
 
@@ -36,9 +39,13 @@ function excerpt(text: string, max = 400): string {
 
 function piecesOf(card: DocumentCard, question: Set<string>, bonus: number): Piece[] {
   const pieces: Piece[] = [];
+  const scored = (text: string) => {
+    const score = scoreOf(question, text);
+    return score >= MIN_SCORE ? score + bonus : 0;
+  };
   for (const passage of card.passages) {
     pieces.push({
-      score: scoreOf(question, `${passage.heading ?? ""} ${passage.text}`) + bonus,
+      score: scored(`${passage.heading ?? ""} ${passage.text}`),
       text: passage.text,
       citation: { docNumber: card.docNumber, articleNo: null, passageId: passage.id },
       passageId: passage.id,
@@ -46,7 +53,7 @@ function piecesOf(card: DocumentCard, question: Set<string>, bonus: number): Pie
   }
   for (const article of card.articles) {
     pieces.push({
-      score: scoreOf(question, `${article.title ?? ""} ${article.text}`) + bonus,
+      score: scored(`${article.title ?? ""} ${article.text}`),
       text: `Điều ${article.articleNo}${article.title ? `. ${article.title}` : ""}: ${article.text}`,
       citation: { docNumber: card.docNumber, articleNo: article.articleNo, passageId: null },
       passageId: null,
@@ -54,7 +61,7 @@ function piecesOf(card: DocumentCard, question: Set<string>, bonus: number): Pie
   }
   if (card.subject !== null) {
     pieces.push({
-      score: scoreOf(question, `${card.docNumber} ${card.subject}`) + bonus,
+      score: scored(`${card.docNumber} ${card.subject}`),
       text: `${card.docNumber}: ${card.subject}`,
       citation: { docNumber: card.docNumber, articleNo: null, passageId: null },
       passageId: null,

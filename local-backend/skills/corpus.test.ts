@@ -1,0 +1,252 @@
+import { describe, expect, it } from "vitest";
+import { normalize } from "../../contracts/normalize";
+import { s05OutputSchema } from "../../contracts/skills/s05";
+import { s11OutputSchema } from "../../contracts/skills/s11";
+import { s12OutputSchema } from "../../contracts/skills/s12";
+import { type DocumentCard, s23OutputSchema } from "../../contracts/skills/s23";
+import { s24OutputSchema } from "../../contracts/skills/s24";
+import { SKILL_SCHEMAS } from "../../contracts/skills/skillSchemas";
+import {
+  CORPUS,
+  type CorpusDocument,
+  corpusPrintedText,
+  corpusText,
+  DECISION,
+  REPORT,
+} from "../../test/fixtures/legalCorpus";
+import { answerQuestion } from "./assistant";
+import { classifyDocument } from "./classification";
+import { draftDocument } from "./drafting";
+import { extractFigures } from "./figures";
+import { checkFormat } from "./formatCheck";
+import { extractMetadata } from "./metadata";
+import { extractRelations } from "./relations";
+import { relayoutText } from "./relayout";
+
+/** What tesseract does to Vietnamese: breve and circumflex confused, stray full stops. */
+function asOcrReadsIt(text: string): string {
+  return text
+    .replaceAll("năm", "nãm")
+    .replaceAll("Căn cứ", "Cân cứ")
+    .replaceAll("tháng", "thảng")
+    .split("\n")
+    .map((line) => (line.startsWith("Số:") || line.length < 40 ? `${line}.` : line))
+    .join("\n");
+}
+
+function relationsOf(text: string) {
+  const result = SKILL_SCHEMAS.s09.output.parse(extractRelations(text));
+  return result;
+}
+
+describe.each(CORPUS.map((doc) => [doc.name, doc] as [string, CorpusDocument]))("%s", (_name, doc) => {
+  const text = corpusText(doc);
+
+  it.each([
+    ["its text layer", text],
+    ["an OCR-like reading", asOcrReadsIt(text)],
+    ["a reading with the head's columns on shared lines", asOcrReadsIt(corpusPrintedText(doc))],
+  ])("s02 reads the number, date, issuer and subject from %s", (_how, content) => {
+    const meta = SKILL_SCHEMAS.s02.output.parse(extractMetadata(content));
+    expect(meta.docNumber.value).toBe(doc.expected.docNumber);
+    expect(meta.signedOn.value).toBe(doc.expected.signedOn);
+    expect(normalize(meta.issuer.value ?? "")).toBe(normalize(doc.expected.issuer));
+    expect(normalize(meta.subject.value ?? "")).toBe(normalize(doc.expected.subject));
+    if (content === text)
+      expect([meta.issuer.value, meta.subject.value]).toEqual([doc.expected.issuer, doc.expected.subject]);
+    for (const field of [meta.docNumber, meta.signedOn, meta.issuer, meta.subject]) {
+      expect(field.confidence).toBeGreaterThanOrEqual(0.85);
+    }
+  });
+
+  it("s04 answers the type the title line names", () => {
+    const result = SKILL_SCHEMAS.s04.output.parse(classifyDocument(text));
+    expect(result.docType.value).toBe(doc.expected.docType);
+  });
+
+  it.each([
+    ["its text layer", text],
+    ["an OCR-like reading", asOcrReadsIt(text)],
+    ["a reading with the head's columns on shared lines", asOcrReadsIt(corpusPrintedText(doc))],
+  ])("s09 finds the relations and unresolved bases the document states, from %s", (_how, content) => {
+    const result = relationsOf(content);
+    expect(result.relations.map((r) => ({ to: r.toDocNumber, type: r.relationType }))).toEqual(
+      doc.expected.relations,
+    );
+    expect(
+      result.unresolvedBases.map((b) =>
+        b.title.replace(/\.$/, "").replaceAll("nãm", "năm").replaceAll("thảng", "tháng"),
+      ),
+    ).toEqual(doc.expected.unresolvedBases);
+    for (const relation of result.relations) {
+      expect(relation.fromDocNumber).toBe(doc.expected.docNumber);
+      expect(relation.sourceSentence).toContain(relation.toDocNumber);
+    }
+  });
+
+  it("s12 passes a complete document and sees no seal in text", () => {
+    const result = s12OutputSchema.parse(checkFormat(text));
+    expect(result.findings.map((f) => f.part)).toHaveLength(9);
+    expect(result.findings.find((f) => f.part === "dau")?.status).toBe("suspect");
+    expect(result.findings.filter((f) => f.part !== "dau" && f.status !== "ok")).toEqual([]);
+    expect(result.overall).toBe("dat");
+  });
+});
+
+describe("s09 confidence policy", () => {
+  it("scores 0.85 or more only for a legal basis with a well-formed number", () => {
+    const all = CORPUS.flatMap((doc) => relationsOf(corpusText(doc)).relations);
+    for (const relation of all) {
+      const edge = relation.confidence >= 0.85;
+      expect(edge).toBe(relation.relationType === "CITES" && /\/\d{4}\//.test(relation.toDocNumber));
+    }
+    expect(all.some((r) => r.relationType === "CITES" && r.confidence < 0.85)).toBe(true);
+  });
+
+  it("reads a basis line split across two lines by a scan", () => {
+    const text =
+      "Căn cứ Nghị định số 123/2016/NĐ-CP ngày 01 tháng 9 năm 2016 của Chính phủ quy định chức năng,\nnhiệm vụ của bộ;\nĐiều 1. Nội dung";
+    expect(relationsOf(text).relations).toMatchObject([
+      { toDocNumber: "123/2016/NĐ-CP", relationType: "CITES" },
+    ]);
+  });
+});
+
+describe("s02 without a number", () => {
+  it("answers null with a reason", () => {
+    const result = SKILL_SCHEMAS.s02.output.parse(
+      extractMetadata("THÔNG BÁO\nLịch nghỉ Tết\nCác đơn vị nghỉ từ thứ Hai."),
+    );
+    expect(result.docNumber.value).toBeNull();
+    expect(result.docNumber.reason).toMatch(/số hiệu/);
+    expect(result.docNumber.confidence).toBeLessThan(0.85);
+  });
+});
+
+describe("s12 verdicts", () => {
+  it("fails a document without recipients and needs a look at a date with no place", () => {
+    const noRecipients = corpusText(DECISION).replace("Nơi nhận:", "Gửi:");
+    expect(checkFormat(noRecipients)).toMatchObject({ overall: "khong_dat" });
+    const noPlace = corpusText(DECISION).replace("Hà Nội, ngày", "ngày");
+    const verdict = checkFormat(noPlace);
+    expect(verdict.overall).toBe("can_xem");
+    expect(verdict.findings.find((f) => f.part === "dia_danh_ngay")?.status).toBe("suspect");
+  });
+});
+
+describe("s05 figures", () => {
+  it("finds the decision's fee ceiling as a hard limit and the report's grade threshold", () => {
+    const decision = s05OutputSchema.parse(extractFigures(corpusText(DECISION)));
+    expect(decision.hardLimits).toEqual([
+      expect.objectContaining({ title: "Mức tối đa 1.410.000 đồng", article: "Điều 1" }),
+    ]);
+    const report = s05OutputSchema.parse(extractFigures(corpusText(REPORT)));
+    expect(report.academicThresholds).toEqual([
+      expect.objectContaining({ threshold: "1,0", consequence: "bị buộc thôi học" }),
+    ]);
+    expect(report.keyFigures.map((f) => f.value)).toContain("32.500 sinh viên");
+  });
+});
+
+const card = (docNumber: string, passages: DocumentCard["passages"]): DocumentCard => ({
+  docNumber,
+  subject: "Quy định về học phí",
+  issuer: "TRƯỜNG ĐẠI HỌC SƯ PHẠM HÀ NỘI",
+  issuedDate: "2023-07-12",
+  effectiveFrom: null,
+  validity: { status: "in_force", replacedBy: null, expiredBases: [] },
+  cites: [],
+  citedBy: [],
+  articles: [],
+  passages,
+});
+
+describe("s23 answers from the pack only", () => {
+  const brief = (question: string) => ({
+    question,
+    asOfDate: "2024-01-10",
+    unitName: "Trường Đại học Sư phạm Hà Nội",
+    history: [],
+    attached: [],
+    retrieved: [
+      card("1234/2023/QĐ-ĐHSPHN", [
+        { id: 17, page: 1, heading: "Điều 1", text: "Mức học phí tối đa không quá 1.410.000 đồng/tháng." },
+        { id: 18, page: 2, heading: "Điều 3", text: "Quyết định có hiệu lực kể từ ngày ký." },
+      ]),
+    ],
+    facts: { corpusSize: 1, expiredBasisDocs: 0, changingSoonDocs: 0, waitingGates: 0 },
+    activity: [],
+  });
+
+  it("cites the passage that answers with its own marker", () => {
+    const result = s23OutputSchema.parse(answerQuestion(brief("Mức học phí tối đa là bao nhiêu?")));
+    expect(result.answer).toContain("[ID:17]");
+    expect(result.citations[0]).toEqual({ docNumber: "1234/2023/QĐ-ĐHSPHN", articleNo: null, passageId: 17 });
+    expect(result.notFound).toEqual([]);
+  });
+
+  it("says what it did not find when nothing answers", () => {
+    const result = s23OutputSchema.parse(answerQuestion(brief("Quy trình tuyển dụng viên chức")));
+    expect(result.citations).toEqual([]);
+    expect(result.notFound).toEqual(["Quy trình tuyển dụng viên chức"]);
+  });
+});
+
+describe("s11 and s24 answer within their schemas", () => {
+  it("drafts a plan that quotes each candidate basis", () => {
+    const result = s11OutputSchema.parse(
+      draftDocument({
+        intent: "Lập kế hoạch tổ chức ôn thi tốt nghiệp cho học sinh lớp 12.",
+        issuer: "SỞ GIÁO DỤC VÀ ĐÀO TẠO",
+        candidateBases: [
+          {
+            docNumber: "215/SGDĐT-GDTrH",
+            subject: "Triển khai kế hoạch ôn thi",
+            docType: "CV",
+            signedOn: "2024-02-06",
+            issuer: "SỞ GIÁO DỤC VÀ ĐÀO TẠO",
+            status: "in_force",
+          },
+        ],
+        docTypeHint: null,
+        subjectHint: null,
+      }),
+    );
+    expect(result.docType).toBe("plan");
+    expect(result.blocks[0]).toMatchObject({ kind: "basis", quoteOfBasis: "215/SGDĐT-GDTrH" });
+  });
+
+  it("keeps to the type hint", () => {
+    const result = draftDocument({
+      intent: "Báo cáo tình hình",
+      issuer: null,
+      candidateBases: [],
+      docTypeHint: "decision",
+      subjectHint: "Ban hành quy chế",
+    });
+    expect(s11OutputSchema.parse(result)).toMatchObject({ docType: "decision", subject: "Ban hành quy chế" });
+  });
+
+  it("lays out a decision's lines into their roles", () => {
+    const lines = corpusText(DECISION).split("\n");
+    const result = s24OutputSchema.parse(
+      relayoutText({
+        units: lines.map((text, n) => ({ n, kind: "line" as const, text })),
+        docTypeHint: null,
+      }),
+    );
+    const roleOf = (start: string) => result.parts.find((p) => lines[p.unit]?.startsWith(start))?.role;
+    expect(roleOf("BỘ GIÁO DỤC")).toBe("parentAgency");
+    expect(roleOf("TRƯỜNG ĐẠI HỌC")).toBe("issuer");
+    expect(roleOf("Số:")).toBe("docNumber");
+    expect(roleOf("Hà Nội, ngày")).toBe("placeDate");
+    expect(roleOf("QUYẾT ĐỊNH")).toBe("docTypeTitle");
+    expect(roleOf("Về việc")).toBe("subject");
+    expect(roleOf("HIỆU TRƯỞNG TRƯỜNG")).toBe("authority");
+    expect(roleOf("Căn cứ")).toBe("body");
+    expect(roleOf("Nơi nhận")).toBe("recipientsLabel");
+    expect(roleOf("- Như Điều 3")).toBe("recipient");
+    expect(roleOf("Nguyễn Văn Minh")).toBe("signerName");
+    expect(new Set(result.parts.map((p) => p.unit)).size).toBe(lines.length);
+  });
+});
