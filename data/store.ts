@@ -69,6 +69,16 @@ export {
   searchIndexCheckLines,
 } from "./searchIndex";
 export { ftsQueryOf, prefixTerm, type QueryMode, queryTermsOf, STOP_WORDS } from "./searchQuery";
+export { getOrCreateMachineId, MACHINE_ID_KEY } from "./secrets/machineId";
+export { createOsKeyring, type KeyringAccess, type OsKeyringOptions } from "./secrets/osKeyring";
+export {
+  createMachineStringCipher,
+  createOsStringCipher,
+  type OsStringCipherOptions,
+  SECRET_KEY_FILE_ENV,
+} from "./secrets/osStringCipher";
+export { createSecretStore, type SecretStore, SecretStoreUnavailableError } from "./secrets/secretStore";
+export type { StringCipher } from "./secrets/stringCipher";
 export { readSetting, writeSetting } from "./settings";
 export { cachedStatement } from "./statementCache";
 export { DB_FILE_NAME, IMAGE_DIR_NAME } from "./storeFiles";

@@ -1,0 +1,72 @@
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from "node:fs";
+import { join } from "node:path";
+import type { StringCipher } from "./stringCipher";
+
+/** Refusal to write a secret on a machine that cannot encrypt it. */
+export class SecretStoreUnavailableError extends Error {
+  constructor() {
+    super("Máy này không mã hoá được kho bí mật. Veldor không lưu key ở dạng đọc được.");
+    this.name = "SecretStoreUnavailableError";
+  }
+}
+
+export type SecretStore = {
+  /** The secret's text, or null when it was never written. */
+  read: (key: string) => string | null;
+  /** Encrypts and stores the secret, replacing the previous one; refuses when encryption is unavailable. */
+  write: (key: string, text: string) => void;
+  /** Forgets the secret; a missing one is no error. */
+  remove: (key: string) => void;
+};
+
+const KEY_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
+
+function fileOf(folder: string, key: string): string {
+  if (!KEY_NAME.test(key)) throw new Error(`tên bí mật không hợp lệ: ${JSON.stringify(key.slice(0, 100))}`);
+  return join(folder, `${key}.bin`);
+}
+
+/** Writes the bytes to a fresh owner-only file, then puts it in place of the old one. */
+function writeOwnerOnly(path: string, bytes: Uint8Array): void {
+  const temp = `${path}.tmp`;
+  rmSync(temp, { force: true });
+  const fd = openSync(temp, "wx", 0o600);
+  try {
+    writeSync(fd, bytes);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(temp, path);
+}
+
+/** The secrets of this machine, one encrypted `<key>.bin` per secret in the folder; nothing is kept in memory. */
+export function createSecretStore(folder: string, cipher: StringCipher): SecretStore {
+  return {
+    read(key) {
+      const path = fileOf(folder, key);
+      if (!existsSync(path)) return null;
+      return cipher.decrypt(readFileSync(path));
+    },
+    write(key, text) {
+      const path = fileOf(folder, key);
+      if (!cipher.available()) throw new SecretStoreUnavailableError();
+      const sealed = cipher.encrypt(text);
+      mkdirSync(folder, { recursive: true });
+      writeOwnerOnly(path, sealed);
+    },
+    remove(key) {
+      rmSync(fileOf(folder, key), { force: true });
+    },
+  };
+}
