@@ -1,3 +1,4 @@
+import { buildSkillContextFromStore } from "../../data/context";
 import type { StoreHandle } from "../../data/store";
 import { readAccessToken, type SecretReader } from "../accessToken";
 import type { RunTrace } from "../analysis/runTrace";
@@ -27,8 +28,6 @@ export function orchestratorDeps(
 export function runPipelineForDocument(deps: OrchestratorDeps, options: RunOptions): Promise<RunAnswer> {
   return walkPipeline(deps, options, {
     handlers: stageHandlers,
-    buildContext: () => {
-      throw new Error("analysis context is not available yet");
-    },
+    buildContext: (db, asOfDate) => buildSkillContextFromStore(db, asOfDate),
   });
 }
