@@ -1,0 +1,119 @@
+// The core's side of the bridge over one DevTools session of the main page: it answers each call as soon as
+// its handler is done (answers may come in any order), and delivers replies and topics to the page in send
+// order, batched per turn of the event loop. A topic while no page is connected is dropped.
+import type { CDPSession } from "playwright-core";
+import { type CoreMessage, parsePageMessage } from "./messages";
+import { decodeWire, encodeWire } from "./wire";
+
+export type CallHandler = (command: string, args: unknown) => Promise<unknown>;
+
+export type BridgeHost = {
+  /** Sends a topic to the connected page; dropped when none is connected. */
+  send(topic: string): void;
+  /** Tells the page the core is going: its pending and later calls reject. */
+  close(): Promise<void>;
+  /** Whether a page has connected and is still alive. */
+  connected(): boolean;
+  /** Resolves once a page has connected (used to wait for the first page). */
+  whenConnected(): Promise<void>;
+};
+
+const DELIVER = "function (key, batch) { return globalThis.veldor.invoke(key, batch); }";
+const INTERNAL_ERROR = { ok: false, code: "INTERNAL_ERROR", message: "Lỗi hệ thống" };
+
+export async function createBridgeHost(options: {
+  session: CDPSession;
+  bindingName: string;
+  deliveryKey: string;
+  handleCall: CallHandler;
+}): Promise<BridgeHost> {
+  const { session, bindingName, deliveryKey, handleCall } = options;
+  let current: number | null = null;
+  let closed = false;
+  const outbox = new Map<number, CoreMessage[]>();
+  let flushScheduled = false;
+  let connectedWaiters: Array<() => void> = [];
+
+  function flush(): void {
+    flushScheduled = false;
+    for (const [contextId, messages] of outbox) {
+      session
+        .send("Runtime.callFunctionOn", {
+          executionContextId: contextId,
+          functionDeclaration: DELIVER,
+          arguments: [{ value: deliveryKey }, { value: JSON.stringify(messages) }],
+        })
+        .catch(() => {});
+    }
+    outbox.clear();
+  }
+
+  function enqueue(contextId: number, message: CoreMessage): void {
+    const list = outbox.get(contextId);
+    if (list) list.push(message);
+    else outbox.set(contextId, [message]);
+    if (!flushScheduled) {
+      flushScheduled = true;
+      setImmediate(flush);
+    }
+  }
+
+  async function answer(contextId: number, id: number, command: string, argsText: string): Promise<void> {
+    let result: unknown;
+    try {
+      result = await handleCall(command, decodeWire(argsText));
+    } catch {
+      result = INTERNAL_ERROR;
+    }
+    if (closed) return;
+    let text: string;
+    try {
+      text = encodeWire(result);
+    } catch {
+      text = encodeWire(INTERNAL_ERROR);
+    }
+    enqueue(contextId, { k: "reply", id, v: text });
+  }
+
+  session.on("Runtime.bindingCalled", (event) => {
+    if (event.name !== bindingName || closed) return;
+    const message = parsePageMessage(event.payload);
+    if (!message) return;
+    if (message.k === "hello") {
+      current = event.executionContextId;
+      const waiters = connectedWaiters;
+      connectedWaiters = [];
+      for (const w of waiters) w();
+      return;
+    }
+    void answer(event.executionContextId, message.id, message.c, message.a);
+  });
+  session.on("Runtime.executionContextDestroyed", (event) => {
+    if (event.executionContextId === current) current = null;
+    outbox.delete(event.executionContextId);
+  });
+  session.on("Runtime.executionContextsCleared", () => {
+    current = null;
+    outbox.clear();
+  });
+
+  await session.send("Runtime.enable");
+  await session.send("Runtime.addBinding", { name: bindingName });
+
+  return {
+    send(topic) {
+      if (closed || current === null) return;
+      enqueue(current, { k: "topic", t: topic });
+    },
+    async close() {
+      if (closed) return;
+      if (current !== null) enqueue(current, { k: "closing" });
+      flush();
+      closed = true;
+      current = null;
+    },
+    connected: () => current !== null,
+    whenConnected: () =>
+      current !== null ? Promise.resolve() : new Promise<void>((resolve) => connectedWaiters.push(resolve)),
+  };
+}

@@ -1,0 +1,143 @@
+// The desktop host the core starts on: the single-instance lock, the main window, the window operations,
+// message boxes, quitting and relaunch. The one place that puts the browser-backed services together.
+import { join } from "node:path";
+import { findBrowser, NO_BROWSER_MESSAGE, NO_BROWSER_TITLE } from "./browser/findBrowser";
+import { NO_SANDBOX_WARNING, needsNoSandbox } from "./browser/launchSwitches";
+import type { MessageBox } from "./dialogs/dialogTypes";
+import { showEarlyBox } from "./dialogs/earlyBox";
+import { createFileSocketLock } from "./instance/fileSocketLock";
+import type { HeldLock } from "./instance/instanceLock";
+import { relaunch, spawnSameCore } from "./lifecycle/relaunch";
+import { createChromiumPrinter } from "./print/chromiumPrinter";
+import type { AppWindow } from "./window/appWindow";
+import { openChromiumWindow } from "./window/chromiumWindow";
+import { focusMainWindow } from "./window/focusMainWindow";
+import { createDesktopWindowOps } from "./windowOps/desktopWindowOps";
+import type { WindowOps } from "./windowOps/windowOps";
+
+export type DesktopHostOptions = {
+  userDataDir: string;
+  rendererDir: string;
+  /** Headless browser: tests and machines without a display. */
+  headless: boolean;
+  /** The setting `host.browserPath`, when set. */
+  browserPath?: string | null;
+  /** Loopback DevTools port for tests. */
+  debugPort?: boolean;
+  log?: (line: string) => void;
+  /** Ends the process. */
+  exit?: (code: number) => void;
+  platform?: NodeJS.Platform;
+};
+
+export type DesktopHost = {
+  /** Takes the single-instance lock; false when another instance holds it (it was asked forward). */
+  requireSingleInstance(): Promise<boolean>;
+  /** Opens the main window over the given call handler; a missing browser shows its box and exits 1. */
+  openMainWindow(handleCall: (command: string, args: unknown) => Promise<unknown>): Promise<AppWindow>;
+  getWindow(): AppWindow | null;
+  readonly windowOps: WindowOps;
+  /** A box over the window once it exists; before it, zenity where present and the console. */
+  showBox(box: MessageBox): Promise<number>;
+  /** Closes the window, stops the printer and lets the lock go. */
+  shutdown(): Promise<void>;
+};
+
+export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const platform = options.platform ?? process.platform;
+  const noSandbox = needsNoSandbox();
+  const lockService = createFileSocketLock({ userDataDir: options.userDataDir });
+  let held: HeldLock | null = null;
+  let window: AppWindow | null = null;
+  let leaving = false;
+  let executablePath: string | null = null;
+
+  const browser = (): string | null => {
+    executablePath ??= findBrowser({ configuredPath: options.browserPath ?? null });
+    return executablePath;
+  };
+  const printer = createChromiumPrinter({ executablePath: browser, noSandbox });
+
+  async function shutdown(): Promise<void> {
+    leaving = true;
+    await window?.close().catch(() => {});
+    await printer.close().catch(() => {});
+    await held?.release().catch(() => {});
+    held = null;
+  }
+
+  const windowOps = createDesktopWindowOps({
+    getWindow: () => window,
+    printer,
+    nativeDialogs: !options.headless,
+    platform,
+    relaunch: () =>
+      relaunch({
+        closeWindow: async () => {
+          leaving = true;
+          await window?.close();
+          await printer.close().catch(() => {});
+        },
+        releaseLock: async () => {
+          await held?.release();
+          held = null;
+        },
+        spawnCore: spawnSameCore,
+        quit: () => exit(0),
+      }),
+  });
+
+  return {
+    async requireSingleInstance() {
+      const outcome = await lockService.acquire();
+      if (!outcome.held) return false;
+      held = outcome.lock;
+      held.onSecondLaunch(() => {
+        log("[Veldor] Veldor đã được mở lại: đưa cửa sổ đang mở lên trước.");
+        void focusMainWindow(window);
+      });
+      return true;
+    },
+    async openMainWindow(handleCall) {
+      const executable = browser();
+      if (!executable) {
+        await showEarlyBox({
+          kind: "error",
+          title: NO_BROWSER_TITLE,
+          message: NO_BROWSER_MESSAGE,
+          buttons: ["Đóng"],
+        });
+        await shutdown();
+        exit(1);
+        throw new Error("no browser");
+      }
+      if (noSandbox) log(NO_SANDBOX_WARNING);
+      const opened = await openChromiumWindow({
+        executablePath: executable,
+        profileDir: join(options.userDataDir, "trinh-duyet"),
+        rendererDir: options.rendererDir,
+        headless: options.headless,
+        noSandbox,
+        handleCall,
+        debugPort: options.debugPort ?? false,
+      });
+      window = opened;
+      void opened.closed.then(async () => {
+        if (leaving || platform === "darwin") return;
+        await shutdown();
+        exit(0);
+      });
+      return opened;
+    },
+    getWindow: () => window,
+    windowOps,
+    async showBox(box) {
+      if (window?.isOpen()) return window.ui.messageBox(box);
+      await showEarlyBox(box);
+      return 0;
+    },
+    shutdown,
+  };
+}

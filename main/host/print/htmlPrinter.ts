@@ -1,0 +1,9 @@
+// Printing an HTML text to PDF bytes.
+
+export type HtmlPrinter = {
+  renderPdf(html: string): Promise<Uint8Array>;
+  /** Stops the warm browser, if one runs. */
+  close(): Promise<void>;
+};
+
+export const PRINT_FILE_PREFIX = "veldor-print-";

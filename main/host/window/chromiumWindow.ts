@@ -1,0 +1,208 @@
+// The main window over an installed Chromium-family browser: a persistent profile under the user-data
+// folder, app mode, no automation banner, the page served from the built renderer folder at the virtual
+// origin, every other request, navigation and new window refused, and the bridge installed before the page.
+import { randomBytes } from "node:crypto";
+import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { createBridgeHost } from "../bridge/bridgeHost";
+import { bridgeScript } from "../bridge/pageScript";
+import { commonSwitches, IGNORED_DEFAULT_SWITCHES } from "../browser/launchSwitches";
+import type { FolderListing, MessageBox, PickRequest } from "../dialogs/dialogTypes";
+import {
+  boxExpression,
+  copyExpression,
+  type PickerAction,
+  pickerExpression,
+} from "../dialogs/pageDialogScript";
+import { answerAppRequest } from "./appFiles";
+import { APP_PAGE_URL } from "./appOrigin";
+import type { AppWindow, HostUi } from "./appWindow";
+
+export const WINDOW_SIZE = { width: 1440, height: 900 };
+export const MIN_WINDOW_SIZE = { width: 1280, height: 800 };
+
+export type ChromiumWindowOptions = {
+  executablePath: string;
+  profileDir: string;
+  rendererDir: string;
+  headless: boolean;
+  noSandbox: boolean;
+  handleCall: (command: string, args: unknown) => Promise<unknown>;
+  /** Opens a loopback DevTools port (its number lands in the profile's DevToolsActivePort); tests only. */
+  debugPort?: boolean;
+  readyTimeoutMs?: number;
+};
+
+function token(): string {
+  return `v${randomBytes(18).toString("hex")}`;
+}
+
+async function mainFrameId(session: CDPSession): Promise<string> {
+  const { frameTree } = await session.send("Page.getFrameTree");
+  return frameTree.frame.id;
+}
+
+function createPageUi(session: CDPSession): HostUi {
+  let chain: Promise<unknown> = Promise.resolve();
+  async function evaluate<T>(expression: string): Promise<T> {
+    const frameId = await mainFrameId(session);
+    const world = await session.send("Page.createIsolatedWorld", { frameId, worldName: "veldor-host" });
+    const result = await session.send("Runtime.evaluate", {
+      expression,
+      contextId: world.executionContextId,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+    });
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+    return result.result.value as T;
+  }
+  // One host dialog at a time: a second waits for the first to close.
+  function serial<T>(run: () => Promise<T>): Promise<T> {
+    const next = chain.then(run, run);
+    chain = next.catch(() => {});
+    return next;
+  }
+  return {
+    messageBox: (box: MessageBox) =>
+      serial(async () => {
+        try {
+          return await evaluate<number>(boxExpression(box));
+        } catch {
+          return box.buttons.length - 1;
+        }
+      }),
+    pick: (request: PickRequest, startFolder: string, list: (folder: string) => Promise<FolderListing>) =>
+      serial(async () => {
+        let listing = await list(startFolder);
+        let name = request.mode === "save" ? request.suggestedName : "";
+        for (;;) {
+          let action: PickerAction;
+          try {
+            action = await evaluate<PickerAction>(pickerExpression({ request, listing, name }));
+          } catch {
+            return [];
+          }
+          if (action.a === "cancel") return [];
+          if (action.a === "choose") return action.paths;
+          name = action.name;
+          listing = await list(action.path);
+        }
+      }),
+    copyText: (text: string) => serial(() => evaluate<boolean>(copyExpression(text)).catch(() => false)),
+  };
+}
+
+/** Launches the browser and shows the app page; resolves once the page's first load has started. */
+export async function openChromiumWindow(options: ChromiumWindowOptions): Promise<AppWindow> {
+  const args = [
+    ...commonSwitches(options.noSandbox),
+    "--app=about:blank",
+    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+  ];
+  if (options.debugPort) args.push("--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0");
+  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    args,
+    ignoreDefaultArgs: IGNORED_DEFAULT_SWITCHES,
+    viewport: null,
+    acceptDownloads: false,
+    serviceWorkers: "block",
+  });
+  const page: Page = context.pages()[0] ?? (await context.newPage());
+
+  let open = true;
+  let markClosed: () => void = () => {};
+  const closed = new Promise<void>((resolve) => {
+    markClosed = resolve;
+  });
+  const gone = () => {
+    if (!open) return;
+    open = false;
+    markClosed();
+  };
+  page.on("close", gone);
+  context.on("close", gone);
+
+  // Nothing opens a second window: any other page is closed as soon as it appears.
+  context.on("page", (other) => {
+    if (other !== page) other.close().catch(() => {});
+  });
+  await context.route("**/*", async (route) => {
+    const request = route.request();
+    const fromMain = request.frame().page() === page;
+    const answer = fromMain
+      ? await answerAppRequest(options.rendererDir, request.url(), request.isNavigationRequest())
+      : ({ kind: "refused" } as const);
+    if (answer.kind === "file") {
+      await route
+        .fulfill({ status: 200, contentType: answer.contentType, headers: answer.headers, body: answer.body })
+        .catch(() => {});
+    } else if (answer.kind === "missing") {
+      await route.fulfill({ status: 404, contentType: "text/plain", body: "" }).catch(() => {});
+    } else {
+      await route.abort(request.isNavigationRequest() ? "aborted" : "blockedbyclient").catch(() => {});
+    }
+  });
+
+  const bindingName = token();
+  const deliveryKey = token();
+  await context.addInitScript({
+    content: bridgeScript({ bindingName, deliveryKey, readyTimeoutMs: options.readyTimeoutMs ?? 10_000 }),
+  });
+  const session = await context.newCDPSession(page);
+  const bridge = await createBridgeHost({
+    session,
+    bindingName,
+    deliveryKey,
+    handleCall: options.handleCall,
+  });
+  const ui = createPageUi(session);
+
+  let minimumTimer: NodeJS.Timeout | null = null;
+  if (!options.headless) minimumTimer = holdMinimumSize(session);
+
+  void page.goto(APP_PAGE_URL, { waitUntil: "commit" }).catch(() => {});
+
+  return {
+    send: (topic) => bridge.send(topic),
+    async focus() {
+      if (!open) return;
+      try {
+        const { windowId } = await session.send("Browser.getWindowForTarget");
+        await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+      } catch {
+        // A headless browser has no window state to restore.
+      }
+      await page.bringToFront().catch(() => {});
+    },
+    async close() {
+      if (minimumTimer) clearInterval(minimumTimer);
+      await bridge.close();
+      await context.close().catch(() => {});
+      gone();
+    },
+    closed,
+    isOpen: () => open,
+    ui,
+  };
+}
+
+/** Keeps the window from staying below the minimum size, as far as the browser lets the host hold it. */
+function holdMinimumSize(session: CDPSession): NodeJS.Timeout {
+  const timer = setInterval(async () => {
+    try {
+      const { windowId, bounds } = await session.send("Browser.getWindowForTarget");
+      if (bounds.windowState !== "normal") return;
+      const width = Math.max(bounds.width ?? 0, MIN_WINDOW_SIZE.width);
+      const height = Math.max(bounds.height ?? 0, MIN_WINDOW_SIZE.height);
+      if (width !== bounds.width || height !== bounds.height) {
+        await session.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
+      }
+    } catch {
+      clearInterval(timer);
+    }
+  }, 500);
+  timer.unref();
+  return timer;
+}

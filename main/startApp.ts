@@ -1,0 +1,74 @@
+// The core's start-up so far: the single-instance lock, the data folders, the store, the change sender, the
+// command table of the commands built so far, the command channel and the main window.
+import { fileURLToPath } from "node:url";
+import { openLocalStore } from "../data/openStore";
+import { createChangeEmitter } from "./changes";
+import { type CommandTable, dispatchCommand } from "./commands/dispatch";
+import { buildPingHandler } from "./commands/ping";
+import { resolveDataPaths } from "./dataPaths";
+import { createDesktopHost, type DesktopHost } from "./host/desktopHost";
+import { userDataDir } from "./host/lifecycle/userDataDir";
+
+export const FATAL_TITLE = "Veldor không khởi động được";
+export const STORE_FAILED = "Không mở được kho dữ liệu cục bộ.";
+
+export type CoreOptions = {
+  env?: NodeJS.ProcessEnv;
+  log?: (line: string) => void;
+  exit?: (code: number) => void;
+};
+
+function headlessWanted(env: NodeJS.ProcessEnv): boolean {
+  if (env.VELDOR_HEADLESS === "1") return true;
+  return process.platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+/** Runs the core: answers a second launch by asking the first forward and exiting 0. */
+export async function runCore(options: CoreOptions = {}): Promise<DesktopHost | null> {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const userData = userDataDir(env);
+  const headless = headlessWanted(env);
+  const host = createDesktopHost({
+    userDataDir: userData,
+    rendererDir: fileURLToPath(new URL("../renderer/dist", import.meta.url)),
+    headless,
+    debugPort: env.VELDOR_BROWSER_DEBUG_PORT === "1",
+    log,
+    exit,
+  });
+  if (!(await host.requireSingleInstance())) {
+    log("[Veldor] Veldor đang chạy: đã đưa cửa sổ của nó lên trước.");
+    exit(0);
+    return null;
+  }
+  try {
+    await startApp(host, userData, log);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    await host.showBox({
+      kind: "error",
+      title: FATAL_TITLE,
+      message: `${STORE_FAILED}\n\n${message}`,
+      buttons: ["Đóng"],
+    });
+    await host.shutdown();
+    exit(1);
+    return null;
+  }
+  if (headless) log("[Veldor] Trình duyệt chạy ẩn (không có màn hình).");
+  return host;
+}
+
+async function startApp(host: DesktopHost, userData: string, log: (line: string) => void): Promise<void> {
+  const paths = resolveDataPaths(userData);
+  openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
+  const emit = createChangeEmitter(() => {
+    const window = host.getWindow();
+    return window && { isClosed: () => !window.isOpen(), sendTopic: (topic) => window.send(topic) };
+  });
+  const table: CommandTable = { ...buildPingHandler({ emit }) };
+  await host.openMainWindow((command, args) => dispatchCommand(table, command, args));
+  log(`[Veldor] Đã mở Veldor trên thư mục dữ liệu ${userData}`);
+}
