@@ -197,8 +197,7 @@ describe("the command set", () => {
     expect(difference(COMMAND_NAMES, COMMAND_SET)).toEqual({ missing: [], extra: [] });
   });
 
-  // Skipped until the service, gate and drafting groups are spread into the table.
-  it.skip("is exactly the key set of IPC_CONTRACT", () => {
+  it("is exactly the key set of IPC_CONTRACT", () => {
     expect(difference(Object.keys(IPC_CONTRACT), COMMAND_SET)).toEqual({ missing: [], extra: [] });
   });
 });
