@@ -1,33 +1,8 @@
+import type { GateRequest } from "../contracts/ipc/shared";
 import type { Action } from "./humanGates";
 import { findGate } from "./humanGates";
 
-export type ProposedField = {
-  name: string;
-  machineValue: string | null;
-  candidates: string[];
-  note?: string | null;
-  confidence?: number | null;
-};
-
-export type Evidence = {
-  label: string;
-  content?: string | null;
-  path?: string | null;
-  page?: number | null;
-  imageRegion?: [number, number, number, number] | null;
-};
-
-export type GateRequest = {
-  gateCode: string;
-  subjectId: string;
-  subjectType: string;
-  summary: string;
-  fields: ProposedField[];
-  evidence: Evidence[];
-  confidence: number | null;
-  gateWarning: string[];
-  createdAt: string;
-};
+export type { Evidence, GateRequest, ProposedField } from "../contracts/ipc/shared";
 
 export type Decision = {
   gateCode: string;
