@@ -1,0 +1,98 @@
+import { createHash } from "node:crypto";
+import { s19, type ValidityReport } from "../../core/basisWarnings";
+import { type AnalysisContext, buildSkillContextFromStore } from "../../data/context";
+import { readEdges } from "../../data/records";
+import type { StoreHandle } from "../../data/store";
+import { expandReplacementSpellings, readEdgeEffectiveDates } from "./storeValidity";
+
+export type ValidityDocument = { docNumber: string; effectiveFrom: string | null; status: string };
+
+export function readValidityDocuments(db: StoreHandle): ValidityDocument[] {
+  return db
+    .prepare(
+      "SELECT doc_number AS docNumber, effective_from AS effectiveFrom, status FROM document ORDER BY doc_number",
+    )
+    .all() as ValidityDocument[];
+}
+
+export const countsForValidity = (doc: Pick<ValidityDocument, "status">): boolean =>
+  doc.status !== "returned_to_source";
+
+/** The basis validity warnings of the whole store at a date. */
+export function validityReportOf(
+  db: StoreHandle,
+  documents: readonly ValidityDocument[],
+  asOfDate: string,
+): ValidityReport {
+  const docs = new Map<string, string | null>();
+  for (const d of documents) if (countsForValidity(d)) docs.set(d.docNumber, d.effectiveFrom);
+  const expanded = expandReplacementSpellings(readEdges(db), readEdgeEffectiveDates(db));
+  return s19.check({
+    documents: docs,
+    edges: expanded.edges,
+    edgeEffectiveDates: expanded.edgeEffectiveDates,
+    asOfDate,
+  });
+}
+
+export function storeValidityReport(db: StoreHandle, asOfDate: string): ValidityReport {
+  return validityReportOf(db, readValidityDocuments(db), asOfDate);
+}
+
+/** The analysis context of a date and the warnings over its documents and relations. */
+export function validityReportAt(
+  db: StoreHandle,
+  asOfDate: string,
+): { ctx: AnalysisContext; report: ValidityReport } {
+  const ctx = buildSkillContextFromStore(db, asOfDate);
+  const expanded = expandReplacementSpellings(ctx.edges, readEdgeEffectiveDates(db));
+  const report = s19.check({
+    documents: ctx.documents,
+    edges: expanded.edges,
+    edgeEffectiveDates: expanded.edgeEffectiveDates,
+    asOfDate,
+  });
+  return { ctx, report };
+}
+
+/** SHA-256 over every input of the report: documents with dates and statuses, relations with dates. */
+export function validityFingerprint(db: StoreHandle, documents: readonly ValidityDocument[]): string {
+  const hash = createHash("sha256");
+  for (const d of documents)
+    hash.update(`${d.docNumber}\u0000${d.effectiveFrom ?? ""}\u0000${d.status}\u0000`);
+  hash.update("\u0001");
+  const edges = db
+    .prepare("SELECT from_doc_number, to_doc_number, relation_type, effective_from FROM edge ORDER BY id")
+    .raw()
+    .iterate() as IterableIterator<[string, string, string, string | null]>;
+  for (const [from, to, type, date] of edges)
+    hash.update(`${from}\u0000${to}\u0000${type}\u0000${date ?? ""}\u0000`);
+  return hash.digest("hex");
+}
+
+export type ValidityCache = {
+  read: (db: StoreHandle, asOfDate: string) => ValidityReport;
+  stats: () => { hits: number; misses: number };
+};
+
+/** One held report, keyed by the store's validity fingerprint and the date. The report is read-only. */
+export function createValidityCache(): ValidityCache {
+  let held: { key: string; report: ValidityReport } | null = null;
+  let hits = 0;
+  let misses = 0;
+  return {
+    read(db, asOfDate) {
+      const documents = readValidityDocuments(db);
+      const key = `${validityFingerprint(db, documents)}|${asOfDate}`;
+      if (held?.key === key) {
+        hits += 1;
+        return held.report;
+      }
+      misses += 1;
+      const report = validityReportOf(db, documents, asOfDate);
+      held = { key, report };
+      return report;
+    },
+    stats: () => ({ hits, misses }),
+  };
+}
