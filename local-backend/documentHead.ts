@@ -30,6 +30,9 @@ const SUBJECT_PREFIX = /^(?:v\/v|ve viec)\s*[:.]?\s*/;
 /** Lines that end the head: the legal bases, the addressee, the first article. */
 const BODY_START = /^(?:can cu|kinh gui|dieu\s*\d|chuong\s+[ivx\d]|phan\s+[ivx\d]|i\s*[.)]\s)/;
 
+/** The head is read from the first lines only; a body never starts it again. */
+const HEAD_LINES = 300;
+
 export type FoundNumber = { value: string; line: number; labelled: boolean; ambiguous: boolean };
 export type FoundDate = {
   iso: string;
@@ -132,7 +135,7 @@ function hasLetters(text: string): boolean {
 
 /** Reads the head of an administrative document: national title, motto, issuer, number, date, type and subject. */
 export function readDocumentHead(text: string): DocumentHead {
-  const lines = foldedLines(text);
+  const lines = foldedLines(text, HEAD_LINES);
   let bodyStart = lines.findIndex((l) => BODY_START.test(l.folded));
   if (bodyStart < 0) bodyStart = Math.min(lines.length, 40);
   const nationalTitle = lines.findIndex((l, i) => i < bodyStart && l.folded.includes(NATIONAL_TITLE));

@@ -1,8 +1,14 @@
-import { type FoldedLine, foldedLines, foldLine, isCapitalLine } from "./foldedText";
+import { normalize } from "../contracts/normalize";
+import { type FoldedLine, foldLine } from "./foldedText";
 
 /** Lines that open a sentence of their own even when the line before ran on. */
 const OPENS_SENTENCE =
   /^(?:can cu|theo de nghi|dieu\s*\d|chuong\s|muc\s|noi nhan|kinh gui|\d+\s*[.)]|[a-z]\)\s|[-+•]\s)/;
+
+function isCapital(text: string): boolean {
+  const letters = text.replace(/[^\p{L}]/gu, "");
+  return letters.length >= 2 && letters === letters.toLocaleUpperCase("vi");
+}
 
 /**
  * The text cut into sentences: wrapped lines are joined back (a scan breaks clauses across lines),
@@ -11,18 +17,18 @@ const OPENS_SENTENCE =
 export function sentencesOf(text: string): FoldedLine[] {
   const paragraphs: string[] = [];
   let current = "";
-  for (const line of foldedLines(text)) {
-    if (line.text === "") {
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.replace(/\s+/g, " ").trim();
+    if (line === "") {
       if (current !== "") paragraphs.push(current);
       current = "";
       continue;
     }
-    const breaks =
-      current === "" || /[.;:]$/.test(current) || OPENS_SENTENCE.test(line.folded) || isCapitalLine(line);
-    if (breaks) {
+    const opens = OPENS_SENTENCE.test(normalize(line.slice(0, 24)));
+    if (current === "" || /[.;:]$/.test(current) || opens || isCapital(line)) {
       if (current !== "") paragraphs.push(current);
-      current = line.text;
-    } else current += ` ${line.text}`;
+      current = line;
+    } else current += ` ${line}`;
   }
   if (current !== "") paragraphs.push(current);
   const sentences: FoldedLine[] = [];

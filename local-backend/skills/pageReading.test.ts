@@ -30,60 +30,57 @@ describe("textOfTsv", () => {
   });
 });
 
-describe.skipIf(!hasOcr)("reading scanned pages through s01 (tesseract with Vietnamese)", () => {
-  let backend: LocalBackend;
-  let dataDir: string;
-  beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), "veldor-ocr-"));
-    backend = await startLocalBackend({ token: TOKEN, dataDir });
-  });
-  afterAll(async () => {
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+describe.skipIf(!hasOcr)(
+  "reading scanned pages through s01 (needs Debian's tesseract-ocr and tesseract-ocr-vie)",
+  () => {
+    let backend: LocalBackend;
+    let dataDir: string;
+    beforeAll(async () => {
+      dataDir = mkdtempSync(join(tmpdir(), "veldor-ocr-"));
+      backend = await startLocalBackend({ token: TOKEN, dataDir });
+    });
+    afterAll(async () => {
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
 
-  async function read(image: Buffer, pageIndex: number) {
-    const client = createBackendClient({ baseUrl: backend.url });
-    const reply = await client.callImageSkill(
-      "s01",
-      pageIndex,
-      "image/jpeg",
-      image.toString("base64"),
-      TOKEN,
-    );
-    if (!reply.ok) throw new Error(reply.message);
-    const checked = checkSkillReply("s01", s01OutputSchema, reply.data);
-    if (!checked.ok) throw new Error(checked.message);
-    return checked.data.result;
-  }
-
-  it.each(CORPUS.map((doc) => [doc.name, doc] as [string, CorpusDocument]))(
-    "%s read from its page images gives the number, date and relations of its text",
-    async (_name, doc) => {
-      const pages = await renderCorpusPages(doc);
-      const texts: string[] = [];
-      for (const [i, page] of pages.entries()) texts.push((await read(page, i + 1)).text);
+    async function read(image: Buffer, pageIndex: number) {
       const client = createBackendClient({ baseUrl: backend.url });
-      const reply = await client.callSkill("s02", texts.join("\n"), TOKEN);
-      const meta = reply.ok ? checkSkillReply("s02", SKILL_SCHEMAS.s02.output, reply.data) : null;
-      expect(meta?.ok && meta.data.result.docNumber.value).toBe(doc.expected.docNumber);
-      expect(meta?.ok && meta.data.result.signedOn.value).toBe(doc.expected.signedOn);
-      const relations = await client.callSkill("s09", texts.join("\n"), TOKEN);
-      const found = relations.ok ? checkSkillReply("s09", SKILL_SCHEMAS.s09.output, relations.data) : null;
-      expect(
-        found?.ok && found.data.result.relations.map((r) => ({ to: r.toDocNumber, type: r.relationType })),
-      ).toEqual(doc.expected.relations);
-    },
-    60_000,
-  );
+      const reply = await client.callImageSkill(
+        "s01",
+        pageIndex,
+        "image/jpeg",
+        image.toString("base64"),
+        TOKEN,
+      );
+      if (!reply.ok) throw new Error(reply.message);
+      const checked = checkSkillReply("s01", s01OutputSchema, reply.data);
+      if (!checked.ok) throw new Error(checked.message);
+      return checked.data.result;
+    }
 
-  it("answers blank for a page with nothing printed", async () => {
-    expect(await read(await renderBlankPage(), 1)).toMatchObject({ blank: true, text: "" });
-  });
-});
+    it.each(CORPUS.map((doc) => [doc.name, doc] as [string, CorpusDocument]))(
+      "%s read from its page images gives the number, date and relations of its text",
+      async (_name, doc) => {
+        const pages = await renderCorpusPages(doc);
+        const texts: string[] = [];
+        for (const [i, page] of pages.entries()) texts.push((await read(page, i + 1)).text);
+        const client = createBackendClient({ baseUrl: backend.url });
+        const reply = await client.callSkill("s02", texts.join("\n"), TOKEN);
+        const meta = reply.ok ? checkSkillReply("s02", SKILL_SCHEMAS.s02.output, reply.data) : null;
+        expect(meta?.ok && meta.data.result.docNumber.value).toBe(doc.expected.docNumber);
+        expect(meta?.ok && meta.data.result.signedOn.value).toBe(doc.expected.signedOn);
+        const relations = await client.callSkill("s09", texts.join("\n"), TOKEN);
+        const found = relations.ok ? checkSkillReply("s09", SKILL_SCHEMAS.s09.output, relations.data) : null;
+        expect(
+          found?.ok && found.data.result.relations.map((r) => ({ to: r.toDocNumber, type: r.relationType })),
+        ).toEqual(doc.expected.relations);
+      },
+      60_000,
+    );
 
-describe.skipIf(hasOcr)("without tesseract's Vietnamese data", () => {
-  it("is skipped: the OCR road needs Debian's tesseract-ocr and tesseract-ocr-vie", () => {
-    expect(hasOcr).toBe(false);
-  });
-});
+    it("answers blank for a page with nothing printed", async () => {
+      expect(await read(await renderBlankPage(), 1)).toMatchObject({ blank: true, text: "" });
+    });
+  },
+);

@@ -1,6 +1,7 @@
 import { DOC_NUMBER_IN_TEXT, isWellFormedDocNumber, normalizeDocNumber } from "../../contracts/docNumber";
 import type { S09Output } from "../../contracts/skills/s09";
 import { readDocumentHead } from "../documentHead";
+import { foldedIndexOf } from "../foldedText";
 import { sentencesOf } from "../sentences";
 
 export const RELATION_RULES = [
@@ -81,8 +82,8 @@ export function extractRelations(content: string): S09Output {
     for (const match of numbers) {
       const to = normalizeDocNumber(match[0]);
       if (to === own) continue;
-      const foldedAt = sentence.origin.indexOf(match.index);
-      const type: RelationType | null = isBasis ? "CITES" : cueBefore(folded, Math.max(foldedAt, 0));
+      const foldedAt = foldedIndexOf(sentence, match.index);
+      const type: RelationType | null = isBasis ? "CITES" : cueBefore(folded, foldedAt);
       if (type === null) continue;
       const key = `${type}\u0000${to}`;
       if (seen.has(key)) continue;

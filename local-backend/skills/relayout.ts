@@ -2,7 +2,7 @@ import type { ImportRole } from "../../contracts/skills/importRole";
 import type { S24Input, S24Output } from "../../contracts/skills/s24";
 import { isWordStartAt } from "../../contracts/skills/wordStart";
 import { TITLE_CODES } from "../documentHead";
-import { type FoldedLine, foldLine, isCapitalLine, originalSlice } from "../foldedText";
+import { type FoldedLine, foldLine, isCapitalLine, originalIndexOf, originalSlice } from "../foldedText";
 
 export const RELAYOUT_RULES = [
   "s24 v1",
@@ -20,7 +20,7 @@ const PLACE_DATE = /[a-z .]+,\s*ngay\s*\d{1,2}\s*thang/;
 
 function anchorAt(line: FoldedLine, foldedIndex: number): string | null {
   if (foldedIndex <= 0) return null;
-  const start = line.origin[foldedIndex] ?? 0;
+  const start = originalIndexOf(line, foldedIndex);
   if (!isWordStartAt(line.text, start)) return null;
   const from = originalSlice(line, foldedIndex, line.folded.length).trim();
   return from === "" ? null : from;
