@@ -21,11 +21,11 @@ type RequestPartial = Pick<GateRequest, "gateCode" | "subjectId" | "subjectType"
 /** A gate request with empty fields, evidence and warnings, no confidence and `createdAt` now unless given. */
 export function makeRequest(partial: RequestPartial, now: () => Date = () => new Date()): GateRequest {
   return {
-    fields: [],
-    evidence: [],
-    confidence: null,
-    gateWarning: [],
     ...partial,
+    fields: partial.fields ?? [],
+    evidence: partial.evidence ?? [],
+    confidence: partial.confidence ?? null,
+    gateWarning: partial.gateWarning ?? [],
     createdAt: partial.createdAt ?? now().toISOString(),
   };
 }
@@ -34,7 +34,12 @@ type DecisionPartial = Omit<Decision, "edits" | "reason" | "at"> & Partial<Decis
 
 /** A decision with no edits, no reason and `at` now unless given. */
 export function makeDecision(partial: DecisionPartial, now: () => Date = () => new Date()): Decision {
-  return { edits: {}, reason: null, ...partial, at: partial.at ?? now().toISOString() };
+  return {
+    ...partial,
+    edits: partial.edits ?? {},
+    reason: partial.reason ?? null,
+    at: partial.at ?? now().toISOString(),
+  };
 }
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);

@@ -142,7 +142,14 @@ describe("hardDelete", () => {
   it("deletes the document, its articles, outgoing relations and orphan images, and journals the impact", () => {
     const db = store();
     const images = corpus(db);
+    db.prepare(
+      "INSERT INTO passage (document_id, ordinal, kind, text, text_norm) VALUES ('a', 1, 'section', 'x', 'x')",
+    ).run();
+    insertUnresolvedBasis(db, { documentId: "a", title: "Luật", sourceSentence: null, confidence: null });
     const impact = hardDelete(db, "A", "Nguyễn Văn A", at("2026-02-03T04:05:06.000Z"));
+    expect(db.prepare("SELECT count(*) FROM passage").pluck().get()).toBe(0);
+    expect(db.prepare("SELECT count(*) FROM passage_fts WHERE passage_fts MATCH 'x'").pluck().get()).toBe(0);
+    expect(listUnresolvedBases(db, "a")).toEqual([]);
     expect(impact).toEqual({ dependentDocuments: ["B", "X"], total: 2 });
     expect(db.prepare("SELECT count(*) FROM document WHERE id = 'a'").pluck().get()).toBe(0);
     expect(db.prepare("SELECT document_key FROM article").pluck().all()).toEqual(["B"]);
