@@ -298,7 +298,8 @@ describe("index rebuild and start-up check", () => {
 
   it("rolls both indexes back when the rebuild fails", () => {
     const db = seeded();
-    db.prepare("UPDATE document SET subject_norm = 'tap huan' WHERE doc_number = '07/KH-ĐHQG'").run();
+    // An emptied document index shows whether the document half of a failed rebuild was kept.
+    db.exec("INSERT INTO document_fts (document_fts) VALUES ('delete-all')");
     // An article whose folded title cannot be read makes the article half of the rebuild fail.
     db.exec(`
       ALTER TABLE article RENAME TO article_rows;
@@ -309,8 +310,7 @@ describe("index rebuild and start-up check", () => {
       "INSERT INTO article_rows (document_key, article_no, title_norm) VALUES ('9/TB', 1, 'hong')",
     ).run();
     expect(() => rebuildSearchIndex(db)).toThrow(/JSON/);
-    expect(searchDocuments(db, "tap huan")).toEqual([]);
-    expect(searchDocuments(db, "kiem tra")).toHaveLength(1);
+    expect(searchDocuments(db, "kiem tra")).toEqual([]);
     expect(searchArticles(db, "tuyen sinh")).toHaveLength(1);
   });
 

@@ -358,16 +358,53 @@ CREATE VIEW document_search_title AS
   FROM document;
 
 -- Full-text indexes over folded text. The document and article indexes hold no copy of the text
--- (so "delete-all" is accepted) and are rebuilt wholesale from their tables.
+-- (so "delete-all" is accepted), accept deletes by row number, and follow their tables through the
+-- triggers below inside every writing transaction; the wholesale rebuild repairs drift and restores.
 CREATE VIRTUAL TABLE document_fts USING fts5 (
   doc_number_norm, subject_norm, full_text_norm,
-  content = '', tokenize = 'unicode61'
+  content = '', contentless_delete = 1, tokenize = 'unicode61'
 );
 
 CREATE VIRTUAL TABLE article_fts USING fts5 (
   title_norm, content_norm,
-  content = '', tokenize = 'unicode61'
+  content = '', contentless_delete = 1, tokenize = 'unicode61'
 );
+
+CREATE TRIGGER document_fts_after_insert AFTER INSERT ON document
+BEGIN
+  INSERT INTO document_fts (rowid, doc_number_norm, subject_norm, full_text_norm)
+  VALUES (new.rowid, ifnull(new.doc_number_norm, ''), ifnull(new.subject_norm, ''), ifnull(new.full_text_norm, ''));
+END;
+
+CREATE TRIGGER document_fts_after_delete AFTER DELETE ON document
+BEGIN
+  DELETE FROM document_fts WHERE rowid = old.rowid;
+END;
+
+CREATE TRIGGER document_fts_after_update AFTER UPDATE OF doc_number_norm, subject_norm, full_text_norm ON document
+BEGIN
+  DELETE FROM document_fts WHERE rowid = old.rowid;
+  INSERT INTO document_fts (rowid, doc_number_norm, subject_norm, full_text_norm)
+  VALUES (new.rowid, ifnull(new.doc_number_norm, ''), ifnull(new.subject_norm, ''), ifnull(new.full_text_norm, ''));
+END;
+
+CREATE TRIGGER article_fts_after_insert AFTER INSERT ON article
+BEGIN
+  INSERT INTO article_fts (rowid, title_norm, content_norm)
+  VALUES (new.id, ifnull(new.title_norm, ''), ifnull(new.content_norm, ''));
+END;
+
+CREATE TRIGGER article_fts_after_delete AFTER DELETE ON article
+BEGIN
+  DELETE FROM article_fts WHERE rowid = old.id;
+END;
+
+CREATE TRIGGER article_fts_after_update AFTER UPDATE OF id, title_norm, content_norm ON article
+BEGIN
+  DELETE FROM article_fts WHERE rowid = old.id;
+  INSERT INTO article_fts (rowid, title_norm, content_norm)
+  VALUES (new.id, ifnull(new.title_norm, ''), ifnull(new.content_norm, ''));
+END;
 
 -- The passage index reads its content from passage and is kept in step by triggers.
 CREATE VIRTUAL TABLE passage_fts USING fts5 (
