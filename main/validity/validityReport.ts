@@ -57,17 +57,14 @@ export function validityReportAt(
 
 /** SHA-256 over every input of the report: documents with dates and statuses, relations with dates. */
 export function validityFingerprint(db: StoreHandle, documents: readonly ValidityDocument[]): string {
-  const hash = createHash("sha256");
-  for (const d of documents)
-    hash.update(`${d.docNumber}\u0000${d.effectiveFrom ?? ""}\u0000${d.status}\u0000`);
-  hash.update("\u0001");
+  const head = `${documents.map((d) => `${d.docNumber}\u0000${d.effectiveFrom ?? ""}\u0000${d.status}\u0000`).join("")}\u0001`;
   const edges = db
-    .prepare("SELECT from_doc_number, to_doc_number, relation_type, effective_from FROM edge ORDER BY id")
-    .raw()
-    .iterate() as IterableIterator<[string, string, string, string | null]>;
-  for (const [from, to, type, date] of edges)
-    hash.update(`${from}\u0000${to}\u0000${type}\u0000${date ?? ""}\u0000`);
-  return hash.digest("hex");
+    .prepare(
+      "SELECT from_doc_number || char(0) || to_doc_number || char(0) || relation_type || char(0) || ifnull(effective_from, '') || char(0) FROM edge ORDER BY id",
+    )
+    .pluck()
+    .all() as string[];
+  return createHash("sha256").update(head).update(edges.join("")).digest("hex");
 }
 
 export type ValidityCache = {
