@@ -63,7 +63,7 @@ export function originalIndexOf(line: FoldedLine, foldedIndex: number): number {
 export function foldedIndexOf(line: FoldedLine, index: number): number {
   if (line.origin === null) return index;
   const at = line.origin.indexOf(index);
-  return at < 0 ? 0 : at;
+  return Math.max(at, 0);
 }
 
 /** Whether a folded line is written in capitals (a heading line), ignoring digits and punctuation. */
