@@ -9,17 +9,27 @@ import type { BackendClient } from "../backend/client";
 /** What a paid skill call needs: the store, the backend client and the held credential. */
 export type AiDeps = { db: StoreHandle; client: BackendClient; token: string };
 
-export const sha256Hex = (content: string | Uint8Array): string => createHash("sha256").update(content).digest("hex");
+export const sha256Hex = (content: string | Uint8Array): string =>
+  createHash("sha256").update(content).digest("hex");
 
 export type ParsedReply<T> =
   | { ok: true; data: T; promptVersion: string; usage: SkillUsage }
   | { ok: false; code: "CONTRACT_MISMATCH"; message: string };
 
 /** The one reply check of the core: the result against its schema and a non-empty prompt version. */
-export function parseSkillReply<S extends z.ZodType>(skillId: string, raw: unknown, schema: S): ParsedReply<z.output<S>> {
+export function parseSkillReply<S extends z.ZodType>(
+  skillId: string,
+  raw: unknown,
+  schema: S,
+): ParsedReply<z.output<S>> {
   const checked = checkSkillReply(skillId, schema, raw);
   if (!checked.ok) return checked;
-  return { ok: true, data: checked.data.result, promptVersion: checked.data.promptVersion, usage: checked.data.usage };
+  return {
+    ok: true,
+    data: checked.data.result,
+    promptVersion: checked.data.promptVersion,
+    usage: checked.data.usage,
+  };
 }
 
 /** The prompt version the backend runs for a skill now, or null when the status call fails or omits it. */
@@ -91,14 +101,22 @@ export async function callCachedSkill<S extends z.ZodType>(
   if (!answer.ok) return answer;
   const parsed = parseSkillReply(skillId, answer.data, schema);
   if (!parsed.ok) return parsed;
-  storeCachedResult(ai.db, { skillId, keyContent: content, contentHash, promptVersion: parsed.promptVersion, result: parsed.data });
+  storeCachedResult(ai.db, {
+    skillId,
+    keyContent: content,
+    contentHash,
+    promptVersion: parsed.promptVersion,
+    result: parsed.data,
+  });
   return { ok: true, data: parsed.data, fromCache: false };
 }
 
 /** The number of the newest stored metadata answer for this text, of any prompt version, or null. */
 export function cachedS02DocNumber(db: StoreHandle, text: string): string | null {
   const row = db
-    .prepare("SELECT result_json FROM ai_cache WHERE skill_id = 's02' AND content_hash = ? ORDER BY created_at DESC, id DESC LIMIT 1")
+    .prepare(
+      "SELECT result_json FROM ai_cache WHERE skill_id = 's02' AND content_hash = ? ORDER BY created_at DESC, id DESC LIMIT 1",
+    )
     .pluck()
     .get(sha256Hex(text)) as string | undefined;
   if (row === undefined) return null;
