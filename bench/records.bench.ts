@@ -94,6 +94,8 @@ export async function run(): Promise<void> {
     const found = searchPassages(searchStore.db, "học phí").hits.length;
     report("records.passageSearchCommonWord200k", common, "ms");
     report("records.passageSearchCommonWordHits", found, "hits");
+    const single = await timeMs(() => searchPassages(searchStore.db, "phí"), 5);
+    report("records.passageSearchOneCommonWord200k", single, "ms");
     const rare = await timeMs(() => searchPassages(searchStore.db, "xyzhiem"), 5);
     report("records.passageSearchRareTerm200k", rare, "ms");
   } finally {

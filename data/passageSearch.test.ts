@@ -160,21 +160,20 @@ describe("marks, snippets and caps", () => {
   });
 
   it("cuts a snippet around the first mark at spaces", () => {
-    const words: string[] = [];
-    let length = 0;
-    while (length < 1000) {
-      const w = "lorem";
-      words.push(w);
-      length += w.length + 1;
-    }
-    const text = words.join(" ").slice(0, 1000);
-    const mark: [number, number] = [498, 503];
+    const text = Array.from({ length: 200 }, (_, i) => `từ${i % 10}`)
+      .join(" ")
+      .padEnd(1000, " x")
+      .slice(0, 1000);
+    expect(text.length).toBe(1000);
+    const mark: [number, number] = [500, 505];
     const { snippet, ranges } = snippetAround(text, [mark]);
-    const start = text.indexOf(" ", 498 - 73) + 1;
+    const start = text.indexOf(" ", 427) + 1;
     const end = text.lastIndexOf(" ", start + 220);
+    expect(start).toBeLessThan(500);
+    expect(end).toBeGreaterThan(505);
     expect(snippet).toBe(`…${text.slice(start, end)}…`);
-    expect(ranges).toEqual([[498 - start + 1, 503 - start + 1]]);
-    expect(snippet.slice(ranges[0]![0], ranges[0]![1])).toBe(text.slice(498, 503));
+    expect(ranges).toEqual([[500 - start + 1, 505 - start + 1]]);
+    expect(snippet.slice(ranges[0]![0], ranges[0]![1])).toBe(text.slice(500, 505));
   });
 
   it("starts a snippet without marks at the text's start and keeps a short text whole", () => {
