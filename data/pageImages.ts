@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { z } from "zod";
+import { isBackupRunning, whenNoBackup } from "./backup/backupGuard";
 import {
   imageExtOf,
   isSha256Hex,
@@ -158,7 +159,10 @@ export function replacePageImage(
     if (written) removeFileIfPresent(dest);
     throw error;
   }
-  removeFileIfPresent(oldPath);
+  // A running backup may still have to read the old file: its removal waits, and checks the rows then.
+  whenNoBackup(() => {
+    if (db.open && !readImageRow(db, old.sha256)) removeFileIfPresent(oldPath);
+  });
   return { sha256, references: after };
 }
 
@@ -230,6 +234,13 @@ export function countUnconvertedImages(db: StoreHandle): number {
 
 /** Removes every file of the image folders that no row names (leftover temporary files included). */
 export function sweepOrphanImageFiles(db: StoreHandle, root: string): string[] {
+  // While a backup streams, the files its copy names stay; the sweep runs once the backup has ended.
+  if (isBackupRunning()) {
+    whenNoBackup(() => {
+      if (db.open) sweepOrphanImageFiles(db, root);
+    });
+    return [];
+  }
   if (!existsSync(root)) return [];
   const known = new Set(
     (cachedStatement(db, "SELECT sha256 FROM page_image").all() as { sha256: string }[]).map((r) => r.sha256),

@@ -1,0 +1,185 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { makePng, seedStore } from "../../test/fixtures/storeContent";
+import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
+import { readSchemaVersion } from "../migrations";
+import { putPageImage, replacePageImage, sweepOrphanImageFiles } from "../pageImages";
+import { openArchive } from "./archiveReader";
+import { isBackupRunning } from "./backupGuard";
+import { createBackup, sqlStringLiteral } from "./createBackup";
+import { readBackupManifest } from "./readBackupManifest";
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  while (cleanups.length > 0) cleanups.pop()?.();
+});
+
+function store(): TempStore {
+  const s = openTempStore();
+  cleanups.push(s.dispose);
+  return s;
+}
+
+function outDir(): string {
+  const t = makeTempDir("veldor-out-");
+  cleanups.push(t.remove);
+  return t.dir;
+}
+
+async function entriesOf(file: string) {
+  const archive = await openArchive(file);
+  try {
+    return archive.entries.map((e) => ({ name: e.name, method: e.entry.compressionMethod }));
+  } finally {
+    archive.close();
+  }
+}
+
+describe("createBackup", () => {
+  it("writes the database, the manifest and every image stored uncompressed, counting distinct images", async () => {
+    const s = store();
+    const images = seedStore(s.db, s.imageRoot);
+    const dest = join(outDir(), "a.veldorbak");
+    const manifest = await createBackup(s.db, s.imageRoot, dest, "1.2.3", {
+      now: () => new Date("2026-03-04T05:06:07.089Z"),
+    });
+    expect(manifest).toEqual({
+      schemaVersion: readSchemaVersion(s.db),
+      createdAt: "2026-03-04T05:06:07.089Z",
+      documentCount: 2,
+      imageCount: 3,
+      appVersion: "1.2.3",
+    });
+    const entries = await entriesOf(dest);
+    expect(entries.slice(0, 2)).toEqual([
+      { name: "veldor.db", method: 8 },
+      { name: "manifest.json", method: 8 },
+    ]);
+    const imageEntries = entries.slice(2);
+    expect(imageEntries.map((e) => e.name).sort()).toEqual(
+      images.map((sha) => `anh/${sha.slice(0, 2)}/${sha}.png`).sort(),
+    );
+    expect(imageEntries.every((e) => e.method === 0)).toBe(true);
+    expect(await readBackupManifest(dest)).toEqual(manifest);
+    expect(isBackupRunning()).toBe(false);
+  });
+
+  it("writes exactly two entries for a store without an image folder, and no temporary file beside", async () => {
+    const s = store();
+    rmSync(s.imageRoot, { recursive: true });
+    const dir = outDir();
+    const dest = join(dir, "empty.veldorbak");
+    const manifest = await createBackup(s.db, s.imageRoot, dest, "1.0.0");
+    expect(manifest.documentCount).toBe(0);
+    expect((await entriesOf(dest)).map((e) => e.name)).toEqual(["veldor.db", "manifest.json"]);
+    expect(readdirSync(dir)).toEqual(["empty.veldorbak"]);
+  });
+
+  it("writes the manifest as indented JSON text in the field order", async () => {
+    const s = store();
+    const dest = join(outDir(), "m.veldorbak");
+    await createBackup(s.db, s.imageRoot, dest, "2.0.0", { now: () => new Date(0) });
+    const archive = await openArchive(dest);
+    const entry = archive.entries.find((e) => e.name === "manifest.json");
+    const text = entry ? await archive.readText(entry, 10_000) : "";
+    archive.close();
+    expect(text).toBe(
+      `{\n  "schemaVersion": ${readSchemaVersion(s.db)},\n  "createdAt": "1970-01-01T00:00:00.000Z",\n  "documentCount": 0,\n` +
+        `  "imageCount": 0,\n  "appVersion": "2.0.0"\n}`,
+    );
+  });
+
+  it.each([
+    ["a path with a quote", "/tmp/it's here/veldor.db", "'/tmp/it''s here/veldor.db'"],
+    ["a plain path", "/tmp/a/veldor.db", "'/tmp/a/veldor.db'"],
+  ])("writes %s as an SQL string literal", (_label, path, literal) => {
+    expect(sqlStringLiteral(path)).toBe(literal);
+  });
+
+  it("copies into a work folder whose name holds a single quote", async () => {
+    const s = store();
+    const dir = join(outDir(), "bản 'sao'");
+    mkdirSync(dir);
+    const dest = join(dir, "x.veldorbak");
+    await createBackup(s.db, s.imageRoot, dest, "1.0.0");
+    expect(existsSync(dest)).toBe(true);
+  });
+
+  it("leaves the good older backup intact when a write fails midway, and removes its temporary file", async () => {
+    const s = store();
+    const images = seedStore(s.db, s.imageRoot);
+    const dir = outDir();
+    const dest = join(dir, "chosen.veldorbak");
+    await createBackup(s.db, s.imageRoot, dest, "1.0.0");
+    const good = readFileSync(dest);
+
+    const running = createBackup(s.db, s.imageRoot, dest, "1.0.1");
+    // The file vanishes under the writer after it was listed: the archive cannot be completed.
+    const sha = images[2] as string;
+    rmSync(join(s.imageRoot, sha.slice(0, 2), `${sha}.png`));
+    await expect(running).rejects.toThrow();
+    expect(readFileSync(dest).equals(good)).toBe(true);
+    expect(readdirSync(dir)).toEqual(["chosen.veldorbak"]);
+    expect(isBackupRunning()).toBe(false);
+  });
+
+  it.each([
+    ["the destination folder is missing", (dir: string) => join(dir, "missing", "x.veldorbak"), false],
+    ["the store is inside a transaction", (dir: string) => join(dir, "x.veldorbak"), true],
+  ])("fails when %s, leaving no files behind", async (_label, destOf, inTransaction) => {
+    const s = store();
+    const dir = outDir();
+    const dest = destOf(dir);
+    if (inTransaction) s.db.exec("BEGIN");
+    await expect(createBackup(s.db, s.imageRoot, dest, "1.0.0")).rejects.toThrow();
+    if (inTransaction) s.db.exec("ROLLBACK");
+    expect(readdirSync(dir)).toEqual([]);
+    expect(isBackupRunning()).toBe(false);
+  });
+
+  it("holds image removals while the archive streams and runs them once it is written", async () => {
+    const s = store();
+    seedStore(s.db, s.imageRoot);
+    const orphan = putPageImage(s.db, s.imageRoot, makePng(10, 10, 7), { mime: "image/png", ext: "png" });
+    s.db.prepare("DELETE FROM page_image WHERE sha256 = ?").run(orphan);
+    const orphanFile = join(s.imageRoot, orphan.slice(0, 2), `${orphan}.png`);
+    const dest = join(outDir(), "held.veldorbak");
+
+    const running = createBackup(s.db, s.imageRoot, dest, "1.0.0");
+    expect(isBackupRunning()).toBe(true);
+    expect(sweepOrphanImageFiles(s.db, s.imageRoot)).toEqual([]);
+    expect(existsSync(orphanFile)).toBe(true);
+    await running;
+    expect(existsSync(orphanFile)).toBe(false);
+    expect((await entriesOf(dest)).some((e) => e.name.endsWith(`${orphan}.png`))).toBe(true);
+  });
+
+  it("keeps the old file of an image swapped during the backup until the backup has ended", async () => {
+    const s = store();
+    const images = seedStore(s.db, s.imageRoot);
+    const oldSha = images[0] as string;
+    const oldFile = join(s.imageRoot, oldSha.slice(0, 2), `${oldSha}.png`);
+    const dest = join(outDir(), "swap.veldorbak");
+
+    const running = createBackup(s.db, s.imageRoot, dest, "1.0.0");
+    replacePageImage(s.db, s.imageRoot, oldSha, {
+      content: makePng(40, 60, 9),
+      mime: "image/png",
+      ext: "png",
+    });
+    expect(existsSync(oldFile)).toBe(true);
+    await running;
+    expect(existsSync(oldFile)).toBe(false);
+    expect((await entriesOf(dest)).some((e) => e.name.endsWith(`${oldSha}.png`))).toBe(true);
+  });
+
+  it("copies files that are not images too, as every file of the image folder", async () => {
+    const s = store();
+    mkdirSync(join(s.imageRoot, "ab"), { recursive: true });
+    writeFileSync(join(s.imageRoot, "ab", "leftover.tmp"), "x");
+    const dest = join(outDir(), "tmp.veldorbak");
+    await createBackup(s.db, s.imageRoot, dest, "1.0.0");
+    expect((await entriesOf(dest)).map((e) => e.name)).toContain("anh/ab/leftover.tmp");
+  });
+});

@@ -1,0 +1,144 @@
+// Writing a backup archive from the running store. The database is copied with VACUUM INTO; the archive
+// is then streamed to a temporary file beside the destination, flushed and renamed over it, so a failure
+// leaves whatever was at the destination untouched. While the archive streams, removals of image files
+// wait (see backupGuard), so every file the copy names is still there when its turn comes.
+import { randomBytes } from "node:crypto";
+import { createWriteStream, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { open, rename } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { basename, dirname, join } from "node:path";
+import type { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import Database from "better-sqlite3";
+import yazl from "yazl";
+import { DB_FILE_NAME, IMAGE_DIR_NAME } from "../storeFiles";
+import type { StoreHandle } from "../storeHandle";
+import { beginBackup } from "./backupGuard";
+import { type BackupManifest, MANIFEST_FILE_NAME, manifestText } from "./backupManifest";
+
+export type CreateBackupOptions = {
+  /** The clock of the manifest's `createdAt`. */
+  now?: () => Date;
+  /** Deflate level of the database and manifest entries (images are always stored). */
+  compressionLevel?: number;
+};
+
+/** A path as an SQL string literal: in single quotes, each single quote doubled. */
+export function sqlStringLiteral(path: string): string {
+  return `'${path.replaceAll("'", "''")}'`;
+}
+
+function countRows(db: Database.Database, table: "document" | "page_image"): number {
+  return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+function schemaVersionOf(db: Database.Database): number {
+  const row = db.prepare("SELECT phien_ban FROM schema_version WHERE id = 1").get() as
+    | { phien_ban: number }
+    | undefined;
+  return row?.phien_ban ?? 0;
+}
+
+/** The manifest counted from the database copy itself, so it describes exactly what the archive holds. */
+function manifestOfCopy(copyFile: string, createdAt: string, appVersion: string): BackupManifest {
+  const copy = new Database(copyFile, { readonly: true, fileMustExist: true });
+  try {
+    return {
+      schemaVersion: schemaVersionOf(copy),
+      createdAt,
+      documentCount: countRows(copy, "document"),
+      imageCount: countRows(copy, "page_image"),
+      appVersion,
+    };
+  } finally {
+    copy.close();
+  }
+}
+
+/** Every file of the image root as [path on disk, path inside the root], in a stable order. */
+function listImageFiles(root: string): Array<[string, string]> {
+  if (!existsSync(root)) return [];
+  const files: Array<[string, string]> = [];
+  const folders = readdirSync(root, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
+  for (const folder of folders) {
+    if (folder.isFile()) files.push([join(root, folder.name), folder.name]);
+    if (!folder.isDirectory()) continue;
+    const names = readdirSync(join(root, folder.name), { withFileTypes: true })
+      .filter((f) => f.isFile())
+      .map((f) => f.name)
+      .sort();
+    for (const name of names) files.push([join(root, folder.name, name), `${folder.name}/${name}`]);
+  }
+  return files;
+}
+
+async function flushToDisk(path: string): Promise<void> {
+  const handle = await open(path, "r+");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Flushes the folder entry of the rename where the system lets a folder be opened. */
+async function flushFolder(folder: string): Promise<void> {
+  if (process.platform === "win32") return;
+  try {
+    const handle = await open(folder, "r");
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // Some file systems refuse to sync a folder; the rename itself has happened.
+  }
+}
+
+/**
+ * Writes the whole store to `destFile` and answers the archive's manifest. The temporary copy and the
+ * temporary archive are removed in every case.
+ */
+export async function createBackup(
+  db: StoreHandle,
+  imageRoot: string,
+  destFile: string,
+  appVersion: string,
+  options: CreateBackupOptions = {},
+): Promise<BackupManifest> {
+  const endBackup = beginBackup();
+  const workDir = mkdtempSync(join(tmpdir(), "veldor-backup-"));
+  const tempDest = join(dirname(destFile), `.${basename(destFile)}.${randomBytes(6).toString("hex")}.tmp`);
+  try {
+    const copyFile = join(workDir, DB_FILE_NAME);
+    db.exec(`VACUUM INTO ${sqlStringLiteral(copyFile)}`);
+    // Listed in the same synchronous stretch as the copy: the files match the rows it holds.
+    const images = listImageFiles(imageRoot);
+    const createdAt = (options.now?.() ?? new Date()).toISOString();
+    const manifest = manifestOfCopy(copyFile, createdAt, appVersion);
+
+    const zip = new yazl.ZipFile();
+    const level = options.compressionLevel ?? 6;
+    zip.addFile(copyFile, DB_FILE_NAME, { compressionLevel: level });
+    zip.addBuffer(Buffer.from(manifestText(manifest), "utf8"), MANIFEST_FILE_NAME, {
+      compressionLevel: level,
+    });
+    for (const [path, inside] of images)
+      zip.addFile(path, `${IMAGE_DIR_NAME}/${inside}`, { compress: false });
+
+    // A failing entry (a file gone, a read error) breaks the stream, which closes the temporary file.
+    zip.once("error", (error: Error) => (zip.outputStream as unknown as Readable).destroy(error));
+    const written = pipeline(zip.outputStream, createWriteStream(tempDest, { flags: "wx" }));
+    zip.end();
+    await written;
+    await flushToDisk(tempDest);
+    await rename(tempDest, destFile);
+    await flushFolder(dirname(destFile));
+    return manifest;
+  } finally {
+    rmSync(tempDest, { force: true });
+    rmSync(workDir, { recursive: true, force: true });
+    endBackup();
+  }
+}

@@ -1,0 +1,326 @@
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { folderSnapshot } from "../../test/fixtures/folderSnapshot";
+import { addDocument, seedStore } from "../../test/fixtures/storeContent";
+import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
+import { type RawZipEntry, rawZip } from "../../test/fixtures/zipFixtures";
+import { listMigrationFiles, readSchemaVersion } from "../migrations";
+import { migrationsDirectory, openLocalStore, openStore } from "../openStore";
+import { readPageImage } from "../pageImages";
+import { searchArticles, searchDocuments } from "../search";
+import { readSetting } from "../settings";
+import type { StoreHandle } from "../storeHandle";
+import { createBackup } from "./createBackup";
+import {
+  DAMAGED_DATABASE,
+  MISSING_DATABASE,
+  restoreBackup,
+  swapFailedMessage,
+  tooNewMessage,
+} from "./restoreBackup";
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  while (cleanups.length > 0) cleanups.pop()?.();
+});
+
+function tempDir(prefix: string): string {
+  const t = makeTempDir(prefix);
+  cleanups.push(t.remove);
+  return t.dir;
+}
+
+function store(): TempStore {
+  const s = openTempStore();
+  cleanups.push(s.dispose);
+  return s;
+}
+
+const LIVE = listMigrationFiles(migrationsDirectory()).reduce((max, f) => Math.max(max, f.number), 0);
+
+/** A live store with content of its own and a run trace, closed as the restore command closes it. */
+function closedLiveStore(): { storeDir: string; parent: string; reopen: () => StoreHandle } {
+  const s = store();
+  addDocument(s.db, "old-1", "1/CV-CU", "Công văn cũ của máy này");
+  writeFileSync(join(s.dir, "kho", "pipeline-runs.json"), "[]");
+  s.db.close();
+  const storeDir = join(s.dir, "kho");
+  return {
+    storeDir,
+    parent: s.dir,
+    reopen: () => {
+      const db = openLocalStore({ dbFile: join(storeDir, "veldor.db"), imageRoot: join(storeDir, "anh") });
+      cleanups.push(() => db.close());
+      return db;
+    },
+  };
+}
+
+async function backupOfSeeded(): Promise<{ file: string; source: TempStore; images: string[] }> {
+  const source = store();
+  const images = seedStore(source.db, source.imageRoot);
+  const file = join(tempDir("veldor-bak-"), "a.veldorbak");
+  await createBackup(source.db, source.imageRoot, file, "1.0.0");
+  return { file, source, images };
+}
+
+/** The bytes of a compacted database at the given recorded schema number. */
+function databaseBytes(schemaVersion: number | null): Buffer {
+  const s = store();
+  const file = join(tempDir("veldor-db-"), "copy.db");
+  s.db.exec(`VACUUM INTO '${file}'`);
+  const copy = new Database(file);
+  if (schemaVersion === null) copy.exec("DROP TABLE schema_version");
+  else copy.prepare("UPDATE schema_version SET phien_ban = ?").run(schemaVersion);
+  copy.close();
+  return readFileSync(file);
+}
+
+function manifest(fields: Record<string, unknown> = {}): string {
+  return JSON.stringify({ schemaVersion: LIVE, createdAt: "2026-01-01T00:00:00.000Z", ...fields });
+}
+
+function archiveOf(entries: RawZipEntry[]): string {
+  const file = join(tempDir("veldor-raw-"), "x.veldorbak");
+  writeFileSync(file, rawZip(entries));
+  return file;
+}
+
+const SHA = "ab".padEnd(64, "0");
+
+describe("restoreBackup", () => {
+  it("restores into another store the same documents, searches, images and settings", async () => {
+    const { file, source, images } = await backupOfSeeded();
+    const live = closedLiveStore();
+    await restoreBackup(file, live.storeDir, LIVE, { migrationsDir: migrationsDirectory() });
+
+    const db = live.reopen();
+    const ids = (db.prepare("SELECT id FROM document ORDER BY id").all() as { id: string }[]).map(
+      (r) => r.id,
+    );
+    expect(ids).toEqual(["doc-a", "doc-b"]);
+    expect(searchDocuments(db, "tuyển sinh").map((h) => h.docNumber)).toEqual(["15/QĐ-UBND"]);
+    expect(searchArticles(db, "đối tượng áp dụng").length).toBe(1);
+    expect(readSetting(db, "don_vi.ten")).toBe("Phòng Hành chính");
+    for (const [doc, page] of [
+      ["doc-a", 1],
+      ["doc-a", 2],
+      ["doc-b", 2],
+    ] as const) {
+      const restored = readPageImage(db, join(live.storeDir, "anh"), doc, page);
+      const original = readPageImage(source.db, source.imageRoot, doc, page);
+      expect(restored?.content.equals(original?.content ?? Buffer.alloc(0))).toBe(true);
+    }
+    expect(images.length).toBe(3);
+    expect(existsSync(join(live.storeDir, "pipeline-runs.json"))).toBe(false);
+    expect(readdirSync(live.parent).sort()).toEqual(["kho"]);
+  });
+
+  it("brings an archive made at an older migration up to the application's and rebuilds its indexes", async () => {
+    const migrations = tempDir("veldor-migr-");
+    for (const f of listMigrationFiles(migrationsDirectory())) {
+      copyFileSync(join(migrationsDirectory(), f.name), join(migrations, f.name));
+    }
+    writeFileSync(
+      join(migrations, `${LIVE + 1}_bang_thu.sql`),
+      "CREATE TABLE bang_thu (id INTEGER PRIMARY KEY);",
+    );
+    const { file } = await backupOfSeeded();
+    const live = closedLiveStore();
+    await restoreBackup(file, live.storeDir, LIVE + 1, { migrationsDir: migrations });
+
+    const db = openStore({ path: join(live.storeDir, "veldor.db"), migrationsDir: migrations });
+    cleanups.push(() => db.close());
+    expect(readSchemaVersion(db)).toBe(LIVE + 1);
+    expect(db.prepare("SELECT count(*) AS n FROM bang_thu").get()).toEqual({ n: 0 });
+    expect(db.prepare("SELECT count(*) AS n FROM document_fts_docsize").get()).toEqual({ n: 2 });
+  });
+
+  it("restores an archive whose manifest has no schema version, skipping entries it does not restore", async () => {
+    const file = archiveOf([
+      { name: "veldor.db", content: databaseBytes(LIVE) },
+      { name: "manifest.json", content: "{}" },
+      { name: "anh/", mode: 0o040755 },
+      { name: "anh/ab/leftover.tmp", content: "x" },
+      { name: "pipeline-runs.json", content: "[]" },
+      { name: "ghi-chu.txt", content: "x" },
+    ]);
+    const live = closedLiveStore();
+    await restoreBackup(file, live.storeDir, LIVE, { migrationsDir: migrationsDirectory() });
+    expect(folderSnapshot(live.storeDir)).toHaveProperty(["anh/"]);
+    expect(Object.keys(folderSnapshot(live.storeDir)).sort()).toEqual(["anh/", "veldor.db"]);
+    expect(readSchemaVersion(live.reopen())).toBe(LIVE);
+  });
+
+  const refusals: Array<[string, () => string, string | RegExp]> = [
+    ["an absolute name", () => archiveOf([{ name: "/etc/passwd", content: "x" }]), /trỏ ra ngoài/],
+    ["a '..' segment", () => archiveOf([{ name: "anh/../../x", content: "x" }]), /trỏ ra ngoài/],
+    ["a drive letter", () => archiveOf([{ name: "C:/Windows/x", content: "x" }]), /trỏ ra ngoài/],
+    ["a backslash", () => archiveOf([{ name: "anh\\ab\\x.png", content: "x" }]), /trỏ ra ngoài/],
+    [
+      "a link entry",
+      () => archiveOf([{ name: `anh/ab/${SHA}.png`, content: "/etc/passwd", mode: 0o120777 }]),
+      /trỏ ra ngoài/,
+    ],
+    [
+      "a missing manifest",
+      () => archiveOf([{ name: "veldor.db", content: databaseBytes(LIVE) }]),
+      "backup thiếu manifest.json",
+    ],
+    ["a manifest that is not JSON", () => archiveOf([{ name: "manifest.json", content: "{x" }]), /JSON/],
+    [
+      "a newer schema in the manifest",
+      () => archiveOf([{ name: "manifest.json", content: manifest({ schemaVersion: LIVE + 1 }) }]),
+      tooNewMessage(LIVE + 1, LIVE),
+    ],
+    [
+      "a newer schema in the older manifest field",
+      () => archiveOf([{ name: "manifest.json", content: JSON.stringify({ phienBanSchema: LIVE + 5 }) }]),
+      tooNewMessage(LIVE + 5, LIVE),
+    ],
+    [
+      "a missing database",
+      () => archiveOf([{ name: "manifest.json", content: manifest() }]),
+      MISSING_DATABASE,
+    ],
+    [
+      "a database recording a newer schema than the manifest says",
+      () =>
+        archiveOf([
+          { name: "veldor.db", content: databaseBytes(LIVE + 3) },
+          { name: "manifest.json", content: manifest({ schemaVersion: null }) },
+        ]),
+      tooNewMessage(LIVE + 3, LIVE),
+    ],
+    [
+      "a database that is not one",
+      () =>
+        archiveOf([
+          { name: "veldor.db", content: "không phải cơ sở dữ liệu".repeat(100) },
+          { name: "manifest.json", content: manifest() },
+        ]),
+      DAMAGED_DATABASE,
+    ],
+    ["a file that is not a ZIP", () => writeNotZip(), /./],
+  ];
+
+  function writeNotZip(): string {
+    const file = join(tempDir("veldor-raw-"), "not.veldorbak");
+    writeFileSync(file, "PK không phải zip");
+    return file;
+  }
+
+  it.each(refusals)(
+    "refuses %s and leaves the live store folder byte for byte",
+    async (_label, make, message) => {
+      const file = make();
+      const live = closedLiveStore();
+      const before = folderSnapshot(live.storeDir);
+      await expect(
+        restoreBackup(file, live.storeDir, LIVE, { migrationsDir: migrationsDirectory() }),
+      ).rejects.toThrow(message);
+      expect(folderSnapshot(live.storeDir)).toEqual(before);
+      expect(readdirSync(live.parent)).toEqual(["kho"]);
+    },
+  );
+
+  it("refuses an archive larger than the free disk space before writing anything", async () => {
+    const { file } = await backupOfSeeded();
+    const live = closedLiveStore();
+    const before = folderSnapshot(live.storeDir);
+    await expect(
+      restoreBackup(file, live.storeDir, LIVE, {
+        migrationsDir: migrationsDirectory(),
+        freeBytes: () => 1000,
+      }),
+    ).rejects.toThrow(/không đủ chỗ trống/);
+    expect(folderSnapshot(live.storeDir)).toEqual(before);
+    expect(readdirSync(live.parent)).toEqual(["kho"]);
+  });
+
+  it("puts the old folder back when the second rename fails and passes the rename's error on", async () => {
+    const { file } = await backupOfSeeded();
+    const live = closedLiveStore();
+    const before = folderSnapshot(live.storeDir);
+    let calls = 0;
+    const rename = (from: string, to: string) => {
+      calls++;
+      if (calls === 2) throw new Error("EBUSY: đổi tên bị từ chối");
+      renameSync(from, to);
+    };
+    await expect(
+      restoreBackup(file, live.storeDir, LIVE, { migrationsDir: migrationsDirectory(), rename }),
+    ).rejects.toThrow("EBUSY: đổi tên bị từ chối");
+    expect(folderSnapshot(live.storeDir)).toEqual(before);
+    expect(readdirSync(live.parent)).toEqual(["kho"]);
+  });
+
+  it("names the previous folder holding the intact old store when the rollback fails too", async () => {
+    const { file } = await backupOfSeeded();
+    const live = closedLiveStore();
+    const before = folderSnapshot(live.storeDir);
+    let calls = 0;
+    const rename = (from: string, to: string) => {
+      calls++;
+      if (calls >= 2) throw new Error("EBUSY");
+      renameSync(from, to);
+    };
+    const previous = join(live.parent, "kho.previous-1234");
+    await expect(
+      restoreBackup(file, live.storeDir, LIVE, {
+        migrationsDir: migrationsDirectory(),
+        rename,
+        now: () => 1234,
+      }),
+    ).rejects.toThrow(swapFailedMessage(previous));
+    expect(folderSnapshot(previous)).toEqual(before);
+    expect(existsSync(live.storeDir)).toBe(false);
+    expect(readdirSync(live.parent)).toEqual(["kho.previous-1234"]);
+  });
+
+  it("restores where no store folder exists yet, creating its parent", async () => {
+    const { file } = await backupOfSeeded();
+    const storeDir = join(tempDir("veldor-first-"), "du-lieu", "kho");
+    await restoreBackup(file, storeDir, LIVE, { migrationsDir: migrationsDirectory() });
+    expect(Object.keys(folderSnapshot(storeDir))).toContain("veldor.db");
+  });
+
+  it("refuses an archive whose entry does not match its checksum", async () => {
+    const { file } = await backupOfSeeded();
+    const bytes = readFileSync(file);
+    // The images are stored: flip a byte of the last one's data, before its 16-byte data descriptor
+    // and the central directory.
+    const at = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])) - 16 - 10;
+    bytes[at] = (bytes[at] ?? 0) ^ 0xff;
+    const broken = join(tempDir("veldor-broken-"), "b.veldorbak");
+    writeFileSync(broken, bytes);
+    const live = closedLiveStore();
+    const before = folderSnapshot(live.storeDir);
+    await expect(
+      restoreBackup(broken, live.storeDir, LIVE, { migrationsDir: migrationsDirectory() }),
+    ).rejects.toThrow(/CRC-32/);
+    expect(folderSnapshot(live.storeDir)).toEqual(before);
+  });
+});
+
+describe("restored folder contents", () => {
+  it("holds the images under their two-digit folders", async () => {
+    const { file, images } = await backupOfSeeded();
+    const live = closedLiveStore();
+    mkdirSync(join(live.storeDir, "anh", "zz"), { recursive: true });
+    await restoreBackup(file, live.storeDir, LIVE, { migrationsDir: migrationsDirectory() });
+    const names = Object.keys(folderSnapshot(join(live.storeDir, "anh")));
+    for (const sha of images) expect(names).toContain(`${sha.slice(0, 2)}/${sha}.png`);
+    expect(names).not.toContain("zz/");
+  });
+});
