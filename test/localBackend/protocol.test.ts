@@ -7,6 +7,7 @@ import type { FeedbackBody } from "../../contracts/feedback";
 import { checkSkillReply } from "../../contracts/skills/skillReply";
 import { SKILL_SCHEMAS } from "../../contracts/skills/skillSchemas";
 import { startLocalBackend } from "../../local-backend/launch";
+import { MAX_BODY_BYTES } from "../../local-backend/requestHandler";
 import { startTestBackend, type TestBackend } from "../../local-backend/testBackend";
 import { USAGE_FILE_NAME } from "../../local-backend/usageBook";
 import { createBackendClient } from "../../main/backend/client";
@@ -64,12 +65,10 @@ describe("protocol checks", () => {
     ["an unknown route", "POST", "/v1/secret-marker-path", 404],
     ["an unknown skill", "POST", "/v1/skills/s99-secret-marker", 404],
     ["a nested skill path", "POST", "/v1/skills/s02/secret-marker", 404],
+    ["a known path with another method", "GET", "/v1/skills/s02?secret-marker", 405],
   ])("answers %s with the error body, never echoing the address", async (_name, method, path, status) => {
-    const answer = await raw(backend.url, path, {
-      method,
-      headers: headers(),
-      body: JSON.stringify({ content: "x" }),
-    });
+    const body = method === "GET" ? null : JSON.stringify({ content: "x" });
+    const answer = await raw(backend.url, path, { method, headers: headers(), body });
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject({ code: "INVALID_INPUT", message: expect.any(String) });
     expect(JSON.stringify(answer.body)).not.toContain("secret-marker");
@@ -110,6 +109,16 @@ describe("protocol checks", () => {
     });
     expect(answer.status).toBe(status);
     expect(answer.body).toMatchObject({ code: "INVALID_INPUT" });
+  });
+
+  it("refuses a body over its size cap", async () => {
+    const content = "a".repeat(MAX_BODY_BYTES + 10);
+    const answer = await raw(backend.url, "/v1/skills/s02", {
+      method: "POST",
+      headers: headers(),
+      body: JSON.stringify({ content }),
+    });
+    expect(answer).toMatchObject({ status: 413, body: { code: "INVALID_INPUT" } });
   });
 
   it("leaves s01 out of the status map without OCR, and says why on a call", async () => {
