@@ -103,6 +103,23 @@ describe("s09 confidence policy", () => {
     expect(all.some((r) => r.relationType === "CITES" && r.confidence < 0.85)).toBe(true);
   });
 
+  it("reads an amendment the subject names, once", () => {
+    const text = [
+      "BỘ GIÁO DỤC VÀ ĐÀO TẠO",
+      "Số: 12/2024/TT-BGDĐT",
+      "Hà Nội, ngày 10 tháng 10 năm 2024",
+      "THÔNG TƯ",
+      "Sửa đổi, bổ sung một số điều của Thông tư số 08/2021/TT-BGDĐT",
+      "Căn cứ Luật Giáo dục đại học số 08/2012/QH13;",
+      "Điều 1. Sửa đổi, bổ sung Điều 5 của Thông tư số 08/2021/TT-BGDĐT như sau:",
+    ].join("\n");
+    const relations = relationsOf(text).relations.map((r) => [r.toDocNumber, r.relationType]);
+    expect(relations).toEqual([
+      ["08/2021/TT-BGDĐT", "AMENDS"],
+      ["08/2012/QH13", "CITES"],
+    ]);
+  });
+
   it("reads a basis line split across two lines by a scan", () => {
     const text =
       "Căn cứ Nghị định số 123/2016/NĐ-CP ngày 01 tháng 9 năm 2016 của Chính phủ quy định chức năng,\nnhiệm vụ của bộ;\nĐiều 1. Nội dung";

@@ -59,7 +59,9 @@ function unresolvedTitle(text: string): string {
 export function extractRelations(content: string): S09Output {
   const head = readDocumentHead(content);
   const own = head.number?.value ?? "";
-  const headLines = new Set(head.lines.slice(0, head.bodyStart).map((l) => l.text));
+  // The head up to the type title names no relation; the subject under it may ("sửa đổi … Thông tư số …").
+  const headEnd = (head.title?.line ?? head.number?.line ?? -1) + 1;
+  const headLines = new Set(head.lines.slice(0, headEnd).map((l) => l.text));
   const relations: S09Output["relations"] = [];
   const unresolvedBases: S09Output["unresolvedBases"] = [];
   const seen = new Set<string>();

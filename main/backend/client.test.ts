@@ -7,6 +7,7 @@ import type { Fault } from "../../local-backend/faults";
 import { startTestBackend, type TestBackend } from "../../local-backend/testBackend";
 import {
   closedPortUrl,
+  closingServer,
   resetAfterHeadersServer,
   resettingServer,
   silentServer,
@@ -234,6 +235,7 @@ describe("socket failures", () => {
   });
 
   it.each([
+    ["closes the connection before answering", closingServer],
     ["resets before the headers", resettingServer],
     ["resets after the headers, while the body is read", resetAfterHeadersServer],
   ])("answers CONNECTION_LOST when the server %s", async (_name, make) => {
