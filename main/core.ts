@@ -1,4 +1,12 @@
-// The core process: started by `npm start` (and again by a relaunch).
-import { runCore } from "./startApp";
+// The core process: started by `npm start` (and again by a relaunch). The single-instance lock is taken
+// before the rest of the core loads, so a second launch hands over and exits at once.
+import { createFileSocketLock } from "./host/instance/fileSocketLock";
+import { userDataDir } from "./host/lifecycle/userDataDir";
 
-await runCore();
+const outcome = await createFileSocketLock({ userDataDir: userDataDir() }).acquire();
+if (!outcome.held) {
+  console.log("[Veldor] Veldor đang chạy: đã đưa cửa sổ của nó lên trước.");
+  process.exit(0);
+}
+const { runCore } = await import("./startApp");
+await runCore({ heldLock: outcome.lock });

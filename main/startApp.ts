@@ -7,13 +7,19 @@ import { type CommandTable, dispatchCommand } from "./commands/dispatch";
 import { buildPingHandler } from "./commands/ping";
 import { resolveDataPaths } from "./dataPaths";
 import { createDesktopHost, type DesktopHost } from "./host/desktopHost";
+import type { HeldLock } from "./host/instance/instanceLock";
 import { userDataDir } from "./host/lifecycle/userDataDir";
 
 export const FATAL_TITLE = "Veldor không khởi động được";
 export const STORE_FAILED = "Không mở được kho dữ liệu cục bộ.";
+export const SECOND_LAUNCH_LINE = "[Veldor] Veldor đang chạy: đã đưa cửa sổ của nó lên trước.";
 
 export type CoreOptions = {
   env?: NodeJS.ProcessEnv;
+  /** The single-instance lock, when the process took it before loading the core. */
+  heldLock?: HeldLock;
+  /** Starts a new core at relaunch (this same process's command by default). */
+  spawnCore?: () => void;
   log?: (line: string) => void;
   exit?: (code: number) => void;
 };
@@ -37,9 +43,11 @@ export async function runCore(options: CoreOptions = {}): Promise<DesktopHost | 
     debugPort: env.VELDOR_BROWSER_DEBUG_PORT === "1",
     log,
     exit,
+    ...(options.heldLock ? { heldLock: options.heldLock } : {}),
+    ...(options.spawnCore ? { spawnCore: options.spawnCore } : {}),
   });
   if (!(await host.requireSingleInstance())) {
-    log("[Veldor] Veldor đang chạy: đã đưa cửa sổ của nó lên trước.");
+    log(SECOND_LAUNCH_LINE);
     exit(0);
     return null;
   }

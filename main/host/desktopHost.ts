@@ -7,7 +7,7 @@ import type { MessageBox } from "./dialogs/dialogTypes";
 import { showEarlyBox } from "./dialogs/earlyBox";
 import { createFileSocketLock } from "./instance/fileSocketLock";
 import type { HeldLock } from "./instance/instanceLock";
-import { relaunch, spawnSameCore } from "./lifecycle/relaunch";
+import { RELAUNCH_EXIT_CODE, relaunch, spawnSameCore } from "./lifecycle/relaunch";
 import { createChromiumPrinter } from "./print/chromiumPrinter";
 import type { AppWindow } from "./window/appWindow";
 import { openChromiumWindow } from "./window/chromiumWindow";
@@ -28,6 +28,10 @@ export type DesktopHostOptions = {
   /** Ends the process. */
   exit?: (code: number) => void;
   platform?: NodeJS.Platform;
+  /** The lock when the process took it before loading the rest of the core. */
+  heldLock?: HeldLock;
+  /** The command that starts a new core at relaunch; this same process's command by default. */
+  spawnCore?: () => void;
 };
 
 export type DesktopHost = {
@@ -84,16 +88,19 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
           await held?.release();
           held = null;
         },
-        spawnCore: spawnSameCore,
-        quit: () => exit(0),
+        spawnCore: options.spawnCore ?? spawnSameCore,
+        quit: () => exit(RELAUNCH_EXIT_CODE),
       }),
   });
 
   return {
     async requireSingleInstance() {
-      const outcome = await lockService.acquire();
-      if (!outcome.held) return false;
-      held = outcome.lock;
+      if (options.heldLock) held = options.heldLock;
+      else {
+        const outcome = await lockService.acquire();
+        if (!outcome.held) return false;
+        held = outcome.lock;
+      }
       held.onSecondLaunch(() => {
         log("[Veldor] Veldor đã được mở lại: đưa cửa sổ đang mở lên trước.");
         void focusMainWindow(window);

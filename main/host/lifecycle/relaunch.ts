@@ -2,6 +2,9 @@
 // lock, spawn the new core detached (same command, same environment), quit.
 import { spawn } from "node:child_process";
 
+/** The exit status of a core that relaunched itself, so a supervising `npm start` waits for its successor. */
+export const RELAUNCH_EXIT_CODE = 75;
+
 export type RelaunchSteps = {
   closeWindow: () => Promise<void>;
   releaseLock: () => Promise<void>;

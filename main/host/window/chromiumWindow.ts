@@ -130,9 +130,16 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
   });
   await context.route("**/*", async (route) => {
     const request = route.request();
-    const fromMain = request.frame().page() === page;
+    let fromMain = false;
+    try {
+      fromMain = request.frame().page() === page;
+    } catch {
+      // A request of a window still being created (a popup) has no frame yet: it is not the main page's.
+    }
     const answer = fromMain
-      ? await answerAppRequest(options.rendererDir, request.url(), request.isNavigationRequest())
+      ? await answerAppRequest(options.rendererDir, request.url(), request.isNavigationRequest()).catch(
+          () => ({ kind: "refused" }) as const,
+        )
       : ({ kind: "refused" } as const);
     if (answer.kind === "file") {
       await route

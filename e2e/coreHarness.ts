@@ -1,0 +1,138 @@
+// Starts real cores on temp user-data folders with the browser headless, and reaches their page through
+// the loopback DevTools port the host opens for tests.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+
+export const REPO = new URL("..", import.meta.url).pathname;
+export const CORE_ENTRY = join(REPO, "main", "core.ts");
+
+export function tempUserData(): string {
+  return mkdtempSync(join(tmpdir(), "veldor-e2e-"));
+}
+
+export function removeUserData(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+export function coreEnv(userData: string): NodeJS.ProcessEnv {
+  return { ...process.env, VELDOR_USER_DATA: userData, VELDOR_HEADLESS: "1", VELDOR_BROWSER_DEBUG_PORT: "1" };
+}
+
+export type RunningCore = { child: ChildProcess; output: string[]; exited: Promise<number | null> };
+
+/** Spawns `node --import tsx main/core.ts` on the folder. */
+export function spawnCore(userData: string): RunningCore {
+  const child = spawn(process.execPath, ["--import", "tsx", CORE_ENTRY], {
+    cwd: REPO,
+    env: coreEnv(userData),
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const output: string[] = [];
+  const collect = (chunk: Buffer) => output.push(...chunk.toString("utf8").split("\n").filter(Boolean));
+  child.stdout?.on("data", collect);
+  child.stderr?.on("data", collect);
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  return { child, output, exited };
+}
+
+export async function waitFor<T>(
+  what: string,
+  probe: () => T | null | undefined | Promise<T | null | undefined>,
+  timeoutMs = 20_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== null && value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function debugPort(userData: string): number | null {
+  try {
+    const port = Number.parseInt(
+      readFileSync(join(userData, "trinh-duyet", "DevToolsActivePort"), "utf8"),
+      10,
+    );
+    return Number.isInteger(port) && port > 0 ? port : null;
+  } catch {
+    return null;
+  }
+}
+
+export type PageHandle = { browser: Browser; page: Page; port: number };
+
+/** Connects to the window's page (another port than `notPort`) and waits until the frame shows. */
+export async function connectPage(userData: string, notPort: number | null = null): Promise<PageHandle> {
+  const { browser, port } = await waitFor("the window's debugging port", async () => {
+    const p = debugPort(userData);
+    if (p === null || p === notPort) return null;
+    try {
+      return { browser: await chromium.connectOverCDP(`http://127.0.0.1:${p}`), port: p };
+    } catch {
+      return null;
+    }
+  });
+  const page = await waitFor("the app page", () =>
+    browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith("https://veldor.invalid/")),
+  );
+  await page.waitForSelector("[data-khung=veldor]", { timeout: 20_000 });
+  return { browser, page, port };
+}
+
+/** Process ids whose environment names this user-data folder and whose command runs the core. */
+export function coreProcesses(userData: string): number[] {
+  return procEntries()
+    .filter(
+      ({ cmdline, environ }) =>
+        cmdline.includes(CORE_ENTRY) && environ.includes(`VELDOR_USER_DATA=${userData}`),
+    )
+    .map((p) => p.pid);
+}
+
+/** Main browser processes (not their helpers) on this folder's profile. */
+export function browserProcesses(userData: string): number[] {
+  const profile = join(userData, "trinh-duyet");
+  return procEntries()
+    .filter(({ cmdline }) => cmdline.includes(`--user-data-dir=${profile}`) && !cmdline.includes("--type="))
+    .map((p) => p.pid);
+}
+
+function procEntries(): { pid: number; cmdline: string; environ: string }[] {
+  const entries: { pid: number; cmdline: string; environ: string }[] = [];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${name}/cmdline`, "utf8").split("\0").join(" ");
+      const environ = readFileSync(`/proc/${name}/environ`, "utf8").split("\0").join("\n");
+      entries.push({ pid: Number(name), cmdline, environ });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return entries;
+}
+
+/** Ends a core by its id and waits until it is gone. */
+export async function stopCore(pid: number): Promise<void> {
+  try {
+    process.kill(pid, "SIGTERM");
+  } catch {
+    return;
+  }
+  await waitFor("the core to end", () => {
+    try {
+      process.kill(pid, 0);
+      return null;
+    } catch {
+      return true;
+    }
+  });
+}

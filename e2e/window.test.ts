@@ -1,0 +1,191 @@
+// The real core on a temp user-data folder, driven through its window's page.
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findBrowser } from "../main/host/browser/findBrowser";
+import {
+  connectPage,
+  type RunningCore,
+  removeUserData,
+  spawnCore,
+  stopCore,
+  tempUserData,
+  waitFor,
+} from "./coreHarness";
+
+type Veldor = {
+  invoke(command: string, args: unknown): Promise<unknown>;
+  onChanged(listener: (topic: string) => void): () => void;
+};
+declare const veldor: Veldor;
+
+describe("the window", () => {
+  let userData: string;
+  let core: RunningCore;
+  let browser: Browser;
+  let page: Page;
+  let server: Server;
+  let serverPort: number;
+  const serverHits: string[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      serverHits.push(req.url ?? "");
+      res.end("hello");
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    serverPort = (server.address() as AddressInfo).port;
+    userData = tempUserData();
+    core = spawnCore(userData);
+    ({ browser, page } = await connectPage(userData));
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    if (core?.child.pid) await stopCore(core.child.pid);
+    server?.close();
+    removeUserData(userData);
+  });
+
+  it("answers ping through veldor.invoke and sends the session topic", async () => {
+    const result = await page.evaluate(async () => {
+      const topics: string[] = [];
+      const stop = veldor.onChanged((t) => topics.push(t));
+      const answer = await veldor.invoke("ping", { text: "xin chào" });
+      await new Promise((r) => setTimeout(r, 50));
+      stop();
+      return { answer, topics };
+    });
+    expect(result.answer).toEqual({ ok: true, data: { echo: "xin chào" } });
+    expect(result.topics).toEqual(["session"]);
+  });
+
+  it.each(["toString", "constructor", "__proto__", "khongCo"])("answers NOT_FOUND for %s", async (name) => {
+    const answer = await page.evaluate((n) => veldor.invoke(n, {}), name);
+    expect(answer).toEqual({ ok: false, code: "NOT_FOUND", message: "Không có lệnh này" });
+  });
+
+  it("answers INVALID_INPUT for an argument record the schema refuses", async () => {
+    const answer = await page.evaluate(() => veldor.invoke("ping", { text: "a", them: 1 }));
+    expect(answer).toEqual({ ok: false, code: "INVALID_INPUT", message: "Tham số không hợp lệ" });
+  });
+
+  it("shows the page rules: language, title, mount element, platform class, security policy", async () => {
+    const facts = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      title: document.title,
+      mount: document.getElementById("goc") !== null,
+      platform: document.documentElement.className,
+      inlineScripts: [...document.scripts].filter((s) => !s.src).length,
+      csp: document.querySelector("meta[http-equiv=Content-Security-Policy]")?.getAttribute("content") ?? "",
+    }));
+    expect(facts).toMatchObject({
+      lang: "vi",
+      title: "Veldor",
+      mount: true,
+      platform: "os-linux",
+      inlineScripts: 0,
+    });
+    expect(facts.csp).toContain("connect-src 'none'");
+  });
+
+  it("finds no binding in the page other than veldor", async () => {
+    const clean = await chromium.launch({
+      executablePath: findBrowser() ?? "chromium",
+      args: ["--no-sandbox"],
+    });
+    const blank = await clean.newPage();
+    await blank.route("**/*", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<!doctype html><p>x</p>" }),
+    );
+    await blank.goto("https://baseline.invalid/");
+    const baseline = new Set(await blank.evaluate(() => Object.getOwnPropertyNames(window)));
+    await clean.close();
+    const extra = await page.evaluate(() => Object.getOwnPropertyNames(window));
+    // zod keeps its global registry on the page's own global; everything else new is the host's.
+    expect(extra.filter((n) => !baseline.has(n) && !n.startsWith("__zod_"))).toEqual(["veldor"]);
+    const shape = await page.evaluate(() => ({
+      keys: Object.keys(veldor).sort(),
+      frozen: Object.isFrozen(veldor),
+      replaced: (() => {
+        try {
+          (window as unknown as { veldor: unknown }).veldor = {};
+        } catch {
+          // refused in strict code; sloppy code is ignored
+        }
+        return typeof veldor.invoke;
+      })(),
+    }));
+    expect(shape).toEqual({ keys: ["invoke", "onChanged"], frozen: true, replaced: "function" });
+  });
+
+  it("keeps the core and the bridge across a reload", async () => {
+    const pid = core.child.pid;
+    await page.reload();
+    await page.waitForSelector("[data-khung=veldor]");
+    const answer = await page.evaluate(() => veldor.invoke("ping", { text: "sau khi tải lại" }));
+    expect(answer).toEqual({ ok: true, data: { echo: "sau khi tải lại" } });
+    expect(core.child.exitCode).toBeNull();
+    expect(core.child.pid).toBe(pid);
+  });
+
+  it("cannot reach the network, not even loopback", async () => {
+    const target = `http://127.0.0.1:${serverPort}/`;
+    const outcome = await page.evaluate(async (url) => {
+      const fetched = await fetch(url).then(
+        () => "answered",
+        () => "refused",
+      );
+      const img = await new Promise<string>((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve("loaded");
+        image.onerror = () => resolve("refused");
+        image.src = `${url}x.png`;
+      });
+      return { fetched, img };
+    }, target);
+    await page.evaluate((url) => {
+      location.href = url;
+    }, target);
+    await page.waitForTimeout(300);
+    expect(outcome).toEqual({ fetched: "refused", img: "refused" });
+    expect(page.url()).toBe("https://veldor.invalid/index.html");
+    expect(serverHits).toEqual([]);
+  });
+
+  it.each([
+    ["another origin", "https://example.com/"],
+    ["another path of the app origin", "https://veldor.invalid/assets/"],
+  ])("refuses navigation to %s", async (_what, address) => {
+    await page.evaluate((a) => {
+      location.href = a;
+    }, address);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe("https://veldor.invalid/index.html");
+    expect(await page.evaluate(() => typeof veldor.invoke)).toBe("function");
+  });
+
+  it("lets the page move to its own address with a fragment", async () => {
+    await page.evaluate(() => {
+      location.hash = "#tra-cuu";
+    });
+    expect(page.url()).toBe("https://veldor.invalid/index.html#tra-cuu");
+  });
+
+  it("opens no new window, scripted or from a link", async () => {
+    const context = page.context();
+    await page.evaluate(() => {
+      window.open("https://veldor.invalid/index.html", "_blank");
+      const a = document.createElement("a");
+      a.href = "https://example.com/";
+      a.target = "_blank";
+      document.body.append(a);
+      a.click();
+      a.remove();
+    });
+    await page.waitForTimeout(500);
+    await waitFor("the extra windows to close", () => context.pages().length === 1 || null, 5000);
+    expect(context.pages()).toEqual([page]);
+  });
+});
