@@ -15,3 +15,11 @@ describe("foldLine", () => {
     expect(line.folded.slice(foldedIndexOf(line, number)).startsWith("12/2020/nd-cp")).toBe(true);
   });
 });
+
+describe("mendEth", () => {
+  it("reads a scan's eth as the Vietnamese d with stroke, so numbers and folding see it", () => {
+    const line = foldLine("Số: 86/2021/N\u00d0-CP");
+    expect(line.text).toBe("Số: 86/2021/NĐ-CP");
+    expect(line.folded).toBe("so: 86/2021/nd-cp");
+  });
+});

@@ -21,9 +21,14 @@ function foldChar(char: string): string {
   return piece;
 }
 
+/** Vietnamese has no eth: a scan's "Ð"/"ð" (U+00D0/U+00F0) is the letter "Đ"/"đ". */
+export function mendEth(text: string): string {
+  return text.replace(/\u00d0/g, "Đ").replace(/\u00f0/g, "đ");
+}
+
 /** Folds one line code point by code point, so a match in the folded copy maps back to the original. */
 export function foldLine(line: string): FoldedLine {
-  const text = line.normalize("NFC");
+  const text = mendEth(line.normalize("NFC"));
   const quick = normalize(text);
   if (quick.length === text.length && !MARK.test(text)) return { text, folded: quick, origin: null };
   let folded = "";

@@ -1,10 +1,12 @@
 import { spawn } from "node:child_process";
 import type { S01Input, S01Output } from "../../contracts/skills/s01";
+import { mendEth } from "../foldedText";
 
 export const PAGE_READING_RULES = [
   "s01 v1",
   "tesseract with the Vietnamese data (-l vie, --psm 3), TSV output: words joined by line, lines by paragraph",
   "confidence: the mean word confidence / 100; blank when fewer than 3 letters were read",
+  "an eth (U+00D0/U+00F0) is read as the Vietnamese d with stroke",
 ].join("\n");
 
 const OCR_TIME_LIMIT_MS = 120_000;

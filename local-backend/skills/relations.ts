@@ -1,4 +1,9 @@
-import { DOC_NUMBER_IN_TEXT, isWellFormedDocNumber, normalizeDocNumber } from "../../contracts/docNumber";
+import {
+  DOC_NUMBER_IN_TEXT,
+  docNumberMatchKey,
+  isWellFormedDocNumber,
+  normalizeDocNumber,
+} from "../../contracts/docNumber";
 import type { S09Output } from "../../contracts/skills/s09";
 import { readDocumentHead } from "../documentHead";
 import { foldedIndexOf } from "../foldedText";
@@ -59,6 +64,7 @@ function unresolvedTitle(text: string): string {
 export function extractRelations(content: string): S09Output {
   const head = readDocumentHead(content);
   const own = head.number?.value ?? "";
+  const ownKey = own === "" ? "" : docNumberMatchKey(own);
   // The head up to the type title names no relation; the subject under it may ("sửa đổi … Thông tư số …").
   const headEnd = (head.title?.line ?? head.number?.line ?? -1) + 1;
   const headLines = new Set(head.lines.slice(0, headEnd).map((l) => l.text));
@@ -83,7 +89,7 @@ export function extractRelations(content: string): S09Output {
     }
     for (const match of numbers) {
       const to = normalizeDocNumber(match[0]);
-      if (to === own) continue;
+      if (ownKey !== "" && docNumberMatchKey(to) === ownKey) continue;
       const foldedAt = foldedIndexOf(sentence, match.index);
       const type: RelationType | null = isBasis ? "CITES" : cueBefore(folded, foldedAt);
       if (type === null) continue;
