@@ -10,7 +10,7 @@ describe("textOfTsv", () => {
     const tsv = [
       header,
       row(1, 1, 1, 1, 90, "Số:"),
-      row(1, 1, 1, 2, 80, "12/2020/QĐ"),
+      row(1, 1, 1, 2, 80, "12/2020/Q\u00d0"),
       row(1, 2, 1, 1, 70, "Điều"),
     ].join("\n");
     expect(textOfTsv(tsv)).toEqual({ text: "Số: 12/2020/QĐ\n\nĐiều", confidence: 0.8, letters: 8 });

@@ -87,10 +87,12 @@ export function textOfTsv(tsv: string): { text: string; confidence: number; lett
     }
   }
   flush();
-  const text = lines
-    .join("\n")
-    .replace(/\n{3,}/g, "\n\n")
-    .trim();
+  const text = mendEth(
+    lines
+      .join("\n")
+      .replace(/\n{3,}/g, "\n\n")
+      .trim(),
+  );
   const letters = (text.match(/\p{L}/gu) ?? []).length;
   return { text, confidence: counted === 0 ? 0 : Math.min(1, Math.max(0, total / counted / 100)), letters };
 }
