@@ -127,3 +127,20 @@ export function fitDiagnostic(diagnostic: IngestDiagnostic): IngestDiagnostic {
   while (!fits() && groups.length > 1) groups.pop();
   return fitted;
 }
+
+/** The crash sentences of an ingest as headline and detail; a file's line joins them with " — ". */
+export const CRASH_SENTENCES = Object.freeze({
+  READ_FAILED: Object.freeze({
+    headline: "Không đọc được tệp",
+    detail: "tệp có thể hỏng hoặc không phải PDF",
+  }),
+  OCR_CRASHED: Object.freeze({
+    headline: "Lỗi hệ thống khi đọc chữ từ ảnh",
+    detail: "văn bản vẫn nằm trong kho",
+  }),
+  ANALYZE_CRASHED: Object.freeze({
+    headline: "Lỗi hệ thống khi phân tích",
+    detail: "văn bản vẫn nằm trong kho",
+  }),
+});
+export type CrashKind = keyof typeof CRASH_SENTENCES;
