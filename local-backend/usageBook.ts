@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { appendFileSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { z } from "zod";
 
@@ -14,11 +14,12 @@ type Counts = z.infer<typeof countsSchema>;
 const bookSchema = z.object({
   months: z.record(z.string(), countsSchema),
   feedbackSerials: z.record(z.string(), z.number().int().min(0)),
-  feedback: z.array(z.object({ code: z.string(), receivedAt: z.string(), body: z.unknown() })),
 });
 type Book = z.infer<typeof bookSchema>;
 
 export const USAGE_FILE_NAME = "local-backend.json";
+/** Feedback received, one JSON record {code, receivedAt, body} a line, appended. */
+export const FEEDBACK_FILE_NAME = "feedback.jsonl";
 
 function emptyCounts(): Counts {
   return { inputTokens: 0, outputTokens: 0, cacheWriteTokens: 0, cacheReadTokens: 0, calls: 0 };
@@ -28,11 +29,11 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, "0");
 }
 
-/** Usage counts per month and feedback receipts, kept in one JSON file of the server's data folder. */
+/** Usage counts per month and feedback receipt serials in one JSON file of the data folder; feedback beside it. */
 export function openUsageBook(dataDir: string, now: () => Date) {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, USAGE_FILE_NAME);
-  let book: Book = { months: {}, feedbackSerials: {}, feedback: [] };
+  let book: Book = { months: {}, feedbackSerials: {} };
   try {
     const parsed = bookSchema.safeParse(JSON.parse(readFileSync(file, "utf8")));
     if (parsed.success) book = parsed.data;
@@ -82,8 +83,14 @@ export function openUsageBook(dataDir: string, now: () => Date) {
       const serial = (book.feedbackSerials[year] ?? 0) + 1;
       book.feedbackSerials[year] = serial;
       const code = `PH-${year}-${pad(serial, 4)}`;
-      book.feedback.push({ code, receivedAt: date.toISOString(), body });
       save();
+      appendFileSync(
+        join(dataDir, FEEDBACK_FILE_NAME),
+        `${JSON.stringify({ code, receivedAt: date.toISOString(), body })}\n`,
+        {
+          mode: 0o600,
+        },
+      );
       return code;
     },
   };

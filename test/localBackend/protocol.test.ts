@@ -9,7 +9,7 @@ import { SKILL_SCHEMAS } from "../../contracts/skills/skillSchemas";
 import { startLocalBackend } from "../../local-backend/launch";
 import { MAX_BODY_BYTES } from "../../local-backend/requestHandler";
 import { startTestBackend, type TestBackend } from "../../local-backend/testBackend";
-import { USAGE_FILE_NAME } from "../../local-backend/usageBook";
+import { FEEDBACK_FILE_NAME } from "../../local-backend/usageBook";
 import { createBackendClient } from "../../main/backend/client";
 import { corpusText, DECISION } from "../fixtures/legalCorpus";
 
@@ -175,7 +175,14 @@ describe("usage and feedback", () => {
       expect(await again.sendFeedback(feedback, null)).toEqual({ ok: true, data: { code: "PH-2026-0002" } });
       const kept = await again.myUsage(TOKEN);
       expect(kept.ok && usage.ok && kept.data.inputTokens).toBe(usage.ok && usage.data.inputTokens);
-      expect(JSON.parse(readFileSync(join(dataDir, USAGE_FILE_NAME), "utf8")).feedback).toHaveLength(2);
+      const received = readFileSync(join(dataDir, FEEDBACK_FILE_NAME), "utf8")
+        .trim()
+        .split("\n")
+        .map((l) => JSON.parse(l));
+      expect(received.map((f) => [f.code, f.body.kind])).toEqual([
+        ["PH-2026-0001", "idea"],
+        ["PH-2026-0002", "idea"],
+      ]);
     } finally {
       await second.close();
     }
