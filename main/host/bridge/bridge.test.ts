@@ -1,0 +1,182 @@
+// The bridge between a real browser page and the core's side of it.
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { findBrowser } from "../browser/findBrowser";
+import { needsNoSandbox } from "../browser/launchSwitches";
+import { answerAppRequest } from "../window/appFiles";
+import { APP_PAGE_URL } from "../window/appOrigin";
+import { type BridgeHost, type CallHandler, createBridgeHost } from "./bridgeHost";
+import { bridgeScript } from "./pageScript";
+
+type Veldor = {
+  invoke(command: string, args: unknown): Promise<unknown>;
+  onChanged(listener: (topic: string) => void): () => void;
+};
+declare const veldor: Veldor;
+declare const seen: string[];
+
+const BINDING = "vBindingForTest";
+const RENDERER_DIR = new URL("../../../renderer/dist", import.meta.url).pathname;
+const KEY = "vKeyForTest";
+
+describe("the bridge", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: findBrowser() ?? "chromium",
+      args: needsNoSandbox() ? ["--no-sandbox"] : [],
+    });
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  async function openPage(readyTimeoutMs = 5000, servePage = false): Promise<void> {
+    context = await browser.newContext();
+    await context.route("**/*", async (route) => {
+      if (!servePage) {
+        await route.fulfill({
+          contentType: "text/html",
+          body: "<!doctype html><title>t</title><div id=goc></div>",
+        });
+        return;
+      }
+      const answer = await answerAppRequest(
+        RENDERER_DIR,
+        route.request().url(),
+        route.request().isNavigationRequest(),
+      );
+      if (answer.kind === "file") await route.fulfill({ contentType: answer.contentType, body: answer.body });
+      else await route.abort();
+    });
+    await context.addInitScript({
+      content: bridgeScript({ bindingName: BINDING, deliveryKey: KEY, readyTimeoutMs }),
+    });
+    page = await context.newPage();
+  }
+
+  async function connect(handleCall: CallHandler): Promise<BridgeHost> {
+    const session = await context.newCDPSession(page);
+    return createBridgeHost({ session, bindingName: BINDING, deliveryKey: KEY, handleCall });
+  }
+
+  it("answers each call when its handler is done, in any order, and carries byte arrays", async () => {
+    await openPage();
+    await connect(async (command, args) => {
+      if (command === "cham") await new Promise((r) => setTimeout(r, 300));
+      if (command === "bytes") {
+        const bytes = (args as { data: Uint8Array }).data;
+        return { ok: true, data: { data: bytes.map((b) => 255 - b), isBytes: bytes instanceof Uint8Array } };
+      }
+      return { ok: true, data: { command } };
+    });
+    await page.goto(APP_PAGE_URL);
+    const result = await page.evaluate(async () => {
+      const order: string[] = [];
+      const slow = veldor.invoke("cham", {}).then(() => order.push("cham"));
+      const fast = veldor.invoke("nhanh", {}).then(() => order.push("nhanh"));
+      await Promise.all([slow, fast]);
+      const bytes = (await veldor.invoke("bytes", { data: new Uint8Array([0, 1, 250]) })) as {
+        data: { data: Uint8Array; isBytes: boolean };
+      };
+      return {
+        order,
+        isBytes: bytes.data.isBytes,
+        back: bytes.data.data instanceof Uint8Array,
+        values: [...bytes.data.data],
+      };
+    });
+    expect(result).toEqual({ order: ["nhanh", "cham"], isBytes: true, back: true, values: [255, 254, 5] });
+  });
+
+  it("delivers topics in send order, twice to a listener registered twice, and drops them with no page", async () => {
+    await openPage();
+    const host = await connect(async () => ({ ok: true, data: {} }));
+    host.send("store");
+    await page.goto(APP_PAGE_URL);
+    await host.whenConnected();
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: string[]; stopOne: () => void };
+      w.seen = [];
+      const listener = (t: string) => w.seen.push(t);
+      w.stopOne = veldor.onChanged(listener);
+      veldor.onChanged(listener);
+    });
+    for (const topic of ["inbox", "progress", "store"]) host.send(topic);
+    await page.waitForFunction(() => seen.length === 6);
+    await page.evaluate(() => (window as unknown as { stopOne: () => void }).stopOne());
+    host.send("drafts");
+    await page.waitForFunction(() => seen.length === 7);
+    expect(await page.evaluate(() => seen)).toEqual([
+      "inbox",
+      "inbox",
+      "progress",
+      "progress",
+      "store",
+      "store",
+      "drafts",
+    ]);
+  });
+
+  it("lets calls made before the connection is ready wait for it", async () => {
+    await openPage();
+    await page.goto(APP_PAGE_URL);
+    const early = page.evaluate(() => veldor.invoke("som", { x: 1 }));
+    await new Promise((r) => setTimeout(r, 200));
+    await connect(async (command, args) => ({ ok: true, data: { command, args } }));
+    expect(await early).toEqual({ ok: true, data: { command: "som", args: { x: 1 } } });
+  });
+
+  it("rejects calls when the connection never comes", async () => {
+    await openPage(200);
+    await page.goto(APP_PAGE_URL);
+    const outcome = await page.evaluate(() =>
+      veldor.invoke("ping", { text: "a" }).then(
+        () => "answered",
+        (e: Error) => `rejected: ${e.message}`,
+      ),
+    );
+    expect(outcome).toBe("rejected: Không gọi được tiến trình chính");
+  });
+
+  it("rejects pending and later calls once the core has gone", async () => {
+    await openPage();
+    const host = await connect(() => new Promise(() => {}));
+    await page.goto(APP_PAGE_URL);
+    await host.whenConnected();
+    await page.evaluate(() => {
+      const w = window as unknown as { pending: Promise<string> };
+      w.pending = veldor.invoke("treo", {}).then(
+        () => "answered",
+        () => "rejected",
+      );
+    });
+    await host.close();
+    const outcome = await page.evaluate(async () => ({
+      pending: await (window as unknown as { pending: Promise<string> }).pending,
+      later: await veldor.invoke("ping", { text: "a" }).then(
+        () => "answered",
+        () => "rejected",
+      ),
+    }));
+    expect(outcome).toEqual({ pending: "rejected", later: "rejected" });
+  });
+
+  it("leaves the window's start-up gate on the BRIDGE_FAILED failure screen", async () => {
+    await openPage(200, true);
+    await page.goto(APP_PAGE_URL);
+    await page.waitForSelector("[role=alert]");
+    const text = await page.textContent("[role=alert]");
+    expect(text).toContain("Không mở được Veldor");
+    expect(text).toContain(
+      "Giao diện không nối được với phần lõi của ứng dụng, nên chưa đọc được phiên làm việc.",
+    );
+    expect(text).toContain("Mã lỗi: BRIDGE_FAILED");
+  });
+});
