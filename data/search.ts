@@ -15,6 +15,8 @@ export type SearchOptions = { mode?: QueryMode };
 export type RankedKey = { key: number; rank: number };
 
 type Target<T> = {
+  /** The best hits of an FTS5 query, best first: one statement joining the index to its table. */
+  matched: (db: StoreHandle, match: string, limit: number) => T[];
   /** Keys of the best rows for an FTS5 query, best first. */
   ranked: (db: StoreHandle, match: string, limit: number) => RankedKey[];
   /** The hits of the given keys, in the order of the keys. */
@@ -43,7 +45,16 @@ function keyedHits<T>(sql: string) {
   };
 }
 
+function matchedFrom<T>(sql: string) {
+  return (db: StoreHandle, match: string, limit: number) => cachedStatement(db, sql).all(match, limit) as T[];
+}
+
 const documents: Target<DocumentHit> = {
+  matched: matchedFrom<DocumentHit>(
+    `SELECT d.doc_number AS docNumber, d.subject AS subject FROM document_fts
+     JOIN document d ON d.rowid = document_fts.rowid
+     WHERE document_fts MATCH ? ORDER BY document_fts.rank LIMIT ?`,
+  ),
   ranked: rankedFrom("document_fts"),
   hitsOf: keyedHits<DocumentHit>(
     "SELECT rowid AS key, doc_number AS docNumber, subject FROM document WHERE rowid IN (SELECT value FROM json_each(?))",
@@ -51,6 +62,11 @@ const documents: Target<DocumentHit> = {
 };
 
 const articles: Target<ArticleHit> = {
+  matched: matchedFrom<ArticleHit>(
+    `SELECT a.document_key AS documentKey, a.article_no AS articleNo, a.title AS title, a.content AS content
+     FROM article_fts JOIN article a ON a.id = article_fts.rowid
+     WHERE article_fts MATCH ? ORDER BY article_fts.rank LIMIT ?`,
+  ),
   ranked: rankedFrom("article_fts"),
   hitsOf: keyedHits<ArticleHit>(
     "SELECT id AS key, document_key AS documentKey, article_no AS articleNo, title, content " +
@@ -61,10 +77,7 @@ const articles: Target<ArticleHit> = {
 function search<T>(target: Target<T>, db: StoreHandle, text: string, limit: number, mode: QueryMode): T[] {
   const match = ftsQueryOf(text, mode);
   if (match === null) return [];
-  return target.hitsOf(
-    db,
-    target.ranked(db, match, limit).map((row) => row.key),
-  );
+  return target.matched(db, match, limit);
 }
 
 /**
