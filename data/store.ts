@@ -70,6 +70,7 @@ export {
 } from "./searchIndex";
 export { ftsQueryOf, prefixTerm, type QueryMode, queryTermsOf, STOP_WORDS } from "./searchQuery";
 export { getOrCreateMachineId, MACHINE_ID_KEY } from "./secrets/machineId";
+export { openMachineSecretStore } from "./secrets/machineSecrets";
 export { createOsKeyring, type KeyringAccess, type OsKeyringOptions } from "./secrets/osKeyring";
 export {
   createMachineStringCipher,
