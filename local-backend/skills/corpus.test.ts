@@ -141,6 +141,18 @@ describe("s02 without a number", () => {
 });
 
 describe("s12 verdicts", () => {
+  it("finds recipients and signature when a scan reads their columns on shared lines, after a long body", () => {
+    const body = Array.from({ length: 400 }, (_, i) => `Nội dung dòng thứ ${i + 1} của văn bản.`);
+    const text = corpusText(DECISION).replace(
+      "Nơi nhận:\n- Như Điều 3;\n- Lưu: VT, KHTC.\nHIỆU TRƯỞNG",
+      `${body.join("\n")}\nNơi nhận:    KT. HIỆU TRƯỞNG\n- Như Điều 3;    PHÓ HIỆU TRƯỞNG`,
+    );
+    const verdict = checkFormat(text);
+    expect(
+      verdict.findings.filter((f) => f.part === "noi_nhan" || f.part === "chu_ky").map((f) => f.status),
+    ).toEqual(["ok", "ok"]);
+  });
+
   it("fails a document without recipients and needs a look at a date with no place", () => {
     const noRecipients = corpusText(DECISION).replace("Nơi nhận:", "Gửi:");
     expect(checkFormat(noRecipients)).toMatchObject({ overall: "khong_dat" });

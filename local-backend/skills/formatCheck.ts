@@ -1,5 +1,6 @@
 import type { S12Output } from "../../contracts/skills/s12";
 import { readDocumentHead } from "../documentHead";
+import { foldedLines, isCapitalLine } from "../foldedText";
 
 export const FORMAT_RULES = [
   "s12 v1",
@@ -10,9 +11,10 @@ export const FORMAT_RULES = [
 
 type Finding = S12Output["findings"][number];
 
-const SIGNER_AUTHORITY = /^(?:kt|tm|tl|tuq|q)\s*\.\s*\S/;
+// The signature block may share its lines with the recipients when a scan reads both columns at once.
+const SIGNER_AUTHORITY = /(?:^|\s)(?:kt|tm|tl|tuq)\s*\.\s*\p{L}/u;
 const SIGNER_TITLE =
-  /^(?:thu truong|pho thu truong|bo truong|giam doc|pho giam doc|hieu truong|pho hieu truong|chu tich|pho chu tich|truong phong|pho truong phong|truong khoa|vien truong|thu tuong|tong giam doc|chanh van phong)$/;
+  /(?:^|\s)(?:thu truong|pho thu truong|bo truong|giam doc|pho giam doc|hieu truong|pho hieu truong|chu tich|pho chu tich|truong phong|pho truong phong|truong khoa|vien truong|thu tuong|tong giam doc|chanh van phong)$/;
 
 function ok(part: Finding["part"], quote: string, note: string): Finding {
   return { part, status: "ok", quote: quote === "" ? null : quote, note };
@@ -84,14 +86,20 @@ export function checkFormat(content: string): S12Output {
       ok("trich_yeu", head.subject.text, head.title !== null ? "Có tên loại và trích yếu." : "Có trích yếu."),
     );
 
-  const recipientsAt = lines.findIndex((l) => /^noi nhan/.test(l.folded));
+  const all = foldedLines(content);
+  const recipientsAt = all.findIndex(
+    (l, i) => i >= head.bodyStart && /^noi nhan|\snoi nhan\s*:/.test(l.folded),
+  );
   findings.push(
     recipientsAt >= 0
-      ? ok("noi_nhan", line(recipientsAt), 'Có phần "Nơi nhận".')
+      ? ok("noi_nhan", all[recipientsAt]?.text ?? "", 'Có phần "Nơi nhận".')
       : missing("noi_nhan", 'Không thấy phần "Nơi nhận".'),
   );
-  const tail = lines.slice(Math.max(recipientsAt, head.bodyStart));
-  const authority = tail.find((l) => SIGNER_AUTHORITY.test(l.folded) || SIGNER_TITLE.test(l.folded));
+  // The signature stands after the body, before or beside the recipients.
+  const tail = all.slice(head.bodyStart);
+  const authority = tail.find(
+    (l) => SIGNER_AUTHORITY.test(l.folded) || (SIGNER_TITLE.test(l.folded) && isCapitalLine(l)),
+  );
   findings.push(
     authority !== undefined
       ? ok("chu_ky", authority.text, "Có thẩm quyền và chức vụ người ký.")
