@@ -1,17 +1,27 @@
 // A main window for tests: records the topics it was sent and the focus requests, answers boxes and
 // pickers as scripted, and closes on demand.
+import type { MessageBox, PickRequest } from "../dialogs/dialogTypes";
 import type { AppWindow } from "./appWindow";
 
 export function createScriptedWindow(script: { box?: number; picks?: string[][] } = {}) {
   const topics: string[] = [];
+  const pickRequests: PickRequest[] = [];
+  const boxes: MessageBox[] = [];
   let focusCount = 0;
   let open = true;
   let markClosed: () => void = () => {};
   const closed = new Promise<void>((resolve) => {
     markClosed = resolve;
   });
-  const window: AppWindow & { topics: string[]; focusCount(): number } = {
+  const window: AppWindow & {
+    topics: string[];
+    pickRequests: PickRequest[];
+    boxes: MessageBox[];
+    focusCount(): number;
+  } = {
     topics,
+    pickRequests,
+    boxes,
     focusCount: () => focusCount,
     send(topic) {
       if (open) topics.push(topic);
@@ -26,8 +36,14 @@ export function createScriptedWindow(script: { box?: number; picks?: string[][] 
     closed,
     isOpen: () => open,
     ui: {
-      messageBox: async (box) => script.box ?? box.buttons.length - 1,
-      pick: async () => script.picks?.shift() ?? [],
+      messageBox: async (box) => {
+        boxes.push(box);
+        return script.box ?? box.buttons.length - 1;
+      },
+      pick: async (request) => {
+        pickRequests.push(request);
+        return script.picks?.shift() ?? [];
+      },
       copyText: async () => true,
     },
   };
