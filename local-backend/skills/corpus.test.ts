@@ -10,6 +10,7 @@ import {
   CORPUS,
   type CorpusDocument,
   corpusPrintedText,
+  corpusRightColumnFirstText,
   corpusText,
   DECISION,
   REPORT,
@@ -46,6 +47,7 @@ describe.each(CORPUS.map((doc) => [doc.name, doc] as [string, CorpusDocument]))(
     ["its text layer", text],
     ["an OCR-like reading", asOcrReadsIt(text)],
     ["a reading with the head's columns on shared lines", asOcrReadsIt(corpusPrintedText(doc))],
+    ["a reading of the head's right column first", asOcrReadsIt(corpusRightColumnFirstText(doc))],
   ])("s02 reads the number, date, issuer and subject from %s", (_how, content) => {
     const meta = SKILL_SCHEMAS.s02.output.parse(extractMetadata(content));
     expect(meta.docNumber.value).toBe(doc.expected.docNumber);
