@@ -9,6 +9,7 @@ export type Fault =
   | { kind: "truncated_json" }
   | { kind: "reset_before_headers" }
   | { kind: "reset_mid_answer" }
+  | { kind: "stall_mid_answer" }
   | { kind: "slow"; delayMs: number }
   | { kind: "hang" };
 

@@ -160,6 +160,10 @@ async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
       res.write(text, () => setTimeout(() => resetSocket(res), 20));
       return true;
     }
+    case "stall_mid_answer":
+      res.writeHead(200, { "content-type": "application/json", "content-length": "100000" });
+      res.write('{"result":');
+      return true;
     case "slow":
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       return false;

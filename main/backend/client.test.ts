@@ -269,7 +269,7 @@ describe("socket failures", () => {
   });
 
   it("times out while the body is still coming", async () => {
-    backend.failNext({ kind: "hang" }, { route: "usage" });
+    backend.failNext({ kind: "stall_mid_answer" }, { route: "usage" });
     const result = await createBackendClient({ baseUrl: backend.url, requestTimeoutMs: 200 }).myUsage(TOKEN);
     expect(result).toMatchObject({ ok: false, code: "CONNECTION_LOST" });
   });
