@@ -1,0 +1,444 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NO_NUMBER_REASON } from "../../contracts/docNumberKeys";
+import { normalize } from "../../contracts/normalize";
+import { makeRequest } from "../../core/decision";
+import { SqliteQueue } from "../../core/gateQueue";
+import { linkPageImage, putPageImage } from "../../data/pageImages";
+import { addGateDocument, openH2 } from "../../test/fixtures/gateItems";
+import {
+  decisionLines,
+  driveUntil,
+  HARNESS_TOKEN,
+  type IngestHarness,
+  metadataStageForTests,
+  startIngestHarness,
+} from "../../test/fixtures/ingestHarness";
+import { makePng } from "../../test/fixtures/storeContent";
+import { createRunTrace } from "../analysis/runTrace";
+import { walkPipeline } from "../orchestrator/runner";
+import { buildGateHandlers, type GateHandlerDeps } from "./gateHandlers";
+import type { PipelineRunner } from "./metadataContinuation";
+
+let h: IngestHarness;
+beforeEach(async () => {
+  h = await startIngestHarness();
+});
+afterEach(async () => {
+  await h.dispose();
+});
+
+const runStarts: { documentId: string; at: number }[] = [];
+const checks: number[] = [];
+
+function deps(runPipeline?: PipelineRunner): GateHandlerDeps {
+  runStarts.length = 0;
+  checks.length = 0;
+  const traced: PipelineRunner = (orch, options) => {
+    runStarts.push({ documentId: options.documentId, at: h.clock.now() });
+    return (runPipeline ?? ((o, opts) => walkPipeline(o, opts, { handlers: {}, buildContext: () => ({}) })))(
+      orch,
+      options,
+    );
+  };
+  return {
+    db: h.store.db,
+    imageRoot: h.store.imageRoot,
+    deviceName: "may-van-thu",
+    client: h.client,
+    secrets: { read: () => HARNESS_TOKEN },
+    runTrace: createRunTrace(h.traceFile),
+    emit: h.emit,
+    analysisProgress: h.ledger,
+    rateGate: h.rateGate,
+    now: () => new Date(h.clock.now()),
+    runPipeline: traced,
+    nationalCheck: async () => {
+      checks.push(h.clock.now());
+    },
+  };
+}
+
+/** A stage that reads the number through the backend, so the backend's faults reach the run. */
+const throughBackend: PipelineRunner = (orch, options) =>
+  walkPipeline(orch, options, {
+    handlers: { "t2.extract-metadata": metadataStageForTests },
+    buildContext: () => ({}),
+  });
+
+function seed(id: string, docNumber: string, extra: Partial<Parameters<typeof addGateDocument>[1]> = {}) {
+  addGateDocument(h.store.db, { id, docNumber, ...extra });
+  return openH2(h.store.db, id);
+}
+
+const doc = (id: string) =>
+  h.store.db.prepare("SELECT * FROM document WHERE id = ?").get(id) as Record<string, unknown> | undefined;
+const auditCount = (subjectId: string) =>
+  h.store.db.prepare("SELECT count(*) FROM audit_trail WHERE subject_id = ?").pluck().get(subjectId);
+const statusOf = (subjectId: string) => new SqliteQueue(h.store.db).get(subjectId)?.status;
+
+describe("decideMetadata", () => {
+  it("approves as is: audit row, reviewed document, then a continuation that releases its handle", async () => {
+    const subjectId = seed("d1", "12/2024/QĐ-UBND", { fullText: decisionLines(12).join("\n") });
+    const gates = buildGateHandlers(deps());
+    const answer = await gates.decideMetadata({ subjectId, buttonLabel: "chốt", edits: {}, reason: null });
+    expect(answer).toEqual({ ok: true, data: { outcome: "resumed", editedFields: [] } });
+    expect(h.topics.slice(0, 2)).toEqual(["store", "inbox"]);
+    expect(auditCount(subjectId)).toBe(1);
+    expect(statusOf(subjectId)).toBe("decided");
+    expect(doc("d1")).toMatchObject({ is_reviewed: 1, confidence_json: "{}", stop_kind: null });
+    const articles = h.store.db
+      .prepare("SELECT count(*) FROM article WHERE document_id = 'd1'")
+      .pluck()
+      .get();
+    expect(articles).toBe(2);
+    await driveUntil(h.clock, () => checks.length === 1);
+    expect(runStarts.map((r) => r.documentId)).toEqual(["d1"]);
+    expect(h.ledger.has("d1")).toBe(false);
+    expect(h.topics.slice(-3)).toEqual(["store", "inbox", "progress"]);
+  });
+
+  it("writes trimmed edits, blank as empty, and answers the edited fields sorted", async () => {
+    const subjectId = seed("d1", "12/2024/QĐ-UBND");
+    const gates = buildGateHandlers(deps());
+    const answer = await gates.decideMetadata({
+      subjectId,
+      buttonLabel: "sửa metadata rồi chốt",
+      edits: { subject: "  ", docNumber: " 13/2024/QĐ-UBND ", issuer: " Sở Tư pháp " },
+      reason: null,
+    });
+    expect(answer).toEqual({
+      ok: true,
+      data: { outcome: "resumed", editedFields: ["docNumber", "issuer", "subject"] },
+    });
+    expect(doc("d1")).toMatchObject({
+      doc_number: "13/2024/QĐ-UBND",
+      doc_number_norm: normalize("13/2024/QĐ-UBND"),
+      issuer: "Sở Tư pháp",
+      subject: null,
+      subject_norm: null,
+      is_suspect: 0,
+    });
+    await driveUntil(h.clock, () => checks.length === 1);
+  });
+
+  it.each([
+    ["a blank number", "   ", "khong-so-hieu-d1", 1],
+    ["an unreadable number", null, "chua-doc-d1", 0],
+  ])("stores %s under its placeholder key", async (_case, value, key, suspect) => {
+    const subjectId = seed("d1", "12/2024/QĐ-UBND", { suspectReason: NO_NUMBER_REASON });
+    h.store.db.prepare("UPDATE document SET is_suspect = 0 WHERE id = 'd1'").run();
+    const gates = buildGateHandlers(deps());
+    const answer = await gates.decideMetadata({
+      subjectId,
+      buttonLabel: "sửa metadata rồi chốt",
+      edits: { docNumber: value },
+      reason: null,
+    });
+    expect(answer.ok).toBe(true);
+    expect(doc("d1")).toMatchObject({
+      doc_number: key,
+      is_suspect: suspect,
+      suspect_reason: NO_NUMBER_REASON,
+    });
+    await driveUntil(h.clock, () => checks.length === 1);
+  });
+
+  it("adds the no-number sentence once beside an earlier reason", async () => {
+    const subjectId = seed("d1", "12/2024/QĐ-UBND", { suspectReason: "s15: ngày lạ" });
+    await buildGateHandlers(deps()).decideMetadata({
+      subjectId,
+      buttonLabel: "sửa metadata rồi chốt",
+      edits: { docNumber: "" },
+      reason: null,
+    });
+    expect(doc("d1")?.suspect_reason).toBe(`s15: ngày lạ · ${NO_NUMBER_REASON}`);
+    await driveUntil(h.clock, () => checks.length === 1);
+  });
+
+  it("refuses a number another document holds, storing nothing, and takes a different one next", async () => {
+    addGateDocument(h.store.db, { id: "other", docNumber: "7/2024/QĐ-UBND", status: "in_store" });
+    const subjectId = seed("d1", "12/2024/QĐ-UBND");
+    const gates = buildGateHandlers(deps());
+    const input = { subjectId, buttonLabel: "sửa metadata rồi chốt", reason: null };
+    const refused = await gates.decideMetadata({ ...input, edits: { docNumber: "7/2024/QĐ-UBND " } });
+    expect(refused).toEqual({
+      ok: false,
+      code: "DOCUMENT_WRITE_FAILED",
+      message: "Không ghi được — số hiệu trống hoặc trùng với văn bản khác trong kho",
+    });
+    expect(auditCount(subjectId)).toBe(0);
+    expect(statusOf(subjectId)).toBe("waiting");
+    expect(doc("d1")).toMatchObject({ doc_number: "12/2024/QĐ-UBND", is_reviewed: 0 });
+    expect(h.topics).toEqual([]);
+    const second = await gates.decideMetadata({ ...input, edits: { docNumber: "8/2024/QĐ-UBND" } });
+    expect(second.ok).toBe(true);
+    expect(auditCount(subjectId)).toBe(1);
+    await driveUntil(h.clock, () => checks.length === 1);
+  });
+
+  it("refuses a typed placeholder prefix but keeps the document's own key", async () => {
+    const subjectId = seed("d1", "khong-so-hieu-d1");
+    const gates = buildGateHandlers(deps());
+    const input = { subjectId, buttonLabel: "sửa metadata rồi chốt", reason: null };
+    expect(await gates.decideMetadata({ ...input, edits: { docNumber: " chua-doc-x" } })).toEqual({
+      ok: false,
+      code: "INVALID_INPUT",
+      message: "Số hiệu không được bắt đầu bằng «khong-so-hieu-» hay «chua-doc-»",
+    });
+    expect(auditCount(subjectId)).toBe(0);
+    const kept = await gates.decideMetadata({
+      ...input,
+      edits: { docNumber: "khong-so-hieu-d1", issuer: "Sở Nội vụ" },
+    });
+    expect(kept.ok).toBe(true);
+    expect(doc("d1")).toMatchObject({ doc_number: "khong-so-hieu-d1", issuer: "Sở Nội vụ" });
+    await driveUntil(h.clock, () => checks.length === 1);
+  });
+
+  it("returns a document to its source with the trimmed reason, and starts nothing", async () => {
+    const subjectId = seed("d1", "12/2024/QĐ-UBND", { suspectReason: "cũ" });
+    const gates = buildGateHandlers(deps());
+    const answer = await gates.decideMetadata({
+      subjectId,
+      buttonLabel: "trả lại nguồn",
+      edits: {},
+      reason: "  nhầm tệp  ",
+    });
+    expect(answer).toEqual({ ok: true, data: { outcome: "returned_to_source", editedFields: [] } });
+    expect(doc("d1")).toMatchObject({
+      status: "returned_to_source",
+      processing_status: "done",
+      stop_kind: null,
+      is_suspect: 1,
+      suspect_reason: "Trả lại nguồn ở bước Xác nhận thông tin: nhầm tệp",
+    });
+    expect(h.topics).toEqual(["store", "inbox"]);
+    expect(h.ledger.list()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a subject that is not an H2 id",
+      "d1",
+      "chốt",
+      {},
+      null,
+      "NOT_FOUND",
+      "Mã việc không phải của mục Xác nhận thông tin",
+    ],
+    ["no queue row", "h2:nothing", "chốt", {}, null, "NOT_FOUND", "Không có việc chờ chốt cho văn bản này"],
+    [
+      "a button H2 lacks",
+      "h2:d1",
+      "bác",
+      {},
+      null,
+      "DECISION_NOT_ALLOWED",
+      'nút "bác" không có trong H2: ["chốt","sửa metadata rồi chốt","trả lại nguồn"]',
+    ],
+    [
+      "an approval with edits",
+      "h2:d1",
+      "chốt",
+      { issuer: "X" },
+      null,
+      "DECISION_NOT_ALLOWED",
+      "quyết định không hợp lệ: đồng ý nguyên trạng thì không được kèm trường sửa",
+    ],
+    [
+      "a return without a reason",
+      "h2:d1",
+      "trả lại nguồn",
+      {},
+      " ",
+      "DECISION_NOT_ALLOWED",
+      "quyết định không hợp lệ: từ chối phải nêu lý do",
+    ],
+    [
+      "an edit of a field the request lacks",
+      "h2:d1",
+      "sửa metadata rồi chốt",
+      { signer: "A" },
+      null,
+      "DECISION_NOT_ALLOWED",
+      'quyết định không hợp lệ: sửa trường không có trong yêu cầu: ["signer"]',
+    ],
+  ])("refuses %s", async (_case, subjectId, buttonLabel, edits, reason, code, message) => {
+    seed("d1", "12/2024/QĐ-UBND");
+    const before = doc("d1");
+    const answer = await buildGateHandlers(deps()).decideMetadata({ subjectId, buttonLabel, edits, reason });
+    expect(answer).toEqual({ ok: false, code, message });
+    expect(h.store.db.prepare("SELECT count(*) FROM audit_trail").pluck().get()).toBe(0);
+    expect(statusOf("h2:d1")).toBe("waiting");
+    expect(doc("d1")).toEqual(before);
+    expect(h.topics).toEqual([]);
+  });
+
+  it("refuses an H2 subject whose queue row belongs to another gate", async () => {
+    addGateDocument(h.store.db, { id: "d1", docNumber: "1/2024/QĐ-UBND" });
+    new SqliteQueue(h.store.db).add(
+      makeRequest({ gateCode: "H4", subjectId: "h2:d1", subjectType: "document", summary: "lạc chỗ" }),
+    );
+    const answer = await buildGateHandlers(deps()).decideMetadata({
+      subjectId: "h2:d1",
+      buttonLabel: "chốt",
+      edits: {},
+      reason: null,
+    });
+    expect(answer).toEqual({
+      ok: false,
+      code: "WRONG_GATE",
+      message: "Việc này không thuộc mục Xác nhận thông tin",
+    });
+  });
+
+  it("refuses to approve a deleted document but lets its stale item be returned", async () => {
+    const subjectId = seed("d1", "12/2024/QĐ-UBND");
+    h.store.db.prepare("DELETE FROM document WHERE id = 'd1'").run();
+    const gates = buildGateHandlers(deps());
+    const approve = await gates.decideMetadata({ subjectId, buttonLabel: "chốt", edits: {}, reason: null });
+    expect(approve).toEqual({
+      ok: false,
+      code: "NOT_FOUND",
+      message: "Văn bản không còn trong kho — có thể đã bị xoá trong lúc xử lý",
+    });
+    expect(auditCount(subjectId)).toBe(0);
+    expect(statusOf(subjectId)).toBe("waiting");
+    const back = await gates.decideMetadata({
+      subjectId,
+      buttonLabel: "trả lại nguồn",
+      edits: {},
+      reason: "đã xoá",
+    });
+    expect(back).toEqual({ ok: true, data: { outcome: "returned_to_source", editedFields: [] } });
+    expect(statusOf(subjectId)).toBe("decided");
+    expect(h.store.db.prepare("SELECT count(*) FROM document").pluck().get()).toBe(0);
+    expect(h.ledger.list()).toEqual([]);
+  });
+});
+
+describe("decideGateBatch", () => {
+  it("refuses any button but the approving one before deciding anything", async () => {
+    const subjectId = seed("d1", "1/2024/QĐ-UBND");
+    const answer = await buildGateHandlers(deps()).decideGateBatch({
+      subjectIds: [subjectId],
+      buttonLabel: "sửa metadata rồi chốt",
+    });
+    expect(answer).toEqual({
+      ok: false,
+      code: "BATCH_NOT_ALLOWED",
+      message: 'Chốt hàng loạt chỉ dùng được với nút "chốt"',
+    });
+    expect(statusOf(subjectId)).toBe("waiting");
+  });
+
+  it("refuses more than 100 ids as invalid input", async () => {
+    const subjectIds = Array.from({ length: 101 }, (_, i) => `h2:x${i}`);
+    const answer = await buildGateHandlers(deps()).decideGateBatch({ subjectIds, buttonLabel: "chốt" });
+    expect(answer).toMatchObject({ ok: false, code: "INVALID_INPUT" });
+  });
+
+  it("decides the first and third when the second was decided elsewhere, and continues them in turn", async () => {
+    const ids = ["a", "b", "c"].map((id, i) => seed(id, `${i + 1}/2024/QĐ-UBND`));
+    const d = deps();
+    const gates = buildGateHandlers(d);
+    expect(
+      (await gates.decideMetadata({ subjectId: "h2:b", buttonLabel: "chốt", edits: {}, reason: null })).ok,
+    ).toBe(true);
+    await driveUntil(h.clock, () => checks.length === 1);
+    h.topics.length = 0;
+    runStarts.length = 0;
+    const answer = await gates.decideGateBatch({ subjectIds: ids, buttonLabel: "chốt" });
+    expect(answer).toEqual({
+      ok: true,
+      data: {
+        decided: ["h2:a", "h2:c"],
+        failed: [
+          {
+            subjectId: "h2:b",
+            code: "DECISION_NOT_ALLOWED",
+            message: "việc đã ở trạng thái decided, không quyết lại",
+          },
+        ],
+      },
+    });
+    expect(h.topics.slice(0, 2)).toEqual(["store", "inbox"]);
+    expect(h.ledger.list().map((r) => [r.documentId, r.label])).toEqual([
+      ["a", "1/2024/QĐ-UBND"],
+      ["c", "3/2024/QĐ-UBND"],
+    ]);
+    expect(["a", "b", "c"].map((id) => auditCount(`h2:${id}`))).toEqual([1, 1, 1]);
+    await driveUntil(h.clock, () => checks.length === 2);
+    expect(runStarts.map((r) => r.documentId)).toEqual(["a", "c"]);
+    expect(h.ledger.list()).toEqual([]);
+  });
+
+  it.each([
+    ["names 30 seconds", 30, 30_000],
+    ["names no wait", undefined, 60_000],
+  ])("holds the next run when a run is rate limited and %s", async (_case, retryAfter, heldMs) => {
+    const ids = ["a", "b"].map((id, i) =>
+      seed(id, `${i + 1}/2024/QĐ-UBND`, { fullText: decisionLines(i + 1).join("\n") }),
+    );
+    h.backend.failNext(
+      retryAfter === undefined ? { kind: "rate_limited" } : { kind: "rate_limited", retryAfter },
+      { route: "skill", skillId: "s02" },
+    );
+    const gates = buildGateHandlers(deps(throughBackend));
+    const answer = await gates.decideGateBatch({ subjectIds: ids, buttonLabel: "chốt" });
+    expect(answer).toEqual({ ok: true, data: { decided: ids, failed: [] } });
+    await driveUntil(h.clock, () => checks.length === 1);
+    const [first, second] = runStarts;
+    expect(second!.at - first!.at).toBeGreaterThanOrEqual(heldMs);
+    expect(h.rateGate.strikes()).toBe(1);
+    expect(h.ledger.list()).toEqual([]);
+  });
+});
+
+describe("getPageImage", () => {
+  it("answers a stored page with its size and refuses pages it does not hold", async () => {
+    addGateDocument(h.store.db, { id: "d1", docNumber: "1/2024/QĐ-UBND" });
+    const png = makePng(40, 60);
+    linkPageImage(
+      h.store.db,
+      "d1",
+      putPageImage(h.store.db, h.store.imageRoot, png, { mime: "image/png", ext: "png" }),
+      1,
+    );
+    const broken = Buffer.from("not an image at all, only text");
+    linkPageImage(
+      h.store.db,
+      "d1",
+      putPageImage(h.store.db, h.store.imageRoot, broken, { mime: "image/png", ext: "png" }),
+      2,
+    );
+    const gates = buildGateHandlers(deps());
+    expect(await gates.getPageImage({ documentId: "d1", pageIndex: 1 })).toEqual({
+      ok: true,
+      data: {
+        mediaType: "image/png",
+        dataUrl: `data:image/png;base64,${png.toString("base64")}`,
+        width: 40,
+        height: 60,
+      },
+    });
+    expect(await gates.getPageImage({ documentId: "d1", pageIndex: 3 })).toEqual({
+      ok: false,
+      code: "PAGE_OUT_OF_RANGE",
+      message: "Văn bản này chỉ có 2 trang ảnh, không có trang thứ 3.",
+    });
+    expect(await gates.getPageImage({ documentId: "d1", pageIndex: 2 })).toEqual({
+      ok: false,
+      code: "IMAGE_UNREADABLE",
+      message: "Ảnh trang này hỏng, không đọc được kích thước — nạp lại tệp gốc để dựng lại.",
+    });
+    expect(await gates.getPageImage({ documentId: "d1", pageIndex: 0 })).toMatchObject({
+      ok: false,
+      code: "INVALID_INPUT",
+    });
+    expect(await gates.getPageImage({ documentId: "none", pageIndex: 1 })).toMatchObject({
+      ok: false,
+      code: "NO_PAGE_IMAGE",
+    });
+  });
+});

@@ -1,0 +1,122 @@
+// The commands that settle gate items from their screens: the page image beside the fields, one H2
+// decision, and the approving H2 button pressed on many items at once.
+import { CodedError, isCodedError } from "../../contracts/codedError";
+import { docNumberLabel } from "../../contracts/docNumberKeys";
+import { approveButtonOf } from "../../core/gateButtons";
+import { claimAnalysis } from "../analysis/documentState";
+import type { AnalysisProgress, AnalysisReporter } from "../analysis/progress";
+import type { RateGate } from "../backend/rateGate";
+import { wrapContractCommand } from "../commands/dispatch";
+import { toCommandError } from "../commands/toCommandError";
+import { startNationalCheck } from "../national/handlers";
+import { askNationalIfUnseen } from "../national/refresh";
+import { readGatePageImage } from "./gatePageImage";
+import { type ContinuationDeps, continueAfterMetadata, rateLimitWaitOf } from "./metadataContinuation";
+import { type DecisionDeps, decideOneH2 } from "./metadataDecision";
+
+export const BATCH_ROW_FAULT_MESSAGE = "Lỗi hệ thống khi chốt mục này";
+
+export type GateHandlerDeps = DecisionDeps &
+  ContinuationDeps & {
+    imageRoot: string;
+    analysisProgress: AnalysisProgress;
+    rateGate: RateGate;
+    /** Asks the national database about newly cited numbers; the shared check unless a caller wires another. */
+    nationalCheck?: () => Promise<void>;
+  };
+
+/** The national check after a continuation: it never opens a page, so no window is handed to it. */
+function nationalCheckOf(deps: GateHandlerDeps): () => Promise<void> {
+  if (deps.nationalCheck) return deps.nationalCheck;
+  const windowOps = { openExternal: async () => {} };
+  return () => startNationalCheck({ ...deps, windowOps }, askNationalIfUnseen);
+}
+
+const labelOf = (deps: GateHandlerDeps, documentId: string): string => {
+  const number = deps.db.prepare("SELECT doc_number FROM document WHERE id = ?").pluck().get(documentId) as
+    | string
+    | undefined;
+  return number === undefined ? documentId : docNumberLabel(number);
+};
+
+export function buildGateHandlers(deps: GateHandlerDeps) {
+  const nationalCheck = nationalCheckOf(deps);
+  const changed = () => {
+    deps.emit("store");
+    deps.emit("inbox");
+  };
+
+  /** One continuation, not behind the rate gate; the command does not wait for it. */
+  const continueOne = (documentId: string) => {
+    const handle = claimAnalysis(deps.db, deps.analysisProgress, documentId);
+    try {
+      void continueAfterMetadata(deps, documentId, handle).then(() => nationalCheck());
+    } catch (error) {
+      handle.done();
+      console.error("[Veldor] không chạy tiếp được sau khi chốt H2:", error);
+    }
+  };
+
+  /** The batch's continuations, one at a time, each behind the shared rate gate. */
+  const continueInTurn = async (claimed: { documentId: string; handle: AnalysisReporter }[]) => {
+    try {
+      for (const { documentId, handle } of claimed) {
+        await deps.rateGate.wait();
+        const wait = rateLimitWaitOf(await continueAfterMetadata(deps, documentId, handle));
+        if (wait !== null) deps.rateGate.blockFor(wait);
+      }
+      await nationalCheck();
+    } catch (error) {
+      for (const { handle } of claimed) handle.done();
+      console.error("[Veldor] lô chạy tiếp sau khi chốt H2 dừng giữa chừng:", error);
+    }
+  };
+
+  return {
+    getPageImage: wrapContractCommand("getPageImage", ({ documentId, pageIndex }) => {
+      const image = readGatePageImage(deps.db, deps.imageRoot, documentId, pageIndex);
+      if (!image.ok) throw toCommandError(image);
+      return image.data;
+    }),
+
+    decideMetadata: wrapContractCommand("decideMetadata", (input) => {
+      const decided = decideOneH2(deps, input);
+      changed();
+      if (decided.outcome === "resumed") continueOne(decided.documentId);
+      return { outcome: decided.outcome, editedFields: decided.editedFields };
+    }),
+
+    decideGateBatch: wrapContractCommand("decideGateBatch", ({ subjectIds, buttonLabel }) => {
+      const approve = approveButtonOf("H2");
+      if (buttonLabel !== approve) {
+        throw new CodedError("BATCH_NOT_ALLOWED", `Chốt hàng loạt chỉ dùng được với nút "${approve}"`);
+      }
+      const decided: string[] = [];
+      const failed: { subjectId: string; code: string; message: string }[] = [];
+      const toContinue: string[] = [];
+      for (const subjectId of subjectIds) {
+        try {
+          const one = decideOneH2(deps, { subjectId, buttonLabel, edits: {}, reason: null });
+          decided.push(subjectId);
+          toContinue.push(one.documentId);
+        } catch (error) {
+          failed.push(
+            isCodedError(error)
+              ? { subjectId, code: error.code, message: error.message }
+              : { subjectId, code: "SYSTEM_ERROR", message: BATCH_ROW_FAULT_MESSAGE },
+          );
+        }
+      }
+      changed();
+      const handles = deps.analysisProgress.claimAll(
+        toContinue.map((documentId) => ({ documentId, label: labelOf(deps, documentId) })),
+      );
+      const claimed = toContinue.map((documentId, i) => ({
+        documentId,
+        handle: handles[i] as AnalysisReporter,
+      }));
+      if (claimed.length > 0) void continueInTurn(claimed);
+      return { decided, failed };
+    }),
+  };
+}

@@ -1,0 +1,75 @@
+// The run that carries a document on after a person confirmed its metadata at H2.
+import { docNumberLabel } from "../../contracts/docNumberKeys";
+import { todayLocal } from "../../contracts/todayLocal";
+import type { StoreHandle } from "../../data/store";
+import type { SecretReader } from "../accessToken";
+import type { AnalysisReporter } from "../analysis/progress";
+import type { RunTrace } from "../analysis/runTrace";
+import type { BackendClient } from "../backend/client";
+import type { ChangeSender } from "../changes";
+import { aiDepsOrNull, orchestratorDeps, runPipelineForDocument } from "../orchestrator/orchestrator";
+import type { OrchestratorDeps, RunAnswer, RunOptions } from "../orchestrator/runner";
+
+/** Runs the pipeline over one document; the orchestrator's own unless a caller wires another. */
+export type PipelineRunner = (deps: OrchestratorDeps, options: RunOptions) => Promise<RunAnswer>;
+
+export type ContinuationDeps = {
+  db: StoreHandle;
+  client: BackendClient;
+  secrets: SecretReader;
+  runTrace: RunTrace;
+  emit: ChangeSender;
+  now?: () => Date;
+  runPipeline?: PipelineRunner;
+};
+
+const sendQuietly = (emit: ChangeSender, topics: readonly ("store" | "inbox" | "progress")[]) => {
+  for (const topic of topics) {
+    try {
+      emit(topic);
+    } catch {
+      // A window that cannot be told now reads the state at its next look.
+    }
+  }
+};
+
+/**
+ * Runs the document's pipeline from where it stopped; answers the run's answer, or null when the run threw.
+ * The handle is always released and the screens are told, whatever happened.
+ */
+export async function continueAfterMetadata(
+  deps: ContinuationDeps,
+  documentId: string,
+  handle: AnalysisReporter,
+): Promise<RunAnswer | null> {
+  try {
+    const ai = await aiDepsOrNull({ db: deps.db, client: deps.client, secrets: deps.secrets });
+    handle.start();
+    handle.step("metadata");
+    const run = deps.runPipeline ?? runPipelineForDocument;
+    return await run(orchestratorDeps({ db: deps.db, runTrace: deps.runTrace }, ai), {
+      documentId,
+      asOfDate: todayLocal(deps.now?.() ?? new Date()),
+      hooks: {
+        docNumberKnown: (number) => {
+          if (number !== null) handle.label(docNumberLabel(number));
+          handle.step("gates");
+        },
+        gatesSettled: () => handle.step("relations"),
+      },
+    });
+  } catch (error) {
+    console.error("[Veldor] lượt chạy tiếp sau khi chốt H2 thất bại:", error);
+    return null;
+  } finally {
+    handle.done();
+    sendQuietly(deps.emit, ["store", "inbox", "progress"]);
+  }
+}
+
+/** The wait a continuation's answer asks of the rate gate, in seconds, or null when it was not rate limited. */
+export function rateLimitWaitOf(answer: RunAnswer | null): number | null {
+  if (answer === null) return null;
+  if (answer.ok) return answer.data.refusalCode === "RATE_LIMITED" ? 60 : null;
+  return answer.code === "RATE_LIMITED" ? (answer.retryAfter ?? 60) : null;
+}
