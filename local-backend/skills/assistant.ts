@@ -6,6 +6,7 @@ export const ASSISTANT_RULES = [
   "extractive: score the pack's passages, articles and document subjects by folded question words",
   "answer with the best three pieces, each cited: passages by [ID:n], articles and documents by citation only",
   "nothing scored: notFound with the question",
+  "questions about the whole store (expired bases, changing soon, waiting reviews, store size) from the facts",
 ].join("\n");
 
 const STOP_WORDS = new Set(
@@ -77,7 +78,54 @@ const VALIDITY_WORDS: Record<DocumentCard["validity"]["status"], string> = {
   unknown: "chưa rõ hiệu lực",
 };
 
+/** Questions about the store as a whole, answered from the pack's facts. */
+function factAnswer(input: S23Input): S23Output | null {
+  const folded = normalize(input.question);
+  const { facts } = input;
+  const title = excerpt(input.question, 60);
+  if (/het hieu luc|mat hieu luc/.test(folded) && /can cu/.test(folded)) {
+    return {
+      answer: `Tại ngày ${input.asOfDate}, kho có ${facts.expiredBasisDocs} văn bản đang dựa vào căn cứ đã hết hiệu lực.`,
+      citations: [],
+      actions:
+        facts.expiredBasisDocs > 0 ? [{ kind: "open_review", arg: null, label: "Xem cảnh báo căn cứ" }] : [],
+      notFound: [],
+      title,
+    };
+  }
+  if (/sap (?:thay doi|het) hieu luc/.test(folded)) {
+    return {
+      answer: `Tại ngày ${input.asOfDate}, kho có ${facts.changingSoonDocs} văn bản sắp thay đổi hiệu lực.`,
+      citations: [],
+      actions: [{ kind: "open_library", arg: null, label: "Mở thư viện" }],
+      notFound: [],
+      title,
+    };
+  }
+  if (/(?:cho|dang cho) (?:duyet|xu ly|quyet dinh)/.test(folded)) {
+    return {
+      answer: `Đang có ${facts.waitingGates} việc chờ người duyệt.`,
+      citations: [],
+      actions: facts.waitingGates > 0 ? [{ kind: "open_review", arg: null, label: "Mở việc chờ duyệt" }] : [],
+      notFound: [],
+      title,
+    };
+  }
+  if (/bao nhieu van ban/.test(folded) && /kho/.test(folded)) {
+    return {
+      answer: `Kho văn bản của ${input.unitName} có ${facts.corpusSize} văn bản.`,
+      citations: [],
+      actions: [{ kind: "open_library", arg: null, label: "Mở thư viện" }],
+      notFound: [],
+      title,
+    };
+  }
+  return null;
+}
+
 export function answerQuestion(input: S23Input): S23Output {
+  const fromFacts = factAnswer(input);
+  if (fromFacts !== null) return fromFacts;
   const question = new Set(wordsOf(input.question));
   const pieces = [
     ...input.attached.flatMap((card) => piecesOf(card, question, 1)),

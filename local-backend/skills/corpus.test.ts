@@ -216,6 +216,14 @@ describe("s23 answers from the pack only", () => {
     expect(result.notFound).toEqual([]);
   });
 
+  it("answers a question about the whole store from the pack's facts", () => {
+    const input = { ...brief("Có bao nhiêu văn bản có căn cứ đã hết hiệu lực?") };
+    input.facts = { ...input.facts, expiredBasisDocs: 4 };
+    const result = s23OutputSchema.parse(answerQuestion(input));
+    expect(result.answer).toContain("4 văn bản");
+    expect(result.actions.map((a) => a.kind)).toEqual(["open_review"]);
+  });
+
   it("says what it did not find when nothing answers", () => {
     const result = s23OutputSchema.parse(answerQuestion(brief("Quy trình tuyển dụng viên chức")));
     expect(result.citations).toEqual([]);
