@@ -5,13 +5,14 @@ import { startLocalBackend } from "../local-backend/launch";
 import { extractMetadata } from "../local-backend/skills/metadata";
 import { extractRelations } from "../local-backend/skills/relations";
 import { createBackendClient } from "../main/backend/client";
-import { CORPUS, corpusText } from "../test/fixtures/legalCorpus";
+import { CORPUS, corpusText, DECREE } from "../test/fixtures/legalCorpus";
 import { report, timeMs } from "./measure";
 
 const TOKEN = "bench-token-0123456789abcdef";
 
+/** A decree head followed by the corpus bodies repeated to 1 MB, as one long document. */
 function megabyteText(): string {
-  const head = corpusText(CORPUS[0] ?? CORPUS[1]!);
+  const head = corpusText(DECREE);
   const bodies = CORPUS.map((doc) => doc.body.join("\n")).join("\n");
   const parts = [head];
   let size = Buffer.byteLength(head);
