@@ -214,6 +214,19 @@ describe("ingestLocalFile", () => {
   });
 });
 
+describe("ingestLocalFile with files that are not whole PDFs", () => {
+  it.each([
+    ["a truncated PDF", async () => (await makePdf([{ lines: [LONG_LINE] }])).subarray(0, 400)],
+    ["bytes that are no PDF", async () => new TextEncoder().encode("không phải PDF")],
+  ])("stops %s at the page rendering and stores nothing", async (_label, bytes) => {
+    const s = store();
+    const before = tableCounts(s.db);
+    const error = await ingestLocalFile(deps(s), await pdfFile(bytes())).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: "IngestStageError", stage: "render_pages", pageCount: 0 });
+    expect(tableCounts(s.db)).toEqual(before);
+  });
+});
+
 describe("an ingested text PDF through the pipeline runner", () => {
   it("walks the declaration and appends the run to the trace", async () => {
     const s = store();
