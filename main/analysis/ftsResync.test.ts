@@ -67,6 +67,15 @@ describe("withFtsResync", () => {
     expect(numbers(db, "nghi le")).toEqual([]);
   });
 
+  it("drops the articles of a deleted document from the index through the cascade", () => {
+    const db = store();
+    seed(db);
+    db.prepare("DELETE FROM document WHERE id = 'a'").run();
+    expect(searchArticles(db, "thi sinh")).toEqual([]);
+    expect(numbers(db, "tuyen sinh")).toEqual([]);
+    expect(db.prepare("SELECT count(*) FROM article_fts_docsize").pluck().get()).toBe(0);
+  });
+
   it("repairs a drifted index before the topic goes out", () => {
     const db = store();
     seed(db);
