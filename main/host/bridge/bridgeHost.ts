@@ -73,6 +73,8 @@ export async function createBridgeHost(options: {
       text = encodeWire(INTERNAL_ERROR);
     }
     enqueue(contextId, { k: "reply", id, v: text });
+    // A reply goes at once, with the topics queued before it; topics alone wait for the next turn.
+    flush();
   }
 
   session.on("Runtime.bindingCalled", (event) => {
