@@ -1,0 +1,125 @@
+// The confirmation tray grouped into one card per document, read from the queue, the document table and
+// the proposals once each.
+import { DELETED_DOCUMENT_LABEL, docNumberLabel } from "../../contracts/docNumberKeys";
+import type { InboxDocumentCard } from "../../contracts/ipc/commands/inbox";
+import type { GateCounts, InboxItem } from "../../contracts/ipc/shared";
+import type { QueueItem } from "../../core/gateQueue";
+import { lawfulProposal, newestProposal, openProposals } from "../../core/proposals";
+import { documentIdOfSubject } from "../../core/subjectIds";
+import { inboxItemOf, overdueHoursOf, sortForTray } from "../../core/trayRows";
+import type { StoreHandle } from "../../data/store";
+import { countOpenUnresolvedBases } from "../../data/unresolvedBases";
+import { HAS_TEXT_ASCII_SQL } from "../analysis/documentState";
+import { type TierDocumentFacts, tierStates } from "./tierStates";
+
+/** The four statuses and the overdue count over a list of items. */
+export function gateCounts(items: readonly QueueItem[], now: Date): GateCounts {
+  const counts: GateCounts = { waiting: 0, in_progress: 0, decided: 0, auto_passed: 0, overdue: 0 };
+  for (const item of items) {
+    counts[item.status] += 1;
+    if (overdueHoursOf(item, now) !== null) counts.overdue += 1;
+  }
+  return counts;
+}
+
+type DocumentRow = {
+  id: string;
+  doc_number: string;
+  subject: string | null;
+  signed_on: string | null;
+  issuer: string | null;
+  status: string;
+  processing_status: string;
+  relations_state: InboxDocumentCard["relationsState"];
+  has_text: number;
+};
+
+const GONE_FACTS: TierDocumentFacts = {
+  hasText: false,
+  status: "returned_to_source",
+  processingStatus: "done",
+  relationsState: "pending",
+};
+
+function readDocuments(db: StoreHandle): Map<string, DocumentRow> {
+  const rows = db
+    .prepare(
+      `SELECT id, doc_number, subject, signed_on, issuer, status, processing_status, relations_state,
+         ${HAS_TEXT_ASCII_SQL} AS has_text FROM document`,
+    )
+    .all() as DocumentRow[];
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/**
+ * One card per document in the order of its first row in tray order; rows naming no document are left out.
+ * `shown` are the items listed, `hidden` the subject ids the person hid.
+ */
+export function inboxDocumentCards(
+  db: StoreHandle,
+  shown: readonly QueueItem[],
+  hidden: ReadonlySet<string>,
+  now: Date,
+): InboxDocumentCard[] {
+  const actionOf = new Map(shown.map((item) => [item.request.subjectId, item.decision?.action ?? null]));
+  const groups = new Map<string, InboxItem[]>();
+  for (const row of sortForTray(shown.map((item) => inboxItemOf(item, now)))) {
+    if (row.documentId === null) continue;
+    const group = groups.get(row.documentId);
+    if (group) group.push(row);
+    else groups.set(row.documentId, [row]);
+  }
+  const documents = readDocuments(db);
+  const openBases = countOpenUnresolvedBases(db);
+  const proposals = openProposals(db);
+  return [...groups].map(([documentId, rows]): InboxDocumentCard => {
+    const doc = documents.get(documentId);
+    const facts: TierDocumentFacts = doc
+      ? {
+          hasText: doc.has_text === 1,
+          status: doc.status,
+          processingStatus: doc.processing_status,
+          relationsState: doc.relations_state,
+        }
+      : GONE_FACTS;
+    const decidable = rows.filter((row) => row.decidable);
+    const first = decidable[0];
+    return {
+      documentId,
+      docNumberLabel: doc ? docNumberLabel(doc.doc_number) : DELETED_DOCUMENT_LABEL,
+      subject: doc?.subject ?? null,
+      signedOn: doc?.signed_on ?? null,
+      issuer: doc?.issuer ?? null,
+      tiers: tierStates(
+        facts,
+        rows.map((row) => ({
+          gateCode: row.gateCode,
+          status: row.status,
+          action: actionOf.get(row.subjectId) ?? null,
+        })),
+      ),
+      items: rows,
+      primary: first ? { subjectId: first.subjectId, gateCode: first.gateCode } : null,
+      openUnresolvedBases: openBases.get(documentId) ?? 0,
+      relationsState: doc?.relations_state ?? "pending",
+      dismissed: rows.every((row) => hidden.has(row.subjectId)),
+      proposal: newestProposal(
+        decidable.map((row) => lawfulProposal(row.gateCode, proposals.get(row.subjectId) ?? null)),
+      ),
+    };
+  });
+}
+
+/** Documents every one of whose queue items is hidden. */
+export function fullyHiddenDocumentCount(items: readonly QueueItem[], hidden: ReadonlySet<string>): number {
+  const allHidden = new Map<string, boolean>();
+  for (const item of items) {
+    const { gateCode, subjectId } = item.request;
+    const documentId = documentIdOfSubject(gateCode, subjectId);
+    if (documentId === null) continue;
+    allHidden.set(documentId, (allHidden.get(documentId) ?? true) && hidden.has(subjectId));
+  }
+  let count = 0;
+  for (const value of allHidden.values()) if (value) count += 1;
+  return count;
+}
