@@ -1,5 +1,9 @@
 import { normalize } from "../contracts/normalize";
 
+/** A capital line has no lower-case letter and at least two capitals. */
+const LOWER = /\p{Ll}/u;
+const CAPITALS = /\p{Lu}[^]*\p{Lu}/u;
+
 /**
  * A line of text with its folded copy and, for every folded position, the position it came from;
  * `origin` is null when every character folds to exactly one (the usual case), positions then agree.
@@ -73,6 +77,5 @@ export function foldedIndexOf(line: FoldedLine, index: number): number {
 
 /** Whether a folded line is written in capitals (a heading line), ignoring digits and punctuation. */
 export function isCapitalLine(line: FoldedLine): boolean {
-  const letters = line.text.replace(/[^\p{L}]/gu, "");
-  return letters.length >= 2 && letters === letters.toLocaleUpperCase("vi");
+  return !LOWER.test(line.text) && CAPITALS.test(line.text);
 }

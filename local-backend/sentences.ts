@@ -1,20 +1,23 @@
 import { normalize } from "../contracts/normalize";
-import { type FoldedLine, foldLine } from "./foldedText";
+import { type FoldedLine, foldLine, mendEth } from "./foldedText";
+
+/** A capital line has no lower-case letter and at least two capitals. */
+const LOWER = /\p{Ll}/u;
+const CAPITALS = /\p{Lu}[^]*\p{Lu}/u;
 
 /** Lines that open a sentence of their own even when the line before ran on. */
 const OPENS_SENTENCE =
   /^(?:can cu|theo de nghi|dieu\s*\d|chuong\s|muc\s|noi nhan|kinh gui|\d+\s*[.)]|[a-z]\)\s|[-+•]\s)/;
 
 function isCapital(text: string): boolean {
-  const letters = text.replace(/[^\p{L}]/gu, "");
-  return letters.length >= 2 && letters === letters.toLocaleUpperCase("vi");
+  return !LOWER.test(text) && CAPITALS.test(text);
 }
 
 /**
  * The text cut into sentences: wrapped lines are joined back (a scan breaks clauses across lines),
  * then each paragraph is split after ";" and after "." followed by a capital.
  */
-export function sentencesOf(text: string): FoldedLine[] {
+export function sentenceTextsOf(text: string): string[] {
   const paragraphs: string[] = [];
   let current = "";
   for (const raw of text.split(/\r?\n/)) {
@@ -31,11 +34,21 @@ export function sentencesOf(text: string): FoldedLine[] {
     } else current += ` ${line}`;
   }
   if (current !== "") paragraphs.push(current);
-  const sentences: FoldedLine[] = [];
+  const sentences: string[] = [];
   for (const paragraph of paragraphs) {
     for (const piece of paragraph.split(/(?<=;)\s+|(?<=\.)\s+(?=\p{Lu})/u)) {
-      if (piece.trim() !== "") sentences.push(foldLine(piece.trim()));
+      if (piece.trim() !== "") sentences.push(piece.trim());
     }
   }
   return sentences;
+}
+
+/** The folded lead of a sentence, enough to tell how it opens. */
+export function leadOf(sentence: string): string {
+  return normalize(mendEth(sentence.slice(0, 24)));
+}
+
+/** The sentences, each folded. */
+export function sentencesOf(text: string): FoldedLine[] {
+  return sentenceTextsOf(text).map(foldLine);
 }

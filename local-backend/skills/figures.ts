@@ -1,6 +1,6 @@
 import type { S05Output } from "../../contracts/skills/s05";
-import { type FoldedLine, originalSlice } from "../foldedText";
-import { sentencesOf } from "../sentences";
+import { type FoldedLine, foldLine, originalSlice } from "../foldedText";
+import { leadOf, sentenceTextsOf } from "../sentences";
 
 export const FIGURE_RULES = [
   "s05 v1",
@@ -60,9 +60,11 @@ function consequenceOf(sentence: FoldedLine, from: number): string | null {
 export function extractFigures(content: string): S05Output {
   const result: S05Output = { keyFigures: [], hardLimits: [], academicThresholds: [] };
   let article: string | null = null;
-  for (const sentence of sentencesOf(content)) {
-    const heading = ARTICLE.exec(sentence.folded);
+  for (const piece of sentenceTextsOf(content)) {
+    const heading = ARTICLE.exec(leadOf(piece));
     if (heading !== null) article = `Điều ${heading[1]}`;
+    if (!/\d/.test(piece)) continue;
+    const sentence = foldLine(piece);
     if (/^(?:ngay|can cu)/.test(sentence.folded) && !/\d+\s*(?:tin chi|tiet|gio)/.test(sentence.folded))
       continue;
     const quote = sentence.text;

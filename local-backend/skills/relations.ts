@@ -6,8 +6,8 @@ import {
 } from "../../contracts/docNumber";
 import type { S09Output } from "../../contracts/skills/s09";
 import { readDocumentHead } from "../documentHead";
-import { foldedIndexOf } from "../foldedText";
-import { sentencesOf } from "../sentences";
+import { foldedIndexOf, foldLine } from "../foldedText";
+import { leadOf, sentenceTextsOf } from "../sentences";
 
 export const RELATION_RULES = [
   "s09 v1",
@@ -15,6 +15,9 @@ export const RELATION_RULES = [
   "cues, nearest before the number: 'huong dan'/'quy dinh chi tiet' GUIDES 0.75, 'thay the' REPLACES 0.8, 'bai bo'/'het hieu luc' REPEALS 0.8, 'sua doi' AMENDS 0.8",
   "the head, the recipients block and the document's own number are skipped; one relation per target and type",
 ].join("\n");
+
+/** A cheap test that a sentence may hold a number ("12/…"); the full pattern runs only then. */
+const MAY_HOLD_NUMBER = /\d\//;
 
 type RelationType = S09Output["relations"][number]["relationType"];
 
@@ -73,11 +76,15 @@ export function extractRelations(content: string): S09Output {
   const seen = new Set<string>();
   let inRecipients = false;
 
-  for (const sentence of sentencesOf(content)) {
+  for (const piece of sentenceTextsOf(content)) {
+    const lead = leadOf(piece);
+    if (/^noi nhan/.test(lead)) inRecipients = true;
+    const isBasis = /^can cu/.test(lead);
+    // Only a legal basis or a sentence that holds a number can state a relation.
+    if (inRecipients || (!isBasis && !MAY_HOLD_NUMBER.test(piece))) continue;
+    const sentence = foldLine(piece);
     const folded = sentence.folded;
-    if (/^noi nhan/.test(folded)) inRecipients = true;
-    if (inRecipients || headLines.has(sentence.text)) continue;
-    const isBasis = /^can cu/.test(folded);
+    if (headLines.has(sentence.text)) continue;
     const numbers = [...sentence.text.matchAll(DOC_NUMBER_IN_TEXT)];
     if (isBasis && numbers.length === 0) {
       const title = unresolvedTitle(sentence.text);
