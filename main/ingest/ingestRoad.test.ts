@@ -1,0 +1,202 @@
+// The whole road of chosen files through the core's ingest commands, on the real wiring.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { batchSnapshotSchema } from "../../contracts/ipc/shared";
+import { h2SubjectId } from "../../core/subjectIds";
+import { readSetting } from "../../data/settings";
+import {
+  decisionLines,
+  driveUntil,
+  HARNESS_TOKEN,
+  type IngestHarness,
+  startIngestHarness,
+} from "../../test/fixtures/ingestHarness";
+import { BACKEND_ACCESS_TOKEN_KEY } from "../accessToken";
+import { withFtsResync } from "../analysis/ftsResync";
+import { owedPagesKey } from "../analysis/owedPages";
+import { stageHandlers } from "../orchestrator/stageHandlers";
+import { buildIngestHandlers } from "./handlers";
+import { buildIngestQueue, type IngestWiring, resumeAtStartup } from "./ingestWiring";
+
+let h: IngestHarness;
+beforeEach(async () => {
+  h = await startIngestHarness({ ocr: true });
+});
+afterEach(async () => {
+  await h.dispose();
+});
+
+const UNWIRED = "chặng mới trong bản khai, bộ điều phối chưa nối";
+
+function wiringWith(token: string | null): IngestWiring {
+  return {
+    db: h.store.db,
+    imageRoot: h.store.imageRoot,
+    client: h.client,
+    rateGate: h.rateGate,
+    analysisProgress: h.ledger,
+    ingestErrorReports: h.reports,
+    runTrace: h.orchestrator().runTrace,
+    emit: withFtsResync(h.store.db, h.emit),
+    secrets: { read: (key) => (key === BACKEND_ACCESS_TOKEN_KEY ? token : null) },
+    windowOps: { openExternal: async () => undefined },
+  };
+}
+
+function commands(token: string | null = HARNESS_TOKEN) {
+  const wiring = wiringWith(token);
+  const queue = buildIngestQueue(wiring, {
+    now: h.clock.now,
+    timers: { setTimer: h.clock.setTimer, clearTimer: h.clock.clearTimer },
+  });
+  return { queue, handlers: buildIngestHandlers(queue) };
+}
+
+const documentRows = () =>
+  h.store.db
+    .prepare("SELECT id, source_file AS path, read_mode AS readMode FROM document ORDER BY rowid")
+    .all() as {
+    id: string;
+    path: string;
+    readMode: string;
+  }[];
+const pageSources = (id: string) =>
+  h.store.db
+    .prepare("SELECT page_index, source FROM document_page_text WHERE document_id = ? ORDER BY ordinal")
+    .raw()
+    .all(id);
+
+describe("ingestDocuments end to end", () => {
+  it("stores and reads a text PDF, a scan and a mixed file, and fails a missing path storing nothing", async () => {
+    const { queue, handlers } = commands();
+    const text = await h.writePdf("van-ban.pdf", [{ lines: decisionLines(11) }]);
+    const scan = await h.writePdf("ban-quet.pdf", [{ scan: decisionLines(12) }]);
+    const mixed = await h.writePdf("hon-hop.pdf", [
+      { lines: decisionLines(13) },
+      { scan: ["Điều 3. Chánh Văn phòng chịu trách nhiệm thi hành quyết định này"] },
+    ]);
+    const missing = `${h.store.dir}/khong-co.pdf`;
+
+    const messages: string[] = [];
+    h.topics.length = 0;
+    const answer = await handlers.ingestDocuments({ paths: [text, scan, mixed, missing] });
+    expect(answer).toMatchObject({ ok: true, data: { queued: 4 } });
+    await driveUntil(h.clock, () => {
+      const message =
+        queue.snapshot().running?.stage === "ocr"
+          ? queue.snapshot().items.find((i) => i.state === "ocr")?.message
+          : null;
+      if (message && messages.at(-1) !== message) messages.push(message);
+      return queue.snapshot().pending === 0;
+    });
+
+    const read = await handlers.readIngestQueue({});
+    if (!read.ok) throw new Error("readIngestQueue failed");
+    expect(batchSnapshotSchema.safeParse(read.data).success).toBe(true);
+    const byName = new Map(read.data.items.map((i) => [i.name, i]));
+
+    expect(byName.get("khong-co.pdf")).toMatchObject({
+      state: "failed",
+      documentId: null,
+      message: "Không đọc được tệp — tệp có thể hỏng hoặc không phải PDF (ENOENT · Đọc lớp chữ)",
+    });
+    const rows = documentRows();
+    expect(rows.map((r) => r.path)).toEqual([text, scan, mixed]);
+
+    const [textRow, scanRow, mixedRow] = rows;
+    expect(scanRow?.readMode).toBe("ocr");
+    expect(pageSources(scanRow?.id as string)).toEqual([[1, "ocr"]]);
+    expect(mixedRow?.readMode).toBe("lop_chu");
+    expect(pageSources(mixedRow?.id as string)).toEqual([
+      [1, "text_layer"],
+      [2, "ocr"],
+    ]);
+    expect(readSetting(h.store.db, owedPagesKey(mixedRow?.id as string))).toBeNull();
+    expect(messages).toEqual(["Đang đọc chữ từ ảnh (trang 1/1)", "Đọc chữ trang quét (1/1)"]);
+
+    const run = h
+      .orchestrator()
+      .runTrace.read()
+      .find((r) => r.documentId === textRow?.id);
+    if (Object.hasOwn(stageHandlers, "t2.extract-metadata")) {
+      expect(byName.get("van-ban.pdf")).toMatchObject({ state: "waiting_review", waitingFor: "metadata" });
+      expect(run?.stoppedAt).toBe("t2.extract-metadata");
+      expect(run?.stages).toHaveLength(3);
+      const item = h.store.db
+        .prepare("SELECT status FROM queue WHERE subject_id = ?")
+        .pluck()
+        .get(h2SubjectId(textRow?.id as string));
+      expect(item).toBe("waiting");
+    } else {
+      // Until the stage handlers are wired, the run walks every declared stage as unwired and ends done.
+      expect(byName.get("van-ban.pdf")).toMatchObject({ state: "done", message: null });
+      expect(run?.stages.slice(0, 3).map((s) => [s.code, s.skippedBecause])).toEqual([
+        ["t1.collect", UNWIRED],
+        ["t1.read-pdf", UNWIRED],
+        ["t2.extract-metadata", UNWIRED],
+      ]);
+    }
+    expect(h.ledger.list()).toEqual([]);
+    expect(h.reports.settled).toEqual([4]);
+  });
+
+  it("fails a scan's OCR without a held credential and keeps the document", async () => {
+    const { queue, handlers } = commands(null);
+    const scan = await h.writePdf("ban-quet.pdf", [{ scan: decisionLines(12) }]);
+    await handlers.ingestDocuments({ paths: [scan] });
+    await driveUntil(h.clock, () => queue.snapshot().pending === 0);
+    expect(queue.snapshot().items[0]).toMatchObject({
+      state: "failed",
+      message:
+        "Không đọc được chữ từ ảnh quét — văn bản vẫn nằm trong kho, ứng dụng sẽ tự chạy lại ở lần mở sau",
+    });
+    expect(documentRows()).toHaveLength(1);
+  });
+});
+
+describe("the ingest commands", () => {
+  it.each([
+    ["no path", { paths: [] }],
+    ["an empty path", { paths: [""] }],
+    ["101 paths", { paths: Array.from({ length: 101 }, (_, i) => `/tmp/${i}.pdf`) }],
+    ["an unknown field", { paths: ["/tmp/a.pdf"], extra: 1 }],
+  ])("refuses %s as invalid input without queuing", async (_, args) => {
+    const { queue, handlers } = commands();
+    expect(await handlers.ingestDocuments(args)).toMatchObject({ ok: false, code: "INVALID_INPUT" });
+    expect(queue.snapshot().total).toBe(0);
+  });
+
+  it("answers cancel and resume at once", async () => {
+    const { handlers } = commands();
+    expect(await handlers.cancelIngest({})).toEqual({ ok: true, data: { cancelled: 0 } });
+    expect(await handlers.resumeIngestNow({})).toEqual({ ok: true, data: {} });
+    const read = await handlers.readIngestQueue({});
+    expect(read).toMatchObject({ ok: true, data: { batchId: null, total: 0, pending: 0, running: null } });
+  });
+});
+
+describe("resumeAtStartup", () => {
+  async function cutOffScan(): Promise<string> {
+    const { queue, handlers } = commands(null);
+    await handlers.ingestDocuments({
+      paths: [await h.writePdf("ban-quet.pdf", [{ scan: decisionLines(12) }])],
+    });
+    await driveUntil(h.clock, () => queue.snapshot().pending === 0);
+    return documentRows()[0]?.id as string;
+  }
+
+  it("reads the cut-off scan with the held credential, then sends store last", async () => {
+    const id = await cutOffScan();
+    h.topics.length = 0;
+    await resumeAtStartup(wiringWith(HARNESS_TOKEN));
+    expect(pageSources(id)).toEqual([[1, "ocr"]]);
+    expect(h.topics.at(-1)).toBe("store");
+  });
+
+  it("leaves the documents as they are without a held credential, and still sends store", async () => {
+    const id = await cutOffScan();
+    h.topics.length = 0;
+    await resumeAtStartup(wiringWith(null));
+    expect(pageSources(id)).toEqual([]);
+    expect(h.topics).toEqual(["store"]);
+  });
+});
