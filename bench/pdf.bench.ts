@@ -20,9 +20,9 @@ export async function run(): Promise<void> {
     const textPath = join(dir, "text300.pdf");
     writeFileSync(textPath, await makePdf(Array.from({ length: 300 }, (_, i) => textPage(i + 1))));
     const reader = createDocumentReader();
-    const ours = await timeMs(() => reader.read(textPath));
+    const ours = await timeMs(() => reader.read(textPath), 3);
     report("pdf.read.300pages", ours, "ms");
-    const poppler = await timeMs(() => execFileSync("pdftotext", ["-q", textPath, join(dir, "out.txt")]));
+    const poppler = await timeMs(() => execFileSync("pdftotext", ["-q", textPath, join(dir, "out.txt")]), 3);
     report("pdf.read.300pages.ratioToPdftotext", ours / poppler, "x");
 
     const a4Path = join(dir, "a4x30.pdf");
