@@ -2,6 +2,7 @@
 // command table of the commands built so far, the command channel and the main window.
 import { fileURLToPath } from "node:url";
 import { openLocalStore } from "../data/openStore";
+import { readSetting } from "../data/settings";
 import { createChangeEmitter } from "./changes";
 import { type CommandTable, dispatchCommand } from "./commands/dispatch";
 import { buildPingHandler } from "./commands/ping";
@@ -12,6 +13,8 @@ import { userDataDir } from "./host/lifecycle/userDataDir";
 
 export const FATAL_TITLE = "Veldor không khởi động được";
 export const STORE_FAILED = "Không mở được kho dữ liệu cục bộ.";
+/** The setting that names the browser to use as the window, when the one found is not wanted. */
+export const BROWSER_PATH_SETTING = "host.browserPath";
 export const SECOND_LAUNCH_LINE = "[Veldor] Veldor đang chạy: đã đưa cửa sổ của nó lên trước.";
 
 export type CoreOptions = {
@@ -71,12 +74,15 @@ export async function runCore(options: CoreOptions = {}): Promise<DesktopHost | 
 
 async function startApp(host: DesktopHost, userData: string, log: (line: string) => void): Promise<void> {
   const paths = resolveDataPaths(userData);
-  openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
+  const db = openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
   const emit = createChangeEmitter(() => {
     const window = host.getWindow();
     return window && { isClosed: () => !window.isOpen(), sendTopic: (topic) => window.send(topic) };
   });
   const table: CommandTable = { ...buildPingHandler({ emit }) };
-  await host.openMainWindow((command, args) => dispatchCommand(table, command, args));
+  await host.openMainWindow(
+    (command, args) => dispatchCommand(table, command, args),
+    readSetting(db, BROWSER_PATH_SETTING),
+  );
   log(`[Veldor] Đã mở Veldor trên thư mục dữ liệu ${userData}`);
 }

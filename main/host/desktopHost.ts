@@ -37,8 +37,14 @@ export type DesktopHostOptions = {
 export type DesktopHost = {
   /** Takes the single-instance lock; false when another instance holds it (it was asked forward). */
   requireSingleInstance(): Promise<boolean>;
-  /** Opens the main window over the given call handler; a missing browser shows its box and exits 1. */
-  openMainWindow(handleCall: (command: string, args: unknown) => Promise<unknown>): Promise<AppWindow>;
+  /**
+   * Opens the main window over the given call handler, in the browser `browserPath` names when set; a
+   * missing browser shows its box and exits 1.
+   */
+  openMainWindow(
+    handleCall: (command: string, args: unknown) => Promise<unknown>,
+    browserPath?: string | null,
+  ): Promise<AppWindow>;
   getWindow(): AppWindow | null;
   readonly windowOps: WindowOps;
   /** A box over the window once it exists; before it, zenity where present and the console. */
@@ -57,9 +63,10 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   let window: AppWindow | null = null;
   let leaving = false;
   let executablePath: string | null = null;
+  let configuredPath = options.browserPath ?? null;
 
   const browser = (): string | null => {
-    executablePath ??= findBrowser({ configuredPath: options.browserPath ?? null });
+    executablePath ??= findBrowser({ configuredPath });
     return executablePath;
   };
   const printer = createChromiumPrinter({ executablePath: browser, noSandbox });
@@ -107,15 +114,17 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       });
       return true;
     },
-    async openMainWindow(handleCall) {
+    async openMainWindow(handleCall, browserPath) {
+      if (browserPath) {
+        configuredPath = browserPath;
+        executablePath = null;
+      }
       const executable = browser();
       if (!executable) {
-        await showEarlyBox({
-          kind: "error",
-          title: NO_BROWSER_TITLE,
-          message: NO_BROWSER_MESSAGE,
-          buttons: ["Đóng"],
-        });
+        await showEarlyBox(
+          { kind: "error", title: NO_BROWSER_TITLE, message: NO_BROWSER_MESSAGE, buttons: ["Đóng"] },
+          { log, zenity: options.headless ? null : undefined },
+        );
         await shutdown();
         exit(1);
         throw new Error("no browser");
@@ -142,7 +151,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     windowOps,
     async showBox(box) {
       if (window?.isOpen()) return window.ui.messageBox(box);
-      await showEarlyBox(box);
+      await showEarlyBox(box, { log, zenity: options.headless ? null : undefined });
       return 0;
     },
     shutdown,
