@@ -2,7 +2,7 @@ import { normalize } from "../contracts/normalize";
 
 /** A capital line has no lower-case letter and at least two capitals. */
 const LOWER = /\p{Ll}/u;
-const CAPITALS = /\p{Lu}[^]*\p{Lu}/u;
+const CAPITALS = /\p{Lu}[\s\S]*\p{Lu}/u;
 
 /**
  * A line of text with its folded copy and, for every folded position, the position it came from;
@@ -77,5 +77,10 @@ export function foldedIndexOf(line: FoldedLine, index: number): number {
 
 /** Whether a folded line is written in capitals (a heading line), ignoring digits and punctuation. */
 export function isCapitalLine(line: FoldedLine): boolean {
-  return !LOWER.test(line.text) && CAPITALS.test(line.text);
+  return isCapitalText(line.text);
+}
+
+/** Whether a text is written in capitals: no lower-case letter and at least two capitals. */
+export function isCapitalText(text: string): boolean {
+  return !LOWER.test(text) && CAPITALS.test(text);
 }

@@ -1,17 +1,9 @@
 import { normalize } from "../contracts/normalize";
-import { type FoldedLine, foldLine, mendEth } from "./foldedText";
-
-/** A capital line has no lower-case letter and at least two capitals. */
-const LOWER = /\p{Ll}/u;
-const CAPITALS = /\p{Lu}[^]*\p{Lu}/u;
+import { type FoldedLine, foldLine, isCapitalText, mendEth } from "./foldedText";
 
 /** Lines that open a sentence of their own even when the line before ran on. */
 const OPENS_SENTENCE =
   /^(?:can cu|theo de nghi|dieu\s*\d|chuong\s|muc\s|noi nhan|kinh gui|\d+\s*[.)]|[a-z]\)\s|[-+•]\s)/;
-
-function isCapital(text: string): boolean {
-  return !LOWER.test(text) && CAPITALS.test(text);
-}
 
 /**
  * The text cut into sentences: wrapped lines are joined back (a scan breaks clauses across lines),
@@ -28,7 +20,7 @@ export function sentenceTextsOf(text: string): string[] {
       continue;
     }
     const opens = OPENS_SENTENCE.test(normalize(line.slice(0, 24)));
-    if (current === "" || /[.;:]$/.test(current) || opens || isCapital(line)) {
+    if (current === "" || /[.;:]$/.test(current) || opens || isCapitalText(line)) {
       if (current !== "") paragraphs.push(current);
       current = line;
     } else current += ` ${line}`;
