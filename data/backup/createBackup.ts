@@ -23,6 +23,12 @@ export type CreateBackupOptions = {
   compressionLevel?: number;
 };
 
+/**
+ * Deflate level of the database and manifest entries. The fastest level: a large database deflates
+ * about five times faster than at the usual level 6, for an archive a little larger.
+ */
+export const DEFAULT_COMPRESSION_LEVEL = 1;
+
 /** A path as an SQL string literal: in single quotes, each single quote doubled. */
 export function sqlStringLiteral(path: string): string {
   return `'${path.replaceAll("'", "''")}'`;
@@ -119,7 +125,7 @@ export async function createBackup(
     const manifest = manifestOfCopy(copyFile, createdAt, appVersion);
 
     const zip = new yazl.ZipFile();
-    const level = options.compressionLevel ?? 6;
+    const level = options.compressionLevel ?? DEFAULT_COMPRESSION_LEVEL;
     zip.addFile(copyFile, DB_FILE_NAME, { compressionLevel: level });
     zip.addBuffer(Buffer.from(manifestText(manifest), "utf8"), MANIFEST_FILE_NAME, {
       compressionLevel: level,

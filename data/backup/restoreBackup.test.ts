@@ -1,5 +1,6 @@
 import {
   copyFileSync,
+  createWriteStream,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -8,8 +9,10 @@ import {
   writeFileSync,
 } from "node:fs";
 import { join } from "node:path";
+import { pipeline } from "node:stream/promises";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import yazl from "yazl";
 import { folderSnapshot } from "../../test/fixtures/folderSnapshot";
 import { addDocument, seedStore } from "../../test/fixtures/storeContent";
 import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
@@ -20,6 +23,7 @@ import { readPageImage } from "../pageImages";
 import { searchArticles, searchDocuments } from "../search";
 import { readSetting } from "../settings";
 import type { StoreHandle } from "../storeHandle";
+import { openArchive } from "./archiveReader";
 import { createBackup } from "./createBackup";
 import {
   DAMAGED_DATABASE,
@@ -310,6 +314,31 @@ describe("restoreBackup", () => {
       restoreBackup(broken, live.storeDir, LIVE, { migrationsDir: migrationsDirectory() }),
     ).rejects.toThrow(/CRC-32/);
     expect(folderSnapshot(live.storeDir)).toEqual(before);
+  });
+});
+
+describe("ZIP64 archives", () => {
+  it("restores an archive written with ZIP64 records throughout", async () => {
+    const { file, images } = await backupOfSeeded();
+    const source = await openArchive(file);
+    const zip = new yazl.ZipFile();
+    const dir = tempDir("veldor-z64-");
+    for (const entry of source.entries) {
+      const path = join(dir, entry.name.replaceAll("/", "_"));
+      await source.extractTo(entry, path);
+      zip.addFile(path, entry.name, { compress: entry.kind.kind !== "image" });
+    }
+    source.close();
+    const z64 = join(dir, "z64.veldorbak");
+    const written = pipeline(zip.outputStream, createWriteStream(z64));
+    zip.end({ forceZip64Format: true, comment: "" });
+    await written;
+    expect(readFileSync(z64).includes(Buffer.from([0x50, 0x4b, 0x06, 0x06]))).toBe(true);
+
+    const live = closedLiveStore();
+    await restoreBackup(z64, live.storeDir, LIVE, { migrationsDir: migrationsDirectory() });
+    const names = Object.keys(folderSnapshot(join(live.storeDir, "anh")));
+    for (const sha of images) expect(names).toContain(`${sha.slice(0, 2)}/${sha}.png`);
   });
 });
 

@@ -21,6 +21,8 @@ export type RestoreOptions = {
   freeBytes?: (path: string) => number;
 };
 
+const EXTRACT_CONCURRENCY = 8;
+
 export const MISSING_DATABASE = `backup thiếu ${DB_FILE_NAME}`;
 
 export function tooNewMessage(archiveVersion: number, liveVersion: number): string {
@@ -92,18 +94,34 @@ async function extractStore(archive: OpenArchive, database: ArchiveEntry, newDir
     (e) => e.name === `${IMAGE_DIR_NAME}/` || e.kind.kind === "image",
   );
   if (hadImageFolder) mkdirSync(imageRoot);
-  const made = new Set<string>();
+  const images: Array<{ entry: ArchiveEntry; path: string }> = [];
   const seen = new Set<string>();
   for (const entry of archive.entries) {
     if (entry.kind.kind !== "image" || seen.has(entry.kind.path)) continue;
     seen.add(entry.kind.path);
-    const folder = join(imageRoot, dirname(entry.kind.path));
-    if (!made.has(folder)) {
-      mkdirSync(folder, { recursive: true });
-      made.add(folder);
-    }
-    await archive.extractTo(entry, join(imageRoot, entry.kind.path));
+    images.push({ entry, path: entry.kind.path });
   }
+  for (const folder of new Set(images.map((i) => dirname(i.path)))) mkdirSync(join(imageRoot, folder));
+  // Small files: several in flight at once hide the per-file open and close.
+  // The first failure stops every worker; all have settled before the caller removes the folder.
+  let next = 0;
+  let failed = false;
+  const worker = async () => {
+    for (let i = next++; i < images.length && !failed; i = next++) {
+      const image = images[i] as { entry: ArchiveEntry; path: string };
+      try {
+        await archive.extractTo(image.entry, join(imageRoot, image.path));
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  const outcomes = await Promise.allSettled(
+    Array.from({ length: Math.min(EXTRACT_CONCURRENCY, images.length) }, worker),
+  );
+  const failure = outcomes.find((o) => o.status === "rejected");
+  if (failure) throw failure.reason;
 }
 
 export const DAMAGED_DATABASE = `backup có ${DB_FILE_NAME} hỏng — không phục hồi được`;
