@@ -135,6 +135,21 @@ describe("protocol checks", () => {
     });
   });
 
+  it("finds no OCR when the tesseract command is missing", async () => {
+    const missing = await startLocalBackend({
+      token: TOKEN,
+      dataDir: tempDir(),
+      tesseractCommand: join(tempDir(), "no-such-tesseract"),
+    });
+    try {
+      expect(missing.ocrAvailable).toBe(false);
+      const status = await createBackendClient({ baseUrl: missing.url }).promptVersions(TOKEN);
+      expect(status.ok && Object.hasOwn(status.data.promptVersion, "s01")).toBe(false);
+    } finally {
+      await missing.close();
+    }
+  });
+
   it("keeps each skill's prompt version stable across starts", async () => {
     const other = await startLocalBackend({ token: TOKEN, dataDir: tempDir(), ocr: false });
     try {
