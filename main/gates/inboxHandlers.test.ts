@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import { makeDecision } from "../../core/decision";
 import { SqliteQueue } from "../../core/gateQueue";
 import { writeProposal } from "../../core/proposals";
@@ -66,6 +67,7 @@ describe("getInbox", () => {
     expect(answer.waitingCount).toBe(0);
     expect(answer.counts).toEqual({ waiting: 0, in_progress: 0, decided: 0, auto_passed: 3, overdue: 0 });
     expect(answer.unreadNotices).toBe(0);
+    expect(IPC_CONTRACT.getInbox.output.parse(answer)).toEqual(answer);
   });
 
   it("puts an item three hours overdue first even when it is the newest, and counts it", async () => {
@@ -159,6 +161,7 @@ describe("getInboxByDocument", () => {
     seedTray();
     const answer = await data(inbox().getInboxByDocument({}));
     expect(answer.documents.map((c) => c.documentId)).toEqual(["open", "done"]);
+    expect(IPC_CONTRACT.getInboxByDocument.output.parse(answer)).toEqual(answer);
     const [open, done] = answer.documents;
     expect(open).toMatchObject({
       docNumberLabel: "2/2024/QĐ-UBND",
@@ -251,6 +254,7 @@ describe("getGateItem", () => {
       proposal: { decision: "chốt", reason: "đúng" },
     });
     expect(item.request.subjectId).toBe(subjectId);
+    expect(IPC_CONTRACT.getGateItem.output.parse(item)).toEqual(item);
   });
 
   it("shows no proposal whose decision is not a button, and none once decided", async () => {
