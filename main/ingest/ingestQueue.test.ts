@@ -108,6 +108,44 @@ describe("one file at a time to the H2 gate", () => {
     expect(h.reports.settled).toEqual([3]);
   });
 
+  it("sends its topics in order: stored, number known, and the file's end", async () => {
+    const topics: string[] = [];
+    const queue = makeQueue({ emit: (topic) => topics.push(topic) });
+    queue.enqueue(await textPdfs(1));
+    await driveUntil(h.clock, atRest(queue));
+    expect(topics).toEqual([
+      "progress", // enqueue
+      "progress", // reading
+      "store", // stored
+      "progress", // analyzing
+      "progress", // number known
+      "progress", // waiting_review
+      "store",
+      "inbox",
+      "progress",
+      "progress", // the worker at rest
+    ]);
+  });
+
+  it("logs a topic it cannot send and goes on", async () => {
+    const errors: unknown[][] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      const queue = makeQueue({
+        emit: () => {
+          throw new Error("không có cửa sổ");
+        },
+      });
+      queue.enqueue(await textPdfs(1));
+      await driveUntil(h.clock, atRest(queue));
+      expect(queue.snapshot().items[0]?.state).toBe("waiting_review");
+    } finally {
+      console.error = original;
+    }
+    expect(errors[0]?.[0]).toBe("[Veldor] không báo được sự kiện 'progress' (hàng đợi nạp):");
+  });
+
   it("answers the snapshot from memory alone, as a copy that does not change", async () => {
     const queue = makeQueue();
     queue.enqueue(await textPdfs(1));

@@ -1,4 +1,5 @@
 // The whole road of chosen files through the core's ingest commands, on the real wiring.
+import { rmSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { batchSnapshotSchema } from "../../contracts/ipc/shared";
 import { h2SubjectId } from "../../core/subjectIds";
@@ -149,6 +150,52 @@ describe("ingestDocuments end to end", () => {
       message:
         "Không đọc được chữ từ ảnh quét — văn bản vẫn nằm trong kho, ứng dụng sẽ tự chạy lại ở lần mở sau",
     });
+    expect(documentRows()).toHaveLength(1);
+  });
+});
+
+describe("OCR through the queue", () => {
+  const overloaded = {
+    kind: "error",
+    status: 503,
+    body: { code: "AI_OVERLOADED", message: "Mô hình đang quá tải." },
+  } as const;
+
+  it("repeats the whole reading after 2, 5 and 15 seconds when the page skill is overloaded, then fails the file", async () => {
+    h.backend.failAlways(overloaded, { route: "skill", skillId: "s01" });
+    const { queue, handlers } = commands();
+    await handlers.ingestDocuments({
+      paths: [await h.writePdf("ban-quet.pdf", [{ scan: decisionLines(12) }])],
+    });
+    const waits: number[] = [];
+    await driveUntil(h.clock, () => queue.snapshot().pending === 0, { onStep: (ms) => waits.push(ms) });
+    expect(waits).toEqual([2000, 5000, 15000]);
+    expect(h.backend.requests.filter((r) => r.path.endsWith("/s01"))).toHaveLength(4);
+    expect(queue.snapshot().items[0]).toMatchObject({
+      state: "failed",
+      message:
+        "Không đọc được chữ từ ảnh quét — văn bản vẫn nằm trong kho, ứng dụng sẽ tự chạy lại ở lần mở sau",
+    });
+    expect(h.store.db.prepare("SELECT processing_status FROM document").pluck().get()).toBe("running");
+  });
+
+  it("records a reading that throws as an OCR crash with its page count", async () => {
+    const scan = await h.writePdf("ban-quet.pdf", [{ scan: decisionLines(12) }, { scan: decisionLines(13) }]);
+    // The page images vanish from disk after the store wrote them: reading them throws.
+    const removeImages = () => rmSync(h.store.imageRoot, { recursive: true, force: true });
+    h.emit = ((topic) => {
+      h.topics.push(topic);
+      if (topic === "store") removeImages();
+    }) as IngestHarness["emit"];
+    const { queue, handlers } = commands();
+    await handlers.ingestDocuments({ paths: [scan] });
+    await driveUntil(h.clock, () => queue.snapshot().pending === 0);
+    const [item] = queue.snapshot().items;
+    expect(item?.state).toBe("failed");
+    expect(item?.message).toMatch(
+      /^Lỗi hệ thống khi đọc chữ từ ảnh — văn bản vẫn nằm trong kho \(ENOENT · Đọc chữ từ ảnh\)$/,
+    );
+    expect(h.reports.recorded.map((r) => [r.stage, r.pageCount])).toEqual([["ocr", 2]]);
     expect(documentRows()).toHaveLength(1);
   });
 });
