@@ -41,8 +41,9 @@ export function buildSkillTable(pageReader: PageReader | null): Partial<Record<B
       rules: PAGE_READING_RULES,
       run: async (input) => {
         const read = await pageReader(input as ParsedInput<"s01">);
-        return read.ok
-          ? { ok: true, result: read.data }
+        if (read.ok) return { ok: true, result: read.data };
+        return read.badImage
+          ? { ok: false, status: 400, code: "INVALID_INPUT", message: read.message }
           : { ok: false, status: 502, code: "AI_UPSTREAM_ERROR", message: read.message };
       },
     };

@@ -97,17 +97,34 @@ export function textOfTsv(tsv: string): { text: string; confidence: number; lett
   return { text, confidence: counted === 0 ? 0 : Math.min(1, Math.max(0, total / counted / 100)), letters };
 }
 
-export type PageReader = (
-  input: S01Input,
-) => Promise<{ ok: true; data: S01Output } | { ok: false; message: string }>;
+/** A page that cannot be read: `badImage` when the bytes are not the image the call names. */
+export type PageReadFailure = { ok: false; badImage: boolean; message: string };
+
+export type PageReader = (input: S01Input) => Promise<{ ok: true; data: S01Output } | PageReadFailure>;
+
+const SIGNATURES: Record<S01Input["mediaType"], number[]> = {
+  "image/jpeg": [0xff, 0xd8, 0xff],
+  "image/png": [0x89, 0x50, 0x4e, 0x47],
+};
+
+function hasSignature(image: Buffer, mediaType: S01Input["mediaType"]): boolean {
+  return SIGNATURES[mediaType].every((byte, i) => image[i] === byte);
+}
 
 export function createPageReader(command = "tesseract"): PageReader {
   return async (input) => {
     const image = Buffer.from(input.imageBase64, "base64");
-    if (image.length === 0) return { ok: false, message: "Ảnh trang rỗng — không đọc được chữ." };
+    if (!hasSignature(image, input.mediaType)) {
+      return {
+        ok: false,
+        badImage: true,
+        message: "Dữ liệu gửi lên không phải ảnh JPEG hay PNG như đã khai.",
+      };
+    }
     const result = await run(command, ["stdin", "stdout", "-l", "vie", "--psm", "3", "tsv"], image);
-    if (result.code !== 0)
-      return { ok: false, message: "Máy chủ cục bộ không đọc được ảnh trang này (tesseract báo lỗi)." };
+    if (result.code !== 0) {
+      return { ok: false, badImage: false, message: "Máy chủ AI cục bộ không đọc được ảnh trang này." };
+    }
     const read = textOfTsv(result.stdout);
     if (read.letters < 3) return { ok: true, data: { text: "", confidence: 0.9, blank: true } };
     return {

@@ -63,6 +63,22 @@ describe.skipIf(!hasOcr)(
       60_000,
     );
 
+    it("refuses bytes that are not the image the call names", async () => {
+      const client = createBackendClient({ baseUrl: backend.url });
+      const png = (await renderBlankPage()).toString("base64");
+      for (const [mediaType, image] of [
+        ["image/png", png],
+        ["image/jpeg", Buffer.from("not an image").toString("base64")],
+      ] as const) {
+        const reply = await client.callImageSkill("s01", 1, mediaType, image, TOKEN);
+        expect(reply).toMatchObject({
+          ok: false,
+          code: "INVALID_INPUT",
+          message: expect.stringContaining("JPEG"),
+        });
+      }
+    });
+
     it("answers blank for a page with nothing printed", async () => {
       expect(await read(await renderBlankPage(), 1)).toMatchObject({ blank: true, text: "" });
     });
