@@ -1,0 +1,158 @@
+// The host's own dialogs drawn in the real window's page: outside the app's tree, the app inert meanwhile.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findBrowser } from "../browser/findBrowser";
+import { needsNoSandbox } from "../browser/launchSwitches";
+import { listFolder } from "../dialogs/folderListing";
+import type { AppWindow } from "./appWindow";
+import { openChromiumWindow } from "./chromiumWindow";
+
+type DomNode = {
+  nodeId: number;
+  nodeType: number;
+  nodeValue?: string;
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+};
+
+describe("the host's dialogs in the page", () => {
+  const root = mkdtempSync(join(tmpdir(), "veldor-window-"));
+  const files = join(root, "tai-lieu");
+  let window: AppWindow;
+  let browser: Browser;
+  let page: Page;
+  let cdp: CDPSession;
+
+  beforeAll(async () => {
+    mkdirSync(join(files, "con"), { recursive: true });
+    writeFileSync(join(files, "a.pdf"), "");
+    writeFileSync(join(files, "b.txt"), "");
+    writeFileSync(join(files, "con", "c.pdf"), "");
+    const profileDir = join(root, "profile");
+    window = await openChromiumWindow({
+      executablePath: findBrowser() ?? "chromium",
+      profileDir,
+      rendererDir: new URL("../../../renderer/dist", import.meta.url).pathname,
+      headless: true,
+      noSandbox: needsNoSandbox(),
+      debugPort: true,
+      handleCall: async (command, args) =>
+        command === "ping"
+          ? { ok: true, data: { echo: (args as { text: string }).text } }
+          : { ok: false, code: "NOT_FOUND", message: "Không có lệnh này" },
+    });
+    let port = 0;
+    for (let i = 0; i < 200 && !port; i++) {
+      try {
+        port = Number.parseInt(readFileSync(join(profileDir, "DevToolsActivePort"), "utf8"), 10);
+      } catch {
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    }
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const found = browser
+      .contexts()[0]
+      ?.pages()
+      .find((p) => p.url().startsWith("https://veldor.invalid/"));
+    if (!found) throw new Error("no app page");
+    page = found;
+    await page.waitForSelector("[data-khung=veldor]");
+    cdp = await page.context().newCDPSession(page);
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await window?.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  async function texts(): Promise<Map<string, number>> {
+    const { root: doc } = (await cdp.send("DOM.getDocument", { depth: -1, pierce: true })) as {
+      root: DomNode;
+    };
+    const found = new Map<string, number>();
+    const walk = (node: DomNode, parent: number) => {
+      if (node.nodeType === 3 && node.nodeValue) found.set(node.nodeValue, parent);
+      for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child, node.nodeId);
+    };
+    walk(doc, 0);
+    return found;
+  }
+
+  async function waitForText(text: string): Promise<number> {
+    for (let i = 0; i < 100; i++) {
+      const nodeId = (await texts()).get(text);
+      if (nodeId !== undefined) return nodeId;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error(`no "${text}" on the page`);
+  }
+
+  async function clickText(text: string): Promise<void> {
+    const nodeId = await waitForText(text);
+    const { model } = await cdp.send("DOM.getBoxModel", { nodeId });
+    const [x1, y1, , , x3, y3] = model.content;
+    await page.mouse.click(((x1 ?? 0) + (x3 ?? 0)) / 2, ((y1 ?? 0) + (y3 ?? 0)) / 2);
+  }
+
+  const appState = () =>
+    page.evaluate(() => ({
+      inert: (document.getElementById("goc") as HTMLElement).inert,
+      hostInGoc: (document.getElementById("goc") as HTMLElement).querySelector("div[style*=fixed]") !== null,
+      visibleRoots: [...document.documentElement.children].filter((e) => e.shadowRoot !== null).length,
+    }));
+
+  it("shows a message box over the inert app and answers the button pressed", async () => {
+    const first = window.ui.messageBox({
+      kind: "warning",
+      title: "Đã đặt lại kho dữ liệu",
+      message: "Nội dung",
+      buttons: ["Đã hiểu", "Hủy"],
+    });
+    await waitForText("Đã đặt lại kho dữ liệu");
+    expect(await appState()).toEqual({ inert: true, hostInGoc: false, visibleRoots: 0 });
+    await clickText("Hủy");
+    expect(await first).toBe(1);
+    const second = window.ui.messageBox({
+      kind: "info",
+      title: "Tiêu đề",
+      message: "m",
+      buttons: ["Đồng ý", "Hủy"],
+    });
+    await waitForText("Tiêu đề");
+    await page.keyboard.press("Enter");
+    expect(await second).toBe(0);
+    expect((await appState()).inert).toBe(false);
+  });
+
+  it("picks a file through the host's folder listing, showing only the filter's files", async () => {
+    const picked = window.ui.pick(
+      {
+        mode: "open",
+        title: "Chọn văn bản để nạp",
+        multiple: true,
+        filters: [{ name: "PDF", extensions: ["pdf"] }],
+      },
+      files,
+      listFolder,
+    );
+    await clickText("📄 a.pdf");
+    const shown = [...(await texts()).keys()];
+    expect(shown).not.toContain("📄 b.txt");
+    await clickText("📁 con");
+    await clickText("📄 c.pdf");
+    await clickText("Chọn");
+    expect(await picked).toEqual([join(files, "con", "c.pdf")]);
+    expect((await appState()).inert).toBe(false);
+  });
+
+  it("answers no path when the picker is cancelled", async () => {
+    const picked = window.ui.pick({ mode: "directory", title: "Chọn thư mục xuất" }, files, listFolder);
+    await waitForText("Chọn thư mục xuất");
+    await page.keyboard.press("Escape");
+    expect(await picked).toEqual([]);
+  });
+});
