@@ -317,6 +317,53 @@ describe("decideMetadata", () => {
   });
 });
 
+describe("continueAfterMetadata", () => {
+  it("shows the document running under its new label through the steps, then releases it", async () => {
+    const seen: unknown[] = [];
+    const runner: PipelineRunner = async (orch, options) => {
+      const row = () => h.ledger.list().map((r) => [r.state, r.step, r.label]);
+      seen.push(row(), orch.ai === null);
+      options.hooks?.docNumberKnown?.("khong-so-hieu-d1");
+      seen.push(row());
+      options.hooks?.gatesSettled?.();
+      seen.push(row());
+      return walkPipeline(orch, options, { handlers: {}, buildContext: () => ({}) });
+    };
+    const subjectId = seed("d1", "12/2024/QĐ-UBND");
+    await buildGateHandlers(deps(runner)).decideMetadata({
+      subjectId,
+      buttonLabel: "chốt",
+      edits: {},
+      reason: null,
+    });
+    await driveUntil(h.clock, () => checks.length === 1);
+    expect(seen).toEqual([
+      [["running", "metadata", "12/2024/QĐ-UBND"]],
+      false,
+      [["running", "gates", "— (không số)"]],
+      [["running", "relations", "— (không số)"]],
+    ]);
+    expect(h.ledger.list()).toEqual([]);
+  });
+
+  it("releases the handle and tells the screens when the run throws", async () => {
+    const subjectId = seed("d1", "12/2024/QĐ-UBND");
+    const runner: PipelineRunner = async () => {
+      throw new Error("hỏng");
+    };
+    await buildGateHandlers(deps(runner)).decideMetadata({
+      subjectId,
+      buttonLabel: "chốt",
+      edits: {},
+      reason: null,
+    });
+    await driveUntil(h.clock, () => checks.length === 1);
+    expect(h.ledger.list()).toEqual([]);
+    expect(h.topics.slice(0, 2)).toEqual(["store", "inbox"]);
+    expect(h.topics.slice(-3)).toEqual(["store", "inbox", "progress"]);
+  });
+});
+
 describe("decideGateBatch", () => {
   it("refuses any button but the approving one before deciding anything", async () => {
     const subjectId = seed("d1", "1/2024/QĐ-UBND");
