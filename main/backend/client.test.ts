@@ -8,6 +8,7 @@ import { startTestBackend, type TestBackend } from "../../local-backend/testBack
 import {
   closedPortUrl,
   closingServer,
+  redirectingServer,
   resetAfterHeadersServer,
   resettingServer,
   silentServer,
@@ -200,6 +201,23 @@ describe("what the client sends", () => {
       expect(raw.paths).toEqual(["/v1/skills/s02", "/"]);
     } finally {
       await raw.close();
+    }
+  });
+
+  it("never follows a redirect, so the credential and the text stay with the backend", async () => {
+    const elsewhere = await statusServer(200);
+    const redirecting = await redirectingServer(`${elsewhere.url}/v1/skills/s02`);
+    try {
+      const result = await createBackendClient({ baseUrl: redirecting.url }).callSkill(
+        "s02",
+        "văn bản",
+        TOKEN,
+      );
+      expect(result).toMatchObject({ ok: false, code: "SERVER_ERROR" });
+      expect(elsewhere.requests()).toBe(0);
+    } finally {
+      await redirecting.close();
+      await elsewhere.close();
     }
   });
 

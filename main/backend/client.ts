@@ -35,13 +35,16 @@ export type BackendClientOptions = {
   healthTimeoutMs?: number;
 };
 
-type Send = (path: string, request: Omit<BackendRequest, "signal">) => Promise<BackendResult<unknown>>;
+type Send = (
+  path: string,
+  request: Omit<BackendRequest, "signal" | "redirect">,
+) => Promise<BackendResult<unknown>>;
 
 function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
 
-function jsonPost(body: unknown, token: string | null): Omit<BackendRequest, "signal"> {
+function jsonPost(body: unknown, token: string | null): Omit<BackendRequest, "signal" | "redirect"> {
   const headers: Record<string, string> = { "content-type": "application/json" };
   if (token !== null) Object.assign(headers, bearer(token));
   return { method: "POST", headers, body: JSON.stringify(body) };
@@ -71,7 +74,12 @@ async function probe(baseUrl: string, transport: BackendTransport, timeoutMs: nu
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   timer.unref?.();
   try {
-    const response = await transport(baseUrl, { method: "GET", headers: {}, signal: controller.signal });
+    const response = await transport(baseUrl, {
+      method: "GET",
+      headers: {},
+      signal: controller.signal,
+      redirect: "manual",
+    });
     await response.body?.cancel().catch(() => undefined);
     return true;
   } catch {

@@ -7,6 +7,8 @@ export type BackendRequest = {
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
+  /** Never followed: a redirect would carry the credential and the document elsewhere. */
+  redirect: "manual";
 };
 
 /** The platform HTTP client by default; the shape of `fetch`. */
@@ -83,7 +85,7 @@ function failureOfStatus(status: number, body: unknown): BackendFailure {
 export async function requestBackend(
   baseUrl: string,
   path: string,
-  request: Omit<BackendRequest, "signal">,
+  request: Omit<BackendRequest, "signal" | "redirect">,
   transport: BackendTransport,
   timeoutMs: number,
 ): Promise<BackendResult<unknown>> {
@@ -95,7 +97,11 @@ export async function requestBackend(
     let status: number;
     let text: string;
     try {
-      const response = await transport(address, { ...request, signal: controller.signal });
+      const response = await transport(address, {
+        ...request,
+        signal: controller.signal,
+        redirect: "manual",
+      });
       status = response.status;
       text = await response.text();
     } catch (error) {
