@@ -404,6 +404,62 @@ describe("the rate-limit pause", () => {
   });
 });
 
+describe("batches", () => {
+  it("starts a new list on an enqueue at rest, and leaves no wait band on a batch that rested without a call", async () => {
+    h.rateGate.blockFor(30);
+    const queue = makeQueue();
+    queue.enqueue([`${h.store.dir}/khong-co.pdf`]);
+    expect(queue.snapshot().waitingUntil).toBe(new Date(h.clock.now() + 30_000).toISOString());
+    await driveUntil(h.clock, () => queue.snapshot().pending === 0);
+    expect(queue.snapshot().waitingUntil).toBeNull();
+    const second = queue.enqueue([`${h.store.dir}/cung-khong-co.pdf`]);
+    const snap = queue.snapshot();
+    expect(snap.batchId).toBe(second.batchId);
+    expect(snap.items.map((i) => i.name)).toEqual(["cung-khong-co.pdf"]);
+  });
+
+  it("joins files enqueued while one is in flight to the running batch", async () => {
+    const queue = makeQueue();
+    queue.enqueue(await textPdfs(1));
+    queue.enqueue(await textPdfs(1, 2));
+    expect(queue.snapshot().total).toBe(2);
+    await driveUntil(h.clock, atRest(queue));
+    expect(queue.snapshot().items.map((i) => i.state)).toEqual(["waiting_review", "waiting_review"]);
+    expect(h.reports.settled).toEqual([2]);
+  });
+
+  it("resumeNow while running opens the gate and restarts the give-up count", async () => {
+    let queue: IngestQueue | null = null;
+    let resumed = false;
+    let paused = false;
+    queue = makeQueue({
+      emit: (topic) => {
+        h.emit(topic);
+        const q = queue as IngestQueue;
+        const snap = q.snapshot();
+        if (snap.waitingUntil !== null && snap.running === null) paused = true;
+        const running = snap.running;
+        // Files 1 to 3 are refused; while file 3 is in flight a person asks to go on now.
+        if (running?.stage === "reading") {
+          const refused = ["qd-1.pdf", "qd-2.pdf", "qd-3.pdf"].includes(running.name);
+          h.backend.failAlways(refused ? rateLimited(10) : null, S02);
+          if (running.name === "qd-3.pdf" && !resumed) {
+            resumed = true;
+            queueMicrotask(() => q.resumeNow());
+          }
+        }
+      },
+    });
+    queue.enqueue(await textPdfs(4));
+    const q = queue as IngestQueue;
+    await driveUntil(h.clock, atRest(q));
+    expect(resumed).toBe(true);
+    // One give-up counted since the reset: no pause before file 4.
+    expect(paused).toBe(false);
+    expect(q.snapshot().items.map((i) => i.state)).toEqual(["failed", "failed", "failed", "waiting_review"]);
+  });
+});
+
 describe("cancel with a file in flight", () => {
   it("drops the queued files, lets the file in flight end normally and clears the flag", async () => {
     const queue = makeQueue();
