@@ -131,6 +131,21 @@ describe("s09 confidence policy", () => {
   });
 });
 
+describe("s02 issuer", () => {
+  it("joins a body's name that wraps onto a second heading line, below the edge score", () => {
+    const text = [
+      "TRƯỜNG ĐẠI HỌC SƯ PHẠM",
+      "KỸ THUẬT HƯNG YÊN",
+      "Số: 12/2024/QĐ-ĐHSPKT",
+      "Hưng Yên, ngày 02 tháng 4 năm 2024",
+      "QUYẾT ĐỊNH",
+      "Về việc ban hành quy chế chi tiêu nội bộ",
+    ].join("\n");
+    const result = SKILL_SCHEMAS.s02.output.parse(extractMetadata(text));
+    expect(result.issuer).toEqual({ value: "TRƯỜNG ĐẠI HỌC SƯ PHẠM KỸ THUẬT HƯNG YÊN", confidence: 0.7 });
+  });
+});
+
 describe("s02 without a number", () => {
   it("answers null with a reason", () => {
     const result = SKILL_SCHEMAS.s02.output.parse(

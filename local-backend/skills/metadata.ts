@@ -1,4 +1,5 @@
 import { isWellFormedDocNumber } from "../../contracts/docNumber";
+import { normalize } from "../../contracts/normalize";
 import type { S02Output } from "../../contracts/skills/s02";
 import { readDocumentHead } from "../documentHead";
 
@@ -6,9 +7,22 @@ export const METADATA_RULES = [
   "s02 v1",
   "number: DOC_NUMBER_IN_TEXT after the folded label 'so:' in the head, normalised; 0.95 well-formed, 0.9 other single hit, 0.6 ambiguous or unlabelled",
   "signedOn: 'place, ngay d thang m nam yyyy' in the head as yyyy-mm-dd; 0.95 with place, 0.7 without, 0.4 impossible date",
-  "issuer: the lowest capital heading line above the number, national title and motto removed; 0.9",
+  "issuer: the lowest capital heading line above the number, national title and motto removed; 0.9 when it opens with a body word, else joined to the line above at 0.7",
   "subject: the lines after the type title, or after 'V/v'; 0.9",
 ].join("\n");
+
+/** Words an issuing body's name opens with (folded). */
+const BODY_WORDS =
+  /^(?:bo|so|uy ban|ubnd|hdnd|truong|phong|khoa|vien|ban|cuc|tong cuc|vu|van phong|chinh phu|quoc hoi|hoi dong|trung tam|cong ty|tap doan|dai hoc|hoc vien|toa an|thanh tra|kho bac|ngan hang|dang uy|cong doan|doan|nha xuat ban|benh vien|chi cuc|phan hieu|bo mon|thu tuong|chu tich)(?:\s|$)/;
+
+/** The issuer: the lowest heading line; a line that does not open a body's name continues the one above. */
+function issuerOf(lines: string[]): { value: string; confidence: number } | null {
+  const last = lines.at(-1);
+  if (last === undefined) return null;
+  if (BODY_WORDS.test(normalize(last))) return { value: last, confidence: 0.9 };
+  const above = lines.at(-2);
+  return { value: above === undefined ? last : `${above} ${last}`, confidence: 0.7 };
+}
 
 export function extractMetadata(content: string): S02Output {
   const head = readDocumentHead(content);
@@ -22,7 +36,7 @@ export function extractMetadata(content: string): S02Output {
           ? 0.95
           : 0.9;
   const date = head.date;
-  const issuer = head.issuerLines.at(-1) ?? null;
+  const issuer = issuerOf(head.issuerLines.map((l) => l.text));
   return {
     docNumber:
       number === null
@@ -32,7 +46,7 @@ export function extractMetadata(content: string): S02Output {
       date === null
         ? { value: null, confidence: 0.2 }
         : { value: date.iso, confidence: !date.valid ? 0.4 : date.withPlace ? 0.95 : 0.7 },
-    issuer: issuer === null ? { value: null, confidence: 0.2 } : { value: issuer.text, confidence: 0.9 },
+    issuer: issuer ?? { value: null, confidence: 0.2 },
     subject:
       head.subject === null
         ? { value: null, confidence: 0.2 }
