@@ -95,6 +95,29 @@ describe("the bridge", () => {
     expect(result).toEqual({ order: ["nhanh", "cham"], isBytes: true, back: true, values: [255, 254, 5] });
   });
 
+  it("answers every call, whatever its name or argument", async () => {
+    await openPage();
+    const seenCalls: [string, unknown][] = [];
+    await connect(async (command, args) => {
+      seenCalls.push([command.slice(0, 10), args]);
+      return { ok: false, code: "NOT_FOUND", message: "Không có lệnh này" };
+    });
+    await page.goto(APP_PAGE_URL);
+    const answers = await page.evaluate(() =>
+      Promise.all([
+        veldor.invoke("x".repeat(5000), {}),
+        veldor.invoke("ping", () => 1),
+        veldor.invoke("ping", undefined),
+      ]),
+    );
+    expect(answers.map((a) => (a as { code: string }).code)).toEqual(["NOT_FOUND", "NOT_FOUND", "NOT_FOUND"]);
+    expect(seenCalls).toEqual([
+      ["xxxxxxxxxx", {}],
+      ["ping", null],
+      ["ping", {}],
+    ]);
+  });
+
   it("delivers topics in send order, twice to a listener registered twice, and drops them with no page", async () => {
     await openPage();
     const host = await connect(async () => ({ ok: true, data: {} }));

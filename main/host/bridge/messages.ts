@@ -7,7 +7,7 @@ export const pageMessageSchema = z.discriminatedUnion("k", [
   z.strictObject({
     k: z.literal("call"),
     id: z.number().int().positive(),
-    c: z.string().max(200),
+    c: z.string(),
     a: z.string(),
   }),
 ]);

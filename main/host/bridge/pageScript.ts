@@ -107,6 +107,7 @@ const PAGE_SIDE = `function (bindingName, deliveryKey, origin, readyTimeoutMs, b
       if (broken) { reject(failure()); return; }
       var text;
       try { text = encode(args === undefined ? {} : args); } catch (_) { reject(failure()); return; }
+      if (typeof text !== "string") text = "null";
       var id = nextId++;
       pending.set(id, { resolve: resolve, reject: reject });
       var message = { k: "call", id: id, c: String(command), a: text };
