@@ -1,0 +1,180 @@
+// The H1 screen's commands and the relation re-extraction: one document's relations read and decided in one
+// pass, its basis lines settled, and the background batch that runs the relation stage again.
+import { CodedError, isCodedError } from "../../contracts/codedError";
+import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
+import type { CommandResult } from "../../contracts/ipc/envelope";
+import { documentIdOfSubject } from "../../core/subjectIds";
+import { readAccessToken, type SecretReader } from "../accessToken";
+import type { AnalysisProgress } from "../analysis/progress";
+import {
+  type ReextractHandle,
+  type ReextractRow,
+  reextractEligibility,
+  runRelationReextractBatch,
+} from "../analysis/relationReextract";
+import { extractRelations } from "../analysis/relations";
+import type { BackendClient } from "../backend/client";
+import type { ChangeSender } from "../changes";
+import { wrapContractCommand } from "../commands/dispatch";
+import { aiDepsOrNull } from "../orchestrator/orchestrator";
+import { getRelationBatch } from "./relationBatch";
+import { decideOneRelation, type RelationDecisionDeps } from "./relationDecision";
+import { decideUnresolvedBasis } from "./unresolvedBasisDecision";
+
+export const WRONG_DOCUMENT_MESSAGE = "Quan hệ này không thuộc văn bản đang duyệt";
+export const RELATION_ROW_FAULT_MESSAGE = "Lỗi hệ thống khi duyệt quan hệ này";
+export const BATCH_RUNNING_MESSAGE =
+  "Đang có một lô nạp lại quan hệ chạy — đợi lô ấy chạy hết rồi hãy bắt đầu lô mới.";
+
+/** The one re-extraction batch of the process, or none. */
+export type ReextractRunHolder = { active: { handle: ReextractHandle; totalDocuments: number } | null };
+const PROCESS_RUN: ReextractRunHolder = { active: null };
+
+export type RelationHandlerDeps = RelationDecisionDeps & {
+  client: BackendClient;
+  secrets: SecretReader;
+  analysisProgress: AnalysisProgress;
+  emit: ChangeSender;
+  /** The process's batch holder unless a caller hands its own. */
+  reextractRun?: ReextractRunHolder;
+  /** Called with the rows of a batch when it has ended. */
+  onBatchEnd?: (rows: ReextractRow[]) => void;
+};
+
+const sendQuietly = (emit: ChangeSender, topics: readonly ("store" | "inbox" | "progress")[]) => {
+  for (const topic of topics) {
+    try {
+      emit(topic);
+    } catch {
+      // a window that cannot be told now reads the state at its next look
+    }
+  }
+};
+
+/** `decideRelation`, registered with the screen commands. */
+export function buildRelationDecisionHandlers(deps: RelationDecisionDeps & { emit: ChangeSender }) {
+  return {
+    decideRelation: wrapContractCommand("decideRelation", (input) => {
+      const { edgeWritten } = decideOneRelation(deps, input);
+      deps.emit("inbox");
+      deps.emit("store");
+      return { edgeWritten };
+    }),
+  };
+}
+
+export function buildRelationBatchHandlers(
+  deps: RelationHandlerDeps,
+  roads: { reanalyze: (documentId: string) => Promise<CommandResult<unknown>> },
+) {
+  const run = deps.reextractRun ?? PROCESS_RUN;
+  const now = deps.now ?? (() => new Date());
+
+  const extract = async (documentId: string) => {
+    const ai = await aiDepsOrNull(deps);
+    if (ai === null) return { ok: false as const, code: "AI_UNAVAILABLE", message: AI_UNAVAILABLE_MESSAGE };
+    return extractRelations(ai, documentId);
+  };
+
+  const startBatch = (documentIds: string[]) => {
+    const handle: ReextractHandle = { stopped: false, currentIndex: 0 };
+    run.active = { handle, totalDocuments: documentIds.length };
+    const walk = async () => {
+      let rows: ReextractRow[] = [];
+      try {
+        rows = await runRelationReextractBatch(
+          deps.db,
+          documentIds,
+          { ledger: deps.analysisProgress, reanalyze: roads.reanalyze, extract },
+          handle,
+        );
+      } catch (error) {
+        console.error("[Veldor] lô nạp lại quan hệ dừng giữa chừng:", error);
+      }
+      for (const row of rows) {
+        if (!row.ok) console.error(`[Veldor] không nạp lại được quan hệ: ${row.documentId} — ${row.code}`);
+      }
+      if (run.active?.handle === handle) run.active = null;
+      sendQuietly(deps.emit, ["store", "inbox", "progress"]);
+      deps.onBatchEnd?.(rows);
+    };
+    void walk();
+  };
+
+  return {
+    getRelationBatch: wrapContractCommand("getRelationBatch", ({ documentId }) =>
+      getRelationBatch(deps.db, documentId, now()),
+    ),
+
+    decideRelationBatch: wrapContractCommand("decideRelationBatch", ({ documentId, decisions }) => {
+      const decided: string[] = [];
+      const failed: { subjectId: string; code: string; message: string }[] = [];
+      for (const decision of decisions) {
+        const { subjectId } = decision;
+        try {
+          if (documentIdOfSubject("H1", subjectId) !== documentId) {
+            throw new CodedError("WRONG_DOCUMENT", WRONG_DOCUMENT_MESSAGE);
+          }
+          decideOneRelation(deps, decision);
+          decided.push(subjectId);
+        } catch (error) {
+          failed.push(
+            isCodedError(error)
+              ? { subjectId, code: error.code, message: error.message }
+              : { subjectId, code: "SYSTEM_ERROR", message: RELATION_ROW_FAULT_MESSAGE },
+          );
+        }
+      }
+      if (decided.length > 0) {
+        deps.emit("inbox");
+        deps.emit("store");
+      }
+      return { decided, failed };
+    }),
+
+    decideUnresolvedBasis: wrapContractCommand("decideUnresolvedBasis", (input) => {
+      const answer = decideUnresolvedBasis(deps, input);
+      deps.emit("store");
+      deps.emit("inbox");
+      return answer;
+    }),
+
+    previewRelationReextract: wrapContractCommand("previewRelationReextract", ({ documentIds }) => {
+      const rows = documentIds.map((id) => reextractEligibility(deps.db, deps.analysisProgress, id));
+      const going = rows.filter((row) => row.refusal === null);
+      return {
+        rows,
+        documentCount: going.length,
+        ocrPageCount: going.reduce((sum, row) => sum + (row.willOcr ? row.pageCount : 0), 0),
+      };
+    }),
+
+    reextractRelations: wrapContractCommand("reextractRelations", async ({ documentIds }) => {
+      if ((await readAccessToken(deps)) === null) {
+        throw new CodedError("AI_UNAVAILABLE", AI_UNAVAILABLE_MESSAGE);
+      }
+      if (run.active !== null) throw new CodedError("BATCH_RUNNING", BATCH_RUNNING_MESSAGE);
+      const started: string[] = [];
+      const refused: { documentId: string; code: "NOT_ELIGIBLE"; message: string }[] = [];
+      for (const documentId of documentIds) {
+        const row = reextractEligibility(deps.db, deps.analysisProgress, documentId);
+        if (row.refusal === null) started.push(documentId);
+        else refused.push({ documentId, code: "NOT_ELIGIBLE", message: row.refusal });
+      }
+      if (started.length > 0) startBatch(started);
+      return { started, refused };
+    }),
+
+    cancelRelationReextract: wrapContractCommand("cancelRelationReextract", () => {
+      const active = run.active;
+      if (active === null) return { stopped: 0 };
+      active.handle.stopped = true;
+      return { stopped: Math.max(0, active.totalDocuments - (active.handle.currentIndex + 1)) };
+    }),
+
+    getRelationReextractStatus: wrapContractCommand("getRelationReextractStatus", () => ({
+      running: run.active !== null,
+      stopping: run.active?.handle.stopped === true,
+    })),
+  };
+}
