@@ -1,8 +1,9 @@
-// The commands that settle gate items from their screens: the page image beside the fields, one H2
-// decision, and the approving H2 button pressed on many items at once.
+// The commands that settle gate items from their screens: the page image beside the fields, one H4
+// decision, one H2 decision, and the approving H2 button pressed on many items at once.
 import { CodedError, isCodedError } from "../../contracts/codedError";
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import { approveButtonOf } from "../../core/gateButtons";
+import { readAccessToken } from "../accessToken";
 import { claimAnalysis } from "../analysis/documentState";
 import type { AnalysisProgress, AnalysisReporter } from "../analysis/progress";
 import type { RateGate } from "../backend/rateGate";
@@ -10,8 +11,14 @@ import { wrapContractCommand } from "../commands/dispatch";
 import { toCommandError } from "../commands/toCommandError";
 import { startNationalCheck } from "../national/handlers";
 import { askNationalIfUnseen } from "../national/refresh";
+import { decideFieldGate, fieldDecisionSteps } from "./fieldDecision";
 import { readGatePageImage } from "./gatePageImage";
-import { type ContinuationDeps, continueAfterMetadata, rateLimitWaitOf } from "./metadataContinuation";
+import {
+  type ContinuationDeps,
+  continueAfterFieldDecision,
+  continueAfterMetadata,
+  rateLimitWaitOf,
+} from "./metadataContinuation";
 import { type DecisionDeps, decideOneH2 } from "./metadataDecision";
 
 export const BATCH_ROW_FAULT_MESSAGE = "Lỗi hệ thống khi chốt mục này";
@@ -46,14 +53,28 @@ export function buildGateHandlers(deps: GateHandlerDeps) {
     deps.emit("inbox");
   };
 
-  /** One continuation, not behind the rate gate; the command does not wait for it. */
-  const continueOne = (documentId: string) => {
+  /** One continuation, not behind the rate gate; the command does not wait for it. False when it did not start. */
+  const continueOne = (documentId: string, gateCode: "H2" | "H4"): boolean => {
     const handle = claimAnalysis(deps.db, deps.analysisProgress, documentId);
     try {
-      void continueAfterMetadata(deps, documentId, handle).then(() => nationalCheck());
+      const run = gateCode === "H2" ? continueAfterMetadata : continueAfterFieldDecision;
+      void run(deps, documentId, handle)
+        .then(() => nationalCheck())
+        .catch((error: unknown) => console.error("[Veldor] không hỏi được hiệu lực căn cứ quốc gia:", error));
+      return true;
     } catch (error) {
       handle.done();
-      console.error("[Veldor] không chạy tiếp được sau khi chốt H2:", error);
+      console.error(`[Veldor] không chạy tiếp được sau khi chốt ${gateCode}:`, error);
+      return false;
+    }
+  };
+
+  const credentialHeld = async (): Promise<boolean> => {
+    try {
+      return (await readAccessToken(deps)) !== null;
+    } catch (error) {
+      console.error("[Veldor] không đọc được quyền truy cập máy chủ AI:", error);
+      return false;
     }
   };
 
@@ -79,10 +100,17 @@ export function buildGateHandlers(deps: GateHandlerDeps) {
       return image.data;
     }),
 
+    decideGate: wrapContractCommand("decideGate", async (input) => {
+      const gates = decideFieldGate(deps, input);
+      changed();
+      const continued = (await credentialHeld()) && continueOne(input.subjectId, "H4");
+      return { steps: fieldDecisionSteps(gates, continued) };
+    }),
+
     decideMetadata: wrapContractCommand("decideMetadata", (input) => {
       const decided = decideOneH2(deps, input);
       changed();
-      if (decided.outcome === "resumed") continueOne(decided.documentId);
+      if (decided.outcome === "resumed") continueOne(decided.documentId, "H2");
       return { outcome: decided.outcome, editedFields: decided.editedFields };
     }),
 

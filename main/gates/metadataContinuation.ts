@@ -1,14 +1,14 @@
-// The run that carries a document on after a person confirmed its metadata at H2.
+// The runs that carry a document on after a person settled its gate item.
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import { todayLocal } from "../../contracts/todayLocal";
 import type { StoreHandle } from "../../data/store";
 import type { SecretReader } from "../accessToken";
-import type { AnalysisReporter } from "../analysis/progress";
+import type { AnalysisReporter, AnalysisStep } from "../analysis/progress";
 import type { RunTrace } from "../analysis/runTrace";
 import type { BackendClient } from "../backend/client";
 import type { ChangeSender } from "../changes";
 import { aiDepsOrNull, orchestratorDeps, runPipelineForDocument } from "../orchestrator/orchestrator";
-import type { OrchestratorDeps, RunAnswer, RunOptions } from "../orchestrator/runner";
+import type { OrchestratorDeps, RunAnswer, RunHooks, RunOptions } from "../orchestrator/runner";
 
 /** Runs the pipeline over one document; the orchestrator's own unless a caller wires another. */
 export type PipelineRunner = (deps: OrchestratorDeps, options: RunOptions) => Promise<RunAnswer>;
@@ -33,38 +33,58 @@ const sendQuietly = (emit: ChangeSender, topics: readonly ("store" | "inbox" | "
   }
 };
 
-/**
- * Runs the document's pipeline from where it stopped; answers the run's answer, or null when the run threw.
- * The handle is always released and the screens are told, whatever happened.
- */
-export async function continueAfterMetadata(
+/** Runs the pipeline over a claimed document; always releases the handle and tells the screens. */
+async function continueRun(
   deps: ContinuationDeps,
   documentId: string,
   handle: AnalysisReporter,
+  firstStep: AnalysisStep,
+  hooks: RunHooks,
 ): Promise<RunAnswer | null> {
   try {
     const ai = await aiDepsOrNull({ db: deps.db, client: deps.client, secrets: deps.secrets });
     handle.start();
-    handle.step("metadata");
+    handle.step(firstStep);
     const run = deps.runPipeline ?? runPipelineForDocument;
     return await run(orchestratorDeps({ db: deps.db, runTrace: deps.runTrace }, ai), {
       documentId,
       asOfDate: todayLocal(deps.now?.() ?? new Date()),
-      hooks: {
-        docNumberKnown: (number) => {
-          if (number !== null) handle.label(docNumberLabel(number));
-          handle.step("gates");
-        },
-        gatesSettled: () => handle.step("relations"),
-      },
+      hooks,
     });
   } catch (error) {
-    console.error("[Veldor] lượt chạy tiếp sau khi chốt H2 thất bại:", error);
+    console.error("[Veldor] lượt chạy tiếp sau khi chốt thất bại:", error);
     return null;
   } finally {
     handle.done();
     sendQuietly(deps.emit, ["store", "inbox", "progress"]);
   }
+}
+
+/**
+ * Carries a document on after its metadata was confirmed at H2; answers the run's answer, or null when the
+ * run threw.
+ */
+export function continueAfterMetadata(
+  deps: ContinuationDeps,
+  documentId: string,
+  handle: AnalysisReporter,
+): Promise<RunAnswer | null> {
+  return continueRun(deps, documentId, handle, "metadata", {
+    docNumberKnown: (number) => {
+      if (number !== null) handle.label(docNumberLabel(number));
+      handle.step("gates");
+    },
+    gatesSettled: () => handle.step("relations"),
+  });
+}
+
+/** Carries a document on after its doubtful fields were settled at H4, from the gates onward. */
+export function continueAfterFieldDecision(
+  deps: ContinuationDeps,
+  documentId: string,
+  handle: AnalysisReporter,
+): Promise<RunAnswer | null> {
+  return continueRun(deps, documentId, handle, "gates", { gatesSettled: () => handle.step("relations") });
 }
 
 /** The wait a continuation's answer asks of the rate gate, in seconds, or null when it was not rate limited. */
