@@ -1,3 +1,5 @@
+import type { NationalState } from "../contracts/ipc/shared";
+
 /** Faults a test start can make the server answer with; never reachable in a normal start. */
 export type Fault =
   | { kind: "rate_limited"; retryAfter?: unknown }
@@ -26,6 +28,8 @@ export type ValidityScript =
       retryLater?: boolean;
       leaveOut?: string[];
       unavailable?: string[];
+      /** The state this call answers for a number, over the data file's. */
+      states?: Record<string, NationalState>;
     }
   | { kind: "reset" }
   | { kind: "refused" };

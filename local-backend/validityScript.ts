@@ -14,6 +14,9 @@ export function scriptedLookup(
   const keys = (list: string[] | undefined) => new Set((list ?? []).map(docNumberMatchKey));
   const leaveOut = keys(script.leaveOut);
   const unavailable = keys(script.unavailable);
+  const states = new Map(
+    Object.entries(script.states ?? {}).map(([n, state]) => [docNumberMatchKey(n), state]),
+  );
   const results =
     base.indexReady || script.indexReady === true
       ? docNumbers
@@ -23,9 +26,10 @@ export function scriptedLookup(
               docNumber: n,
               state: "not_found" as const,
             };
-            return unavailable.has(docNumberMatchKey(n))
-              ? { docNumber: n, state: "unavailable" as const }
-              : found;
+            const key = docNumberMatchKey(n);
+            if (unavailable.has(key)) return { docNumber: n, state: "unavailable" as const };
+            const state = states.get(key);
+            return state === undefined ? found : { ...found, state };
           })
       : [];
   return {

@@ -270,7 +270,7 @@ describe("validity lookup", () => {
     await backend.scriptValidity([
       { kind: "answer", indexReady: false },
       { kind: "answer", retryLater: true, leaveOut: ["43/2019/QH14"] },
-      { kind: "answer", unavailable: ["86/2021/NĐ-CP"] },
+      { kind: "answer", unavailable: ["86/2021/NĐ-CP"], states: { "43/2019/qh14": "partly_in_force" } },
       { kind: "reset" },
       { kind: "refused" },
     ]);
@@ -285,7 +285,7 @@ describe("validity lookup", () => {
     expect(third.ok && third.data.results.map((r) => r.state)).toEqual([
       "unavailable",
       "not_in_force",
-      "not_found",
+      "partly_in_force",
     ]);
     expect(await lookup()).toMatchObject({ ok: false, code: "CONNECTION_LOST" });
     expect(await lookup()).toMatchObject({ ok: false, code: "CONNECTION_FAILED" });
