@@ -1,0 +1,146 @@
+// The background rebuild of the passage index: documents without passages, or every document with text when
+// the passage rules' version rose, get their text written again in batches, yielding to the loop in between.
+import { PASSAGE_INDEX_VERSION, type PageText } from "../../core/passages";
+import { readSetting, writeSetting } from "../../data/settings";
+import { cachedStatement } from "../../data/statementCache";
+import type { StoreHandle } from "../../data/storeHandle";
+import { type PageTextSource, setDocumentText } from "../analysis/documentText";
+import { PAGE_SEPARATOR, recoverPages } from "./recoverPages";
+
+/** The setting recording which passage rules the stored passages come from. */
+export const PASSAGE_INDEX_VERSION_KEY = "passage_index_version";
+export const REBUILD_BATCH_SIZE = 50;
+
+export type PassageIndexing = { done: number; total: number } | null;
+
+/** The text writer the rebuild goes through; each page keeps its own source through `pageSources`. */
+export type TextWriter = (
+  db: StoreHandle,
+  documentId: string,
+  pages: readonly PageText[],
+  source: PageTextSource,
+  pageSources?: ReadonlyMap<number, PageTextSource>,
+) => unknown;
+
+export type RebuildOptions = {
+  db: StoreHandle;
+  /** Called after each committed batch. */
+  emit: () => void;
+  onProgress?: (progress: PassageIndexing) => void;
+  yieldToLoop?: () => Promise<void>;
+  batchSize?: number;
+  writeText?: TextWriter;
+};
+
+export type RebuildCounts = { rebuilt: number; failed: number };
+
+const ALL_WITH_TEXT = "full_text IS NOT NULL AND trim(full_text) <> ''";
+const DUE_ALL = `SELECT id FROM document WHERE ${ALL_WITH_TEXT} ORDER BY rowid`;
+const DUE_MISSING = `SELECT id FROM document d WHERE ${ALL_WITH_TEXT}
+  AND NOT EXISTS (SELECT 1 FROM passage p WHERE p.document_id = d.id) ORDER BY rowid`;
+const OCR_TEXTS = `SELECT DISTINCT json_extract(result_json, '$.text') FROM ai_cache
+  WHERE skill_id = 's01' AND json_valid(result_json) AND json_type(result_json, '$.text') = 'text'`;
+const DOCUMENT = `SELECT full_text AS fullText, read_mode AS readMode,
+  (SELECT count(*) FROM document_page_image WHERE document_id = d.id) AS images FROM document d WHERE id = ?`;
+const PAGE_TEXTS =
+  "SELECT page_index AS pageIndex, text, source FROM document_page_text WHERE document_id = ? ORDER BY ordinal";
+
+type StoredPage = { pageIndex: number | null; text: string; source: PageTextSource };
+type DueRow = { fullText: string | null; readMode: string | null; images: number };
+type Plan = { pages: PageText[]; source: PageTextSource; pageSources?: Map<number, PageTextSource> };
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** The stored passage version: a non-negative whole number, anything else 0. */
+export function readPassageIndexVersion(db: StoreHandle): number {
+  const value = readSetting(db, PASSAGE_INDEX_VERSION_KEY)?.trim() ?? "";
+  return /^\d+$/.test(value) ? Number(value) : 0;
+}
+
+/** The distinct non-blank texts of the cached page-reading answers, in composed form. */
+export function readOcrPageTexts(db: StoreHandle): string[] {
+  const texts = new Set<string>();
+  for (const value of cachedStatement(db, OCR_TEXTS).pluck().all() as unknown[]) {
+    if (typeof value === "string" && value.trim() !== "") texts.add(value.normalize("NFC"));
+  }
+  return [...texts];
+}
+
+/** The pages to write a document's text from: its stored page texts when they make up its text, else recovered. */
+function planPages(db: StoreHandle, id: string, doc: DueRow, ocr: readonly string[]): Plan {
+  const stored = (cachedStatement(db, PAGE_TEXTS).all(id) as StoredPage[])
+    .map((page) => ({ ...page, text: page.text.normalize("NFC") }))
+    .filter((page) => page.text.trim() !== "");
+  const composed = (doc.fullText ?? "").normalize("NFC");
+  const first = stored[0];
+  if (first !== undefined && stored.map((page) => page.text).join(PAGE_SEPARATOR) === composed) {
+    const pageSources = new Map<number, PageTextSource>();
+    for (const page of stored) if (page.pageIndex !== null) pageSources.set(page.pageIndex, page.source);
+    return {
+      pages: stored.map(({ pageIndex, text }) => ({ pageIndex, text })),
+      source: first.source,
+      pageSources,
+    };
+  }
+  return { pages: recoverPages(composed, doc.readMode, doc.images, ocr), source: "recovered" };
+}
+
+/** Rewrites the text of every document due, 50 to a transaction; answers how many were rebuilt and failed. */
+export async function rebuildPassageIndex(options: RebuildOptions): Promise<RebuildCounts> {
+  const { db } = options;
+  const yieldToLoop = options.yieldToLoop ?? nextTurn;
+  const batchSize = Math.max(1, Math.floor(options.batchSize ?? REBUILD_BATCH_SIZE));
+  const writeText: TextWriter = options.writeText ?? setDocumentText;
+  let reported = false;
+  const report = (progress: PassageIndexing) => {
+    if (progress !== null) reported = true;
+    options.onProgress?.(progress);
+  };
+  const counts: RebuildCounts = { rebuilt: 0, failed: 0 };
+
+  await yieldToLoop();
+  try {
+    const all = readPassageIndexVersion(db) < PASSAGE_INDEX_VERSION;
+    const due = cachedStatement(db, all ? DUE_ALL : DUE_MISSING)
+      .pluck()
+      .all() as string[];
+    if (due.length > 0) {
+      const ocr = readOcrPageTexts(db);
+      report({ done: 0, total: due.length });
+      for (let start = 0; start < due.length; start += batchSize) {
+        const batch = due.slice(start, start + batchSize);
+        db.transaction(() => {
+          for (const id of batch) rebuildOne(db, id, ocr, writeText, counts);
+        })();
+        report({ done: Math.min(start + batch.length, due.length), total: due.length });
+        options.emit();
+        await yieldToLoop();
+      }
+    }
+    writeSetting(db, PASSAGE_INDEX_VERSION_KEY, String(PASSAGE_INDEX_VERSION));
+    return counts;
+  } finally {
+    if (reported) report(null);
+  }
+}
+
+function rebuildOne(
+  db: StoreHandle,
+  id: string,
+  ocr: readonly string[],
+  writeText: TextWriter,
+  counts: RebuildCounts,
+) {
+  const row = cachedStatement(db, DOCUMENT).get(id) as DueRow | undefined;
+  if (row === undefined || row.fullText === null || row.fullText.trim() === "") return;
+  try {
+    // A savepoint of its own, so a writer that fails halfway leaves this document as it was.
+    db.transaction(() => {
+      const plan = planPages(db, id, row, ocr);
+      writeText(db, id, plan.pages, plan.source, plan.pageSources);
+    })();
+    counts.rebuilt += 1;
+  } catch {
+    counts.failed += 1;
+  }
+}
