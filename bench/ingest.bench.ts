@@ -66,6 +66,7 @@ async function queueToTheH2Gate(): Promise<void> {
     report(`ingest.queue${FILES}ToH2Gate${wired ? "" : ".metadataStandIn"}`, total, "ms");
     report("ingest.queueParkedAtH2", parked, "files");
     report("ingest.readIngestQueue.median", reads[Math.floor(reads.length / 2)] ?? 0, "ms");
+    report("ingest.readIngestQueue.p99", reads[Math.floor(reads.length * 0.99)] ?? 0, "ms");
     report("ingest.readIngestQueue.max", reads.at(-1) ?? 0, "ms");
   } finally {
     await h.dispose();
@@ -94,11 +95,15 @@ async function wholeWalkInALargeStore(): Promise<void> {
     const deps = orchestratorDeps({ db, runTrace: h.orchestrator().runTrace }, h.ai);
     // The first walk pays the backend; the measured one finds every answer cached.
     await runPipelineForDocument(deps, { documentId: id, asOfDate: "2026-12-28" });
+    const skillCalls = () => h.backend.requests.filter((r) => r.path.includes("/skills/")).length;
+    const paidBefore = skillCalls();
     const start = performance.now();
     const answer = await runPipelineForDocument(deps, { documentId: id, asOfDate: "2026-12-28" });
     const took = performance.now() - start;
     const stages = answer.ok ? answer.data.trace.stages.length : 0;
     report(`ingest.walk${stages}Stages.store${STORE_DOCUMENTS}`, took, "ms");
+    report("ingest.walk.skillCallsPaid", skillCalls() - paidBefore, "calls");
+    report("ingest.walk.stoppedAtGate", answer.ok && answer.data.trace.stoppedAt !== null ? 1 : 0, "runs");
   } finally {
     await h.dispose();
   }
