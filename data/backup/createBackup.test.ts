@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -64,6 +65,19 @@ describe("createBackup", () => {
     expect(await readBackupManifest(dest)).toEqual(manifest);
     expect(isBackupRunning()).toBe(false);
   });
+
+  it.skipIf(!existsSync("/usr/bin/unzip"))(
+    "writes a standard ZIP that another tool tests as sound",
+    async () => {
+      const s = store();
+      seedStore(s.db, s.imageRoot);
+      const dest = join(outDir(), "std.veldorbak");
+      await createBackup(s.db, s.imageRoot, dest, "1.0.0");
+      expect(execFileSync("/usr/bin/unzip", ["-tq", dest], { encoding: "utf8" })).toMatch(
+        /No errors detected/,
+      );
+    },
+  );
 
   it("writes exactly two entries for a store without an image folder, and no temporary file beside", async () => {
     const s = store();

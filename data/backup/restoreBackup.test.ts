@@ -238,6 +238,22 @@ describe("restoreBackup", () => {
     },
   );
 
+  it("passes on a failing migration of the restored copy, leaving the live store folder as it was", async () => {
+    const migrations = tempDir("veldor-migr-");
+    for (const f of listMigrationFiles(migrationsDirectory())) {
+      copyFileSync(join(migrationsDirectory(), f.name), join(migrations, f.name));
+    }
+    writeFileSync(join(migrations, `${LIVE + 1}_hong.sql`), "ALTER TABLE khong_co ADD COLUMN x TEXT;");
+    const { file } = await backupOfSeeded();
+    const live = closedLiveStore();
+    const before = folderSnapshot(live.storeDir);
+    await expect(restoreBackup(file, live.storeDir, LIVE + 1, { migrationsDir: migrations })).rejects.toThrow(
+      `migration ${LIVE + 1}_hong.sql`,
+    );
+    expect(folderSnapshot(live.storeDir)).toEqual(before);
+    expect(readdirSync(live.parent)).toEqual(["kho"]);
+  });
+
   it("refuses an archive larger than the free disk space before writing anything", async () => {
     const { file } = await backupOfSeeded();
     const live = closedLiveStore();
