@@ -5,6 +5,7 @@ import { basename } from "node:path";
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import { logCoded, userMessageOf } from "../../contracts/errors";
 import type { IngestFailureStage } from "../../contracts/ingestFailure";
+import type { BatchSnapshot } from "../../contracts/ipc/shared";
 import type { EventDomain } from "../../contracts/ipc/topics";
 import { NOT_RUN_REASONS } from "../../contracts/notRunReasons";
 import { type IngestOutcome, IngestStageError } from "../analysis/ingest";
@@ -17,8 +18,6 @@ import { crashed, ITEM_MESSAGES, ocrProgressMessage, ocrRereadMessage } from "./
 import { createLongTimer, type TimerTime } from "./pauseTimer";
 import { type CallAnswer, DEFAULT_RETRY_AFTER_S, withTransientRetry } from "./transientRetry";
 
-export type OcrAnswer = CallAnswer<unknown>;
-
 export type IngestQueueDeps = {
   progress: AnalysisProgress;
   rateGate: RateGate;
@@ -28,7 +27,7 @@ export type IngestQueueDeps = {
     documentId: string,
     onPage: (page: number, count: number) => void,
     pages?: readonly number[],
-  ) => Promise<OcrAnswer>;
+  ) => Promise<CallAnswer<unknown>>;
   runPipeline: (documentId: string, hooks: RunHooks) => Promise<RunAnswer>;
   emit: (topic: EventDomain) => void;
   onDocumentComplete?: (documentId: string) => void;
@@ -40,7 +39,7 @@ export type IngestQueueDeps = {
 export type IngestQueue = {
   enqueue: (paths: readonly string[]) => { batchId: string; queued: number };
   resumeNow: () => void;
-  snapshot: () => ReturnType<typeof buildSnapshot>;
+  snapshot: () => BatchSnapshot;
   cancel: () => { cancelled: number };
 };
 
