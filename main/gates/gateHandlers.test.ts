@@ -420,6 +420,33 @@ describe("decideGateBatch", () => {
     expect(h.ledger.list()).toEqual([]);
   });
 
+  it("starts the next continuation only once the one before has ended", async () => {
+    const ids = ["a", "b"].map((id, i) => seed(id, `${i + 1}/2024/QĐ-UBND`));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const runner: PipelineRunner = async (orch, options) => {
+      if (options.documentId === "a") await held;
+      return walkPipeline(orch, options, { handlers: {}, buildContext: () => ({}) });
+    };
+    const answer = await buildGateHandlers(deps(runner)).decideGateBatch({
+      subjectIds: ids,
+      buttonLabel: "chốt",
+    });
+    expect(answer.ok).toBe(true);
+    await driveUntil(h.clock, () => runStarts.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(runStarts.map((r) => r.documentId)).toEqual(["a"]);
+    expect(h.ledger.list().map((r) => [r.documentId, r.state])).toEqual([
+      ["a", "running"],
+      ["b", "queued"],
+    ]);
+    release();
+    await driveUntil(h.clock, () => checks.length === 1);
+    expect(runStarts.map((r) => r.documentId)).toEqual(["a", "b"]);
+  });
+
   it.each([
     ["names 30 seconds", 30, 30_000],
     ["names no wait", undefined, 60_000],
