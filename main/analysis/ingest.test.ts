@@ -228,7 +228,7 @@ describe("ingestLocalFile with files that are not whole PDFs", () => {
 });
 
 describe("an ingested text PDF through the pipeline runner", () => {
-  it("walks the declaration and appends the run to the trace", async () => {
+  it("stops at the metadata stage without backend access and appends the run to the trace", async () => {
     const s = store();
     const { documentId } = await ingestLocalFile(
       deps(s),
@@ -239,11 +239,12 @@ describe("an ingested text PDF through the pipeline runner", () => {
       { db: s.db, runTrace, ai: null },
       { documentId, asOfDate: todayLocal() },
     );
-    expect(answer.ok).toBe(true);
+    expect(answer).toMatchObject({ ok: false, code: "AI_UNAVAILABLE" });
     const runs = runTrace.read();
     expect(runs).toHaveLength(1);
     expect(runs[0]?.documentId).toBe(documentId);
-    expect(runs[0]?.stages.map((st) => st.code)).toEqual(PIPELINE.map((st) => st.code));
+    expect(runs[0]?.stoppedAt).toBe("t2.extract-metadata");
+    expect(runs[0]?.stages.map((st) => st.code)).toEqual(PIPELINE.slice(0, 3).map((st) => st.code));
     expect(runs[0]?.storeFingerprint).toMatch(/^[0-9a-f]{64}$/);
   });
 });
