@@ -1,7 +1,7 @@
 // The desktop host: 1,000 sequential pings through the window's page (each also delivering its "session"
 // topic to the page), and a cold and a warm HTML-to-PDF print.
-import { existsSync } from "node:fs";
 import { connectPage, coreEnv, removeUserData, tempUserData } from "../e2e/coreHarness";
+import { ensureRendererBuilt } from "../e2e/rendererBuild";
 import { findBrowser } from "../main/host/browser/findBrowser";
 import { needsNoSandbox } from "../main/host/browser/launchSwitches";
 import { createChromiumPrinter } from "../main/host/print/chromiumPrinter";
@@ -28,13 +28,7 @@ const PING_LOOP = `(async () => {
 })()`;
 
 async function pings(): Promise<void> {
-  if (!existsSync(new URL("../renderer/dist/index.html", import.meta.url))) {
-    const { build } = await import("vite");
-    await build({
-      configFile: new URL("../renderer/vite.config.ts", import.meta.url).pathname,
-      logLevel: "error",
-    });
-  }
+  await ensureRendererBuilt();
   const userData = tempUserData();
   const host = await runCore({ env: coreEnv(userData), log: () => {}, exit: () => {} });
   try {

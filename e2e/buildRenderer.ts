@@ -1,9 +1,6 @@
-// Builds the window's page once before the tests that drive it.
-import { build } from "vite";
+// Builds the window's page once before the tests that drive it, when its sources changed.
+import { ensureRendererBuilt } from "./rendererBuild";
 
 export default async function setup(): Promise<void> {
-  await build({
-    configFile: new URL("../renderer/vite.config.ts", import.meta.url).pathname,
-    logLevel: "error",
-  });
+  await ensureRendererBuilt();
 }

@@ -3,6 +3,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { createCanvas } from "@napi-rs/canvas";
 import { afterAll, describe, expect, it } from "vitest";
 import { findBrowser } from "../browser/findBrowser";
 import { needsNoSandbox } from "../browser/launchSwitches";
@@ -64,6 +66,35 @@ describe("printing HTML to an A4 PDF", () => {
     expect(pageText(file, 3)).toMatch(/Trang 3/);
     expect(pageText(file, 2)).toContain("Điều 1. Phạm vi điều chỉnh");
     expect(printFiles()).toEqual([]);
+  });
+
+  it("renders data images, refuses file images and runs no script", async () => {
+    const png = (size: number) => {
+      const canvas = createCanvas(size, size);
+      const g = canvas.getContext("2d");
+      g.fillStyle = "#c00";
+      g.fillRect(0, 0, size, size);
+      return canvas.toBuffer("image/png");
+    };
+    const localImage = join(dir, "anh-cuc-bo.png");
+    writeFileSync(localImage, png(33));
+    const pdf = await printer.renderPdf(`<!doctype html><meta charset="utf-8"><body>
+      <img src="data:image/png;base64,${png(40).toString("base64")}" width="120" height="120">
+      <img src="${pathToFileURL(localImage).href}" width="120" height="120">
+      <p id="p">Văn bản gốc</p>
+      <script>document.getElementById("p").textContent = "ĐÃ CHẠY SCRIPT";</script>
+    </body>`);
+    const file = join(dir, "images.pdf");
+    writeFileSync(file, pdf);
+    const sizes = execFileSync("pdfimages", ["-list", file], { encoding: "utf8" })
+      .trim()
+      .split("\n")
+      .slice(2)
+      .map((line) => line.trim().split(/\s+/).slice(3, 5).join("x"));
+    expect(sizes).toContain("40x40");
+    expect(sizes).not.toContain("33x33");
+    expect(pageText(file, 1)).toContain("Văn bản gốc");
+    expect(pageText(file, 1)).not.toContain("ĐÃ CHẠY SCRIPT");
   });
 
   it("prints twice in parallel on the warm browser, each with its own file", async () => {
