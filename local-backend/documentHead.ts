@@ -26,7 +26,8 @@ const MOTTO = /doc\s*lap\s*[-–—.,]*\s*tu\s*do\s*[-–—.,]*\s*hanh\s*phuc/;
 const NUMBER_LABEL = /(?:^|[^a-z0-9])so\s*[:;.]?\s*(?=\d)/;
 const DATE_IN_FOLDED = /ngay\s*(\d{1,2})\s*thang\s*(\d{1,2})\s*nam\s*(\d{4})/;
 const PLACE_DATE = /([a-z][a-z .'-]{1,60}?)\s*,\s*ngay\s*\d{1,2}\s*thang/;
-const SUBJECT_PREFIX = /^(?:v\/v|ve viec)\s*[:.]?\s*/;
+/** "V/v" or "Về việc" before a subject, and the punctuation after it. */
+const SUBJECT_MARK = /^(?:v\/v|ve viec)(?=[\s:.])[\s:.]*/;
 /** Lines that end the head: the legal bases, the addressee, the first article. */
 const BODY_START = /^(?:can cu|kinh gui|dieu\s*\d|chuong\s+[ivx\d]|phan\s+[ivx\d]|i\s*[.)]\s)/;
 
@@ -192,44 +193,26 @@ function endsSubject(line: FoldedLine): boolean {
 }
 
 function findSubject(lines: FoldedLine[], titleLine: number, numberLine: number, bodyStart: number) {
-  let start = -1;
-  let fromPrefix = false;
+  let start = titleLine + 1;
   if (titleLine >= 0) {
-    start = titleLine + 1;
     while (start < bodyStart && lines[start]?.folded === "") start++;
   } else {
     // An official letter: the subject stands under the number as "V/v …".
-    for (let i = Math.max(0, numberLine); i < bodyStart; i++) {
-      const line = lines[i];
-      if (line !== undefined && SUBJECT_PREFIX.test(line.folded)) {
-        start = i;
-        fromPrefix = true;
-        break;
-      }
-      const at = line?.folded.search(/(?:^|\s)v\/v\s/) ?? -1;
-      if (line !== undefined && at >= 0) {
-        start = i;
-        fromPrefix = true;
-        break;
-      }
-    }
+    const from = Math.max(0, numberLine);
+    start = lines.findIndex((l, i) => i >= from && i < bodyStart && SUBJECT_MARK.test(l.folded));
   }
   if (start < 0 || start >= bodyStart) return null;
+  let fromPrefix = false;
   const taken: string[] = [];
   const indexes: number[] = [];
   for (let i = start; i < bodyStart && taken.length < 3; i++) {
     const line = lines[i];
     if (line === undefined) break;
     let text = line.text;
-    if (i === start) {
-      const at = line.folded.search(/(?:^|\s)(?:v\/v|ve viec)(?:\s|:)/);
-      if (at >= 0) {
-        const prefix = SUBJECT_PREFIX.exec(line.folded.slice(at).trimStart());
-        const skip =
-          line.folded.length - line.folded.slice(at).trimStart().length + (prefix?.[0].length ?? 0);
-        text = originalSlice(line, skip, line.folded.length);
-        fromPrefix = true;
-      } else if (endsSubject(line)) break;
+    const mark = i === start ? SUBJECT_MARK.exec(line.folded) : null;
+    if (mark !== null) {
+      text = originalSlice(line, mark.index + mark[0].length, line.folded.length);
+      fromPrefix = true;
     } else if (endsSubject(line)) break;
     taken.push(text.trim());
     indexes.push(i);

@@ -146,6 +146,18 @@ describe("s02 issuer", () => {
   });
 });
 
+describe("s02 subject", () => {
+  it("keeps a subject whole when 'về việc' stands inside it", () => {
+    const text = [
+      "TRƯỜNG ĐẠI HỌC X",
+      "Số: 5/2024/QĐ-ĐHX",
+      "QUYẾT ĐỊNH",
+      "Ban hành quy chế về việc xét học bổng",
+    ].join("\n");
+    expect(extractMetadata(text).subject.value).toBe("Ban hành quy chế về việc xét học bổng");
+  });
+});
+
 describe("s02 without a number", () => {
   it("answers null with a reason", () => {
     const result = SKILL_SCHEMAS.s02.output.parse(
