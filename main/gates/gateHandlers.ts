@@ -55,15 +55,16 @@ export function buildGateHandlers(deps: GateHandlerDeps) {
 
   /** One continuation, not behind the rate gate; the command does not wait for it. False when it did not start. */
   const continueOne = (documentId: string, gateCode: "H2" | "H4"): boolean => {
-    const handle = claimAnalysis(deps.db, deps.analysisProgress, documentId);
+    let handle: AnalysisReporter | null = null;
     try {
+      handle = claimAnalysis(deps.db, deps.analysisProgress, documentId);
       const run = gateCode === "H2" ? continueAfterMetadata : continueAfterFieldDecision;
       void run(deps, documentId, handle)
         .then(() => nationalCheck())
         .catch((error: unknown) => console.error("[Veldor] không hỏi được hiệu lực căn cứ quốc gia:", error));
       return true;
     } catch (error) {
-      handle.done();
+      handle?.done();
       console.error(`[Veldor] không chạy tiếp được sau khi chốt ${gateCode}:`, error);
       return false;
     }
