@@ -51,8 +51,8 @@ async function prints(): Promise<void> {
     noSandbox: needsNoSandbox(),
   });
   try {
-    report("host.printCold", await timeMs(() => printer.renderPdf(PRINT_HTML)), "ms");
-    report("host.printWarm", await timeMs(() => printer.renderPdf(PRINT_HTML), 5), "ms");
+    report("host.printCold", await timeMs(() => printer.renderHtmlToPdf(PRINT_HTML)), "ms");
+    report("host.printWarm", await timeMs(() => printer.renderHtmlToPdf(PRINT_HTML), 5), "ms");
   } finally {
     await printer.close();
   }

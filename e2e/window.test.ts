@@ -77,6 +77,7 @@ describe("the window", () => {
       title: document.title,
       mount: document.getElementById("goc") !== null,
       platform: document.documentElement.className,
+      size: [window.outerWidth, window.outerHeight],
       inlineScripts: [...document.scripts].filter((s) => !s.src).length,
       csp: document.querySelector("meta[http-equiv=Content-Security-Policy]")?.getAttribute("content") ?? "",
     }));

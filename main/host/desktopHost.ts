@@ -10,7 +10,7 @@ import type { HeldLock } from "./instance/instanceLock";
 import { RELAUNCH_EXIT_CODE, relaunch, spawnSameCore } from "./lifecycle/relaunch";
 import { createChromiumPrinter } from "./print/chromiumPrinter";
 import type { AppWindow } from "./window/appWindow";
-import { openChromiumWindow } from "./window/chromiumWindow";
+import { createMainWindow } from "./window/chromiumWindow";
 import { focusMainWindow } from "./window/focusMainWindow";
 import { createDesktopWindowOps } from "./windowOps/desktopWindowOps";
 import type { WindowOps } from "./windowOps/windowOps";
@@ -130,7 +130,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
         throw new Error("no browser");
       }
       if (noSandbox) log(NO_SANDBOX_WARNING);
-      const opened = await openChromiumWindow({
+      const opened = await createMainWindow({
         executablePath: executable,
         profileDir: join(options.userDataDir, "trinh-duyet"),
         rendererDir: options.rendererDir,

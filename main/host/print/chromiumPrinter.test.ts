@@ -52,7 +52,7 @@ describe("printing HTML to an A4 PDF", () => {
   });
 
   it("prints three A4 pages numbered on pages 2 and 3 only, and leaves no print file", async () => {
-    const pdf = await printer.renderPdf(THREE_PAGES);
+    const pdf = await printer.renderHtmlToPdf(THREE_PAGES);
     const file = join(dir, "out.pdf");
     writeFileSync(file, pdf);
     const { pages, sizes } = pageSizes(file);
@@ -78,7 +78,7 @@ describe("printing HTML to an A4 PDF", () => {
     };
     const localImage = join(dir, "anh-cuc-bo.png");
     writeFileSync(localImage, png(33));
-    const pdf = await printer.renderPdf(`<!doctype html><meta charset="utf-8"><body>
+    const pdf = await printer.renderHtmlToPdf(`<!doctype html><meta charset="utf-8"><body>
       <img src="data:image/png;base64,${png(40).toString("base64")}" width="120" height="120">
       <img src="${pathToFileURL(localImage).href}" width="120" height="120">
       <p id="p">Văn bản gốc</p>
@@ -98,7 +98,10 @@ describe("printing HTML to an A4 PDF", () => {
   });
 
   it("prints twice in parallel on the warm browser, each with its own file", async () => {
-    const [a, b] = await Promise.all([printer.renderPdf("<p>một</p>"), printer.renderPdf("<p>hai</p>")]);
+    const [a, b] = await Promise.all([
+      printer.renderHtmlToPdf("<p>một</p>"),
+      printer.renderHtmlToPdf("<p>hai</p>"),
+    ]);
     expect(new TextDecoder().decode(a.slice(0, 5))).toBe("%PDF-");
     expect(new TextDecoder().decode(b.slice(0, 5))).toBe("%PDF-");
     expect(printFiles()).toEqual([]);
@@ -115,7 +118,7 @@ describe("printing HTML to an A4 PDF", () => {
       ...change,
     });
     try {
-      await expect(failing.renderPdf(THREE_PAGES)).rejects.toThrow();
+      await expect(failing.renderHtmlToPdf(THREE_PAGES)).rejects.toThrow();
       expect(printFiles()).toEqual([]);
     } finally {
       await failing.close();

@@ -42,7 +42,7 @@ export function createChromiumPrinter(options: {
   }
 
   return {
-    async renderPdf(html) {
+    async renderHtmlToPdf(html) {
       const file = join(options.tempDir ?? tmpdir(), `${PRINT_FILE_PREFIX}${randomUUID()}.html`);
       await writeFile(file, html, { encoding: "utf8", mode: 0o600, flag: "wx" });
       try {

@@ -1,7 +1,7 @@
 // Printing an HTML text to PDF bytes.
 
 export type HtmlPrinter = {
-  renderPdf(html: string): Promise<Uint8Array>;
+  renderHtmlToPdf(html: string): Promise<Uint8Array>;
   /** Stops the warm browser, if one runs. */
   close(): Promise<void>;
 };

@@ -5,7 +5,7 @@ export function createScriptedPrinter(answer: Uint8Array | Error = new TextEncod
   const printed: string[] = [];
   const printer: HtmlPrinter & { printed: string[] } = {
     printed,
-    async renderPdf(html) {
+    async renderHtmlToPdf(html) {
       printed.push(html);
       if (answer instanceof Error) throw answer;
       return answer;

@@ -8,7 +8,7 @@ import { findBrowser } from "../browser/findBrowser";
 import { needsNoSandbox } from "../browser/launchSwitches";
 import { listFolder } from "../dialogs/folderListing";
 import type { AppWindow } from "./appWindow";
-import { openChromiumWindow } from "./chromiumWindow";
+import { createMainWindow } from "./chromiumWindow";
 
 type DomNode = {
   nodeId: number;
@@ -32,7 +32,7 @@ describe("the host's dialogs in the page", () => {
     writeFileSync(join(files, "b.txt"), "");
     writeFileSync(join(files, "con", "c.pdf"), "");
     const profileDir = join(root, "profile");
-    window = await openChromiumWindow({
+    window = await createMainWindow({
       executablePath: findBrowser() ?? "chromium",
       profileDir,
       rendererDir: new URL("../../../renderer/dist", import.meta.url).pathname,

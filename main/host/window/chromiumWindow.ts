@@ -17,8 +17,8 @@ import { answerAppRequest } from "./appFiles";
 import { APP_PAGE_URL } from "./appOrigin";
 import type { AppWindow, HostUi } from "./appWindow";
 
-export const WINDOW_SIZE = { width: 1440, height: 900 };
-export const MIN_WINDOW_SIZE = { width: 1280, height: 800 };
+/** The main window's settings: its size at creation and the minimum the host holds it to. */
+export const MAIN_WINDOW_OPTIONS = { width: 1440, height: 900, minWidth: 1280, minHeight: 800 } as const;
 
 export type ChromiumWindowOptions = {
   executablePath: string;
@@ -93,11 +93,11 @@ function createPageUi(session: CDPSession): HostUi {
 }
 
 /** Launches the browser and shows the app page; resolves once the page's first load has started. */
-export async function openChromiumWindow(options: ChromiumWindowOptions): Promise<AppWindow> {
+export async function createMainWindow(options: ChromiumWindowOptions): Promise<AppWindow> {
   const args = [
     ...commonSwitches(options.noSandbox),
     "--app=about:blank",
-    `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+    `--window-size=${MAIN_WINDOW_OPTIONS.width},${MAIN_WINDOW_OPTIONS.height}`,
   ];
   if (options.debugPort) args.push("--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0");
   const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
@@ -201,8 +201,8 @@ function holdMinimumSize(session: CDPSession): NodeJS.Timeout {
     try {
       const { windowId, bounds } = await session.send("Browser.getWindowForTarget");
       if (bounds.windowState !== "normal") return;
-      const width = Math.max(bounds.width ?? 0, MIN_WINDOW_SIZE.width);
-      const height = Math.max(bounds.height ?? 0, MIN_WINDOW_SIZE.height);
+      const width = Math.max(bounds.width ?? 0, MAIN_WINDOW_OPTIONS.minWidth);
+      const height = Math.max(bounds.height ?? 0, MAIN_WINDOW_OPTIONS.minHeight);
       if (width !== bounds.width || height !== bounds.height) {
         await session.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
       }

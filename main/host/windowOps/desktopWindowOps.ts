@@ -86,7 +86,7 @@ export function createDesktopWindowOps(deps: DesktopWindowOpsDeps): WindowOps {
         }),
       );
     },
-    renderPdf: (html) => deps.printer.renderPdf(html),
+    renderPdf: (html) => deps.printer.renderHtmlToPdf(html),
     relaunch: () => deps.relaunch(),
     pickDirectory: async (title) => first(await pick({ mode: "directory", title })),
     async copyText(text) {
