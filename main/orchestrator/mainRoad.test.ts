@@ -83,7 +83,7 @@ describe("the main road of one text PDF", () => {
       ["t1.read-pdf", "ran"],
       ["t2.extract-metadata", "ran"],
     ]);
-    expect(lastRun()?.stages[2]?.checkpoint?.state).toBe("waiting");
+    expect(lastRun()?.stages[2]?.checkpoint).toMatchObject({ code: "H2", state: "waiting" });
     expect(first.ok && first.data.docNumber).toBe(DECREE.expected.docNumber);
     expect(new SqliteQueue(h.store.db).get(h2SubjectId(id))?.status).toBe("waiting");
     expect(state(id)).toMatchObject({
