@@ -7,7 +7,7 @@ import { makeDecision } from "../../core/decision";
 import { SqliteQueue } from "../../core/gateQueue";
 import { Action } from "../../core/humanGates";
 import { PIPELINE } from "../../core/pipeline";
-import { h1SubjectPrefix, h2SubjectId } from "../../core/subjectIds";
+import { h1SubjectPrefix, h2SubjectId, startsWithSql } from "../../core/subjectIds";
 import { type AnalysisHarness, startAnalysisHarness } from "../../test/fixtures/analysisHarness";
 import { corpusText, DECREE } from "../../test/fixtures/legalCorpus";
 import { makePdf } from "../../test/fixtures/pdfFixtures";
@@ -68,9 +68,9 @@ const state = (id: string) =>
     .get(id) as Record<string, string | null>;
 const waitingH1 = (id: string) =>
   h.store.db
-    .prepare("SELECT count(*) FROM queue WHERE status = 'waiting' AND substr(subject_id, 1, length(?)) = ?")
+    .prepare(`SELECT count(*) FROM queue WHERE status = 'waiting' AND ${startsWithSql("subject_id")}`)
     .pluck()
-    .get(h1SubjectPrefix(id), h1SubjectPrefix(id));
+    .get({ prefix: h1SubjectPrefix(id) });
 
 describe("the main road of one text PDF", () => {
   it("stops at H2, and after the approval runs on to the relations, then through every stage", async () => {
