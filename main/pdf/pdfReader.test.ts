@@ -3,7 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { afterAll, describe, expect, it } from "vitest";
-import { makePdf, makePdfWithAnnotations, makePdfWithAttachments } from "../../test/fixtures/pdfFixtures";
+import {
+  makeEncryptedPdf,
+  makePdf,
+  makePdfWithAnnotations,
+  makePdfWithAttachments,
+} from "../../test/fixtures/pdfFixtures";
 import { createDocumentReader, readAnnotationKinds, readPdfAttachment, readPdfBytes } from "./pdfReader";
 
 const dir = mkdtempSync(join(tmpdir(), "veldor-pdf-"));
@@ -69,6 +74,7 @@ describe("readPdfBytes", () => {
     ["a PDF whose text is only white space", async () => makePdf([{ lines: ["   "] }]), 1],
     ["bytes that are not a PDF", async () => new TextEncoder().encode("không phải PDF"), 0],
     ["a truncated PDF", async () => (await makePdf([{ lines: ["Điều 1"] }])).slice(0, 200), 0],
+    ["a PDF locked by an unknown password", makeEncryptedPdf, 0],
   ])("reads %s as a scan", async (_label, make, pageCount) => {
     const reading = await readPdfBytes(await make());
     expect(reading).toEqual({ readMode: "anh_quet", fullText: null, pageCount });
