@@ -12,7 +12,7 @@ import { createChangeRecorder } from "../changes";
 import { createPassageIndexingHolder } from "../passages/rebuildAtStartup";
 import { createDocumentReader, type DocumentReader } from "../pdf/pdfReader";
 import { isProtectedPath } from "./protectedPath";
-import { repairPendingTextLayers, repairTextLayersAtBoot } from "./repairPasses";
+import { repairTextLayersAtBoot } from "./repairPasses";
 import { PENDING_KEY, READER_VERSION_KEY, readPendingList, writePendingList } from "./repairSettings";
 import { runStartupUpkeep } from "./startupUpkeep";
 import { buildTextLayerRepairHandlers } from "./textLayerRepairHandlers";
