@@ -3,13 +3,12 @@
 // leaves whatever was at the destination untouched. While the archive streams, removals of image files
 // wait (see backupGuard), so every file the copy names is still there when its turn comes.
 import { randomBytes } from "node:crypto";
-import { once } from "node:events";
-import { createReadStream, createWriteStream, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { open, readFile, rename } from "node:fs/promises";
+import { createWriteStream, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { open, rename } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
-import type { PassThrough } from "node:stream";
-import { finished, pipeline } from "node:stream/promises";
+import type { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import Database from "better-sqlite3";
 import yazl from "yazl";
 import { DB_FILE_NAME, IMAGE_DIR_NAME } from "../storeFiles";
@@ -103,36 +102,6 @@ async function flushFolder(folder: string): Promise<void> {
   }
 }
 
-/** Files read ahead of the writer, so the per-file open and close overlap with writing. */
-const READ_AHEAD = 8;
-
-/**
- * Adds the image files as stored entries, each read whole (page images are small), holding back while
- * the archive's output waits for the disk.
- */
-async function addImages(
-  zip: yazl.ZipFile,
-  out: PassThrough,
-  images: Array<[string, string]>,
-  failed: Promise<never>,
-): Promise<void> {
-  const reads: Array<Promise<Buffer> | undefined> = [];
-  const readAt = (i: number) => {
-    const entry = images[i];
-    if (entry === undefined || reads[i] !== undefined) return;
-    const read = readFile(entry[0]);
-    read.catch(() => {});
-    reads[i] = read;
-  };
-  for (let i = 0; i < images.length; i++) {
-    for (let ahead = i; ahead < i + READ_AHEAD; ahead++) readAt(ahead);
-    const content = await Promise.race([reads[i] as Promise<Buffer>, failed]);
-    reads[i] = undefined;
-    zip.addBuffer(content, `${IMAGE_DIR_NAME}/${(images[i] as [string, string])[1]}`, { compress: false });
-    if (out.writableNeedDrain) await Promise.race([once(out, "drain"), failed]);
-  }
-}
-
 /**
  * Writes the whole store to `destFile` and answers the archive's manifest. The temporary copy and the
  * temporary archive are removed in every case.
@@ -144,8 +113,8 @@ export async function createBackup(
   appVersion: string,
   options: CreateBackupOptions = {},
 ): Promise<BackupManifest> {
-  const endBackup = beginBackup();
   const workDir = mkdtempSync(join(tmpdir(), "veldor-backup-"));
+  const endBackup = beginBackup();
   const tempDest = join(dirname(destFile), `.${basename(destFile)}.${randomBytes(6).toString("hex")}.tmp`);
   try {
     const copyFile = join(workDir, DB_FILE_NAME);
@@ -156,30 +125,19 @@ export async function createBackup(
     const manifest = manifestOfCopy(copyFile, createdAt, appVersion);
 
     const zip = new yazl.ZipFile();
-    const out = zip.outputStream as unknown as PassThrough;
+    const level = options.compressionLevel ?? DEFAULT_COMPRESSION_LEVEL;
+    zip.addFile(copyFile, DB_FILE_NAME, { compressionLevel: level });
+    zip.addBuffer(Buffer.from(manifestText(manifest), "utf8"), MANIFEST_FILE_NAME, {
+      compressionLevel: level,
+    });
+    // Each file is opened only when its turn comes, so memory holds one read buffer at a time.
+    for (const [path, inside] of images)
+      zip.addFile(path, `${IMAGE_DIR_NAME}/${inside}`, { compress: false });
     // A failing entry (a file gone, a read error) breaks the stream, which closes the temporary file.
-    const failed = new Promise<never>((_, reject) => zip.once("error", reject));
-    failed.catch(() => {});
-    const written = pipeline(out, createWriteStream(tempDest, { flags: "wx" }));
-    written.catch(() => {});
-    try {
-      const level = options.compressionLevel ?? DEFAULT_COMPRESSION_LEVEL;
-      const database = createReadStream(copyFile);
-      const databaseRead = finished(database);
-      zip.addReadStreamLazy(DB_FILE_NAME, { compressionLevel: level }, (give) => give(null, database));
-      zip.addBuffer(Buffer.from(manifestText(manifest), "utf8"), MANIFEST_FILE_NAME, {
-        compressionLevel: level,
-      });
-      // Images go in only once the database has been read, so they never queue behind it in memory.
-      await Promise.race([databaseRead, failed]);
-      await addImages(zip, out, images, failed);
-      zip.end();
-      await Promise.race([written, failed]);
-    } catch (error) {
-      out.destroy(error instanceof Error ? error : new Error(String(error)));
-      await written.catch(() => {});
-      throw error;
-    }
+    zip.once("error", (error: Error) => (zip.outputStream as unknown as Readable).destroy(error));
+    const written = pipeline(zip.outputStream, createWriteStream(tempDest, { flags: "wx" }));
+    zip.end();
+    await written;
     await flushToDisk(tempDest);
     await rename(tempDest, destFile);
     await flushFolder(dirname(destFile));
