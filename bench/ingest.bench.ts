@@ -7,11 +7,9 @@ import { ingestLocalFile } from "../main/analysis/ingest";
 import { buildIngestHandlers } from "../main/ingest/handlers";
 import { createIngestQueue } from "../main/ingest/ingestQueue";
 import { orchestratorDeps, runPipelineForDocument } from "../main/orchestrator/orchestrator";
-import { walkPipeline } from "../main/orchestrator/runner";
-import { stageHandlers } from "../main/orchestrator/stageHandlers";
 import { createPageRenderer } from "../main/pdf/pageRenderer";
 import { createDocumentReader } from "../main/pdf/pdfReader";
-import { decisionLines, metadataStageForTests, startIngestHarness } from "../test/fixtures/ingestHarness";
+import { decisionLines, startIngestHarness } from "../test/fixtures/ingestHarness";
 import { report } from "./measure";
 
 const FILES = 100;
@@ -23,7 +21,6 @@ async function queueToTheH2Gate(): Promise<void> {
     const paths: string[] = [];
     for (let i = 1; i <= FILES; i++)
       paths.push(await h.writePdf(`qd-${i}.pdf`, [{ lines: decisionLines(i) }]));
-    const wired = Object.hasOwn(stageHandlers, "t2.extract-metadata");
     const queue = createIngestQueue({
       progress: h.ledger,
       rateGate: h.rateGate,
@@ -40,13 +37,7 @@ async function queueToTheH2Gate(): Promise<void> {
         ),
       ocrDocument: async () => ({ ok: true, data: null }),
       runPipeline: (documentId, hooks) =>
-        wired
-          ? runPipelineForDocument(h.orchestrator(), { documentId, asOfDate: "2026-12-28", hooks })
-          : walkPipeline(
-              h.orchestrator(),
-              { documentId, asOfDate: "2026-12-28", hooks },
-              { handlers: { "t2.extract-metadata": metadataStageForTests }, buildContext: () => ({}) },
-            ),
+        runPipelineForDocument(h.orchestrator(), { documentId, asOfDate: "2026-12-28", hooks }),
       emit: h.emit,
     });
     const handlers = buildIngestHandlers(queue);
@@ -63,7 +54,7 @@ async function queueToTheH2Gate(): Promise<void> {
     const total = performance.now() - start;
     const parked = queue.snapshot().items.filter((i) => i.state === "waiting_review").length;
     reads.sort((a, b) => a - b);
-    report(`ingest.queue${FILES}ToH2Gate${wired ? "" : ".metadataStandIn"}`, total, "ms");
+    report(`ingest.queue${FILES}ToH2Gate`, total, "ms");
     report("ingest.queueParkedAtH2", parked, "files");
     report("ingest.readIngestQueue.median", reads[Math.floor(reads.length / 2)] ?? 0, "ms");
     report("ingest.readIngestQueue.p99", reads[Math.floor(reads.length * 0.99)] ?? 0, "ms");

@@ -14,7 +14,6 @@ import {
 import { BACKEND_ACCESS_TOKEN_KEY } from "../accessToken";
 import { withFtsResync } from "../analysis/ftsResync";
 import { owedPagesKey } from "../analysis/owedPages";
-import { stageHandlers } from "../orchestrator/stageHandlers";
 import { buildIngestHandlers } from "./handlers";
 import { buildIngestQueue, type IngestWiring, resumeAtStartup } from "./ingestWiring";
 
@@ -25,8 +24,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await h.dispose();
 });
-
-const UNWIRED = "chặng mới trong bản khai, bộ điều phối chưa nối";
 
 function wiringWith(token: string | null): IngestWiring {
   return {
@@ -118,24 +115,18 @@ describe("ingestDocuments end to end", () => {
       .orchestrator()
       .runTrace.read()
       .find((r) => r.documentId === textRow?.id);
-    if (Object.hasOwn(stageHandlers, "t2.extract-metadata")) {
-      expect(byName.get("van-ban.pdf")).toMatchObject({ state: "waiting_review", waitingFor: "metadata" });
-      expect(run?.stoppedAt).toBe("t2.extract-metadata");
-      expect(run?.stages).toHaveLength(3);
-      const item = h.store.db
+    expect(run?.stoppedAt).toBe("t2.extract-metadata");
+    expect(run?.stages.map((s) => s.code)).toEqual(["t1.collect", "t1.read-pdf", "t2.extract-metadata"]);
+    for (const row of rows) {
+      const item = read.data.items.find((i) => i.documentId === row.id);
+      expect(item).toMatchObject({ state: "waiting_review", waitingFor: "metadata", message: null });
+      const gate = h.store.db
         .prepare("SELECT status FROM queue WHERE subject_id = ?")
         .pluck()
-        .get(h2SubjectId(textRow?.id as string));
-      expect(item).toBe("waiting");
-    } else {
-      // Until the stage handlers are wired, the run walks every declared stage as unwired and ends done.
-      expect(byName.get("van-ban.pdf")).toMatchObject({ state: "done", message: null });
-      expect(run?.stages.slice(0, 3).map((s) => [s.code, s.skippedBecause])).toEqual([
-        ["t1.collect", UNWIRED],
-        ["t1.read-pdf", UNWIRED],
-        ["t2.extract-metadata", UNWIRED],
-      ]);
+        .get(h2SubjectId(row.id));
+      expect(gate).toBe("waiting");
     }
+    expect(byName.get("van-ban.pdf")?.docNumber).toBe("11/2024/QĐ-UBND");
     expect(h.ledger.list()).toEqual([]);
     expect(h.reports.settled).toEqual([4]);
   });

@@ -205,6 +205,29 @@ describe("resumePendingWork", () => {
     expect(stateOf(first).processing).toBe("running");
   });
 
+  it("takes an admitted document whose relations never finished past the metadata skill to relation extraction", async () => {
+    const path = await h.writePdf("nd.pdf", [
+      { lines: decisionLines(8).concat("Căn cứ Nghị định số 86/2021/NĐ-CP ngày 25 tháng 9 năm 2021;") },
+    ]);
+    const { documentId: id } = await ingestLocalFile(
+      { db: h.store.db, imageRoot: h.store.imageRoot, documentReader: reader, renderPageImages: renderer },
+      path,
+    );
+    h.store.db
+      .prepare(
+        `UPDATE document SET doc_number = '8/2024/QĐ-UBND', status = 'in_store', processing_status = 'done',
+           relations_state = 'pending', confidence_json = '{}', is_reviewed = 1 WHERE id = ?`,
+      )
+      .run(id);
+    // The whole declared pipeline with its own stage handlers.
+    expect(await resumePendingWork(h.orchestrator(), options({ runPipeline: undefined }))).toEqual([id]);
+    expect(skillCalls("s02")).toBe(0);
+    expect(skillCalls("s09")).toBe(1);
+    const relations = h.store.db.prepare("SELECT relations_state FROM document WHERE id = ?").pluck().get(id);
+    expect(relations).not.toBe("pending");
+    expect(await resumePendingWork(h.orchestrator(), options({ runPipeline: undefined }))).toEqual([]);
+  });
+
   it("drops an exception of one document and goes on with the next", async () => {
     const first = await ingest("a.pdf", [{ lines: decisionLines(1) }]);
     const second = await ingest("b.pdf", [{ lines: decisionLines(2) }]);
