@@ -15,6 +15,9 @@ import { focusMainWindow } from "./window/focusMainWindow";
 import { createDesktopWindowOps } from "./windowOps/desktopWindowOps";
 import type { WindowOps } from "./windowOps/windowOps";
 
+export const DEBUG_PORT_WARNING =
+  "[Veldor] Cảnh báo: cổng gỡ lỗi của trình duyệt đang mở trên 127.0.0.1 (VELDOR_BROWSER_DEBUG_PORT, chỉ dùng khi kiểm thử).";
+
 export type DesktopHostOptions = {
   userDataDir: string;
   rendererDir: string;
@@ -130,6 +133,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
         throw new Error("no browser");
       }
       if (noSandbox) log(NO_SANDBOX_WARNING);
+      if (options.debugPort) log(DEBUG_PORT_WARNING);
       const opened = await createMainWindow({
         executablePath: executable,
         profileDir: join(options.userDataDir, "trinh-duyet"),
