@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CommandResult } from "../../contracts/ipc/envelope";
 import { linkPageImage, putPageImage } from "../../data/store";
-import { addGateDocument, openH2, openH4 } from "../../test/fixtures/gateItems";
+import { addGateDocument, type GateDocument, openH2, openH4 } from "../../test/fixtures/gateItems";
 import {
   decisionLines,
   HARNESS_TOKEN,
@@ -108,38 +108,16 @@ function images(id: string, count: number, jpegLines?: string[][]) {
 
 describe("previewRelationReextract", () => {
   it("tells for each document, in input order, whether it can go and what OCR it costs", async () => {
-    const seed = (id: string, extra: Parameters<typeof addGateDocument>[1]) =>
-      addGateDocument(h.store.db, extra);
-    seed("ok", {
-      id: "ok",
-      docNumber: "1/2024/QĐ-UBND",
-      fullText: TEXT,
-      status: "in_store",
-      relationsState: "failed",
-    });
-    seed("scan", {
-      id: "scan",
-      docNumber: "khong-so-hieu-scan",
-      relationsState: "no_text",
-      status: "in_store",
-    });
+    const seed = (id: string, extra: Omit<GateDocument, "id">) =>
+      addGateDocument(h.store.db, { id, ...extra });
+    seed("ok", { docNumber: "1/2024/QĐ-UBND", fullText: TEXT, status: "in_store", relationsState: "failed" });
+    seed("scan", { docNumber: "khong-so-hieu-scan", relationsState: "no_text", status: "in_store" });
     images("scan", 7);
-    seed("bare", { id: "bare", docNumber: "3/2024/QĐ-UBND", relationsState: "no_text", status: "in_store" });
-    seed("done", {
-      id: "done",
-      docNumber: "4/2024/QĐ-UBND",
-      relationsState: "extracted",
-      status: "in_store",
-    });
-    seed("new", { id: "new", docNumber: "5/2024/QĐ-UBND", relationsState: "pending" });
-    seed("back", {
-      id: "back",
-      docNumber: "6/2024/QĐ-UBND",
-      relationsState: "failed",
-      status: "returned_to_source",
-    });
+    seed("bare", { docNumber: "3/2024/QĐ-UBND", relationsState: "no_text", status: "in_store" });
+    seed("done", { docNumber: "4/2024/QĐ-UBND", relationsState: "extracted", status: "in_store" });
+    seed("new", { docNumber: "5/2024/QĐ-UBND", relationsState: "pending" });
+    seed("back", { docNumber: "6/2024/QĐ-UBND", relationsState: "failed", status: "returned_to_source" });
     seed("busy", {
-      id: "busy",
       docNumber: "7/2024/QĐ-UBND",
       fullText: TEXT,
       relationsState: "failed",
@@ -152,7 +130,6 @@ describe("previewRelationReextract", () => {
       ["h1", (d: string) => addRelationItem(h.store.db, d, 0, { from: "x", to: "y", type: "CITES" })],
     ] as const) {
       seed(id, {
-        id,
         docNumber: `${id}/2024/QĐ-UBND`,
         fullText: TEXT,
         relationsState: "failed",
@@ -220,7 +197,10 @@ describe("reextractRelations", () => {
       suspect_reason: "Ngày ký lạ",
     });
     expect(
-      h.store.db.prepare("SELECT count(*) FROM queue WHERE substr(subject_id, 1, 6) = 'qh:d1:'").pluck().get(),
+      h.store.db
+        .prepare("SELECT count(*) FROM queue WHERE substr(subject_id, 1, 6) = 'qh:d1:'")
+        .pluck()
+        .get(),
     ).toBeGreaterThan(0);
     expect(h.topics.slice(-3)).toEqual(["store", "inbox", "progress"]);
     expect(await c.getRelationReextractStatus({})).toEqual({
