@@ -178,6 +178,34 @@ describe("extractRelations", () => {
   });
 });
 
+describe("relationOfRequest", () => {
+  const field = { name: "relationType", machineValue: "GUIDES", candidates: [] };
+  it.each([
+    [
+      "reads the lines by label, a later one winning",
+      [
+        { label: "nguồn", content: "A" },
+        { label: "đích", content: "B" },
+        { label: "đích", content: "C" },
+      ],
+      [field],
+      { from: "A", to: "C", sentence: null, machineType: "GUIDES" },
+    ],
+    ["null without a target", [{ label: "nguồn", content: "A" }], [field], null],
+    [
+      "null with an empty source line",
+      [
+        { label: "nguồn", content: null },
+        { label: "đích", content: "B" },
+      ],
+      [],
+      null,
+    ],
+  ])("%s", (_name, evidence, fields, expected) => {
+    expect(relationOfRequest({ evidence, fields })).toEqual(expected);
+  });
+});
+
 describe("renumberWaitingRelations", () => {
   it("rewrites the source of a waiting request and its summary; a decided one keeps the old number", async () => {
     h.addTextDocument("d1", "Căn cứ Luật số 43/2019/QH14;");

@@ -52,21 +52,22 @@ export function markRelationsFailed(db: StoreHandle, documentId: string): void {
   })();
 }
 
-/** The relation a request holds: its ends, source sentence and the machine's type; null without both ends. */
+/** The relation a request holds, read by label (a later line wins); null without both ends. */
 export function relationOfRequest(request: Pick<GateRequest, "evidence" | "fields">): {
   from: string;
   to: string;
   sentence: string | null;
   machineType: string | null;
 } | null {
-  const line = (label: string) => request.evidence.find((e) => e.label === label);
-  const from = line(SOURCE_LABEL);
-  const to = line(TARGET_LABEL);
-  if (from === undefined || to === undefined) return null;
+  const byLabel = new Map<string, string | null>();
+  for (const line of request.evidence) byLabel.set(line.label, line.content ?? null);
+  const from = byLabel.get(SOURCE_LABEL);
+  const to = byLabel.get(TARGET_LABEL);
+  if (from === undefined || from === null || to === undefined || to === null) return null;
   return {
-    from: from.content ?? "",
-    to: to.content ?? "",
-    sentence: line(SENTENCE_LABEL)?.content ?? null,
+    from,
+    to,
+    sentence: byLabel.get(SENTENCE_LABEL) ?? null,
     machineType: request.fields[0]?.machineValue ?? null,
   };
 }
