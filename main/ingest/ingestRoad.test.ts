@@ -42,11 +42,13 @@ function wiringWith(token: string | null): IngestWiring {
 
 function commands(token: string | null = HARNESS_TOKEN) {
   const wiring = wiringWith(token);
+  const completed: string[] = [];
   const queue = buildIngestQueue(wiring, {
     now: h.clock.now,
     timers: { setTimer: h.clock.setTimer, clearTimer: h.clock.clearTimer },
+    onDocumentComplete: (id) => completed.push(id),
   });
-  return { queue, handlers: buildIngestHandlers(queue) };
+  return { queue, handlers: buildIngestHandlers(queue), completed };
 }
 
 const documentRows = () =>
@@ -65,7 +67,7 @@ const pageSources = (id: string) =>
 
 describe("ingestDocuments end to end", () => {
   it("stores and reads a text PDF, a scan and a mixed file, and fails a missing path storing nothing", async () => {
-    const { queue, handlers } = commands();
+    const { queue, handlers, completed } = commands();
     const text = await h.writePdf("van-ban.pdf", [{ lines: decisionLines(11) }]);
     const scan = await h.writePdf("ban-quet.pdf", [{ scan: decisionLines(12) }]);
     const mixed = await h.writePdf("hon-hop.pdf", [
@@ -127,12 +129,27 @@ describe("ingestDocuments end to end", () => {
       expect(gate).toBe("waiting");
     }
     expect(byName.get("van-ban.pdf")?.docNumber).toBe("11/2024/QĐ-UBND");
+    expect(completed).toEqual(rows.map((r) => r.id));
     expect(h.ledger.list()).toEqual([]);
     expect(h.reports.settled).toEqual([4]);
   });
 
+  it("retries the same file after the wait a rate-limited metadata call named, then parks it at H2", async () => {
+    h.backend.failNext({ kind: "rate_limited", retryAfter: 45 }, { route: "skill", skillId: "s02" });
+    const { queue, handlers } = commands();
+    await handlers.ingestDocuments({
+      paths: [await h.writePdf("van-ban.pdf", [{ lines: decisionLines(11) }])],
+    });
+    const waits: number[] = [];
+    await driveUntil(h.clock, () => queue.snapshot().pending === 0, { onStep: (ms) => waits.push(ms) });
+    expect(waits).toEqual([45_000]);
+    expect(h.backend.requests.filter((r) => r.path.endsWith("/s02"))).toHaveLength(2);
+    expect(queue.snapshot().items[0]).toMatchObject({ state: "waiting_review", waitingFor: "metadata" });
+    expect(h.rateGate.strikes()).toBe(0);
+  });
+
   it("fails a scan's OCR without a held credential and keeps the document", async () => {
-    const { queue, handlers } = commands(null);
+    const { queue, handlers, completed } = commands(null);
     const scan = await h.writePdf("ban-quet.pdf", [{ scan: decisionLines(12) }]);
     await handlers.ingestDocuments({ paths: [scan] });
     await driveUntil(h.clock, () => queue.snapshot().pending === 0);
@@ -142,6 +159,7 @@ describe("ingestDocuments end to end", () => {
         "Không đọc được chữ từ ảnh quét — văn bản vẫn nằm trong kho, ứng dụng sẽ tự chạy lại ở lần mở sau",
     });
     expect(documentRows()).toHaveLength(1);
+    expect(completed).toEqual([]);
   });
 });
 

@@ -57,11 +57,15 @@ const ocrWith =
   (documentId: string, onPage: (page: number, count: number) => void, pages?: readonly number[]) =>
     readByOcr({ ...ai, imageRoot, toOcrImage }, documentId, onPage, pages ? { onlyPages: pages } : {});
 
+export type IngestQueueOverrides = {
+  now?: () => number;
+  timers?: TimerTime;
+  /** In place of the background national check after each completed file. */
+  onDocumentComplete?: (documentId: string) => void;
+};
+
 /** The core's one ingest queue. The credential is looked up again for every OCR call and every analysis. */
-export function buildIngestQueue(
-  wiring: IngestWiring,
-  time: { now?: () => number; timers?: TimerTime } = {},
-): IngestQueue {
+export function buildIngestQueue(wiring: IngestWiring, overrides: IngestQueueOverrides = {}): IngestQueue {
   const { db, imageRoot } = wiring;
   const documentReader = createDocumentReader();
   const renderPageImages = createPageRenderer();
@@ -86,7 +90,7 @@ export function buildIngestQueue(
     onDocumentComplete: () => {
       void startNationalCheck(wiring, askNationalIfUnseen);
     },
-    ...time,
+    ...overrides,
   });
 }
 
