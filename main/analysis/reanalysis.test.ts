@@ -220,3 +220,38 @@ describe("reanalyzeDocument", () => {
     expect(h.ledger.has("d1")).toBe(false);
   });
 });
+
+describe("reanalyzeDocument through the declared pipeline", () => {
+  it("takes a reviewed document through the gates into the store and reads its relations", async () => {
+    addGateDocument(h.store.db, {
+      id: "d1",
+      docNumber: "12/2024/QĐ-UBND",
+      fullText: decisionLines(12).join("\n"),
+      status: "in_store",
+      processingStatus: "done",
+      confidenceJson: "{}",
+    });
+    const c = buildReanalysisHandlers({
+      db: h.store.db,
+      imageRoot: h.store.imageRoot,
+      client: h.client,
+      secrets: { read: () => HARNESS_TOKEN },
+      runTrace: createRunTrace(h.traceFile),
+      analysisProgress: h.ledger,
+      reanalyzeProgress: createReanalyzeProgress(),
+      emit: h.emit,
+      deviceName: "may-van-thu",
+    });
+    const answer = await c.reanalyzeDocument({ documentId: "d1" });
+    expect(answer).toEqual({
+      ok: true,
+      data: { ocrPageCount: 0, docNumber: "12/2024/QĐ-UBND", outcome: "in_store" },
+    });
+    expect(h.store.db.prepare("SELECT status, relations_state FROM document WHERE id = 'd1'").get()).toEqual({
+      status: "in_store",
+      relations_state: "extracted",
+    });
+    expect(logRows().map((r) => r.detail.outcome)).toEqual(["in_store"]);
+    expect(h.ledger.has("d1")).toBe(false);
+  });
+});
