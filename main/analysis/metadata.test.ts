@@ -8,7 +8,12 @@ import { type AnalysisHarness, skillReply, startAnalysisHarness } from "../../te
 import { corpusText, DECREE } from "../../test/fixtures/legalCorpus";
 import { FIRST_PAGE_LABEL, sourceLineOf } from "./firstPageEvidence";
 import { NO_FIRST_PAGE_WARNING, SOURCE_LINE_LABEL } from "./h2Request";
-import { analyzeMetadata, S02_CONTRACT_REASON } from "./metadata";
+import {
+  analyzeMetadata,
+  RETURNED_TO_SOURCE_CODE,
+  RETURNED_TO_SOURCE_MESSAGE,
+  S02_CONTRACT_REASON,
+} from "./metadata";
 
 let h: AnalysisHarness;
 beforeEach(async () => {
@@ -211,6 +216,24 @@ describe("analyzeMetadata", () => {
     });
     expect(row("d1")).toMatchObject({ suspect: 1, reason: S02_CONTRACT_REASON, stopKind: "deterministic" });
     expect(h.store.db.prepare("SELECT count(*) FROM ai_cache").pluck().get()).toBe(0);
+  });
+
+  it("refuses a document returned to its source without a call or a write", async () => {
+    h.addTextDocument("d1", TEXT);
+    h.store.db
+      .prepare(
+        "UPDATE document SET status = 'returned_to_source', processing_status = 'done', stop_kind = NULL WHERE id = 'd1'",
+      )
+      .run();
+    const before = row("d1");
+    expect(await analyzeMetadata(h.ai, "d1")).toEqual({
+      ok: false,
+      code: RETURNED_TO_SOURCE_CODE,
+      message: RETURNED_TO_SOURCE_MESSAGE,
+    });
+    expect(row("d1")).toEqual(before);
+    expect(h.skillCalls("s02")).toBe(0);
+    expect(h2("d1")).toBeUndefined();
   });
 
   it("parks a document without text without calling the backend", async () => {
