@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { addGateDocument, openH2, openH4 } from "../../test/fixtures/gateItems";
+import {
+  decisionLines,
+  driveUntil,
+  HARNESS_TOKEN,
+  type IngestHarness,
+  startIngestHarness,
+} from "../../test/fixtures/ingestHarness";
+import { createRunTrace } from "../analysis/runTrace";
+import { buildGateHandlers } from "./gateHandlers";
+
+let h: IngestHarness;
+let checks = 0;
+beforeEach(async () => {
+  h = await startIngestHarness();
+  checks = 0;
+});
+afterEach(async () => {
+  await h.dispose();
+});
+
+/** The gate commands over the orchestrator's own pipeline and the local backend. */
+function gates() {
+  const runTrace = createRunTrace(h.traceFile);
+  return {
+    runTrace,
+    handlers: buildGateHandlers({
+      db: h.store.db,
+      imageRoot: h.store.imageRoot,
+      deviceName: "may-van-thu",
+      client: h.client,
+      secrets: { read: () => HARNESS_TOKEN },
+      runTrace,
+      emit: h.emit,
+      analysisProgress: h.ledger,
+      rateGate: h.rateGate,
+      now: () => new Date(h.clock.now()),
+      nationalCheck: async () => {
+        checks += 1;
+      },
+    }),
+  };
+}
+
+const doc = () =>
+  h.store.db.prepare("SELECT status, processing_status, is_reviewed FROM document WHERE id = 'd1'").get();
+
+describe("continuations over the real pipeline", () => {
+  it("carries an approved document from H2 into the store", async () => {
+    addGateDocument(h.store.db, {
+      id: "d1",
+      docNumber: "12/2024/QĐ-UBND",
+      fullText: decisionLines(12).join("\n"),
+    });
+    const subjectId = openH2(h.store.db, "d1");
+    const { handlers, runTrace } = gates();
+    const answer = await handlers.decideMetadata({ subjectId, buttonLabel: "chốt", edits: {}, reason: null });
+    expect(answer.ok).toBe(true);
+    await driveUntil(h.clock, () => checks === 1);
+    const paths = h.backend.requests.map((r) => r.path);
+    // The person's decision stands: no second metadata reading, but the later AI stages ran.
+    expect(paths).not.toContain("/v1/skills/s02");
+    expect(paths).toContain("/v1/skills/s09");
+    expect(doc()).toEqual({ status: "in_store", processing_status: "done", is_reviewed: 1 });
+    expect(runTrace.read().map((run) => run.documentId)).toContain("d1");
+    expect(h.ledger.list()).toEqual([]);
+  });
+
+  it("carries a document on from H4 after its date was typed", async () => {
+    addGateDocument(h.store.db, {
+      id: "d1",
+      docNumber: "12/2024/QĐ-UBND",
+      signedOn: "2024-02-30",
+      fullText: decisionLines(12).join("\n"),
+      status: "pending_review",
+    });
+    openH4(h.store.db, "d1", ['s15: ngày "2024-02-30" không có thật']);
+    const { handlers, runTrace } = gates();
+    const answer = await handlers.decideGate({
+      subjectId: "d1",
+      buttonLabel: "nhập tay",
+      edits: { signedOn: "2024-03-12" },
+      reason: null,
+    });
+    expect(answer.ok && answer.data.steps.map((s) => s.status)).toEqual([
+      "done",
+      "done",
+      "done",
+      "running",
+      "running",
+    ]);
+    await driveUntil(h.clock, () => checks === 1);
+    expect(doc()).toEqual({ status: "in_store", processing_status: "done", is_reviewed: 1 });
+    expect(runTrace.read().map((run) => run.documentId)).toContain("d1");
+    expect(h.ledger.list()).toEqual([]);
+  });
+});
