@@ -147,4 +147,23 @@ describe("the main road of one text PDF", () => {
     expect(new SqliteQueue(h.store.db).get(id)?.status).toBe("waiting");
     expect(state(id)).toMatchObject({ status: "pending_review", stopKind: "deterministic" });
   });
+
+  it("a document gone before its run is skipped as gone and ends at the self-check with its not-found failure", async () => {
+    const answer = await runPipelineForDocument(h.deps(), { documentId: "gone", asOfDate: ASOF });
+    expect(answer).toEqual({
+      ok: false,
+      code: "NOT_FOUND",
+      message: "Văn bản không còn trong kho — có thể đã bị xoá trong lúc xử lý",
+    });
+    const run = lastRun();
+    expect(run?.stoppedAt).toBe("t2.self-check-fields");
+    expect(run?.stages.map((s) => [s.code, s.skippedBecause])).toEqual([
+      ["t1.collect", expect.any(String)],
+      ["t1.read-pdf", "văn bản không còn trong kho"],
+      ["t2.extract-metadata", "văn bản không còn trong kho"],
+      ["t2.normalize-doc-number", expect.any(String)],
+      ["t2.self-check-fields", "Văn bản không còn trong kho — có thể đã bị xoá trong lúc xử lý"],
+    ]);
+    expect(h.skillCalls("s02")).toBe(0);
+  });
 });
