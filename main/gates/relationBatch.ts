@@ -16,7 +16,7 @@ import { readInspectionRegions } from "../../data/inspectionRegions";
 import { pageImageCount } from "../../data/pageImages";
 import { cachedStatement, type StoreHandle } from "../../data/store";
 import { listUnresolvedBases } from "../../data/unresolvedBases";
-import { isRelationType, relationOfRequest } from "../analysis/relations";
+import { isRelationType, relationOfRequest, SUSPECT_DOCUMENT_WARNING } from "../analysis/relations";
 
 export const DOCUMENT_NOT_IN_STORE_MESSAGE = "Văn bản không còn trong Kho";
 
@@ -34,9 +34,10 @@ function h1RowsOf(db: StoreHandle, documentId: string): QueueRow[] {
 }
 
 export function getRelationBatch(db: StoreHandle, documentId: string, now: Date): RelationBatch {
-  const docNumber = cachedStatement(db, "SELECT doc_number FROM document WHERE id = ?")
-    .pluck()
-    .get(documentId) as string | undefined;
+  const doc = cachedStatement(db, "SELECT doc_number, is_suspect FROM document WHERE id = ?").get(
+    documentId,
+  ) as { doc_number: string; is_suspect: number } | undefined;
+  const docNumber = doc?.doc_number;
   const rows = h1RowsOf(db, documentId);
   if (docNumber === undefined && rows.length === 0) {
     throw new CodedError("NOT_FOUND", DOCUMENT_NOT_IN_STORE_MESSAGE);
@@ -62,6 +63,10 @@ export function getRelationBatch(db: StoreHandle, documentId: string, now: Date)
       overdueHours: overdueHoursOf(item, now),
       proposal: lawfulProposal("H1", proposals.get(item.request.subjectId) ?? null),
     });
+  }
+  // A document marked suspect after its relations were read still gets nothing ticked in advance.
+  if (doc?.is_suspect === 1 && items.length > 0 && !gateWarning.includes(SUSPECT_DOCUMENT_WARNING)) {
+    gateWarning.push(SUSPECT_DOCUMENT_WARNING);
   }
   const unresolvedBases: UnresolvedBasis[] = listUnresolvedBases(db, documentId).map((line) => ({
     id: line.id,

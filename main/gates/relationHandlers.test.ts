@@ -430,6 +430,18 @@ describe("getRelationBatch", () => {
     ]);
   });
 
+  it("warns about a document marked suspect after its relations were read", async () => {
+    addGateDocument(store.db, {
+      id: "d1",
+      docNumber: "12/2024/QĐ-UBND",
+      status: "in_store",
+      suspectReason: "Ngày ký lạ",
+    });
+    addRelationItem(store.db, "d1", 0, { from: "12/2024/QĐ-UBND", to: "1/2020/TT-BGD", type: "CITES" });
+    const answer = await handlers().getRelationBatch({ documentId: "d1" });
+    expect(answer.ok && answer.data.gateWarning).toEqual(["văn bản đang mang cờ nghi ngờ"]);
+  });
+
   it("answers a deleted document's waiting items, an empty list of a document whose relations passed, and NOT_FOUND for neither", async () => {
     seedDocument("d1", "12/2024/QĐ-UBND");
     addRelationItem(store.db, "d1", 0, {
