@@ -2,7 +2,7 @@
 // compaction of A4 page scans while commands are being answered.
 import { execFileSync } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -124,6 +124,33 @@ async function benchBackup(dir: string, scale: number): Promise<void> {
   report("backup.restore", (performance.now() - restoreStarted) / 1000, "s");
 }
 
+/** More entries than the plain ZIP format can count: the archive needs its ZIP64 records. */
+async function benchManyEntries(dir: string): Promise<void> {
+  const storeDir = join(dir, "kho-nhieu");
+  const imageRoot = join(storeDir, "anh");
+  const db = openLocalStore({ dbFile: join(storeDir, "veldor.db"), imageRoot });
+  const count = 70_000;
+  for (let i = 0; i < count; i++) {
+    const content = Buffer.from(`anh ${i}`);
+    const sha = createHash("sha256").update(content).digest("hex");
+    mkdirSync(join(imageRoot, sha.slice(0, 2)), { recursive: true });
+    writeFileSync(join(imageRoot, sha.slice(0, 2), `${sha}.png`), content);
+  }
+  const dest = join(dir, "nhieu.veldorbak");
+  const started = performance.now();
+  await createBackup(db, imageRoot, dest, "bench");
+  report("backup.zip64.create70000", (performance.now() - started) / 1000, "s");
+  db.close();
+  const target = join(dir, "nhieu-restored", "kho");
+  const restoreStarted = performance.now();
+  await restoreBackup(dest, target, 1_000_000, { migrationsDir: migrationsDirectory() });
+  report("backup.zip64.restore70000", (performance.now() - restoreStarted) / 1000, "s");
+  let restored = 0;
+  for (const folder of readdirSync(join(target, "anh")))
+    restored += readdirSync(join(target, "anh", folder)).length;
+  report("backup.zip64.restoredImages", restored, "files");
+}
+
 /** An A4 page scan at 150 dpi: white with dark text-like strokes, as PNG. */
 async function pagePng(seed: number): Promise<Buffer> {
   const canvas = createCanvas(1240, 1754);
@@ -193,6 +220,7 @@ export async function run(): Promise<void> {
   try {
     await benchBackup(dir, scale);
     await benchCompaction(dir, scale);
+    if (scale >= 1 || process.env.VELDOR_BENCH_BACKUP_ZIP64 === "1") await benchManyEntries(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
