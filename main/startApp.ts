@@ -3,6 +3,7 @@
 import { fileURLToPath } from "node:url";
 import { openLocalStore } from "../data/openStore";
 import { readSetting } from "../data/settings";
+import { recoverStoreAtStartup } from "./backup/storeRecovery";
 import { createChangeEmitter } from "./changes";
 import { type CommandTable, dispatchCommand } from "./commands/dispatch";
 import { buildPingHandler } from "./commands/ping";
@@ -74,6 +75,7 @@ export async function runCore(options: CoreOptions = {}): Promise<DesktopHost | 
 
 async function startApp(host: DesktopHost, userData: string, log: (line: string) => void): Promise<void> {
   const paths = resolveDataPaths(userData);
+  await recoverStoreAtStartup(paths.storeDir, { showBox: (box) => host.showBox(box) });
   const db = openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
   const emit = createChangeEmitter(() => {
     const window = host.getWindow();
