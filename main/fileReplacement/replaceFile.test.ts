@@ -5,6 +5,7 @@ import { unreadKey } from "../../contracts/docNumberKeys";
 import { DUPLICATE_DOC_NUMBER_MESSAGE } from "../../contracts/ipc/shared";
 import { s02OutputSchema } from "../../contracts/skills/s02";
 import { writeProposal } from "../../core/proposals";
+import { beginBackup } from "../../data/backup/backupGuard";
 import { pageImagePath } from "../../data/pageImageFiles";
 import { linkPageImage, putPageImage } from "../../data/pageImages";
 import { writeDocument } from "../../data/records";
@@ -26,6 +27,7 @@ import { createRunTrace } from "../analysis/runTrace";
 import { callCachedSkill } from "../analysis/skillCache";
 import { createScriptedWindowOps, type ScriptedWindowOps } from "../host/windowOps/scriptedWindowOps";
 import { walkPipeline } from "../orchestrator/runner";
+import { createPageRenderer, type RenderPageImages } from "../pdf/pageRenderer";
 import { duplicateTargetOf } from "./duplicateTarget";
 import { purgeDocument } from "./purgeDocument";
 import {
@@ -50,7 +52,13 @@ afterEach(async () => {
 const NOW = new Date("2026-04-02T09:30:00.000Z");
 const A_NUMBER = "12/2024/QĐ-UBND";
 
-function setup(options: { token?: string | null; reanalyze?: ReplaceFileOptions["reanalyze"] } = {}) {
+function setup(
+  options: {
+    token?: string | null;
+    reanalyze?: ReplaceFileOptions["reanalyze"];
+    renderer?: RenderPageImages;
+  } = {},
+) {
   const windowOps: ScriptedWindowOps = createScriptedWindowOps();
   const token = options.token === undefined ? HARNESS_TOKEN : options.token;
   const lines: string[] = [];
@@ -85,6 +93,7 @@ function setup(options: { token?: string | null; reanalyze?: ReplaceFileOptions[
       reanalyze: options.reanalyze ?? ((documentId) => reanalysis.reanalyzeDocument({ documentId })),
       now: () => NOW,
       log: (line) => lines.push(line),
+      ...(options.renderer ? { renderer: options.renderer } : {}),
     },
   );
   return { ...commands, windowOps, lines };
@@ -287,6 +296,56 @@ describe("the picked road", () => {
     expect(imageFiles()).toHaveLength(1);
     expect(h.topics).toEqual([]);
     expect(c.lines).toEqual(["[Veldor] Thay tệp — không ghi được, đã hoàn lại: disk full"]);
+  });
+
+  it("applies A's guards again after drawing the pages: A claimed meanwhile is refused unchanged", async () => {
+    storedA();
+    const path = await h.writePdf("moi.pdf", [{ lines: decisionLines(12) }]);
+    const c = setup({
+      renderer: async (file, count) => {
+        const images = await createPageRenderer()(file, count);
+        h.ledger.begin("A", A_NUMBER);
+        return images;
+      },
+    });
+    const preview = await previewOf(c, "A", path);
+    const answer = await c.replaceDocumentFile({
+      documentId: "A",
+      source: { kind: "picked", token: preview.token },
+    });
+    expect(answer).toMatchObject({ ok: false, code: "ANALYSIS_RUNNING" });
+    expect(documentIds()).toEqual(["A"]);
+    expect(imageFiles()).toHaveLength(1);
+  });
+
+  it("refuses a document that is neither done in the store nor returned", async () => {
+    storedA();
+    h.store.db.prepare("UPDATE document SET processing_status = 'not_started' WHERE id = 'A'").run();
+    const c = setup();
+    expect(await c.previewReplacementFile({ documentId: "A" })).toEqual({
+      ok: false,
+      code: "NOT_ELIGIBLE",
+      message: "Chỉ thay tệp được cho văn bản đã vào kho hoặc đã trả lại nguồn",
+    });
+  });
+
+  it("while a backup runs, A's image file stays until the backup ends", async () => {
+    const aImage = storedA();
+    const path = await h.writePdf("moi.pdf", [{ lines: decisionLines(12) }]);
+    const c = setup();
+    const preview = await previewOf(c, "A", path);
+    const endBackup = beginBackup();
+    try {
+      const answer = await c.replaceDocumentFile({
+        documentId: "A",
+        source: { kind: "picked", token: preview.token },
+      });
+      expect(answer.ok).toBe(true);
+      expect(existsSync(aImage)).toBe(true);
+    } finally {
+      endBackup();
+    }
+    expect(existsSync(aImage)).toBe(false);
   });
 
   it("a failed reanalysis is reported inside a successful answer and B stays", async () => {
