@@ -1,7 +1,12 @@
 // The dependency record the command table is built from, and the data folders under the user-data folder.
 // Services whose modules are still being built are typed by the operations their callers use so far.
 import type Database from "better-sqlite3";
+import type { AnalysisProgress } from "./analysis/progress";
+import type { RunTrace } from "./analysis/runTrace";
+import type { BackendClient } from "./backend/client";
+import type { RateGate } from "./backend/rateGate";
 import type { ChangeSender } from "./changes";
+import type { ValidityCache } from "./validity/validityReport";
 
 /** The data folders and files, all under the user-data folder. */
 export type DataPaths = {
@@ -70,17 +75,17 @@ export type MainDeps = {
   /** The backend address in use. */
   backendUrl: BackendAddress;
   /** The one backend client (its type lives with the client). */
-  client: unknown;
+  client: BackendClient;
   /** The one rate gate (its type lives with the gate). */
-  rateGate: unknown;
+  rateGate: RateGate;
   /** The one analysis progress ledger (its type lives with the ledger). */
-  analysisProgress: unknown;
+  analysisProgress: AnalysisProgress;
   /** The ingest-error report collector. */
   ingestErrorReports: IngestErrorReportsOps;
   /** The one run trace (its type lives with the trace). */
-  runTrace: unknown;
+  runTrace: RunTrace;
   /** The one validity report cache (its type lives with the cache). */
-  validityCache: unknown;
+  validityCache: ValidityCache;
   /** The change sender; "store" first brings the full-text indexes up to date. */
   emit: ChangeSender;
   /** The passage-rebuild progress. */
