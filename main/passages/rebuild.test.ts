@@ -302,6 +302,22 @@ describe("runPassageRebuildAtStartup", () => {
     expect(holder.get()).toBeNull();
   });
 
+  it("sends nothing and leaves the holder empty when no document is due", async () => {
+    const s = storeWithoutPassages(0);
+    const recorder = createChangeRecorder();
+    const holder = createPassageIndexingHolder();
+    const sets: PassageIndexing[] = [];
+    const ok = await runPassageRebuildAtStartup({
+      db: s.db,
+      emit: recorder.emit,
+      passageIndexing: { get: holder.get, set: (value) => sets.push(value) },
+    });
+    expect(ok).toBe(true);
+    expect(recorder.topics).toEqual([]);
+    expect(sets).toEqual([]);
+    expect(readSetting(s.db, PASSAGE_INDEX_VERSION_KEY)).toBe(String(PASSAGE_INDEX_VERSION));
+  });
+
   it("logs failed documents and a failed run, and answers whether the run finished", async () => {
     const s = storeWithoutPassages(2);
     const lines: string[] = [];
