@@ -2,6 +2,7 @@ import { existsSync, readdirSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { unreadKey } from "../../contracts/docNumberKeys";
+import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import { DUPLICATE_DOC_NUMBER_MESSAGE } from "../../contracts/ipc/shared";
 import { s02OutputSchema } from "../../contracts/skills/s02";
 import { writeProposal } from "../../core/proposals";
@@ -154,6 +155,7 @@ describe("the picked road", () => {
     const c = setup();
     const preview = await previewOf(c, "A", path);
     expect(preview).toMatchObject({ fileName: "moi.pdf", pageCount: 1, readMode: "lop_chu" });
+    expect(IPC_CONTRACT.previewReplacementFile.output.safeParse({ preview }).success).toBe(true);
     expect(c.windowOps.calls).toEqual([{ op: "pickPdfFile", args: ["Chọn tệp PDF thay cho văn bản này"] }]);
     expect(documentIds()).toEqual(["A"]);
     h.topics.length = 0;
@@ -164,6 +166,7 @@ describe("the picked road", () => {
     });
     if (!answer.ok) throw new Error(answer.message);
     const b = answer.data.documentId;
+    expect(IPC_CONTRACT.replaceDocumentFile.output.safeParse(answer.data).success).toBe(true);
     expect(answer.data).toEqual({
       documentId: b,
       pageCount: 1,

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import { normalize } from "../../contracts/normalize";
 import { readSetting, writeSetting } from "../../data/settings";
 import type { StoreHandle } from "../../data/storeHandle";
@@ -221,6 +222,9 @@ describe("the start-up pass", () => {
       data: { repaired: 1, unchanged: 0, skipped: 0, failed: 0 },
     });
     expect(reads).toEqual([path]);
+    expect(IPC_CONTRACT.runTextLayerRepairNow.output.safeParse({ ...counts, repaired: 1 }).success).toBe(
+      true,
+    );
     expect(textOf(s.db, "dl")).toBe(reading.normalize("NFC"));
     expect(readSetting(s.db, PENDING_KEY)).toBeNull();
     expect(recorder.topics).toEqual(["store"]);
