@@ -5,10 +5,11 @@ import { performance } from "node:perf_hooks";
 import { writeDocument } from "../data/records";
 import { writeSetting } from "../data/settings";
 import { setDocumentText } from "../main/analysis/documentText";
+import { resyncSearchIndexes } from "../main/analysis/ftsResync";
 import { PASSAGE_INDEX_VERSION_KEY } from "../main/passages/rebuild";
 import { createPassageIndexingHolder, runPassageRebuildAtStartup } from "../main/passages/rebuildAtStartup";
 import { openTempStore } from "../test/fixtures/storeFixtures";
-import { report } from "./measure";
+import { report, timeMs } from "./measure";
 
 const DOCUMENTS = 2_000;
 
@@ -71,6 +72,11 @@ export async function run(): Promise<void> {
     report("upkeep.passageRebuild.longestBatch", sorted.at(-1) ?? 0, "ms");
     report("upkeep.passageRebuild.medianBatch", sorted[Math.floor(sorted.length / 2)] ?? 0, "ms");
     report("upkeep.passageRebuild.batches", batches.length, "batches");
+    // What each batch's "store" adds: the count check of the full-text indexes, never a rebuild.
+    const check = await timeMs(() => {
+      if (resyncSearchIndexes(db).rebuilt) throw new Error("the indexes drifted during the rebuild");
+    }, 20);
+    report("upkeep.passageRebuild.indexCheckPerBatch", check, "ms");
   } finally {
     store.dispose();
   }
