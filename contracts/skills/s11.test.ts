@@ -43,6 +43,9 @@ describe("s11 brief", () => {
     ["a type code as type hint", { ...brief, docTypeHint: "QĐ" }, false],
     ["an intent of 2000 units", { ...brief, intent: "a".repeat(2000) }, true],
     ["an intent of 2001 units", { ...brief, intent: "a".repeat(2001) }, false],
+    // Lengths are UTF-16 code units: a character outside the BMP counts two.
+    ["an intent of 2001 units in 2000 code points", { ...brief, intent: `😀${"a".repeat(1999)}` }, false],
+    ["an intent of 1000 emoji (2000 units)", { ...brief, intent: "😀".repeat(1000) }, true],
     ["an empty intent", { ...brief, intent: "" }, false],
     ["nine candidate bases", { ...brief, candidateBases: Array(9).fill(basis) }, false],
     ["a basis not in force", { ...brief, candidateBases: [{ ...basis, status: "expired" }] }, false],
@@ -105,6 +108,7 @@ describe("s11 answer", () => {
     ["an unknown block kind", { ...answer, blocks: [{ ...paragraph, kind: "heading" }] }, false],
     ["a type code as type", { ...answer, docType: "QĐ" }, false],
     ["a subject of 301", { ...answer, subject: "x".repeat(301) }, false],
+    ["a subject of 301 units in 300 code points", { ...answer, subject: `😀${"x".repeat(299)}` }, false],
     [
       "a second signer title of 201",
       { ...answer, secondSigner: { title: "x".repeat(201), name: "" } },

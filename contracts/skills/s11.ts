@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { DRAFTABLE_DOC_TYPES } from "../docTypes";
-import { confidence, nonEmptyText, skillDate } from "./skillFields";
+import { confidence, nonEmptyText, skillDate, unitText } from "./skillFields";
 
 export const MAX_INTENT_CHARS = 2000;
 export const MAX_CANDIDATE_BASES = 8;
@@ -20,11 +20,11 @@ export const candidateBasisSchema = z.strictObject({
 
 /** The drafting brief; `docTypeHint` is a registry id, present only when the draft already has content. */
 export const s11InputSchema = z.strictObject({
-  intent: z.string().min(1).max(MAX_INTENT_CHARS),
+  intent: unitText(1, MAX_INTENT_CHARS),
   issuer: nonEmptyText.nullable(),
   candidateBases: z.array(candidateBasisSchema).max(MAX_CANDIDATE_BASES),
   docTypeHint: z.enum(DRAFTABLE_DOC_TYPES).nullable(),
-  subjectHint: z.string().min(1).max(MAX_SUBJECT_HINT).nullable(),
+  subjectHint: unitText(1, MAX_SUBJECT_HINT).nullable(),
 });
 
 const textBlock = z
@@ -66,13 +66,13 @@ export const s11BlockSchema = z.discriminatedUnion("kind", [textBlock, listBlock
 /** The suggested draft; `docType` is a registry id. */
 export const s11OutputSchema = z.strictObject({
   docType: z.enum(DRAFTABLE_DOC_TYPES),
-  subject: z.string().max(MAX_SUBJECT_HINT),
+  subject: unitText(0, MAX_SUBJECT_HINT),
   addressee: nonEmptyText.nullable(),
   blocks: z.array(s11BlockSchema).min(1),
   confidence,
   notes: z.array(nonEmptyText),
   secondSigner: z
-    .strictObject({ title: z.string().max(200), name: z.string().max(100) })
+    .strictObject({ title: unitText(0, 200), name: unitText(0, 100) })
     .nullable()
     .optional(),
 });

@@ -34,6 +34,14 @@ describe("s23 brief", () => {
     ["a full brief", brief, true],
     ["a question of 4000 units", { ...brief, question: "x".repeat(4000) }, true],
     ["a question of 4001 units", { ...brief, question: "x".repeat(4001) }, false],
+    // Lengths are UTF-16 code units: a character outside the BMP counts two.
+    ["a question of 4001 units in 4000 code points", { ...brief, question: `😀${"x".repeat(3999)}` }, false],
+    ["a question of 2000 emoji (4000 units)", { ...brief, question: "😀".repeat(2000) }, true],
+    [
+      "a cited number of 121 units in 120 code points",
+      { ...brief, attached: [{ ...card, docNumber: `😀${"1".repeat(119)}` }] },
+      false,
+    ],
     ["13 history turns", { ...brief, history: Array(13).fill({ role: "user", text: "a" }) }, false],
     ["12 history turns", { ...brief, history: Array(12).fill({ role: "assistant", text: "a" }) }, true],
     ["a system turn", { ...brief, history: [{ role: "system", text: "a" }] }, false],
@@ -93,6 +101,11 @@ describe("s23 answer", () => {
     ],
     ["an empty label", { ...answer, actions: [{ ...action, label: "" }] }, false],
     ["a label of 61", { ...answer, actions: [{ ...action, label: "x".repeat(61) }] }, false],
+    [
+      "a label of 61 units in 60 code points",
+      { ...answer, actions: [{ ...action, label: `😀${"x".repeat(59)}` }] },
+      false,
+    ],
     ["an empty answer", { ...answer, answer: "" }, false],
     ["11 not-found lines", { ...answer, notFound: Array(11).fill("a") }, false],
     ["a title of 61", { ...answer, title: "x".repeat(61) }, false],

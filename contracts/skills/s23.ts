@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { nonEmptyText, skillDate } from "./skillFields";
+import { nonEmptyText, skillDate, unitText } from "./skillFields";
 
 export const S23_ACTION_KINDS = [
   "open_review",
@@ -12,13 +12,13 @@ export const S23_ACTION_KINDS = [
 
 export const MAX_S23_CITATIONS = 20;
 
-const docNumberText = z.string().min(1).max(120);
+const docNumberText = unitText(1, 120);
 
 /** A document shown to the assistant. */
 export const documentCardSchema = z.strictObject({
   docNumber: docNumberText,
-  subject: z.string().max(500).nullable(),
-  issuer: z.string().max(200).nullable(),
+  subject: unitText(0, 500).nullable(),
+  issuer: unitText(0, 200).nullable(),
   issuedDate: skillDate.nullable(),
   effectiveFrom: skillDate.nullable(),
   validity: z.strictObject({
@@ -32,8 +32,8 @@ export const documentCardSchema = z.strictObject({
     .array(
       z.strictObject({
         articleNo: z.int().min(1),
-        title: z.string().max(300).nullable(),
-        text: z.string().max(1500),
+        title: unitText(0, 300).nullable(),
+        text: unitText(0, 1500),
       }),
     )
     .max(3),
@@ -42,8 +42,8 @@ export const documentCardSchema = z.strictObject({
       z.strictObject({
         id: z.int().min(1),
         page: z.int().min(1).nullable(),
-        heading: z.string().max(300).nullable(),
-        text: z.string().max(1500),
+        heading: unitText(0, 300).nullable(),
+        text: unitText(0, 1500),
       }),
     )
     .max(3)
@@ -52,12 +52,10 @@ export const documentCardSchema = z.strictObject({
 
 /** The assistant's brief: the question, the conversation so far and what the core found. */
 export const s23InputSchema = z.strictObject({
-  question: z.string().min(1).max(4000),
+  question: unitText(1, 4000),
   asOfDate: skillDate,
-  unitName: z.string().min(1).max(200),
-  history: z
-    .array(z.strictObject({ role: z.enum(["user", "assistant"]), text: z.string().min(1).max(2000) }))
-    .max(12),
+  unitName: unitText(1, 200),
+  history: z.array(z.strictObject({ role: z.enum(["user", "assistant"]), text: unitText(1, 2000) })).max(12),
   attached: z.array(documentCardSchema).max(6),
   retrieved: z.array(documentCardSchema).max(8),
   facts: z.strictObject({
@@ -66,7 +64,7 @@ export const s23InputSchema = z.strictObject({
     changingSoonDocs: z.int().min(0),
     waitingGates: z.int().min(0),
   }),
-  activity: z.array(z.string().max(200)).max(5),
+  activity: z.array(unitText(0, 200)).max(5),
 });
 
 export const s23CitationSchema = z.strictObject({
@@ -77,8 +75,8 @@ export const s23CitationSchema = z.strictObject({
 
 export const s23ActionSchema = z.strictObject({
   kind: z.enum(S23_ACTION_KINDS),
-  arg: z.string().max(200).nullable(),
-  label: z.string().min(1).max(60),
+  arg: unitText(0, 200).nullable(),
+  label: unitText(1, 60),
 });
 
 /** The assistant's answer; a citation list longer than 20 is cut to its first 20 before it is checked. */
@@ -89,8 +87,8 @@ export const s23OutputSchema = z.strictObject({
     z.array(s23CitationSchema).max(MAX_S23_CITATIONS),
   ),
   actions: z.array(s23ActionSchema).max(3),
-  notFound: z.array(z.string().max(200)).max(10),
-  title: z.string().max(60).nullable(),
+  notFound: z.array(unitText(0, 200)).max(10),
+  title: unitText(0, 60).nullable(),
 });
 
 export type DocumentCard = z.infer<typeof documentCardSchema>;

@@ -16,6 +16,12 @@ describe("s24 brief", () => {
     ["601 units", { units: unitsOf(601), docTypeHint: null }, false],
     ["no units", { units: [], docTypeHint: null }, false],
     ["a unit of 2001", { units: unitsOf(1, 2001), docTypeHint: null }, false],
+    // Lengths are UTF-16 code units: a character outside the BMP counts two.
+    [
+      "a unit of 2001 units in 2000 code points",
+      { units: [{ n: 0, kind: "line", text: `😀${"x".repeat(1999)}` }], docTypeHint: null },
+      false,
+    ],
     ["an empty unit", { units: unitsOf(1, 0), docTypeHint: null }, false],
     ["30 units of 2000 (60000 in all)", { units: unitsOf(30, 2000), docTypeHint: null }, true],
     ["a type code as hint", { units: unitsOf(1), docTypeHint: "QĐ" }, false],
@@ -68,6 +74,11 @@ describe("s24 answer", () => {
     ["a negative unit", { parts: [{ ...part, unit: -1 }], confidence: 1, notes: [] }, false],
     ["six notes", { parts: [], confidence: 1, notes: Array(6).fill("a") }, false],
     ["a note of 301", { parts: [], confidence: 1, notes: ["x".repeat(301)] }, false],
+    [
+      "a note of 301 units in 300 code points",
+      { parts: [], confidence: 1, notes: [`😀${"x".repeat(299)}`] },
+      false,
+    ],
     ["an empty note", { parts: [], confidence: 1, notes: [""] }, false],
     ["an extra part key", { parts: [{ ...part, to: "x" }], confidence: 1, notes: [] }, false],
     ["confidence 1.01", { parts: [], confidence: 1.01, notes: [] }, false],

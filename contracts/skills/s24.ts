@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { DRAFTABLE_DOC_TYPES } from "../docTypes";
 import { importRoleSchema } from "./importRole";
-import { confidence, nonEmptyText } from "./skillFields";
+import { confidence, nonEmptyText, unitText } from "./skillFields";
 
 export const MAX_RELAYOUT_UNITS = 600;
 export const MAX_UNIT_CHARS = 2000;
@@ -17,7 +17,7 @@ export const S24_NUMBERING_MESSAGE = "số thứ tự đơn vị phải liên t�
 export const relayoutUnitSchema = z.strictObject({
   n: z.int().min(0),
   kind: z.enum(["line", "block"]),
-  text: z.string().min(1).max(MAX_UNIT_CHARS),
+  text: unitText(1, MAX_UNIT_CHARS),
 });
 
 /** The relayout brief: units numbered 0, 1, 2 … holding at most 60000 code units in all. */
@@ -49,7 +49,7 @@ export const relayoutPartSchema = z.strictObject({
 export const s24OutputSchema = z.strictObject({
   parts: z.array(relayoutPartSchema).max(MAX_RELAYOUT_PARTS),
   confidence,
-  notes: z.array(z.string().min(1).max(MAX_RELAYOUT_NOTE_CHARS)).max(MAX_RELAYOUT_NOTES),
+  notes: z.array(unitText(1, MAX_RELAYOUT_NOTE_CHARS)).max(MAX_RELAYOUT_NOTES),
 });
 
 export type RelayoutUnit = z.infer<typeof relayoutUnitSchema>;
