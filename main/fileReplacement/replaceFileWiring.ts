@@ -1,6 +1,5 @@
 // The file-replacement commands bound to the command table's dependencies; the table hands in its shared
 // page renderer and its reanalysis command.
-import type { AnalysisProgress } from "../analysis/progress";
 import type { MainDeps } from "../deps";
 import { buildReplaceFileHandlers, type ReplaceFileOptions } from "./replaceFileHandlers";
 
@@ -14,7 +13,7 @@ export function buildReplaceFileCommands(
       imageRoot: deps.imageRoot,
       emit: deps.emit,
       secrets: deps.secrets,
-      analysisProgress: deps.analysisProgress as AnalysisProgress,
+      analysisProgress: deps.analysisProgress,
       windowOps: deps.windowOps,
       deviceName: deps.deviceName,
     },

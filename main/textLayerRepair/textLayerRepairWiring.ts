@@ -1,5 +1,4 @@
 // The text-layer repair commands and the start-up upkeep, bound to the command table's dependencies.
-import type { AnalysisProgress } from "../analysis/progress";
 import type { MainDeps } from "../deps";
 import { runStartupUpkeep } from "./startupUpkeep";
 import { buildTextLayerRepairHandlers } from "./textLayerRepairHandlers";
@@ -8,7 +7,7 @@ export function buildTextLayerRepairCommands(deps: MainDeps) {
   return buildTextLayerRepairHandlers({
     db: deps.db,
     emit: deps.emit,
-    analysisProgress: deps.analysisProgress as AnalysisProgress,
+    analysisProgress: deps.analysisProgress,
   });
 }
 
@@ -18,6 +17,6 @@ export function startStoreUpkeep(deps: MainDeps): Promise<void> {
     db: deps.db,
     emit: deps.emit,
     passageIndexing: deps.passageIndexing,
-    analysisProgress: deps.analysisProgress as AnalysisProgress,
+    analysisProgress: deps.analysisProgress,
   });
 }
