@@ -6,6 +6,7 @@ import type { RunTrace } from "./analysis/runTrace";
 import type { BackendClient } from "./backend/client";
 import type { RateGate } from "./backend/rateGate";
 import type { ChangeSender } from "./changes";
+import type { WindowOps } from "./host/windowOps/windowOps";
 import type { ValidityCache } from "./validity/validityReport";
 
 /** The data folders and files, all under the user-data folder. */
@@ -54,13 +55,7 @@ export type PassageIndexingHolder = {
 };
 
 /** The window operations handlers reach dialogs, the system browser and relaunch through. */
-export type WindowOps = {
-  pickPdfFile(title: string): Promise<string | null>;
-  pickBackupLocation(): Promise<string | null>;
-  pickBackupToRestore(): Promise<string | null>;
-  openExternal(address: string): Promise<void>;
-  relaunch(): Promise<void> | void;
-};
+export type { WindowOps } from "./host/windowOps/windowOps";
 
 /** Everything the command table's handlers may reach. */
 export type MainDeps = {

@@ -3,14 +3,18 @@
 import { fileURLToPath } from "node:url";
 import { openLocalStore } from "../data/openStore";
 import { readSetting } from "../data/settings";
+import { readAccessToken } from "./accessToken";
 import { recoverStoreAtStartup } from "./backup/storeRecovery";
 import { createChangeEmitter } from "./changes";
-import { type CommandTable, dispatchCommand } from "./commands/dispatch";
-import { buildPingHandler } from "./commands/ping";
+import { dispatchCommand } from "./commands/dispatch";
+import { buildCommandTable } from "./commandTable";
 import { resolveDataPaths } from "./dataPaths";
 import { createDesktopHost, type DesktopHost } from "./host/desktopHost";
 import type { HeldLock } from "./host/instance/instanceLock";
 import { userDataDir } from "./host/lifecycle/userDataDir";
+import { ingestWiringOf, resumeAtStartup } from "./ingest/ingestWiring";
+import { createMainDeps } from "./mainDeps";
+import { refreshNationalAtStartup } from "./national/refresh";
 
 export const FATAL_TITLE = "Veldor không khởi động được";
 export const STORE_FAILED = "Không mở được kho dữ liệu cục bộ.";
@@ -77,14 +81,31 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
   const paths = resolveDataPaths(userData);
   await recoverStoreAtStartup(paths.storeDir, { showBox: (box) => host.showBox(box) });
   const db = openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
-  const emit = createChangeEmitter(() => {
+  const plainEmit = createChangeEmitter(() => {
     const window = host.getWindow();
     return window && { isClosed: () => !window.isOpen(), sendTopic: (topic) => window.send(topic) };
   });
-  const table: CommandTable = { ...buildPingHandler({ emit }) };
+  const deps = createMainDeps({ db, paths, plainEmit, windowOps: host.windowOps, log });
+  const table = buildCommandTable(deps);
+  void resumeAtStartup(ingestWiringOf(deps));
   await host.openMainWindow(
     (command, args) => dispatchCommand(table, command, args),
     readSetting(db, BROWSER_PATH_SETTING),
   );
   log(`[Veldor] Đã mở Veldor trên thư mục dữ liệu ${userData}`);
+  startNationalRefresh(deps);
+}
+
+/** After the window exists: refresh national validity in the background when it is stale. */
+function startNationalRefresh(deps: ReturnType<typeof createMainDeps>): void {
+  readAccessToken(deps)
+    .then((token) =>
+      refreshNationalAtStartup({ db: deps.db, client: deps.client, token }, () => {
+        deps.emit("store");
+        deps.emit("inbox");
+      }),
+    )
+    .catch((error: unknown) => {
+      console.error("[Veldor] không khởi động được việc làm mới hiệu lực căn cứ quốc gia:", error);
+    });
 }
