@@ -2,7 +2,8 @@
 export type StageRecord = {
   code: string;
   tier: string;
-  skill: string;
+  /** The declaration's skill id; null for a stage declared without one. */
+  skill: string | null;
   status: "ran" | "skipped" | "failed" | "refused" | string;
   unitCount: number;
   durationMs?: number;

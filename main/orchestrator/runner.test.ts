@@ -1,7 +1,9 @@
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { findGate } from "../../core/humanGates";
 import { defineStage, PIPELINE } from "../../core/pipeline";
 import { h1SubjectId, h2SubjectId } from "../../core/subjectIds";
 import { openStore, type StoreHandle } from "../../data/store";
@@ -143,6 +145,105 @@ describe("walkPipeline", () => {
     expect(answer.ok && answer.data.trace.stoppedAt).toBe("x.back");
   });
 
+  it("calls the hooks, checks a gate whatever the status, and times each stage with its hooks", async () => {
+    queueItem("H4", "d1", "waiting");
+    let clock = 0;
+    const calls: string[] = [];
+    const pipeline = [
+      defineStage("x.read", "đọc", "1-collect", null),
+      defineStage("x.meta", "bóc", "2-normalize", "s02", { gate: findGate("H2") }),
+      defineStage("x.check", "kiểm", "2-normalize", "s17", { gate: findGate("H4") }),
+      defineStage("x.never", "không tới", "3-graph", "s09"),
+    ];
+    const failure = { code: "AI_UNAVAILABLE", message: "Không có quyền gọi máy chủ AI" };
+    const answer = await walkPipeline(
+      { db, runTrace, ai: null },
+      {
+        documentId: "d1",
+        asOfDate: "2026-06-01",
+        pipeline,
+        nowMs: () => clock,
+        hooks: {
+          docNumberKnown: (n) => {
+            calls.push(`known:${n}`);
+            clock += 5;
+          },
+          gatesSettled: () => {
+            calls.push("settled");
+            clock += 7;
+          },
+        },
+      },
+      {
+        buildContext: () => null,
+        handlers: {
+          "x.read": async () => {
+            clock += 10;
+            return {
+              status: "skipped",
+              unitCount: 0,
+              skippedBecause: "chưa",
+              warnings: [],
+              docNumber: "1/QĐ",
+            };
+          },
+          "x.meta": async () => {
+            clock += 10;
+            return ran({ docNumber: null, gateOutcome: "in_store" });
+          },
+          "x.check": async () => ({
+            status: "skipped",
+            unitCount: 0,
+            skippedBecause: null,
+            warnings: [],
+            failure,
+          }),
+        },
+      },
+    );
+    expect(answer).toEqual({ ok: false, ...failure });
+    expect(calls).toEqual(["known:null", "settled"]);
+    const [trace] = runTrace.read();
+    expect(trace?.stoppedAt).toBe("x.check");
+    expect(
+      trace?.stages.map((s) => [s.code, s.skill, s.status, s.durationMs, s.skippedBecause, s.checkpoint]),
+    ).toEqual([
+      ["x.read", null, "skipped", 10, "chưa", null],
+      [
+        "x.meta",
+        "s02",
+        "ran",
+        22,
+        null,
+        { code: "H2", state: "decided", note: "không có việc nào đang chờ ở chốt này" },
+      ],
+      [
+        "x.check",
+        "s17",
+        "skipped",
+        0,
+        failure.message,
+        {
+          code: "H4",
+          state: "waiting",
+          note: "đang chờ người quyết — luồng dừng ở đây, không tự đi qua chốt (IV-03)",
+        },
+      ],
+    ]);
+  });
+
+  it("answers the docNumber a skipped stage carried without telling the hook", async () => {
+    const known: (string | null)[] = [];
+    const answer = await run(
+      allRan((code) =>
+        code === "t2.extract-metadata" ? ran({ status: "skipped", docNumber: "2/QĐ" }) : ran(),
+      ),
+      { hooks: { docNumberKnown: (n) => known.push(n) } },
+    );
+    expect(answer.ok && answer.data.docNumber).toBe("2/QĐ");
+    expect(known).toEqual([]);
+  });
+
   it("traces and rethrows a handler that throws", async () => {
     const boom = new Error("boom");
     await expect(
@@ -193,6 +294,20 @@ describe("walkPipeline", () => {
 });
 
 describe("storeFingerprint", () => {
+  it("hashes documents by number, then edges by id, in the fixed layout", () => {
+    db.prepare(
+      "INSERT INTO document (id, doc_number, doc_number_norm, signed_on, source_url, is_reviewed) VALUES ('d0', '05/QĐ', '05/qđ', '2025-03-01', 'https://a.vn/x', 1)",
+    ).run();
+    db.prepare(
+      "INSERT INTO edge (id, from_doc_number, to_doc_number, relation_type) VALUES (2, 'b', 'c', 'CITES'), (1, 'a', 'b', 'AMENDS')",
+    ).run();
+    const text =
+      "05/QĐ\u00002025-03-01\u0000https://a.vn/x\u00001\u0001" +
+      "chua-doc-d1\u0000\u0000\u00000\u0001" +
+      "a\u0000b\u0000AMENDS\u0001b\u0000c\u0000CITES\u0001";
+    expect(storeFingerprint(db)).toBe(createHash("sha256").update(text, "utf8").digest("hex"));
+  });
+
   it("changes with a number, date, link, reviewed flag or edge, and not with texts or verdicts", () => {
     const before = storeFingerprint(db);
     db.prepare("UPDATE document SET format_check_json = '{}', doc_type = 'QD', full_text = 'x'").run();

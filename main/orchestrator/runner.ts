@@ -121,7 +121,7 @@ export async function walkPipeline(
       stages.push({
         code: stage.code,
         tier: stage.tier,
-        skill: stage.skill ?? "",
+        skill: stage.skill,
         status: "stopped",
         unitCount: 0,
         durationMs: 0,
@@ -146,7 +146,7 @@ export async function walkPipeline(
         stages.push({
           code: stage.code,
           tier: stage.tier,
-          skill: stage.skill ?? "",
+          skill: stage.skill,
           status: "skipped",
           unitCount: 0,
           durationMs: Math.round(now() - began),
@@ -176,7 +176,7 @@ export async function walkPipeline(
     stages.push({
       code: stage.code,
       tier: stage.tier,
-      skill: stage.skill ?? "",
+      skill: stage.skill,
       status: result.status,
       unitCount: result.unitCount,
       durationMs: Math.round(now() - began),
