@@ -2,6 +2,18 @@ import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { COMMAND_NAMES } from "./commandNames";
 import { defineCommands } from "./commandSpec";
+import { agentCommands } from "./commands/agent";
+import { assistantCommands } from "./commands/assistant";
+import { draftingCommands } from "./commands/drafting";
+import { guideCommands } from "./commands/guide";
+import { inboxCommands } from "./commands/inbox";
+import { ingestCommands } from "./commands/ingest";
+import { libraryCommands } from "./commands/library";
+import { nationalValidityCommands } from "./commands/nationalValidity";
+import { relationCommands } from "./commands/relations";
+import { screenCommands } from "./commands/screens";
+import { searchCommands } from "./commands/search";
+import { serviceCommands } from "./commands/service";
 import { type CommandArgs, type CommandInput, IPC_CONTRACT, isCommandName } from "./contract";
 import { record, text } from "./schema";
 
@@ -195,6 +207,26 @@ describe("the command set", () => {
   it("is 102 names, as COMMAND_NAMES lists them", () => {
     expect(new Set(COMMAND_SET).size).toBe(102);
     expect(difference(COMMAND_NAMES, COMMAND_SET)).toEqual({ missing: [], extra: [] });
+  });
+
+  it("is declared once: no group redefines another group's command", () => {
+    const groups = [
+      serviceCommands,
+      inboxCommands,
+      relationCommands,
+      libraryCommands,
+      ingestCommands,
+      searchCommands,
+      screenCommands,
+      nationalValidityCommands,
+      draftingCommands,
+      assistantCommands,
+      agentCommands,
+      guideCommands,
+    ];
+    const declared = groups.flatMap((group) => Object.keys(group));
+    expect(declared.filter((name, i) => declared.indexOf(name) !== i)).toEqual([]);
+    expect(declared).toHaveLength(102);
   });
 
   it("is exactly the key set of IPC_CONTRACT", () => {

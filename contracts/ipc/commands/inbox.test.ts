@@ -259,6 +259,12 @@ describe("tray and gate command outputs", () => {
       true,
     ],
     [
+      "getInbox with a decided item",
+      C.getInbox.output,
+      { items: [{ ...item, status: "decided", decidable: false }], waitingCount: 0, counts },
+      true,
+    ],
+    [
       "getInbox with an unknown status",
       C.getInbox.output,
       { items: [{ ...item, status: "done" }], waitingCount: 0, counts },

@@ -95,6 +95,7 @@ describe("library command inputs", () => {
     ["getDocumentContent: by number", c.getDocumentContent.input, { docNumber: "1/QĐ" }, true],
     ["readPassages: around 11", c.readPassages.input, { docNumber: "1/QĐ", around: 11 }, false],
     ["readPassages: around 10", c.readPassages.input, { docNumber: "1/QĐ", around: 10 }, true],
+    ["readPassages: around 0 from the top", c.readPassages.input, { docNumber: "1/QĐ", around: 0 }, true],
     ["readPassages: around -1", c.readPassages.input, { docNumber: "1/QĐ", around: -1 }, false],
     ["readPassages: passage 0", c.readPassages.input, { docNumber: "1/QĐ", passageId: 0 }, false],
     ["readPassages: passage null", c.readPassages.input, { docNumber: "1/QĐ", passageId: null }, false],

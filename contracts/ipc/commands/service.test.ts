@@ -101,6 +101,14 @@ describe("frame and settings command inputs", () => {
       { kind: "bug", body: "a", screen: null, appVersion: "9.9.9" },
       false,
     ],
+    ...(["platform", "machineId", "deviceName"] as const).map(
+      (field): [string, z.ZodType, unknown, boolean] => [
+        `sendFeedback carrying ${field}`,
+        C.sendFeedback.input,
+        { kind: "bug", body: "a", screen: null, [field]: context[field] },
+        false,
+      ],
+    ),
     [
       "sendFeedback carrying the corpus size",
       C.sendFeedback.input,
