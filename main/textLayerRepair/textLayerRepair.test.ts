@@ -281,6 +281,33 @@ describe("the button's pass", () => {
     expect(textOf(s.db, "h4")).toBe(odd);
   });
 
+  it("a second press while a pass runs answers that pass without reading the files again", async () => {
+    const s = setup();
+    addTextLayerDoc(s.db, "a", s.pdf("qd.pdf"), spaced(reading));
+    writePendingList(s.db, ["a"]);
+    let reads = 0;
+    const reader = createDocumentReader();
+    const handlers = buildTextLayerRepairHandlers(
+      { db: s.db, emit: () => {}, analysisProgress: { has: () => false } },
+      {
+        reader: {
+          read: (p) => {
+            reads += 1;
+            return reader.read(p);
+          },
+        },
+        log: () => {},
+      },
+    );
+    const [first, second] = await Promise.all([
+      handlers.runTextLayerRepairNow({}),
+      handlers.runTextLayerRepairNow({}),
+    ]);
+    expect(first).toEqual({ ok: true, data: { repaired: 1, unchanged: 0, skipped: 0, failed: 0 } });
+    expect(second).toEqual(first);
+    expect(reads).toBe(1);
+  });
+
   it("reads a broken list as empty and sends nothing when nothing changed", async () => {
     const s = setup();
     writeSetting(s.db, PENDING_KEY, "{broken");
