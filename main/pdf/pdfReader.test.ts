@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { PDFDocument } from "pdf-lib";
+import { PDFDocument, PDFHexString, PDFName, PDFString } from "pdf-lib";
 import { afterAll, describe, expect, it } from "vitest";
 import {
   makeEncryptedPdf,
@@ -108,6 +108,35 @@ describe("attachments and annotations", () => {
     expect(new TextDecoder().decode((await readPdfAttachment(bytes, "veldor-draft.json"))!)).toBe('{"v":1}');
     expect(await readPdfAttachment(bytes, "nope.json")).toBeNull();
     expect(await readPdfAttachment(await makePdf([{ lines: ["x"] }]), "veldor-draft.json")).toBeNull();
+  });
+
+  it("prefers the entry whose key is the name over one whose file name is", async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage();
+    const ctx = doc.context;
+    const spec = (fileName: string, content: string) =>
+      ctx.register(
+        ctx.obj({
+          Type: "Filespec",
+          F: PDFString.of(fileName),
+          UF: PDFHexString.fromText(fileName),
+          EF: { F: ctx.register(ctx.flateStream(enc(content), { Type: "EmbeddedFile" })) },
+        }),
+      );
+    const tree = ctx.obj({
+      Names: [
+        PDFString.of("a-key"),
+        spec("veldor-draft.json", "theo tên tệp"),
+        PDFString.of("veldor-draft.json"),
+        spec("khac.json", "theo khoá"),
+      ],
+    });
+    doc.catalog.set(PDFName.of("Names"), ctx.obj({ EmbeddedFiles: ctx.register(tree) }));
+    const bytes = await doc.save();
+    expect(new TextDecoder().decode((await readPdfAttachment(bytes, "veldor-draft.json"))!)).toBe(
+      "theo khoá",
+    );
+    expect(new TextDecoder().decode((await readPdfAttachment(bytes, "khac.json"))!)).toBe("theo khoá");
   });
 
   it("lists annotation kinds in the order first met, each once", async () => {
