@@ -1,23 +1,31 @@
 // The one command table: every command group built so far, over the one dependency record.
-
 import type { CommandTable } from "./commands/dispatch";
 import { buildPingHandler } from "./commands/ping";
 import { buildImageCompactionHandlers } from "./compaction/imageCompactionHandlers";
 import type { MainDeps } from "./deps";
+import { buildReplaceFileCommands } from "./fileReplacement/replaceFileWiring";
 import { buildGateHandlers } from "./gates/gateHandlers";
 import { buildInboxHandlers } from "./gates/inboxHandlers";
 import { buildIngestCommands } from "./ingest/ingestWiring";
 import { buildDocumentCommands } from "./library/documentCommandsWiring";
 import { buildNationalValidityHandlers } from "./national/handlers";
+import { createPageRenderer } from "./pdf/pageRenderer";
+import { buildTextLayerRepairCommands } from "./textLayerRepair/textLayerRepairWiring";
 
 export function buildCommandTable(deps: MainDeps): CommandTable {
+  const documents = buildDocumentCommands(deps);
   return {
     ...buildPingHandler(deps),
     ...buildIngestCommands(deps),
-    ...buildDocumentCommands(deps),
+    ...documents,
     ...buildInboxHandlers(deps),
     ...buildGateHandlers(deps),
     ...buildNationalValidityHandlers(deps),
     ...buildImageCompactionHandlers(deps),
+    ...buildTextLayerRepairCommands(deps),
+    ...buildReplaceFileCommands(deps, {
+      renderer: createPageRenderer(),
+      reanalyze: (documentId) => documents.reanalyzeDocument({ documentId }),
+    }),
   };
 }

@@ -1,23 +1,37 @@
-// The one place `npm start` starts the local AI backend: on a loopback port, with a per-installation token
-// kept in the user-data folder (mode 0600). Its address reaches the core as BACKEND_URL.
+// The one place `npm start` starts the local AI backend, on a loopback port. Its credential is the one the
+// core holds in its secret store (made and stored there on first start); on a machine without OS
+// encryption it is made anew for this run and handed to the core in memory only, never written in the clear.
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { openMachineSecretStore } from "../data/secrets/machineSecrets";
 import { type LocalBackend, startLocalBackend } from "../local-backend/launch";
+import { BACKEND_ACCESS_TOKEN_KEY } from "./accessToken";
+import { resolveDataPaths } from "./dataPaths";
 
-function installationToken(dataDir: string): string {
-  const file = join(dataDir, "token");
-  if (existsSync(file)) {
-    const kept = readFileSync(file, "utf8").trim();
-    if (kept !== "") return kept;
+export type BackendForCore = LocalBackend & {
+  /** The credential to hand the core for this run only, when the secret store could not keep it. */
+  sessionToken: string | null;
+};
+
+function heldCredential(userDataDir: string): { token: string; sessionOnly: boolean } {
+  const secrets = openMachineSecretStore(resolveDataPaths(userDataDir).secretsDir);
+  try {
+    const held = secrets.read(BACKEND_ACCESS_TOKEN_KEY);
+    if (held) return { token: held, sessionOnly: false };
+  } catch {
+    // an unreadable secret is replaced below
   }
-  const made = randomBytes(32).toString("hex");
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  writeFileSync(file, made, { mode: 0o600 });
-  return made;
+  const token = randomBytes(32).toString("hex");
+  try {
+    secrets.write(BACKEND_ACCESS_TOKEN_KEY, token);
+    return { token, sessionOnly: false };
+  } catch {
+    return { token, sessionOnly: true };
+  }
 }
 
-export async function startBackendForCore(userDataDir: string): Promise<LocalBackend> {
-  const dataDir = join(userDataDir, "local-backend");
-  return startLocalBackend({ port: 0, token: installationToken(dataDir), dataDir });
+export async function startBackendForCore(userDataDir: string): Promise<BackendForCore> {
+  const { token, sessionOnly } = heldCredential(userDataDir);
+  const backend = await startLocalBackend({ port: 0, token, dataDir: join(userDataDir, "local-backend") });
+  return Object.assign(backend, { sessionToken: sessionOnly ? token : null });
 }

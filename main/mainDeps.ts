@@ -15,11 +15,8 @@ import type { ChangeSender } from "./changes";
 import type { ResolvedDataPaths } from "./dataPaths";
 import type { MainDeps, PassageIndexingHolder, WindowOps } from "./deps";
 import { createIngestErrorCollector } from "./reports/ingestErrorCollector";
-import { withSessionSecret } from "./sessionSecrets";
+import { SESSION_BACKEND_TOKEN_ENV, withSessionSecret } from "./sessionSecrets";
 import { createValidityCache } from "./validity/validityReport";
-
-/** The environment variable through which `npm start` hands over a credential held for this run only. */
-export const SESSION_BACKEND_TOKEN_ENV = "VELDOR_SESSION_BACKEND_TOKEN";
 
 function appVersion(): string {
   try {

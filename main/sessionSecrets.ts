@@ -2,6 +2,9 @@
 // local backend's credential could not be kept encrypted (no OS encryption on this machine).
 import type { SecretStoreOps } from "./deps";
 
+/** The environment variable through which `npm start` hands over a credential held for this run only. */
+export const SESSION_BACKEND_TOKEN_ENV = "VELDOR_SESSION_BACKEND_TOKEN";
+
 export function withSessionSecret(
   store: SecretStoreOps,
   key: string,

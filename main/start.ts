@@ -7,6 +7,7 @@ import { isProcessAlive, readLockPid } from "./host/instance/fileSocketLock";
 import { RELAUNCH_EXIT_CODE } from "./host/lifecycle/relaunch";
 import { userDataDir } from "./host/lifecycle/userDataDir";
 import { startBackendForCore } from "./localBackendProcess";
+import { SESSION_BACKEND_TOKEN_ENV } from "./sessionSecrets";
 
 const userData = userDataDir();
 const coreEntry = fileURLToPath(new URL("./core.ts", import.meta.url));
@@ -28,9 +29,11 @@ const env = { ...process.env };
 let backend: { url: string; close(): Promise<void> } | null = null;
 if (firstInstance && !env.BACKEND_URL) {
   try {
-    backend = await startBackendForCore(userData);
-    env.BACKEND_URL = backend.url;
-    console.log(`[Veldor] Máy chủ AI cục bộ chạy tại ${backend.url}`);
+    const started = await startBackendForCore(userData);
+    backend = started;
+    env.BACKEND_URL = started.url;
+    if (started.sessionToken) env[SESSION_BACKEND_TOKEN_ENV] = started.sessionToken;
+    console.log(`[Veldor] Máy chủ AI cục bộ chạy tại ${started.url}`);
   } catch (error) {
     console.error(
       `[Veldor] Không khởi động được máy chủ AI cục bộ; Veldor chạy không có AI: ${String(error)}`,

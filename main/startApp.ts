@@ -15,6 +15,7 @@ import { userDataDir } from "./host/lifecycle/userDataDir";
 import { ingestWiringOf, resumeAtStartup } from "./ingest/ingestWiring";
 import { createMainDeps } from "./mainDeps";
 import { refreshNationalAtStartup } from "./national/refresh";
+import { startStoreUpkeep } from "./textLayerRepair/textLayerRepairWiring";
 
 export const FATAL_TITLE = "Veldor không khởi động được";
 export const STORE_FAILED = "Không mở được kho dữ liệu cục bộ.";
@@ -94,6 +95,7 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
   );
   log(`[Veldor] Đã mở Veldor trên thư mục dữ liệu ${userData}`);
   startNationalRefresh(deps);
+  void startStoreUpkeep(deps);
 }
 
 /** After the window exists: refresh national validity in the background when it is stale. */
