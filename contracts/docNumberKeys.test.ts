@@ -68,4 +68,17 @@ describe("todayLocal", () => {
     early.setFullYear(7);
     expect(todayLocal(early)).toBe("0007-03-05");
   });
+
+  it("follows the machine's time zone, not UTC's date", () => {
+    const saved = process.env.TZ;
+    try {
+      process.env.TZ = "Asia/Ho_Chi_Minh";
+      expect(todayLocal(new Date("2026-01-01T17:30:00Z"))).toBe("2026-01-02");
+      process.env.TZ = "America/New_York";
+      expect(todayLocal(new Date("2026-01-02T03:00:00Z"))).toBe("2026-01-01");
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
 });
