@@ -1,14 +1,28 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { docNumberMatchKey } from "../../contracts/docNumber";
+import { writeSetting } from "../../data/store";
 import type { ValidityScript } from "../../local-backend/faults";
 import { startTestBackend, type TestBackend } from "../../local-backend/testBackend";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { createBackendClient } from "../backend/client";
 import { gatherNationalNumbers } from "./gatherNumbers";
 import { isNationalPageUrl } from "./nationalPage";
-import { readNationalAsked, readNationalValidity } from "./nationalState";
-import { askNationalIfUnseen, type NationalDeps, refreshNational, refreshNationalOnce } from "./refresh";
+import {
+  NATIONAL_ASKED_KEY,
+  readNationalAsked,
+  readNationalValidity,
+  writeNationalValidity,
+} from "./nationalState";
+import {
+  askNationalIfUnseen,
+  type NationalDeps,
+  refreshNational,
+  refreshNationalAtStartup,
+  refreshNationalInBackground,
+  refreshNationalOnce,
+} from "./refresh";
 
 const TOKEN = "kiem-thu-ma-truy-cap-0123456789";
 let store: TempStore;
@@ -205,5 +219,171 @@ describe("isNationalPageUrl", () => {
     ["khong phai dia chi", false],
   ])("%s → %s", (url, ok) => {
     expect(isNationalPageUrl(url)).toBe(ok);
+  });
+});
+
+const NOW = "2026-05-01T10:00:00.000Z";
+const hoursBefore = (hours: number) => new Date(Date.parse(NOW) - hours * 3_600_000).toISOString();
+const manyDocs = (count: number) =>
+  store.db.transaction(() => Array.from({ length: count }, (_, i) => doc(`${i + 1}/2024/QĐ-UBND`)))();
+
+describe("passes after a joined call", () => {
+  it("runs one extra pass for callers that joined while numbers were left unasked", async () => {
+    manyDocs(650);
+    const deps = await backend([]);
+    const results = await Promise.all([refreshNational(deps), refreshNational(deps), refreshNational(deps)]);
+    expect(new Set(results).size).toBe(1);
+    expect(sizes).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(Object.keys(readNationalAsked(store.db))).toHaveLength(650);
+  });
+
+  it("runs no extra pass when every number is already stamped, or after a failed pass", async () => {
+    manyDocs(250);
+    const deps = await backend([], [{ kind: "reset" }]);
+    const [failed] = await Promise.all([refreshNational(deps), refreshNational(deps)]);
+    expect([failed.lastError, sizes]).toEqual(["offline", [200]]);
+    sizes.length = 0;
+    await Promise.all([refreshNational(deps), refreshNational(deps)]);
+    expect(sizes).toEqual([200, 50]);
+  });
+
+  it("stops after three extra passes however often callers join", async () => {
+    manyDocs(3000);
+    const deps = await backend([]);
+    const ask = deps.client.lookupValidity;
+    deps.client = {
+      lookupValidity: (token, input) => {
+        void refreshNational(deps);
+        return ask(token, input);
+      },
+    };
+    await refreshNational(deps);
+    expect(sizes).toHaveLength(12);
+    expect(Object.keys(readNationalAsked(store.db))).toHaveLength(2400);
+  });
+});
+
+describe("notices and stamps", () => {
+  it("keeps the 50 newest notices, newest first, ties in their order", async () => {
+    const cited = ["5/2020/NĐ-CP", "6/2020/NĐ-CP", "7/2020/NĐ-CP"];
+    doc("1/2024/QĐ-UBND");
+    for (const n of cited) cite("1/2024/QĐ-UBND", n);
+    const old = Array.from({ length: 49 }, (_, i) => ({
+      id: `old-${i}`,
+      docNumber: "9/2019/NĐ-CP",
+      from: "in_force" as const,
+      to: "not_in_force" as const,
+      citingCount: 1,
+      createdAt: i === 48 ? "2026-06-01T00:00:00.000Z" : "2026-04-01T00:00:00.000Z",
+      dismissed: false,
+    }));
+    const entries = Object.fromEntries(
+      cited.map((n) => [docNumberMatchKey(n), { docNumber: n, state: "in_force" as const }]),
+    );
+    writeNationalValidity(store.db, { checkedAt: null, lastError: null, entries, notices: old });
+    const deps = await backend(cited.map((n) => ({ docNumber: n, state: "not_in_force" })));
+    const state = await refreshNationalOnce(deps);
+    expect(state.notices.map((n) => n.id)).toEqual([
+      "old-48",
+      ...cited.map((n) => `${docNumberMatchKey(n)}:not_in_force:${NOW}`),
+      ...old.slice(0, 46).map((n) => n.id),
+    ]);
+    expect(readNationalValidity(store.db).notices).toEqual(state.notices);
+  });
+
+  it("stamps the numbers asked, keeps the stamps of numbers left for later and drops the rest", async () => {
+    manyDocs(601);
+    const last = docNumberMatchKey("601/2024/QĐ-UBND");
+    writeSetting(
+      store.db,
+      NATIONAL_ASKED_KEY,
+      JSON.stringify({ [last]: "2026-04-01T00:00:00.000Z", "khong-con/2020/nd": "2026-04-01T00:00:00.000Z" }),
+    );
+    await refreshNationalOnce(await backend([]));
+    const stamps = readNationalAsked(store.db);
+    expect(Object.keys(stamps)).toHaveLength(601);
+    expect(stamps[last]).toBe("2026-04-01T00:00:00.000Z");
+    expect(stamps[docNumberMatchKey("1/2024/QĐ-UBND")]).toBe(NOW);
+    expect(Object.hasOwn(stamps, "khong-con/2020/nd")).toBe(false);
+  });
+});
+
+describe("background refresh", () => {
+  it("retries after two minutes, at most three times in a rolling hour", async () => {
+    doc("1/2024/QĐ-UBND");
+    const unanswered = { kind: "answer" as const, retryLater: true, leaveOut: ["1/2024/QĐ-UBND"] };
+    const base = await backend(
+      [{ docNumber: "1/2024/QĐ-UBND", state: "in_force" }],
+      Array(20).fill(unanswered),
+    );
+    let nowMs = Date.parse(NOW);
+    const scheduled: { fn: () => void; ms: number }[] = [];
+    const deps: NationalDeps = {
+      ...base,
+      now: () => new Date(nowMs),
+      schedule: (fn, ms) => scheduled.push({ fn, ms }),
+    };
+    let wake = () => {};
+    const onDone = () => wake();
+    const settle = (start: () => void) =>
+      new Promise<void>((resolve) => {
+        wake = resolve;
+        start();
+      });
+
+    await settle(() => refreshNationalInBackground(deps, onDone));
+    for (let retry = 0; retry < 3; retry++) {
+      expect(scheduled.map((s) => s.ms)).toEqual(Array(retry + 1).fill(120_000));
+      nowMs += 120_000;
+      await settle(() => scheduled[retry]!.fn());
+    }
+    // Three retries within the hour: the fourth run wants one more but gets none.
+    expect(scheduled).toHaveLength(3);
+    expect(sizes).toEqual(Array(8).fill(1));
+    nowMs = Date.parse(NOW) + 61 * 60_000;
+    await settle(() => refreshNationalInBackground(deps, onDone));
+    expect(scheduled).toHaveLength(4);
+  });
+
+  it("schedules its retry on a timer that does not keep the process alive", async () => {
+    doc("1/2024/QĐ-UBND");
+    const unanswered = { kind: "answer" as const, retryLater: true, leaveOut: ["1/2024/QĐ-UBND"] };
+    const deps = await backend(
+      [{ docNumber: "1/2024/QĐ-UBND", state: "in_force" }],
+      [unanswered, unanswered],
+    );
+    const timers = vi.spyOn(globalThis, "setTimeout");
+    try {
+      await new Promise<void>((resolve) => refreshNationalInBackground(deps, resolve));
+      const retry = timers.mock.calls.findIndex(([, ms]) => ms === 120_000);
+      const timer = timers.mock.results[retry]?.value as NodeJS.Timeout;
+      expect(timer.hasRef()).toBe(false);
+      clearTimeout(timer);
+    } finally {
+      timers.mockRestore();
+    }
+  });
+
+  it.each([
+    ["never checked", null, true, undefined, true],
+    ["checked a day and an hour ago", hoursBefore(25), true, undefined, true],
+    ["checked an hour ago, everything answered", hoursBefore(1), true, undefined, false],
+    ["checked an hour ago, a number asked half an hour ago", hoursBefore(1), false, hoursBefore(0.5), false],
+    ["checked an hour ago, a number asked two hours ago", hoursBefore(1), false, hoursBefore(2), true],
+    ["checked an hour ago, a number never asked", hoursBefore(1), false, undefined, true],
+  ])("at start-up refreshes when %s: %s", async (_label, checkedAt, answered, stamp, started) => {
+    doc("1/2024/QĐ-UBND");
+    const key = docNumberMatchKey("1/2024/QĐ-UBND");
+    const entries = answered ? { [key]: { docNumber: "1/2024/QĐ-UBND", state: "in_force" as const } } : {};
+    writeNationalValidity(store.db, { checkedAt, lastError: null, entries, notices: [] });
+    if (stamp) writeSetting(store.db, NATIONAL_ASKED_KEY, JSON.stringify({ [key]: stamp }));
+    const deps = await backend([{ docNumber: "1/2024/QĐ-UBND", state: "in_force" }]);
+    let done = () => {};
+    const finished = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    expect(refreshNationalAtStartup(deps, done)).toBe(started);
+    if (started) await finished;
+    expect(sizes).toEqual(started ? [1] : []);
   });
 });

@@ -171,6 +171,8 @@ export function refreshNational(deps: NationalDeps): Promise<NationalValiditySta
   }
   const flight: Flight = { promise: Promise.resolve(emptyPlaceholder()), askedAgain: false };
   flight.promise = (async () => {
+    // The flight is registered before the first pass starts, so a caller during it always joins.
+    await Promise.resolve();
     try {
       let state = await refreshNationalOnce(deps);
       for (let extra = 0; extra < EXTRA_PASSES; extra++) {
