@@ -420,6 +420,25 @@ describe("decideGateBatch", () => {
     expect(h.ledger.list()).toEqual([]);
   });
 
+  it("answers a fault that is not a refusal as a system error on its row, deciding the rest", async () => {
+    const ids = ["a", "b", "c"].map((id, i) => seed(id, `${i + 1}/2024/QĐ-UBND`));
+    h.store.db.exec(
+      `CREATE TRIGGER review_fault BEFORE UPDATE OF is_reviewed ON document WHEN NEW.id = 'b'
+       BEGIN SELECT json_extract('không phải JSON', '$'); END`,
+    );
+    const answer = await buildGateHandlers(deps()).decideGateBatch({ subjectIds: ids, buttonLabel: "chốt" });
+    expect(answer).toEqual({
+      ok: true,
+      data: {
+        decided: ["h2:a", "h2:c"],
+        failed: [{ subjectId: "h2:b", code: "SYSTEM_ERROR", message: "Lỗi hệ thống khi chốt mục này" }],
+      },
+    });
+    expect(["a", "b", "c"].map((id) => auditCount(`h2:${id}`))).toEqual([1, 0, 1]);
+    expect(statusOf("h2:b")).toBe("waiting");
+    await driveUntil(h.clock, () => checks.length === 1);
+  });
+
   it("starts the next continuation only once the one before has ended", async () => {
     const ids = ["a", "b"].map((id, i) => seed(id, `${i + 1}/2024/QĐ-UBND`));
     let release: () => void = () => {};

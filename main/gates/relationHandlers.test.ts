@@ -334,6 +334,37 @@ describe("decideRelationBatch", () => {
     expect(statusOf(foreign)).toBe("waiting");
   });
 
+  it("answers a store fault on one relation as a system error, deciding the rest", async () => {
+    const ids = [0, 1].map(
+      (i) =>
+        addRelationItem(store.db, "d1", i, { from: "12/2024/QĐ-UBND", to: `${i}/2020/TT-BGD`, type: "CITES" })
+          .subjectId,
+    );
+    store.db.exec(
+      `CREATE TRIGGER edge_refused BEFORE INSERT ON edge WHEN NEW.to_doc_number = '0/2020/TT-BGD'
+       BEGIN SELECT RAISE(ABORT, 'đĩa đầy'); END`,
+    );
+    const answer = await handlers().decideRelationBatch({
+      documentId: "d1",
+      decisions: ids.map((subjectId) => ({
+        subjectId,
+        buttonLabel: "đồng ý",
+        newRelationType: null,
+        reason: null,
+      })),
+    });
+    expect(answer).toEqual({
+      ok: true,
+      data: {
+        decided: [ids[1]],
+        failed: [{ subjectId: ids[0], code: "SYSTEM_ERROR", message: "Lỗi hệ thống khi duyệt quan hệ này" }],
+      },
+    });
+    expect(audits(ids[0] as string)).toEqual([]);
+    expect(statusOf(ids[0] as string)).toBe("waiting");
+    expect(edges()).toHaveLength(1);
+  });
+
   it("sends nothing when nothing was decided, and refuses an empty list", async () => {
     const own = addRelationItem(store.db, "d1", 0, {
       from: "12/2024/QĐ-UBND",
