@@ -34,7 +34,10 @@ export function parkedStepOf(run: Pick<PipelineRun, "stoppedAt" | "stages">): Pa
   return "metadata";
 }
 
-const iso = (ms: number) => new Date(ms).toISOString();
+/** The latest instant a date can hold; a wait the rate gate rounds up to whole seconds may pass it. */
+const LATEST_INSTANT_MS = 8.64e15;
+
+const iso = (ms: number) => new Date(Math.min(ms, LATEST_INSTANT_MS)).toISOString();
 
 export type SnapshotState = {
   batchId: string | null;

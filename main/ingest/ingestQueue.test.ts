@@ -418,6 +418,14 @@ describe("batches", () => {
     expect(snap.items.map((i) => i.name)).toEqual(["cung-khong-co.pdf"]);
   });
 
+  it("shows a wait the gate holds to the latest instant a date can hold", async () => {
+    await h.clock.advance(1);
+    h.rateGate.blockFor(Number.POSITIVE_INFINITY);
+    const queue = makeQueue();
+    queue.enqueue([`${h.store.dir}/khong-co.pdf`]);
+    expect(queue.snapshot().waitingUntil).toBe(new Date(8.64e15).toISOString());
+  });
+
   it("joins files enqueued while one is in flight to the running batch", async () => {
     const queue = makeQueue();
     queue.enqueue(await textPdfs(1));
