@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { docNumberMatchKey } from "../../contracts/docNumber";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { createChangeRecorder } from "../changes";
 import { buildNationalValidityHandlers } from "./handlers";
@@ -76,23 +77,38 @@ describe("national validity commands", () => {
     );
     insert.run("a", "1/2024/QĐ-UBND", "x", "Quy chế A", "2026-01-01T00:00:00Z");
     insert.run("b", "2/2024/QĐ-UBND", "y", null, "2026-02-01T00:00:00Z");
+    insert.run("c", "0/2024/QĐ-UBND", "z", "Quy chế C", "2026-02-01T00:00:00Z");
+    store.db
+      .prepare(
+        "INSERT INTO document (id, doc_number, doc_number_norm, status, processing_status) VALUES ('p', '3/2024/QĐ-UBND', 'p', 'pending_review', 'running')",
+      )
+      .run();
     const edge = store.db.prepare(
-      "INSERT INTO edge (from_doc_number, to_doc_number, relation_type) VALUES (?, ?, 'CITES')",
+      "INSERT INTO edge (from_doc_number, to_doc_number, relation_type) VALUES (?, ?, ?)",
     );
-    edge.run("1/2024/QĐ-UBND", "5/2020/NĐ-CP");
-    edge.run("1/2024/QĐ-UBND", "5/2020/ND-CP");
-    edge.run("2/2024/QĐ-UBND", "5/2020/NĐ-CP");
+    edge.run("1/2024/QĐ-UBND", "5/2020/NĐ-CP", "CITES");
+    edge.run("1/2024/QĐ-UBND", "5/2020/ND-CP", "GUIDES");
+    edge.run("2/2024/QĐ-UBND", "5/2020/NĐ-CP", "CITES");
+    edge.run("0/2024/QĐ-UBND", "Số 5/2020/NĐ-CP", "AMENDS");
+    edge.run("3/2024/QĐ-UBND", "5/2020/NĐ-CP", "CITES");
+    edge.run("2/2024/QĐ-UBND", "6/2020/NĐ-CP", "CITES");
+    const citedBy = [
+      { docNumber: "0/2024/QĐ-UBND", subject: "Quy chế C" },
+      { docNumber: "2/2024/QĐ-UBND", subject: null },
+      { docNumber: "1/2024/QĐ-UBND", subject: "Quy chế A" },
+    ];
     const detail = await handlers().h.getBasisDetail({ docNumber: "5/2020/NĐ-CP" });
-    expect(detail).toEqual({
+    expect(detail).toEqual({ ok: true, data: { docNumber: "5/2020/NĐ-CP", national: null, citedBy } });
+    const entry = { docNumber: "5/2020/NĐ-CP", state: "not_in_force" as const };
+    writeNationalValidity(store.db, {
+      checkedAt: null,
+      lastError: null,
+      entries: { [docNumberMatchKey("5/2020/NĐ-CP")]: entry },
+      notices: [],
+    });
+    expect(await handlers().h.getBasisDetail({ docNumber: "số 5/2020/nđ-cp" })).toEqual({
       ok: true,
-      data: {
-        docNumber: "5/2020/NĐ-CP",
-        national: null,
-        citedBy: [
-          { docNumber: "2/2024/QĐ-UBND", subject: null },
-          { docNumber: "1/2024/QĐ-UBND", subject: "Quy chế A" },
-        ],
-      },
+      data: { docNumber: "số 5/2020/nđ-cp", national: entry, citedBy },
     });
   });
 

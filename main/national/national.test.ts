@@ -215,6 +215,13 @@ describe("isNationalPageUrl", () => {
     ["https://vbpl.vn/van-ban/chi-tiet/%2E%2E/admin", false],
     ["https://vbpl.vn/van-ban/chi-tiet/./1", false],
     ["https://vbpl.vn/van-ban/chi-tiet/..\\..\\admin", false],
+    ["https://vbpl.vn/van-ban/chi-tiet/a/../b", false],
+    ["https://vbpl.vn/van-ban/chi-tiet/a/%2e./b", false],
+    ["https://vbpl.vn/van-ban/chi-tiet/a/.%2E", false],
+    ["https://vbpl.vn/van-ban/chi-tiet/.../1", true],
+    ["https://vbpl.vn/van-ban/chi-tiet/a/..%2Fb", true],
+    ["https://vbpl.vn:8443/van-ban/chi-tiet/1", false],
+    ["HTTPS://vbpl.vn/van-ban/chi-tiet/1", false],
     ["https://vbpl.vn/van-ban/khac/1", false],
     ["khong phai dia chi", false],
   ])("%s → %s", (url, ok) => {
