@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CommandResult } from "../../contracts/ipc/envelope";
 import { linkPageImage, putPageImage } from "../../data/store";
 import { addGateDocument, type GateDocument, openH2, openH4 } from "../../test/fixtures/gateItems";
@@ -260,12 +260,15 @@ describe("reextractRelations", () => {
       { kind: "reply", body: { result: { nonsense: true }, promptVersion: "v1" } },
       { route: "skill", skillId: "s01" },
     );
+    const logged = vi.spyOn(console, "error");
     expect(await commands().reextractRelations({ documentIds: ["s1"] })).toMatchObject({
       ok: true,
       data: { started: ["s1"] },
     });
     const [row] = await ended;
     expect(row).toMatchObject({ documentId: "s1", ok: false, code: "CONTRACT_MISMATCH" });
+    expect(logged).toHaveBeenCalledWith("[Veldor] không nạp lại được quan hệ: s1 — CONTRACT_MISMATCH");
+    logged.mockRestore();
     expect(doc("s1")).toMatchObject({
       status: "in_store",
       processing_status: "done",
