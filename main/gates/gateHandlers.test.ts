@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_NUMBER_REASON } from "../../contracts/docNumberKeys";
 import { normalize } from "../../contracts/normalize";
 import { makeRequest } from "../../core/decision";
@@ -290,6 +290,29 @@ describe("decideMetadata", () => {
       code: "WRONG_GATE",
       message: "Việc này không thuộc mục Xác nhận thông tin",
     });
+  });
+
+  it("answers a committed approval whose continuation cannot start, and logs why", async () => {
+    const subjectId = seed("d1", "12/2024/QĐ-UBND");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const fault = new Error("sổ tiến độ hỏng");
+    const ledger = {
+      ...h.ledger,
+      claim: () => {
+        throw fault;
+      },
+    };
+    const answer = await buildGateHandlers({ ...deps(), analysisProgress: ledger }).decideMetadata({
+      subjectId,
+      buttonLabel: "chốt",
+      edits: {},
+      reason: null,
+    });
+    expect(answer).toEqual({ ok: true, data: { outcome: "resumed", editedFields: [] } });
+    expect(statusOf(subjectId)).toBe("decided");
+    expect(logged).toHaveBeenCalledWith("[Veldor] không chạy tiếp được sau khi chốt H2:", fault);
+    expect(runStarts).toEqual([]);
+    logged.mockRestore();
   });
 
   it("refuses to approve a deleted document but lets its stale item be returned", async () => {
