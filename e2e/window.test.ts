@@ -158,6 +158,8 @@ describe("the window", () => {
   it.each([
     ["another origin", "https://example.com/"],
     ["another path of the app origin", "https://veldor.invalid/assets/"],
+    ["a blank page", "about:blank"],
+    ["a source document", "about:srcdoc"],
   ])("refuses navigation to %s", async (_what, address) => {
     await page.evaluate((a) => {
       location.href = a;
@@ -165,6 +167,24 @@ describe("the window", () => {
     await page.waitForTimeout(300);
     expect(page.url()).toBe("https://veldor.invalid/index.html");
     expect(await page.evaluate(() => typeof veldor.invoke)).toBe("function");
+  });
+
+  it("stays on its page when it goes back from its first entry or opens a blob of its own", async () => {
+    expect(await page.evaluate(() => history.length)).toBe(1);
+    await page.evaluate(() => history.back()).catch(() => {});
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe("https://veldor.invalid/index.html");
+    await page
+      .evaluate(() => {
+        location.href = URL.createObjectURL(new Blob(["<p>khác</p>"], { type: "text/html" }));
+      })
+      .catch(() => {});
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe("https://veldor.invalid/index.html");
+    expect(await page.evaluate(() => veldor.invoke("ping", { text: "vẫn đây" }))).toEqual({
+      ok: true,
+      data: { echo: "vẫn đây" },
+    });
   });
 
   it("lets the page move to its own address with a fragment", async () => {

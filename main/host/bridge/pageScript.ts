@@ -1,8 +1,9 @@
 // The init script that makes `veldor` in the page before any of the app's scripts run. It captures the raw
 // binding and deletes it from `window`, so the page sees `veldor` alone: a frozen object with exactly
 // `invoke` and `onChanged`. Calls made before the binding is there wait for it (up to `readyTimeoutMs`);
-// after the core's closing notice, or when the binding never comes, pending and later calls reject.
-import { APP_ORIGIN } from "../window/appOrigin";
+// after the core's closing notice, or when the binding never comes, pending and later calls reject. Every
+// navigation the page starts away from its own page (another path, about:blank, a blob) is cancelled.
+import { APP_ORIGIN, APP_PAGE_URL } from "../window/appOrigin";
 import { BYTES_KEY } from "./wire";
 
 export type BridgeScriptOptions = {
@@ -14,17 +15,39 @@ export type BridgeScriptOptions = {
 };
 
 export function bridgeScript(options: BridgeScriptOptions): string {
-  const args = [options.bindingName, options.deliveryKey, APP_ORIGIN, options.readyTimeoutMs, BYTES_KEY]
+  const pagePath = new URL(APP_PAGE_URL).pathname;
+  const args = [
+    options.bindingName,
+    options.deliveryKey,
+    APP_ORIGIN,
+    options.readyTimeoutMs,
+    BYTES_KEY,
+    pagePath,
+  ]
     .map((a) => JSON.stringify(a))
     .join(", ");
   return `(${PAGE_SIDE})(${args});`;
 }
 
-const PAGE_SIDE = `function (bindingName, deliveryKey, origin, readyTimeoutMs, bytesKey) {
+const PAGE_SIDE = `function (bindingName, deliveryKey, origin, readyTimeoutMs, bytesKey, pagePath) {
   "use strict";
   if (window.top !== window || location.origin !== origin) {
     try { delete window[bindingName]; } catch (_) {}
     return;
+  }
+  function decodedPath(url) {
+    try { return decodeURIComponent(url.pathname); } catch (_) { return null; }
+  }
+  function isOwnPage(address) {
+    var url;
+    try { url = new URL(address); } catch (_) { return false; }
+    var path = decodedPath(url);
+    return url.origin === origin && path !== null && path === decodedPath(new URL(pagePath, origin));
+  }
+  if (typeof navigation !== "undefined" && navigation && navigation.addEventListener) {
+    navigation.addEventListener("navigate", function (event) {
+      if (event.cancelable && !isOwnPage(event.destination.url)) event.preventDefault();
+    });
   }
   var raw = null;
   var broken = false;

@@ -169,7 +169,11 @@ export async function createMainWindow(options: ChromiumWindowOptions): Promise<
   let minimumTimer: NodeJS.Timeout | null = null;
   if (!options.headless) minimumTimer = holdMinimumSize(session);
 
-  void page.goto(APP_PAGE_URL, { waitUntil: "commit" }).catch(() => {});
+  // The blank page the browser opened with leaves no history entry to go back to.
+  void page
+    .goto(APP_PAGE_URL, { waitUntil: "commit" })
+    .then(() => session.send("Page.resetNavigationHistory"))
+    .catch(() => {});
 
   return {
     send: (topic) => bridge.send(topic),
