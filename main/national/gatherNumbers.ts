@@ -11,6 +11,11 @@ export type GatheredNumber = {
 /** SQL condition of a complete document: admitted and done. */
 export const COMPLETE_DOCUMENT_SQL = "d.status = 'in_store' AND d.processing_status = 'done'";
 
+/** The longest number the validity lookup takes; a longer one would make the backend refuse its whole batch. */
+const LOOKUP_NUMBER_MAX_LENGTH = 80;
+const askable = (docNumber: string) =>
+  docNumber.length <= LOOKUP_NUMBER_MAX_LENGTH && isWellFormedDocNumber(docNumber);
+
 /** The numbers to ask the national database about: those complete documents cite, then the stored ones. */
 export function gatherNationalNumbers(db: StoreHandle): GatheredNumber[] {
   const stored = new Map<string, string[]>();
@@ -37,18 +42,15 @@ export function gatherNationalNumbers(db: StoreHandle): GatheredNumber[] {
     let entry = gathered.get(key);
     if (!entry) {
       const spellings = stored.get(key);
-      entry = {
-        key,
-        docNumber: spellings?.[0] ?? target,
-        citingDocumentIds: [],
-        inStore: spellings !== undefined,
-      };
+      const docNumber = spellings?.[0] ?? target;
+      if (!askable(docNumber)) continue;
+      entry = { key, docNumber, citingDocumentIds: [], inStore: spellings !== undefined };
       gathered.set(key, entry);
     }
     if (!entry.citingDocumentIds.includes(citing)) entry.citingDocumentIds.push(citing);
   }
   for (const number of numbers) {
-    if (number.trim() === "" || !isWellFormedDocNumber(number)) continue;
+    if (number.trim() === "" || !askable(number)) continue;
     const key = docNumberMatchKey(number);
     if (!gathered.has(key))
       gathered.set(key, { key, docNumber: number, citingDocumentIds: [], inStore: true });

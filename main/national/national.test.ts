@@ -86,6 +86,9 @@ const cite = (from: string, to: string) =>
     .prepare("INSERT INTO edge (from_doc_number, to_doc_number, relation_type) VALUES (?, ?, 'CITES')")
     .run(from, to);
 
+// Well formed, but longer than the lookup takes.
+const LONG_NUMBER = `1/2024/NQ-${Array(7).fill("HDNDTINHABCD").join("-")}`;
+
 describe("gathering numbers", () => {
   it("takes cited numbers of complete documents first, under the stored spelling, then stored numbers", () => {
     const a = doc("1/2024/QĐ-ĐHQG");
@@ -94,6 +97,7 @@ describe("gathering numbers", () => {
     cite("1/2024/QĐ-ĐHQG", "2/2023/TT-BGDDT");
     cite("1/2024/QĐ-ĐHQG", "2/2023/TT-BGDĐT");
     cite("1/2024/QĐ-ĐHQG", "khong-so-hieu-x");
+    cite("1/2024/QĐ-ĐHQG", LONG_NUMBER);
     cite("3/2023/NĐ-CP", "9/2020/NĐ-CP");
     expect(gatherNationalNumbers(store.db).map((g) => [g.docNumber, g.citingDocumentIds, g.inStore])).toEqual(
       [
@@ -106,6 +110,13 @@ describe("gathering numbers", () => {
 });
 
 describe("refreshing national validity", () => {
+  it("never sends a number longer than the lookup takes", async () => {
+    doc("1/2024/QĐ-UBND");
+    cite("1/2024/QĐ-UBND", LONG_NUMBER);
+    const state = await refreshNationalOnce(await backend([]));
+    expect([state.lastError, sizes]).toEqual([null, [1]]);
+  });
+
   it("makes no call when no number is well formed, and still stamps the check", async () => {
     doc("khong-so-hieu-a");
     const deps = await backend([]);
