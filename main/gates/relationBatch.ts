@@ -49,7 +49,14 @@ export function getRelationBatch(db: StoreHandle, documentId: string, now: Date)
     const item = queueItemOf(row);
     if (!isDecidable(item.status)) continue;
     const relation = relationOfRequest(item.request);
-    if (relation === null || !isRelationType(relation.machineType)) continue;
+    // Unreadable as the decision reads it: an empty end can be neither approved nor rejected there.
+    if (
+      relation === null ||
+      relation.from === "" ||
+      relation.to === "" ||
+      !isRelationType(relation.machineType)
+    )
+      continue;
     for (const warning of item.request.gateWarning)
       if (!gateWarning.includes(warning)) gateWarning.push(warning);
     items.push({

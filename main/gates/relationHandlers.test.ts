@@ -409,6 +409,7 @@ describe("getRelationBatch", () => {
       type: "GUIDES",
       gateWarning: ["văn bản đang mang cờ nghi ngờ", "khác"],
     });
+    addRelationItem(store.db, "d_1", 4, { from: "12/2024/QĐ-UBND", to: "", type: "CITES" });
     addRelationItem(store.db, "dx1", 0, { from: "13/2024/QĐ-UBND", to: "1/2020/TT-BGD", type: "CITES" });
     addRelationItem(store.db, "d_1:x", 0, { from: "14/2024/QĐ-UBND", to: "1/2020/TT-BGD", type: "CITES" });
     writeProposal(store.db, {
