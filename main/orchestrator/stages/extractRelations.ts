@@ -11,7 +11,7 @@ export const extractRelationsStage: StageHandler = async (ctx) => {
   try {
     answer = await extractRelations(ai, ctx.documentId);
   } catch (error) {
-    console.error("[Veldor] relation extraction failed", error);
+    console.error("[Veldor] không rút được quan hệ của văn bản:", error);
     return skippedStage(RELATIONS_CRASHED);
   }
   if (!answer.ok) return refused(answer);
