@@ -1,6 +1,7 @@
 // The core's start-up so far: the single-instance lock, the data folders, the store, the change sender, the
 // command table of the commands built so far, the command channel and the main window.
 import { fileURLToPath } from "node:url";
+import { runPipelineSelfCheck } from "../core/pipelineCheck";
 import { openLocalStore } from "../data/openStore";
 import { readSetting } from "../data/settings";
 import { readAccessToken } from "./accessToken";
@@ -82,6 +83,7 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
   const paths = resolveDataPaths(userData);
   await recoverStoreAtStartup(paths.storeDir, { showBox: (box) => host.showBox(box) });
   const db = openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
+  runPipelineSelfCheck();
   const plainEmit = createChangeEmitter(() => {
     const window = host.getWindow();
     return window && { isClosed: () => !window.isOpen(), sendTopic: (topic) => window.send(topic) };
