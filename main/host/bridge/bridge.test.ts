@@ -1,5 +1,5 @@
 // The bridge between a real browser page and the core's side of it.
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { findBrowser } from "../browser/findBrowser";
 import { needsNoSandbox } from "../browser/launchSwitches";
@@ -61,9 +61,14 @@ describe("the bridge", () => {
     page = await context.newPage();
   }
 
-  async function connect(handleCall: CallHandler): Promise<BridgeHost> {
-    const session = await context.newCDPSession(page);
-    return createBridgeHost({ session, bindingName: BINDING, deliveryKey: KEY, handleCall });
+  async function connect(handleCall: CallHandler, session?: CDPSession): Promise<BridgeHost> {
+    return createBridgeHost({
+      session: session ?? (await context.newCDPSession(page)),
+      bindingName: BINDING,
+      deliveryKey: KEY,
+      handleCall,
+      fallback: { evaluate: (expression) => page.evaluate(expression) },
+    });
   }
 
   it("answers each call when its handler is done, in any order, and carries byte arrays", async () => {
@@ -189,6 +194,31 @@ describe("the bridge", () => {
       ),
     }));
     expect(outcome).toEqual({ pending: "rejected", later: "rejected" });
+  });
+
+  it("rejects pending and later calls once its connection drops while the page lives", async () => {
+    await openPage();
+    const session = await context.newCDPSession(page);
+    const host = await connect(() => new Promise(() => {}), session);
+    await page.goto(APP_PAGE_URL);
+    await host.whenConnected();
+    await page.evaluate(() => {
+      const w = window as unknown as { pending: Promise<string> };
+      w.pending = veldor.invoke("treo", {}).then(
+        () => "answered",
+        () => "rejected",
+      );
+    });
+    await session.detach();
+    const outcome = await page.evaluate(async () => ({
+      pending: await (window as unknown as { pending: Promise<string> }).pending,
+      later: await veldor.invoke("ping", { text: "a" }).then(
+        () => "answered",
+        () => "rejected",
+      ),
+    }));
+    expect(outcome).toEqual({ pending: "rejected", later: "rejected" });
+    expect(host.connected()).toBe(false);
   });
 
   it("leaves the window's start-up gate on the BRIDGE_FAILED failure screen", async () => {

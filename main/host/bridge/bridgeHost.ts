@@ -1,6 +1,8 @@
 // The core's side of the bridge over one DevTools session of the main page: it answers each call as soon as
 // its handler is done (answers may come in any order), and delivers replies and topics to the page in send
-// order, batched per turn of the event loop. A topic while no page is connected is dropped.
+// order, batched per turn of the event loop. A topic while no page is connected is dropped. When the session
+// itself goes (the page crashed, the connection dropped), the page is told through another road if it lives,
+// so its pending and later calls reject instead of waiting for ever.
 import type { CDPSession } from "playwright-core";
 import { type CoreMessage, parsePageMessage } from "./messages";
 import { decodeWire, encodeWire } from "./wire";
@@ -19,6 +21,10 @@ export type BridgeHost = {
 };
 
 const DELIVER = "function (key, batch) { return globalThis.veldor.invoke(key, batch); }";
+const CLOSING_BATCH = JSON.stringify([{ k: "closing" }]);
+
+/** Another road into the page's own script world than the bridge's session (the browser driver's). */
+export type PageFallback = { evaluate(expression: string): Promise<unknown> };
 const INTERNAL_ERROR = { ok: false, code: "INTERNAL_ERROR", message: "Lỗi hệ thống" };
 
 export async function createBridgeHost(options: {
@@ -26,6 +32,8 @@ export async function createBridgeHost(options: {
   bindingName: string;
   deliveryKey: string;
   handleCall: CallHandler;
+  /** Tells a page that outlives the session that the core is gone. */
+  fallback?: PageFallback;
 }): Promise<BridgeHost> {
   const { session, bindingName, deliveryKey, handleCall } = options;
   let current: number | null = null;
@@ -97,6 +105,14 @@ export async function createBridgeHost(options: {
   session.on("Runtime.executionContextsCleared", () => {
     current = null;
     outbox.clear();
+  });
+  session.on("close", () => {
+    if (closed) return;
+    closed = true;
+    current = null;
+    outbox.clear();
+    const notice = `globalThis.veldor.invoke(${JSON.stringify(deliveryKey)}, ${JSON.stringify(CLOSING_BATCH)})`;
+    options.fallback?.evaluate(notice).catch(() => {});
   });
 
   await session.send("Runtime.enable");

@@ -163,6 +163,7 @@ export async function createMainWindow(options: ChromiumWindowOptions): Promise<
     bindingName,
     deliveryKey,
     handleCall: options.handleCall,
+    fallback: { evaluate: (expression) => page.evaluate(expression) },
   });
   const ui = createPageUi(session);
 
