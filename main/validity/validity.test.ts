@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ValidityReport, Warning } from "../../core/basisWarnings";
+import { pairKey } from "../../core/looseText";
+import type { RelationTriple } from "../../core/validityTypes";
 import { insertEdge, writeDocument } from "../../data/records";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
-import { expiredBasisEvents, legalChangeEvents, readGraphImpact } from "./legalEvents";
-import { createBasisValidityLookup, createValidityLookup } from "./storeValidity";
+import { expiredBasisEvents, groupWarningEvents, legalChangeEvents, readGraphImpact } from "./legalEvents";
+import { createBasisValidityLookup, createValidityLookup, expandReplacementSpellings } from "./storeValidity";
 import { createValidityCache, storeValidityReport } from "./validityReport";
 
 let store: TempStore;
@@ -96,7 +99,7 @@ describe("the store's basis report", () => {
   it("groups two spellings of one basis into one event, and two successors into two", () => {
     for (const d of ["A/2024/QĐ", "B/2024/QĐ", "C/2024/QĐ"]) doc(d);
     rel("A/2024/QĐ", "1/2020/TT-BTC", "CITES");
-    rel("B/2024/QĐ", "1/2020/TT-BTC", "CITES");
+    rel("B/2024/QĐ", "Số 1/2020/TT-BTC", "CITES");
     rel("C/2024/QĐ", "5/2019/TT-BTC", "CITES");
     rel("X/2023/TT-BTC", "1/2020/TT-BTC", "REPLACES", "2023-01-01");
     rel("Y/2023/TT-BTC", "5/2019/TT-BTC", "REPLACES", "2023-01-01");
@@ -148,4 +151,105 @@ function openEmpty() {
 afterEach(() => {
   for (const s of extra) s.dispose();
   extra = [];
+});
+
+describe("spellings of an ended number", () => {
+  it("copies each ending onto the other cited spellings, with its date where the copy has none", () => {
+    const edges: RelationTriple[] = [
+      ["A", "số 1/2020/TT-BTC", "CITES"],
+      ["B", "Số 1/2020/TT-BTC", "GUIDES"],
+      ["C", "1/2020/TT-BTC", "CITES"],
+      ["X", "1/2020/TT-BTC", "REPEALS"],
+      ["X", "số 1/2020/TT-BTC", "REPEALS"],
+      ["Y", "1/2020/TT-BTC", "REPLACES"],
+    ];
+    const dates = new Map<string, string | null>([
+      [pairKey("X", "1/2020/TT-BTC"), "2023-09-01"],
+      [pairKey("Y", "1/2020/TT-BTC"), "2024-01-01"],
+      [pairKey("Y", "Số 1/2020/TT-BTC"), "2025-01-01"],
+    ]);
+    const before = { edges: structuredClone(edges), dates: new Map(dates) };
+    const out = expandReplacementSpellings(edges, dates);
+    expect(out.edges).toEqual([
+      ...edges,
+      ["X", "Số 1/2020/TT-BTC", "REPEALS"],
+      ["Y", "số 1/2020/TT-BTC", "REPLACES"],
+      ["Y", "Số 1/2020/TT-BTC", "REPLACES"],
+    ]);
+    expect(out.edgeEffectiveDates).toEqual(
+      new Map([
+        ...dates,
+        [pairKey("X", "Số 1/2020/TT-BTC"), "2023-09-01"],
+        [pairKey("Y", "số 1/2020/TT-BTC"), "2024-01-01"],
+      ]),
+    );
+    expect([edges, dates]).toEqual([before.edges, before.dates]);
+  });
+
+  it("answers copies when nothing ends", () => {
+    const edges: RelationTriple[] = [["A", "số 1/2020/TT-BTC", "CITES"]];
+    const dates = new Map<string, string | null>();
+    const out = expandReplacementSpellings(edges, dates);
+    expect(out).toEqual({ edges, edgeEffectiveDates: dates });
+    expect([out.edges === edges, out.edgeEffectiveDates === dates]).toEqual([false, false]);
+  });
+});
+
+describe("legal change events", () => {
+  const warning = (
+    warningType: Warning["warningType"],
+    docNumber: string,
+    legalBasis: string,
+    replacedBy: string | null,
+  ): Warning => ({
+    warningType,
+    docNumber,
+    legalBasis,
+    replacedBy,
+    fromDate: null,
+    hops: 1,
+    path: [docNumber, legalBasis],
+    reason: replacedBy ? "bị thay thế" : "sắp hết hiệu lực",
+  });
+  const report: ValidityReport = {
+    asOfDate: "2024-01-01",
+    checkedDocuments: 4,
+    checkedEdges: 9,
+    warnings: [
+      warning("basis_expired", "D1", "1/2020/TT-BTC", "X"),
+      warning("basis_expired", "D2", "5/2019/TT-BTC", "Y"),
+      warning("basis_expired", "D3", "5/2019/TT-BTC", "Y"),
+      warning("basis_expired", "D3", "Số 5/2019/TT-BTC", "Y"),
+      warning("basis_expired", "D4", "1/2020/TT-BTC", "Z"),
+      warning("basis_not_yet_effective", "D1", "9/2025/NĐ-CP", null),
+      warning("basis_changing_soon", "D2", "7/2018/NĐ-CP", null),
+      warning("basis_changing_soon", "D4", "8/2018/NĐ-CP", null),
+      warning("basis_changing_soon", "D3", "7/2018/NĐ-CP", null),
+    ],
+    byType: {},
+    flaggedDocuments: ["D1", "D2", "D3", "D4"],
+    ok: false,
+  };
+
+  it("orders events by the type's first appearance, then by more documents, then as they first appeared", () => {
+    expect(
+      legalChangeEvents(report).map((e) => [e.kind, e.legalBasis, e.replacedBy, e.affectedDocuments]),
+    ).toEqual([
+      ["replaced", "5/2019/TT-BTC", "Y", 2],
+      ["replaced", "1/2020/TT-BTC", "X", 1],
+      ["replaced", "1/2020/TT-BTC", "Z", 1],
+      ["newly_issued", "9/2025/NĐ-CP", null, 1],
+      ["changing_soon", "7/2018/NĐ-CP", null, 2],
+      ["changing_soon", "8/2018/NĐ-CP", null, 1],
+    ]);
+    expect(
+      groupWarningEvents(report, ["basis_changing_soon", "basis_not_yet_effective"]).map((e) => e.legalBasis),
+    ).toEqual(["9/2025/NĐ-CP", "7/2018/NĐ-CP", "8/2018/NĐ-CP"]);
+    expect(expiredBasisEvents(report)[0]).toEqual({
+      legalBasis: "5/2019/TT-BTC",
+      replacedBy: "Y",
+      reason: "bị thay thế",
+      affectedDocuments: 2,
+    });
+  });
 });
