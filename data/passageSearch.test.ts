@@ -93,6 +93,16 @@ describe("passage search", () => {
     ).toEqual(ids.slice(0, 3).sort());
   });
 
+  it("reaches an abbreviation through a stop word only in mode all", () => {
+    const db = store();
+    const [id] = withPassages(db, ["Theo chỉ thị của BGDĐT"]);
+    const query = "bo giao duc va dao tao";
+    const all = rankPassages(db, query, "all", 10);
+    expect(all.map((h) => h.passageId)).toEqual([id]);
+    expect(marked(all[0]!.text, all[0]!.matchRanges)).toEqual(["BGDĐT"]);
+    expect(rankPassages(db, query, "any", 10)).toEqual([]);
+  });
+
   it("adds the bonus for query words standing together in the query's order", () => {
     const db = store();
     const [together] = withPassages(db, ["học phí năm học mới"]);
