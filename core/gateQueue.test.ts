@@ -236,6 +236,16 @@ describe("hiding cards", () => {
     expect(restoreDocuments(store.db, ["a", "b", "none"])).toBe(2);
     expect(settledVisibleDocuments(store.db, new Set())).toEqual(["b"]);
   });
+
+  it("refuses a document whose item a person has claimed, and counts a hidden one again", () => {
+    queue.add(h2("a"));
+    queue.add(h1("b", 0, { confidence: 0.9 }));
+    queue.claim(h2SubjectId("a"), "an");
+    expect(dismissDocuments(store.db, ["a", "b", "b"], "2026-03-02T00:00:00.000Z")).toEqual({
+      dismissed: 2,
+      refused: [{ documentId: "a", reason: "Còn việc chờ quyết — không ẩn được" }],
+    });
+  });
 });
 
 describe("proposals", () => {
