@@ -149,6 +149,17 @@ describe("the host's dialogs in the page", () => {
     expect((await appState()).inert).toBe(false);
   });
 
+  it("brings a minimised window back and leaves a maximised one maximised", async () => {
+    const { windowId } = await cdp.send("Browser.getWindowForTarget");
+    const state = async () => (await cdp.send("Browser.getWindowBounds", { windowId })).bounds.windowState;
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
+    await window.focus();
+    expect(await state()).toBe("maximized");
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+    await window.focus();
+    expect(await state()).toBe("normal");
+  });
+
   it("answers no path when the picker is cancelled", async () => {
     const picked = window.ui.pick({ mode: "directory", title: "Chọn thư mục xuất" }, files, listFolder);
     await waitForText("Chọn thư mục xuất");

@@ -181,8 +181,11 @@ export async function createMainWindow(options: ChromiumWindowOptions): Promise<
     async focus() {
       if (!open) return;
       try {
-        const { windowId } = await session.send("Browser.getWindowForTarget");
-        await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+        const { windowId, bounds } = await session.send("Browser.getWindowForTarget");
+        // Only a minimised window is restored; a maximised or full-screen one keeps its state.
+        if (bounds.windowState === "minimized") {
+          await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+        }
       } catch {
         // A headless browser has no window state to restore.
       }
