@@ -55,6 +55,12 @@ describe("checkAnswer", () => {
       mismatch,
     ],
     ["refuses a name the table does not own", "toString", { ok: true, data: {} }, mismatch],
+    [
+      "passes the core's failure of a name the table does not own unchanged",
+      "toString",
+      { ok: false, code: "NOT_FOUND", message: "Không có lệnh này" },
+      { ok: false, code: "NOT_FOUND", message: "Không có lệnh này" },
+    ],
   ])("%s", (_label, name, raw, expected) => {
     expect(checkAnswer(contract, name, raw)).toStrictEqual(expected);
   });

@@ -17,14 +17,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** Checks one raw answer against `contract`: a failed envelope passes unchanged, a successful one must fit. */
 export function checkAnswer(contract: OutputContract, name: string, raw: unknown): CommandResult<unknown> {
-  const entry = Object.hasOwn(contract, name) ? contract[name] : undefined;
-  if (!entry || !isObject(raw)) return contractFailure("CONTRACT_MISMATCH");
+  if (!isObject(raw)) return contractFailure("CONTRACT_MISMATCH");
   if (raw.ok === false) {
     const { code, message } = raw;
     if (typeof code !== "string" || typeof message !== "string") return contractFailure("CONTRACT_MISMATCH");
     return { ok: false, code, message };
   }
-  if (raw.ok !== true) return contractFailure("CONTRACT_MISMATCH");
+  const entry = Object.hasOwn(contract, name) ? contract[name] : undefined;
+  if (!entry || raw.ok !== true) return contractFailure("CONTRACT_MISMATCH");
   try {
     const parsed = entry.output.safeParse(raw.data);
     return parsed.success ? { ok: true, data: parsed.data } : contractFailure("CONTRACT_MISMATCH");
