@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { checkDecision, isOverdue, makeDecision, makeRequest, validateDecision } from "./decision";
-import { actionOfButton, dueAtFor, findGate, HUMAN_GATES, passesAutomatically } from "./humanGates";
+import {
+  actionOfButton,
+  BUTTON_ACTIONS,
+  dueAtFor,
+  findGate,
+  HUMAN_GATES,
+  passesAutomatically,
+} from "./humanGates";
 
 const fixedNow = () => new Date("2026-01-02T03:04:05.000Z");
 
@@ -103,6 +110,30 @@ describe("gate requests and decisions", () => {
     expect(() => checkDecision(h2Request, h2Decision("chốt", { gateCode: "H5" }))).toThrow(
       "không có chốt H5",
     );
+  });
+});
+
+describe("button actions", () => {
+  it.each([
+    ["H1", "đồng ý", "dong_y"],
+    ["H1", "sửa loại quan hệ", "sua"],
+    ["H1", "bác", "tu_choi"],
+    ["H1", "hoãn để hỏi thêm", "hoan"],
+    ["H2", "chốt", "dong_y"],
+    ["H2", "sửa metadata rồi chốt", "sua"],
+    ["H2", "trả lại nguồn", "tu_choi"],
+    ["H4", "xác nhận máy đúng", "dong_y"],
+    ["H4", "chọn ứng viên", "sua"],
+    ["H4", "nhập tay", "sua"],
+    ["H4", "không đọc được", "tu_choi"],
+  ])("%s %j is %s", (gate, button, action) => {
+    expect(actionOfButton(gate, button)).toBe(action);
+  });
+
+  it("gives every button of every gate exactly one row", () => {
+    const buttons = HUMAN_GATES.flatMap((g) => g.decisions.map((d) => `${g.code}:${d}`));
+    expect(BUTTON_ACTIONS.map((r) => `${r.gate}:${r.button}`)).toEqual(buttons);
+    expect(actionOfButton("H2", "bác")).toBeNull();
   });
 });
 
