@@ -17,6 +17,7 @@ import {
 } from "./nationalState";
 import {
   askNationalIfUnseen,
+  isValidityDowngrade,
   type NationalDeps,
   refreshNational,
   refreshNationalAtStartup,
@@ -149,6 +150,35 @@ describe("refreshing national validity", () => {
       checkedAt: null,
     });
     expect(readNationalAsked(store.db)).toEqual({});
+  });
+
+  it.each([
+    ["a refused connection", "offline"],
+    ["a server failure", "server"],
+  ] as const)("records %s as lastError %s and keeps the earlier answers", async (fault, kind) => {
+    doc("1/2024/QĐ-UBND");
+    const deps = await backend([{ docNumber: "1/2024/QĐ-UBND", state: "in_force" }]);
+    const answered = await refreshNationalOnce(deps);
+    if (fault === "a refused connection") await backends[0]!.scriptValidity([{ kind: "refused" }]);
+    else
+      backends[0]!.failNext(
+        { kind: "error", status: 503, body: { code: "UNAVAILABLE", message: "Bảo trì" } },
+        { route: "validity" },
+      );
+    const failed = await refreshNationalOnce(deps);
+    expect(failed).toEqual({ ...answered, lastError: kind });
+  });
+
+  it.each([
+    ["in_force", "partly_in_force", true],
+    ["in_force", "not_in_force", true],
+    ["partly_in_force", "not_in_force", true],
+    ["not_found", "in_force", false],
+    ["not_in_force", "in_force", false],
+    ["in_force", "not_found", false],
+    ["partly_in_force", "partly_in_force", false],
+  ] as const)("counts %s → %s as a downgrade: %s", (from, to, downgrade) => {
+    expect(isValidityDowngrade(from, to)).toBe(downgrade);
   });
 
   it("keeps nothing while the index is not ready but stamps the numbers as asked", async () => {
