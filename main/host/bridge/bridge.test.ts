@@ -230,6 +230,9 @@ describe("the bridge", () => {
     expect(text).toContain(
       "Giao diện không nối được với phần lõi của ứng dụng, nên chưa đọc được phiên làm việc.",
     );
+    expect(text).toContain(
+      "Hãy đóng hẳn rồi mở lại Veldor. Nếu vẫn vậy, cài đặt lại ứng dụng — dữ liệu trong kho KHÔNG bị ảnh hưởng.",
+    );
     expect(text).toContain("Mã lỗi: BRIDGE_FAILED");
   });
 });
