@@ -91,6 +91,7 @@ describe("convertImagesToWebp refusals", () => {
       "BATCH_RUNNING",
     ],
     ["an analysis refuses even when acknowledged", false, true, 1, true, "ANALYSIS_RUNNING"],
+    ["an analysis refuses before the stamp is asked", false, true, null, false, "ANALYSIS_RUNNING"],
     ["no stamp refuses unless acknowledged", false, false, null, false, "BACKUP_REQUIRED"],
     ["a 25-hour-old stamp refuses unless acknowledged", false, false, 25, false, "BACKUP_REQUIRED"],
   ] as const)("%s", async (_label, running, analysing, stampAge, acknowledged, code) => {
