@@ -339,6 +339,31 @@ describe("notices and stamps", () => {
     expect(readNationalValidity(store.db).notices).toEqual(state.notices);
   });
 
+  it("keeps a notice dismissed while the pass was waiting for its answers", async () => {
+    doc("1/2024/QĐ-UBND");
+    const notice = {
+      id: "n",
+      docNumber: "5/2020/NĐ-CP",
+      from: "in_force" as const,
+      to: "not_in_force" as const,
+      citingCount: 1,
+      createdAt: "2026-04-01T00:00:00.000Z",
+      dismissed: false,
+    };
+    writeNationalValidity(store.db, { checkedAt: null, lastError: null, entries: {}, notices: [notice] });
+    const deps = await backend([]);
+    const ask = deps.client.lookupValidity;
+    deps.client = {
+      lookupValidity: async (token, input) => {
+        const answer = await ask(token, input);
+        const state = readNationalValidity(store.db);
+        writeNationalValidity(store.db, { ...state, notices: [{ ...notice, dismissed: true }] });
+        return answer;
+      },
+    };
+    expect((await refreshNationalOnce(deps)).notices).toEqual([{ ...notice, dismissed: true }]);
+  });
+
   it("stamps the numbers asked, keeps the stamps of numbers left for later and drops the rest", async () => {
     manyDocs(601);
     const last = docNumberMatchKey("601/2024/QĐ-UBND");
