@@ -1,9 +1,10 @@
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { createFileSocketLock } from "./fileSocketLock";
+import { createFileSocketLock, socketPath } from "./fileSocketLock";
 import type { HeldLock } from "./instanceLock";
 
 describe("the file and socket lock", () => {
@@ -57,7 +58,27 @@ describe("the file and socket lock", () => {
     expect(readFileSync(join(dir, "veldor.lock"), "utf8").trim()).toBe(String(process.pid));
   });
 
-  it("takes over a lock whose process lives but no longer answers", async () => {
+  it("leaves the lock to a live holder that takes the call but is slow to answer", async () => {
+    const dir = folder();
+    writeFileSync(join(dir, "veldor.lock"), `${process.pid}\n`, { mode: 0o600 });
+    const heard: string[] = [];
+    const busy = createServer((socket) => socket.on("data", (d) => heard.push(d.toString())));
+    await new Promise<void>((resolve) => busy.listen(socketPath(dir), resolve));
+    try {
+      const outcome = await createFileSocketLock({
+        userDataDir: dir,
+        pid: process.pid + 100_000,
+        answerTimeoutMs: 200,
+      }).acquire();
+      expect(outcome.held).toBe(false);
+      expect(readFileSync(join(dir, "veldor.lock"), "utf8").trim()).toBe(String(process.pid));
+      expect(heard.join("")).toBe("focus\n");
+    } finally {
+      await new Promise((resolve) => busy.close(resolve));
+    }
+  });
+
+  it("takes over a lock whose process lives but no longer listens", async () => {
     const dir = folder();
     writeFileSync(join(dir, "veldor.lock"), `${process.ppid}\n`);
     const outcome = await createFileSocketLock({ userDataDir: dir, answerTimeoutMs: 200 }).acquire();

@@ -1,6 +1,6 @@
 // The lock over the file system: `veldor.lock` holds the process id (mode 0600); a local socket beside it
-// (a named pipe on Windows) hears second launches. A lock whose process is gone, or whose socket no longer
-// answers, is taken over.
+// (a named pipe on Windows) hears second launches. A lock whose process is gone, or on whose socket nothing
+// listens any more, is taken over; a holder that is only slow to answer keeps it.
 import { createHash } from "node:crypto";
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createConnection, createServer, type Server } from "node:net";
@@ -45,23 +45,31 @@ export async function readLockPid(userDataDir: string): Promise<number | null> {
   }
 }
 
-/** Asks the running instance to come forward; false when nothing answers within `timeoutMs`. */
-function askForward(address: string, timeoutMs: number): Promise<boolean> {
+/**
+ * Asks the running instance to come forward. "answered" when it replied; "busy" when its socket took the
+ * connection but no reply came within `timeoutMs` (its one event loop is held, by a backup for instance: it
+ * reads the request later); "absent" when nothing listens there.
+ */
+function askForward(address: string, timeoutMs: number): Promise<"answered" | "busy" | "absent"> {
   return new Promise((resolve) => {
     const socket = createConnection(address);
+    let connected = false;
     const timer = setTimeout(() => {
       socket.destroy();
-      resolve(false);
+      resolve(connected ? "busy" : "absent");
     }, timeoutMs);
-    socket.once("connect", () => socket.write(FOCUS));
+    socket.once("connect", () => {
+      connected = true;
+      socket.write(FOCUS);
+    });
     socket.once("data", () => {
       clearTimeout(timer);
       socket.end();
-      resolve(true);
+      resolve("answered");
     });
     socket.once("error", () => {
       clearTimeout(timer);
-      resolve(false);
+      resolve("absent");
     });
   });
 }
@@ -129,9 +137,10 @@ export function createFileSocketLock(options: {
         if (lock) return { held: true, lock };
         const holder = await readLockPid(userDataDir);
         if (holder !== null && holder !== pid && isProcessAlive(holder)) {
-          if (await askForward(address, options.answerTimeoutMs ?? 1500)) return { held: false };
+          if ((await askForward(address, options.answerTimeoutMs ?? 1500)) !== "absent")
+            return { held: false };
         }
-        // The holder is gone or no longer answers: the lock is stale.
+        // The holder is gone, or nothing listens on its socket: the lock is stale.
         await rm(lockFile, { force: true });
       }
       throw new Error("the single-instance lock could not be taken");
