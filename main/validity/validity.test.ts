@@ -5,7 +5,13 @@ import type { RelationTriple } from "../../core/validityTypes";
 import { insertEdge, writeDocument } from "../../data/records";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { expiredBasisEvents, groupWarningEvents, legalChangeEvents, readGraphImpact } from "./legalEvents";
-import { createBasisValidityLookup, createValidityLookup, expandReplacementSpellings } from "./storeValidity";
+import {
+  createBasisValidityLookup,
+  createValidityLookup,
+  type EndingEvent,
+  expandReplacementSpellings,
+  nearestEvent,
+} from "./storeValidity";
 import { createValidityCache, storeValidityReport } from "./validityReport";
 
 let store: TempStore;
@@ -151,6 +157,28 @@ function openEmpty() {
 afterEach(() => {
   for (const s of extra) s.dispose();
   extra = [];
+});
+
+describe("the ending that decides", () => {
+  const e = (f: string, at: string | null): EndingEvent => ({ f, t: "1/2020/TT-BTC", r: "REPLACES", at });
+  it.each([
+    [
+      "the latest past ending over a future one",
+      [e("A", "2023-01-01"), e("B", "2025-01-01"), e("C", "2023-06-01")],
+      "C",
+    ],
+    ["the later-listed of two past endings on one day", [e("A", "2023-01-01"), e("B", "2023-01-01")], "B"],
+    ["the earliest future ending", [e("A", "2026-01-01"), e("B", "2025-01-01")], "B"],
+    [
+      "the earlier-listed of two future endings on one day",
+      [e("A", "2025-01-01"), e("B", "2025-01-01")],
+      "A",
+    ],
+    ["an ending on the date itself", [e("A", "2024-01-01"), e("B", "2024-01-02")], "A"],
+    ["nothing when no ending has a date", [e("A", null)], null],
+  ])("is %s", (_label, events, expected) => {
+    expect(nearestEvent(events, "2024-01-01")?.f ?? null).toBe(expected);
+  });
 });
 
 describe("spellings of an ended number", () => {
