@@ -1,5 +1,16 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  open,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { makePng, seedStore } from "../../test/fixtures/storeContent";
@@ -137,6 +148,37 @@ describe("createBackup", () => {
     expect(readdirSync(dir)).toEqual(["chosen.veldorbak"]);
     expect(isBackupRunning()).toBe(false);
   });
+
+  it.skipIf(!existsSync("/usr/bin/mkfifo"))(
+    "fails, without an uncaught error, when several image files vanish before the writer reaches them",
+    async () => {
+      const s = store();
+      const images = seedStore(s.db, s.imageRoot);
+      const dir = outDir();
+      // Readers of FIFOs hold every thread of the file-system pool, so the writer's per-file checks
+      // wait until the files are gone and then all fail.
+      const threads = Number(process.env.UV_THREADPOOL_SIZE ?? 4);
+      const fifos = Array.from({ length: threads }, (_, i) => join(dir, `fifo-${i}`));
+      for (const fifo of fifos) execFileSync("/usr/bin/mkfifo", [fifo]);
+      const readers = fifos.map(
+        (fifo) =>
+          new Promise<number>((resolve, reject) => open(fifo, "r", (e, fd) => (e ? reject(e) : resolve(fd)))),
+      );
+      const failed = expect(
+        createBackup(s.db, s.imageRoot, join(dir, "x.veldorbak"), "1.0.0"),
+      ).rejects.toThrow(/ENOENT/);
+      for (const sha of images) rmSync(join(s.imageRoot, sha.slice(0, 2), `${sha}.png`));
+      for (const fifo of fifos) closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+      for (const fd of await Promise.all(readers)) closeSync(fd);
+      await failed;
+      // Every failing check has reported by now.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(readdirSync(dir).filter((name) => name.endsWith(".veldorbak") || name.endsWith(".tmp"))).toEqual(
+        [],
+      );
+      expect(isBackupRunning()).toBe(false);
+    },
+  );
 
   it.each([
     ["the destination folder is missing", (dir: string) => join(dir, "missing", "x.veldorbak"), false],

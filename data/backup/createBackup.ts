@@ -134,7 +134,8 @@ export async function createBackup(
     for (const [path, inside] of images)
       zip.addFile(path, `${IMAGE_DIR_NAME}/${inside}`, { compress: false });
     // A failing entry (a file gone, a read error) breaks the stream, which closes the temporary file.
-    zip.once("error", (error: Error) => (zip.outputStream as unknown as Readable).destroy(error));
+    // Several entries can fail (each file's stat is already under way): every error needs a listener.
+    zip.on("error", (error: Error) => (zip.outputStream as unknown as Readable).destroy(error));
     const written = pipeline(zip.outputStream, createWriteStream(tempDest, { flags: "wx" }));
     zip.end();
     await written;
