@@ -3,6 +3,7 @@
 import { fileURLToPath } from "node:url";
 import { runPipelineSelfCheck } from "../core/pipelineCheck";
 import { openLocalStore } from "../data/openStore";
+import { checkSearchIndexesAtStartup } from "../data/searchIndex";
 import { readSetting } from "../data/settings";
 import { readAccessToken } from "./accessToken";
 import { recoverStoreAtStartup } from "./backup/storeRecovery";
@@ -83,6 +84,7 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
   const paths = resolveDataPaths(userData);
   await recoverStoreAtStartup(paths.storeDir, { showBox: (box) => host.showBox(box) });
   const db = openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
+  checkSearchIndexesAtStartup(db);
   runPipelineSelfCheck();
   const plainEmit = createChangeEmitter(() => {
     const window = host.getWindow();
