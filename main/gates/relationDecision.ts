@@ -33,6 +33,16 @@ export type RelationDecisionInput = {
 
 export type RelationDecided = { edgeWritten: boolean; documentId: string };
 
+type WritableRelation = { from: string; to: string; sentence: string | null; machineType: RelationType };
+
+/** The request's relation when it can become an edge: both ends present and a kind of the five. */
+function writableRelation(request: Parameters<typeof relationOfRequest>[0]): WritableRelation | null {
+  const relation = relationOfRequest(request);
+  if (relation === null || relation.from === "" || relation.to === "") return null;
+  const { machineType } = relation;
+  return isRelationType(machineType) ? { ...relation, machineType } : null;
+}
+
 /** Decides one H1 item in one store transaction. Refusals are coded errors; a refusal stores nothing. */
 export function decideOneRelation(deps: RelationDecisionDeps, input: RelationDecisionInput): RelationDecided {
   const { db } = deps;
@@ -47,21 +57,16 @@ export function decideOneRelation(deps: RelationDecisionDeps, input: RelationDec
     const item = queue.get(input.subjectId);
     if (!item) throw new CodedError("NOT_FOUND", NO_RELATION_ITEM_MESSAGE);
     if (item.request.gateCode !== "H1") throw new CodedError("WRONG_GATE", WRONG_GATE_H1_MESSAGE);
-    const relation = relationOfRequest(item.request);
-    // An empty end or a kind outside the five would write a relation the graph cannot hold.
-    if (
-      relation === null ||
-      relation.from === "" ||
-      relation.to === "" ||
-      !isRelationType(relation.machineType)
-    ) {
+    // An empty end or a kind outside the five would write a relation the graph cannot hold; a rejection
+    // writes none, so it still settles the item.
+    const relation = writableRelation(item.request);
+    if (relation === null && action !== Action.REJECT) {
       throw new CodedError("MALFORMED_REQUEST", MALFORMED_REQUEST_MESSAGE);
     }
     const edited = action === Action.EDIT_AND_APPROVE;
     if (edited && input.newRelationType === null) {
       throw new CodedError("MISSING_NEW_TYPE", MISSING_NEW_TYPE_MESSAGE);
     }
-    const kind = edited ? (input.newRelationType as RelationType) : relation.machineType;
     const documentExists =
       cachedStatement(db, "SELECT 1 FROM document WHERE id = ?").pluck().get(documentId) !== undefined;
     if (!documentExists && action !== Action.REJECT) {
@@ -75,7 +80,7 @@ export function decideOneRelation(deps: RelationDecisionDeps, input: RelationDec
             subjectId: input.subjectId,
             action,
             buttonLabel: input.buttonLabel,
-            edits: edited ? { relationType: kind } : {},
+            edits: edited ? { relationType: input.newRelationType as RelationType } : {},
             reason: input.reason,
             actor: agentActorLabel(deps.deviceName),
           },
@@ -83,7 +88,8 @@ export function decideOneRelation(deps: RelationDecisionDeps, input: RelationDec
         ),
       ),
     );
-    if (action === Action.REJECT) return { edgeWritten: false, documentId };
+    if (action === Action.REJECT || relation === null) return { edgeWritten: false, documentId };
+    const kind = edited ? (input.newRelationType as RelationType) : relation.machineType;
     insertEdge(db, {
       fromDocNumber: relation.from,
       toDocNumber: relation.to,

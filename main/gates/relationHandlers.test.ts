@@ -252,6 +252,71 @@ describe("decideRelation", () => {
     expect(edges()).toEqual([]);
   });
 
+  it.each([
+    ["no target line", { from: "12/2024/QĐ-UBND", to: null, type: "CITES" }],
+    ["no source line", { from: null, to: "5/2020/TT-BGD", type: "CITES" }],
+    ["an empty source", { from: "", to: "5/2020/TT-BGD", type: "CITES" }],
+    ["a kind outside the five", { from: "12/2024/QĐ-UBND", to: "5/2020/TT-BGD", type: "MENTIONS" }],
+  ])("settles a request with %s by rejection alone, writing no relation", async (_case, item) => {
+    const { subjectId } = addRelationItem(store.db, "d1", 0, item);
+    const refusals = [
+      ["đồng ý", null, null, "MALFORMED_REQUEST", "Mục hàng đợi thiếu bằng chứng nguồn/đích/loại"],
+      [
+        "sửa loại quan hệ",
+        "GUIDES",
+        null,
+        "MALFORMED_REQUEST",
+        "Mục hàng đợi thiếu bằng chứng nguồn/đích/loại",
+      ],
+      [
+        "hoãn để hỏi thêm",
+        null,
+        "hỏi lại phòng pháp chế",
+        "DECISION_NOT_ALLOWED",
+        "Hoãn không ghi quyết định nào — quan hệ vẫn nằm trong hàng đợi",
+      ],
+    ] as const;
+    for (const [button, kind, reason, code, message] of refusals) {
+      expect(await decide(subjectId, button, kind, reason)).toEqual({ ok: false, code, message });
+    }
+    const noReason = await decide(subjectId, "bác");
+    expect(noReason).toMatchObject({ ok: false, code: "DECISION_NOT_ALLOWED" });
+    expect(noReason.ok ? "" : noReason.message).toContain("từ chối phải nêu lý do");
+    expect(audits(subjectId)).toEqual([]);
+    expect(statusOf(subjectId)).toBe("waiting");
+    expect(topics).toEqual([]);
+
+    expect(await decide(subjectId, "bác", null, "Máy đọc thiếu văn bản đích")).toEqual({
+      ok: true,
+      data: { edgeWritten: false },
+    });
+    expect(audits(subjectId)).toMatchObject([
+      { edited_fields_json: "[]", actor: "may-van-thu", reason: "Máy đọc thiếu văn bản đích" },
+    ]);
+    expect(statusOf(subjectId)).toBe("decided");
+    expect(edges()).toEqual([]);
+    expect(topics).toEqual(["inbox", "store"]);
+  });
+
+  it("lets a batch reject a request without its target beside an ordinary approval", async () => {
+    const broken = addRelationItem(store.db, "d1", 0, { from: "12/2024/QĐ-UBND", to: "", type: "CITES" });
+    const sound = addRelationItem(store.db, "d1", 1, {
+      from: "12/2024/QĐ-UBND",
+      to: "5/2020/TT-BGD",
+      type: "CITES",
+    });
+    const answer = await handlers().decideRelationBatch({
+      documentId: "d1",
+      decisions: [
+        { subjectId: broken.subjectId, buttonLabel: "bác", newRelationType: null, reason: "Thiếu đích" },
+        { subjectId: sound.subjectId, buttonLabel: "đồng ý", newRelationType: null, reason: null },
+      ],
+    });
+    expect(answer).toEqual({ ok: true, data: { decided: [broken.subjectId, sound.subjectId], failed: [] } });
+    expect(statusOf(broken.subjectId)).toBe("decided");
+    expect(edges()).toMatchObject([{ to_doc_number: "5/2020/TT-BGD" }]);
+  });
+
   it("leaves no audit row and the item decidable when the relation cannot be written", async () => {
     const { subjectId } = addRelationItem(store.db, "d1", 0, {
       from: "12/2024/QĐ-UBND",
