@@ -330,6 +330,24 @@ describe("the shipped schema", () => {
     ).toThrow(/UNIQUE/);
   });
 
+  it.each([
+    ["key_figure", "INSERT INTO key_figure (doc_number, value, article) VALUES ('A', NULL, 'Điều 1')"],
+    ["key_figure", "INSERT INTO key_figure (doc_number, value, article) VALUES ('A', '5', NULL)"],
+    ["hard_limit", "INSERT INTO hard_limit (doc_number, title) VALUES ('A', NULL)"],
+    [
+      "academic_threshold",
+      "INSERT INTO academic_threshold (doc_number, title, basis_article) VALUES ('A', NULL, 'Điều 1')",
+    ],
+    [
+      "academic_threshold",
+      "INSERT INTO academic_threshold (doc_number, title, basis_article) VALUES ('A', 'Ngưỡng', NULL)",
+    ],
+    ["obligation", "INSERT INTO obligation (doc_number, task) VALUES ('A', NULL)"],
+  ])("refuses a %s row without the text its readers take as given", (_table, sql) => {
+    const { db } = tempStore();
+    expect(() => db.prepare(sql).run()).toThrow(/NOT NULL/);
+  });
+
   it("deletes a conversation's turns and a document's dependent rows with them", () => {
     const { db } = tempStore();
     db.prepare("INSERT INTO conversation (id, title, created_at, updated_at) VALUES (1, '', 'x', 'x')").run();

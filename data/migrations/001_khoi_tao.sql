@@ -152,9 +152,9 @@ CREATE TABLE unresolved_basis (
 CREATE TABLE key_figure (
   id INTEGER PRIMARY KEY,
   doc_number TEXT NOT NULL,
-  value TEXT,
+  value TEXT NOT NULL,
   meaning TEXT,
-  article TEXT,
+  article TEXT NOT NULL,
   kind TEXT
 );
 CREATE INDEX key_figure_doc_idx ON key_figure (doc_number);
@@ -162,7 +162,7 @@ CREATE INDEX key_figure_doc_idx ON key_figure (doc_number);
 CREATE TABLE hard_limit (
   id INTEGER PRIMARY KEY,
   doc_number TEXT NOT NULL,
-  title TEXT,
+  title TEXT NOT NULL,
   content TEXT,
   article TEXT,
   consequence_if_exceeded TEXT
@@ -172,17 +172,17 @@ CREATE INDEX hard_limit_doc_idx ON hard_limit (doc_number);
 CREATE TABLE academic_threshold (
   id INTEGER PRIMARY KEY,
   doc_number TEXT NOT NULL,
-  title TEXT,
+  title TEXT NOT NULL,
   threshold TEXT,
   consequence TEXT,
-  basis_article TEXT
+  basis_article TEXT NOT NULL
 );
 CREATE INDEX academic_threshold_doc_idx ON academic_threshold (doc_number);
 
 CREATE TABLE obligation (
   id INTEGER PRIMARY KEY,
   doc_number TEXT NOT NULL,
-  task TEXT,
+  task TEXT NOT NULL,
   detail TEXT,
   article TEXT,
   responsible TEXT
