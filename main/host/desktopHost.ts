@@ -52,7 +52,12 @@ export type DesktopHost = {
   readonly windowOps: WindowOps;
   /** A box over the window once it exists; before it, zenity where present and the console. */
   showBox(box: MessageBox): Promise<number>;
-  /** Closes the window, stops the printer and lets the lock go. */
+  /**
+   * Runs `listener` once when the core is about to quit (the window closed, a fatal start-up failure, a
+   * relaunch before the new core starts). A failing listener does not stop the quit.
+   */
+  onWillQuit(listener: () => void | Promise<void>): void;
+  /** Runs the will-quit listeners, closes the window, stops the printer and lets the lock go. */
   shutdown(): Promise<void>;
 };
 
@@ -67,6 +72,21 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   let leaving = false;
   let executablePath: string | null = null;
   let configuredPath = options.browserPath ?? null;
+  const willQuit: Array<() => void | Promise<void>> = [];
+  let quitting: Promise<void> | null = null;
+
+  function runWillQuit(): Promise<void> {
+    quitting ??= (async () => {
+      for (const listener of willQuit) {
+        try {
+          await listener();
+        } catch {
+          // Each listener reports its own failure; the quit goes on.
+        }
+      }
+    })();
+    return quitting;
+  }
 
   const browser = (): string | null => {
     executablePath ??= findBrowser({ configuredPath });
@@ -76,6 +96,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
 
   async function shutdown(): Promise<void> {
     leaving = true;
+    await runWillQuit();
     await window?.close().catch(() => {});
     await printer.close().catch(() => {});
     await held?.release().catch(() => {});
@@ -91,6 +112,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       relaunch({
         closeWindow: async () => {
           leaving = true;
+          await runWillQuit();
           await window?.close();
           await printer.close().catch(() => {});
         },
@@ -153,6 +175,9 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     },
     getWindow: () => window,
     windowOps,
+    onWillQuit: (listener) => {
+      willQuit.push(listener);
+    },
     async showBox(box) {
       if (window?.isOpen()) return window.ui.messageBox(box);
       await showEarlyBox(box, { log, zenity: options.headless ? null : undefined });
