@@ -12,7 +12,13 @@ import {
   expandReplacementSpellings,
   nearestEvent,
 } from "./storeValidity";
-import { createValidityCache, storeValidityReport } from "./validityReport";
+import {
+  createValidityCache,
+  readValidityDocuments,
+  storeValidityFingerprint,
+  storeValidityReport,
+  validityFingerprint,
+} from "./validityReport";
 
 let store: TempStore;
 let n = 0;
@@ -114,6 +120,17 @@ describe("the store's basis report", () => {
       ["replaced", "1/2020/TT-BTC", 2],
       ["replaced", "5/2019/TT-BTC", 1],
     ]);
+  });
+
+  it("reads the same fingerprint straight from the tables as from the document list", () => {
+    doc("B/2024/QĐ", "2024-01-01");
+    doc("A/2024/QĐ");
+    rel("A/2024/QĐ", "1/2020/TT-BTC", "CITES");
+    rel("X/2023/TT-BTC", "1/2020/TT-BTC", "REPLACES", "2023-01-01");
+    expect(storeValidityFingerprint(store.db)).toBe(
+      validityFingerprint(store.db, readValidityDocuments(store.db)),
+    );
+    expect(storeValidityFingerprint(openEmpty())).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it("answers a held report from the cache until a validity input changes", () => {

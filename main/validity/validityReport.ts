@@ -55,16 +55,30 @@ export function validityReportAt(
   return { ctx, report };
 }
 
+const EDGE_TEXT_SQL = `SELECT group_concat(from_doc_number || char(0) || to_doc_number || char(0) || relation_type
+  || char(0) || ifnull(effective_from, '') || char(0), '' ORDER BY id) FROM edge`;
+const DOCUMENT_TEXT_SQL = `SELECT group_concat(doc_number || char(0) || ifnull(effective_from, '') || char(0) || status
+  || char(0), '' ORDER BY doc_number) FROM document`;
+
+const fingerprintOf = (documentText: string, edgeText: string | null): string =>
+  createHash("sha256")
+    .update(documentText)
+    .update("\u0001")
+    .update(edgeText ?? "")
+    .digest("hex");
+
 /** SHA-256 over every input of the report: documents with dates and statuses, relations with dates. */
 export function validityFingerprint(db: StoreHandle, documents: readonly ValidityDocument[]): string {
-  const head = `${documents.map((d) => `${d.docNumber}\u0000${d.effectiveFrom ?? ""}\u0000${d.status}\u0000`).join("")}\u0001`;
-  const edges = db
-    .prepare(
-      "SELECT from_doc_number || char(0) || to_doc_number || char(0) || relation_type || char(0) || ifnull(effective_from, '') || char(0) FROM edge ORDER BY id",
-    )
-    .pluck()
-    .all() as string[];
-  return createHash("sha256").update(head).update(edges.join("")).digest("hex");
+  const head = documents
+    .map((d) => `${d.docNumber}\u0000${d.effectiveFrom ?? ""}\u0000${d.status}\u0000`)
+    .join("");
+  return fingerprintOf(head, db.prepare(EDGE_TEXT_SQL).pluck().get() as string | null);
+}
+
+/** The same fingerprint read straight from the tables, without building the document list. */
+export function storeValidityFingerprint(db: StoreHandle): string {
+  const documentText = (db.prepare(DOCUMENT_TEXT_SQL).pluck().get() as string | null) ?? "";
+  return fingerprintOf(documentText, db.prepare(EDGE_TEXT_SQL).pluck().get() as string | null);
 }
 
 export type ValidityCache = {
@@ -79,14 +93,13 @@ export function createValidityCache(): ValidityCache {
   let misses = 0;
   return {
     read(db, asOfDate) {
-      const documents = readValidityDocuments(db);
-      const key = `${validityFingerprint(db, documents)}|${asOfDate}`;
+      const key = `${storeValidityFingerprint(db)}|${asOfDate}`;
       if (held?.key === key) {
         hits += 1;
         return held.report;
       }
       misses += 1;
-      const report = validityReportOf(db, documents, asOfDate);
+      const report = validityReportOf(db, readValidityDocuments(db), asOfDate);
       held = { key, report };
       return report;
     },
