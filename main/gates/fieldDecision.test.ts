@@ -193,6 +193,38 @@ describe("decideGate", () => {
     expect(doc()).toMatchObject({ doc_number: "8/2024/QĐ-UBND" });
   });
 
+  it("refuses another spelling of a number another document holds, but takes the document's own", async () => {
+    addGateDocument(h.store.db, { id: "other", docNumber: "15/2024/TT-BGDĐT", status: "in_store" });
+    seed();
+    const before = doc();
+    const handlers = gates(null);
+    const input = { subjectId: "d1", buttonLabel: "nhập tay", reason: null };
+    for (const typed of [
+      "15/2024/TT-BGDDT",
+      " 15/2024/tt-bgdđt",
+      "15/2024/TT - BGDĐT",
+      "15/2024/TT\u2013BGDĐT",
+    ]) {
+      expect(
+        await handlers.decideGate({ ...input, edits: { docNumber: typed, signedOn: "2024-03-01" } }),
+      ).toEqual({
+        ok: false,
+        code: "DOCUMENT_WRITE_FAILED",
+        message: "Không ghi được — số hiệu trống hoặc trùng với văn bản khác trong kho",
+      });
+    }
+    expect(audits()).toEqual([]);
+    expect(status()).toBe("waiting");
+    expect(doc()).toEqual(before);
+    expect(h.topics).toEqual([]);
+    const own = await handlers.decideGate({
+      ...input,
+      edits: { docNumber: "12/2024/QD-UBND", signedOn: "2024-03-01" },
+    });
+    expect(own.ok).toBe(true);
+    expect(doc()).toMatchObject({ doc_number: "12/2024/QD-UBND", signed_on: "2024-03-01" });
+  });
+
   it("refuses a typed placeholder number but lets the document keep its own key", async () => {
     seed({ docNumber: "khong-so-hieu-d1" });
     const handlers = gates(null);

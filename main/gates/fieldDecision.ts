@@ -16,6 +16,7 @@ import { runGatesAndCheckpoint, type SelfCheckResult } from "../analysis/selfChe
 import { toCommandError } from "../commands/toCommandError";
 import { asDocumentWriteFailure, refusePlaceholderNumber, underGateRule } from "./decisionFailures";
 import type { DecisionDeps, MetadataDecisionInput } from "./metadataDecision";
+import { refuseNumberClash } from "./numberClash";
 
 export const UNREADABLE_BUTTON = "không đọc được";
 export const UNREADABLE_REASON = `Người soát chọn "${UNREADABLE_BUTTON}"`;
@@ -33,7 +34,10 @@ function writeField(
     case "docNumber": {
       // A blank number stays blank here, so the store's check refuses it.
       const number = value === null ? unreadKey(documentId) : value.trim();
-      if (value !== null) refusePlaceholderNumber(number, stored);
+      if (value !== null) {
+        refusePlaceholderNumber(number, stored);
+        refuseNumberClash(db, documentId, number);
+      }
       cachedStatement(db, "UPDATE document SET doc_number = ?, doc_number_norm = ? WHERE id = ?").run(
         number,
         normalize(number),

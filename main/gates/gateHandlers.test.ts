@@ -176,6 +176,35 @@ describe("decideMetadata", () => {
     await driveUntil(h.clock, () => checks.length === 1);
   });
 
+  it("refuses another spelling of a number another document holds, but takes the document's own", async () => {
+    addGateDocument(h.store.db, { id: "other", docNumber: "15/2024/TT-BGDĐT", status: "in_store" });
+    const subjectId = seed("d1", "12/2024/QĐ-UBND");
+    const before = doc("d1");
+    const gates = buildGateHandlers(deps());
+    const input = { subjectId, buttonLabel: "sửa metadata rồi chốt", reason: null };
+    for (const typed of [
+      "15/2024/TT-BGDDT",
+      "15/2024/tt-bgdđt",
+      "15/2024/TT - BGDĐT",
+      "15/2024/TT\u2013BGDĐT",
+      "Thông tư số 15/2024/TT-BGDĐT",
+    ]) {
+      expect(await gates.decideMetadata({ ...input, edits: { docNumber: typed } })).toEqual({
+        ok: false,
+        code: "DOCUMENT_WRITE_FAILED",
+        message: "Không ghi được — số hiệu trống hoặc trùng với văn bản khác trong kho",
+      });
+    }
+    expect(auditCount(subjectId)).toBe(0);
+    expect(statusOf(subjectId)).toBe("waiting");
+    expect(doc("d1")).toEqual(before);
+    expect(h.topics).toEqual([]);
+    const own = await gates.decideMetadata({ ...input, edits: { docNumber: "12/2024/QD-UBND" } });
+    expect(own).toEqual({ ok: true, data: { outcome: "resumed", editedFields: ["docNumber"] } });
+    expect(doc("d1")).toMatchObject({ doc_number: "12/2024/QD-UBND" });
+    await driveUntil(h.clock, () => checks.length === 1);
+  });
+
   it("refuses a typed placeholder prefix but keeps the document's own key", async () => {
     const subjectId = seed("d1", "khong-so-hieu-d1");
     const gates = buildGateHandlers(deps());

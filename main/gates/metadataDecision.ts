@@ -24,6 +24,7 @@ import {
   refusePlaceholderNumber,
   underGateRule,
 } from "./decisionFailures";
+import { refuseNumberClash } from "./numberClash";
 
 export const NOT_H2_SUBJECT_MESSAGE = "Mã việc không phải của mục Xác nhận thông tin";
 export const WRONG_GATE_H2_MESSAGE = "Việc này không thuộc mục Xác nhận thông tin";
@@ -140,7 +141,10 @@ export function decideOneH2(deps: DecisionDeps, input: MetadataDecisionInput): M
       }
       if (storedNumber === undefined) throw new CodedError("NOT_FOUND", DOCUMENT_GONE_MESSAGE);
       const typedNumber = input.edits.docNumber;
-      if (typeof typedNumber === "string") refusePlaceholderNumber(typedNumber.trim(), storedNumber);
+      if (typeof typedNumber === "string") {
+        refusePlaceholderNumber(typedNumber.trim(), storedNumber);
+        refuseNumberClash(db, documentId, typedNumber.trim());
+      }
       for (const [field, value] of Object.entries(input.edits)) applyEdit(db, documentId, field, value);
       cachedStatement(
         db,

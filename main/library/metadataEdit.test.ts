@@ -199,13 +199,14 @@ describe("updateDocumentMetadata: a changed number", () => {
     },
   );
 
-  it("refuses a number another document holds, also when it differs only by accents or case", async () => {
+  it("refuses a number another document holds, also in another spelling: accents, case, spacing, dashes", async () => {
     stored();
     stored("d2", "5/2023/TT-BGD", { subject: "Về tuyển sinh" });
     stored("d3", "6/2023/TT-BGD", { subject: null });
     for (const [typed, holder] of [
       ["5/2023/TT-BGD", "«5/2023/TT-BGD — Về tuyển sinh»"],
       ["5/2023/tt-bgđ", "«5/2023/TT-BGD — Về tuyển sinh»"],
+      ["5/2023/TT \u2013 BGD", "«5/2023/TT-BGD — Về tuyển sinh»"],
       ["6/2023/TT-BGD", "«6/2023/TT-BGD — »"],
     ] as const) {
       expect(await edit("d1", { docNumber: typed })).toEqual({

@@ -20,6 +20,7 @@ import { agentActorLabel } from "../agent/actorLabel";
 import { rewriteArticles } from "../analysis/documentText";
 import { renumberWaitingRelations } from "../analysis/renumberRelations";
 import { refusePlaceholderNumber } from "../gates/decisionFailures";
+import { otherHolderOf } from "../gates/numberClash";
 
 export const NO_SUCH_DOCUMENT_MESSAGE = "Không tìm thấy văn bản này trong kho";
 export const GATE_PENDING_MESSAGE = "Văn bản đang chờ ở Khay xác nhận — sửa ở màn chốt";
@@ -121,10 +122,7 @@ function suspectAfter(
 }
 
 function refuseDuplicateNumber(db: StoreHandle, documentId: string, number: string): void {
-  const other = cachedStatement(
-    db,
-    "SELECT doc_number, subject FROM document WHERE id <> ? AND (doc_number = ? OR doc_number_norm = ?) LIMIT 1",
-  ).get(documentId, number, normalize(number)) as { doc_number: string; subject: string | null } | undefined;
+  const other = otherHolderOf(db, documentId, number);
   if (other !== undefined) {
     throw new CodedError(
       "DUPLICATE_DOC_NUMBER",
