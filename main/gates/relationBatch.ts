@@ -49,7 +49,7 @@ export function getRelationBatch(db: StoreHandle, documentId: string, now: Date)
     const item = queueItemOf(row);
     if (!isDecidable(item.status)) continue;
     const relation = relationOfRequest(item.request);
-    // Unreadable as the decision reads it: an empty end can be neither approved nor rejected there.
+    // Unreadable as an edge: it cannot be approved here, and its own item settles it by rejection.
     if (
       relation === null ||
       relation.from === "" ||
