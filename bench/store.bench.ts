@@ -134,6 +134,20 @@ function median(fn: () => unknown, runs: number): number {
   return times[Math.floor(times.length / 2)] ?? 0;
 }
 
+/** Medians of two functions timed in alternation, so that both see the same cache and machine state. */
+function pairedMedians(a: () => unknown, b: () => unknown, runs: number): [number, number] {
+  a();
+  b();
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    ta.push(elapsed(a));
+    tb.push(elapsed(b));
+  }
+  const mid = (times: number[]) => times.sort((x, y) => x - y)[Math.floor(times.length / 2)] ?? 0;
+  return [mid(ta), mid(tb)];
+}
+
 function fileMb(path: string): number {
   let bytes = statSync(path).size;
   try {
@@ -277,8 +291,11 @@ async function benchSearch(folder: string): Promise<void> {
      JOIN document d ON d.rowid = document_fts.rowid
      WHERE document_fts MATCH ? ORDER BY rank LIMIT 50`,
   );
-  const twoWords = median(() => searchDocuments(db, both), 30);
-  const twoWordsBare = median(() => bare.all(ftsQueryOf(both)), 30);
+  const [twoWords, twoWordsBare] = pairedMedians(
+    () => searchDocuments(db, both),
+    () => bare.all(ftsQueryOf(both)),
+    60,
+  );
   report("store.search.twoWords", twoWords, "ms");
   report("store.search.twoWords.bare", twoWordsBare, "ms");
   report("store.search.twoWords.ratio", twoWords / twoWordsBare, "x");
@@ -288,8 +305,11 @@ async function benchSearch(folder: string): Promise<void> {
     "ms",
   );
 
-  const rare = median(() => searchDocuments(db, RARE), 50);
-  const rareBare = median(() => bare.all(ftsQueryOf(RARE)), 50);
+  const [rare, rareBare] = pairedMedians(
+    () => searchDocuments(db, RARE),
+    () => bare.all(ftsQueryOf(RARE)),
+    2000,
+  );
   report("store.search.rareTerm", rare, "ms");
   report("store.search.rareTerm.bare", rareBare, "ms");
   report("store.search.rareTerm.ratio", rare / rareBare, "x");
