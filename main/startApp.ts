@@ -44,7 +44,12 @@ function headlessWanted(env: NodeJS.ProcessEnv): boolean {
 export async function runCore(options: CoreOptions = {}): Promise<DesktopHost | null> {
   const env = options.env ?? process.env;
   const log = options.log ?? ((line: string) => console.log(line));
-  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const rawExit = options.exit ?? ((code: number) => process.exit(code));
+  let exited = false;
+  const exit = (code: number) => {
+    exited = true;
+    rawExit(code);
+  };
   const userData = userDataDir(env);
   const headless = headlessWanted(env);
   const host = createDesktopHost({
@@ -65,6 +70,8 @@ export async function runCore(options: CoreOptions = {}): Promise<DesktopHost | 
   try {
     await startApp(host, userData, log);
   } catch (error) {
+    // The host already said why and exited (no browser found): nothing more to show.
+    if (exited) return null;
     const message = error instanceof Error ? error.message : String(error);
     await host.showBox({
       kind: "error",
