@@ -8,12 +8,12 @@ import { BACKEND_ACCESS_TOKEN_KEY } from "./accessToken";
 import { withFtsResync } from "./analysis/ftsResync";
 import { createAnalysisProgress } from "./analysis/progress";
 import { createRunTrace } from "./analysis/runTrace";
-import { backendStartupLines, resolveBackendUrl } from "./backend/backendUrl";
+import { type BackendUrl, backendStartupLines, resolveBackendUrl } from "./backend/backendUrl";
 import { createBackendClient } from "./backend/client";
 import { createRateGate } from "./backend/rateGate";
 import type { ChangeSender } from "./changes";
 import type { ResolvedDataPaths } from "./dataPaths";
-import type { MainDeps, PassageIndexingHolder, WindowOps } from "./deps";
+import type { MainDeps, PassageIndexingHolder, SecretStoreOps, WindowOps } from "./deps";
 import { createIngestErrorCollector } from "./reports/ingestErrorCollector";
 import { SESSION_BACKEND_TOKEN_ENV, withSessionSecret } from "./sessionSecrets";
 import { createValidityCache } from "./validity/validityReport";
@@ -44,17 +44,28 @@ export type CoreServices = {
   log?: (line: string) => void;
 };
 
-export function createMainDeps(services: CoreServices): MainDeps {
-  const env = services.env ?? process.env;
-  const log = services.log ?? ((line: string) => console.log(line));
-  const { db, paths, plainEmit } = services;
-  const backendUrl = resolveBackendUrl(env.BACKEND_URL);
-  for (const line of backendStartupLines(false, backendUrl)) log(line);
+/** The secret store and the backend address, the two services start-up opens before its checks. */
+export function openCoreSecretsAndBackend(
+  paths: ResolvedDataPaths,
+  env: NodeJS.ProcessEnv = process.env,
+  log: (line: string) => void = (line) => console.log(line),
+): { secrets: SecretStoreOps; backendUrl: BackendUrl } {
   const secrets = withSessionSecret(
     openMachineSecretStore(paths.secretsDir, env),
     BACKEND_ACCESS_TOKEN_KEY,
     env[SESSION_BACKEND_TOKEN_ENV],
   );
+  const backendUrl = resolveBackendUrl(env.BACKEND_URL);
+  for (const line of backendStartupLines(false, backendUrl)) log(line);
+  return { secrets, backendUrl };
+}
+
+export function createMainDeps(
+  services: CoreServices & { opened?: { secrets: SecretStoreOps; backendUrl: BackendUrl } },
+): MainDeps {
+  const { db, paths, plainEmit } = services;
+  const { secrets, backendUrl } =
+    services.opened ?? openCoreSecretsAndBackend(paths, services.env, services.log);
   return {
     db,
     imageRoot: paths.imageRoot,

@@ -15,7 +15,7 @@ import { createDesktopHost, type DesktopHost } from "./host/desktopHost";
 import type { HeldLock } from "./host/instance/instanceLock";
 import { userDataDir } from "./host/lifecycle/userDataDir";
 import { ingestWiringOf, resumeAtStartup } from "./ingest/ingestWiring";
-import { createMainDeps } from "./mainDeps";
+import { createMainDeps, openCoreSecretsAndBackend } from "./mainDeps";
 import { refreshNationalAtStartup } from "./national/refresh";
 import { startStoreUpkeep } from "./textLayerRepair/textLayerRepairWiring";
 
@@ -91,13 +91,14 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
   const paths = resolveDataPaths(userData);
   await recoverStoreAtStartup(paths.storeDir, { showBox: (box) => host.showBox(box) });
   const db = openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
+  const opened = openCoreSecretsAndBackend(paths, process.env, log);
   checkSearchIndexesAtStartup(db);
   runPipelineSelfCheck();
   const plainEmit = createChangeEmitter(() => {
     const window = host.getWindow();
     return window && { isClosed: () => !window.isOpen(), sendTopic: (topic) => window.send(topic) };
   });
-  const deps = createMainDeps({ db, paths, plainEmit, windowOps: host.windowOps, log });
+  const deps = createMainDeps({ db, paths, plainEmit, windowOps: host.windowOps, log, opened });
   const table = buildCommandTable(deps);
   void resumeAtStartup(ingestWiringOf(deps));
   await host.openMainWindow(
