@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -15,7 +17,7 @@ import {
   statusServer,
 } from "../../test/fixtures/rawServers";
 import { BACKEND_SENTENCES } from "./backendSentences";
-import { createBackendClient } from "./client";
+import { type BackendClient, createBackendClient } from "./client";
 
 const TOKEN = "test-token-0123456789abcdef";
 const BUSY = BACKEND_SENTENCES.serverBusy;
@@ -226,6 +228,106 @@ describe("what the client sends", () => {
     const result = await client.callSkill("a/b", "x", TOKEN);
     expect(backend.requests.at(-1)?.path).toBe("/v1/skills/a%2Fb");
     expect(result).toEqual({ ok: false, code: "INVALID_INPUT", message: "Không tìm thấy skill này" });
+  });
+});
+
+type Recorded = { method: string; path: string; headers: IncomingHttpHeaders; body: string };
+
+/** Records every request whole and answers 200 {}. */
+async function recordingServer(): Promise<{ url: string; seen: Recorded[]; close(): Promise<void> }> {
+  const seen: Recorded[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      seen.push({
+        method: req.method ?? "",
+        path: req.url ?? "",
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString("utf8"),
+      });
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end("{}");
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe("the eight operations on the wire", () => {
+  const brief = { units: [{ n: 0, kind: "line", text: "BÁO CÁO" }], docTypeHint: null };
+  it.each<[string, (c: BackendClient) => Promise<unknown>, string, string, unknown, string | null]>([
+    [
+      "callSkill",
+      (c) => c.callSkill("s02", "Số: 1", TOKEN),
+      "POST",
+      "/v1/skills/s02",
+      { content: "Số: 1" },
+      TOKEN,
+    ],
+    [
+      "callImageSkill",
+      (c) => c.callImageSkill("s01", 3, "image/jpeg", "AAAA", TOKEN),
+      "POST",
+      "/v1/skills/s01",
+      { pageIndex: 3, mediaType: "image/jpeg", imageBase64: "AAAA" },
+      TOKEN,
+    ],
+    ["callBriefSkill", (c) => c.callBriefSkill("s24", brief, TOKEN), "POST", "/v1/skills/s24", brief, TOKEN],
+    [
+      "lookupValidity",
+      (c) => c.lookupValidity(TOKEN, { docNumbers: ["12/2020/QĐ-UBND"] }),
+      "POST",
+      "/v1/validity/lookup",
+      { docNumbers: ["12/2020/QĐ-UBND"] },
+      TOKEN,
+    ],
+    ["promptVersions", (c) => c.promptVersions(TOKEN), "GET", "/v1/prompt-versions", null, TOKEN],
+    ["myUsage", (c) => c.myUsage(TOKEN), "GET", "/v1/usage/me", null, TOKEN],
+    [
+      "sendFeedback with a token",
+      (c) => c.sendFeedback(feedback, TOKEN),
+      "POST",
+      "/v1/feedback",
+      feedback,
+      TOKEN,
+    ],
+    [
+      "sendFeedback without one",
+      (c) => c.sendFeedback(feedback, null),
+      "POST",
+      "/v1/feedback",
+      feedback,
+      null,
+    ],
+  ])("%s", async (_name, call, method, path, body, token) => {
+    const raw = await recordingServer();
+    try {
+      await call(createBackendClient({ baseUrl: raw.url }));
+      expect(raw.seen).toHaveLength(1);
+      const [request] = raw.seen;
+      expect(request).toMatchObject({ method, path });
+      expect(request?.headers["x-veldor-contract-generation"]).toBe("5");
+      expect(request?.headers.authorization).toBe(token === null ? undefined : `Bearer ${token}`);
+      if (body === null) {
+        expect(request?.body).toBe("");
+        expect(request?.headers).not.toHaveProperty("content-type");
+      } else {
+        expect(request?.headers["content-type"]).toBe("application/json");
+        expect(JSON.parse(request?.body ?? "")).toEqual(body);
+      }
+    } finally {
+      await raw.close();
+    }
   });
 });
 
