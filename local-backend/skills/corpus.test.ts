@@ -122,6 +122,18 @@ describe("s09 confidence policy", () => {
     ]);
   });
 
+  it.each([
+    ["Căn cứ Luật Tổ chức chính quyền địa phương ngày 19 tháng 6 năm 2015;"],
+    ["Căn cứ vào Luật Tổ chức chính quyền địa phương ngày 19 tháng 6 năm 2015;"],
+    ["Cân cứ vảo Luật Tổ chức chính quyền địa phương ngày 19 tháng 6 năm 2015;"],
+  ])("reads a basis with no number as unresolved: %s", (line) => {
+    const result = relationsOf(`${line}\nĐiều 1. Nội dung`);
+    expect(result.relations).toEqual([]);
+    expect(result.unresolvedBases.map((b) => [b.title, b.confidence])).toEqual([
+      ["Luật Tổ chức chính quyền địa phương ngày 19 tháng 6 năm 2015", 0.7],
+    ]);
+  });
+
   it("reads a basis line split across two lines by a scan", () => {
     const text =
       "Căn cứ Nghị định số 123/2016/NĐ-CP ngày 01 tháng 9 năm 2016 của Chính phủ quy định chức năng,\nnhiệm vụ của bộ;\nĐiều 1. Nội dung";

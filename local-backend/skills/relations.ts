@@ -10,8 +10,8 @@ import { foldedIndexOf, foldLine } from "../foldedText";
 import { leadOf, sentenceTextsOf } from "../sentences";
 
 export const RELATION_RULES = [
-  "s09 v1",
-  "'can cu' sentence: each number CITES, 0.9 when well-formed else 0.75; no number and a document word: unresolved basis 0.7",
+  "s09 v2",
+  "'can cu' sentence: each number CITES, 0.9 when well-formed else 0.75; no number and a document word (after 'can cu' or 'can cu vao'): unresolved basis 0.7",
   "cues, nearest before the number: 'huong dan'/'quy dinh chi tiet' GUIDES 0.75, 'thay the' REPLACES 0.8, 'bai bo'/'het hieu luc' REPEALS 0.8, 'sua doi' AMENDS 0.8",
   "the head, the recipients block and the document's own number are skipped; one relation per target and type",
 ].join("\n");
@@ -57,9 +57,9 @@ function cueBefore(folded: string, at: number): RelationType | null {
   return best?.type ?? null;
 }
 
-function unresolvedTitle(text: string): string {
+function unresolvedTitle(text: string, saysInto: boolean): string {
   return text
-    .replace(/^\s*c\S*n\s+c\S*\s*/iu, "")
+    .replace(saysInto ? /^\s*c\S*n\s+c\S*\s+v\S*o\s*/iu : /^\s*c\S*n\s+c\S*\s*/iu, "")
     .replace(/[\s;,.:]+$/u, "")
     .trim();
 }
@@ -87,8 +87,10 @@ export function extractRelations(content: string): S09Output {
     if (headLines.has(sentence.text)) continue;
     const numbers = [...sentence.text.matchAll(DOC_NUMBER_IN_TEXT)];
     if (isBasis && numbers.length === 0) {
-      const title = unresolvedTitle(sentence.text);
-      const rest = folded.replace(/^can cu\s*/, "");
+      // "Căn cứ vào Luật …" names the document after "vào".
+      const saysInto = /^can cu\s+vao\s/.test(folded);
+      const title = unresolvedTitle(sentence.text, saysInto);
+      const rest = folded.replace(/^can cu\s*(?:vao\s+)?/, "");
       if (title !== "" && DOCUMENT_WORDS.test(rest)) {
         unresolvedBases.push({ title, sourceSentence: sentence.text, confidence: 0.7 });
       }
