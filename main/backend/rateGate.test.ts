@@ -182,6 +182,22 @@ describe("rate gate wait", () => {
     expect(waiting.done).toBe(true);
   });
 
+  it("sleeps on until the target when a timer fires before its time", async () => {
+    const clock = createManualClock();
+    // platform timers may fire a millisecond before the clock says the delay has passed
+    const gate = createRateGate({
+      now: clock.now,
+      setTimer: (callback, ms) => clock.setTimer(callback, ms > 1 ? ms - 1 : ms),
+    });
+    gate.blockFor(10);
+    const waiting = track(gate.wait());
+    await clock.advance(9_999);
+    expect(waiting.done).toBe(false);
+    await clock.advance(1);
+    expect(waiting.done).toBe(true);
+    expect(gate.remainingSeconds()).toBe(0);
+  });
+
   it("sleeps on the system timers when none are injected", async () => {
     const gate = createRateGate();
     gate.blockFor(0.02);

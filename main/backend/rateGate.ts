@@ -49,12 +49,11 @@ export function createRateGate(time: Partial<RateGateTime> = {}): RateGate {
 
   return {
     async wait() {
-      // The whole sleep is fixed here: a later blockFor does not lengthen it and openNow does not end it.
-      let left = remainingMs();
-      while (left > 0) {
-        const step = Math.min(left, MAX_SLEEP_STEP_MS);
-        await sleep(step);
-        left -= step;
+      // The target is fixed here: a later blockFor does not move it and openNow does not end the sleep.
+      // Each step is measured against the clock, so a timer that fires early does not end the wait.
+      const target = now() + remainingMs();
+      for (let left = target - now(); left > 0; left = target - now()) {
+        await sleep(Math.min(left, MAX_SLEEP_STEP_MS));
       }
     },
     blockFor(seconds) {
