@@ -14,6 +14,9 @@ describe("resolveBackendUrl", () => {
     ["ftp://files.example/", DEFAULT_BACKEND_URL, "default"],
     ["http://", DEFAULT_BACKEND_URL, "default"],
     ["127.0.0.1:8080", DEFAULT_BACKEND_URL, "default"],
+    ["localhost:8080", DEFAULT_BACKEND_URL, "default"],
+    ["file:///tmp/backend", DEFAULT_BACKEND_URL, "default"],
+    ["http://[::1]:3000/", "http://[::1]:3000/", "env"],
     ["http://127.0.0.1:43111", "http://127.0.0.1:43111", "env"],
     ["https://ai.example.vn/", "https://ai.example.vn/", "env"],
   ])("%s gives %s from %s", (env, url, source) => {
