@@ -20,6 +20,18 @@ export const GUIDE_SECTIONS = [
 
 export type GuideSection = (typeof GUIDE_SECTIONS)[number];
 
+/** The user guide page on the maker's website (a build setting; the path is fixed). */
+export const GUIDE_URL = "https://veldor.vn/huong-dan-su-dung";
+
+/** The code of a guide the system browser did not open. */
+export const GUIDE_OPEN_FAILED = "GUIDE_OPEN_FAILED";
+
+/** The guide's address as a person types it: without its "https://". */
+export const GUIDE_URL_WITHOUT_SCHEME = GUIDE_URL.replace(/^https:\/\//, "");
+
+/** The sentence of `GUIDE_OPEN_FAILED`, naming the address so the person can type it. */
+export const GUIDE_OPEN_FAILED_MESSAGE = `Không mở được trình duyệt — địa chỉ hướng dẫn: ${GUIDE_URL_WITHOUT_SCHEME}`;
+
 export const guideCommands = defineCommands({
   // The window names a section, never an address; the core builds the address.
   openGuide: {
