@@ -1,0 +1,132 @@
+import type { DocumentCard } from "../../contracts/skills/s23";
+import type { StoreHandle } from "../../data/store";
+import { cutAtWord } from "./cutAtWord";
+import type { ValidityFacts } from "./validityFacts";
+
+export type PackPassage = DocumentCard["passages"][number];
+
+/** Articles and passages per card; relation numbers per side. */
+export const ARTICLES_PER_CARD = 3;
+export const PASSAGES_PER_CARD = 3;
+export const RELATIONS_PER_SIDE = 20;
+export const CARD_TEXT_LIMIT = 1500;
+export const HEADING_LIMIT = 300;
+
+type StoredDocument = {
+  id: string;
+  subject: string | null;
+  issuer: string | null;
+  signedOn: string | null;
+  effectiveFrom: string | null;
+};
+
+const readDocument = (db: StoreHandle, docNumber: string): StoredDocument | undefined =>
+  db
+    .prepare(
+      "SELECT id, subject, issuer, signed_on AS signedOn, effective_from AS effectiveFrom FROM document WHERE doc_number = ?",
+    )
+    .get(docNumber) as StoredDocument | undefined;
+
+const CARD_RELATIONS = "relation_type IN ('CITES', 'GUIDES', 'AMENDS') AND status = 'in_graph'";
+
+function relatedNumbers(db: StoreHandle, docNumber: string, side: "cites" | "citedBy"): string[] {
+  const [self, other] =
+    side === "cites" ? ["from_doc_number", "to_doc_number"] : ["to_doc_number", "from_doc_number"];
+  return db
+    .prepare(
+      `SELECT DISTINCT ${other} FROM edge WHERE ${self} = ? AND ${CARD_RELATIONS} ORDER BY ${other} LIMIT ?`,
+    )
+    .pluck()
+    .all(docNumber, RELATIONS_PER_SIDE) as string[];
+}
+
+function readArticles(
+  db: StoreHandle,
+  docNumber: string,
+  articleNos: readonly number[],
+): DocumentCard["articles"] {
+  const asked = [...new Set(articleNos)].slice(0, ARTICLES_PER_CARD);
+  const numbers =
+    asked.length > 0
+      ? asked
+      : (db
+          .prepare("SELECT article_no FROM article WHERE document_key = ? ORDER BY article_no LIMIT ?")
+          .pluck()
+          .all(docNumber, ARTICLES_PER_CARD) as number[]);
+  const read = db.prepare("SELECT title, content FROM article WHERE document_key = ? AND article_no = ?");
+  const articles: DocumentCard["articles"] = [];
+  for (const articleNo of numbers) {
+    const row = read.get(docNumber, articleNo) as
+      | { title: string | null; content: string | null }
+      | undefined;
+    if (!row) continue;
+    articles.push({ articleNo, title: row.title, text: cutAtWord(row.content ?? "", CARD_TEXT_LIMIT) });
+  }
+  return articles;
+}
+
+/** A card of a number without passages, or null when it is neither stored nor at either end of a relation. */
+export function documentCard(
+  db: StoreHandle,
+  docNumber: string,
+  facts: ValidityFacts,
+  articleNos: readonly number[],
+): DocumentCard | null {
+  const stored = readDocument(db, docNumber);
+  const cites = relatedNumbers(db, docNumber, "cites");
+  const citedBy = relatedNumbers(db, docNumber, "citedBy");
+  if (!stored && cites.length === 0 && citedBy.length === 0) return null;
+  const validity = facts.lookup(docNumber);
+  return {
+    docNumber,
+    subject: stored?.subject ?? null,
+    issuer: stored?.issuer ?? null,
+    issuedDate: stored?.signedOn ?? null,
+    effectiveFrom: stored?.effectiveFrom ?? null,
+    validity: {
+      status: !stored && validity.validity === "in_force" ? "unknown" : validity.validity,
+      replacedBy: validity.replacedBy,
+      expiredBases: facts.expiredBases.get(docNumber) ?? [],
+    },
+    cites,
+    citedBy,
+    articles: readArticles(db, docNumber, articleNos),
+    passages: [],
+  };
+}
+
+/** Whether a heading path names article n: "Điều n" at its start or after " › ", no digit after n. */
+export function headingNamesArticle(heading: string | null, articleNo: number): boolean {
+  if (heading === null) return false;
+  return new RegExp(`(?:^| › )Điều ${articleNo}(?!\\d)`).test(heading);
+}
+
+export type PassageRow = { id: number; page: number | null; heading: string | null; text: string };
+
+/** A stored or found passage as the pack carries it. */
+export const packPassageOf = (row: PassageRow): PackPassage => ({
+  id: row.id,
+  page: row.page,
+  heading: row.heading === null ? null : cutAtWord(row.heading, HEADING_LIMIT),
+  text: cutAtWord(row.text, CARD_TEXT_LIMIT),
+});
+
+/** Up to 3 passages of a document for the asked articles (else any), never of an article already on the card. */
+export function passagesOfArticles(
+  db: StoreHandle,
+  docNumber: string,
+  asked: readonly number[],
+  onCard: readonly number[],
+): PackPassage[] {
+  const rows = db
+    .prepare(
+      `SELECT p.id, p.page_from AS page, p.heading_path AS heading, p.text FROM passage p
+       JOIN document d ON d.id = p.document_id WHERE d.doc_number = ? ORDER BY p.ordinal, p.id`,
+    )
+    .all(docNumber) as PassageRow[];
+  const askedRows = rows.filter((r) => asked.some((n) => headingNamesArticle(r.heading, n)));
+  return (askedRows.length > 0 ? askedRows : rows)
+    .filter((r) => !onCard.some((n) => headingNamesArticle(r.heading, n)))
+    .slice(0, PASSAGES_PER_CARD)
+    .map(packPassageOf);
+}
