@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { healthSplit, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
+
+const row = (
+  docNumber: string,
+  date: string | null,
+  counts: Partial<WarningCountRow> = {},
+): WarningCountRow => ({
+  docNumber,
+  storeCount: 0,
+  date,
+  nationalNotInForce: 0,
+  nationalPartly: 0,
+  ...counts,
+});
+
+describe("ranking documents at risk", () => {
+  it("puts a dead store basis before a national one, newer before older, undated last, watch after all", () => {
+    const ranked = rankUrgentDocuments(
+      [
+        row("W/2025", "2025-06-01", { nationalPartly: 2 }),
+        row("N/2024", "2024-12-01", { nationalNotInForce: 1 }),
+        row("S/2020", "2020-01-01", { storeCount: 1, storeExpired: 1 }),
+        row("U/2023", null, { storeCount: 2, storeExpired: 1 }),
+        row("S/2022", "2022-01-01", { storeCount: 1, storeExpired: 1, nationalNotInForce: 1 }),
+        row("C/2025", "2025-01-01", { storeCount: 1, storeExpired: 0 }),
+        row("none", "2025-01-01", { storeCount: 0, storeExpired: 0 }),
+      ],
+      10,
+    );
+    expect(ranked.rows.map((r) => [r.docNumber, r.warningCount, r.source, r.level])).toEqual([
+      ["S/2022", 2, "store", "urgent"],
+      ["S/2020", 1, "store", "urgent"],
+      ["U/2023", 2, "store", "urgent"],
+      ["N/2024", 1, "national", "urgent"],
+      ["C/2025", 1, "store", "urgent"],
+      ["W/2025", 2, "national", "watch"],
+    ]);
+    expect(ranked.urgentTotal).toBe(5);
+  });
+
+  it("orders equal dates by number and cuts at the limit while counting every urgent row", () => {
+    const rows = ["b", "a", "d", "c", "f", "e"].map((n) =>
+      row(n, "2024-01-01", { storeCount: 1, storeExpired: 1 }),
+    );
+    const ranked = rankUrgentDocuments(rows, 5);
+    expect(ranked.rows.map((r) => r.docNumber)).toEqual(["a", "b", "c", "d", "e"]);
+    expect(ranked.urgentTotal).toBe(6);
+  });
+});
+
+describe("the health split", () => {
+  it.each([
+    ["an ordinary store", [10, 4, 8], { healthy: 0, atRisk: 4, unanalyzed: 6 }],
+    ["room for all", [10, 2, 3], { healthy: 5, atRisk: 2, unanalyzed: 3 }],
+    ["more at risk than documents", [3, 5, 2], { healthy: 0, atRisk: 3, unanalyzed: 0 }],
+    ["negative inputs", [4, -1, -2], { healthy: 4, atRisk: 0, unanalyzed: 0 }],
+    ["an empty store", [0, 0, 0], { healthy: 0, atRisk: 0, unanalyzed: 0 }],
+  ] as const)("splits %s", (_label, [total, atRisk, unread], expected) => {
+    expect(healthSplit(total, atRisk, unread)).toEqual(expected);
+  });
+});

@@ -1,0 +1,81 @@
+// Whole-store figures of the Overview and the library header, one aggregate query each.
+import type { StoreHandle } from "../../data/store";
+
+/** The type bucket of documents without a type; always listed last. */
+export const OTHER_DOC_TYPE = "Khác";
+
+const count = (db: StoreHandle, sql: string): number => Number(db.prepare(sql).pluck().get() ?? 0);
+
+/** Documents not returned to their source whose analysis is not done or left no text. */
+export const countUnanalysed = (db: StoreHandle): number =>
+  count(
+    db,
+    `SELECT count(*) FROM document WHERE status <> 'returned_to_source'
+       AND (processing_status <> 'done' OR full_text IS NULL OR full_text = '')`,
+  );
+
+/** Documents kept in the store and documents returned to their source. */
+export function documentTotals(db: StoreHandle): { total: number; returned: number } {
+  const row = db
+    .prepare(
+      `SELECT count(*) FILTER (WHERE status <> 'returned_to_source') AS total,
+              count(*) FILTER (WHERE status = 'returned_to_source') AS returned FROM document`,
+    )
+    .get() as { total: number; returned: number };
+  return { total: row.total, returned: row.returned };
+}
+
+export const articleCount = (db: StoreHandle): number => count(db, "SELECT count(*) FROM article");
+export const edgeCount = (db: StoreHandle): number => count(db, "SELECT count(*) FROM edge");
+export const reviewedCount = (db: StoreHandle): number =>
+  count(db, "SELECT count(*) FROM document WHERE is_reviewed = 1");
+
+/** Documents per signing year (the leading digits of the first four characters, else 0), ascending. */
+export function documentsByYear(db: StoreHandle): { year: number; count: number }[] {
+  return db
+    .prepare(
+      `SELECT CAST(substr(signed_on, 1, 4) AS INTEGER) AS year, count(*) AS count FROM document
+       WHERE signed_on IS NOT NULL GROUP BY year ORDER BY year`,
+    )
+    .all() as { year: number; count: number }[];
+}
+
+const vietnamese = new Intl.Collator("vi");
+
+/** Documents per type, most first, then by name; untyped documents under "Khác", always last. */
+export function documentsByType(db: StoreHandle): { docType: string; count: number }[] {
+  const rows = db
+    .prepare(
+      `SELECT CASE WHEN doc_type IS NULL OR trim(doc_type) = '' THEN ? ELSE doc_type END AS docType,
+              count(*) AS count FROM document GROUP BY docType`,
+    )
+    .all(OTHER_DOC_TYPE) as { docType: string; count: number }[];
+  const isOther = (row: { docType: string }) => (row.docType === OTHER_DOC_TYPE ? 1 : 0);
+  return rows.sort(
+    (a, b) => isOther(a) - isOther(b) || b.count - a.count || vietnamese.compare(a.docType, b.docType),
+  );
+}
+
+/** Doc number → the relations leaving it, any type, for the numbers asked about. */
+export function basisTotals(db: StoreHandle, docNumbers: readonly string[]): Map<string, number> {
+  if (docNumbers.length === 0) return new Map();
+  const marks = docNumbers.map(() => "?").join(", ");
+  const rows = db
+    .prepare(
+      `SELECT from_doc_number, count(*) FROM edge WHERE from_doc_number IN (${marks}) GROUP BY from_doc_number`,
+    )
+    .raw()
+    .all(...docNumbers) as [string, number][];
+  return new Map(rows);
+}
+
+/** Doc number → the stored subject, for the numbers asked about. */
+export function subjectsOf(db: StoreHandle, docNumbers: readonly string[]): Map<string, string | null> {
+  if (docNumbers.length === 0) return new Map();
+  const marks = docNumbers.map(() => "?").join(", ");
+  const rows = db
+    .prepare(`SELECT doc_number, subject FROM document WHERE doc_number IN (${marks})`)
+    .raw()
+    .all(...docNumbers) as [string, string | null][];
+  return new Map(rows);
+}

@@ -1,0 +1,152 @@
+// Warnings per document as the Overview, the counts and the Review screen read them: the store's own
+// validity warnings and the national database's answers about cited bases outside the store, less the
+// ones a person marked handled.
+import { docNumberMatchKey } from "../../contracts/docNumber";
+import type { NationalValidityState } from "../../contracts/ipc/commands/nationalValidity";
+import type { Warning } from "../../core/basisWarnings";
+import { pairKey } from "../../core/looseText";
+import { WarningType } from "../../core/validityTypes";
+import type { StoreHandle } from "../../data/store";
+import { gatherNationalNumbers } from "../national/gatherNumbers";
+import { readNationalValidity } from "../national/nationalState";
+import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
+
+export const URGENT_RISK_LIMIT = 5;
+
+/** The key of one handled mark: citing document, legal basis and warning type joined by NUL characters. */
+export const handledWarningKey = (document: string, legalBasis: string, warningType: string): string =>
+  pairKey(pairKey(document, legalBasis), warningType);
+
+/** Every handled mark's key, read from the table on each call. */
+export function readHandledWarningKeys(db: StoreHandle): Set<string> {
+  const rows = db.prepare("SELECT document, legal_basis, warning_type FROM handled_warning").raw().all() as [
+    string,
+    string,
+    string,
+  ][];
+  return new Set(rows.map(([document, basis, type]) => handledWarningKey(document, basis, type)));
+}
+
+/** The legal basis a national warning's handled mark is kept under. */
+export const nationalBasisKey = (number: string): string => `national:${docNumberMatchKey(number)}`;
+
+export type NationalWarningState = "not_in_force" | "partly_in_force";
+
+/** The national states that make a warning, and the warning type each is marked handled under. */
+export const NATIONAL_WARNING_TYPES: Readonly<Record<NationalWarningState, WarningType>> = {
+  not_in_force: WarningType.BASIS_EXPIRED,
+  partly_in_force: WarningType.BASIS_CHANGING_SOON,
+};
+
+const isWarningState = (state: string): state is NationalWarningState =>
+  Object.hasOwn(NATIONAL_WARNING_TYPES, state);
+
+export type NationalWarning = {
+  /** The citing document's number. */
+  docNumber: string;
+  /** The cited number as gathered. */
+  basis: string;
+  state: NationalWarningState;
+  url: string | null;
+  checkedAt: string | null;
+};
+
+export type NationalTotals = { notInForce: number; partly: number; unavailable: number };
+
+export type NationalOutsideStore = {
+  warnings: NationalWarning[];
+  nationalState: NationalValidityState;
+  totals: NationalTotals;
+};
+
+/** What the national database says about the cited numbers the store does not hold. */
+export function nationalWarningsOutsideStore(db: StoreHandle): NationalOutsideStore {
+  const nationalState = readNationalValidity(db);
+  const numberOfId = new Map(
+    db.prepare("SELECT id, doc_number FROM document").raw().all() as [string, string][],
+  );
+  const warnings: NationalWarning[] = [];
+  const totals: NationalTotals = { notInForce: 0, partly: 0, unavailable: 0 };
+  for (const gathered of gatherNationalNumbers(db)) {
+    if (gathered.inStore) continue;
+    const entry = Object.hasOwn(nationalState.entries, gathered.key)
+      ? nationalState.entries[gathered.key]
+      : undefined;
+    const state = entry?.state ?? "unavailable";
+    if (state === "unavailable") totals.unavailable += 1;
+    if (!isWarningState(state)) continue;
+    if (state === "not_in_force") totals.notInForce += 1;
+    else totals.partly += 1;
+    for (const id of gathered.citingDocumentIds) {
+      const docNumber = numberOfId.get(id);
+      if (docNumber === undefined) continue;
+      warnings.push({
+        docNumber,
+        basis: gathered.docNumber,
+        state,
+        url: entry?.url ?? null,
+        checkedAt: entry?.checkedAt ?? null,
+      });
+    }
+  }
+  return { warnings, nationalState, totals };
+}
+
+export const isStoreWarningHandled = (handled: ReadonlySet<string>, w: Warning): boolean =>
+  handled.has(handledWarningKey(w.docNumber, w.legalBasis, w.warningType));
+
+export const isNationalWarningHandled = (handled: ReadonlySet<string>, w: NationalWarning): boolean =>
+  handled.has(handledWarningKey(w.docNumber, nationalBasisKey(w.basis), NATIONAL_WARNING_TYPES[w.state]));
+
+export type WarningCounts = {
+  ranked: RankedRisks;
+  nationalState: NationalValidityState;
+  nationalTotals: NationalTotals;
+};
+
+/** Unhandled warnings counted per document and ranked; the national part is always today's stored answer. */
+export function warningCountsByDocument(db: StoreHandle, warnings: readonly Warning[]): WarningCounts {
+  const handled = readHandledWarningKeys(db);
+  const national = nationalWarningsOutsideStore(db);
+  const signedOn = db.prepare("SELECT signed_on FROM document WHERE doc_number = ?").pluck();
+  const dateOf = (docNumber: string) => (signedOn.get(docNumber) as string | null | undefined) ?? null;
+
+  const storeRows = new Map<string, WarningCountRow>();
+  for (const w of warnings) {
+    if (isStoreWarningHandled(handled, w)) continue;
+    let row = storeRows.get(w.docNumber);
+    if (!row) {
+      row = {
+        docNumber: w.docNumber,
+        storeCount: 0,
+        storeExpired: 0,
+        date: null,
+        nationalNotInForce: 0,
+        nationalPartly: 0,
+      };
+      storeRows.set(w.docNumber, row);
+    }
+    row.storeCount += 1;
+    if (w.warningType === WarningType.BASIS_EXPIRED) row.storeExpired = (row.storeExpired ?? 0) + 1;
+  }
+
+  const nationalRows = new Map<string, WarningCountRow>();
+  for (const w of national.warnings) {
+    if (isNationalWarningHandled(handled, w)) continue;
+    let row = storeRows.get(w.docNumber) ?? nationalRows.get(w.docNumber);
+    if (!row) {
+      row = { docNumber: w.docNumber, storeCount: 0, date: null, nationalNotInForce: 0, nationalPartly: 0 };
+      nationalRows.set(w.docNumber, row);
+    }
+    if (w.state === "not_in_force") row.nationalNotInForce += 1;
+    else row.nationalPartly += 1;
+  }
+
+  const rows = [...storeRows.values(), ...nationalRows.values()];
+  for (const row of rows) row.date = dateOf(row.docNumber);
+  return {
+    ranked: rankUrgentDocuments(rows, URGENT_RISK_LIMIT),
+    nationalState: national.nationalState,
+    nationalTotals: national.totals,
+  };
+}
