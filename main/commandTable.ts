@@ -6,11 +6,13 @@ import type { MainDeps } from "./deps";
 import { buildReplaceFileCommands } from "./fileReplacement/replaceFileWiring";
 import { buildGateHandlers } from "./gates/gateHandlers";
 import { buildInboxHandlers } from "./gates/inboxHandlers";
+import { buildGuideCommands } from "./guide/guideCommands";
 import { buildIngestCommands } from "./ingest/ingestWiring";
 import { buildDocumentCommands } from "./library/documentCommandsWiring";
 import { buildNationalValidityHandlers } from "./national/handlers";
 import { createPageRenderer } from "./pdf/pageRenderer";
 import { buildTextLayerRepairCommands } from "./textLayerRepair/textLayerRepairWiring";
+import { buildUpdateCommands } from "./updates/updateCommands";
 
 export function buildCommandTable(deps: MainDeps): CommandTable {
   const documents = buildDocumentCommands(deps);
@@ -23,6 +25,8 @@ export function buildCommandTable(deps: MainDeps): CommandTable {
     ...buildNationalValidityHandlers(deps),
     ...buildImageCompactionHandlers(deps),
     ...buildTextLayerRepairCommands(deps),
+    ...buildUpdateCommands(deps),
+    ...buildGuideCommands(deps),
     ...buildReplaceFileCommands(deps, {
       renderer: createPageRenderer(),
       reanalyze: (documentId) => documents.reanalyzeDocument({ documentId }),

@@ -7,6 +7,7 @@ import type { BackendClient } from "./backend/client";
 import type { RateGate } from "./backend/rateGate";
 import type { ChangeSender } from "./changes";
 import type { WindowOps } from "./host/windowOps/windowOps";
+import type { Updates } from "./updates/updates";
 import type { ValidityCache } from "./validity/validityReport";
 
 /** The data folders and files, all under the user-data folder. */
@@ -91,6 +92,8 @@ export type MainDeps = {
   deviceName: string;
   /** The running application version. */
   appVersion: string;
+  /** The update state and, in a packaged build, its controller. */
+  updates: Updates;
   /** The window operations. */
   windowOps: WindowOps;
 };

@@ -16,6 +16,7 @@ import type { ResolvedDataPaths } from "./dataPaths";
 import type { MainDeps, PassageIndexingHolder, SecretStoreOps, WindowOps } from "./deps";
 import { createIngestErrorCollector } from "./reports/ingestErrorCollector";
 import { SESSION_BACKEND_TOKEN_ENV, withSessionSecret } from "./sessionSecrets";
+import { createUpdates } from "./updates/updates";
 import { createValidityCache } from "./validity/validityReport";
 
 function appVersion(): string {
@@ -66,6 +67,7 @@ export function createMainDeps(
   const { db, paths, plainEmit } = services;
   const { secrets, backendUrl } =
     services.opened ?? openCoreSecretsAndBackend(paths, services.env, services.log);
+  const version = appVersion();
   return {
     db,
     imageRoot: paths.imageRoot,
@@ -85,7 +87,8 @@ export function createMainDeps(
     passageIndexing: passageIndexingHolder(),
     secrets,
     deviceName: hostname(),
-    appVersion: appVersion(),
+    appVersion: version,
+    updates: createUpdates({ appVersion: version, emit: plainEmit }),
     windowOps: services.windowOps,
   };
 }
