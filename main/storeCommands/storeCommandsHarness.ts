@@ -1,15 +1,19 @@
-// A real temporary store with the command table's dependency record over it, for the tests of these
-// commands: topics are recorded in order, the window operations are scripted.
+// A real temporary store with the dependencies these commands take from the command table's record, for
+// their tests: topics are recorded in order (after the index resync), the window operations are scripted.
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
+import { withFtsResync } from "../analysis/ftsResync";
 import { createChangeRecorder } from "../changes";
 import { resolveDataPaths } from "../dataPaths";
-import type { MainDeps } from "../deps";
 import { createScriptedWindowOps, type ScriptedWindowOps } from "../host/windowOps/scriptedWindowOps";
-import { createMainDeps } from "../mainDeps";
+import type { BackupDeps } from "./backupCommands";
+import type { DeleteDeps } from "./deleteCommands";
+import type { RestoreDeps } from "./restoreCommand";
+
+export type StoreCommandDeps = BackupDeps & RestoreDeps & DeleteDeps;
 
 export type StoreCommandsHarness = {
   store: TempStore;
-  deps: MainDeps;
+  deps: StoreCommandDeps;
   windowOps: ScriptedWindowOps;
   topics: readonly string[];
   dispose(): void;
@@ -21,15 +25,15 @@ export function openStoreCommandsHarness(): StoreCommandsHarness {
   const store = openTempStore();
   const recorder = createChangeRecorder();
   const windowOps = createScriptedWindowOps();
-  const deps: MainDeps = {
-    ...createMainDeps({
-      db: store.db,
-      paths: resolveDataPaths(store.dir),
-      plainEmit: recorder.emit,
-      windowOps,
-      env: { BACKEND_URL: "http://127.0.0.1:9" },
-      log: () => {},
-    }),
+  const paths = resolveDataPaths(store.dir);
+  const deps: StoreCommandDeps = {
+    db: store.db,
+    imageRoot: paths.imageRoot,
+    storeDir: paths.storeDir,
+    backupStampFile: paths.backupStampFile,
+    appVersion: "1.4.0",
+    emit: withFtsResync(store.db, recorder.emit),
+    windowOps,
     deviceName: DEVICE,
   };
   return { store, deps, windowOps, topics: recorder.topics, dispose: () => store.dispose() };
