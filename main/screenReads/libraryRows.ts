@@ -1,0 +1,73 @@
+// The stored columns of a document the library and the drawer read, and the derived values they share.
+import { docNumberLabel } from "../../contracts/docNumberKeys";
+import type { DocumentValidity } from "../../contracts/ipc/shared";
+import { todayLocal } from "../../contracts/todayLocal";
+import type { StoreHandle } from "../../data/storeHandle";
+import { readNationalValidity } from "../national/nationalState";
+import { createBasisValidityLookup } from "../validity/storeValidity";
+import {
+  awaitingGateByDocument,
+  HAS_TEXT_SQL,
+  notRunReasonOf,
+  storeBadge,
+  suspectReasonOf,
+} from "./libraryBadges";
+
+export const DOCUMENT_COLUMNS = `id, doc_number AS docNumber, subject, doc_type AS docType, signed_on AS signedOn,
+  issuer, signer, effective_from AS effectiveFrom, read_mode AS readMode, status,
+  processing_status AS processingStatus, is_suspect AS isSuspect, suspect_reason AS suspectReason,
+  ingested_at AS ingestedAt, relations_state AS relationsState, ${HAS_TEXT_SQL} AS hasText`;
+
+export type StoredDocument = {
+  id: string;
+  docNumber: string;
+  subject: string | null;
+  docType: string | null;
+  signedOn: string | null;
+  issuer: string | null;
+  signer: string | null;
+  effectiveFrom: string | null;
+  readMode: string | null;
+  status: string;
+  processingStatus: "not_started" | "running" | "done";
+  isSuspect: number;
+  suspectReason: string | null;
+  ingestedAt: string | null;
+  relationsState: "pending" | "no_text" | "extracted" | "failed";
+  hasText: number;
+};
+
+/** What the list and the drawer read once per answer: the gates, the ledger and validity today. */
+export type DocumentFacts = {
+  awaitingGate: (documentId: string) => string | null;
+  validity: (docNumber: string) => DocumentValidity;
+  inAnalysis: (documentId: string) => boolean;
+};
+
+export function readDocumentFacts(
+  db: StoreHandle,
+  inAnalysis: (documentId: string) => boolean,
+  now: Date,
+): DocumentFacts {
+  const gates = awaitingGateByDocument(db);
+  const validity = createBasisValidityLookup(db, todayLocal(now), readNationalValidity(db).entries);
+  return { awaitingGate: (id) => gates.get(id) ?? null, validity, inAnalysis };
+}
+
+/** The values the list and the drawer derive alike. */
+export function derivedOf(doc: StoredDocument, facts: DocumentFacts) {
+  const awaitingGate = facts.awaitingGate(doc.id);
+  return {
+    docNumberLabel: docNumberLabel(doc.docNumber),
+    status: storeBadge({
+      status: doc.status,
+      processingStatus: doc.processingStatus,
+      awaitingGate,
+      inAnalysis: facts.inAnalysis(doc.id),
+    }),
+    notRunReason: notRunReasonOf(doc.readMode, doc.hasText === 1),
+    suspectReason: suspectReasonOf(doc.isSuspect, doc.suspectReason),
+    awaitingGate,
+    validity: facts.validity(doc.docNumber),
+  };
+}
