@@ -23,12 +23,14 @@ const today = new Date(2026, 2, 2, 10, 0, 0);
 beforeEach(() => {
   store = openTempStore();
   cache = createValidityCache();
+  clock = today;
 });
 afterEach(() => store.dispose());
 
 const runTrace = () => createRunTrace(join(store.dir, "kho", "pipeline-runs.json"));
+let clock = today;
 const commands = () =>
-  buildOverviewCommands({ db: store.db, runTrace: runTrace(), validityCache: cache }, () => today);
+  buildOverviewCommands({ db: store.db, runTrace: runTrace(), validityCache: cache }, () => clock);
 
 async function data<T>(answer: Promise<CommandResult<T>>): Promise<T> {
   const result = await answer;
@@ -289,6 +291,41 @@ describe("the urgent count", () => {
     rel("2/2024/QĐ-UBND", DEAD, "CITES");
     expect((await counts()).urgent).toBe(2);
     expect(cache.stats().misses).toBe(2);
+  });
+});
+
+describe("the national answers", () => {
+  it("count each number once, warn each citing document, and leave numbers in force or not found out", async () => {
+    for (const number of ["1/2024/QĐ-UBND", "2/2024/QĐ-UBND"]) {
+      doc(number);
+      rel(number, "9/2019/NĐ-CP", "CITES");
+      rel(number, "8/2019/NĐ-CP", "CITES");
+      rel(number, "6/2019/NĐ-CP", "CITES");
+    }
+    rel("1/2024/QĐ-UBND", "4/2019/NĐ-CP", "CITES");
+    national({ "9/2019/NĐ-CP": "not_in_force", "8/2019/NĐ-CP": "in_force", "6/2019/NĐ-CP": "not_found" });
+    const o = await overview();
+    expect(o.national).toEqual({
+      notInForce: 1,
+      partly: 0,
+      unavailable: 1,
+      checkedAt: "2026-03-01T07:00:00.000Z",
+    });
+    expect(o.risks.map((r) => [r.docNumber, r.warningCount, r.source])).toEqual([
+      ["1/2024/QĐ-UBND", 1, "national"],
+      ["2/2024/QĐ-UBND", 1, "national"],
+    ]);
+  });
+});
+
+describe("the counts of now", () => {
+  it("read the warnings at today's local date", async () => {
+    doc("1/2024/QĐ-UBND");
+    rel("1/2024/QĐ-UBND", DEAD, "CITES");
+    rel("5/2026/TT-BTC", DEAD, "REPLACES", "2026-03-05");
+    expect((await counts()).urgent).toBe(0);
+    clock = new Date(2026, 2, 5, 0, 30, 0);
+    expect((await counts()).urgent).toBe(1);
   });
 });
 
