@@ -11,6 +11,7 @@ import { buildIngestCommands } from "./ingest/ingestWiring";
 import { buildDocumentCommands } from "./library/documentCommandsWiring";
 import { buildNationalValidityHandlers } from "./national/handlers";
 import { createPageRenderer } from "./pdf/pageRenderer";
+import { buildOverviewCommands } from "./screenReads/overviewCommands";
 import { buildReviewGraphCommands } from "./screenReads/reviewGraphCommands";
 import { buildTextLayerRepairCommands } from "./textLayerRepair/textLayerRepairWiring";
 import { buildUpdateCommands } from "./updates/updateCommands";
@@ -26,6 +27,7 @@ export function buildCommandTable(deps: MainDeps): CommandTable {
     ...buildNationalValidityHandlers(deps),
     ...buildImageCompactionHandlers(deps),
     ...buildTextLayerRepairCommands(deps),
+    ...buildOverviewCommands(deps),
     ...buildReviewGraphCommands(deps),
     ...buildUpdateCommands(deps),
     ...buildGuideCommands(deps),

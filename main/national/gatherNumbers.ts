@@ -28,7 +28,18 @@ export function gatherNationalNumbers(db: StoreHandle): GatheredNumber[] {
     else stored.set(key, [number]);
   }
 
+  // Relations repeat their targets: each distinct spelling is checked and keyed once.
+  const keyOf = new Map<string, string | null>();
+  const targetKey = (target: string): string | null => {
+    let key = keyOf.get(target);
+    if (key === undefined) {
+      key = isWellFormedDocNumber(target) ? docNumberMatchKey(target) : null;
+      keyOf.set(target, key);
+    }
+    return key;
+  };
   const gathered = new Map<string, GatheredNumber>();
+  const citingSeen = new Map<string, Set<string>>();
   const relations = db
     .prepare(
       `SELECT e.to_doc_number AS target, d.id AS citing FROM edge e
@@ -37,8 +48,8 @@ export function gatherNationalNumbers(db: StoreHandle): GatheredNumber[] {
     )
     .all() as { target: string; citing: string }[];
   for (const { target, citing } of relations) {
-    if (!isWellFormedDocNumber(target)) continue;
-    const key = docNumberMatchKey(target);
+    const key = targetKey(target);
+    if (key === null) continue;
     let entry = gathered.get(key);
     if (!entry) {
       const spellings = stored.get(key);
@@ -46,8 +57,13 @@ export function gatherNationalNumbers(db: StoreHandle): GatheredNumber[] {
       if (!askable(docNumber)) continue;
       entry = { key, docNumber, citingDocumentIds: [], inStore: spellings !== undefined };
       gathered.set(key, entry);
+      citingSeen.set(key, new Set());
     }
-    if (!entry.citingDocumentIds.includes(citing)) entry.citingDocumentIds.push(citing);
+    const seen = citingSeen.get(key);
+    if (seen && !seen.has(citing)) {
+      seen.add(citing);
+      entry.citingDocumentIds.push(citing);
+    }
   }
   for (const number of numbers) {
     if (number.trim() === "" || !askable(number)) continue;
