@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { checkOutput } from "../../contracts/ipc/checkOutput";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import type { CommandResult } from "../../contracts/ipc/envelope";
 import { insertEdge, writeArticle } from "../../data/records";
 import { addBareDocument, ingestTextDocument } from "../../test/fixtures/libraryDocuments";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
+import { resolveDataPaths } from "../dataPaths";
+import { createScriptedWindowOps } from "../host/windowOps/scriptedWindowOps";
+import { createMainDeps } from "../mainDeps";
 import { createPassageIndexingHolder } from "../passages/rebuildAtStartup";
 import { ARTICLE_PREVIEW_CHARS, articlePreview } from "./searchArticlePreview";
-import { buildSearchLibraryHandlers } from "./searchLibraryCommands";
+import { buildSearchLibraryCommands, buildSearchLibraryHandlers } from "./searchLibraryCommands";
 import { PASSAGE_SEARCH_FAILED, passageFailureCode } from "./searchPassagesSafely";
 
 const unwrap = <T>(result: CommandResult<T>): T => {
@@ -204,5 +208,38 @@ describe("articlePreview", () => {
     expect(articlePreview(`${"x".repeat(ARTICLE_PREVIEW_CHARS)}y`)).toBe(
       `${"x".repeat(ARTICLE_PREVIEW_CHARS)}…`,
     );
+  });
+});
+
+describe("the search and library commands built from the core's dependency record", () => {
+  it("answers every command with an output the window accepts, whatever operators a query holds", async () => {
+    const commands = buildSearchLibraryCommands(
+      createMainDeps({
+        db: store.db,
+        paths: resolveDataPaths(store.dir),
+        plainEmit: () => {},
+        windowOps: createScriptedWindowOps(),
+        env: { BACKEND_URL: "http://127.0.0.1:9" },
+        log: () => {},
+      }),
+    );
+    for (const query of ['"', "NEAR(", "phòng AND", "*", "-cháy", "(đ", "\u0000"]) {
+      const answer = await commands.search({ query });
+      expect(checkOutput("search", answer).ok).toBe(true);
+      expect((await commands.listDocuments({ filter: query })).ok).toBe(true);
+    }
+    const rows = await commands.listDocuments({ filter: "all" });
+    expect(checkOutput("listDocuments", rows).ok).toBe(true);
+    expect(rows.ok && rows.data.rows.map((r) => r.docNumber)).toEqual([
+      "12/2024/QĐ-UBND",
+      "45/KH-SNV",
+      "7/2023/NĐ-CP",
+    ]);
+    expect(
+      checkOutput("getDocumentDetail", await commands.getDocumentDetail({ docNumber: "45/KH-SNV" })).ok,
+    ).toBe(true);
+    expect(
+      checkOutput("getReferenceTable", await commands.getReferenceTable({ table: "obligation" })).ok,
+    ).toBe(true);
   });
 });
