@@ -9,7 +9,7 @@ import { createBackendClient } from "../backend/client";
 import { createChangeRecorder } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
 import { addDocument } from "./assistantStoreFixtures";
-import { type AskRequest, createConversationStore } from "./conversationStore";
+import { type AskRequest, createConversationStore, firstUnits } from "./conversationStore";
 
 const TOKEN = "assistant-test-token-0123456789";
 const FORMAT_TEXT = "AI trả lời chưa đúng định dạng. Bấm Gửi lại; nếu vẫn lỗi, gửi phản hồi cho Veldor.";
@@ -53,7 +53,7 @@ function aiFor(baseUrl: string): AiDeps {
   };
 }
 
-function conversations(options: { ai?: AiDeps | null; unitName?: string | null } = {}) {
+function conversations(options: { ai?: AiDeps | null; unitName?: string | null; byteLimit?: number } = {}) {
   const ai = options.ai === undefined ? aiFor(backend.url) : options.ai;
   return createConversationStore({
     store: db,
@@ -64,6 +64,7 @@ function conversations(options: { ai?: AiDeps | null; unitName?: string | null }
     },
     ai: () => ai,
     unitName: () => options.unitName ?? null,
+    byteLimit: options.byteLimit,
   });
 }
 
@@ -103,6 +104,17 @@ async function failureOf(promise: Promise<unknown>): Promise<[string, string]> {
 }
 
 const output = IPC_CONTRACT.askAssistant.output;
+
+describe("title cut", () => {
+  it.each([
+    ["ngắn", "ngắn"],
+    [`${"a".repeat(59)}😀b`, "a".repeat(59)],
+    [`${"a".repeat(58)}😀b`, `${"a".repeat(58)}😀`],
+    ["b".repeat(61), "b".repeat(60)],
+  ])("keeps at most 60 units of %s", (title, expected) => {
+    expect(firstUnits(title, 60)).toBe(expected);
+  });
+});
 
 describe("conversations", () => {
   it("creates, lists newest first, records activity and deletes with its turns", () => {
@@ -223,6 +235,23 @@ describe("asking the assistant", () => {
     expect(briefs).toHaveLength(0);
     expect(store.getConversation(id)).toMatchObject({ title: "" });
     expect(store.getConversation(id).turns.map((t) => t.kind)).toEqual(["user", "error"]);
+  });
+
+  it.each([
+    ["a pack over the byte limit", { byteLimit: 200 }],
+    ["a pack that breaks the brief's contract", { unitName: "Đ".repeat(201) }],
+  ])("writes the size sentence for %s and sends nothing", async (_name, options) => {
+    addDocument(db, { docNumber: "4/2024/TT-BYT", subject: "Khám sức khỏe định kỳ" });
+    const store = conversations(options);
+    const id = store.createConversation().id;
+    const { turn } = await store.askAssistant(
+      ask(id, "khám sức khỏe", { attached: [{ docNumber: "4/2024/TT-BYT", articleNo: null }] }),
+    );
+    expect([turn.kind, turn.text]).toEqual([
+      "error",
+      "Câu hỏi và văn bản đính kèm quá dài. Hãy hỏi ngắn hơn hoặc gắn ít văn bản hơn.",
+    ]);
+    expect(briefs).toHaveLength(0);
   });
 
   it("writes the client's sentence when the server cannot be reached", async () => {

@@ -66,6 +66,12 @@ export function historyOf(
     .filter((t) => t.text.trim() !== "");
 }
 
+/** The first `max` UTF-16 units of a text, one fewer when the cut would split a surrogate pair. */
+export function firstUnits(text: string, max: number): string {
+  const code = text.charCodeAt(max - 1);
+  return text.length > max && code >= 0xd800 && code <= 0xdbff ? text.slice(0, max - 1) : text.slice(0, max);
+}
+
 const whole = (count: number): number => (Number.isFinite(count) && count > 0 ? Math.round(count) : 0);
 
 /** The assistant's conversations in the store and the question road through skill s23. */
@@ -217,7 +223,7 @@ export function createConversationStore(deps: ConversationStoreDeps) {
         if (outcome.title !== null) {
           store
             .prepare("UPDATE conversation SET title = ? WHERE id = ? AND title = ''")
-            .run(outcome.title.slice(0, TITLE_LIMIT), id);
+            .run(firstUnits(outcome.title, TITLE_LIMIT), id);
         }
         emit("conversation");
         return { turn };
