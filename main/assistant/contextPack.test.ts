@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { isCodedError } from "../../contracts/codedError";
-import { s23InputSchema } from "../../contracts/skills/s23";
+import { type DocumentCard, s23InputSchema } from "../../contracts/skills/s23";
 import type { StoreHandle } from "../../data/store";
 import { openTempStore } from "../../test/fixtures/storeFixtures";
 import { addDocument, addRelation } from "./assistantStoreFixtures";
@@ -168,15 +168,22 @@ describe("context pack", () => {
     }
     const full = buildContextPack(db, request({ question: "thuế" }));
     expect(full.retrieved).toHaveLength(2);
-    const lastNumber = full.retrieved[1]?.docNumber;
-    const passageBytes = packBytes(full) - packBytes({ ...full, retrieved: [full.retrieved[0]!] });
-    const less = (by: number) => buildContextPack(db, request({ question: "thuế" }), packBytes(full) - by);
-    const onePassage = less(1);
-    expect(onePassage.retrieved[1]?.docNumber).toBe(lastNumber);
-    expect(onePassage.retrieved[1]?.passages).toHaveLength(1);
-    expect(onePassage.retrieved[0]?.passages).toHaveLength(2);
-    const noCard = less(passageBytes - 10);
-    expect(noCard.retrieved.map((c) => c.docNumber)).toEqual([full.retrieved[0]?.docNumber]);
+    const [first, last] = full.retrieved as [DocumentCard, DocumentCard];
+    const sizeWith = (lastCard: DocumentCard | null) =>
+      packBytes({ ...full, retrieved: lastCard ? [first, lastCard] : [first] });
+    const noPassages = sizeWith({ ...last, passages: [] });
+    const bare = sizeWith({ ...last, passages: [], articles: [] });
+    const shape = (limit: number) =>
+      buildContextPack(db, request({ question: "thuế" }), limit).retrieved.map((c) => [
+        c.docNumber,
+        c.articles.length,
+        c.passages.length,
+      ]);
+    const firstShape = [first.docNumber, 1, 2];
+    expect(shape(packBytes(full) - 1)).toEqual([firstShape, [last.docNumber, 1, 1]]);
+    expect(shape(noPassages)).toEqual([firstShape, [last.docNumber, 1, 0]]);
+    expect(shape(bare)).toEqual([firstShape, [last.docNumber, 0, 0]]);
+    expect(shape(bare - 1)).toEqual([firstShape]);
   });
 
   it("cuts attached texts to 800 before refusing, and refuses when even that does not fit", () => {
