@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import type { S23Output } from "../../contracts/skills/s23";
 import type { StoreHandle } from "../../data/store";
@@ -194,6 +194,7 @@ describe("asking the assistant", () => {
     expect(got.title).toBe("Mức học phí bậc đại học là bao nhiêu?");
     expect(got.turns.map((t) => t.kind)).toEqual(["command", "user", "assistant", "user", "assistant"]);
     expect(IPC_CONTRACT.getConversation.output.safeParse(got).success).toBe(true);
+    expect(db.prepare("SELECT count(*) FROM ai_cache").pluck().get()).toBe(0);
   });
 
   it("refuses a second question on a busy conversation and writes nothing; another conversation proceeds", async () => {
@@ -259,7 +260,10 @@ describe("asking the assistant", () => {
     await closed.close();
     const store = conversations({ ai: aiFor(closed.url) });
     const id = store.createConversation().id;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { turn } = await store.askAssistant(ask(id, "câu hỏi"));
+    expect(warn.mock.calls.map(([line]) => String(line).split(":")[0])).toEqual(["[chat] CONNECTION_FAILED"]);
+    warn.mockRestore();
     expect([turn.kind, turn.text]).toEqual(["error", "Không kết nối được máy chủ Veldor"]);
   });
 
