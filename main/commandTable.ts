@@ -13,6 +13,7 @@ import { buildNationalValidityHandlers } from "./national/handlers";
 import { createPageRenderer } from "./pdf/pageRenderer";
 import { buildOverviewCommands } from "./screenReads/overviewCommands";
 import { buildReviewGraphCommands } from "./screenReads/reviewGraphCommands";
+import { buildStoreCommands } from "./storeCommands/storeCommandsWiring";
 import { buildTextLayerRepairCommands } from "./textLayerRepair/textLayerRepairWiring";
 import { buildUpdateCommands } from "./updates/updateCommands";
 
@@ -27,6 +28,7 @@ export function buildCommandTable(deps: MainDeps): CommandTable {
     ...buildNationalValidityHandlers(deps),
     ...buildImageCompactionHandlers(deps),
     ...buildTextLayerRepairCommands(deps),
+    ...buildStoreCommands(deps),
     ...buildOverviewCommands(deps),
     ...buildReviewGraphCommands(deps),
     ...buildUpdateCommands(deps),
