@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import type { CommandResult } from "../../contracts/ipc/envelope";
+import { LIBRARY_BODY_MATCH_LIMIT } from "../../contracts/ipc/shared";
 import { insertEdge } from "../../data/records";
 import { insertUnresolvedBasis } from "../../data/unresolvedBases";
 import { openH1, openH2, openH4 } from "../../test/fixtures/gateItems";
@@ -10,6 +11,7 @@ import {
   type StoredColumns,
 } from "../../test/fixtures/libraryDocuments";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
+import { setDocumentText } from "../analysis/documentText";
 import { createAnalysisProgress } from "../analysis/progress";
 import { writeNationalValidity } from "../national/nationalState";
 import { createPassageIndexingHolder } from "../passages/rebuildAtStartup";
@@ -291,5 +293,34 @@ describe("listDocuments: the row's derived values", () => {
       docNumber: "chua-doc-unread",
       docNumberLabel: "— (chưa đọc được chữ)",
     });
+  });
+});
+
+describe("listDocuments: body-only rows", () => {
+  it("adds at most 100 rows because only their body matched", async () => {
+    const own = openTempStore();
+    try {
+      for (let i = 0; i < LIBRARY_BODY_MATCH_LIMIT + 5; i++) {
+        addBareDocument(own.db, `n-${i}`, { docNumber: `${i + 1}/TB-NS`, subject: "Thông báo" });
+        setDocumentText(
+          own.db,
+          `n-${i}`,
+          [{ pageIndex: 1, text: `Điều 1. Dự toán ngân sách đợt ${i}.` }],
+          "text_layer",
+        );
+      }
+      const commands = buildSearchLibraryHandlers({
+        db: own.db,
+        passageIndexing: createPassageIndexingHolder(),
+        analysisProgress: ledger,
+      });
+      const answer = await commands.listDocuments({ filter: "ngân sách" });
+      const rows = answer.ok ? answer.data.rows : [];
+      expect(rows).toHaveLength(LIBRARY_BODY_MATCH_LIMIT);
+      expect(new Set(rows.map((r) => r.id)).size).toBe(LIBRARY_BODY_MATCH_LIMIT);
+      expect(rows.every((r) => r.bodyMatch?.snippet.includes("ngân sách") === true)).toBe(true);
+    } finally {
+      own.dispose();
+    }
   });
 });
