@@ -48,7 +48,8 @@ export type AskRequest = {
   asOfDate: string;
 };
 
-const MARKER_TAG = /\s*\[ID:\d+\]/g;
+// Starts only where a run of white space starts, so a long run is scanned once.
+const MARKER_TAG = /(?<!\s)\s*\[ID:\d+\]/g;
 
 const noConversation = (): CodedError => new CodedError("NO_CONVERSATION", NO_CONVERSATION_TEXT);
 

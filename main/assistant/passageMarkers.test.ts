@@ -46,6 +46,7 @@ describe("rewriteMarkers", () => {
     ["Đã viết [ID:5] và [ID:12].", "Đã viết [ID:5] và.", [5]],
     ["Dải【ID:4–7)", "Dải[ID:4][ID:5][ID:7]", [4, 5, 7]],
     ["Hai lần [ID:7] rồi [ID:4, ID:7]", "Hai lần [ID:7] rồi [ID:4][ID:7]", [7, 4]],
+    [`Cách xa${" ".repeat(5000)}[ID:9]${"\t".repeat(5000)}x`, `Cách xa${"\t".repeat(5000)}x`, []],
     ["Không phải dấu [id:4] hay [ID 4]", "Không phải dấu [id:4] hay [ID 4]", []],
   ])("rewrites %s", (answer, text, usedIds) => {
     expect(rewriteMarkers(answer, pack)).toEqual({ text, usedIds });

@@ -24,8 +24,9 @@ export function parseMarkerList(list: string): number[] {
   return ids;
 }
 
-// Leading spaces or tabs, an opening bracket, "ID", ":", a list of numbers and a closing bracket.
-const MARKER = /([ \t]*)[[【(]ID\s*:\s*(\d+(?:\s*[-,–]\s*(?:ID\s*:\s*)?\d+)*)\s*[\]】)]/g;
+// Leading spaces or tabs, an opening bracket, "ID", ":", a list of numbers and a closing bracket. A match
+// starts only where a run of spaces starts, so a long run is scanned once, not once per position.
+const MARKER = /(?<![ \t])([ \t]*)[[【(]ID\s*:\s*(\d+(?:\s*[-,–]\s*(?:ID\s*:\s*)?\d+)*)\s*[\]】)]/g;
 
 /** The answer with every marker rewritten to "[ID:n]" tags of pack passages, and the ids used. */
 export function rewriteMarkers(
