@@ -1,4 +1,7 @@
 // The one command table: every command group built so far, over the one dependency record.
+
+import { buildAssistantCommands } from "./assistant/assistantCommands";
+import { buildDirectCommands } from "./commands/directCommands";
 import type { CommandTable } from "./commands/dispatch";
 import { buildPingHandler } from "./commands/ping";
 import { buildImageCompactionHandlers } from "./compaction/imageCompactionHandlers";
@@ -13,6 +16,7 @@ import { buildNationalValidityHandlers } from "./national/handlers";
 import { createPageRenderer } from "./pdf/pageRenderer";
 import { buildOverviewCommands } from "./screenReads/overviewCommands";
 import { buildReviewGraphCommands } from "./screenReads/reviewGraphCommands";
+import { buildSearchLibraryCommands } from "./screenReads/searchLibraryCommands";
 import { buildStoreCommands } from "./storeCommands/storeCommandsWiring";
 import { buildTextLayerRepairCommands } from "./textLayerRepair/textLayerRepairWiring";
 import { buildUpdateCommands } from "./updates/updateCommands";
@@ -21,6 +25,9 @@ export function buildCommandTable(deps: MainDeps): CommandTable {
   const documents = buildDocumentCommands(deps);
   return {
     ...buildPingHandler(deps),
+    ...buildDirectCommands(deps),
+    ...buildSearchLibraryCommands(deps),
+    ...buildAssistantCommands(deps),
     ...buildIngestCommands(deps),
     ...documents,
     ...buildInboxHandlers(deps),
