@@ -1,5 +1,6 @@
 // What must not leave the machine: the user name, the home folder, and the names and folders of failed files.
 import { homedir, userInfo } from "node:os";
+import { cachedRegExp } from "./caseFold";
 import { isPlainFiller } from "./cleanText";
 import { escapeRegExp, folderStep, pathEnd } from "./pathPatterns";
 
@@ -70,7 +71,7 @@ export function prefixPattern(prefix: PathPrefix): RegExp {
   const body = prefix.segments.map(escapeRegExp).join("[\\\\/]+");
   const lead = prefix.rooted ? "[\\\\/]+" : "";
   const tail = `(?:[\\\\/](?:${folderStep("loose")})*${pathEnd("loose")})?`;
-  return new RegExp(`${lead}${body}(?![\\p{L}\\p{N}])${tail}`, "giu");
+  return cachedRegExp(`${lead}${body}(?![\\p{L}\\p{N}])${tail}`, "giu");
 }
 
 /** A base name or stem of a failed file; `stem` marks a name without its extension. */
@@ -94,7 +95,7 @@ export function knownFileNames(paths: readonly string[]): KnownName[] {
 /** The pattern of a known name: not inside a word; a stem also not followed by an extension. */
 export function namePattern(name: KnownName): RegExp {
   const after = name.stem ? "(?![\\p{L}\\p{N}])(?!\\.[\\p{L}\\p{N}])" : "(?![\\p{L}\\p{N}])";
-  return new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(name.text)}${after}`, "giu");
+  return cachedRegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(name.text)}${after}`, "giu");
 }
 
 /** The private words: lower case, NFC, trimmed; names and stems of the paths, the user name, the home folder. */
@@ -130,7 +131,10 @@ function decodePercentRuns(text: string): string {
 }
 
 function wholeWord(text: string, word: string): boolean {
-  return new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(word)}(?![\\p{L}\\p{N}])`, "u").test(text);
+  return (
+    text.includes(word) &&
+    cachedRegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(word)}(?![\\p{L}\\p{N}])`, "u").test(text)
+  );
 }
 
 /** Whether a text names a private word; short words (every word when `wholeWordsOnly`) only as whole words. */

@@ -1,5 +1,6 @@
 // An error message with every path, file name and quoted span replaced, or hidden whole.
 import { hasPathMarker } from "../../contracts/ingestFailure";
+import { foldedText } from "./caseFold";
 import { cleanText, cutCodePoints } from "./cleanText";
 import {
   collapseRuns,
@@ -31,9 +32,23 @@ export function redactMessage(raw: string, identity: Identity, paths: readonly s
   const words = privateWords(identity, paths);
   let text = cleanText(raw).normalize("NFC");
   text = replaceFileAddresses(text);
+  let folded = foldedText(text);
+  const replaceKnown = (literal: string, pattern: () => RegExp, placeholder: string) => {
+    if (!folded.mayContain(literal)) return;
+    const next = text.replace(pattern(), placeholder);
+    if (next !== text) {
+      text = next;
+      folded = foldedText(text);
+    }
+  };
   for (const prefix of knownPathPrefixes(paths, identity.homeDir))
-    text = text.replace(prefixPattern(prefix), PATH_PLACEHOLDER);
-  for (const name of knownFileNames(paths)) text = text.replace(namePattern(name), FILE_NAME_PLACEHOLDER);
+    replaceKnown(
+      prefix.segments[prefix.segments.length - 1] ?? "",
+      () => prefixPattern(prefix),
+      PATH_PLACEHOLDER,
+    );
+  for (const name of knownFileNames(paths))
+    replaceKnown(name.text, () => namePattern(name), FILE_NAME_PLACEHOLDER);
   text = collapseRuns(replacePaths(text, "loose"));
   if (containsPrivateWord(text, words)) return HIDDEN;
   for (const span of QUOTED_SPANS) text = text.replace(span, QUOTED);
