@@ -3,6 +3,7 @@
 // Characters for which lower-casing agrees with the simple case folding that case-insensitive patterns use
 // (ASCII, Latin-1 without µ, Latin Extended-A and -B without ſ and İ, and Latin Extended Additional,
 // Vietnamese included, without ẛ).
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the range starts at the first code point
 const FOLD_SAFE = /^[\u0000-\u00B4\u00B6-\u012F\u0131-\u017E\u0180-\u024F\u1E00-\u1E9A\u1E9C-\u1EFF]*$/u;
 
 /** A text prepared for many `mayContain` tests. */
