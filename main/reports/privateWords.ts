@@ -26,11 +26,20 @@ export function readIdentity(): Identity {
 
 const SEPARATORS = /[\\/]+/u;
 
-function segmentsOf(path: string): string[] {
-  return path
-    .normalize("NFC")
-    .split(SEPARATORS)
-    .filter((s) => s.length > 0);
+const SEGMENTS_CACHED = 20_000;
+const segmentCache = new Map<string, readonly string[]>();
+
+function segmentsOf(path: string): readonly string[] {
+  let segments = segmentCache.get(path);
+  if (segments === undefined) {
+    segments = path
+      .normalize("NFC")
+      .split(SEPARATORS)
+      .filter((s) => s.length > 0);
+    if (segmentCache.size >= SEGMENTS_CACHED) segmentCache.clear();
+    segmentCache.set(path, segments);
+  }
+  return segments;
 }
 
 function baseNameOf(path: string): string | null {
@@ -46,23 +55,38 @@ function stemOf(name: string): string | null {
 const counts = (word: string) => word.length > 0 && !isPlainFiller(word);
 
 /** A path or one of its parent folders: its segments and whether it begins with a slash or backslash. */
-export type PathPrefix = { segments: string[]; rooted: boolean; text: string };
+export type PathPrefix = { segments: readonly string[]; rooted: boolean; text: string };
+
+const prefixCache = new Map<string, readonly PathPrefix[]>();
+
+/** The path's own prefixes of two or more segments, longest first (only the whole path without `parents`). */
+function prefixesOf(path: string, parents: boolean): readonly PathPrefix[] {
+  const key = `${parents ? "p" : "w"}${path}`;
+  let prefixes = prefixCache.get(key);
+  if (prefixes === undefined) {
+    const segments = segmentsOf(path);
+    const rooted = /^[\\/]/u.test(path);
+    const made: PathPrefix[] = [];
+    for (let n = segments.length; n >= 2; n--) {
+      const kept = segments.slice(0, n);
+      made.push({ segments: kept, rooted, text: `${rooted ? "/" : ""}${kept.join("/")}` });
+      if (!parents) break;
+    }
+    if (prefixCache.size >= SEGMENTS_CACHED) prefixCache.clear();
+    prefixCache.set(key, made);
+    prefixes = made;
+  }
+  return prefixes;
+}
 
 /** The paths and their parent folders, plus the home folder: each of two or more segments, longest first. */
 export function knownPathPrefixes(paths: readonly string[], homeDir: string | null): PathPrefix[] {
   const found = new Map<string, PathPrefix>();
-  const add = (path: string, parents: boolean) => {
-    const segments = segmentsOf(path);
-    const rooted = /^[\\/]/u.test(path);
-    for (let n = segments.length; n >= 2; n--) {
-      const kept = segments.slice(0, n);
-      const text = `${rooted ? "/" : ""}${kept.join("/")}`;
-      if (!found.has(text)) found.set(text, { segments: kept, rooted, text });
-      if (!parents) break;
-    }
+  const add = (prefixes: readonly PathPrefix[]) => {
+    for (const prefix of prefixes) if (!found.has(prefix.text)) found.set(prefix.text, prefix);
   };
-  for (const path of paths) add(path, true);
-  if (homeDir !== null) add(homeDir, false);
+  for (const path of paths) add(prefixesOf(path, true));
+  if (homeDir !== null) add(prefixesOf(homeDir, false));
   return [...found.values()].sort((a, b) => b.text.length - a.text.length);
 }
 
@@ -141,10 +165,11 @@ function wholeWord(text: string, word: string): boolean {
 export function containsPrivateWord(text: string, words: readonly string[], wholeWordsOnly = false): boolean {
   if (words.length === 0) return false;
   const plain = text.normalize("NFC").toLowerCase();
-  const decoded = decodePercentRuns(plain).normalize("NFC").toLowerCase();
+  const decoded = plain.includes("%") ? decodePercentRuns(plain).normalize("NFC").toLowerCase() : plain;
   for (const word of words) {
     const whole = wholeWordsOnly || Array.from(word).length < 4;
-    for (const form of [plain, decoded]) {
+    const forms = decoded === plain ? [plain] : [plain, decoded];
+    for (const form of forms) {
       if (whole ? wholeWord(form, word) : form.includes(word)) return true;
     }
   }
