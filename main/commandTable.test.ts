@@ -42,6 +42,10 @@ describe("the command table", () => {
     ["readIngestQueue", {}],
     ["getNationalValidity", {}],
     ["getImageConversionStatus", {}],
+    ["getIngestErrorReport", {}],
+    ["getProgress", {}],
+    ["listConversations", {}],
+    ["getUpdateState", {}],
   ])("answers %s with an output the window accepts", async (name, args) => {
     const { commands } = table();
     const answer = await dispatchCommand(commands, name, args);

@@ -14,6 +14,7 @@ import { buildIngestCommands } from "./ingest/ingestWiring";
 import { buildDocumentCommands } from "./library/documentCommandsWiring";
 import { buildNationalValidityHandlers } from "./national/handlers";
 import { createPageRenderer } from "./pdf/pageRenderer";
+import { buildFeedbackCommands } from "./reports/feedbackCommands";
 import { buildOverviewCommands } from "./screenReads/overviewCommands";
 import { buildReviewGraphCommands } from "./screenReads/reviewGraphCommands";
 import { buildSearchLibraryCommands } from "./screenReads/searchLibraryCommands";
@@ -28,6 +29,7 @@ export function buildCommandTable(deps: MainDeps): CommandTable {
     ...buildDirectCommands(deps),
     ...buildSearchLibraryCommands(deps),
     ...buildAssistantCommands(deps),
+    ...buildFeedbackCommands(deps),
     ...buildIngestCommands(deps),
     ...documents,
     ...buildInboxHandlers(deps),

@@ -14,7 +14,7 @@ import { createRateGate } from "./backend/rateGate";
 import type { ChangeSender } from "./changes";
 import type { ResolvedDataPaths } from "./dataPaths";
 import type { MainDeps, PassageIndexingHolder, SecretStoreOps, WindowOps } from "./deps";
-import { createIngestErrorCollector } from "./reports/ingestErrorCollector";
+import { createIngestErrorReports } from "./reports/ingestErrorReport";
 import { SESSION_BACKEND_TOKEN_ENV, withSessionSecret } from "./sessionSecrets";
 import { createUpdates } from "./updates/updates";
 import { createValidityCache } from "./validity/validityReport";
@@ -80,7 +80,7 @@ export function createMainDeps(
       () => plainEmit("progress"),
       () => plainEmit("store"),
     ),
-    ingestErrorReports: createIngestErrorCollector(),
+    ingestErrorReports: createIngestErrorReports(),
     runTrace: createRunTrace(paths.pipelineTraceFile),
     validityCache: createValidityCache(),
     emit: withFtsResync(db, plainEmit),
