@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { checkDecision, isOverdue, makeDecision, makeRequest, validateDecision } from "./decision";
 import {
-  actionOfButton,
   BUTTON_ACTIONS,
+  declaredActionOf,
   dueAtFor,
   findGate,
   HUMAN_GATES,
@@ -27,7 +27,7 @@ function h2Decision(button: string, extra: Partial<Parameters<typeof makeDecisio
     {
       gateCode: "H2",
       subjectId: "h2:doc-1",
-      action: actionOfButton("H2", button) ?? "dong_y",
+      action: declaredActionOf("H2", button) ?? "dong_y",
       buttonLabel: button,
       actor: "Nguyễn Văn A",
       ...extra,
@@ -127,13 +127,13 @@ describe("button actions", () => {
     ["H4", "nhập tay", "sua"],
     ["H4", "không đọc được", "tu_choi"],
   ])("%s %j is %s", (gate, button, action) => {
-    expect(actionOfButton(gate, button)).toBe(action);
+    expect(declaredActionOf(gate, button)).toBe(action);
   });
 
   it("gives every button of every gate exactly one row", () => {
     const buttons = HUMAN_GATES.flatMap((g) => g.decisions.map((d) => `${g.code}:${d}`));
     expect(BUTTON_ACTIONS.map((r) => `${r.gate}:${r.button}`)).toEqual(buttons);
-    expect(actionOfButton("H2", "bác")).toBeNull();
+    expect(declaredActionOf("H2", "bác")).toBeNull();
   });
 });
 

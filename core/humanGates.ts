@@ -82,7 +82,7 @@ export const BUTTON_ACTIONS: readonly { gate: string; button: string; action: Ac
 ]);
 
 /** The action of a gate's button, or null when the gate has no such button. */
-export function actionOfButton(gateCode: string, buttonLabel: string): Action | null {
+export function declaredActionOf(gateCode: string, buttonLabel: string): Action | null {
   return BUTTON_ACTIONS.find((row) => row.gate === gateCode && row.button === buttonLabel)?.action ?? null;
 }
 
