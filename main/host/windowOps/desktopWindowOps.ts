@@ -2,6 +2,7 @@
 // clipboard, printing, the platform opener and the file manager, and relaunch.
 import { homedir } from "node:os";
 import { dirname } from "node:path";
+import { todayLocal } from "../../../contracts/todayLocal";
 import { clipboardCommand, copyWith } from "../dialogs/clipboard";
 import { commandOnPath, hasDisplay } from "../dialogs/commandOnPath";
 import type { PickRequest } from "../dialogs/dialogTypes";
@@ -16,7 +17,7 @@ import {
   showInFolderCommand,
   spawnOpener,
 } from "./externalOpener";
-import { BACKUP_FILTER, localDate, PDF_FILTER, type WindowOps, WORD_FILTER } from "./windowOps";
+import { BACKUP_FILTER, PDF_FILTER, type WindowOps, WORD_FILTER } from "./windowOps";
 
 export type DesktopWindowOpsDeps = {
   getWindow: () => AppWindow | null;
@@ -62,7 +63,7 @@ export function createDesktopWindowOps(deps: DesktopWindowOpsDeps): WindowOps {
         await pick({
           mode: "save",
           title: "Lưu bản sao lưu",
-          suggestedName: `veldor-${localDate(now())}.veldorbak`,
+          suggestedName: `veldor-${todayLocal(now())}.veldorbak`,
           filters: [BACKUP_FILTER],
         }),
       ),

@@ -20,9 +20,5 @@ export const PDF_FILTER = { name: "PDF", extensions: ["pdf"] };
 export const WORD_FILTER = { name: "Word", extensions: ["docx"] };
 export const BACKUP_FILTER = { name: "Veldor backup", extensions: ["veldorbak"] };
 
-/** Today's local date as yyyy-mm-dd. */
-export function localDate(now: Date): string {
-  const m = String(now.getMonth() + 1).padStart(2, "0");
-  const d = String(now.getDate()).padStart(2, "0");
-  return `${now.getFullYear()}-${m}-${d}`;
+-${m}-${d}`;
 }
