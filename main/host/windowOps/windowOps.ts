@@ -19,6 +19,3 @@ export type WindowOps = {
 export const PDF_FILTER = { name: "PDF", extensions: ["pdf"] };
 export const WORD_FILTER = { name: "Word", extensions: ["docx"] };
 export const BACKUP_FILTER = { name: "Veldor backup", extensions: ["veldorbak"] };
-
--${m}-${d}`;
-}
