@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { normalize } from "../contracts/normalize";
-import { openTempStore } from "../test/fixtures/storeFixtures";
+import { tempStorePerTest } from "../test/fixtures/storeFixtures";
 import {
   capPerDocument,
   expandQueryTerms,
@@ -12,16 +12,7 @@ import {
 import { writeDocument } from "./records";
 import type { StoreHandle } from "./storeHandle";
 
-const cleanups: Array<() => void> = [];
-afterEach(() => {
-  while (cleanups.length > 0) cleanups.pop()?.();
-});
-
-function store(): StoreHandle {
-  const s = openTempStore();
-  cleanups.push(s.dispose);
-  return s.db;
-}
+const store = tempStorePerTest();
 
 let serial = 0;
 /** A document with one passage per text; answers the passage ids. */

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { openTempStore } from "../test/fixtures/storeFixtures";
+import { describe, expect, it } from "vitest";
+import { tempStorePerTest } from "../test/fixtures/storeFixtures";
 import { buildContext, readArticleCitations, readLayeredCitations } from "./context";
 import { deleteDerivedRows, insertAcademicThreshold, insertHardLimit, insertKeyFigure } from "./derivedRows";
 import {
@@ -20,16 +20,7 @@ import {
   settleUnresolvedBasis,
 } from "./unresolvedBases";
 
-const cleanups: Array<() => void> = [];
-afterEach(() => {
-  while (cleanups.length > 0) cleanups.pop()?.();
-});
-
-function store(): StoreHandle {
-  const s = openTempStore();
-  cleanups.push(s.dispose);
-  return s.db;
-}
+const store = tempStorePerTest();
 
 const at = (iso: string) => () => new Date(iso);
 

@@ -1,21 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { normalize } from "../../contracts/normalize";
 import { writeDocument } from "../../data/records";
 import { type StoreHandle, searchArticles, searchDocuments, writeSetting } from "../../data/store";
-import { openTempStore } from "../../test/fixtures/storeFixtures";
+import { tempStorePerTest } from "../../test/fixtures/storeFixtures";
 import { rewriteArticles, setDocumentText } from "./documentText";
 import { owedPagesKey, readOwedPages, writeOwedPages } from "./owedPages";
 
-const cleanups: Array<() => void> = [];
-afterEach(() => {
-  while (cleanups.length > 0) cleanups.pop()?.();
-});
-
-function store(): StoreHandle {
-  const s = openTempStore();
-  cleanups.push(s.dispose);
-  return s.db;
-}
+const store = tempStorePerTest();
 
 function withDocument(db: StoreHandle, id = "d1", docNumber = "12/2024/QĐ-UBND"): StoreHandle {
   writeDocument(db, { id, docNumber, subject: "Quy chế tuyển sinh" });

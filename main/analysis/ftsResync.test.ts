@@ -1,20 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { hardDelete, writeArticle, writeDocument } from "../../data/records";
 import { type StoreHandle, searchArticles, searchDocuments } from "../../data/store";
-import { openTempStore } from "../../test/fixtures/storeFixtures";
+import { tempStorePerTest } from "../../test/fixtures/storeFixtures";
 import { createChangeRecorder } from "../changes";
 import { withFtsResync } from "./ftsResync";
 
-const cleanups: Array<() => void> = [];
-afterEach(() => {
-  while (cleanups.length > 0) cleanups.pop()?.();
-});
-
-function store(): StoreHandle {
-  const s = openTempStore();
-  cleanups.push(s.dispose);
-  return s.db;
-}
+const store = tempStorePerTest();
 
 function seed(db: StoreHandle): void {
   writeDocument(db, {
