@@ -14,7 +14,7 @@ import {
   pickerExpression,
 } from "../dialogs/pageDialogScript";
 import { answerAppRequest } from "./appFiles";
-import { APP_PAGE_URL } from "./appOrigin";
+import { APP_PAGE_URL, isSameAppPage } from "./appOrigin";
 import type { AppWindow, HostUi } from "./appWindow";
 
 /** The main window's settings: its size at creation and the minimum the host holds it to. */
@@ -173,7 +173,7 @@ export async function createMainWindow(options: ChromiumWindowOptions): Promise<
   // The blank page the browser opened with leaves no history entry to go back to.
   void page
     .goto(APP_PAGE_URL, { waitUntil: "commit" })
-    .then(() => session.send("Page.resetNavigationHistory"))
+    .then(() => dropEarlierHistory(session))
     .catch(() => {});
 
   return {
@@ -201,6 +201,20 @@ export async function createMainWindow(options: ChromiumWindowOptions): Promise<
     isOpen: () => open,
     ui,
   };
+}
+
+/**
+ * Leaves the app page as the history's only entry. The browser may still be recording the start-up blank
+ * page when the app page commits, so the history is read back and cleared until the app page stands alone.
+ */
+async function dropEarlierHistory(session: CDPSession): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const { currentIndex, entries } = await session.send("Page.getNavigationHistory");
+    const onAppPage = isSameAppPage(entries[currentIndex]?.url ?? "");
+    if (onAppPage && entries.length === 1) return;
+    if (onAppPage) await session.send("Page.resetNavigationHistory");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** Keeps the window from staying below the minimum size, as far as the browser lets the host hold it. */
