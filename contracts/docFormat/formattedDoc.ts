@@ -1,0 +1,103 @@
+// The page model of one administrative document in the national format: what the HTML page and the Word file
+// print, built from a draft's fields by `buildFormattedDoc` and by nothing else.
+import type { z } from "zod";
+import { type DraftInput, SIGNER_AUTHORITIES } from "../ipc/draftRecords";
+import {
+  editorBulletListSchema,
+  editorInlineSchema,
+  editorOrderedListSchema,
+  editorTableSchema,
+} from "../ipc/editorDoc";
+import { boolean, integer, list, literal, oneOf, orNull, record, taggedUnion, text } from "../ipc/schema";
+
+export { SIGNER_AUTHORITIES };
+
+/** Printed wherever a required value is empty: two horizontal ellipses. */
+export const PLACEHOLDER_DOTS = "\u2026\u2026";
+
+/** The national motto, the two lines of the head's right column. */
+export const NATIONAL_MOTTO = ["CỘNG HOÀ XÃ HỘI CHỦ NGHĨA VIỆT NAM", "Độc lập - Tự do - Hạnh phúc"] as const;
+
+/** The recipients line printed when the draft names none. */
+export const DEFAULT_RECIPIENT = "Lưu: VT.";
+
+/** The hint under the signer-title inputs. */
+export const SIGNER_TITLE_HINT = "Ký thay/thừa lệnh: dòng 2 là chức vụ của người ký";
+
+/** One line's inline runs. */
+export const inlineRunsSchema = list(editorInlineSchema);
+export type InlineRuns = z.infer<typeof inlineRunsSchema>;
+
+export const textAlignSchema = oneOf(["left", "center", "right", "justify"]);
+export type TextAlign = z.infer<typeof textAlignSchema>;
+
+/** One block of the printed body. */
+export const formattedBlockSchema = taggedUnion("kind", [
+  record({ kind: literal("blank") }),
+  record({ kind: literal("article"), number: integer(1), inlines: inlineRunsSchema }),
+  record({ kind: literal("paragraph"), inlines: inlineRunsSchema, align: orNull(textAlignSchema) }),
+  record({
+    kind: literal("list"),
+    node: taggedUnion("type", [editorBulletListSchema, editorOrderedListSchema]),
+  }),
+  record({ kind: literal("table"), node: editorTableSchema }),
+]);
+export type FormattedBlock = z.infer<typeof formattedBlockSchema>;
+
+/** The addressee block: "Kính gửi" (or a telegram's authority and " điện") and its items. */
+export const addresseeBlockSchema = record({
+  lead: text(),
+  items: list(text()),
+  /** The one item stands on the lead's line after a colon; otherwise each item is a "- " line. */
+  inline: boolean(),
+  /** The lead starts at the left margin (a telegram). */
+  leadAtMargin: boolean(),
+});
+export type AddresseeBlock = z.infer<typeof addresseeBlockSchema>;
+
+/** One signature column. */
+export const signatureBlockSchema = record({
+  /** One of the signer-authority prefixes, possibly empty. */
+  authority: text(),
+  /** The first title line in capitals, or the column's label on two-signer layouts. */
+  title: text(),
+  title2: orNull(text()),
+  title3: orNull(text()),
+  /** The signer's name, or the placeholder. */
+  name: text(),
+});
+export type SignatureBlock = z.infer<typeof signatureBlockSchema>;
+
+export const formattedDocSchema = record({
+  header: record({
+    parentAgency: orNull(list(text())),
+    issuer: text(),
+    docNumber: orNull(text()),
+    motto: list(text(), 2, 2),
+    placeAndDate: orNull(text()),
+  }),
+  title: record({
+    docType: orNull(text()),
+    subject: orNull(text()),
+    subjectUnderNumber: boolean(),
+    authority: orNull(text()),
+  }),
+  addressee: orNull(addresseeBlockSchema),
+  bases: list(inlineRunsSchema),
+  decisionWord: orNull(text()),
+  body: list(formattedBlockSchema),
+  recipients: orNull(list(text())),
+  signature: signatureBlockSchema,
+  signature2: orNull(signatureBlockSchema),
+  primarySignerLeft: boolean(),
+  missing: list(text()),
+});
+export type FormattedDoc = z.infer<typeof formattedDocSchema>;
+
+/** The draft fields the page model reads; the intent is never among them. */
+export type FormattedDocFields = Omit<DraftInput, "intent">;
+
+/** The page model of a draft's fields. Pure; never fails for fields that passed the draft schema. */
+export function buildFormattedDoc(_fields: FormattedDocFields): FormattedDoc {
+  throw new Error("not yet");
+}
