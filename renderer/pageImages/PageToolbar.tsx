@@ -1,0 +1,85 @@
+import { DEFAULT_PAGE_ZOOM_INDEX, LAST_PAGE_ZOOM_INDEX, zoomPercentLabel } from "./pageZoom";
+import "./pageImages.css";
+
+type Props = {
+  current: number;
+  pageCount: number;
+  goTo: (page: number) => void;
+  zoomIndex: number;
+  setZoomIndex: (index: number) => void;
+  zoom: number;
+  /** Called when a page button (first, last) is used; zoom buttons do not call it. */
+  onPageButton?: () => void;
+};
+
+/** Page buttons and zoom buttons of the page reader. */
+export function PageToolbar({
+  current,
+  pageCount,
+  goTo,
+  zoomIndex,
+  setZoomIndex,
+  zoom,
+  onPageButton,
+}: Props) {
+  const pageTo = (page: number) => {
+    onPageButton?.();
+    goTo(page);
+  };
+  return (
+    <div className="page-toolbar">
+      <div className="page-toolbar-group">
+        <button
+          type="button"
+          className="page-toolbar-button"
+          aria-label="Về trang đầu"
+          disabled={current <= 1}
+          onClick={() => pageTo(1)}
+        >
+          ⇤ Đầu
+        </button>
+        <span className="page-toolbar-position" aria-live="polite">
+          Trang {current}/{pageCount}
+        </span>
+        <button
+          type="button"
+          className="page-toolbar-button"
+          aria-label="Tới trang cuối"
+          disabled={current >= pageCount}
+          onClick={() => pageTo(pageCount)}
+        >
+          Cuối ⇥
+        </button>
+      </div>
+      <div className="page-toolbar-group">
+        <button
+          type="button"
+          className="page-toolbar-button"
+          aria-label="Thu nhỏ ảnh"
+          disabled={zoomIndex <= 0}
+          onClick={() => setZoomIndex(zoomIndex - 1)}
+        >
+          −
+        </button>
+        <button
+          type="button"
+          className="page-toolbar-button"
+          aria-label="Về cỡ 100%"
+          disabled={zoomIndex === DEFAULT_PAGE_ZOOM_INDEX}
+          onClick={() => setZoomIndex(DEFAULT_PAGE_ZOOM_INDEX)}
+        >
+          {zoomPercentLabel(zoom)}
+        </button>
+        <button
+          type="button"
+          className="page-toolbar-button"
+          aria-label="Phóng to ảnh"
+          disabled={zoomIndex >= LAST_PAGE_ZOOM_INDEX}
+          onClick={() => setZoomIndex(zoomIndex + 1)}
+        >
+          +
+        </button>
+      </div>
+    </div>
+  );
+}
