@@ -1,0 +1,241 @@
+// The rule pass that makes a plan for imported units: the head lines, the type title and the subject, the
+// addressee, the decision word and the issuing authority, the body, the recipients and the signature block.
+import { docTypeByName } from "../docTypes";
+import { HEAD_ROLES, type ImportPart, type ImportRole, type ImportUnit } from "./importUnit";
+import {
+  ADDRESSEE_LINE,
+  ARTICLE_HEADING,
+  BASIS_LINE,
+  DASH_ITEM,
+  DECISION_WORD_LINE,
+  hasDecisionWord,
+  isAllCaps,
+  isContinuation,
+  isDecisionWordOf,
+  isDocTypeName,
+  isOpenLine,
+  isPlaceDateLine,
+  isStructuralLine,
+  MOTTO_LINE,
+  mottoTailOffset,
+  NOISE_LINE,
+  NUMBER_LINE,
+  placeDateTailOffset,
+  RECIPIENTS_LABEL,
+  SIGNATURE_MARK,
+  SIGNER_AUTHORITY_PREFIX,
+  SUBJECT_LINE,
+  titleTailOffset,
+} from "./linePatterns";
+import { findSignatureStart, findSignerNameLine } from "./signatureArea";
+
+const part = (unit: number, role: ImportRole, from: string | null = null, join = false): ImportPart => ({
+  unit,
+  role,
+  from,
+  join,
+});
+
+/** The head and the body: every unit before the signature area. */
+function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart[] {
+  const plan: ImportPart[] = [];
+  let inHead = true;
+  let type: string | null = null;
+  let inSubject = false;
+  let subjectLines = 0;
+  let subjectEnded = false;
+  let inAddressee = false;
+  let addresseeSeen = false;
+  let addresseeHasItems = false;
+  let beforeBases = true;
+  let basisChain = false;
+  let numberTaken = false;
+  const issuerCandidates: number[] = [];
+
+  const body = (unit: ImportUnit, join: boolean) => {
+    plan.push(part(unit.n, "body", null, join));
+    basisChain = BASIS_LINE.test(unit.text) || (join && basisChain);
+    inHead = false;
+  };
+
+  for (let i = 0; i < end; i++) {
+    const unit = units[i]!;
+    const previous = units[i - 1];
+    if (unit.kind === "block") {
+      body(unit, false);
+      inSubject = false;
+      inAddressee = false;
+      continue;
+    }
+    const text = unit.text;
+    if (NOISE_LINE.test(text)) {
+      plan.push(part(unit.n, "noise"));
+      continue;
+    }
+    if (BASIS_LINE.test(text) || ARTICLE_HEADING.test(text)) beforeBases = false;
+    const continuation = isContinuation(text, previous);
+    if (
+      inSubject &&
+      (unit.gapBefore ||
+        isAllCaps(text) ||
+        [BASIS_LINE, ARTICLE_HEADING, DECISION_WORD_LINE, ADDRESSEE_LINE, MOTTO_LINE].some((p) =>
+          p.test(text),
+        ) ||
+        isPlaceDateLine(text) ||
+        (!hasDecisionWord(type) && subjectLines >= 1 && !continuation))
+    ) {
+      inSubject = false;
+      subjectEnded = true;
+    }
+    if (inAddressee) {
+      const goesOn =
+        DASH_ITEM.test(text) ||
+        (!text.endsWith(":") &&
+          !unit.gapBefore &&
+          !isStructuralLine(text) &&
+          (continuation ||
+            (!addresseeHasItems && previous?.kind === "line" && /[:;]$/u.test(previous.text))));
+      if (!goesOn) inAddressee = false;
+    }
+    const earlyHead = inHead && type === null && !addresseeSeen;
+    if (inHead && MOTTO_LINE.test(text)) {
+      plan.push(part(unit.n, "motto"));
+    } else if (earlyHead && isPlaceDateLine(text)) {
+      plan.push(part(unit.n, "placeDate"));
+    } else if (earlyHead && NUMBER_LINE.test(text)) {
+      plan.push(part(unit.n, "docNumber"));
+      numberTaken = true;
+      const placeDate = placeDateTailOffset(text);
+      const motto = placeDate < 0 ? mottoTailOffset(text) : -1;
+      if (placeDate >= 0) plan.push(part(unit.n, "placeDate", text.slice(placeDate)));
+      else if (motto >= 0) plan.push(part(unit.n, "motto", text.slice(motto)));
+    } else if (
+      inHead &&
+      type === null &&
+      isDocTypeName(text) &&
+      (isAllCaps(text) ||
+        (units[i + 1]?.kind === "line" && SUBJECT_LINE.test(units[i + 1]!.text)) ||
+        plan.some((p) => p.role === "docNumber" || p.role === "placeDate" || p.role === "motto"))
+    ) {
+      plan.push(part(unit.n, "docTypeTitle"));
+      const row = docTypeByName(text);
+      type = row?.draftable ? row.id : "other";
+      inSubject = true;
+      subjectLines = 0;
+    } else if (inHead && SUBJECT_LINE.test(text)) {
+      plan.push(part(unit.n, "subject"));
+      inSubject = true;
+      subjectLines = 1;
+    } else if (inSubject) {
+      plan.push(part(unit.n, "subject"));
+      subjectLines++;
+    } else if (inHead && ADDRESSEE_LINE.test(text)) {
+      plan.push(part(unit.n, "addressee"));
+      inAddressee = true;
+      addresseeSeen = true;
+    } else if (inAddressee) {
+      if (DASH_ITEM.test(text)) addresseeHasItems = true;
+      plan.push(part(unit.n, "addressee", null, continuation && plan.at(-1)?.role === "addressee"));
+    } else if (isDecisionWordOf(type, text)) {
+      plan.push(part(unit.n, "decisionWord"));
+      inHead = false;
+      beforeBases = false;
+    } else if (isAllCaps(text) && hasDecisionWord(type) && subjectEnded && beforeBases) {
+      plan.push(part(unit.n, "authority"));
+    } else {
+      const motto = mottoTailOffset(text);
+      const headText = motto < 0 ? text : text.slice(0, motto);
+      if (inHead && type === null && !subjectEnded && !numberTaken && isAllCaps(headText)) {
+        issuerCandidates.push(plan.length);
+        plan.push(part(unit.n, "issuer"));
+        if (motto >= 0) plan.push(part(unit.n, "motto", text.slice(motto)));
+        continue;
+      }
+      const last = plan.at(-1);
+      const join =
+        last?.role === "body" &&
+        previous !== undefined &&
+        last.unit === previous.n &&
+        previous.kind === "line" &&
+        (unit.paragraph === null || unit.paragraph !== previous.paragraph) &&
+        !unit.gapBefore &&
+        isOpenLine(previous.text) &&
+        !isStructuralLine(text) &&
+        (/^\p{Ll}/u.test(text) || (text.endsWith(";") && basisChain));
+      body(unit, join);
+    }
+  }
+
+  const hasHead = plan.some((p) => HEAD_ROLES.includes(p.role));
+  issuerCandidates.forEach((index, k) => {
+    const candidate = plan[index]!;
+    if (!hasHead) candidate.role = "body";
+    else if (k < issuerCandidates.length - 1) candidate.role = "parentAgency";
+  });
+  return plan;
+}
+
+/** The signature area: signing capacity, title lines, the name, marks and the recipients. */
+function signatureParts(units: readonly ImportUnit[], start: number): ImportPart[] {
+  const plan: ImportPart[] = [];
+  const name = findSignerNameLine(units, start);
+  let capacityTaken = false;
+  for (let i = start; i < units.length; i++) {
+    const unit = units[i]!;
+    const text = unit.text;
+    const push = (role: ImportRole, from: string | null = null) => plan.push(part(unit.n, role, from));
+    if (unit.kind === "block") {
+      push("body");
+      continue;
+    }
+    if (i === name) {
+      push("signerName");
+      continue;
+    }
+    if (NOISE_LINE.test(text)) {
+      push("noise");
+      continue;
+    }
+    if (SIGNATURE_MARK.test(text)) {
+      push("signatureMark");
+      continue;
+    }
+    const afterName = name >= 0 && i > name;
+    const lastRole = plan.at(-1)?.role;
+    const inRecipients = lastRole === "recipient" || lastRole === "recipientsLabel";
+    const label = RECIPIENTS_LABEL.exec(text);
+    if (label) {
+      push("recipientsLabel");
+      const rest = text.slice(label[0].length).replace(/^\s+/u, "");
+      if (rest === "") continue;
+      if (!afterName && !capacityTaken && SIGNER_AUTHORITY_PREFIX.test(rest) && isAllCaps(rest)) {
+        capacityTaken = true;
+        push("signerAuthority", rest);
+      } else if (!afterName && isAllCaps(rest)) push("signerTitle", rest);
+      else push("recipient", rest);
+    } else if (afterName) {
+      push(inRecipients ? "recipient" : "body");
+    } else if (DASH_ITEM.test(text)) {
+      push("recipient");
+      const title = titleTailOffset(text);
+      if (title > 0) push("signerTitle", text.slice(title));
+    } else if (!capacityTaken && SIGNER_AUTHORITY_PREFIX.test(text) && isAllCaps(text)) {
+      capacityTaken = true;
+      push("signerAuthority");
+    } else if (isAllCaps(text)) {
+      push("signerTitle");
+    } else {
+      push(inRecipients ? "recipient" : "body");
+    }
+  }
+  return plan;
+}
+
+/** A plan for the units by fixed rules; an empty list gives an empty plan. */
+export function guessImportParts(units: readonly ImportUnit[]): ImportPart[] {
+  const start = findSignatureStart(units);
+  const end = start < 0 ? units.length : start;
+  const plan = headAndBodyParts(units, end);
+  if (start >= 0) plan.push(...signatureParts(units, start));
+  return plan;
+}
