@@ -1,0 +1,72 @@
+// The lines of the compact validity of one stored document, worked out apart from drawing them.
+import type { DocumentValidity } from "../../contracts/ipc/shared";
+import { isoDateAsDisplay } from "./displayDates";
+import {
+  NATIONAL_SITE_NAME,
+  nationalCheckedNote,
+  nationalStateLabel,
+  nationalTone,
+  STORE_VALIDITY_NOTE,
+  type Tone,
+  VALIDITY_CELL_TONES,
+} from "./nationalValidityLabels";
+
+/** A piece of a line: plain text, or the link to the ending document. */
+export type CellSegment = { text: string } | { link: { by: string; byLabel: string } };
+export type CellLine = { tone: Tone; small: boolean; segments: CellSegment[] };
+
+export type ValidityCellModel = { kind: "none" } | { kind: "lines"; lines: CellLine[] };
+
+function smallLine(...segments: CellSegment[]): CellLine {
+  return { tone: "muted", small: true, segments };
+}
+
+/** The display date of the relation's effective date, or the stored value when it is no date. */
+function displayOn(on: string): string {
+  return isoDateAsDisplay(on) ?? on;
+}
+
+export function validityCellModel(validity: DocumentValidity): ValidityCellModel {
+  if (validity.source === "none") return { kind: "none" };
+  if (validity.source === "national") {
+    const answer = validity.national;
+    return {
+      kind: "lines",
+      lines: [
+        {
+          tone: VALIDITY_CELL_TONES[nationalTone(answer)],
+          small: false,
+          segments: [{ text: nationalStateLabel(answer) }],
+        },
+        smallLine({ text: nationalCheckedNote(answer) ?? `Theo ${NATIONAL_SITE_NAME}` }),
+      ],
+    };
+  }
+  const link: CellSegment = { link: { by: validity.by, byLabel: validity.byLabel } };
+  const repeals = validity.relation === "REPEALS";
+  if (validity.state === "expired") {
+    return {
+      kind: "lines",
+      lines: [
+        {
+          tone: VALIDITY_CELL_TONES.expired,
+          small: false,
+          segments: [{ text: `${repeals ? "Bị bãi bỏ bởi" : "Bị thay bởi"} ` }, link],
+        },
+        smallLine({ text: `Từ ${displayOn(validity.on)} · ${STORE_VALIDITY_NOTE}` }),
+      ],
+    };
+  }
+  return {
+    kind: "lines",
+    lines: [
+      {
+        tone: VALIDITY_CELL_TONES.changing_soon,
+        small: false,
+        segments: [{ text: `Sắp thay đổi từ ${displayOn(validity.on)}` }],
+      },
+      smallLine({ text: `${repeals ? "Sẽ bị bãi bỏ bởi" : "Sẽ bị thay bởi"} ` }, link),
+      smallLine({ text: STORE_VALIDITY_NOTE }),
+    ],
+  };
+}
