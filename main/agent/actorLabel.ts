@@ -24,3 +24,8 @@ export function agentActorLabel(deviceName: string): string {
   const call = agentCall.getStore();
   return call ? `agent:${call.client}@${deviceName}` : deviceName;
 }
+
+/** Runs `fn` with no agent identity, even inside an agent call: work that outlives the call. */
+export function runOutsideAgent<T>(fn: () => T): T {
+  return agentCall.exit(fn);
+}
