@@ -1,0 +1,199 @@
+import { describe, expect, it } from "vitest";
+import { DECISION_TEXT, docOf, docOfLines, para } from "../../test/fixtures/importDocs";
+import { guessImportParts } from "./guessImportParts";
+import { importUnitsOf, plainUnitsOf } from "./importRelayout";
+import type { ImportPart } from "./importUnit";
+import { unitPartsProblems } from "./planCheck";
+
+const planOf = (text: string) => guessImportParts(importUnitsOf(docOfLines(text)));
+/** The plan as "role" or "role@from" per part, "+" marking a join. */
+const rolesOf = (parts: ImportPart[]) =>
+  parts.map((p) => `${p.unit}:${p.role}${p.from === null ? "" : `@${p.from}`}${p.join ? "+" : ""}`);
+
+describe("guessImportParts", () => {
+  it("reads a whole decision", () => {
+    const units = importUnitsOf(docOfLines(DECISION_TEXT));
+    const parts = guessImportParts(units);
+    expect(rolesOf(parts)).toEqual([
+      "0:parentAgency",
+      "1:issuer",
+      "2:docNumber",
+      "3:motto",
+      "4:motto",
+      "5:placeDate",
+      "6:docTypeTitle",
+      "7:subject",
+      "8:authority",
+      "9:body",
+      "10:body",
+      "11:body",
+      "12:decisionWord",
+      "13:body",
+      "14:body",
+      "15:recipientsLabel",
+      "16:recipient",
+      "17:recipient",
+      "18:signerAuthority",
+      "19:signerTitle",
+      "20:signatureMark",
+      "21:signerName",
+    ]);
+    expect(unitPartsProblems(plainUnitsOf(units), parts)).toEqual([]);
+  });
+
+  it("gives an empty plan for no units", () => {
+    expect(guessImportParts([])).toEqual([]);
+  });
+
+  it("keeps three capitalised lines in the body when the text has no head", () => {
+    expect(rolesOf(planOf("BAN A\nBAN B\nBAN C\nNội dung thường."))).toEqual([
+      "0:body",
+      "1:body",
+      "2:body",
+      "3:body",
+    ]);
+    expect(rolesOf(planOf("BAN A\nBAN B\nBAN C\nSố: 1/TB-BC"))).toEqual([
+      "0:parentAgency",
+      "1:parentAgency",
+      "2:issuer",
+      "3:docNumber",
+    ]);
+  });
+
+  it.each<[string, string, string[]]>([
+    [
+      "a place and date behind the number",
+      "Số: 12/TB-UB Hà Nội, ngày 05 tháng 3 năm 2024",
+      ["0:docNumber", "0:placeDate@Hà Nội, ngày 05 tháng 3 năm 2024"],
+    ],
+    [
+      "the motto behind the number",
+      "Số: 12/TB-UB CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM",
+      ["0:docNumber", "0:motto@CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM"],
+    ],
+    [
+      "the motto behind the issuer",
+      "SỞ Y TẾ CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM",
+      ["0:issuer", "0:motto@CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM"],
+    ],
+  ])("splits a head line holding two columns: %s", (_name, text, expected) => {
+    expect(rolesOf(planOf(text))).toEqual(expected);
+  });
+
+  it("takes a decision word only under the title of a type that has one", () => {
+    expect(rolesOf(planOf("THÔNG BÁO\nV/v nghỉ lễ\nQUYẾT ĐỊNH:\nNội dung."))).toEqual([
+      "0:docTypeTitle",
+      "1:subject",
+      "2:body",
+      "3:body",
+    ]);
+    expect(
+      rolesOf(planOf("QUYẾT ĐỊNH\nVề việc thử\nHIỆU TRƯỞNG\nTRƯỜNG ĐẠI HỌC A\nCăn cứ Luật;\nQUYẾT ĐỊNH:")),
+    ).toEqual(["0:docTypeTitle", "1:subject", "2:authority", "3:authority", "4:body", "5:decisionWord"]);
+  });
+
+  it("runs a decision's subject over several lines and another type's only over continuation lines", () => {
+    expect(rolesOf(planOf("QUYẾT ĐỊNH\nVề việc ban hành\nQuy chế chi tiêu nội bộ\nCăn cứ Luật;"))).toEqual([
+      "0:docTypeTitle",
+      "1:subject",
+      "2:subject",
+      "3:body",
+    ]);
+    expect(rolesOf(planOf("KẾ HOẠCH\nTổ chức hội thao\nnăm 2024\nNội dung."))).toEqual([
+      "0:docTypeTitle",
+      "1:subject",
+      "2:subject",
+      "3:body",
+    ]);
+  });
+
+  it("reads an addressee with its dash items and joins its continuation lines", () => {
+    expect(
+      rolesOf(
+        planOf(
+          "TỜ TRÌNH\nVề việc mua sắm\n\nKính gửi:\n- Ban Giám hiệu;\n- Phòng Kế hoạch và\ntài chính.\n\nPhòng xin trình.",
+        ),
+      ),
+    ).toEqual([
+      "0:docTypeTitle",
+      "1:subject",
+      "2:addressee",
+      "3:addressee",
+      "4:addressee",
+      "5:addressee+",
+      "6:body",
+    ]);
+  });
+
+  it("joins the wrapped lines of a pasted paragraph and a basis sentence that wraps before its semicolon", () => {
+    expect(
+      rolesOf(
+        planOf(
+          "Căn cứ Luật Tổ chức chính quyền địa phương ngày 19 tháng 6\nnăm 2015;\nCăn cứ Nghị định số 30/2020/NĐ-CP về công tác\nVăn thư;\nNội dung được viết\ntiếp ở dòng sau.\nĐiều 1. Mới",
+        ),
+      ),
+    ).toEqual(["0:body", "1:body+", "2:body", "3:body+", "4:body", "5:body+", "6:body"]);
+  });
+
+  it("leaves the lines of one paragraph divided by hard breaks unjoined for the assembly", () => {
+    const units = importUnitsOf(docOf(para(["Nội dung được viết", "tiếp ở dòng sau."])));
+    expect(rolesOf(guessImportParts(units))).toEqual(["0:body", "1:body"]);
+  });
+
+  it("finds the signature area above an annex whose articles follow the signer", () => {
+    const text =
+      "Điều 1. Nội dung.\nNơi nhận:\n- Lưu: VT.\nGIÁM ĐỐC\nLê Thị Hoa\nQUY CHẾ\nĐiều 1. Phạm vi.\nĐiều 2. Đối tượng.";
+    expect(rolesOf(planOf(text))).toEqual([
+      "0:body",
+      "1:recipientsLabel",
+      "2:recipient",
+      "3:signerTitle",
+      "4:signerName",
+      "5:body",
+      "6:body",
+      "7:body",
+    ]);
+  });
+
+  it("does not take a recipients label inside the body with articles after it and no signer between", () => {
+    const text = "Điều 1. Gửi hồ sơ.\nNơi nhận:\nĐiều 2. Trách nhiệm.\nNội dung.";
+    expect(planOf(text).map((p) => p.role)).toEqual(["body", "body", "body", "body"]);
+  });
+
+  it("splits a title run into a recipient line and reads the mark and the name", () => {
+    const text =
+      "Nội dung.\nNơi nhận:\n- Như trên; KT. HIỆU TRƯỞNG\n- Lưu: VT.\nPHÓ HIỆU TRƯỞNG\n(đã ký)\nPhạm Minh Đức";
+    expect(rolesOf(planOf(text))).toEqual([
+      "0:body",
+      "1:recipientsLabel",
+      "2:recipient",
+      "2:signerTitle@KT. HIỆU TRƯỞNG",
+      "3:recipient",
+      "4:signerTitle",
+      "5:signatureMark",
+      "6:signerName",
+    ]);
+  });
+
+  it("splits a signing capacity that follows the recipients label on its line", () => {
+    const text = "Nội dung.\nNơi nhận: KT. GIÁM ĐỐC\n- Lưu: VT.\nPHÓ GIÁM ĐỐC\nTrần Văn Bình";
+    expect(rolesOf(planOf(text))).toEqual([
+      "0:body",
+      "1:recipientsLabel",
+      "1:signerAuthority@KT. GIÁM ĐỐC",
+      "2:recipient",
+      "3:signerTitle",
+      "4:signerName",
+    ]);
+  });
+
+  it("makes a plan that passes the plan check for every line shape it splits", () => {
+    for (const text of [
+      DECISION_TEXT,
+      "SỞ Y TẾ CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM\nSố: 1/QĐ-SYT Hà Nội, ngày 1 tháng 1 năm 2024",
+    ]) {
+      const units = importUnitsOf(docOfLines(text));
+      expect(unitPartsProblems(plainUnitsOf(units), guessImportParts(units))).toEqual([]);
+    }
+  });
+});
