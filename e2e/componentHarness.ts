@@ -8,6 +8,7 @@
 //   });
 //   await view.page.getByRole("button", { name: "Lưu" }).click();
 //   await view.pushTopic("documents");        // every `onChanged` listener in the page gets it
+//   expect(await view.listenerCount()).toBe(1); // `onChanged` listeners the page holds now
 //   expect(view.calls).toEqual([...]);        // each invoke as { command, args }, in order
 //   expect(view.errors).toEqual([]);          // uncaught page errors and console errors
 //   await view.close();
@@ -48,6 +49,8 @@ export type ComponentView = {
   errors: string[];
   /** Sends `topic` to every `onChanged` listener of the page. */
   pushTopic(topic: string): Promise<void>;
+  /** How many `onChanged` listeners the page holds now. */
+  listenerCount(): Promise<number>;
   /** Replaces the handler for later calls. */
   setHandler(handler: InvokeHandler): void;
   close(): Promise<void>;
@@ -167,6 +170,7 @@ function installBridge({
       }
     }
   };
+  w.__harnessListeners = () => listeners.length;
   if (!withBridge) return;
   const call = w.__harnessCall as (command: string, args: unknown) => Promise<unknown>;
   Object.defineProperty(window, "veldor", {
@@ -245,6 +249,8 @@ export async function openComponent(
         topic,
       );
     },
+    listenerCount: () =>
+      page.evaluate(() => (window as unknown as { __harnessListeners(): number }).__harnessListeners()),
     setHandler: (next) => {
       handler = next;
     },

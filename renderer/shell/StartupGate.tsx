@@ -1,14 +1,10 @@
 // The first component mounted: the loading screen until the core has answered once, a failure screen when
 // it cannot, then the frame for the window's life.
-import { createContext, useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { AppRoot } from "./AppRoot";
 import { invokeCommand } from "./commandClient";
+import { UiModeContext } from "./contexts";
 import { readUiMode, type UiMode, writeUiMode } from "./uiMode";
-
-export const UiModeContext = createContext<{ mode: UiMode; setMode: (mode: UiMode) => void }>({
-  mode: "classic",
-  setMode: () => {},
-});
 
 export function LoadingScreen() {
   return (
