@@ -37,11 +37,12 @@ export function writePrivateFileAtomically(
   }
 }
 
-/** Removes `fileName` from `folder`; a file that is already gone is no failure. */
+/** Removes `fileName` from `folder`; a file that is already gone, or a folder that is, is no failure. */
 export function removeFileIfPresent(folder: string, fileName: string): void {
   try {
     unlinkSync(join(folder, fileName));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== "ENOENT" && code !== "ENOTDIR") throw error;
   }
 }
