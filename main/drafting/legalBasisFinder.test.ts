@@ -6,7 +6,10 @@ import { findDraftBases } from "./legalBasisFinder";
 
 const openStore = tempStorePerTest();
 
-const paragraph = (text: string): EditorParagraph => ({ type: "paragraph", content: [{ type: "text", text }] });
+const paragraph = (text: string): EditorParagraph => ({
+  type: "paragraph",
+  content: [{ type: "text", text }],
+});
 const bodyOf = (...blocks: EditorBlock[]): EditorDoc => ({ type: "doc", content: blocks });
 const find = (db: ReturnType<typeof openStore>, body: EditorDoc, asOfDate = "2025-06-01") =>
   findDraftBases(db, { body, docType: "decision", asOfDate });
