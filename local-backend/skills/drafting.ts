@@ -1,12 +1,14 @@
 import { docTypeById } from "../../contracts/docTypes";
 import { normalize } from "../../contracts/normalize";
 import type { S11Input, S11Output } from "../../contracts/skills/s11";
+import { secondSignerOf } from "./draftingSigners";
 
 export const DRAFTING_RULES = [
   "s11 v1",
   "type: the hint, else the first registry type named in the intent, else a decision",
   "subject: the hint, else the intent's first sentence",
   "blocks: one basis per candidate (quoting its number), then the type's template articles or paragraphs",
+  "second signer: the secretary of minutes, named when the intent says who",
 ].join("\n");
 
 type DraftType = S11Output["docType"];
@@ -112,6 +114,7 @@ export function draftDocument(input: S11Input): S11Output {
       entry?.layout === "letter" || entry?.layout === "named_addressed" ? "Các đơn vị liên quan" : null,
     blocks,
     confidence: 0.4,
+    secondSigner: secondSignerOf(input.intent, docType),
     notes: ["Bản gợi ý dựng theo mẫu của máy chủ cục bộ — hãy đọc lại và sửa nội dung trước khi ban hành."],
   };
 }
