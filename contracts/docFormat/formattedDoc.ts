@@ -10,19 +10,8 @@ import {
 } from "../ipc/editorDoc";
 import { boolean, integer, list, literal, oneOf, orNull, record, taggedUnion, text } from "../ipc/schema";
 
+export { DEFAULT_RECIPIENT, NATIONAL_MOTTO, PLACEHOLDER_DOTS, SIGNER_TITLE_HINT } from "./nationalFormat";
 export { SIGNER_AUTHORITIES };
-
-/** Printed wherever a required value is empty: two horizontal ellipses. */
-export const PLACEHOLDER_DOTS = "\u2026\u2026";
-
-/** The national motto, the two lines of the head's right column. */
-export const NATIONAL_MOTTO = ["CỘNG HOÀ XÃ HỘI CHỦ NGHĨA VIỆT NAM", "Độc lập - Tự do - Hạnh phúc"] as const;
-
-/** The recipients line printed when the draft names none. */
-export const DEFAULT_RECIPIENT = "Lưu: VT.";
-
-/** The hint under the signer-title inputs. */
-export const SIGNER_TITLE_HINT = "Ký thay/thừa lệnh: dòng 2 là chức vụ của người ký";
 
 /** One line's inline runs. */
 export const inlineRunsSchema = list(editorInlineSchema);
@@ -97,7 +86,4 @@ export type FormattedDoc = z.infer<typeof formattedDocSchema>;
 /** The draft fields the page model reads; the intent is never among them. */
 export type FormattedDocFields = Omit<DraftInput, "intent">;
 
-/** The page model of a draft's fields. Pure; never fails for fields that passed the draft schema. */
-export function buildFormattedDoc(_fields: FormattedDocFields): FormattedDoc {
-  throw new Error("not yet");
-}
+export { buildFormattedDoc } from "./buildFormattedDoc";
