@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ingestTextDocument } from "../test/fixtures/libraryDocuments";
 import { openTempStore, type TempStore } from "../test/fixtures/storeFixtures";
 import { closeComponentBrowser, openComponent } from "./componentHarness";
-import { addDocumentWithPages, removeImageFile, slowTableHandler } from "./pageReaderFixtures";
+import { addDocumentWithPages, removeImageFile, slowTableHandler } from "./windowStoreFixtures";
 
 const PAGE = new URL("./pages/pageReader.page.tsx", import.meta.url);
 

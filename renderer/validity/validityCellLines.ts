@@ -13,12 +13,18 @@ import {
 
 /** A piece of a line: plain text, or the link to the ending document. */
 export type CellSegment = { text: string } | { link: { by: string; byLabel: string } };
-export type CellLine = { tone: Tone; small: boolean; segments: CellSegment[] };
+/** One line of the cell; `key` names its role: the state, the ending document, or where it is known from. */
+export type CellLine = {
+  key: "state" | "by" | "source";
+  tone: Tone;
+  small: boolean;
+  segments: CellSegment[];
+};
 
 export type ValidityCellModel = { kind: "none" } | { kind: "lines"; lines: CellLine[] };
 
-function smallLine(...segments: CellSegment[]): CellLine {
-  return { tone: "muted", small: true, segments };
+function smallLine(key: CellLine["key"], ...segments: CellSegment[]): CellLine {
+  return { key, tone: "muted", small: true, segments };
 }
 
 /** The display date of the relation's effective date, or the stored value when it is no date. */
@@ -34,11 +40,12 @@ export function validityCellModel(validity: DocumentValidity): ValidityCellModel
       kind: "lines",
       lines: [
         {
+          key: "state",
           tone: VALIDITY_CELL_TONES[nationalTone(answer)],
           small: false,
           segments: [{ text: nationalStateLabel(answer) }],
         },
-        smallLine({ text: nationalCheckedNote(answer) ?? `Theo ${NATIONAL_SITE_NAME}` }),
+        smallLine("source", { text: nationalCheckedNote(answer) ?? `Theo ${NATIONAL_SITE_NAME}` }),
       ],
     };
   }
@@ -49,11 +56,12 @@ export function validityCellModel(validity: DocumentValidity): ValidityCellModel
       kind: "lines",
       lines: [
         {
+          key: "state",
           tone: VALIDITY_CELL_TONES.expired,
           small: false,
           segments: [{ text: `${repeals ? "Bị bãi bỏ bởi" : "Bị thay bởi"} ` }, link],
         },
-        smallLine({ text: `Từ ${displayOn(validity.on)} · ${STORE_VALIDITY_NOTE}` }),
+        smallLine("source", { text: `Từ ${displayOn(validity.on)} · ${STORE_VALIDITY_NOTE}` }),
       ],
     };
   }
@@ -61,12 +69,13 @@ export function validityCellModel(validity: DocumentValidity): ValidityCellModel
     kind: "lines",
     lines: [
       {
+        key: "state",
         tone: VALIDITY_CELL_TONES.changing_soon,
         small: false,
         segments: [{ text: `Sắp thay đổi từ ${displayOn(validity.on)}` }],
       },
-      smallLine({ text: `${repeals ? "Sẽ bị bãi bỏ bởi" : "Sẽ bị thay bởi"} ` }, link),
-      smallLine({ text: STORE_VALIDITY_NOTE }),
+      smallLine("by", { text: `${repeals ? "Sẽ bị bãi bỏ bởi" : "Sẽ bị thay bởi"} ` }, link),
+      smallLine("source", { text: STORE_VALIDITY_NOTE }),
     ],
   };
 }

@@ -77,6 +77,7 @@ describe("validity cell lines", () => {
   const texts = (validity: DocumentValidity) => {
     const model = validityCellModel(validity);
     if (model.kind === "none") return "none";
+    expect(new Set(model.lines.map((line) => line.key)).size).toBe(model.lines.length);
     return model.lines.map((line) => ({
       tone: line.tone,
       small: line.small,

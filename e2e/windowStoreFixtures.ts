@@ -7,19 +7,19 @@ import { createChangeRecorder } from "../main/changes";
 import { dispatchCommand } from "../main/commands/dispatch";
 import { buildCommandTable } from "../main/commandTable";
 import { resolveDataPaths } from "../main/dataPaths";
-import { createScriptedWindowOps } from "../main/host/windowOps/scriptedWindowOps";
+import { createScriptedWindowOps, type ScriptedWindowOps } from "../main/host/windowOps/scriptedWindowOps";
 import { createMainDeps } from "../main/mainDeps";
 import { addBareDocument } from "../test/fixtures/libraryDocuments";
 import { makePng } from "../test/fixtures/storeContent";
 import type { TempStore } from "../test/fixtures/storeFixtures";
 import type { InvokeHandler } from "./componentHarness";
 
-export function tableOf(store: TempStore) {
+export function tableOf(store: TempStore, windowOps: ScriptedWindowOps = createScriptedWindowOps()) {
   const deps = createMainDeps({
     db: store.db,
     paths: resolveDataPaths(store.dir),
     plainEmit: createChangeRecorder().emit,
-    windowOps: createScriptedWindowOps(),
+    windowOps,
     env: { BACKEND_URL: "http://127.0.0.1:9" },
     log: () => {},
   });
