@@ -17,7 +17,8 @@
 // handler that throws makes `invoke` reject, as a broken channel does. `commandTableHandler(table)` answers
 // through a real command table (see main/commandTable.test.ts for building one over a temp store).
 // `bridge: false` opens the page with no `veldor` at all. `storage` seeds the origin's local storage before
-// the page's scripts run. The browser is shared by the test file; call `closeComponentBrowser()` in afterAll.
+// the page's scripts run; `clock: true` installs Playwright's fake clock first. The browser is shared by
+// the test file; call `closeComponentBrowser()` in afterAll.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
@@ -41,6 +42,8 @@ export type ComponentOptions = {
   /** Local storage entries present before the page's scripts run. */
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** Installs Playwright's fake clock before the page loads; drive it with `page.clock.runFor(ms)`. */
+  clock?: boolean;
 };
 
 export type ComponentView = {
@@ -233,6 +236,7 @@ export async function openComponent(
     storage: options.storage ?? {},
   });
   await serve(context, bundle);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   page.on("pageerror", (e) => errors.push(e.message));
   page.on("console", (m) => {

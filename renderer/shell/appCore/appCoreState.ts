@@ -1,0 +1,217 @@
+// The app core's state and every change to it, as one pure reducer: navigation, open overlays, counters,
+// notices and the error-report offer, with the watchers' memories that are kept beside them unshown.
+import type { IngestErrorReport } from "../../../contracts/ipc/commands/service";
+import type { Area, BatchSnapshot } from "../../../contracts/ipc/shared";
+import { formatThousands } from "../../common/numbers";
+import { type BatchNotice, summarizeIngestBatch } from "./batchWording";
+import type { AreaFilter, AreaTarget, DocumentTarget } from "./navigationTarget";
+import { type IngestReportOffer, nextReportOffer } from "./reportOffer";
+
+export type OpenGate = { subjectId: string; gateCode: string; documentId: string | null };
+
+export const OPEN_FLAGS = [
+  "ingestOpen",
+  "searchOpen",
+  "shortcutsOpen",
+  "feedbackOpen",
+  "inboxOpen",
+  "analysisOpen",
+] as const;
+export type OpenFlag = (typeof OPEN_FLAGS)[number];
+
+export type AppCoreState = {
+  area: Area;
+  filter: AreaFilter;
+  openGate: OpenGate | null;
+  openDocument: string | null;
+  openDocumentPage: number | null;
+  documentSeq: number;
+  navigationSeq: number;
+  walkSubject: string | null;
+  waitingCount: number;
+  unreadNotices: number;
+  analyzing: number;
+  batch: BatchSnapshot | null;
+  backendDown: string | null;
+  ingestStartError: string | null;
+  aiNotice: string | null;
+  batchNotice: BatchNotice | null;
+  ingestReport: IngestReportOffer | null;
+  /** Watchers' memories: null before their first answer. */
+  lastWaiting: number | null;
+  lastPending: number | null;
+  /** Tickets sent or dismissed while the window lives. */
+  handledTickets: ReadonlySet<string>;
+  lastQuestion: number;
+} & Record<OpenFlag, boolean>;
+
+export const START_STATE: AppCoreState = {
+  area: "overview",
+  filter: {},
+  openGate: null,
+  openDocument: null,
+  openDocumentPage: null,
+  documentSeq: 0,
+  navigationSeq: 0,
+  walkSubject: null,
+  waitingCount: 0,
+  unreadNotices: 0,
+  analyzing: 0,
+  batch: null,
+  backendDown: null,
+  ingestStartError: null,
+  ingestOpen: false,
+  searchOpen: false,
+  shortcutsOpen: false,
+  feedbackOpen: false,
+  inboxOpen: false,
+  analysisOpen: false,
+  aiNotice: null,
+  batchNotice: null,
+  ingestReport: null,
+  lastWaiting: null,
+  lastPending: null,
+  handledTickets: new Set(),
+  lastQuestion: 0,
+};
+
+export type AppCoreAction =
+  | { type: "navigate"; target: AreaTarget | DocumentTarget }
+  | { type: "openGate"; subjectId: string; gateCode: string; documentId: string | null }
+  | { type: "closeGate" }
+  | { type: "followWalk"; subjectId: string }
+  | { type: "closeDocument" }
+  | { type: "setOpen"; flag: OpenFlag; open: boolean }
+  | { type: "inboxRead"; waitingCount: number; unreadNotices: number }
+  | { type: "progressRead"; analyzing: number }
+  | { type: "batchRead"; snapshot: BatchSnapshot }
+  | { type: "batchSet"; snapshot: BatchSnapshot }
+  | { type: "reportRead"; report: IngestErrorReport | null }
+  | { type: "healthRead"; reachable: boolean; url: string }
+  | { type: "ingestStartError"; message: string | null }
+  | { type: "dismissAiNotice" }
+  | { type: "dismissBatchNotice" }
+  | { type: "reportSent"; question: number; ticketId: string; code: string }
+  | { type: "reportDismissed"; question: number; ticketId: string }
+  | { type: "closeReport" };
+
+export function newWorkNotice(rise: number): string {
+  return `AI vừa phân tích xong — có ${formatThousands(rise)} việc mới trong khay xác nhận.`;
+}
+
+function withTicket(handled: ReadonlySet<string>, ticketId: string): ReadonlySet<string> {
+  if (handled.has(ticketId)) return handled;
+  return new Set([...handled, ticketId]);
+}
+
+export function appCoreReducer(state: AppCoreState, action: AppCoreAction): AppCoreState {
+  switch (action.type) {
+    case "navigate": {
+      const target = action.target;
+      if ("document" in target) {
+        return {
+          ...state,
+          openDocument: target.document,
+          openDocumentPage: target.page ?? null,
+          documentSeq: state.documentSeq + 1,
+          inboxOpen: false,
+        };
+      }
+      const gate = target.gate;
+      return {
+        ...state,
+        navigationSeq: state.navigationSeq + 1,
+        area: target.area,
+        filter: target.filter ?? {},
+        walkSubject: null,
+        openGate: gate
+          ? { subjectId: gate.subjectId, gateCode: gate.gateCode, documentId: gate.documentId ?? null }
+          : null,
+        inboxOpen: false,
+        openDocument: null,
+        openDocumentPage: null,
+      };
+    }
+    case "openGate":
+      return {
+        ...state,
+        walkSubject: null,
+        openGate: { subjectId: action.subjectId, gateCode: action.gateCode, documentId: action.documentId },
+        inboxOpen: false,
+      };
+    case "closeGate":
+      return { ...state, openGate: null, walkSubject: null };
+    case "followWalk":
+      return { ...state, walkSubject: action.subjectId };
+    case "closeDocument":
+      return { ...state, openDocument: null, openDocumentPage: null };
+    case "setOpen":
+      return state[action.flag] === action.open ? state : { ...state, [action.flag]: action.open };
+    case "inboxRead": {
+      const rise = state.lastWaiting === null ? 0 : action.waitingCount - state.lastWaiting;
+      return {
+        ...state,
+        waitingCount: action.waitingCount,
+        unreadNotices: action.unreadNotices,
+        lastWaiting: action.waitingCount,
+        aiNotice: rise > 0 ? newWorkNotice(rise) : state.aiNotice,
+      };
+    }
+    case "progressRead":
+      return { ...state, analyzing: action.analyzing };
+    case "batchRead": {
+      const { snapshot } = action;
+      const ended =
+        state.lastPending !== null && state.lastPending > 0 && snapshot.pending === 0 && !state.ingestOpen;
+      return {
+        ...state,
+        batch: snapshot,
+        lastPending: snapshot.pending,
+        batchNotice: ended ? summarizeIngestBatch(snapshot) : state.batchNotice,
+      };
+    }
+    case "batchSet":
+      return { ...state, batch: action.snapshot };
+    case "reportRead": {
+      const offer = nextReportOffer(
+        state.ingestReport,
+        action.report,
+        state.handledTickets,
+        state.lastQuestion,
+      );
+      if (offer === state.ingestReport) return state;
+      return {
+        ...state,
+        ingestReport: offer,
+        lastQuestion: offer ? Math.max(state.lastQuestion, offer.question) : state.lastQuestion,
+      };
+    }
+    case "healthRead":
+      return { ...state, backendDown: action.reachable ? null : action.url };
+    case "ingestStartError":
+      return { ...state, ingestStartError: action.message };
+    case "dismissAiNotice":
+      return { ...state, aiNotice: null };
+    case "dismissBatchNotice":
+      return { ...state, batchNotice: null };
+    case "reportSent": {
+      const offer = state.ingestReport;
+      return {
+        ...state,
+        handledTickets: withTicket(state.handledTickets, action.ticketId),
+        ingestReport:
+          offer && offer.question === action.question ? { ...offer, sentCode: action.code } : offer,
+      };
+    }
+    case "reportDismissed": {
+      const offer = state.ingestReport;
+      return {
+        ...state,
+        handledTickets: withTicket(state.handledTickets, action.ticketId),
+        ingestReport: offer && offer.question === action.question ? null : offer,
+      };
+    }
+    case "closeReport":
+      return { ...state, ingestReport: null };
+  }
+}
