@@ -85,7 +85,25 @@ const misbehavingTool = defineTool({
   },
 });
 
-const TOOLS: readonly AnyToolDefinition[] = [pingTool, searchTool, paidTool, misbehavingTool];
+/** Waits until the test releases it, then runs `ping`. */
+let releaseSlow: (() => void) | null = null;
+const slowTool = defineTool({
+  name: "t_slow",
+  title: "Chậm",
+  kind: "read",
+  annotations: KIND_ANNOTATIONS.read,
+  commands: ["ping"],
+  description: "",
+  input: {},
+  async run(ctx) {
+    await new Promise<void>((resolve) => {
+      releaseSlow = resolve;
+    });
+    return ctx.call("ping", { text: "muộn" });
+  },
+});
+
+const TOOLS: readonly AnyToolDefinition[] = [pingTool, searchTool, paidTool, misbehavingTool, slowTool];
 
 let store: TempStore;
 let harness: AgentHarness;
@@ -118,7 +136,7 @@ describe("the session server", () => {
     );
     expect(SERVER_INSTRUCTIONS.endsWith("một lượt vào trần ngày). Ngày luôn ở dạng yyyy-mm-dd.")).toBe(true);
     const { tools } = await client.listTools();
-    expect(tools.map((t) => t.name)).toEqual(["t_ping", "t_search", "t_paid", "t_bad"]);
+    expect(tools.map((t) => t.name)).toEqual(["t_ping", "t_search", "t_paid", "t_bad", "t_slow"]);
     const ping = tools[0];
     expect(ping?.title).toBe("Thử kết nối");
     expect(ping?.annotations).toEqual({ readOnlyHint: true, destructiveHint: false, openWorldHint: false });
@@ -188,6 +206,25 @@ describe("the session server", () => {
     });
     expect(console.error).toHaveBeenCalledWith(`[Veldor] MCP — hàng rào chặn: ${guard}`);
     expect(readRecentCalls(store.db)[0]?.resultCode).toBe("INTERNAL_ERROR");
+  });
+
+  it("logs a call the agent cancels once, as CANCELLED, and the command it would start never runs", async () => {
+    const controller = new AbortController();
+    const pending = client.callTool({ name: "t_slow", arguments: {} }, undefined, {
+      signal: controller.signal,
+    });
+    releaseSlow = null;
+    await vi.waitFor(() => expect(releaseSlow).not.toBeNull());
+    controller.abort("đổi ý");
+    await expect(pending).rejects.toThrow();
+    await vi.waitFor(() => expect(readRecentCalls(store.db).map((e) => e.resultCode)).toEqual(["CANCELLED"]));
+    (releaseSlow as (() => void) | null)?.();
+    expect((await call("t_ping", { text: "b" })).isError).toBeUndefined();
+    expect(readRecentCalls(store.db).map((e) => [e.tool, e.resultCode])).toEqual([
+      ["t_ping", "OK"],
+      ["t_slow", "CANCELLED"],
+    ]);
+    expect(harness.recorder.topics.filter((t) => t === "session")).toHaveLength(1);
   });
 
   it("records the cleaned client name of the session", async () => {
