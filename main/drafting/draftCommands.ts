@@ -6,6 +6,7 @@ import { wrapContractCommand } from "../commands/dispatch";
 import type { MainDeps } from "../deps";
 import { readNationalValidity } from "../national/nationalState";
 import { aiDepsOrNull } from "../orchestrator/orchestrator";
+import { restoreDraftPackage } from "./draftPackageRestore";
 import { createDraftStore } from "./draftStore";
 import { suggestStoredDraft } from "./draftSuggestion";
 import { findDraftBases } from "./legalBasisFinder";
@@ -48,6 +49,9 @@ export function buildDraftCommands(deps: MainDeps, options: DraftCommandOptions 
     suggestLegalBasis: wrapContractCommand("suggestLegalBasis", ({ query, asOfDate }) => ({
       suggestions: suggestLegalBases(db, query, asOfDate),
     })),
+    restoreDraftPackage: wrapContractCommand("restoreDraftPackage", ({ package: pkg }) =>
+      restoreDraftPackage({ db, drafts, emit: deps.emit }, pkg),
+    ),
     getUnitInfo: wrapContractCommand("getUnitInfo", () => readUnitInfo(db)),
     setUnitInfo: wrapContractCommand("setUnitInfo", (info) => {
       writeUnitInfo(db, info);

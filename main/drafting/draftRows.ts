@@ -1,6 +1,8 @@
 // The row codec of table `draft`: the seventeen value columns a draft is written as, and the record a row
 // reads back as.
 import { CodedError } from "../../contracts/codedError";
+import { bodyLimitProblem } from "../../contracts/docFormat/editorDocLimits";
+import { normalizeEditorDoc } from "../../contracts/docFormat/editorDocNormalize";
 import {
   type Draft,
   type DraftInput,
@@ -9,7 +11,6 @@ import {
 } from "../../contracts/ipc/draftRecords";
 import { editorDocSchema } from "../../contracts/ipc/editorDoc";
 import type { StoreHandle } from "../../data/storeHandle";
-import { bodyLimitProblem, normalizeEditorDoc } from "./draftFormat";
 
 /** Column → field, in column order: the seventeen value columns from `doc_type` to `signer2_name`. */
 const COLUMN_FIELDS = [

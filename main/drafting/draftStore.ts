@@ -1,10 +1,12 @@
 // The unit's drafts: created from the unit information, reused while blank, overwritten whole on save.
 import { CodedError } from "../../contracts/codedError";
+import { isBlankDraft } from "../../contracts/docFormat/blankDraft";
+import { emptyEditorDoc } from "../../contracts/docFormat/editorDocText";
+import { initialIssuingAuthority } from "../../contracts/docFormat/issuingAuthority";
 import { DEFAULT_DOC_TYPE } from "../../contracts/docTypes";
 import type { Draft, DraftInput } from "../../contracts/ipc/draftRecords";
 import { todayLocal } from "../../contracts/todayLocal";
 import type { StoreHandle } from "../../data/storeHandle";
-import { emptyEditorDoc, initialIssuingAuthority, isBlankDraft } from "./draftFormat";
 import {
   type DraftRow,
   deleteDraftRow,

@@ -1,11 +1,12 @@
 // The "Viết" command's work on a stored draft: run the drafting stage over it and write the suggestion back.
+
+import { authorityLineOf, issuingAuthorityForType } from "../../contracts/docFormat/issuingAuthority";
 import type { Draft, DraftInput } from "../../contracts/ipc/draftRecords";
 import type { StoreHandle } from "../../data/storeHandle";
 import type { RunTrace } from "../analysis/runTrace";
 import type { AiDeps } from "../analysis/skillCache";
 import { toCommandError } from "../commands/toCommandError";
 import { runDraftStage } from "../ingest/draftStage";
-import { authorityLineOf, issuingAuthorityForType } from "./draftFormat";
 import type { DraftStore } from "./draftStore";
 import type { ExcludedCandidate } from "./suggestDraftCandidates";
 import { suggestDraftFields } from "./suggestDraftFields";

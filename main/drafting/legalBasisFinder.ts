@@ -1,10 +1,12 @@
 // The legal bases a draft's body cites: each number found in its basis lines, with its validity at a date.
+
+import { textOfInlines } from "../../contracts/docFormat/editorDocText";
+import { BASIS_LINE } from "../../contracts/docFormat/linePatterns";
 import { DOC_NUMBER_IN_TEXT, docNumberMatchKey } from "../../contracts/docNumber";
 import type { DraftBasisCheck } from "../../contracts/ipc/draftRecords";
 import type { EditorDoc } from "../../contracts/ipc/editorDoc";
 import type { StoreHandle } from "../../data/storeHandle";
 import { createValidityLookup } from "../validity/storeValidity";
-import { BASIS_LINE, textOfInlines } from "./draftFormat";
 import { basisSentenceOfNumber } from "./legalBasisSentence";
 
 type StoredNumber = { docNumber: string; subject: string | null };

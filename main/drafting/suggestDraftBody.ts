@@ -1,7 +1,9 @@
 // The drafting skill's answer turned into draft fields: the type, the subject, the addressee, the recipients,
 // a second signer and an editor body built from the answer's blocks.
 
+import { inlinesOfText } from "../../contracts/docFormat/editorDocText";
 import { PLACEHOLDER_DOTS } from "../../contracts/docFormat/formattedDoc";
+import { BODY_ADDRESSEE_LINE, DASH_ITEM, stripArticleHeading } from "../../contracts/docFormat/linePatterns";
 import { ADDRESSEE_DOC_TYPES, type DocTypeId, layoutRulesOf } from "../../contracts/docTypes";
 import type {
   EditorBlock,
@@ -12,7 +14,6 @@ import type {
 } from "../../contracts/ipc/editorDoc";
 import { emphasisRunsOf } from "../../contracts/skills/emphasis";
 import type { S11Block, S11Output } from "../../contracts/skills/s11";
-import { BODY_ADDRESSEE_LINE, DASH_ITEM, inlinesOfText, stripArticleHeading } from "./draftFormat";
 
 /** "Chương" (after an optional "**"), white space and a Roman numeral, then ".", ":", "**" or the end. */
 export const CHAPTER_HEADING = /^(?:\*\*)?Chương\s+[IVXLCDM]+\s*(?:\.|:|\*\*|$)/u;

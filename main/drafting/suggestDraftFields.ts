@@ -1,11 +1,12 @@
 // The AI suggestion of a whole draft from the drafter's main idea: the brief of the drafting skill, its
 // cached call, and the answer as draft fields.
+
+import { hasBodyText } from "../../contracts/docFormat/editorDocText";
 import type { DraftInput } from "../../contracts/ipc/draftRecords";
 import { MAX_SUBJECT_HINT, type S11Input, s11OutputSchema } from "../../contracts/skills/s11";
 import type { AiDeps } from "../analysis/skillCache";
 import { callCachedSkill } from "../analysis/skillCache";
 import type { DraftAnswer, DraftBrief } from "../ingest/draftStage";
-import { hasBodyText } from "./draftFormat";
 import { fieldsOfOutput } from "./suggestDraftBody";
 import { candidateBasesFor } from "./suggestDraftCandidates";
 
