@@ -1,0 +1,175 @@
+// The Graph screen in the real browser over the real command table and a temp store.
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { insertEdge, writeDocument } from "../../data/records";
+import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import { openRealTable } from "../window/realTable";
+
+const PAGE = new URL("../pages/graphScreen.page.tsx", import.meta.url);
+
+afterAll(() => closeComponentBrowser());
+
+describe("the Graph screen", () => {
+  let real: ReturnType<typeof openRealTable>;
+  let view: ComponentView | null = null;
+  beforeEach(() => {
+    real = openRealTable();
+  });
+  afterEach(async () => {
+    if (view) {
+      expect(view.errors).toEqual([]);
+      await view.close();
+      view = null;
+    }
+    real.dispose();
+  });
+
+  let ids = 0;
+  const stored = (docNumber: string, subject: string | null = null) => {
+    const id = `g${++ids}`;
+    writeDocument(real.store.db, { id, docNumber, ...(subject ? { subject } : {}) });
+    real.store.db
+      .prepare("UPDATE document SET status = 'in_store', processing_status = 'done' WHERE id = ?")
+      .run(id);
+  };
+  const relation = (
+    from: string,
+    to: string,
+    relationType: "CITES" | "REPEALS" | "GUIDES",
+    effectiveFrom?: string,
+  ) =>
+    insertEdge(real.store.db, {
+      fromDocNumber: from,
+      toDocNumber: to,
+      relationType,
+      ...(effectiveFrom ? { effectiveFrom } : {}),
+    });
+  const open = async (root?: string) => {
+    view = await openComponent(PAGE, {
+      handler: real.handler,
+      storage: root ? { "test.root": root } : {},
+      viewport: { width: 1400, height: 900 },
+    });
+    await view.page.getByRole("heading", { name: "Đồ thị" }).waitFor();
+    return view;
+  };
+  const cards = (v: ComponentView) =>
+    v.page
+      .locator(".graph-card")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-doc-number")).sort());
+  const trail = (v: ComponentView) =>
+    v.page.getByRole("navigation", { name: "Đường dẫn đã lần theo" }).getByRole("button").allTextContents();
+
+  it("opens at a document without relations as its card alone, and walks a breadcrumb", async () => {
+    stored("1/2024/QĐ-A", "Quy chế");
+    stored("2/2024/QĐ-A");
+    stored("3/2024/QĐ-A");
+    relation("2/2024/QĐ-A", "3/2024/QĐ-A", "CITES");
+    relation("3/2024/QĐ-A", "4/2020/NĐ-CP", "GUIDES");
+    const v = await open("1/2024/QĐ-A");
+    await expect.poll(() => cards(v)).toEqual(["1/2024/QĐ-A"]);
+    expect(
+      await v.page.getByRole("complementary", { name: "Chi tiết văn bản đang chọn" }).textContent(),
+    ).toContain("Quy chế");
+
+    await v.page.getByRole("searchbox", { name: "Tìm văn bản trong đồ thị" }).fill("2/2024/QĐ-A");
+    await v.page.getByRole("button", { name: "Tìm", exact: true }).click();
+    await expect.poll(() => cards(v)).toEqual(["2/2024/QĐ-A", "3/2024/QĐ-A", "4/2020/NĐ-CP"]);
+    await v.page.locator('.graph-card[data-doc-number="2/2024/QĐ-A"]').click();
+    expect(await trail(v)).toEqual(["1/2024/QĐ-A", "2/2024/QĐ-A"]);
+    await v.page.locator('.graph-card[data-doc-number="3/2024/QĐ-A"]').click();
+    await expect.poll(() => trail(v)).toEqual(["1/2024/QĐ-A", "2/2024/QĐ-A", "3/2024/QĐ-A"]);
+    const side = v.page.getByRole("complementary", { name: "Chi tiết văn bản đang chọn" });
+    expect(await side.getByRole("region", { name: "Đứng trên" }).textContent()).toContain("4/2020/NĐ-CP");
+    expect(await side.getByRole("region", { name: "Kéo theo" }).textContent()).toContain("2/2024/QĐ-A");
+    await v.page
+      .getByRole("navigation", { name: "Đường dẫn đã lần theo" })
+      .getByRole("button", { name: "1/2024/QĐ-A" })
+      .click();
+    await expect.poll(() => trail(v)).toEqual(["1/2024/QĐ-A"]);
+    await side.getByRole("button", { name: "Mở văn bản" }).click();
+    expect(JSON.parse((await v.page.getByTestId("dieu-huong").textContent()) ?? "[]")).toEqual([
+      { document: "1/2024/QĐ-A" },
+    ]);
+  });
+
+  it("says a number the store does not know is missing, and shows the whole graph from there", async () => {
+    stored("1/2024/QĐ-A");
+    relation("1/2024/QĐ-A", "4/2020/NĐ-CP", "CITES");
+    const v = await open("99/2099/QĐ-Z");
+    await v.page.getByText("Không có văn bản «99/2099/QĐ-Z» trong kho.").waitFor();
+    await v.page.getByRole("button", { name: "Xem toàn bộ đồ thị" }).click();
+    await expect.poll(() => cards(v)).toEqual(["1/2024/QĐ-A", "4/2020/NĐ-CP"]);
+    expect(await v.page.getByRole("navigation", { name: "Đường dẫn đã lần theo" }).count()).toBe(0);
+  });
+
+  it("shows the no-relations sentence in impact, and the radius picker and empty radius in radius", async () => {
+    stored("1/2024/QĐ-A");
+    stored("2/2024/QĐ-A");
+    const v = await open();
+    await v.page.getByText("Đồ thị chưa có quan hệ — quan hệ được rút ra khi nạp văn bản.").waitFor();
+    await v.page.getByRole("button", { name: "Bán kính ảnh hưởng" }).click();
+    expect(
+      await v.page.getByRole("button", { name: "Bán kính ảnh hưởng" }).getAttribute("aria-pressed"),
+    ).toBe("true");
+    expect(await v.page.getByRole("searchbox", { name: "Tìm văn bản trong đồ thị" }).count()).toBe(0);
+    await v.page.getByRole("button", { name: "2/2024/QĐ-A", exact: true }).click();
+    await v.page.getByText("Văn bản này chưa có điều khoản được trích").waitFor();
+    expect(await v.page.getByText(/^Đã soát \d+ điều, \d+ trích dẫn\.$/).count()).toBe(1);
+  });
+
+  it("lists the most cited stored documents by distinct citers in the radius picker", async () => {
+    stored("1/2024/QĐ-A");
+    stored("2/2024/QĐ-A");
+    stored("3/2024/QĐ-A");
+    relation("2/2024/QĐ-A", "1/2024/QĐ-A", "CITES");
+    relation("2/2024/QĐ-A", "1/2024/QĐ-A", "GUIDES");
+    relation("3/2024/QĐ-A", "1/2024/QĐ-A", "CITES");
+    const v = await open();
+    await v.page.getByRole("button", { name: "Bán kính ảnh hưởng" }).click();
+    const picks = v.page.locator(".graph-top-cited button");
+    await expect
+      .poll(() => picks.allTextContents())
+      .toEqual(["1/2024/QĐ-A · được viện dẫn 2 lần", "2/2024/QĐ-A", "3/2024/QĐ-A"]);
+  });
+
+  it("turns a basis that has ended by the chosen date into an expired card with a dashed line into it", async () => {
+    stored("1/2024/QĐ-A");
+    stored("2/2024/QĐ-A");
+    relation("2/2024/QĐ-A", "1/2024/QĐ-A", "CITES");
+    relation("5/2025/QĐ-A", "1/2024/QĐ-A", "REPEALS", "2025-05-01");
+    const v = await open("2/2024/QĐ-A");
+    await v.page.locator("input[type=date]").fill("2025-01-01");
+    const status = v.page.locator('.graph-card[data-doc-number="1/2024/QĐ-A"] .graph-card-status');
+    await expect.poll(() => status.textContent()).toBe("sắp thay đổi 01/05/2025");
+    await v.page.locator("input[type=date]").fill("2025-06-01");
+    await expect.poll(() => status.textContent()).toBe("hết hiệu lực 01/05/2025");
+    const line = v.page.locator('.graph-edge[data-from="2/2024/QĐ-A"][data-to="1/2024/QĐ-A"]');
+    expect(await line.getAttribute("stroke-dasharray")).toBe("6 5");
+  });
+
+  it("replaces the screen by a failed read's sentence and reads again on Thử lại", async () => {
+    stored("1/2024/QĐ-A");
+    let fail = true;
+    view = await openComponent(PAGE, {
+      handler: (command, args) =>
+        fail && command === "getGraph"
+          ? { ok: false, code: "INTERNAL", message: "Kho đang bận" }
+          : real.handler(command, args),
+    });
+    const v = view;
+    await v.page.getByRole("alert").getByText("Kho đang bận").waitFor();
+    fail = false;
+    await v.page.getByRole("button", { name: "Thử lại" }).click();
+    await v.page.getByText("Đồ thị chưa có quan hệ — quan hệ được rút ra khi nạp văn bản.").waitFor();
+  });
+
+  it("reads the graph again on a store topic", async () => {
+    stored("1/2024/QĐ-A");
+    relation("1/2024/QĐ-A", "4/2020/NĐ-CP", "CITES");
+    const v = await open();
+    await expect.poll(() => cards(v)).toEqual(["1/2024/QĐ-A", "4/2020/NĐ-CP"]);
+    relation("1/2024/QĐ-A", "6/2021/TT-BTC", "CITES");
+    await v.pushTopic("store");
+    await expect.poll(() => cards(v)).toEqual(["1/2024/QĐ-A", "4/2020/NĐ-CP", "6/2021/TT-BTC"]);
+  });
+});

@@ -1,0 +1,279 @@
+// The area "graph": the relations of the stored documents at a chosen date, in the impact view of the chosen
+// document's connected part or the radius view of its cited articles, with a breadcrumb of chosen documents.
+import { Fragment, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import type { ArticleRadiusRow, Graph as GraphAnswer } from "../../contracts/ipc/commands/screens";
+import { todayLocal } from "../../contracts/todayLocal";
+import { DocumentSearchBox } from "../documentSearch/DocumentSearchBox";
+import { invokeCommand } from "../shell/commandClient";
+import { NavigateContext } from "../shell/contexts";
+import { useChanges } from "../shell/useChanges";
+import { ArticleRadiusChart } from "./ArticleRadiusChart";
+import { GraphCanvas } from "./GraphCanvas";
+import { GraphDocChip } from "./GraphDocChip";
+import { GRAPH_VALIDITY_LOOK, GraphEmptyState, GraphNodeSection, GraphSkeleton } from "./graphPieces";
+import { connectedComponent, neighboursOf, TOP_CITED_LIMIT, topCitedNodes } from "./graphReads";
+import "./graph.css";
+
+type Mode = "impact" | "radius";
+type RadiusAnswer = { articles: ArticleRadiusRow[]; inspected: { articles: number; citations: number } };
+
+const SEARCH_PLACEHOLDER = "Số hiệu hoặc vài chữ trong trích yếu";
+
+export function Graph({ filter }: { filter?: Readonly<Record<string, string>> }) {
+  const navigate = useContext(NavigateContext);
+  const initialRoot = filter?.root ?? "";
+  const [asOfDate, setAsOfDate] = useState(() => todayLocal());
+  const [mode, setMode] = useState<Mode>("impact");
+  const [breadcrumb, setBreadcrumb] = useState<string[]>(() => (initialRoot ? [initialRoot] : []));
+  const [graph, setGraph] = useState<GraphAnswer | null>(null);
+  const [radius, setRadius] = useState<RadiusAnswer | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [retry, setRetry] = useState(0);
+  const root = breadcrumb.at(-1) ?? null;
+
+  const readGraph = useCallback(async (date: string) => {
+    const answer = await invokeCommand("getGraph", { asOfDate: date });
+    if (answer.ok) {
+      setFailure(null);
+      setGraph(answer.data);
+    } else {
+      setGraph(null);
+      setFailure(answer.message);
+    }
+  }, []);
+
+  const radiusApplies = mode === "radius" && root !== null;
+  const readRadius = useCallback(async (date: string) => {
+    const answer = await invokeCommand("getArticleRadius", { asOfDate: date });
+    if (answer.ok) {
+      setFailure(null);
+      setRadius(answer.data);
+    } else {
+      setRadius(null);
+      setFailure(answer.message);
+    }
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the retry counter asks for a fresh read
+  useEffect(() => {
+    void readGraph(asOfDate);
+  }, [asOfDate, retry, readGraph]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the root and the retry counter ask for a fresh read
+  useEffect(() => {
+    if (!radiusApplies) {
+      setRadius(null);
+      return;
+    }
+    void readRadius(asOfDate);
+  }, [radiusApplies, asOfDate, root, retry, readRadius]);
+
+  useChanges((topic) => {
+    if (topic !== "store") return;
+    void readGraph(asOfDate);
+    if (radiusApplies) void readRadius(asOfDate);
+  });
+
+  const chooseRoot = (docNumber: string) =>
+    setBreadcrumb((trail) => (trail.at(-1) === docNumber ? trail : [...trail, docNumber]));
+
+  const derived = useMemo(() => {
+    if (!graph) return null;
+    const missingRoot = root !== null && !graph.nodes.some((n) => n.docNumber === root) ? root : null;
+    const component = root !== null ? connectedComponent(graph.edges, root) : null;
+    const nodes = component ? graph.nodes.filter((n) => component.has(n.docNumber)) : graph.nodes;
+    const edges = component
+      ? graph.edges.filter((e) => component.has(e.from) && component.has(e.to))
+      : graph.edges;
+    const selected = root !== null ? (graph.nodes.find((n) => n.docNumber === root) ?? null) : null;
+    return {
+      missingRoot,
+      nodes,
+      edges,
+      selected,
+      topCited: topCitedNodes(graph, TOP_CITED_LIMIT),
+      neighbours: root !== null ? neighboursOf(graph, root) : { standsOn: [], pulls: [] },
+    };
+  }, [graph, root]);
+
+  if (failure !== null) {
+    return (
+      <div className="graph-screen">
+        <div className="graph-failure" role="alert" data-tone="critical">
+          <p>{failure}</p>
+          <button type="button" onClick={() => setRetry((n) => n + 1)}>
+            Thử lại
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const rootArticles = radius && root !== null ? radius.articles.filter((a) => a.document === root) : [];
+
+  const drawing = () => {
+    if (!derived) return <GraphSkeleton label="Đang tải đồ thị…" rows={5} />;
+    if (derived.missingRoot !== null) {
+      return (
+        <GraphEmptyState
+          sentence={`Không có văn bản «${derived.missingRoot}» trong kho.`}
+          buttonLabel="Xem toàn bộ đồ thị"
+          onButton={() => setBreadcrumb([])}
+        />
+      );
+    }
+    if (mode === "impact") {
+      if ((graph?.edges.length ?? 0) === 0) {
+        return (
+          <GraphEmptyState
+            sentence="Đồ thị chưa có quan hệ — quan hệ được rút ra khi nạp văn bản."
+            buttonLabel="Mở Kho văn bản"
+            onButton={() => navigate({ area: "library" })}
+          />
+        );
+      }
+      return (
+        <GraphCanvas nodes={derived.nodes} edges={derived.edges} selected={root} onSelectNode={chooseRoot} />
+      );
+    }
+    if (root === null) {
+      return (
+        <div className="graph-root-picker">
+          <p>Chọn một văn bản để xem bán kính ảnh hưởng của các điều khoản.</p>
+          <DocumentSearchBox
+            label="Chọn văn bản gốc"
+            placeholder={SEARCH_PLACEHOLDER}
+            onPick={chooseRoot}
+            width={420}
+          />
+          <h3>Được viện dẫn nhiều nhất</h3>
+          {derived.topCited.length === 0 ? (
+            <p className="graph-muted">Kho chưa có văn bản nào để chọn.</p>
+          ) : (
+            <div className="graph-top-cited">
+              {derived.topCited.map((t) => (
+                <button
+                  key={t.docNumber}
+                  type="button"
+                  title={t.subject ?? undefined}
+                  onClick={() => chooseRoot(t.docNumber)}
+                >
+                  {t.citedBy > 0 ? `${t.docNumber} · được viện dẫn ${t.citedBy} lần` : t.docNumber}
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+      );
+    }
+    if (!radius) return <GraphSkeleton label="Đang tải bán kính ảnh hưởng…" rows={4} />;
+    if (rootArticles.length === 0)
+      return <GraphEmptyState sentence="Văn bản này chưa có điều khoản được trích" />;
+    return <ArticleRadiusChart articles={rootArticles} />;
+  };
+
+  const selected = derived?.selected ?? null;
+  const look = selected ? GRAPH_VALIDITY_LOOK[selected.validity] : null;
+
+  return (
+    <div className="graph-screen">
+      <header className="graph-header">
+        <h1>Đồ thị</h1>
+        {/* biome-ignore lint/a11y/useSemanticElements: a group of toggle buttons, not a form field set */}
+        <div role="group" aria-label="Chế độ đồ thị" className="graph-modes">
+          <button type="button" aria-pressed={mode === "impact"} onClick={() => setMode("impact")}>
+            Tác động
+          </button>
+          <button type="button" aria-pressed={mode === "radius"} onClick={() => setMode("radius")}>
+            Bán kính ảnh hưởng
+          </button>
+        </div>
+        <label className="graph-date">
+          Hiệu lực tại ngày
+          <input type="date" value={asOfDate} onChange={(e) => setAsOfDate(e.target.value)} />
+        </label>
+        {!(mode === "radius" && root === null) && (
+          <DocumentSearchBox
+            label="Tìm văn bản trong đồ thị"
+            placeholder={SEARCH_PLACEHOLDER}
+            onPick={chooseRoot}
+          />
+        )}
+        <ul className="graph-legend">
+          {(["expired", "changing_soon", "in_force"] as const).map((v) => (
+            <li key={v}>
+              {GRAPH_VALIDITY_LOOK[v].icon}
+              {GRAPH_VALIDITY_LOOK[v].label}
+            </li>
+          ))}
+        </ul>
+      </header>
+      {breadcrumb.length > 0 && (
+        <nav className="graph-breadcrumb" aria-label="Đường dẫn đã lần theo">
+          {breadcrumb.map((n, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a number may come back later in the trail
+            <Fragment key={`${n}#${i}`}>
+              {i > 0 && <span aria-hidden="true">›</span>}
+              <button
+                type="button"
+                className={i === breadcrumb.length - 1 ? "graph-breadcrumb-last" : undefined}
+                onClick={() => setBreadcrumb((trail) => trail.slice(0, i + 1))}
+              >
+                {n}
+              </button>
+            </Fragment>
+          ))}
+        </nav>
+      )}
+      <div className="graph-body">
+        <div className="graph-drawing">{drawing()}</div>
+        <aside className="graph-side" aria-label="Chi tiết văn bản đang chọn">
+          {!selected || !look || !derived ? (
+            <p className="graph-muted">Chọn một văn bản trong đồ thị để xem chi tiết.</p>
+          ) : (
+            <>
+              <div className="graph-side-heading">
+                <h2>
+                  <GraphDocChip docNumber={selected.docNumber} title={selected.subject} />
+                </h2>
+                <span className="graph-pill graph-tone" data-tone={look.tone}>
+                  {look.icon}
+                  {look.label}
+                </span>
+              </div>
+              <p>{selected.subject ?? "—"}</p>
+              <GraphNodeSection
+                name="Đứng trên"
+                heading="Đứng trên"
+                nodes={derived.neighbours.standsOn}
+                emptySentence="Không đứng trên căn cứ nào trong đồ thị."
+              />
+              <GraphNodeSection
+                name="Kéo theo"
+                heading={`Kéo theo · ${derived.neighbours.pulls.length}`}
+                nodes={derived.neighbours.pulls}
+                emptySentence="Chưa có văn bản nào dựa vào văn bản này."
+              />
+              {selected.outsideStore ? (
+                <p className="graph-muted">Không có trong kho — căn cứ được viện dẫn</p>
+              ) : (
+                <button
+                  type="button"
+                  className="graph-open"
+                  onClick={() => navigate({ document: selected.docNumber })}
+                >
+                  Mở văn bản
+                </button>
+              )}
+            </>
+          )}
+          {mode === "radius" && radius && (
+            <p className="graph-muted">
+              Đã soát {radius.inspected.articles} điều, {radius.inspected.citations} trích dẫn.
+            </p>
+          )}
+        </aside>
+      </div>
+    </div>
+  );
+}
