@@ -1,14 +1,20 @@
-import { existsSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeTempDir } from "../../../test/fixtures/storeFixtures";
+import { z } from "zod";
+import { createAgentHarness } from "../../../test/fixtures/agentHarness";
+import { makeTempDir, openTempStore } from "../../../test/fixtures/storeFixtures";
+import { defineTool, KIND_ANNOTATIONS } from "../toolDefinition";
 import { type AgentConnection, createAgentConnection } from "./agentConnection";
-import { readEndpointFile } from "./endpointFile";
+import { buildAgentConnectionCommands } from "./agentConnectionCommands";
+import { ENDPOINT_FILE, readEndpointFile } from "./endpointFile";
 import { lazySessionFactory, loadAgentEndpoint, sourceLaunchFacts } from "./endpointLoader";
+import { agentSessionFactory } from "./sessionFactory";
 import { NOT_RUNNING_MESSAGE, TOO_LARGE_MESSAGE } from "./stdioBridge";
 
 let temp: { dir: string; remove: () => void };
@@ -119,5 +125,72 @@ describe("the stdio bridge", () => {
       bridged.callTool({ name: "who", arguments: { padding: "x".repeat(1_048_576) } }),
     ).rejects.toThrow(TOO_LARGE_MESSAGE);
     expect(textOf(await bridged.callTool({ name: "who", arguments: {} }))).toBe("claude-code");
+  }, 30_000);
+
+  it("says the application is not running when the endpoint file outlived its process", async () => {
+    const gone = spawnSync(process.execPath, ["-e", ""]).pid;
+    mkdirSync(join(temp.dir, "mcp"), { recursive: true });
+    writeFileSync(
+      join(temp.dir, "mcp", ENDPOINT_FILE),
+      JSON.stringify({ port: 9, token: "x".repeat(43), pid: gone, version: "1.0.0" }),
+    );
+    await expect(client("claude-code").connect(bridgeTransport())).rejects.toThrow(NOT_RUNNING_MESSAGE);
+  }, 30_000);
+});
+
+describe("the whole gateway", () => {
+  it("logs a tool call made through the bridge, and the agent card lists it by client and title", async () => {
+    const store = openTempStore();
+    const harness = createAgentHarness(store);
+    const pingTool = defineTool({
+      name: "veldor_ping",
+      title: "Thử kết nối",
+      kind: "read",
+      annotations: KIND_ANNOTATIONS.read,
+      commands: ["ping"],
+      description: "",
+      input: { text: z.string() },
+      run: (ctx, { text }) => ctx.call("ping", { text }),
+    });
+    const gateway = createAgentConnection({
+      agentDir: join(temp.dir, "mcp"),
+      appVersion: "2.0.0",
+      pid: process.pid,
+      launch: sourceLaunchFacts(temp.dir),
+      startEndpoint: loadAgentEndpoint,
+      newSession: agentSessionFactory({
+        sessionDeps: () => harness.sessionDeps,
+        appVersion: "2.0.0",
+        loadTools: async () => [pingTool],
+      }),
+    });
+    const commands = buildAgentConnectionCommands(
+      { db: store.db, emit: harness.recorder.emit, windowOps: harness.deps.windowOps },
+      gateway,
+      { toolTitles: { veldor_ping: "Thử kết nối" } },
+    );
+    try {
+      await commands.setAgentConnectionEnabled({ enabled: true });
+      const bridged = client("claude-code");
+      await bridged.connect(bridgeTransport());
+      expect(bridged.getServerVersion()).toMatchObject({ name: "veldor", version: "2.0.0" });
+      const result = await bridged.callTool({ name: "veldor_ping", arguments: { text: "xin chào" } });
+      expect(result.isError).not.toBe(true);
+      const answer = await commands.getAgentConnection({});
+      if (!answer.ok) throw new Error(answer.message);
+      expect(answer.data.recentCalls).toMatchObject([
+        {
+          client: "Claude Code",
+          tool: "veldor_ping",
+          title: "Thử kết nối",
+          argsSummary: "text(8)",
+          resultCode: "OK",
+        },
+      ]);
+      expect(harness.recorder.topics).toContain("agent");
+    } finally {
+      await gateway.shutdown();
+      store.dispose();
+    }
   }, 30_000);
 });

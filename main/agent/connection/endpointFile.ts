@@ -10,7 +10,7 @@ export const ENDPOINT_FILE = "endpoint.json";
 export const endpointFileSchema = z.strictObject({
   port: z.number().int().min(1).max(65_535),
   token: z.string().min(1),
-  pid: z.number().int(),
+  pid: z.number().int().min(1),
   version: z.string(),
 });
 export type EndpointFile = z.infer<typeof endpointFileSchema>;

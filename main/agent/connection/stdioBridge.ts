@@ -21,6 +21,16 @@ const REPLAY_ID_PREFIX = "veldor-bridge-replay-";
 const REPLAY_WAIT_MS = 10_000;
 
 type Loose = Record<string, unknown>;
+
+/** Whether the application that wrote the endpoint file still runs (a crash leaves the file behind). */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
 type RequestId = string | number;
 
 function requestIdOf(message: JSONRPCMessage): RequestId | null {
@@ -140,7 +150,7 @@ export async function startStdioBridge(options: BridgeOptions): Promise<RunningB
       return;
     }
     const file = readEndpointFile(agentDir);
-    if (!file) {
+    if (!file || !isRunning(file.pid)) {
       if (id !== null) await answerError(id, -32000, NOT_RUNNING_MESSAGE);
       return;
     }
