@@ -2,7 +2,7 @@
 // document's connected part or the radius view of its cited articles, with a breadcrumb of chosen documents.
 import { Fragment, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import type { ArticleRadiusRow, Graph as GraphAnswer } from "../../contracts/ipc/commands/screens";
-import { todayLocal } from "../../contracts/todayLocal";
+import { todayIso } from "../common/dates";
 import { DocumentSearchBox } from "../documentSearch/DocumentSearchBox";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext } from "../shell/contexts";
@@ -22,7 +22,7 @@ const SEARCH_PLACEHOLDER = "Số hiệu hoặc vài chữ trong trích yếu";
 export function Graph({ filter }: { filter?: Readonly<Record<string, string>> }) {
   const navigate = useContext(NavigateContext);
   const initialRoot = filter?.root ?? "";
-  const [asOfDate, setAsOfDate] = useState(() => todayLocal());
+  const [asOfDate, setAsOfDate] = useState(() => todayIso());
   const [mode, setMode] = useState<Mode>("impact");
   const [breadcrumb, setBreadcrumb] = useState<string[]>(() => (initialRoot ? [initialRoot] : []));
   const [graph, setGraph] = useState<GraphAnswer | null>(null);

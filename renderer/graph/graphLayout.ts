@@ -9,6 +9,7 @@ import {
   type SimulationNodeDatum,
 } from "d3-force";
 import type { GraphEdge, GraphNode, StoreValidity } from "../../contracts/ipc/commands/screens";
+import { formatIsoDate } from "../common/dates";
 
 export const GRAPH_VIEW_WIDTH = 820;
 export const GRAPH_VIEW_HEIGHT = 560;
@@ -112,17 +113,11 @@ export function cutText(text: string, limit: number): string {
   return chars.length <= limit ? text : `${chars.slice(0, limit - 1).join("")}…`;
 }
 
-/** "dd/mm/yyyy" of a text whose first ten characters read yyyy-mm-dd; else null. */
-function displayDate(value: string | null): string | null {
-  const m = value ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : null;
-}
-
 /** A card's second line: the validity word, with its end date when it fits, and whether it is outside the store. */
 export function cardStatusLine(word: string, expiredOn: string | null, outsideStore: boolean): string {
   const outside = outsideStore ? " · ngoài kho" : "";
   const short = `${word}${outside}`;
-  const date = displayDate(expiredOn);
+  const date = formatIsoDate(expiredOn);
   if (!date) return cutText(short, CARD_STATUS_LIMIT);
   const long = `${word} ${date}${outside}`;
   return Array.from(long).length <= CARD_STATUS_LIMIT ? long : cutText(short, CARD_STATUS_LIMIT);
