@@ -78,9 +78,9 @@ export function readDraftRow(db: StoreHandle, id: number): DraftRow | null {
   return (db.prepare(`${SELECT_ROW} WHERE id = ?`).get(id) as DraftRow | undefined) ?? null;
 }
 
-/** Every row, newest write first. */
-export function readDraftRowsNewestFirst(db: StoreHandle): DraftRow[] {
-  return db.prepare(`${SELECT_ROW} ${NEWEST_FIRST}`).all() as DraftRow[];
+/** Every row, newest write first, read one at a time. */
+export function iterateDraftRowsNewestFirst(db: StoreHandle): IterableIterator<DraftRow> {
+  return db.prepare(`${SELECT_ROW} ${NEWEST_FIRST}`).iterate() as IterableIterator<DraftRow>;
 }
 
 /** Every draft without its body, newest write first. */

@@ -12,13 +12,24 @@ import {
   deleteDraftRow,
   draftOfRow,
   insertDraftRow,
+  iterateDraftRowsNewestFirst,
   listDraftItems,
   NO_DRAFT_MESSAGE,
   readDraftRow,
-  readDraftRowsNewestFirst,
   updateDraftRow,
 } from "./draftRows";
 import { readUnitInfo } from "./unitInfo";
+
+/** The columns that must be blank for a draft to be blank, besides its body. */
+const BLANK_TEXT_COLUMNS = [
+  "intent",
+  "doc_number",
+  "subject",
+  "recipients",
+  "addressee",
+  "signer2_title",
+  "signer2_name",
+] as const;
 
 export type DraftStoreDeps = { db: StoreHandle; now: () => Date };
 
@@ -65,9 +76,16 @@ export function createDraftStore(deps: DraftStoreDeps) {
 
   /** The newest blank draft refreshed with today's date and the current unit information, else a new one. */
   function openBlankDraft(): number {
-    const blank = readDraftRowsNewestFirst(db)
-      .map(draftOrNull)
-      .find((draft) => draft !== null && isBlankDraft(draft, draft.intent));
+    let blank: Draft | null = null;
+    for (const row of iterateDraftRowsNewestFirst(db)) {
+      // The text columns decide most rows before their body is decoded.
+      if (!BLANK_TEXT_COLUMNS.every((column) => (row[column] ?? "").trim() === "")) continue;
+      const draft = draftOrNull(row);
+      if (draft !== null && isBlankDraft(draft, draft.intent)) {
+        blank = draft;
+        break;
+      }
+    }
     if (!blank) return createDraft();
     const unit = readUnitInfo(db);
     db.prepare(

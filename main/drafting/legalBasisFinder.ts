@@ -33,6 +33,7 @@ function storedNumbers(db: StoreHandle) {
     db.prepare("SELECT doc_number AS docNumber, subject FROM document ORDER BY rowid").all() as StoredNumber[]
   ).filter((row) => row.docNumber.trim() !== "");
   rows.sort((a, b) => b.docNumber.length - a.docNumber.length);
+  const lowered = rows.map((row) => row.docNumber.toLowerCase());
   const byKey = new Map<string, StoredNumber>();
   for (const row of rows) {
     const key = docNumberMatchKey(row.docNumber);
@@ -47,7 +48,7 @@ function storedNumbers(db: StoreHandle) {
     }
     return pattern;
   };
-  return { rows, byKey, patternOf };
+  return { rows, lowered, byKey, patternOf };
 }
 
 const overlaps = (taken: readonly Found[], start: number, end: number): boolean =>
@@ -57,8 +58,8 @@ const overlaps = (taken: readonly Found[], start: number, end: number): boolean 
 function numbersOfLine(line: string, stored: ReturnType<typeof storedNumbers>): Found[] {
   const taken: Found[] = [];
   const folded = line.toLowerCase();
-  for (const row of stored.rows) {
-    if (!folded.includes(row.docNumber.toLowerCase())) continue;
+  for (const [index, row] of stored.rows.entries()) {
+    if (!folded.includes(stored.lowered[index] as string)) continue;
     const match = stored.patternOf(row.docNumber).exec(line);
     if (!match) continue;
     const start = match.index;
