@@ -6,6 +6,8 @@ import type { CommandTable } from "./commands/dispatch";
 import { buildPingHandler } from "./commands/ping";
 import { buildImageCompactionHandlers } from "./compaction/imageCompactionHandlers";
 import type { MainDeps } from "./deps";
+import { buildDraftCommands } from "./drafting/draftCommands";
+import { buildImportRelayoutCommands } from "./drafting/importRelayoutCommands";
 import { buildReplaceFileCommands } from "./fileReplacement/replaceFileWiring";
 import { buildGateHandlers } from "./gates/gateHandlers";
 import { buildInboxHandlers } from "./gates/inboxHandlers";
@@ -42,6 +44,8 @@ export function buildCommandTable(deps: MainDeps): CommandTable {
     ...buildReviewGraphCommands(deps),
     ...buildUpdateCommands(deps),
     ...buildGuideCommands(deps),
+    ...buildDraftCommands(deps),
+    ...buildImportRelayoutCommands(deps),
     ...buildReplaceFileCommands(deps, {
       renderer: createPageRenderer(),
       reanalyze: (documentId) => documents.reanalyzeDocument({ documentId }),
