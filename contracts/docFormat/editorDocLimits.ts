@@ -1,6 +1,8 @@
 // The limits a body must respect before it is saved, and the depth of its lists.
 import type { EditorBlock, EditorDoc, EditorFlow } from "../ipc/editorDoc";
 
+export { MAX_LIST_DEPTH } from "../ipc/editorDoc";
+
 export const MAX_TABLE_ROWS = 300;
 /** Columns of one row, counted by column span. */
 export const MAX_TABLE_COLUMNS = 20;

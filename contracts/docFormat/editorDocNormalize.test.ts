@@ -119,6 +119,7 @@ describe("normalizeEditorDoc: lists", () => {
     [1, undefined],
     [2.5, undefined],
     ["3", undefined],
+    [2 ** 53, undefined],
     [3, { start: 3 }],
   ])("an ordered list starting at %s has attrs %o", (start, attrs) => {
     const [list] = norm(
@@ -216,6 +217,10 @@ describe("normalizeEditorDoc: tables", () => {
     [{ colwidth: [0.3] }, { colspan: 1, rowspan: 1, colwidth: null }],
     [{ colwidth: ["100"] }, { colspan: 1, rowspan: 1, colwidth: null }],
     [{ colwidth: [Number.POSITIVE_INFINITY] }, { colspan: 1, rowspan: 1, colwidth: null }],
+    [
+      { colspan: 1e300, rowspan: 2 ** 53, colwidth: [1e300] },
+      { colspan: 1, rowspan: 1, colwidth: null },
+    ],
     [undefined, { colspan: 1, rowspan: 1, colwidth: null }],
   ])("cell attributes %o become %o", (attrs, expected) => {
     const [t] = norm(doc(table({ type: "tableHeader", attrs, content: [para(text("a"))] }))).content;
@@ -280,5 +285,17 @@ describe("normalizeEditorDoc: other blocks and values", () => {
     const once = norm(tree);
     expect(norm(once)).toEqual(once);
     expect(norm(structuredClone(tree))).toEqual(once);
+  });
+});
+
+describe("normalizeEditorDoc: hostile depth", () => {
+  it("folds a list nested 100,000 levels deep without exhausting the stack", () => {
+    let node: unknown = bullet(item(para(text("last"))));
+    for (let i = 0; i < 100_000; i++) node = bullet(item(para(text(`l${i}`)), node));
+    const out = norm(doc(node));
+    expect(listNestingDepth(out.content)).toBe(3);
+    const third = itemTexts(listAt(out, 3));
+    expect(third).toHaveLength(100_001 - 2);
+    expect(third.at(-1)).toBe("last");
   });
 });

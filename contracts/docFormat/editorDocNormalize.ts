@@ -79,19 +79,38 @@ function normalizeParagraph(node: Node): EditorParagraph {
   return paragraphOf(normalizeInlines(childrenOf(node)), attrs.textAlign);
 }
 
-/** One item at `level` and, at the deepest level, the items of its nested lists folded in after it. */
-function normalizeItem(node: Node, level: number): EditorListItem[] {
+function itemOf(content: EditorFlow[]): EditorListItem {
+  if (content[0]?.type !== "paragraph") content.unshift({ type: "paragraph" });
+  return { type: "listItem", content };
+}
+
+/** One item above the deepest level, its nested lists one level down. */
+function normalizeItem(node: Node, level: number): EditorListItem {
   const content: EditorFlow[] = [];
-  const folded: EditorListItem[] = [];
   for (const child of childrenOf(node)) {
     if (child.type === "paragraph") content.push(normalizeParagraph(child));
-    else if (isList(child)) {
-      if (level < MAX_LIST_DEPTH) content.push(normalizeList(child, level + 1));
-      else for (const item of itemsOf(child)) folded.push(...normalizeItem(item, level));
-    }
+    else if (isList(child)) content.push(normalizeList(child, level + 1));
   }
-  if (content[0]?.type !== "paragraph") content.unshift({ type: "paragraph" });
-  return [{ type: "listItem", content }, ...folded];
+  return itemOf(content);
+}
+
+/** An item at the deepest level, then the items of its nested lists, however deep, as its siblings in
+ * document order; walked with a stack so that no nesting depth can exhaust the call stack. */
+function normalizeDeepestItem(node: Node): EditorListItem[] {
+  const out: EditorListItem[] = [];
+  const pending: Node[] = [node];
+  while (pending.length > 0) {
+    const current = pending.pop()!;
+    const content: EditorFlow[] = [];
+    const nested: Node[] = [];
+    for (const child of childrenOf(current)) {
+      if (child.type === "paragraph") content.push(normalizeParagraph(child));
+      else if (isList(child)) nested.push(...itemsOf(child));
+    }
+    out.push(itemOf(content));
+    for (let i = nested.length - 1; i >= 0; i--) pending.push(nested[i]!);
+  }
+  return out;
 }
 
 function itemsOf(list: Node): Node[] {
@@ -99,27 +118,30 @@ function itemsOf(list: Node): Node[] {
 }
 
 function normalizeList(node: Node, level: number): EditorList {
-  const items = itemsOf(node).flatMap((item) => normalizeItem(item, level));
+  const items = itemsOf(node).flatMap((item) =>
+    level < MAX_LIST_DEPTH ? [normalizeItem(item, level)] : normalizeDeepestItem(item),
+  );
   if (items.length === 0) items.push({ type: "listItem", content: [{ type: "paragraph" }] });
   if (node.type !== "orderedList") return { type: "bulletList", content: items };
   const start = isNode(node.attrs) ? node.attrs.start : undefined;
-  return typeof start === "number" && Number.isInteger(start) && start >= 2
+  return typeof start === "number" && Number.isSafeInteger(start) && start >= 2
     ? { type: "orderedList", attrs: { start }, content: items }
     : { type: "orderedList", content: items };
 }
 
 function spanOf(value: unknown): number {
-  return typeof value === "number" && Number.isInteger(value) && value >= 1 ? value : 1;
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 1 ? value : 1;
 }
 
-/** Widths rounded to whole numbers; null unless every value is a number that stays positive once rounded. */
+/** Widths rounded to whole numbers; null unless every value is a number that stays a positive whole number
+ * the schema accepts once rounded. */
 function widthsOf(value: unknown): number[] | null {
   if (!Array.isArray(value)) return null;
   const widths: number[] = [];
   for (const width of value) {
     if (typeof width !== "number" || !Number.isFinite(width) || !(width > 0)) return null;
     const rounded = Math.round(width);
-    if (rounded < 1) return null;
+    if (rounded < 1 || !Number.isSafeInteger(rounded)) return null;
     widths.push(rounded);
   }
   return widths;
