@@ -7,6 +7,8 @@ import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FormattedBlock } from "../../contracts/docFormat/formattedDoc";
+import { A4_SHEET_STYLESHEET } from "../../contracts/docHtml/docStylesheet";
+import { renderDocHtml } from "../../contracts/docHtml/renderDocHtml";
 import {
   bullets,
   cell,
@@ -248,5 +250,32 @@ describe("the print page laid out in the browser", () => {
     expect(cellP!.textIndent).toBe(0);
     expect(cellP!.textAlign).toBe("right");
     expect(cellLi!.textIndent).toBe(0);
+  });
+
+  it("lays the preview sheet out as one A4-wide page whose padding stands for the margins", async () => {
+    const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+    try {
+      await page.setContent(
+        `<!DOCTYPE html><html><head><style>body{margin:0}${A4_SHEET_STYLESHEET}</style></head><body><div class="doc-sheet">${renderDocHtml(decisionModel())}</div></body></html>`,
+      );
+      const sheet = await page.evaluate(() => {
+        const px = (v: string) => Number.parseFloat(v);
+        const el = document.querySelector(".doc-sheet")!;
+        const doc = getComputedStyle(document.querySelector(".doc")!);
+        return {
+          width: el.getBoundingClientRect().width,
+          height: el.getBoundingClientRect().height,
+          padding: [doc.paddingTop, doc.paddingRight, doc.paddingBottom, doc.paddingLeft].map(px),
+          origin: getComputedStyle(el).transformOrigin,
+        };
+      });
+      const PX_PER_MM = 96 / 25.4;
+      expect(sheet.width / PX_PER_MM).toBeCloseTo(210, 0);
+      expect(sheet.height / PX_PER_MM).toBeGreaterThanOrEqual(296.5);
+      expect(sheet.padding.map((p) => Math.round(p / PX_PER_MM))).toEqual([20, 20, 20, 30]);
+      expect(sheet.origin).toBe("0px 0px");
+    } finally {
+      await page.close();
+    }
   });
 });

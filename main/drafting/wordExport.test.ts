@@ -318,6 +318,12 @@ describe("lists", () => {
       "lowerLetter",
       "%2)",
     ],
+    [
+      "an ordered list from 4 in a bulleted one",
+      bullets(item("cha", ordered(4, item("con")))),
+      "lowerLetter",
+      "%2)",
+    ],
   ])("%s shows its level's marker", async (_name, list, format, text) => {
     const bytes = await makeDocx(body([{ kind: "list", node: list }]));
     const paras = paragraphs((await part(bytes, "word/document.xml"))!);
@@ -328,6 +334,8 @@ describe("lists", () => {
     expect(child.numId).not.toBe(parent.numId);
     const level = abstracts.get(nums.get(child.numId)!.abstract)![1]!;
     expect([level.format, level.text]).toEqual([format, text]);
+    // A nested list counts from the first value of its level, whatever its own start.
+    expect(nums.get(child.numId)!.overrides).toContain("1:1");
   });
 
   it("gives an item's further paragraphs the first-line indent instead of a number", async () => {
