@@ -11,13 +11,27 @@ import { type ImportPart, type ImportUnit, plainUnitsOf } from "./importUnit";
 import { ADDRESSEE_LEAD, NUMBER_PREFIX, SUBJECT_PREFIX } from "./linePatterns";
 import { unitPartsProblems } from "./planCheck";
 
+const TRAILING_MARKS = new Set([".", ",", ";", ":"]);
+
+/** A word less its trailing ".,;:" and the zeros at its start that stand before a digit. */
+function trimWord(word: string): string {
+  let end = word.length;
+  while (end > 0 && TRAILING_MARKS.has(word[end - 1]!)) end--;
+  let start = 0;
+  while (start < end - 1 && word[start] === "0" && word[start + 1]! >= "0" && word[start + 1]! <= "9")
+    start++;
+  return start === 0 && end === word.length ? word : word.slice(start, end);
+}
+
 /** The words of a text as the self-check counts them. */
 export function wordsOf(text: string): string[] {
-  return text
-    .replace(/\.(?=\S)/gu, ". ")
-    .split(/[\s:,;]+/u)
-    .map((word) => word.replace(/[.,;:]+$/u, "").replace(/^0+(?=\d)/u, ""))
-    .filter((word) => word !== "");
+  const words: string[] = [];
+  const spaced = text.includes(".") ? text.replace(/\.(?=\S)/gu, ". ") : text;
+  for (const raw of spaced.split(/[\s:,;]+/u)) {
+    const word = trimWord(raw);
+    if (word !== "") words.push(word);
+  }
+  return words;
 }
 
 const leadWords = (pattern: RegExp, text: string) => wordsOf(pattern.exec(text)?.[0] ?? "");
@@ -41,9 +55,25 @@ export function protectedWords(pieces: readonly ImportPiece[], type: DocTypeId):
   return words;
 }
 
-function countOf(words: readonly string[]): Map<string, number> {
+/** Lower-case forms, each worked out once per check. */
+function lowerCaser(): (word: string) => string {
+  const known = new Map<string, string>();
+  return (word) => {
+    let lower = known.get(word);
+    if (lower === undefined) {
+      lower = word.toLowerCase();
+      known.set(word, lower);
+    }
+    return lower;
+  };
+}
+
+function countOf(words: readonly string[], lower: (word: string) => string): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const word of words) counts.set(word.toLowerCase(), (counts.get(word.toLowerCase()) ?? 0) + 1);
+  for (const word of words) {
+    const key = lower(word);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
   return counts;
 }
 
@@ -65,7 +95,8 @@ export function checkAssembly<D extends FormattedDocFields>(
   const sourceWords = pieces
     .filter((piece) => piece.unit.kind === "line")
     .flatMap((piece) => wordsOf(piece.text));
-  const remaining = countOf(sourceWords);
+  const lower = lowerCaser();
+  const remaining = countOf(sourceWords, lower);
   const resultTexts = [
     ...report.found
       .filter((entry) => entry.field !== "docType")
@@ -76,16 +107,16 @@ export function checkAssembly<D extends FormattedDocFields>(
     ),
   ];
   for (const word of resultTexts.flatMap(wordsOf)) {
-    const key = word.toLowerCase();
+    const key = lower(word);
     const left = remaining.get(key) ?? 0;
     if (left === 0) return `chữ "${word}" có ở kết quả mà không có ở nguồn`;
     remaining.set(key, left - 1);
   }
 
-  const guarded = countOf(protectedWords(pieces, draft.docType));
+  const guarded = countOf(protectedWords(pieces, draft.docType), lower);
   const seen = new Set<string>();
   for (const word of sourceWords) {
-    const key = word.toLowerCase();
+    const key = lower(word);
     if (seen.has(key)) continue;
     seen.add(key);
     if ((remaining.get(key) ?? 0) > (guarded.get(key) ?? 0))
