@@ -1,4 +1,5 @@
 import { docTypeById } from "../../contracts/docTypes";
+import { basisSentenceOf } from "../../contracts/legalBasisSentence";
 import { normalize } from "../../contracts/normalize";
 import type { S11Input, S11Output } from "../../contracts/skills/s11";
 import { secondSignerOf } from "./draftingSigners";
@@ -7,7 +8,7 @@ export const DRAFTING_RULES = [
   "s11 v1",
   "type: the hint, else the first registry type named in the intent, else a decision",
   "subject: the hint, else the intent's first sentence",
-  "blocks: one basis per candidate (quoting its number), then the type's template articles or paragraphs",
+  "blocks: one basis per candidate (its basis sentence, quoting its number), then the type's template articles or paragraphs",
   "second signer: the secretary of minutes, named when the intent says who",
 ].join("\n");
 
@@ -35,34 +36,6 @@ function firstSentence(text: string): string {
   return cut.replace(/[.!?]+$/, "").slice(0, 300);
 }
 
-function basisText(basis: S11Input["candidateBases"][number]): string {
-  const type = basis.docType === null ? "" : `${docTypeByCodeName(basis.docType)} `;
-  const date = basis.signedOn === null ? "" : ` ngày ${dateWords(basis.signedOn)}`;
-  const issuer = basis.issuer === null ? "" : ` của ${basis.issuer}`;
-  const subject = basis.subject === null ? "" : ` ${basis.subject}`;
-  return `Căn cứ ${type}số ${basis.docNumber}${date}${issuer}${subject};`;
-}
-
-function docTypeByCodeName(code: string): string {
-  const names: Record<string, string> = {
-    QĐ: "Quyết định",
-    NQ: "Nghị quyết",
-    CT: "Chỉ thị",
-    KH: "Kế hoạch",
-    HD: "Hướng dẫn",
-    TB: "Thông báo",
-    CV: "Công văn",
-    QC: "Quy chế",
-    QyĐ: "Quy định",
-  };
-  return names[code] ?? "văn bản";
-}
-
-function dateWords(iso: string): string {
-  const [y, m, d] = iso.split("-");
-  return `${d} tháng ${Number(m)} năm ${y}`;
-}
-
 export function draftDocument(input: S11Input): S11Output {
   const folded = normalize(input.intent);
   const docType: DraftType =
@@ -71,7 +44,7 @@ export function draftDocument(input: S11Input): S11Output {
   const entry = docTypeById(docType);
   const blocks: S11Output["blocks"] = input.candidateBases.map((basis) => ({
     kind: "basis",
-    text: basisText(basis),
+    text: basisSentenceOf(basis),
     quoteOfBasis: basis.docNumber,
   }));
   const issuer = input.issuer ?? "đơn vị";

@@ -1,9 +1,11 @@
 // Basis suggestions for the "+ Thêm căn cứ" box: the number typed exactly, then passage and document hits.
+
+import { basisSentenceOf } from "../../contracts/legalBasisSentence";
 import { searchPassages } from "../../data/passageSearch";
 import { searchDocuments } from "../../data/search";
 import type { StoreHandle } from "../../data/storeHandle";
 import { createValidityLookup, type StoreValidity } from "../validity/storeValidity";
-import { basisSentenceOf, readDocumentByNumber } from "./legalBasisSentence";
+import { readDocumentByNumber } from "./legalBasisSentence";
 
 export const MAX_BASIS_SUGGESTIONS = 10;
 export const SUGGESTION_PASSAGE_HITS = 30;

@@ -1,0 +1,70 @@
+// The basis sentence ("Căn cứ …;") of a document, and the type name it is written with.
+import { DOC_TYPE_CODES, docTypeByCode } from "./docTypes";
+
+/** Type names for codes that stored documents carry but the registry does not draft. */
+export const EXTRA_TYPE_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  TT: "Thông tư",
+  NĐ: "Nghị định",
+  L: "Luật",
+});
+
+/** The type codes that may be read from the symbol of a number. */
+export const NUMBER_SUFFIX_CODES: ReadonlySet<string> = new Set([
+  ...DOC_TYPE_CODES.filter((code) => code !== "khác"),
+  ...Object.keys(EXTRA_TYPE_NAMES),
+]);
+
+/** A slash, one to four capitals, then a hyphen or the end of the number. */
+const NUMBER_SYMBOL = /\/([A-ZĐ]{1,4})(?=-|$)/gu;
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** What a basis sentence is written from: a stored document's columns, or a number alone. */
+export type BasisSource = {
+  docNumber: string;
+  subject: string | null;
+  docType: string | null;
+  signedOn: string | null;
+  issuer: string | null;
+};
+
+function nameOfCode(code: string): string | null {
+  return (
+    docTypeByCode(code)?.name ??
+    (Object.hasOwn(EXTRA_TYPE_NAMES, code) ? EXTRA_TYPE_NAMES[code] : null) ??
+    null
+  );
+}
+
+/** The type name of a stored code, else of the first known symbol in the number, else null. */
+export function docTypeNameOf(code: string | null, docNumber: string): string | null {
+  const named = code === null ? null : nameOfCode(code);
+  if (named !== null) return named;
+  for (const match of docNumber.matchAll(NUMBER_SYMBOL)) {
+    const symbol = match[1] as string;
+    if (NUMBER_SUFFIX_CODES.has(symbol)) return nameOfCode(symbol);
+  }
+  return null;
+}
+
+const present = (value: string | null): string | null => {
+  const trimmed = value?.trim() ?? "";
+  return trimmed === "" ? null : trimmed;
+};
+
+/** "Căn cứ <type> <number> ngày dd/mm/yyyy của <issuer> về <subject>;" with the unknown parts left out. */
+export function basisSentenceOf(source: BasisSource): string {
+  const words = ["Căn cứ"];
+  const typeName = docTypeNameOf(source.docType, source.docNumber);
+  words.push(typeName === null ? source.docNumber : `${typeName} ${source.docNumber}`);
+  const signedOn = present(source.signedOn);
+  if (signedOn !== null) {
+    const iso = ISO_DATE.exec(signedOn);
+    words.push("ngày", iso ? `${iso[3]}/${iso[2]}/${iso[1]}` : signedOn);
+  }
+  const issuer = present(source.issuer);
+  if (issuer !== null) words.push("của", issuer);
+  const subject = present(source.subject);
+  if (subject !== null) words.push("về", subject);
+  return `${words.join(" ")};`;
+}
