@@ -6,9 +6,10 @@ import {
   editorBulletListSchema,
   editorInlineSchema,
   editorOrderedListSchema,
+  editorParagraphSchema,
   editorTableSchema,
 } from "../ipc/editorDoc";
-import { boolean, integer, list, literal, oneOf, orNull, record, taggedUnion, text } from "../ipc/schema";
+import { boolean, integer, list, literal, orNull, record, taggedUnion, text } from "../ipc/schema";
 
 export { DEFAULT_RECIPIENT, NATIONAL_MOTTO, PLACEHOLDER_DOTS, SIGNER_TITLE_HINT } from "./nationalFormat";
 export { SIGNER_AUTHORITIES };
@@ -17,7 +18,8 @@ export { SIGNER_AUTHORITIES };
 export const inlineRunsSchema = list(editorInlineSchema);
 export type InlineRuns = z.infer<typeof inlineRunsSchema>;
 
-export const textAlignSchema = oneOf(["left", "center", "right", "justify"]);
+/** A paragraph's alignment, as the editor body declares it. */
+export const textAlignSchema = editorParagraphSchema.shape.attrs.unwrap().shape.textAlign;
 export type TextAlign = z.infer<typeof textAlignSchema>;
 
 /** One block of the printed body. */
