@@ -3,7 +3,14 @@ import { checkOutput } from "../../contracts/ipc/checkOutput";
 import type { DraftInput, DraftPackage } from "../../contracts/ipc/draftRecords";
 import { draftCommandsOver } from "../../test/fixtures/draftingStore";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
-import { canonicalJson, packageOfDraft, parseDraftPackage } from "./draftPackage";
+import {
+  canonicalJson,
+  docxDocumentXmlFingerprint,
+  packageOfDraft,
+  parseDraftPackage,
+  pdfTextFingerprint,
+} from "./draftPackage";
+import { readExportableDraft } from "./draftRows";
 
 let store: TempStore;
 beforeEach(() => {
@@ -176,5 +183,31 @@ describe("restoring a package", () => {
     });
     expect(store.db.prepare("SELECT count(*) FROM draft").pluck().get()).toBe(0);
     expect(topics).toEqual([]);
+  });
+});
+
+describe("fingerprints", () => {
+  it("of page texts ignore spacing, line and page breaks and the Unicode form, and nothing else", () => {
+    const printed = pdfTextFingerprint(["QUYẾT ĐỊNH\nVề việc  ban hành", "Điều 1."]);
+    expect(printed).toMatch(/^[0-9a-f]{64}$/);
+    expect(pdfTextFingerprint(["QUYẾT ĐỊNHVề việc ban hành\n\nĐiều 1.".normalize("NFD")])).toBe(printed);
+    expect(pdfTextFingerprint(["QUYẾT ĐỊNH Về việc ban hành Điều 2."])).not.toBe(printed);
+  });
+
+  it("of a Word file's document part is the SHA-256 of its bytes", () => {
+    expect(docxDocumentXmlFingerprint(new TextEncoder().encode("abc"))).toBe(
+      "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
+    );
+  });
+});
+
+describe("the draft an export renders", () => {
+  it("is refused with the export's own sentence when no draft has the id", () => {
+    expect(() => readExportableDraft(store.db, 5)).toThrow(
+      expect.objectContaining({
+        code: "NO_DRAFT",
+        message: "Chưa có nháp nào được lưu — soạn thảo trước khi xuất",
+      }),
+    );
   });
 });

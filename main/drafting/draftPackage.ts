@@ -2,6 +2,7 @@
 // compared with the stored draft it came from.
 import { clearUnusedFields } from "../../contracts/docFormat/clearUnusedFields";
 import { type Draft, type DraftPackage, draftPackageSchema } from "../../contracts/ipc/draftRecords";
+import { sha256Hex } from "../analysis/skillCache";
 import { type DraftRow, draftOfRow } from "./draftRows";
 
 export const DRAFT_PACKAGE_FORMAT = "veldor-draft";
@@ -28,6 +29,21 @@ export function packageOfDraft(draft: Draft): Omit<DraftPackage, "fingerprint"> 
     draftId: id,
     draft: packagedFieldsOf(fields),
   };
+}
+
+/** A text in NFC without any white space: what a fingerprint of printed text counts. */
+export function textFingerprint(text: string): string {
+  return text.normalize("NFC").replace(/\s/gu, "");
+}
+
+/** The "pdf-text" fingerprint of a PDF's page texts as the text-layer reader reads them. */
+export function pdfTextFingerprint(pages: readonly string[]): string {
+  return sha256Hex(textFingerprint(pages.join("\n")));
+}
+
+/** The "docx-document-xml" fingerprint: the exact bytes of the Word file's `word/document.xml`. */
+export function docxDocumentXmlFingerprint(documentXml: Uint8Array): string {
+  return sha256Hex(documentXml);
 }
 
 /** A valid package from its JSON text, or null for text that is not JSON or breaks the schema. */

@@ -78,6 +78,15 @@ export function readDraftRow(db: StoreHandle, id: number): DraftRow | null {
   return (db.prepare(`${SELECT_ROW} WHERE id = ?`).get(id) as DraftRow | undefined) ?? null;
 }
 
+export const NO_EXPORTABLE_DRAFT_MESSAGE = "Chưa có nháp nào được lưu — soạn thảo trước khi xuất";
+
+/** The stored draft an export renders: none fails with "NO_DRAFT", a broken body with "BROKEN_DRAFT". */
+export function readExportableDraft(db: StoreHandle, id: number): Draft {
+  const row = readDraftRow(db, id);
+  if (row === null) throw new CodedError("NO_DRAFT", NO_EXPORTABLE_DRAFT_MESSAGE);
+  return draftOfRow(row);
+}
+
 /** Every row, newest write first, read one at a time. */
 export function iterateDraftRowsNewestFirst(db: StoreHandle): IterableIterator<DraftRow> {
   return db.prepare(`${SELECT_ROW} ${NEWEST_FIRST}`).iterate() as IterableIterator<DraftRow>;
