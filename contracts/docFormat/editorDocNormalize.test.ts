@@ -299,3 +299,65 @@ describe("normalizeEditorDoc: hostile depth", () => {
     expect(third.at(-1)).toBe("last");
   });
 });
+
+describe("normalizeEditorDoc: any tree", () => {
+  /** A small seeded generator, so a failure can be replayed. */
+  function random(seed: number) {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let x = Math.imul(state ^ (state >>> 15), 1 | state);
+      x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+      return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const TYPES = [
+    "doc",
+    "paragraph",
+    "text",
+    "hardBreak",
+    "bulletList",
+    "orderedList",
+    "listItem",
+    "table",
+    "tableRow",
+    "tableCell",
+    "tableHeader",
+    "heading",
+    "image",
+  ];
+  const VALUES = [0, 1, 2, 2.5, -1, "3", null, true, [], [0], [10.6, 20], "center", "justify", "x"];
+
+  function junk(next: () => number, depth: number): unknown {
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] as T;
+    if (depth > 6 || next() < 0.15) return pick(VALUES);
+    const node: Record<string, unknown> = { type: pick(TYPES) };
+    if (next() < 0.6) node.text = pick(["", "a", "b\nc", "\n\n", " đ "]);
+    if (next() < 0.4) node.marks = [{ type: pick(["bold", "italic", "underline", "strike"]) }, pick(VALUES)];
+    if (next() < 0.5) {
+      node.attrs = {
+        textAlign: pick(VALUES),
+        start: pick(VALUES),
+        colspan: pick(VALUES),
+        rowspan: pick(VALUES),
+        colwidth: pick(VALUES),
+      };
+    }
+    if (next() < 0.8)
+      node.content = Array.from({ length: Math.floor(next() * 5) }, () => junk(next, depth + 1));
+    return node;
+  }
+
+  it.each(Array.from({ length: 20 }, (_, i) => i + 1))("seed %i: schema-valid and settled", (seed) => {
+    const next = random(seed);
+    for (let n = 0; n < 50; n++) {
+      const tree = {
+        type: "doc",
+        content: Array.from({ length: 1 + Math.floor(next() * 6) }, () => junk(next, 0)),
+      };
+      const once = norm(tree);
+      expect(normalizeEditorDoc(once)).toEqual(once);
+      expect(listNestingDepth(once.content)).toBeLessThanOrEqual(3);
+    }
+  });
+});
