@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { checkOutput } from "../../contracts/ipc/checkOutput";
-import type { CommandName } from "../../contracts/ipc/contract";
+import { type CommandName, IPC_CONTRACT } from "../../contracts/ipc/contract";
 import type { DraftInput } from "../../contracts/ipc/draftRecords";
 import type { EditorDoc } from "../../contracts/ipc/editorDoc";
 import { todayLocal } from "../../contracts/todayLocal";
@@ -65,6 +65,27 @@ function setUnit(db: TempStore["db"]) {
   writeSetting(db, "unit.signerTitle", "Hiệu trưởng\nPhó Hiệu trưởng");
   writeSetting(db, "unit.signerName", "Trần Thị B");
 }
+
+describe("the drafting group", () => {
+  it("serves its commands in the order of the command table, each one of the contract", () => {
+    expect(Object.keys(commands().table)).toEqual([
+      "getDraft",
+      "listDrafts",
+      "createDraft",
+      "openBlankDraft",
+      "deleteDraft",
+      "saveDraft",
+      "suggestDraft",
+      "readDraftBases",
+      "suggestLegalBasis",
+      "restoreDraftPackage",
+      "getUnitInfo",
+      "setUnitInfo",
+      "setUnitPlace",
+    ]);
+    for (const name of Object.keys(commands().table)) expect(Object.hasOwn(IPC_CONTRACT, name)).toBe(true);
+  });
+});
 
 describe("the draft store commands", () => {
   it("creates a decision draft from the unit information, dated today, and reads it back", async () => {
