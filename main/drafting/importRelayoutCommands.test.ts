@@ -2,7 +2,14 @@ import { randomBytes } from "node:crypto";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { importUnitsOf, plainUnitsOf } from "../../contracts/importRelayout/importRelayout";
+import { blankDraftFields } from "../../contracts/docFormat/blankDraft";
+import {
+  assembleImport,
+  checkAssembly,
+  importUnitsOf,
+  plainUnitsOf,
+  relayoutByRules,
+} from "../../contracts/importRelayout/importRelayout";
 import {
   RELAYOUT_FAILURES,
   RELAYOUT_NO_ACCESS_MESSAGE,
@@ -83,6 +90,19 @@ describe("relayoutImport", () => {
     expect(roles).toContain("docNumber");
     expect(roles).toContain("signerName");
     expect(skillCalls()).toBe(1);
+  });
+
+  it("gives a plan that the window assembles and self-checks as it would the rule-made one", async () => {
+    const units = importUnitsOf(docOfLines(DECISION_TEXT));
+    const base = blankDraftFields("2026-03-04");
+    const rules = relayoutByRules(units, base);
+    const answer = await setup()({ units: plainUnitsOf(units), docTypeHint: rules.result.draft.docType });
+    expect(answer.ok).toBe(true);
+    if (!answer.ok) return;
+    const { parts } = output.parse(answer.data);
+    const assembly = assembleImport(units, parts, base);
+    expect(checkAssembly(units, parts, assembly)).toBeNull();
+    expect(assembly.draft).toMatchObject({ docNumber: "125/QĐ-SGDĐT", signerName: "Nguyễn Văn An" });
   });
 
   it("answers a repeated request from the cache while the prompt version stays", async () => {
