@@ -1,0 +1,58 @@
+// A passing notice at the bottom right. Its slot comes from the window's toast registry: an explicit
+// `stack`, or above every explicit one in the order of mounting. It leaves by itself after `ttlMs`.
+import { useId, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { toastRegistry } from "./toastRegistry";
+import "./common.css";
+
+export const TOAST_TTL_MS = 8_000;
+export const TOAST_SLOT_PX = 64;
+
+export type ToastProps = {
+  message: string;
+  onDismiss: () => void;
+  action?: { label: string; onPress: () => void };
+  stack?: number;
+  ttlMs?: number;
+};
+
+let nextToastId = 1;
+
+export function Toast({ message, onDismiss, action, stack, ttlMs = TOAST_TTL_MS }: ToastProps) {
+  const id = useRef(0);
+  if (id.current === 0) id.current = nextToastId++;
+  const explicit = stack ?? null;
+  useLayoutEffect(() => {
+    toastRegistry.register(id.current, explicit);
+    return () => toastRegistry.unregister(id.current);
+  }, [explicit]);
+  const slot = useSyncExternalStore(toastRegistry.subscribe, () => toastRegistry.slotOf(id.current));
+  // Armed in the commit itself, so the time counts from the moment the message shows.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new message gets its full time again
+  useLayoutEffect(() => {
+    const timer = setTimeout(onDismiss, ttlMs);
+    return () => clearTimeout(timer);
+  }, [message, onDismiss, ttlMs]);
+  const textId = useId();
+  return (
+    <div
+      className="thong-bao"
+      role="status"
+      aria-live="polite"
+      aria-labelledby={textId}
+      data-slot={slot}
+      style={{ bottom: 16 + slot * TOAST_SLOT_PX }}
+    >
+      <span id={textId} className="thong-bao-chu">
+        {message}
+      </span>
+      {action && (
+        <button type="button" className="thong-bao-nut" onClick={action.onPress}>
+          {action.label}
+        </button>
+      )}
+      <button type="button" className="thong-bao-dong" aria-label="Đóng thông báo" onClick={onDismiss}>
+        ×
+      </button>
+    </div>
+  );
+}
