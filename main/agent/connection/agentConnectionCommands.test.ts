@@ -10,6 +10,7 @@ import { createChangeRecorder } from "../../changes";
 import { createScriptedWindowOps, type ScriptedWindowOps } from "../../host/windowOps/scriptedWindowOps";
 import { appendCallLog } from "../callLog";
 import { createPaidCallCaps } from "../paidCallCaps";
+import { TOOL_TITLES } from "../tools/toolTitles";
 import { type AgentConnection, createAgentConnection, type StartAgentEndpoint } from "./agentConnection";
 import {
   buildAgentConnectionCommands,
@@ -59,7 +60,6 @@ function setUp(agentDir = join(store.dir, "mcp")) {
   recorder = createChangeRecorder();
   commands = buildAgentConnectionCommands({ db: store.db, emit: recorder.emit, windowOps }, agent, {
     today: () => TODAY,
-    toolTitles: { veldor_search: "Tìm trong kho" },
   });
 }
 
@@ -117,10 +117,10 @@ describe("the agent card's status", () => {
     const status = await data("getAgentConnection");
     expect(status.usedToday).toBe(3);
     expect(status.recentCalls.map((c) => [c.client, c.tool, c.title])).toEqual([
-      ["Cursor", "veldor_search", "Tìm trong kho"],
-      ["Claude Code", "veldor_search", "Tìm trong kho"],
+      ["Cursor", "veldor_search", TOOL_TITLES.veldor_search],
+      ["Claude Code", "veldor_search", TOOL_TITLES.veldor_search],
       ["Claude Desktop", "veldor_mystery", "veldor_mystery"],
-      ["Agent không rõ tên", "veldor_search", "Tìm trong kho"],
+      ["Agent không rõ tên", "veldor_search", TOOL_TITLES.veldor_search],
     ]);
   });
 });

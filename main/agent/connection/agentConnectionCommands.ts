@@ -5,6 +5,7 @@ import { todayLocal } from "../../../contracts/todayLocal";
 import { wrapContractCommand } from "../../commands/dispatch";
 import type { MainDeps } from "../../deps";
 import { setDailyCap } from "../paidCallCaps";
+import { TOOL_TITLES } from "../tools/toolTitles";
 import type { AgentConnection } from "./agentConnection";
 import { isAbsoluteFolder } from "./agentSettings";
 import { readAgentStatus } from "./agentStatus";
@@ -17,7 +18,7 @@ export const EXPORT_DIR_NOT_ABSOLUTE_MESSAGE =
 export type AgentCommandOptions = {
   /** This machine's local date "yyyy-mm-dd"; today's by default. */
   today?: () => string;
-  /** Tool name -> its Vietnamese title (the tools' own table). */
+  /** Tool name -> its Vietnamese title; the tools' own table by default. */
   toolTitles?: Readonly<Record<string, string>>;
 };
 
@@ -31,7 +32,7 @@ export function buildAgentConnectionCommands(
       db: deps.db,
       agent,
       today: options.today ?? (() => todayLocal()),
-      toolTitles: options.toolTitles ?? {},
+      toolTitles: options.toolTitles ?? TOOL_TITLES,
     });
   // Sent before the status is read; a topic that cannot be delivered is lost like any without a window.
   const changed = () => {

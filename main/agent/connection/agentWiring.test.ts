@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { connectClient, createAgentHarness } from "../../../test/fixtures/agentHarness";
 import { openTempStore, type TempStore } from "../../../test/fixtures/storeFixtures";
 import { defineTool, KIND_ANNOTATIONS } from "../toolDefinition";
+import { TOOL_TITLES } from "../tools/toolTitles";
 import type { AgentConnection } from "./agentConnection";
 import { createCoreAgentConnection } from "./agentWiring";
 import { readEndpointFile } from "./endpointFile";
@@ -75,5 +76,28 @@ describe("the controller start-up creates", () => {
     const file = readEndpointFile(join(store.dir, "mcp"));
     if (!file) throw new Error("no endpoint file");
     await expect(connectClient(file, { token: `${file.token}x` })).rejects.toThrow();
+  });
+
+  it("offers the seventeen agent tools when none are named", async () => {
+    const harness = createAgentHarness(store);
+    await agent.shutdown();
+    agent = createCoreAgentConnection({
+      deps: harness.deps,
+      agentDir: join(store.dir, "mcp"),
+      userDataDir: store.dir,
+      handlers: () => harness.table,
+      caps: harness.caps,
+      exportDraft: async () => ({ destFile: "" }),
+    });
+    await agent.setEnabled(true);
+    const file = readEndpointFile(join(store.dir, "mcp"));
+    if (!file) throw new Error("no endpoint file");
+    const { client } = await connectClient(file, { token: file.token });
+    try {
+      const { tools } = await client.listTools();
+      expect(tools.map((tool) => tool.name)).toEqual(Object.keys(TOOL_TITLES));
+    } finally {
+      await client.close();
+    }
   });
 });

@@ -19,7 +19,8 @@ export type CoreAgentWiring = {
   handlers: () => CommandTable;
   caps: PaidCallCaps;
   exportDraft: ExportDraftToFolder;
-  loadTools: () => Promise<readonly AnyToolDefinition[]>;
+  /** Loads the tools the sessions offer; the seventeen agent tools by default. */
+  loadTools?: () => Promise<readonly AnyToolDefinition[]>;
   /** This build's launch facts by default. */
   launch?: LaunchFacts;
 };
@@ -43,7 +44,7 @@ export function createCoreAgentConnection(wiring: CoreAgentWiring): AgentConnect
         return sessionDeps;
       },
       appVersion: wiring.deps.appVersion,
-      loadTools: wiring.loadTools,
+      loadTools: wiring.loadTools ?? (async () => (await import("../tools")).AGENT_TOOLS),
     }),
   });
   return agent;
