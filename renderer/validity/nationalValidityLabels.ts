@@ -1,7 +1,7 @@
 // How validity reads on the screens: the national database's answers, the store's own states, the pill
 // they share and the sentences of a failed national refresh. Tones are named, never coloured.
 import type { NationalEntry, NationalState } from "../../contracts/ipc/shared";
-import { instantAsLocalDate } from "./displayDates";
+import { formatLocalDate } from "../common/dates";
 
 /** The short name under which labels name the national database's public site. */
 export const NATIONAL_SITE_NAME = "CSDL quốc gia";
@@ -47,7 +47,7 @@ export function nationalTone(answer: NationalAnswer): ValidityTone {
 
 /** "Theo <site> · kiểm dd/mm/yyyy", or null without an answer or a readable check time. */
 export function nationalCheckedNote(answer: NationalAnswer): string | null {
-  const checked = answer ? instantAsLocalDate(answer.checkedAt) : null;
+  const checked = answer ? formatLocalDate(answer.checkedAt) : null;
   return checked === null ? null : `Theo ${NATIONAL_SITE_NAME} · kiểm ${checked}`;
 }
 

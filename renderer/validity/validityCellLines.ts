@@ -1,6 +1,6 @@
 // The lines of the compact validity of one stored document, worked out apart from drawing them.
 import type { DocumentValidity } from "../../contracts/ipc/shared";
-import { isoDateAsDisplay } from "./displayDates";
+import { formatIsoDate } from "../common/dates";
 import {
   NATIONAL_SITE_NAME,
   nationalCheckedNote,
@@ -29,7 +29,7 @@ function smallLine(key: CellLine["key"], ...segments: CellSegment[]): CellLine {
 
 /** The display date of the relation's effective date, or the stored value when it is no date. */
 function displayOn(on: string): string {
-  return isoDateAsDisplay(on) ?? on;
+  return formatIsoDate(on) ?? on;
 }
 
 export function validityCellModel(validity: DocumentValidity): ValidityCellModel {

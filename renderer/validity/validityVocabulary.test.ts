@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { DocumentValidity, NationalEntry } from "../../contracts/ipc/shared";
-import { instantAsLocalDate, isoDateAsDisplay } from "./displayDates";
 import {
   NATIONAL_SITE_NAME,
   nationalCheckedNote,
@@ -53,23 +52,6 @@ describe("national labels and tones", () => {
     [null, null],
   ])("refresh error %j", (lastError, text) => {
     expect(refreshErrorText(lastError)).toBe(text);
-  });
-});
-
-describe("display dates", () => {
-  it.each([
-    ["2024-05-07", "07/05/2024"],
-    ["2024-05-07T23:30:00Z", "07/05/2024"],
-    ["7/5/2024", null],
-    [null, null],
-  ])("isoDateAsDisplay(%j)", (value, shown) => {
-    expect(isoDateAsDisplay(value)).toBe(shown);
-  });
-
-  it("reads an instant as its local calendar date", () => {
-    const local = new Date(2024, 0, 9, 23, 59);
-    expect(instantAsLocalDate(local.toISOString())).toBe("09/01/2024");
-    expect(instantAsLocalDate("")).toBeNull();
   });
 });
 
