@@ -52,16 +52,26 @@ function escapeRegExp(word: string): string {
   return word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
+/** The quote's words, matched literally, with one or more white-space characters of any kind between them. */
+function sentencePattern(quote: string): RegExp | null {
+  const words = quote.replace(/\s+/gu, " ").trim();
+  if (words === "") return null;
+  return new RegExp(words.split(" ").map(escapeRegExp).join("\\s+"), "u");
+}
+
+function firstMatch(block: string, pattern: RegExp): { start: number; end: number } | null {
+  if (block === "") return null;
+  const match = pattern.exec(block);
+  return match ? { start: match.index, end: match.index + match[0].length } : null;
+}
+
 /**
  * Where `quote` first stands in `block`, its words matched literally with any white space between them
  * (line breaks included); case, accents and punctuation must agree.
  */
 export function findSentence(block: string, quote: string): { start: number; end: number } | null {
-  const words = quote.replace(/\s+/gu, " ").trim();
-  if (words === "" || block === "") return null;
-  const pattern = new RegExp(words.split(" ").map(escapeRegExp).join("\\s+"), "u");
-  const match = pattern.exec(block);
-  return match ? { start: match.index, end: match.index + match[0].length } : null;
+  const pattern = sentencePattern(quote);
+  return pattern ? firstMatch(block, pattern) : null;
 }
 
 /** The highlight of a jump: the first block (in order) that holds the quote, else "not-found". */
@@ -70,8 +80,10 @@ export function highlightOf(
   quote: string | null | undefined,
 ): Highlight {
   if (!content || quote === null || quote === undefined) return null;
+  const pattern = sentencePattern(quote);
+  if (!pattern) return "not-found";
   for (const block of textBlocks(content)) {
-    const hit = findSentence(block.text, quote);
+    const hit = firstMatch(block.text, pattern);
     if (hit) return { blockKey: block.key, ...hit };
   }
   return "not-found";
