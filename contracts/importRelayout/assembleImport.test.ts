@@ -4,6 +4,7 @@ import type { FormattedDocFields } from "../docFormat/formattedDoc";
 import type { EditorBlock } from "../ipc/editorDoc";
 import { assembleImport } from "./assembleImport";
 import { isoDateOfParts } from "./importDate";
+import { partsWithText, sliceInlines } from "./importPieces";
 import type { ImportPart } from "./importUnit";
 import { importUnitsOf } from "./importUnits";
 import { allBodyParts, relayoutByRules } from "./relayoutByRules";
@@ -307,6 +308,24 @@ describe("checkAssembly", () => {
     const units = unitsOfText(text);
     const good = assembleImport(units, parts, base);
     expect(checkAssembly(units, [p(0, "docNumber")], good)).toBe("đơn vị 1 không có phần nào");
+  });
+});
+
+describe("pieces", () => {
+  it("slices a line's marked runs at the parts' starts and trims each piece", () => {
+    const runs = [
+      { type: "text" as const, text: "SỞ Y TẾ ", marks: [{ type: "bold" as const }] },
+      { type: "text" as const, text: "CỘNG HÒA" },
+    ];
+    expect(sliceInlines(runs, 0, 8)).toEqual([{ type: "text", text: "SỞ Y TẾ", marks: [{ type: "bold" }] }]);
+    expect(sliceInlines(runs, 3, 11)).toEqual([
+      { type: "text", text: "Y TẾ ", marks: [{ type: "bold" }] },
+      { type: "text", text: "CỘN" },
+    ]);
+    const units = importUnitsOf(docOf(para([runs])));
+    expect(
+      partsWithText(units, [p(0, "issuer"), p(0, "motto", "CỘNG HÒA")]).map((piece) => piece.text),
+    ).toEqual(["SỞ Y TẾ", "CỘNG HÒA"]);
   });
 });
 

@@ -55,6 +55,9 @@ describe("line patterns", () => {
       true,
     ],
     ["motto second line with d for đ", MOTTO_TEXT, "Doc lap - Tu do - Hanh phuc", false],
+    ["motto words run together", MOTTO_LINE, "CỘNGHOAXÃHỘICHỦNGHĨAVIỆTNAM", true],
+    ["motto second line unmarked with en dashes", MOTTO_LINE, "Độc lap – Tu do – Hanh phuc", true],
+    ["motto with a word of its own", MOTTO_LINE, "CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM MỚI", false],
   ])("%s", (_name, pattern, text, matches) => {
     expect(pattern.test(text)).toBe(matches);
   });
