@@ -9,7 +9,7 @@ import {
   type InvokeHandler,
   openComponent,
 } from "./componentHarness";
-import { addDocumentWithPages, tableOf } from "./windowStoreFixtures";
+import { addDocumentWithPages, slowTableHandler, tableOf } from "./windowStoreFixtures";
 
 const PAGE = new URL("./pages/contentPanel.page.tsx", import.meta.url);
 const ARTICLES = "10/QĐ-ĐHX";
@@ -173,6 +173,41 @@ describe("the document content panel", () => {
         .poll(() => panel.getByRole("tab", { name: "Chữ" }).getAttribute("aria-selected"))
         .toBe("true");
       expect(await panel.getByRole("img").count()).toBe(0);
+    } finally {
+      await view.close();
+    }
+  });
+
+  it("stops loading pages when the pages tab closes and, reopened, fetches only the pages not yet fetched", async () => {
+    addDocumentWithPages(store, "doc-40", "40/QĐ-ĐHX", 12);
+    store.db.prepare("UPDATE document SET full_text = 'Nội dung.' WHERE id = 'doc-40'").run();
+    const slow = slowTableHandler(store, 40);
+    const view = await openComponent(PAGE, {
+      handler: slow.handler,
+      storage: { "content.props": JSON.stringify({ numbers: ["40/QĐ-ĐHX"], quotes: [] }) },
+    });
+    try {
+      const p = view.page;
+      const panel = p.getByRole("region", { name: "Nội dung văn bản" });
+      await p.getByRole("button", { name: "mở 40/QĐ-ĐHX" }).click();
+      await panel.getByRole("tab", { name: "Ảnh trang · 12" }).click();
+      await expect.poll(() => panel.getByRole("img").count()).toBeGreaterThanOrEqual(4);
+      await panel.getByRole("tab", { name: "Chữ" }).click();
+      await p.waitForTimeout(150);
+      const pages = () =>
+        view.calls
+          .filter((c) => c.command === "getPageImage")
+          .map((c) => (c.args as { pageIndex: number }).pageIndex);
+      const askedBefore = pages();
+      await p.waitForTimeout(150);
+      expect(pages()).toEqual(askedBefore);
+      await panel.getByRole("tab", { name: "Ảnh trang · 12" }).click();
+      await expect.poll(() => panel.getByRole("img").count(), { timeout: 10_000 }).toBe(12);
+      const asked = pages();
+      expect(new Set(asked).size).toBe(12);
+      expect(asked.length - 12).toBeLessThanOrEqual(1);
+      expect(asked.slice(0, askedBefore.length)).toEqual(askedBefore);
+      expect(slow.maxInFlight()).toBe(1);
     } finally {
       await view.close();
     }
