@@ -10,8 +10,8 @@ import {
   nationalCheckedNote,
   nationalStateLabel,
   nationalTone,
-  validityPillStyle,
 } from "./nationalValidityLabels";
+import { ValidityPill } from "./ValidityPill";
 import "./validity.css";
 
 type Read = { docNumber: string; detail: BasisDetail | null; error: string | null };
@@ -67,9 +67,9 @@ export function CitedBasisPanel({ docNumber }: { docNumber: string }) {
         <dd>
           {detail ? (
             <div>
-              <span {...validityPillStyle(nationalTone(national), { wrap: true })}>
+              <ValidityPill tone={nationalTone(national)} wrap>
                 {nationalStateLabel(national)}
-              </span>
+              </ValidityPill>
               {national?.name ? <div>{national.name}</div> : null}
               {checkedNote ? <div className="cited-basis-note">{checkedNote}</div> : null}
             </div>
