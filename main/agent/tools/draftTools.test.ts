@@ -8,6 +8,7 @@ import { importUnitsOf } from "../../../contracts/importRelayout/importUnits";
 import { relayoutByRules } from "../../../contracts/importRelayout/relayoutByRules";
 import { IPC_CONTRACT } from "../../../contracts/ipc/contract";
 import type { Draft } from "../../../contracts/ipc/draftRecords";
+import type { CommandResult } from "../../../contracts/ipc/envelope";
 import { writeSetting } from "../../../data/settings";
 import { type AgentToolKit, openAgentToolKit } from "../../../test/fixtures/agentToolKit";
 import { makeTempDir } from "../../../test/fixtures/storeFixtures";
@@ -37,7 +38,7 @@ async function draftIds(): Promise<number[]> {
 }
 
 /** The table the tools see with one command answering `answer` in place of the real one. */
-function replaceCommand(name: string, answer: unknown) {
+function replaceCommand(name: string, answer: CommandResult<unknown>) {
   kit.harness.state.handlers = { ...kit.harness.state.handlers, [name]: async () => answer };
 }
 
@@ -76,7 +77,7 @@ describe("veldor_create_draft", () => {
     });
   });
 
-  it.each([
+  it.each<[string, string, CommandResult<unknown>]>([
     ["a refused save", "saveDraft", { ok: false, code: "INVALID_INPUT", message: "Bảng quá 300 hàng" }],
     ["a draft gone at once", "getDraft", { ok: true, data: { draft: null } }],
   ])("deletes the fresh draft after %s and still sends drafts", async (_name, command, standIn) => {
