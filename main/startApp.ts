@@ -1,5 +1,5 @@
-// The core's start-up so far: the single-instance lock, the data folders, the store, the change sender, the
-// command table of the commands built so far, the command channel and the main window.
+// The core's start-up: the single-instance lock, the data folders, the store, the change sender, the menu,
+// the agent connection, the command table, the command channel and the main window, then background work.
 import { fileURLToPath } from "node:url";
 import { runPipelineSelfCheck } from "../core/pipelineCheck";
 import { openLocalStore } from "../data/openStore";
@@ -8,8 +8,7 @@ import { readSetting } from "../data/settings";
 import { readAccessToken } from "./accessToken";
 import { recoverStoreAtStartup } from "./backup/storeRecovery";
 import { createChangeEmitter } from "./changes";
-import { dispatchCommand } from "./commands/dispatch";
-import { buildCommandTable } from "./commandTable";
+import { buildCoreServices } from "./coreServices";
 import { resolveDataPaths } from "./dataPaths";
 import { createDesktopHost, type DesktopHost } from "./host/desktopHost";
 import type { HeldLock } from "./host/instance/instanceLock";
@@ -99,12 +98,10 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
     return window && { isClosed: () => !window.isOpen(), sendTopic: (topic) => window.send(topic) };
   });
   const deps = createMainDeps({ db, paths, plainEmit, windowOps: host.windowOps, log, opened });
-  const table = buildCommandTable(deps);
+  const services = buildCoreServices(host, deps, paths, userData);
+  void services.bootAgent();
   void resumeAtStartup(ingestWiringOf(deps));
-  await host.openMainWindow(
-    (command, args) => dispatchCommand(table, command, args),
-    readSetting(db, BROWSER_PATH_SETTING),
-  );
+  await host.openMainWindow(services.dispatch, readSetting(db, BROWSER_PATH_SETTING));
   log(`[Veldor] Đã mở Veldor trên thư mục dữ liệu ${userData}`);
   startNationalRefresh(deps);
   void startStoreUpkeep(deps);
