@@ -2,6 +2,7 @@
 // document's connected part or the radius view of its cited articles, with a breadcrumb of chosen documents.
 import { Fragment, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import type { ArticleRadiusRow, Graph as GraphAnswer } from "../../contracts/ipc/commands/screens";
+import { DocNumberChip } from "../common/DocNumberChip";
 import { todayIso } from "../common/dates";
 import { DocumentSearchBox } from "../documentSearch/DocumentSearchBox";
 import { invokeCommand } from "../shell/commandClient";
@@ -9,7 +10,6 @@ import { NavigateContext } from "../shell/contexts";
 import { useChanges } from "../shell/useChanges";
 import { ArticleRadiusChart } from "./ArticleRadiusChart";
 import { GraphCanvas } from "./GraphCanvas";
-import { GraphDocChip } from "./GraphDocChip";
 import { GRAPH_VALIDITY_LOOK, GraphEmptyState, GraphNodeSection, GraphSkeleton } from "./graphPieces";
 import { connectedComponent, neighboursOf, TOP_CITED_LIMIT, topCitedNodes } from "./graphReads";
 import "./graph.css";
@@ -234,7 +234,7 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
             <>
               <div className="graph-side-heading">
                 <h2>
-                  <GraphDocChip docNumber={selected.docNumber} title={selected.subject} />
+                  <DocNumberChip docNumber={selected.docNumber} fullText={selected.subject} />
                 </h2>
                 <span className="graph-pill graph-tone" data-tone={look.tone}>
                   {look.icon}

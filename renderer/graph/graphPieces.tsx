@@ -2,7 +2,7 @@
 // neighbours in the side panel.
 import type { ReactNode } from "react";
 import type { GraphNode, StoreValidity } from "../../contracts/ipc/commands/screens";
-import { GraphDocChip } from "./GraphDocChip";
+import { DocNumberChip } from "../common/DocNumberChip";
 
 export type ValidityLook = { label: string; tone: "good" | "critical" | "warning"; icon: ReactNode };
 
@@ -89,7 +89,11 @@ export function GraphNodeItem({ node }: { node: GraphNode }) {
       <span className="graph-tone" data-tone={look.tone}>
         {look.icon}
       </span>
-      <GraphDocChip docNumber={node.docNumber} title={node.subject} asButton={!node.outsideStore} />
+      <DocNumberChip
+        docNumber={node.docNumber}
+        fullText={node.subject}
+        {...(node.outsideStore ? { onOpen: null } : {})}
+      />
       <span className="graph-node-item-label graph-tone" data-tone={look.tone}>
         {look.label}
       </span>
