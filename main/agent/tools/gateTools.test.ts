@@ -4,6 +4,7 @@ import { openProposalOf } from "../../../core/proposals";
 import { HARNESS_DEVICE } from "../../../test/fixtures/agentHarness";
 import { type AgentToolKit, openAgentToolKit } from "../../../test/fixtures/agentToolKit";
 import { addGateDocument, openH1, openH2 } from "../../../test/fixtures/gateItems";
+import { withoutPaths } from "./inboxOverviewTools";
 
 let kit: AgentToolKit;
 let h2: string;
@@ -113,5 +114,17 @@ describe("veldor_propose_decision", () => {
       code: "ALREADY_DECIDED",
       message: "Mục này đã được quyết — không đề xuất được nữa.",
     });
+  });
+});
+
+describe("the overview's path removal", () => {
+  it("drops every key named path at any depth and keeps the rest", () => {
+    expect(
+      withoutPaths({
+        path: "/a",
+        running: { path: "/b", name: "b.pdf", page: 2 },
+        items: [{ path: "/c", name: "c.pdf", state: "done" }, "x", null],
+      }),
+    ).toEqual({ running: { name: "b.pdf", page: 2 }, items: [{ name: "c.pdf", state: "done" }, "x", null] });
   });
 });
