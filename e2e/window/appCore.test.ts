@@ -1,45 +1,13 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import {
-  type ComponentView,
-  closeComponentBrowser,
-  type InvokeHandler,
-  openComponent,
-} from "../componentHarness";
+import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import { coreAnswers, GATE_COUNTS, RESTING_BATCH } from "./coreAnswers";
 import { openRealTable } from "./realTable";
 
 const PAGE = new URL("./pages/appCore.page.tsx", import.meta.url);
-const counts = { waiting: 0, in_progress: 0, decided: 0, auto_passed: 0, overdue: 0 };
-const restingBatch = {
-  batchId: null,
-  total: 0,
-  done: 0,
-  failed: 0,
-  pending: 0,
-  running: null,
-  cancelling: false,
-  waitingUntil: null,
-  waitingMessage: null,
-  items: [],
-};
-
-/** Chosen answers for the reads the core makes at creation; `over` replaces some. */
-function answers(over: Record<string, (args: unknown) => unknown> = {}): InvokeHandler {
-  const base: Record<string, (args: unknown) => unknown> = {
-    getInbox: () => ({ items: [], waitingCount: 0, counts }),
-    getProgress: () => ({ analyzing: 0 }),
-    readIngestQueue: () => restingBatch,
-    getIngestErrorReport: () => ({ report: null }),
-    getBackendHealth: () => ({ reachable: true, url: "http://127.0.0.1:9" }),
-    ...over,
-  };
-  return (command, args) => {
-    const answer = base[command];
-    return answer
-      ? { ok: true, data: answer(args) }
-      : { ok: false, code: "NOT_FOUND", message: "Không có lệnh này" };
-  };
-}
+const counts = GATE_COUNTS;
+const restingBatch = RESTING_BATCH;
+const answers = coreAnswers;
 
 async function core(page: Page): Promise<Record<string, unknown>> {
   return JSON.parse((await page.getByTestId("core").textContent()) ?? "{}");

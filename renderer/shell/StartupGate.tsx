@@ -1,6 +1,7 @@
 // The first component mounted: the loading screen until the core has answered once, a failure screen when
 // it cannot, then the frame for the window's life.
 import { useEffect, useMemo, useState } from "react";
+import { markTourPending } from "../tour/tourStorage";
 import { AppRoot } from "./AppRoot";
 import { invokeCommand } from "./commandClient";
 import { UiModeContext } from "./contexts";
@@ -49,9 +50,12 @@ export function StartupGate() {
     let live = true;
     void invokeCommand("ping", { text: "khởi động" }).then((answer) => {
       if (!live) return;
-      setState(
-        answer.ok ? { phase: "frame" } : { phase: "failed", code: answer.code, message: answer.message },
-      );
+      if (!answer.ok) {
+        setState({ phase: "failed", code: answer.code, message: answer.message });
+        return;
+      }
+      markTourPending();
+      setState({ phase: "frame" });
     });
     return () => {
       live = false;
