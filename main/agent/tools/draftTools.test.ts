@@ -1,8 +1,6 @@
-import { existsSync, readFileSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { CodedError } from "../../../contracts/codedError";
 import { docFromPlainText } from "../../../contracts/docFormat/editorDocText";
 import { importUnitsOf } from "../../../contracts/importRelayout/importUnits";
 import { relayoutByRules } from "../../../contracts/importRelayout/relayoutByRules";
@@ -12,7 +10,9 @@ import type { CommandResult } from "../../../contracts/ipc/envelope";
 import { writeSetting } from "../../../data/settings";
 import { type AgentToolKit, openAgentToolKit } from "../../../test/fixtures/agentToolKit";
 import { makeTempDir } from "../../../test/fixtures/storeFixtures";
-import { NO_DRAFT_MESSAGE } from "../../drafting/draftRows";
+import { createAgentDraftExport, EXPORT_DIR_MISSING_MESSAGE } from "../../drafting/draftExportFile";
+import { localStamp } from "../../drafting/draftExportNames";
+import { createScriptedWindowOps } from "../../host/windowOps/scriptedWindowOps";
 
 let kit: AgentToolKit;
 beforeEach(async () => {
@@ -163,29 +163,45 @@ describe("veldor_export_draft", () => {
   let folder: ReturnType<typeof makeTempDir>;
   beforeEach(() => {
     folder = makeTempDir("veldor-agent-export-");
-    // A small real stand-in of the export: writes the stored draft's subject into a file of the folder.
-    kit.harness.sessionDeps.exportDraft = async (draftId, format, dir) => {
-      const draft = await storedDraft(draftId);
-      if (!draft) throw new CodedError("NO_DRAFT", NO_DRAFT_MESSAGE);
-      const destFile = join(dir, `ban-thao-${draftId}.${format}`);
-      await writeFile(destFile, draft.subject, { flag: "wx" });
-      return { destFile };
-    };
+    kit.harness.sessionDeps.exportDraft = createAgentDraftExport({
+      db: kit.store.db,
+      windowOps: createScriptedWindowOps(),
+      now: () => new Date(kit.harness.clock.ms),
+      log: () => {},
+    });
   });
   afterEach(() => folder.remove());
 
-  it("exports into the agent folder and answers the file", async () => {
+  it("exports into the agent folder under a name of its number and time, never overwriting", async () => {
     kit.harness.sessionDeps.exportDir = () => folder.dir;
-    const made = await kit.call("veldor_create_draft", { subject: "Xuất thử" });
+    const made = await kit.call("veldor_create_draft", { subject: "Xuất thử", docNumber: "15/QĐ-UBND" });
     const draftId = made.ok ? (made.data.draftId as number) : 0;
-    const answer = await kit.call("veldor_export_draft", { draftId, format: "docx" });
-    if (!answer.ok) throw new Error(answer.message);
-    expect(answer.data).toEqual({ destFile: join(folder.dir, `ban-thao-${draftId}.docx`) });
-    expect(readFileSync(answer.data.destFile as string, "utf8")).toBe("Xuất thử");
-    expect(await kit.call("veldor_export_draft", { draftId: draftId + 5, format: "pdf" })).toEqual({
+    const stem = `15-QĐ-UBND-${localStamp(new Date(kit.harness.clock.ms))}`;
+    const first = await kit.call("veldor_export_draft", { draftId, format: "docx" });
+    expect(first).toMatchObject({ ok: true, data: { destFile: join(folder.dir, `${stem}.docx`) } });
+    const second = await kit.call("veldor_export_draft", { draftId, format: "docx" });
+    expect(second).toMatchObject({ ok: true, data: { destFile: join(folder.dir, `${stem}-2.docx`) } });
+    expect(readdirSync(folder.dir).sort()).toEqual([`${stem}-2.docx`, `${stem}.docx`]);
+    expect(
+      readFileSync(join(folder.dir, `${stem}.docx`))
+        .subarray(0, 2)
+        .toString(),
+    ).toBe("PK");
+  });
+
+  it("answers the export's own refusals", async () => {
+    kit.harness.sessionDeps.exportDir = () => folder.dir;
+    expect(await kit.call("veldor_export_draft", { draftId: 42, format: "pdf" })).toMatchObject({
       ok: false,
       code: "NO_DRAFT",
-      message: NO_DRAFT_MESSAGE,
+    });
+    kit.harness.sessionDeps.exportDir = () => join(folder.dir, "da-xoa");
+    const made = await kit.call("veldor_create_draft", { subject: "Một" });
+    const draftId = made.ok ? (made.data.draftId as number) : 0;
+    expect(await kit.call("veldor_export_draft", { draftId, format: "docx" })).toEqual({
+      ok: false,
+      code: "EXPORT_DIR_MISSING",
+      message: EXPORT_DIR_MISSING_MESSAGE,
     });
   });
 
@@ -199,6 +215,6 @@ describe("veldor_export_draft", () => {
       code: "EXPORT_DIR_UNSET",
       message: "Chưa chọn thư mục xuất cho agent — chọn ở Cài đặt → Kết nối agent.",
     });
-    expect(existsSync(join(folder.dir, "ban-thao-1.pdf"))).toBe(false);
+    expect(readdirSync(folder.dir)).toEqual([]);
   });
 });
