@@ -31,12 +31,30 @@ describe("modal dialogs and popovers", () => {
     await page.keyboard.press("Tab");
     expect(await focusedName()).toBe("Mở ngăn");
     await page.keyboard.press("Tab");
+    expect(await focusedName()).toBe("Mở hộp trên");
+    await page.keyboard.press("Tab");
     expect(await focusedName()).toBe("Lưu");
     await page.keyboard.press("Shift+Tab");
-    expect(await focusedName()).toBe("Mở ngăn");
+    expect(await focusedName()).toBe("Mở hộp trên");
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     expect(await focusedName()).toBe("Mở hộp");
+  });
+
+  it("leaves the keys to a dialog opened above while it covers this one", async () => {
+    await page.getByRole("button", { name: "Mở hộp", exact: true }).click();
+    await page.getByRole("button", { name: "Mở hộp trên" }).click();
+    expect(await focusedName()).toBe("Hộp trên");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    expect(await focusedName()).toBe("Hai");
+    await page.keyboard.press("Tab");
+    expect(await focusedName()).toBe("Một");
+    await page.keyboard.press("Escape");
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    expect(await focusedName()).toBe("Mở hộp trên");
+    await page.keyboard.press("Escape");
+    expect(await page.getByRole("dialog").count()).toBe(0);
   });
 
   it("keeps the focus on a dialog with no enabled control", async () => {

@@ -21,8 +21,21 @@ function Popover({ onClose }: { onClose: () => void }) {
   );
 }
 
-function Dialog({ onClose, empty }: { onClose: () => void; empty: boolean }) {
+function UpperDialog({ onClose }: { onClose: () => void }) {
   const trap = useFocusTrap(onClose);
+  return (
+    <div role="dialog" aria-modal="true" aria-label="Hộp trên" {...trap}>
+      <button type="button">Một</button>
+      <button type="button">Hai</button>
+    </div>
+  );
+}
+
+function Dialog({ onClose, empty }: { onClose: () => void; empty: boolean }) {
+  const [upper, setUpper] = useState(false);
+  const upperOpen = useRef(false);
+  upperOpen.current = upper;
+  const trap = useFocusTrap(onClose, { isCovered: () => upperOpen.current });
   const [popover, setPopover] = useState(false);
   return (
     <div
@@ -52,6 +65,10 @@ function Dialog({ onClose, empty }: { onClose: () => void; empty: boolean }) {
             <button type="button" disabled>
               Tắt
             </button>
+            <button type="button" onClick={() => setUpper(true)}>
+              Mở hộp trên
+            </button>
+            {upper && <UpperDialog onClose={() => setUpper(false)} />}
             <button type="button">Lưu</button>
           </>
         )}
