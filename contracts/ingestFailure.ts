@@ -144,3 +144,12 @@ export const CRASH_SENTENCES = Object.freeze({
   }),
 });
 export type CrashKind = keyof typeof CRASH_SENTENCES;
+
+/** Which crash sentence a failure at each stage reads as. */
+export const CRASH_CODE_OF_STAGE: Readonly<Record<IngestFailureStage, CrashKind>> = Object.freeze({
+  read_text: "READ_FAILED",
+  render_pages: "READ_FAILED",
+  write_store: "READ_FAILED",
+  ocr: "OCR_CRASHED",
+  analyze: "ANALYZE_CRASHED",
+});
