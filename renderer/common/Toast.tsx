@@ -25,7 +25,8 @@ export function Toast({ message, onDismiss, action, stack, ttlMs = TOAST_TTL_MS 
     toastRegistry.register(id.current, explicit);
     return () => toastRegistry.unregister(id.current);
   }, [explicit]);
-  const slot = useSyncExternalStore(toastRegistry.subscribe, () => toastRegistry.slotOf(id.current));
+  const autoSlot = useSyncExternalStore(toastRegistry.subscribe, () => toastRegistry.slotOf(id.current));
+  const slot = explicit ?? autoSlot;
   // Armed in the commit itself, so the time counts from the moment the message shows.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new message gets its full time again
   useLayoutEffect(() => {
