@@ -4,8 +4,11 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isCodedError } from "../../contracts/codedError";
+import { createAgentHarness } from "../../test/fixtures/agentHarness";
 import { draftExportBed, printingWindowOps, realPrinter } from "../../test/fixtures/draftExportBed";
 import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
+import { runTool } from "../agent/toolRunner";
+import { exportDraftTool } from "../agent/tools/draftWorkTools";
 import type { ScriptedWindowOps } from "../host/windowOps/scriptedWindowOps";
 import { readPdfAttachment } from "../pdf/pdfReader";
 import { createAgentDraftExport, exportDraftFile } from "./draftExportFile";
@@ -135,4 +138,31 @@ describe("an agent export", () => {
       "trước",
     );
   }, 60_000);
+});
+
+describe("the agent's export tool", () => {
+  it("writes into the agent export folder and answers the path, or the refusal's code and sentence", async () => {
+    const draft = await bed.storeDraft({ docNumber: "15/QĐ-UBND" });
+    const harness = createAgentHarness(store);
+    const sessionDeps = {
+      ...harness.sessionDeps,
+      exportDir: () => out.dir,
+      exportDraft: createAgentDraftExport({ ...bed.deps, now: () => AT }),
+    };
+    const call = async (draftId: number) =>
+      (
+        await runTool(
+          sessionDeps,
+          exportDraftTool,
+          { draftId, format: "docx" },
+          "claude-code",
+          new AbortController().signal,
+        )
+      ).structuredContent;
+    expect(await call(draft.id)).toEqual({ destFile: join(out.dir, `15-QĐ-UBND-${STAMP}.docx`) });
+    expect(await call(404)).toEqual({
+      code: "NO_DRAFT",
+      message: "Chưa có nháp nào được lưu — soạn thảo trước khi xuất",
+    });
+  });
 });
