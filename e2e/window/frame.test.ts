@@ -110,6 +110,16 @@ describe("the start-up gate", () => {
     expect(await page.getByTestId("tour").getAttribute("data-auto-starts")).toBe("0");
   });
 
+  it("starts over on a reload: a new start-up read and a fresh core on the Overview", async () => {
+    const page = await framed();
+    await page.getByRole("button", { name: "Rà soát gấp" }).click();
+    expect(await layout(page).getAttribute("data-area")).toBe("review");
+    await page.reload();
+    await page.waitForSelector("[data-khung=veldor]");
+    expect(await layout(page).getAttribute("data-area")).toBe("overview");
+    expect(view!.calls.filter((c) => c.command === "ping")).toHaveLength(2);
+  });
+
   it.each([
     ["modern", "modern"],
     ["classic", "classic"],
