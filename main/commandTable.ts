@@ -7,6 +7,7 @@ import { buildPingHandler } from "./commands/ping";
 import { buildImageCompactionHandlers } from "./compaction/imageCompactionHandlers";
 import type { MainDeps } from "./deps";
 import { buildDraftCommands } from "./drafting/draftCommands";
+import { buildDraftExportCommands } from "./drafting/draftExportCommands";
 import { buildImportRelayoutCommands } from "./drafting/importRelayoutCommands";
 import { buildReplaceFileCommands } from "./fileReplacement/replaceFileWiring";
 import { buildGateHandlers } from "./gates/gateHandlers";
@@ -45,6 +46,7 @@ export function buildCommandTable(deps: MainDeps): CommandTable {
     ...buildUpdateCommands(deps),
     ...buildGuideCommands(deps),
     ...buildDraftCommands(deps),
+    ...buildDraftExportCommands(deps),
     ...buildImportRelayoutCommands(deps),
     ...buildReplaceFileCommands(deps, {
       renderer: createPageRenderer(),

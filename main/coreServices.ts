@@ -1,6 +1,5 @@
 // What start-up builds over the dependency record before the window opens: the application menu, the
 // paid-call caps, the agent connection controller (stopped at quit), and the one command table.
-import { CodedError } from "../contracts/codedError";
 import { todayLocal } from "../contracts/todayLocal";
 import { buildAgentConnectionCommands } from "./agent/connection/agentConnectionCommands";
 import { bootAgentConnection, shutdownAgentConnection } from "./agent/connection/agentLifecycle";
@@ -11,6 +10,7 @@ import { type CommandTable, dispatchCommand } from "./commands/dispatch";
 import { buildCommandTable } from "./commandTable";
 import type { ResolvedDataPaths } from "./dataPaths";
 import type { MainDeps } from "./deps";
+import { createAgentDraftExport } from "./drafting/draftExportFile";
 import type { MessageBox } from "./host/dialogs/dialogTypes";
 import { buildAppMenu } from "./menu/appMenu";
 import { createMenuActions } from "./menu/menuActions";
@@ -27,10 +27,6 @@ export type CoreServices = {
   dispatch(command: string, args: unknown): Promise<unknown>;
   /** Background: starts the agent endpoint when its settings say enabled. */
   bootAgent(): Promise<void>;
-};
-
-const exportNotReady: ExportDraftToFolder = async () => {
-  throw new CodedError("EXPORT_FAILED", "Chưa xuất được văn bản.");
 };
 
 export function buildCoreServices(
@@ -60,7 +56,7 @@ export function buildCoreServices(
     userDataDir,
     handlers: () => table,
     caps,
-    exportDraft: options.exportDraft ?? exportNotReady,
+    exportDraft: options.exportDraft ?? createAgentDraftExport(deps),
   });
   host.onWillQuit(() => shutdownAgentConnection(agent));
   table = { ...buildCommandTable(deps), ...buildAgentConnectionCommands(deps, agent) };
