@@ -1,6 +1,6 @@
 import { mkdirSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AI_UNAVAILABLE_MESSAGE } from "../../../contracts/errors";
 import { IPC_CONTRACT } from "../../../contracts/ipc/contract";
 import { startTestBackend, type TestBackend } from "../../../local-backend/testBackend";
@@ -10,6 +10,7 @@ import { makePdf } from "../../../test/fixtures/pdfFixtures";
 import { makeTempDir } from "../../../test/fixtures/storeFixtures";
 import { addDocument } from "../../assistant/assistantStoreFixtures";
 import { agentActorLabel } from "../actorLabel";
+import { readRecentCalls } from "../callLog";
 import { readUsedToday, setDailyCap } from "../paidCallCaps";
 import { INGEST_MAX_BYTES } from "./ingestPath";
 
@@ -211,6 +212,41 @@ describe("veldor_write_draft", () => {
     expect(kit.topics).toContain("drafts");
     expect(used()).toBe(1);
     expect(kit.dispatched).toEqual(["createDraft", "getDraft", "saveDraft", "suggestDraft", "deleteDraft"]);
+  });
+
+  it("removes its fresh draft when the agent cancels before the suggestion starts", async () => {
+    const requestsBefore = backend.requests.length;
+    const handlers = kit.harness.state.handlers;
+    let release: () => void = () => {};
+    let saving: () => void = () => {};
+    const saveStarted = new Promise<void>((resolve) => {
+      saving = resolve;
+    });
+    kit.harness.state.handlers = {
+      ...handlers,
+      saveDraft: async (args) => {
+        saving();
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        return handlers.saveDraft?.(args) ?? Promise.reject(new Error("no save"));
+      },
+    };
+    const controller = new AbortController();
+    const pending = kit.client.callTool(
+      { name: "veldor_write_draft", arguments: { intent: "Kế hoạch bị huỷ" } },
+      undefined,
+      { signal: controller.signal },
+    );
+    await saveStarted;
+    controller.abort("đổi ý");
+    await expect(pending).rejects.toThrow();
+    await vi.waitFor(() => expect(readRecentCalls(kit.store.db)[0]?.resultCode).toBe("CANCELLED"));
+    release();
+    await vi.waitFor(() => expect(kit.dispatched).toContain("deleteDraft"));
+    expect(await draftCount()).toBe(0);
+    expect(kit.dispatched).not.toContain("suggestDraft");
+    expect(backend.requests.length).toBe(requestsBefore);
   });
 });
 
