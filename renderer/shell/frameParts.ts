@@ -5,6 +5,8 @@ import { type ComponentType, createContext, type ReactNode } from "react";
 import type { GuideSection } from "../../contracts/ipc/commands/guide";
 import type { IngestErrorReport } from "../../contracts/ipc/commands/service";
 import type { Area } from "../../contracts/ipc/shared";
+import { FeedbackDialog } from "../feedback/FeedbackDialog";
+import { IngestErrorReportDialog } from "../feedback/IngestErrorReportDialog";
 import type { AppCore } from "./appCore/useAppCore";
 
 export type LayoutProps = { core: AppCore };
@@ -59,6 +61,9 @@ export type FrameParts = {
 };
 
 /** The parts built so far. */
-export const FRAME_PARTS: FrameParts = {};
+export const FRAME_PARTS: FrameParts = {
+  FeedbackDialog,
+  IngestErrorReportDialog,
+};
 
 export const FramePartsContext = createContext<FrameParts>(FRAME_PARTS);
