@@ -289,12 +289,16 @@ describe("veldor_ask", () => {
     ],
     [
       "a deleted conversation",
-      { question: "Hỏi tiếp?", conversationId: 999 },
+      { question: "Hỏi tiếp?", conversationId: 0 },
       "NO_CONVERSATION",
       "Cuộc trò chuyện này không còn",
     ],
   ])("refuses %s without spending", async (_name, args, code, message) => {
-    expect(await kit.call("veldor_ask", args)).toEqual({ ok: false, code, message });
+    const created = await kit.table.createConversation?.({});
+    const id = created?.ok ? (created.data as { id: number }).id : 0;
+    await kit.table.deleteConversation?.({ id });
+    const ask = "conversationId" in args ? { ...args, conversationId: id } : args;
+    expect(await kit.call("veldor_ask", ask)).toEqual({ ok: false, code, message });
     expect([used(), kit.dispatched.length]).toEqual([0, 0]);
   });
 
