@@ -1,0 +1,27 @@
+import { journeyStateText, journeyTooltip, stateMark, stepLabel } from "./journey";
+import type { TrayCardData } from "./trayCards";
+import "./tray.css";
+
+type Props = { tiers: TrayCardData["tiers"]; relationsState: TrayCardData["relationsState"] };
+
+/** The four steps of a document's journey, one cell each, coloured by state. */
+export function JourneyStrip({ tiers, relationsState }: Props) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a labelled group of cells, not a form fieldset
+    <div className="tray-journey" role="group" aria-label="Hành trình văn bản">
+      {tiers.map((step) => (
+        <div
+          key={step.tier}
+          className="tray-journey-cell"
+          data-state={step.state}
+          title={journeyTooltip(step) ?? undefined}
+        >
+          <strong className="tray-journey-head">
+            <span aria-hidden="true">{stateMark(step.state)}</span> {stepLabel(step.tier)}
+          </strong>
+          <span className="tray-journey-text">{journeyStateText(step, relationsState)}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
