@@ -1,0 +1,122 @@
+// The drawer's metadata form. Enter in a text field saves as "Lưu" does; a change of number on a document
+// with relations asks first how many relations it moves.
+import { type KeyboardEvent, useId } from "react";
+import { DOC_TYPE_REGISTRY, docTypeLabel, OTHER_DOC_TYPE } from "../../contracts/docTypes";
+import type { EditField, EditForm } from "./metadataEdit";
+
+type Props = {
+  form: EditForm;
+  onChange: (field: EditField, value: string) => void;
+  /** The hint of an empty number field: the stored placeholder's label. */
+  numberHint: string | null;
+  error: string | null;
+  /** The relations a number change moves, while the confirmation shows; else null. */
+  relinkCount: number | null;
+  saving: boolean;
+  onSave: (confirmed: boolean) => void;
+  onHideRelink: () => void;
+  onCancel: () => void;
+};
+
+const TYPE_CODES: readonly string[] = [...DOC_TYPE_REGISTRY.map((e) => e.code), OTHER_DOC_TYPE];
+
+const TEXT_FIELDS: ReadonlyArray<readonly [EditField, string, "text" | "date"]> = [
+  ["subject", "Trích yếu", "text"],
+  ["issuer", "Cơ quan ban hành", "text"],
+  ["signer", "Người ký", "text"],
+  ["signedOn", "Ngày ký", "date"],
+  ["effectiveFrom", "Hiệu lực từ", "date"],
+];
+
+export function DrawerEditForm(props: Props) {
+  const { form, onChange, saving, onSave } = props;
+  const id = useId();
+  const saveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Enter") {
+      event.preventDefault();
+      if (!saving) onSave(false);
+    }
+  };
+  const codes =
+    form.docType !== "" && !TYPE_CODES.includes(form.docType) ? [...TYPE_CODES, form.docType] : TYPE_CODES;
+  return (
+    <div className="drawer-form">
+      <label className="drawer-field" htmlFor={`${id}-docNumber`}>
+        Số hiệu
+        <input
+          id={`${id}-docNumber`}
+          type="text"
+          value={form.docNumber}
+          placeholder={props.numberHint ?? undefined}
+          onChange={(event) => onChange("docNumber", event.target.value)}
+          onKeyDown={saveOnEnter}
+        />
+      </label>
+      <label className="drawer-field" htmlFor={`${id}-docType`}>
+        Loại văn bản
+        <select
+          id={`${id}-docType`}
+          value={form.docType}
+          onChange={(event) => onChange("docType", event.target.value)}
+        >
+          <option value="">—</option>
+          {codes.map((code) => (
+            <option key={code} value={code}>
+              {docTypeLabel(code)}
+            </option>
+          ))}
+        </select>
+      </label>
+      {TEXT_FIELDS.map(([field, label, type]) => (
+        <label key={field} className="drawer-field" htmlFor={`${id}-${field}`}>
+          {label}
+          <input
+            id={`${id}-${field}`}
+            type={type}
+            value={form[field]}
+            onChange={(event) => onChange(field, event.target.value)}
+            onKeyDown={saveOnEnter}
+          />
+        </label>
+      ))}
+      {props.error !== null && (
+        <p className="lib-error" role="alert">
+          {props.error}
+        </p>
+      )}
+      {props.relinkCount !== null && (
+        <div className="lib-box" data-tone="warning">
+          <p>Đổi số hiệu sẽ nối lại {props.relinkCount} quan hệ sang số mới.</p>
+          <div className="lib-dialog-foot">
+            <button
+              type="button"
+              className="lib-button"
+              data-tone="primary"
+              disabled={saving}
+              onClick={() => onSave(true)}
+            >
+              Đổi
+            </button>
+            <button type="button" className="lib-button" onClick={props.onHideRelink}>
+              Thôi
+            </button>
+          </div>
+        </div>
+      )}
+      <div className="lib-dialog-foot">
+        <button
+          type="button"
+          className="lib-button"
+          data-tone="primary"
+          disabled={saving}
+          onClick={() => onSave(false)}
+        >
+          Lưu
+        </button>
+        <button type="button" className="lib-button" onClick={props.onCancel}>
+          Huỷ
+        </button>
+      </div>
+    </div>
+  );
+}
