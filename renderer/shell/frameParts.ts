@@ -7,6 +7,7 @@ import type { IngestErrorReport } from "../../contracts/ipc/commands/service";
 import type { Area } from "../../contracts/ipc/shared";
 import { FeedbackDialog } from "../feedback/FeedbackDialog";
 import { IngestErrorReportDialog } from "../feedback/IngestErrorReportDialog";
+import { IngestPanel } from "../ingest/IngestPanel";
 import type { AppCore } from "./appCore/useAppCore";
 
 export type LayoutProps = { core: AppCore };
@@ -62,6 +63,7 @@ export type FrameParts = {
 
 /** The parts built so far. */
 export const FRAME_PARTS: FrameParts = {
+  IngestPanel,
   FeedbackDialog,
   IngestErrorReportDialog,
 };
