@@ -1,12 +1,11 @@
 import type { EditorState } from "prosemirror-state";
-import type { DecorationSet } from "prosemirror-view";
 import { describe, expect, it } from "vitest";
-import type { DocRule } from "./docRulesDecorations";
+import { type DocRule, docRulesDecorations } from "./docRulesDecorations";
 import { createDocRulesPlugin, docRulesKey } from "./docRulesPlugin";
 import { bodyOf, para, stateOf } from "./editorTestDocs";
 
 function decorated(state: EditorState, rule: DocRule): string[] {
-  const set = docRulesKey.getState(state) as DecorationSet;
+  const set = docRulesKey.getState(state)!.decorations;
   return set
     .find(undefined, undefined, (spec) => spec.rule === rule)
     .map((deco) => state.doc.textBetween(deco.from, deco.to));
@@ -58,6 +57,30 @@ describe("document rule decorations", () => {
 
   it("marks the prefix of each top-level article heading, from its first letter", () => {
     expect(decorated(state, "article")).toEqual(["Điều 1.  ", "Điều: "]);
+  });
+
+  const spans = (set: ReturnType<typeof docRulesDecorations>) =>
+    set
+      .find()
+      .map((d) => `${(d.spec as { rule: string }).rule}:${d.from}-${d.to}`)
+      .sort();
+
+  it.each<[string, (s: EditorState) => EditorState]>([
+    [
+      "a basis lead typed before a heading",
+      (s) => s.apply(s.tr.insertText("Căn cứ ", s.doc.child(0).nodeSize * 5 + 4)),
+    ],
+    ["a heading's paragraph split in two", (s) => s.apply(s.tr.split(s.doc.child(0).nodeSize * 5 + 10))],
+    ["two paragraphs joined", (s) => s.apply(s.tr.join(s.doc.child(0).nodeSize))],
+    ["a basis lead broken by a letter", (s) => s.apply(s.tr.insertText("x", 7))],
+    ["a top-level block deleted", (s) => s.apply(s.tr.delete(0, s.doc.child(0).nodeSize))],
+    [
+      "text replaced across blocks",
+      (s) => s.apply(s.tr.insertText("Điều 3: ", 3, s.doc.child(0).nodeSize + s.doc.child(1).nodeSize + 2)),
+    ],
+  ])("after %s, matches decorating the whole document anew", (_name, edit) => {
+    const next = edit(state);
+    expect(spans(docRulesKey.getState(next)!.decorations)).toEqual(spans(docRulesDecorations(next.doc)));
   });
 
   it("follows the document as it changes", () => {
