@@ -134,6 +134,82 @@ describe("body editor", () => {
     }
   });
 
+  it("at list depth three in a table cell, Tab neither indents nor moves to the next cell", async () => {
+    const item = (text: string, inner?: unknown) => ({
+      type: "listItem",
+      content: inner ? [para(text), inner] : [para(text)],
+    });
+    const list = {
+      type: "bulletList",
+      content: [
+        item("1", {
+          type: "bulletList",
+          content: [item("2", { type: "bulletList", content: [item("3a"), item("3b")] })],
+        }),
+      ],
+    };
+    const cell = (content: unknown[]) => ({
+      type: "tableCell",
+      attrs: { colspan: 1, rowspan: 1, colwidth: null },
+      content,
+    });
+    const { view, p, box, body } = await open({
+      value: {
+        type: "doc",
+        content: [
+          { type: "table", content: [{ type: "tableRow", content: [cell([list]), cell([para("bên")])] }] },
+        ],
+      },
+    });
+    try {
+      await box.getByText("3b", { exact: true }).click();
+      await p.keyboard.press("End");
+      await p.keyboard.press("Tab");
+      await p.keyboard.type("!");
+      const table = (await body()).content[0];
+      const cells = table?.type === "table" ? table.content[0]?.content.map((c) => c.content) : null;
+      expect(cells && listNestingDepth(cells[0]!)).toBe(3);
+      expect(JSON.stringify(cells?.[0])).toContain('"3b!"');
+      expect(JSON.stringify(cells?.[1])).toBe(JSON.stringify([para("bên")]));
+      await p.keyboard.press("Shift+Tab");
+      await p.keyboard.press("Tab");
+      await p.keyboard.type("?");
+      expect(JSON.stringify((await body()).content[0])).toContain('"3b!?"');
+      expect(view.errors).toEqual([]);
+    } finally {
+      await view.close();
+    }
+  });
+
+  it("resizes a table column by dragging its border, the last one too, and reports the widths", async () => {
+    const { view, p, box, body, button } = await open();
+    try {
+      await box.click();
+      await button("Bảng").click();
+      await button("Chèn bảng 3×3").click();
+      const last = box.locator("th").last();
+      const edge = (await last.boundingBox())!;
+      const x = edge.x + edge.width - 2;
+      const y = edge.y + edge.height / 2;
+      await p.mouse.move(x - 20, y);
+      await p.mouse.move(x, y, { steps: 4 });
+      await p.mouse.down();
+      await p.mouse.move(x - 120, y, { steps: 6 });
+      await p.mouse.up();
+      const table = (await body()).content.find((b) => b.type === "table");
+      const widths = table?.type === "table" ? table.content.map((r) => r.content[2]?.attrs.colwidth) : [];
+      expect(widths).toHaveLength(3);
+      for (const width of widths) {
+        expect(width).toHaveLength(1);
+        expect(width?.[0]).toBeGreaterThan(0);
+      }
+      expect(new Set(widths.map((w) => w?.[0])).size).toBe(1);
+      expect(view.errors).toEqual([]);
+    } finally {
+      await view.close();
+    }
+  });
+
   it("runs the table commands from its group, which closes on Escape and on a press outside", async () => {
     const { view, p, box, body, button } = await open({
       value: { type: "doc", content: [para("Trước bảng")] },
