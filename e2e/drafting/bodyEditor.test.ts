@@ -403,6 +403,9 @@ describe("body editor", () => {
       await p.keyboard.type("điều 5: Phạm vi");
       expect(texts(await body())).toEqual(["Căn cứ Luật;", "điều 5: Phạm vi"]);
       await expect.poll(() => box.locator(".rule-basis, .rule-article").count()).toBe(0);
+      await p.keyboard.press("Shift+Enter");
+      await p.keyboard.type("tiếp");
+      await expect.poll(async () => texts(await body())).toEqual(["Căn cứ Luật;", "điều 5: Phạm vi\ntiếp"]);
       expect(view.errors).toEqual([]);
     } finally {
       await view.close();

@@ -1,7 +1,7 @@
 // The editor's keys, in order of precedence: the list-depth cap on Tab first, then the editing keys, then
 // the component's base keys.
 
-import { baseKeymap, chainCommands, exitCode } from "prosemirror-commands";
+import { baseKeymap } from "prosemirror-commands";
 import { keymap } from "prosemirror-keymap";
 import { splitListItem } from "prosemirror-schema-list";
 import type { Command, Plugin } from "prosemirror-state";
@@ -27,10 +27,10 @@ export function tabDepthCap(): Plugin {
   return keymap({ Tab: (state) => listDepthAt(state) >= MAX_LIST_DEPTH });
 }
 
-const insertHardBreak: Command = chainCommands(exitCode, (state, dispatch) => {
+const insertHardBreak: Command = (state, dispatch) => {
   if (dispatch) dispatch(state.tr.replaceSelectionWith(nodes.hardBreak.create()).scrollIntoView());
   return true;
-});
+};
 
 export function editingKeymap(): Plugin {
   return keymap({
