@@ -9,6 +9,7 @@ import { FeedbackDialog } from "../feedback/FeedbackDialog";
 import { IngestErrorReportDialog } from "../feedback/IngestErrorReportDialog";
 import { IngestPanel } from "../ingest/IngestPanel";
 import type { AppCore } from "./appCore/useAppCore";
+import { ClassicShell } from "./ClassicShell";
 
 export type LayoutProps = { core: AppCore };
 
@@ -63,6 +64,7 @@ export type FrameParts = {
 
 /** The parts built so far. */
 export const FRAME_PARTS: FrameParts = {
+  ClassicShell,
   IngestPanel,
   FeedbackDialog,
   IngestErrorReportDialog,
