@@ -4,8 +4,12 @@
 // `ScreensContext`.
 import { type ComponentType, createContext } from "react";
 import type { Area } from "../../contracts/ipc/shared";
+import { BackupReminderBanner } from "../backupReminder/BackupReminderBanner";
+import { RelationReview } from "../gateDialogs/RelationReview";
 import { Graph } from "../graph/Graph";
+import { Lookup } from "../lookup/Lookup";
 import { Overview } from "../overview/Overview";
+import { ReviewInbox } from "../tray/ReviewInbox";
 import type { AreaFilter } from "./appCore/navigationTarget";
 
 export type OpenTray = () => void;
@@ -47,12 +51,20 @@ export type FrameWidgets = {
 
 export const AREA_SCREENS: AreaScreens = {
   overview: ({ onOpenTray }) => <Overview onOpenInbox={onOpenTray} />,
+  lookup: ({ initialQuery, onOpenTray, onIngest }) => (
+    <Lookup initialQuery={initialQuery} onOpenInbox={onOpenTray} onIngest={onIngest} />
+  ),
   graph: Graph,
 };
 
-export const GATE_DIALOGS: GateDialogs = {};
+export const GATE_DIALOGS: GateDialogs = {
+  relations: RelationReview,
+};
 
-export const FRAME_WIDGETS: FrameWidgets = {};
+export const FRAME_WIDGETS: FrameWidgets = {
+  ReviewInbox,
+  BackupReminderBanner,
+};
 
 export type Screens = { areas: AreaScreens; gates: GateDialogs; widgets: FrameWidgets };
 
