@@ -44,11 +44,23 @@ export function filterReferenceRows(rows: readonly ReferenceRow[], query: string
     .filter((w) => w !== "");
   if (words.length === 0) return [...rows];
   return rows.filter((row) => {
-    const text = normalize(
-      [row.docNumber, row.docLabel ?? "", row.article, row.title, row.value ?? "", row.extra ?? ""].join(" "),
-    );
+    const text = foldedRowText(row);
     return words.every((w) => text.includes(w));
   });
+}
+
+// Rows stay the same objects between keystrokes, so each is folded once.
+const folded = new WeakMap<ReferenceRow, string>();
+
+function foldedRowText(row: ReferenceRow): string {
+  let text = folded.get(row);
+  if (text === undefined) {
+    text = normalize(
+      [row.docNumber, row.docLabel ?? "", row.article, row.title, row.value ?? "", row.extra ?? ""].join(" "),
+    );
+    folded.set(row, text);
+  }
+  return text;
 }
 
 /** Seconds with two decimals and a decimal comma: 80 ms gives "0,08". */
