@@ -8,6 +8,7 @@ import type { Area } from "../../contracts/ipc/shared";
 import { FeedbackDialog } from "../feedback/FeedbackDialog";
 import { IngestErrorReportDialog } from "../feedback/IngestErrorReportDialog";
 import { IngestPanel } from "../ingest/IngestPanel";
+import { WelcomeTourHost } from "../tour/TourProvider";
 import type { AppCore } from "./appCore/useAppCore";
 import { ClassicShell } from "./ClassicShell";
 
@@ -65,6 +66,7 @@ export type FrameParts = {
 /** The parts built so far. */
 export const FRAME_PARTS: FrameParts = {
   ClassicShell,
+  TourHost: WelcomeTourHost,
   IngestPanel,
   FeedbackDialog,
   IngestErrorReportDialog,
