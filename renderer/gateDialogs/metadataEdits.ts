@@ -1,0 +1,101 @@
+// The metadata dialog's field edits: what each editor starts with, which texts are edits, the date rule,
+// and what a decision button does with them. Every rule of what the gate allows stays the core's.
+import type { ProposedField } from "../../contracts/ipc/shared";
+import { formatIsoDate, parseDisplayDate } from "../common/dates";
+import { buttonCaption } from "../gates/buttonCaption";
+import { H2_LABELS } from "../gates/decisionLabels";
+
+export const DATE_ERROR = "Ngày ký chưa đúng dạng dd/mm/yyyy (ví dụ 07/12/2019) — sửa lại trước khi chốt.";
+export const NO_EDIT_ERROR = "Chưa sửa trường nào — sửa ít nhất một trường trước khi chốt.";
+export const REASON_REQUIRED = "Trả lại nguồn thì phải nêu lý do.";
+export const LOW_CONFIDENCE = 0.85;
+
+const SIGNED_ON = "signedOn";
+
+/** A field's machine value as its editor shows it: the signing date as dd/mm/yyyy, none as "". */
+export function displayValue(name: string, value: string | null): string {
+  if (value === null) return "";
+  return name === SIGNED_ON ? (formatIsoDate(value) ?? value) : value;
+}
+
+/** The editors' first texts, from the machine values. */
+export function initialTexts(fields: readonly ProposedField[]): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const field of fields) texts[field.name] = displayValue(field.name, field.machineValue);
+  return texts;
+}
+
+export type FieldEdits = { edits: Record<string, string>; count: number; dateError: boolean };
+
+/** The edits the texts make against the machine values, and whether the signing date is malformed. */
+export function deriveEdits(
+  fields: readonly ProposedField[],
+  texts: Readonly<Record<string, string>>,
+): FieldEdits {
+  const edits: Record<string, string> = {};
+  let dateError = false;
+  for (const field of fields) {
+    const machine = displayValue(field.name, field.machineValue);
+    const text = Object.hasOwn(texts, field.name) ? (texts[field.name] as string) : machine;
+    if (text === machine) continue;
+    if (field.name === SIGNED_ON) {
+      const iso = parseDisplayDate(text);
+      if (iso === null) dateError = true;
+      else edits[field.name] = iso;
+      continue;
+    }
+    edits[field.name] = text;
+  }
+  return { edits, count: Object.keys(edits).length, dateError };
+}
+
+export type DecisionPlan =
+  | { kind: "none" }
+  | { kind: "error"; text: string }
+  | { kind: "table" }
+  | { kind: "send"; edits: Record<string, string>; reason: string | null };
+
+/** What pressing a decision button does. */
+export function planDecision(
+  label: string,
+  state: { busy: boolean; edits: FieldEdits; reason: string; allowedButtons: readonly string[] },
+): DecisionPlan {
+  if (state.busy) return { kind: "none" };
+  const approving = label === H2_LABELS.approve || label === H2_LABELS.editThenApprove;
+  if (approving && state.edits.dateError) return { kind: "error", text: DATE_ERROR };
+  if (label === H2_LABELS.approve) {
+    if (state.edits.count === 0) return { kind: "send", edits: {}, reason: null };
+    const editLabel =
+      state.allowedButtons.find((b) => b === H2_LABELS.editThenApprove) ?? H2_LABELS.editThenApprove;
+    return {
+      kind: "error",
+      text: `Đã sửa ${state.edits.count} trường — bấm “${buttonCaption(editLabel)}” để vừa sửa vừa chốt.`,
+    };
+  }
+  if (label === H2_LABELS.editThenApprove) {
+    return state.edits.count === 0 ? { kind: "error", text: NO_EDIT_ERROR } : { kind: "table" };
+  }
+  const reason = state.reason.trim();
+  // A return never carries edits, whatever the editors hold.
+  return reason === "" ? { kind: "error", text: REASON_REQUIRED } : { kind: "send", edits: {}, reason };
+}
+
+/** The editor that takes the focus when an item arrives: the first doubtful field other than the subject. */
+export function firstDoubtfulField(fields: readonly ProposedField[]): string | null {
+  for (const field of fields) {
+    if (field.name === "subject") continue;
+    if (typeof field.confidence === "number" && field.confidence < LOW_CONFIDENCE) return field.name;
+  }
+  return null;
+}
+
+export function editStatusLine(count: number): string {
+  return count === 0
+    ? "Chưa sửa trường nào — bấm chốt là xác nhận đúng những gì máy đọc."
+    : `Đang sửa ${count} trường; vết ghi cả giá trị trước và sau.`;
+}
+
+/** A cell of the confirm table: "(để trống)" for a text empty after trimming. */
+export function tableCell(text: string): string {
+  return text.trim() === "" ? "(để trống)" : text;
+}
