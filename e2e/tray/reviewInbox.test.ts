@@ -247,6 +247,37 @@ describe("confirming from the tray", () => {
     expect(view.errors).toEqual([]);
   });
 
+  it("shows the core's refusal of a second C, and pulls the current card back when the settled section closes", async () => {
+    const table = openRealTable();
+    await seedTray(table);
+    const view = await show(table, { storage: { "inbox.doneOpen": "1" } });
+    const p = view.page;
+    await expect.poll(() => card(view, "5/QĐ-E").count()).toBe(1);
+    const current = () => p.locator('article[aria-current="true"]').getAttribute("aria-label");
+    await p.keyboard.press("c");
+    await expect.poll(() => statusLine(view)).toBe("Đã chốt 1/QĐ-A — sang văn bản kế tiếp.");
+    // The tray reads again only on a topic: the same card is still there, and the core refuses it.
+    await p.keyboard.press("ArrowUp");
+    await p.keyboard.press("c");
+    await expect.poll(() => statusLine(view)).not.toBe("Đã chốt 1/QĐ-A — sang văn bản kế tiếp.");
+    const again = await dispatchCommand(table.table, "decideMetadata", {
+      subjectId: "h2:a",
+      buttonLabel: "chốt",
+      edits: {},
+      reason: null,
+    });
+    expect(again.ok).toBe(false);
+    if (!again.ok) expect(await statusLine(view)).toBe(again.message);
+
+    for (let i = 0; i < 6; i += 1) await p.keyboard.press("ArrowDown");
+    expect(await current()).toBe("5/QĐ-E");
+    await p.keyboard.press("c");
+    expect(await statusLine(view)).toBe("Văn bản này không còn việc nào chờ quyết.");
+    await p.getByRole("button", { name: "▾ Đã xong (1)" }).click();
+    expect(await current()).toBe("4/QĐ-D");
+    expect(await p.evaluate(() => localStorage.getItem("inbox.doneOpen"))).toBe("0");
+  });
+
   it("has no keys in the inline variant", async () => {
     const table = openRealTable();
     await seedTray(table);
