@@ -181,9 +181,9 @@ describe("attachments", () => {
       await expect.poll(() => t.picker.locator(".cp-group").allTextContents()).toContain("Văn bản");
       await t.box.fill("về @phạm");
       await expect.poll(() => t.picker.locator(".cp-group").allTextContents()).toContain("Điều khoản");
-      expect(await t.picker.getByRole("option").filter({ hasText: "Đ.4 · 15/2020/NĐ-CP" }).textContent()).toBe(
-        "Đ.4 · 15/2020/NĐ-CPPhạm vi xử phạt",
-      );
+      expect(
+        await t.picker.getByRole("option").filter({ hasText: "Đ.4 · 15/2020/NĐ-CP" }).textContent(),
+      ).toBe("Đ.4 · 15/2020/NĐ-CPPhạm vi xử phạt");
       await t.box.fill("về @15/2020/NĐ-CP");
       await expect.poll(() => t.picker.getByRole("option").count()).toBeGreaterThan(0);
       const first = await t.picker.getByRole("option").first().textContent();
