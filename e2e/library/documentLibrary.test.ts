@@ -1,6 +1,8 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
+import { insertEdge } from "../../data/records";
 import { openH4 } from "../../test/fixtures/gateItems";
+import { addBasisLine } from "../../test/fixtures/relationItems";
 import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
 import { addLibraryDocument, type LibraryTable, openLibraryTable } from "./libraryFixtures";
 
@@ -270,6 +272,45 @@ describe("the document library", () => {
     await p.getByRole("button", { name: "Thử lại" }).click();
     await expect.poll(() => p.getByRole("alert").count()).toBe(0);
     expect(listReads(view).length).toBe(reads + 1);
+  });
+
+  it("unfolds a subject, links bases and follows the validity link without opening the row's drawer", async () => {
+    const table = await openLibraryTable();
+    addLibraryDocument(table.store, "o1", {
+      docNumber: "1/QĐ-O",
+      subject: "Quy chế cũ đã bị bãi bỏ",
+      fullText: "x",
+    });
+    addLibraryDocument(table.store, "o2", {
+      docNumber: "2/QĐ-O",
+      subject: "Quyết định bãi bỏ",
+      fullText: "x",
+    });
+    insertEdge(table.store.db, {
+      fromDocNumber: "2/QĐ-O",
+      toDocNumber: "1/QĐ-O",
+      relationType: "REPEALS",
+      effectiveFrom: "2020-01-01",
+    });
+    addBasisLine(table.store.db, "o2", "Luật Tổ chức chính quyền địa phương");
+    const view = await show(table);
+    const p = view.page;
+    const subject = p.getByRole("button", { name: "Quy chế cũ đã bị bãi bỏ", exact: true });
+    await expect.poll(() => subject.getAttribute("aria-expanded")).toBe("false");
+    await subject.click();
+    expect(await subject.getAttribute("aria-expanded")).toBe("true");
+    await subject.click();
+    expect(await subject.getAttribute("aria-expanded")).toBe("false");
+    await p.getByRole("button", { name: "Nối căn cứ 2/QĐ-O · Quyết định bãi bỏ" }).click();
+    expect(await p.getByRole("button", { name: "Nối căn cứ 2/QĐ-O · Quyết định bãi bỏ" }).textContent()).toBe(
+      "Nối căn cứ (1)",
+    );
+    await p.getByRole("button", { name: "Mở văn bản 2/QĐ-O" }).click();
+    expect(await p.getByRole("dialog", { name: /^Chi tiết văn bản/ }).count()).toBe(0);
+    expect(await events(view)).toEqual([
+      'navigate {"area":"library","gate":{"subjectId":"o2","gateCode":"H1","documentId":"o2"}}',
+      'navigate {"document":"2/QĐ-O"}',
+    ]);
   });
 
   it("offers the first pick while the store is empty, without the filter bar", async () => {
