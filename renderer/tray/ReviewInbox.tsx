@@ -7,7 +7,7 @@ import { buttonCaption } from "../gates/buttonCaption";
 import { H2_LABELS } from "../gates/decisionLabels";
 import { areaLabels } from "../shell/appCore/areaLabels";
 import { invokeCommand } from "../shell/commandClient";
-import { NavigateContext } from "../shell/contexts";
+import { NavigateContext, useTour } from "../shell/contexts";
 import { TrayCard } from "./TrayCard";
 import {
   keyboardList,
@@ -33,6 +33,7 @@ const APPROVE = H2_LABELS.approve;
 
 export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
   const navigate = useContext(NavigateContext);
+  const tour = useTour();
   const [reload, setReload] = useState(0);
   const [showHidden, setShowHidden] = useState(false);
   const { answer, readError, notices, setNotices } = useTrayReads(reload, showHidden);
@@ -168,12 +169,13 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
       return next;
     });
 
-  const keyState = useRef({ keyList, index, openCard, quickConfirm });
-  keyState.current = { keyList, index, openCard, quickConfirm };
+  const keyState = useRef({ keyList, index, openCard, quickConfirm, touring: tour.running });
+  keyState.current = { keyList, index, openCard, quickConfirm, touring: tour.running };
   useEffect(() => {
     if (variant !== "popover") return;
     const onKey = (event: KeyboardEvent) => {
-      if (isKeyHandled(event)) return;
+      // The welcome tour takes every key while it runs.
+      if (isKeyHandled(event) || keyState.current.touring) return;
       const action = trayKeyAction(event);
       if (!action || isIgnoredKeyTarget(event.target, noticesRef.current)) return;
       const state = keyState.current;
