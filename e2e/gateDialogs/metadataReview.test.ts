@@ -116,7 +116,9 @@ describe("the metadata dialog's walk", () => {
     expect(await position(view)).toBe("Văn bản 3/4 chờ duyệt");
     await dialog.getByRole("button", { name: "Chốt", exact: true }).click();
     await expect.poll(() => number.inputValue()).toBe("1/QĐ-UB");
-    await dialog.getByRole("button", { name: "Chốt", exact: true }).click();
+    // Enter with the focus on the page body confirms too.
+    await view.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await view.page.keyboard.press("Enter");
     await expect.poll(() => position(view)).toBe("Đã xong 4 văn bản");
     expect(await dialog.locator(".metadata-done h3").textContent()).toBe(
       "Đã duyệt 4 văn bản · 1 văn bản đã được xử lý ở chỗ khác",
