@@ -73,6 +73,7 @@ describe("the empty conversation", () => {
         "example Quy định về điều kiện xét tốt nghiệp nằm ở văn bản nào, Điều mấy?",
       ]);
       expect(await t.page.getByText("Gõ / để mở tính năng · @ để gắn văn bản vào câu hỏi").count()).toBe(1);
+      expect(await t.page.getByRole("button", { name: "Thu gọn việc cần làm" }).count()).toBe(1);
       expect(t.view.errors).toEqual([]);
     } finally {
       await t.close();

@@ -1,25 +1,25 @@
 // The conversation column: title and buttons, the to-do card, the turns or the empty conversation, the
 // waiting line and the history dialog.
-import { type ReactNode, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { formatThousands } from "../common/numbers";
+import { TodoCard } from "../overview/TodoCard";
+import { useOverviewSummary } from "../overview/useOverviewSummary";
 import { EXAMPLE_QUESTIONS } from "./answerPieces";
 import { ConversationHistoryDialog, UNTITLED_CONVERSATION } from "./ConversationHistoryDialog";
 import { ConversationTurn } from "./ConversationTurn";
 import type { ConversationState } from "./conversationController";
 import { ElapsedIndicator } from "./ElapsedIndicator";
-import { useStoreTotal } from "./useStoreTotal";
 import "./assistant.css";
 
 export type ConversationViewProps = {
   state: ConversationState;
   /** Receives a chosen example question; the host puts it into the composer without sending it. */
   onExample: (text: string) => void;
-  /** The to-do card drawn under the header. */
-  todo?: ReactNode;
 };
 
-export function ConversationView({ state, onExample, todo }: ConversationViewProps) {
-  const total = useStoreTotal();
+export function ConversationView({ state, onExample }: ConversationViewProps) {
+  const summary = useOverviewSummary();
+  const total = summary?.totalDocuments ?? null;
   const list = useRef<HTMLDivElement | null>(null);
   const turnCount = state.turns.length;
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrolls when the turns or the waiting line change
@@ -41,7 +41,7 @@ export function ConversationView({ state, onExample, todo }: ConversationViewPro
           </button>
         </div>
       </header>
-      {todo}
+      <TodoCard summary={summary} />
       <div className="tl-turns" ref={list}>
         {empty ? (
           <div className="tl-empty">
