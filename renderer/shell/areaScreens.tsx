@@ -9,6 +9,7 @@ import { RelationReview } from "../gateDialogs/RelationReview";
 import { Graph } from "../graph/Graph";
 import { Lookup } from "../lookup/Lookup";
 import { Overview } from "../overview/Overview";
+import { Settings } from "../settings/Settings";
 import { ReviewInbox } from "../tray/ReviewInbox";
 import type { AreaFilter } from "./appCore/navigationTarget";
 
@@ -55,6 +56,7 @@ export const AREA_SCREENS: AreaScreens = {
     <Lookup initialQuery={initialQuery} onOpenInbox={onOpenTray} onIngest={onIngest} />
   ),
   graph: Graph,
+  settings: Settings,
 };
 
 export const GATE_DIALOGS: GateDialogs = {
