@@ -178,6 +178,9 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
     }
   });
 
+  // Stable, so that the notice keeps its time while the screen redraws.
+  const dismissDeleted = useCallback(() => setDeleted(null), []);
+
   const retry = async (documentId: string): Promise<string | null> => {
     setError(null);
     setReanalysing(documentId);
@@ -513,7 +516,7 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
         />
       )}
       {deleted && (
-        <Toast key={deleted.seq} message={`Đã xoá «${deleted.label}»`} onDismiss={() => setDeleted(null)} />
+        <Toast key={deleted.seq} message={`Đã xoá «${deleted.label}»`} onDismiss={dismissDeleted} />
       )}
       {relationIds && (
         <RelationReextractDialog
