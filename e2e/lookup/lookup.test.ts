@@ -256,13 +256,25 @@ describe("searching a seeded store", () => {
     expect(await v.page.getByRole("table").count()).toBe(0);
   });
 
-  it("places the assistant column only in the classic layout", async () => {
+  it("places the assistant beside the results in the classic layout, below them in a narrow window", async () => {
     const classic = await open(real.handler);
-    expect(await classic.page.locator('[data-slot="assistant-panel"]').count()).toBe(1);
+    const panel = classic.page.getByRole("region", { name: "Trò chuyện với AI" });
+    await panel.waitFor();
+    const side = await panel.boundingBox();
+    const main = await classic.page.locator(".lk-main").boundingBox();
+    expect(side && main && side.x >= main.x + main.width).toBe(true);
+    expect(side?.width).toBeLessThanOrEqual(420);
+    await classic.page.setViewportSize({ width: 1000, height: 900 });
+    await expect
+      .poll(async () => {
+        const [s, m] = [await panel.boundingBox(), await classic.page.locator(".lk-main").boundingBox()];
+        return s !== null && m !== null && s.y >= m.y + m.height;
+      })
+      .toBe(true);
     await classic.close();
     view = null;
     const modern = await open(real.handler, { "test.mode": "modern" });
-    expect(await modern.page.locator('[data-slot="assistant-panel"]').count()).toBe(0);
+    expect(await modern.page.getByRole("region", { name: "Trò chuyện với AI" }).count()).toBe(0);
     expect(await modern.page.locator('[data-tour="lookup-search"]').isVisible()).toBe(true);
   });
 });

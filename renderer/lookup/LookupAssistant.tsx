@@ -1,9 +1,12 @@
-// The assistant column of the Lookup screen in the classic layout. The assistant's side panel is mounted
-// here once it exists; until then the column stays empty.
+// The assistant column of the Lookup screen in the classic layout: the assistant's side panel, given the
+// current query and the frame's tray and ingest actions.
+import { AssistantPanel, type AssistantPanelProps } from "../assistant/AssistantPanel";
 import "./lookup.css";
 
-export type LookupAssistantProps = { query: string; onOpenInbox?: () => void; onIngest?: () => void };
-
-export function LookupAssistant(_props: LookupAssistantProps) {
-  return <aside className="lk-side" data-slot="assistant-panel" />;
+export function LookupAssistant(props: AssistantPanelProps) {
+  return (
+    <aside className="lk-side" data-slot="assistant-panel">
+      <AssistantPanel {...props} />
+    </aside>
+  );
 }
