@@ -234,6 +234,26 @@ describe("attachments", () => {
     }
   });
 
+  it("a failed search shows its sentence in the picker, which stays open", async () => {
+    const t = await open();
+    try {
+      t.view.setHandler((command) => {
+        if (command === "search") throw new Error("channel down");
+        return { ok: true, data: {} };
+      });
+      await t.box.fill("@15/2020");
+      await expect
+        .poll(() => t.picker.getByRole("alert").textContent())
+        .toBe("Không gọi được tiến trình chính");
+      expect(await t.picker.getByText("Không thấy trong kho.").count()).toBe(0);
+      await t.box.press("Enter");
+      expect(await t.chips()).toEqual([]);
+      expect(await t.picker.count()).toBe(1);
+    } finally {
+      await t.close();
+    }
+  });
+
   it("Ctrl+Enter opens the highlighted hit's document and cuts the mention off", async () => {
     const t = await open();
     try {

@@ -209,6 +209,35 @@ describe("answer turns", () => {
   });
 });
 
+describe("the turn list", () => {
+  it("scrolls to its end when the turns arrive and when a new one comes", async () => {
+    const table = openAssistantTable();
+    const id = await conversationWith(
+      table,
+      Array.from({ length: 40 }, (_, i) => ({ kind: "command" as const, text: `Đã mở mục ${i + 1}` })),
+    );
+    const t = await open(table);
+    const atEnd = () =>
+      t.page
+        .locator(".tl-turns")
+        .evaluate(
+          (el) => el.scrollHeight > el.clientHeight && el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+        );
+    try {
+      await expect.poll(() => t.page.locator('[data-kind="command"]').count()).toBe(40);
+      await expect.poll(atEnd).toBe(true);
+      await t.page.locator(".tl-turns").evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await table.invoke("recordActivity", { conversationId: id, text: "Đã mở mục cuối" });
+      await expect.poll(() => t.page.locator('[data-kind="command"]').count()).toBe(41);
+      await expect.poll(atEnd).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe("the waiting line", () => {
   it("counts whole seconds and adds the long-question note at sixty", async () => {
     const table = openAssistantTable({ backendUrl: backend.url, token: TOKEN });
