@@ -313,6 +313,30 @@ describe("the document library", () => {
     ]);
   });
 
+  it("keeps the skeleton under the error line when a read after a filter change fails, and the rows when one on store fails", async () => {
+    const table = await openLibraryTable();
+    mixedStore(table);
+    const view = await show(table);
+    const p = view.page;
+    await expect.poll(() => rowsShown(view)).toHaveLength(6);
+    view.setHandler((command, args) =>
+      command === "listDocuments"
+        ? { ok: false, code: "INTERNAL_ERROR", message: "Lỗi hệ thống" }
+        : table.handler(command, args),
+    );
+    await view.pushTopic("store");
+    await expect.poll(() => p.getByRole("alert").textContent()).toBe("Lỗi hệ thống");
+    expect(await rowsShown(view)).toHaveLength(6);
+    await p.getByRole("searchbox", { name: "Lọc trong kho" }).fill("quy");
+    await expect.poll(() => p.getByRole("status", { name: "Đang tải kho văn bản" }).count()).toBe(1);
+    await expect.poll(() => listReads(view).length).toBe(3);
+    expect(await p.getByRole("alert").textContent()).toBe("Lỗi hệ thống");
+    view.setHandler(table.handler);
+    await p.getByRole("button", { name: "Thử lại" }).click();
+    await expect.poll(() => rowsShown(view)).toEqual(["1/QĐ-A"]);
+    expect(await p.getByRole("alert").count()).toBe(0);
+  });
+
   it("offers the first pick while the store is empty, without the filter bar", async () => {
     const table = await openLibraryTable();
     const view = await show(table);
