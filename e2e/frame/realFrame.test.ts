@@ -19,7 +19,10 @@ afterAll(() => closeComponentBrowser());
 describe("the registered frame", () => {
   it("goes through every area of the sidebar and opens the tray without a page error", async () => {
     real = openRealTable();
-    view = await openComponent(PAGE, { handler: real.handler });
+    view = await openComponent(PAGE, {
+      handler: real.handler,
+      storage: { "onboardingTour.doneAt": "2024-01-01T00:00:00.000Z" },
+    });
     const page = view.page;
     await page.waitForSelector("[data-khung=veldor]");
     const sidebar = page.getByRole("navigation", { name: "Khu vực" });

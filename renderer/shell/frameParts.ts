@@ -11,6 +11,8 @@ import { IngestPanel } from "../ingest/IngestPanel";
 import { WelcomeTourHost } from "../tour/TourProvider";
 import type { AppCore } from "./appCore/useAppCore";
 import { ClassicShell } from "./ClassicShell";
+import { GlobalSearch } from "./GlobalSearch";
+import { ShortcutsDialog } from "./ShortcutsDialog";
 
 export type LayoutProps = { core: AppCore };
 
@@ -66,6 +68,8 @@ export type FrameParts = {
 /** The parts built so far. */
 export const FRAME_PARTS: FrameParts = {
   ClassicShell,
+  GlobalSearch,
+  ShortcutsDialog,
   TourHost: WelcomeTourHost,
   IngestPanel,
   FeedbackDialog,
