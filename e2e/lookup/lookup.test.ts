@@ -187,6 +187,17 @@ describe("searching a seeded store", () => {
     expect(await navigations(v)).toEqual([{ area: "library" }]);
   });
 
+  it("shows the count without a time when the answer carries none", async () => {
+    const v = await open(async (command, args) => {
+      const answer = (await real.handler(command, args)) as { ok: boolean; data?: Record<string, unknown> };
+      if (command !== "search" || !answer.ok || !answer.data) return answer;
+      const { elapsedMs: _dropped, ...rest } = answer.data;
+      return { ok: true, data: rest };
+    });
+    await field(v).fill("quy chế");
+    await expect.poll(() => searchCount(v).textContent()).toMatch(/^\d+ kết quả$/);
+  });
+
   it("filters the reference tables on every keystroke without reading them again", async () => {
     const v = await open(real.handler, { "test.query": "" });
     await v.page.getByRole("button", { name: "Cổng chặn" }).click();
