@@ -1,14 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { blankDraftFields } from "../../../contracts/docFormat/blankDraft";
-import { docFromPlainText } from "../../../contracts/docFormat/editorDocText";
+import { docFromPlainText, plainTextOfNode } from "../../../contracts/docFormat/editorDocText";
 import type { ImportPart } from "../../../contracts/importRelayout/importRelayout";
 import { DECISION_TEXT } from "../../../test/fixtures/importDocs";
 import { importedFieldValue } from "./importedFieldValue";
 import { changedUnitCount, importStateOf, type RelayoutStatus, refreshed } from "./importState";
 import { pdfPagesToDoc } from "./pdfPagesToDoc";
 
-const texts = (doc: ReturnType<typeof pdfPagesToDoc>) =>
-  doc.content.map((block) => (block.type === "paragraph" ? (block.content?.[0]?.text ?? "") : "?"));
+const texts = (doc: ReturnType<typeof pdfPagesToDoc>) => doc.content.map((block) => plainTextOfNode(block));
 
 describe("pdfPagesToDoc", () => {
   it("drops the printed page number from the second page on, and keeps a first page's leading 1", () => {
