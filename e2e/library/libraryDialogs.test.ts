@@ -205,6 +205,36 @@ describe("the replace dialog", () => {
     expect(view.calls[0]?.command).toBe("replaceDocumentFile");
   });
 
+  it("follows the duplicate's row of the analysis ledger while working", async () => {
+    const table = await openLibraryTable();
+    storedTarget(table);
+    table.delay("replaceDocumentFile", 3000);
+    const reporter = table.deps.analysisProgress.claim("B", "12/QĐ-A");
+    const view = await show(table, {
+      dialog: "replace",
+      target: TARGET,
+      mode: { kind: "duplicate", fromDocumentId: "B" },
+    });
+    const dialog = view.page.getByRole("dialog", { name: "Thay văn bản cũ bằng bản vừa nạp" });
+    await dialog.getByRole("checkbox").check();
+    await dialog.getByRole("button", { name: "Thay văn bản cũ" }).click();
+    await expect.poll(() => dialog.getByText("Đang chờ tới lượt").count()).toBe(1);
+    reporter.start();
+    reporter.ocrPage(2, 5);
+    await view.pushTopic("progress");
+    await expect.poll(() => dialog.getByText("Đọc chữ — trang 2/5").count()).toBe(1);
+    reporter.step("metadata");
+    await view.pushTopic("progress");
+    await expect.poll(() => dialog.getByText("Bóc thông tin", { exact: true }).count()).toBe(1);
+    expect(await dialog.getByText("Đang thay văn bản cũ và phân tích lại bản vừa nạp…").count()).toBe(1);
+    expect(await dialog.getByRole("button", { name: "Chạy nền" }).count()).toBe(0);
+    reporter.done();
+    await expect
+      .poll(() => dialog.getByRole("alert").textContent(), { timeout: 8000 })
+      .toBe(AI_UNAVAILABLE_MESSAGE);
+    expect(await dialog.getByText("Bóc thông tin", { exact: true }).count()).toBe(0);
+  });
+
   it("cannot be closed while working, and Chạy nền leaves the replacement running in the core", async () => {
     const table = await openLibraryTable({ backend: true });
     storedTarget(table);
