@@ -5,10 +5,12 @@
 import { type ComponentType, createContext } from "react";
 import type { Area } from "../../contracts/ipc/shared";
 import { BackupReminderBanner } from "../backupReminder/BackupReminderBanner";
+import { Compare } from "../gateDialogs/Compare";
 import { RelationReview } from "../gateDialogs/RelationReview";
 import { Graph } from "../graph/Graph";
 import { Lookup } from "../lookup/Lookup";
 import { Overview } from "../overview/Overview";
+import { Review } from "../review/Review";
 import { Settings } from "../settings/Settings";
 import { ReviewInbox } from "../tray/ReviewInbox";
 import type { AreaFilter } from "./appCore/navigationTarget";
@@ -56,11 +58,13 @@ export const AREA_SCREENS: AreaScreens = {
     <Lookup initialQuery={initialQuery} onOpenInbox={onOpenTray} onIngest={onIngest} />
   ),
   graph: Graph,
+  review: Review,
   settings: Settings,
 };
 
 export const GATE_DIALOGS: GateDialogs = {
   relations: RelationReview,
+  compare: Compare,
 };
 
 export const FRAME_WIDGETS: FrameWidgets = {
