@@ -41,9 +41,16 @@ const FAR = "9/2015/QH13";
 const OLD = "1/2020/TT-BTC";
 
 let ids = 0;
-function doc(table: Table, docNumber: string, subject?: string) {
+function doc(table: Table, docNumber: string, subject?: string, fullText?: string) {
   const id = `r${++ids}`;
-  writeDocument(table.store.db, { id, docNumber, subject, signedOn: "2024-02-01", issuer: "UBND tỉnh X" });
+  writeDocument(table.store.db, {
+    id,
+    docNumber,
+    subject,
+    signedOn: "2024-02-01",
+    issuer: "UBND tỉnh X",
+    fullText,
+  });
   table.store.db
     .prepare("UPDATE document SET status = 'in_store', processing_status = 'done' WHERE id = ?")
     .run(id);
@@ -51,7 +58,12 @@ function doc(table: Table, docNumber: string, subject?: string) {
 
 /** A cites a replaced basis and one whose own basis is repealed; B cites the replaced one; NEAR the repealed. */
 function seedReview(table: Table) {
-  doc(table, A, "Quy chế chi tiêu nội bộ");
+  doc(
+    table,
+    A,
+    "Quy chế chi tiêu nội bộ",
+    "QUYẾT ĐỊNH\nCăn cứ Thông tư số   1/2020/TT-BTC;\nCăn cứ Nghị định số 5/2022/NĐ-CP;\nĐiều 1. Ban hành quy chế.",
+  );
   doc(table, B, "Quy định công tác phí");
   doc(table, NEAR);
   const edge = (from: string, to: string, relationType: "CITES" | "REPLACES" | "REPEALS", extra = {}) =>
@@ -102,6 +114,20 @@ describe("the list and the detail", () => {
     const answer = await table.handler("getReview", { asOfDate: "2026-01-01", filter: "all" });
     expect(IPC_CONTRACT.getReview.output.safeParse((answer as { data: unknown }).data).success).toBe(true);
     expect(view.errors).toEqual([]);
+  });
+
+  it("shows a pressed quoted sentence marked in the document's text", async () => {
+    const table = openRealTable();
+    seedReview(table);
+    const view = await show(table);
+    const d = detail(view);
+    const quote = d.getByRole("button", { name: "Xem câu này trong nội dung văn bản, trích 1/2020/TT-BTC" });
+    await quote.click();
+    await expect
+      .poll(() => d.locator("mark.content-mark").allTextContents())
+      .toEqual(["Căn cứ Thông tư số   1/2020/TT-BTC;"]);
+    await view.page.getByRole("button", { name: new RegExp(`^${B}`) }).click();
+    expect(await d.locator("mark.content-mark").count()).toBe(0);
   });
 
   it("marks with x, moves on, keeps the order on a store read, re-sorts on request and undoes", async () => {

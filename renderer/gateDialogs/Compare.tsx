@@ -185,13 +185,13 @@ export function Compare({ subjectId, onDone }: Props) {
           <AgentProposalLine proposal={item.proposal} />
         </div>
       )}
+      {error !== null && (
+        <p className="cmp-error cmp-body-error" role="alert">
+          {error}
+        </p>
+      )}
       <div className="cmp-body">
         <div className="cmp-left">
-          {error !== null && (
-            <p className="cmp-error" role="alert">
-              {error}
-            </p>
-          )}
           <OriginalPageViewer
             documentId={item.documentId}
             pageCount={item.pageCount}

@@ -18,7 +18,7 @@ type Props = {
 export function RelationRow({ item, choice, deleted, autoThreshold, onChange }: Props) {
   const to = item.toDocNumber;
   const rejecting = choice?.rejecting ?? false;
-  const low = item.confidence === null || item.confidence < autoThreshold;
+  const low = item.confidence !== null && item.confidence < autoThreshold;
   const set = (patch: Partial<RelationChoice>) => {
     if (choice) onChange({ ...choice, ...patch });
   };
