@@ -75,7 +75,8 @@ describe("the ingest panel", () => {
   });
 
   it("follows a file in OCR with its page sentence and pace, and closes without stopping the batch", async () => {
-    const now = Date.now();
+    // The page's clock is held at 130 s after the file started, 30 s into its third page.
+    const now = Date.parse("2026-12-28T08:02:10Z");
     const q = queue(
       snapshot({
         total: 4,
@@ -102,14 +103,16 @@ describe("the ingest panel", () => {
     );
     const view = await openComponent(PAGE, { handler: q.handler });
     try {
+      await view.page.clock.setFixedTime(new Date(now));
       const dialog = dialogOf(view);
       await dialog.getByText("Đang xử lý 3/4").waitFor();
       expect(await dialog.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("52");
       const pipeline = dialog.getByRole("region", { name: "Pipeline đang chạy" });
       expect(await pipeline.textContent()).toContain("Đang đọc chữ trang 3/10");
-      expect(await pipeline.locator(".nap-nhip").textContent()).toMatch(
-        /^≈ 50 giây\/trang · còn khoảng 6 phút (9|10) giây$/,
-      );
+      await expect
+        .poll(() => pipeline.locator(".nap-nhip").textContent())
+        .toBe("≈ 50 giây/trang · còn khoảng 6 phút 10 giây");
+      expect(await dialog.locator(".nap-da-chay").textContent()).toBe("đã chạy 2 phút 10 giây");
       expect(await dialog.getByRole("button", { name: "Dừng sau tệp hiện tại" }).count()).toBe(1);
       await dialog.getByRole("button", { name: "1/2024/QĐ-A" }).click();
       await dialog.getByRole("button", { name: "Chạy nền & đóng" }).click();
