@@ -1,5 +1,7 @@
 // The work column of the Settings screen: the cards about the unit's work, top to bottom.
+import { AgentConnectionPanel } from "./AgentConnectionPanel";
 import { AppearanceCard } from "./AppearanceCard";
+import { SettingsCard } from "./SettingsCard";
 import { UnitInfoCard } from "./UnitInfoCard";
 import { UsageCard } from "./UsageCard";
 
@@ -9,6 +11,9 @@ export function WorkColumn() {
       <UnitInfoCard />
       <AppearanceCard />
       <UsageCard />
+      <SettingsCard title="Kết nối agent">
+        <AgentConnectionPanel />
+      </SettingsCard>
     </>
   );
 }
