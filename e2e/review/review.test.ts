@@ -1,6 +1,9 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { docNumberMatchKey } from "../../contracts/docNumber";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
+import { nationalDatabaseLabel } from "../../contracts/nationalDatabaseLabel";
 import { insertEdge, writeDocument } from "../../data/records";
+import { writeNationalValidity } from "../../main/national/nationalState";
 import {
   type ComponentView,
   closeComponentBrowser,
@@ -188,6 +191,72 @@ describe("the list and the detail", () => {
     await detail(view).getByRole("button", { name: "Đánh dấu đã xử lý (phím tắt x)" }).click();
     await p.getByText("Cảnh báo này đã được đánh dấu từ trước.").waitFor();
     expect(await p.getByRole("button", { name: "Hoàn tác" }).count()).toBe(0);
+  });
+});
+
+describe("national warnings", () => {
+  const GONE = "15/2019/NĐ-CP";
+  const PART = "8/2020/TT-BYT";
+  it("names the database, opens its page, filters by the cited number and re-checks", async () => {
+    const table = openRealTable();
+    doc(table, A, "Quy chế chi tiêu nội bộ");
+    doc(table, B, "Quy định công tác phí");
+    insertEdge(table.store.db, { fromDocNumber: A, toDocNumber: GONE, relationType: "CITES" });
+    insertEdge(table.store.db, { fromDocNumber: B, toDocNumber: PART, relationType: "CITES" });
+    writeNationalValidity(table.store.db, {
+      checkedAt: "2026-03-01T00:00:00.000Z",
+      lastError: null,
+      entries: {
+        [docNumberMatchKey(GONE)]: {
+          docNumber: GONE,
+          state: "not_in_force",
+          url: "https://vbpl.vn/van-ban/chi-tiet/15",
+          checkedAt: "2026-03-01T00:00:00.000Z",
+        },
+        [docNumberMatchKey(PART)]: { docNumber: PART, state: "partly_in_force" },
+      },
+      notices: [],
+    });
+    let refreshed: unknown = null;
+    const view = await show(table, { filter: { legalBasis: GONE } }, async (command, args) => {
+      const answer = await table.handler(command, args);
+      if (command === "refreshNationalValidity") refreshed = answer;
+      return answer;
+    });
+    const p = view.page;
+    await expect.poll(() => listed(view)).toEqual([A]);
+    const card = detail(view).locator(".rv-card");
+    expect(await card.locator("b").textContent()).toBe(GONE);
+    expect(await card.locator(".rv-muted").first().textContent()).toMatch(
+      new RegExp(`^Theo ${nationalDatabaseLabel} · kiểm \\d{2}/\\d{2}/2026$`),
+    );
+    await card.getByRole("button", { name: `Mở trên ${nationalDatabaseLabel}` }).click();
+    await expect
+      .poll(() => view.calls.filter((c) => c.command === "openNationalPage").map((c) => c.args))
+      .toEqual([{ url: "https://vbpl.vn/van-ban/chi-tiet/15" }]);
+
+    await p.getByRole("button", { name: `Bỏ lọc căn cứ "${GONE}"` }).click();
+    await expect.poll(() => listed(view)).toEqual([A, B]);
+    expect(await p.locator(".rv-summary").textContent()).toBe("1 văn bản có cảnh báo hiệu lực cần xử lý");
+    await p.getByRole("button", { name: new RegExp(`^${B}`) }).click();
+    expect(await detail(view).locator(".rv-look").textContent()).toBe("Hết hiệu lực một phần");
+
+    // Without a backend credential the re-check keeps the stored state and reports no failure.
+    await p.getByRole("button", { name: "Kiểm tra lại hiệu lực" }).click();
+    await expect.poll(() => refreshed).toMatchObject({ ok: true, data: { lastError: null } });
+    expect(await p.locator(".rv-screen > .rv-error").count()).toBe(0);
+    // A re-check that could not reach the server says the list is the previous check's.
+    view.setHandler(async (command, args) => {
+      const real = (await table.handler(command, args)) as { ok: boolean; data?: object };
+      return command === "refreshNationalValidity" && real.ok
+        ? { ok: true, data: { ...real.data, lastError: "offline" } }
+        : real;
+    });
+    await p.getByRole("button", { name: "Kiểm tra lại hiệu lực" }).click();
+    await expect
+      .poll(() => p.locator(".rv-screen > .rv-error").allTextContents())
+      .toEqual(["Chưa kết nối được máy chủ Veldor — kết quả dưới đây là của lần kiểm trước."]);
+    expect(await p.getByRole("button", { name: "Kiểm tra lại hiệu lực" }).isEnabled()).toBe(true);
   });
 });
 
