@@ -1,10 +1,11 @@
-// Test page: the real start-up gate, root and classic layout, with stand-ins for the area screens, the gate
+// Test page: the real start-up gate, root and both layouts (the stored `uiMode` picks one), with stand-ins for the area screens, the gate
 // dialogs, the tray and the overlays, each showing what the frame gives it and how often it was built.
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import type { AppCore } from "../../renderer/shell/appCore/useAppCore";
 import { type AreaScreenProps, type Screens, ScreensContext } from "../../renderer/shell/areaScreens";
 import { ClassicShell } from "../../renderer/shell/ClassicShell";
+import { ConversationShell } from "../../renderer/shell/ConversationShell";
 import { TourContext } from "../../renderer/shell/contexts";
 import { type FrameParts, FramePartsContext, type TourHostProps } from "../../renderer/shell/frameParts";
 import { StartupGate } from "../../renderer/shell/StartupGate";
@@ -108,12 +109,12 @@ function StandInTour({ children, onStart, onRunningChange, onFinished }: TourHos
   );
 }
 
-function Shell({ core }: { core: AppCore }) {
+function Shell({ core, modern = false }: { core: AppCore; modern?: boolean }) {
   w.core = core;
   const label = useGateDocumentLabel(core.openGate);
   return (
     <>
-      <ClassicShell core={core} />
+      {modern ? <ConversationShell core={core} /> : <ClassicShell core={core} />}
       <output data-testid="probe" data-walk={core.walkSubject ?? ""} data-label={label ?? ""} />
     </>
   );
@@ -121,6 +122,7 @@ function Shell({ core }: { core: AppCore }) {
 
 const parts: FrameParts = {
   ClassicShell: Shell,
+  ConversationShell: ({ core }) => <Shell core={core} modern />,
   TourHost: StandInTour,
   IngestPanel: () => <div data-testid="ingest" />,
   GlobalSearch: () => <div data-testid="search" />,
