@@ -46,3 +46,24 @@ describe("the registered frame", () => {
     expect(view.errors).toEqual([]);
   });
 });
+
+describe("the registered conversation-first frame", () => {
+  it("opens an area from the conversation and returns to it without a page error", async () => {
+    real = openRealTable();
+    view = await openComponent(PAGE, {
+      handler: real.handler,
+      storage: { uiMode: "modern", "onboardingTour.doneAt": "2024-01-01T00:00:00.000Z" },
+    });
+    const page = view.page;
+    await page.waitForSelector("[data-layout=modern][data-view=conversation]");
+    await page.getByRole("button", { name: "Cài đặt" }).click();
+    await page.waitForSelector("[data-layout=modern][data-view=area]");
+    await page
+      .getByRole("navigation", { name: "Đang xem" })
+      .getByRole("button", { name: "← Hội thoại" })
+      .click();
+    await page.waitForSelector("[data-layout=modern][data-view=conversation]");
+    await page.waitForTimeout(300);
+    expect(view.errors).toEqual([]);
+  });
+});

@@ -11,6 +11,7 @@ import { IngestPanel } from "../ingest/IngestPanel";
 import { WelcomeTourHost } from "../tour/TourProvider";
 import type { AppCore } from "./appCore/useAppCore";
 import { ClassicShell } from "./ClassicShell";
+import { ConversationShell } from "./ConversationShell";
 import { GlobalSearch } from "./GlobalSearch";
 import { ShortcutsDialog } from "./ShortcutsDialog";
 
@@ -68,6 +69,7 @@ export type FrameParts = {
 /** The parts built so far. */
 export const FRAME_PARTS: FrameParts = {
   ClassicShell,
+  ConversationShell,
   GlobalSearch,
   ShortcutsDialog,
   TourHost: WelcomeTourHost,
