@@ -5,9 +5,13 @@
 import { type ComponentType, createContext } from "react";
 import type { Area } from "../../contracts/ipc/shared";
 import { BackupReminderBanner } from "../backupReminder/BackupReminderBanner";
+import { Drafting } from "../drafting/Drafting";
 import { Compare } from "../gateDialogs/Compare";
 import { RelationReview } from "../gateDialogs/RelationReview";
+import { MetadataReview } from "../gateDialogs/MetadataReview";
 import { Graph } from "../graph/Graph";
+import { DocumentLibrary } from "../library/DocumentLibrary";
+import { DocumentLibrary } from "../library/DocumentLibrary";
 import { Lookup } from "../lookup/Lookup";
 import { Overview } from "../overview/Overview";
 import { Review } from "../review/Review";
@@ -58,6 +62,9 @@ export const AREA_SCREENS: AreaScreens = {
     <Lookup initialQuery={initialQuery} onOpenInbox={onOpenTray} onIngest={onIngest} />
   ),
   graph: Graph,
+  library: ({ initialQuery, initialChip }) => <DocumentLibrary query={initialQuery} chip={initialChip} />,
+  library: ({ initialQuery, initialChip }) => <DocumentLibrary query={initialQuery} chip={initialChip} />,
+  drafting: Drafting,
   review: Review,
   settings: Settings,
 };
@@ -65,6 +72,9 @@ export const AREA_SCREENS: AreaScreens = {
 export const GATE_DIALOGS: GateDialogs = {
   relations: RelationReview,
   compare: Compare,
+  metadata: ({ subjectId, onDone, onWalk }) => (
+    <MetadataReview subjectId={subjectId} onDone={onDone} onSubject={onWalk} />
+  ),
 };
 
 export const FRAME_WIDGETS: FrameWidgets = {
