@@ -11,7 +11,6 @@ import { RelationReview } from "../gateDialogs/RelationReview";
 import { MetadataReview } from "../gateDialogs/MetadataReview";
 import { Graph } from "../graph/Graph";
 import { DocumentLibrary } from "../library/DocumentLibrary";
-import { DocumentLibrary } from "../library/DocumentLibrary";
 import { Lookup } from "../lookup/Lookup";
 import { Overview } from "../overview/Overview";
 import { Review } from "../review/Review";
@@ -62,7 +61,6 @@ export const AREA_SCREENS: AreaScreens = {
     <Lookup initialQuery={initialQuery} onOpenInbox={onOpenTray} onIngest={onIngest} />
   ),
   graph: Graph,
-  library: ({ initialQuery, initialChip }) => <DocumentLibrary query={initialQuery} chip={initialChip} />,
   library: ({ initialQuery, initialChip }) => <DocumentLibrary query={initialQuery} chip={initialChip} />,
   drafting: Drafting,
   review: Review,
