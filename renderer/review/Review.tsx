@@ -155,8 +155,8 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
     if (focusRequest === null) return;
     const cards = detail.current?.querySelectorAll<HTMLElement>("[data-warning-key]") ?? [];
     const card = [...cards].find((c) => c.dataset.warningKey === focusRequest);
-    if (!card) return;
     setFocusRequest(null);
+    if (!card) return;
     const into =
       card.querySelector<HTMLElement>("[data-action]") ?? card.querySelector<HTMLElement>("button") ?? card;
     into.focus();
