@@ -8,6 +8,7 @@ import type { Area } from "../../contracts/ipc/shared";
 import { FeedbackDialog } from "../feedback/FeedbackDialog";
 import { IngestErrorReportDialog } from "../feedback/IngestErrorReportDialog";
 import { IngestPanel } from "../ingest/IngestPanel";
+import { DocumentDrawer } from "../library/DocumentDrawer";
 import { WelcomeTourHost } from "../tour/TourProvider";
 import type { AppCore } from "./appCore/useAppCore";
 import { ClassicShell } from "./ClassicShell";
@@ -70,6 +71,7 @@ export type FrameParts = {
 export const FRAME_PARTS: FrameParts = {
   ClassicShell,
   ConversationShell,
+  DocumentDrawer,
   GlobalSearch,
   ShortcutsDialog,
   TourHost: WelcomeTourHost,
