@@ -141,6 +141,30 @@ describe("the relation rows", () => {
     expect([statusOf(table, ids.a), statusOf(table, ids.b)]).toEqual(["decided", "decided"]);
   });
 
+  it("names a relation that failed with the first sentence and reads the batch again", async () => {
+    const table = openRealTable();
+    const ids = seedTwo(table);
+    const view = await show(table);
+    const dialog = view.page.getByRole("dialog");
+    await dialog.getByRole("checkbox", { name: "Chọn quan hệ tới 5/2020/TT-BGD" }).check();
+    await dialog.getByRole("checkbox", { name: "Chọn quan hệ tới 6/2021/TT-BGD" }).check();
+    const elsewhere = (await table.handler("decideRelation", {
+      subjectId: ids.a,
+      buttonLabel: "bác",
+      newRelationType: null,
+      reason: "Đã quyết ở nơi khác",
+    })) as { ok: boolean };
+    expect(elsewhere.ok).toBe(true);
+    await dialog.getByRole("button", { name: "Duyệt 2 mục đã chọn" }).click();
+    await expect
+      .poll(() => dialog.getByRole("status").allTextContents())
+      .toEqual([expect.stringMatching(/^Đã duyệt 1 quan hệ; 1 quan hệ không duyệt được: .+/)]);
+    await expect
+      .poll(() => dialog.locator(".rel-count").textContent())
+      .toBe("Không có quan hệ nào đang chờ duyệt.");
+    expect(await events(view)).toEqual([]);
+  });
+
   it("starts with no row ticked under a gate warning and shows the warning in words", async () => {
     const table = openRealTable();
     seedTwo(table, { warning: true });
