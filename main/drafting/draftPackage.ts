@@ -46,17 +46,7 @@ export function docxDocumentXmlFingerprint(documentXml: Uint8Array): string {
   return sha256Hex(documentXml);
 }
 
-/** A valid package from its JSON text, or null for text that is not JSON or breaks the schema. */
-export function parseDraftPackage(text: string): DraftPackage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  const parsed = draftPackageSchema.safeParse(value);
-  return parsed.success ? parsed.data : null;
-}
+export { parseDraftPackage } from "../../contracts/draftPackage/parseDraftPackage";
 
 /** JSON with every object's keys in ascending code-unit order and no white space. */
 export function canonicalJson(value: unknown): string {
