@@ -102,8 +102,11 @@ describe("the welcome tour", () => {
       expect(await view.page.locator(".tour-lop").getAttribute("data-dimmed")).toBe("true");
       for (let i = 0; i < 6; i++) await view.page.keyboard.press("ArrowRight");
       await expect.poll(() => counter(view)).toBe("Bước 8/8");
+      // The dialog stays invisible, and out of the accessibility tree, until the step is placed.
+      await expect
+        .poll(() => tourDialog(view).getByRole("button", { name: "Mở hướng dẫn đầy đủ ↗" }).count())
+        .toBe(1);
       expect(await tourDialog(view).getByRole("button", { name: "← Trước" }).count()).toBe(0);
-      expect(await tourDialog(view).getByRole("button", { name: "Mở hướng dẫn đầy đủ ↗" }).count()).toBe(1);
       await view.page.keyboard.press("ArrowLeft");
       await expect.poll(() => counter(view)).toBe("Bước 7/8");
       await view.page.keyboard.press("ArrowRight");

@@ -50,11 +50,23 @@ const ARROW_BORDERS: Record<string, CSSProperties> = {
   left: { borderTopWidth: 1, borderRightWidth: 1 },
 };
 
+/**
+ * Whether an event belongs to the tour: its target is the app's own tree, the tour's layer, or the page
+ * itself. What the host draws beside the app (its pickers and message boxes) keeps its keys and focus.
+ */
+function isTourTarget(target: EventTarget | null, layer: HTMLElement | null): boolean {
+  if (!(target instanceof Node)) return true;
+  if (target === document.body || target === document.documentElement) return true;
+  const app = document.getElementById("goc");
+  return (app?.contains(target) ?? false) || (layer?.contains(target) ?? false);
+}
+
 export function TourOverlay({ steps, navigate, openGuide, finish }: TourOverlayProps) {
   const [index, setIndex] = useState(0);
   const [shown, setShown] = useState<{ placement: TourPlacement; hole: Rect | null } | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const dialog = useRef<HTMLDivElement | null>(null);
+  const layer = useRef<HTMLDivElement | null>(null);
   const anchorState = useRef<AnchorState>({ kind: "searching" });
   const guideRequests = useRef(0);
   const titleId = useId();
@@ -89,8 +101,8 @@ export function TourOverlay({ steps, navigate, openGuide, finish }: TourOverlayP
     const remembered = document.activeElement;
     const pullBack = (event: FocusEvent) => {
       const box = dialog.current;
-      if (box && event.target instanceof Node && !box.contains(event.target))
-        box.focus({ preventScroll: true });
+      if (!box || !(event.target instanceof Node) || box.contains(event.target)) return;
+      if (isTourTarget(event.target, layer.current)) box.focus({ preventScroll: true });
     };
     document.addEventListener("focusin", pullBack);
     return () => {
@@ -158,6 +170,7 @@ export function TourOverlay({ steps, navigate, openGuide, finish }: TourOverlayP
   // Every key goes to the tour first and to nobody else.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
+      if (!isTourTarget(event.target, layer.current)) return;
       event.stopImmediatePropagation();
       event.stopPropagation();
       const box = dialog.current;
@@ -224,6 +237,7 @@ export function TourOverlay({ steps, navigate, openGuide, finish }: TourOverlayP
     // biome-ignore lint/a11y/noStaticElementInteractions: the layer only swallows presses
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys are taken by the window-wide listener
     <div
+      ref={layer}
       className="tour-lop"
       data-dimmed={hole === null}
       onPointerDown={stop}
