@@ -96,6 +96,16 @@ describe("the automatic save", () => {
     expect(callsOf(view, "saveDraft")).toHaveLength(1);
   });
 
+  it("saves a waiting edit at once when the screen is left", async () => {
+    const t = table();
+    const view = await show(t, { clock: true });
+    await field(view, "Trích yếu").fill("Rời đi vội");
+    await view.page.getByRole("button", { name: "Rời màn" }).click();
+    await expect.poll(() => callsOf(view, "saveDraft").length).toBe(1);
+    const [id] = await t.listIds();
+    await expect.poll(async () => (await t.storedDraft(id as number))?.subject).toBe("Rời đi vội");
+  });
+
   it("leaves an edit only on screen and says so when the draft was deleted elsewhere", async () => {
     const t = table();
     const view = await show(t, { clock: true });

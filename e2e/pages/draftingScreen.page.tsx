@@ -16,7 +16,7 @@ function StandInImport({ base, seed, onClose, onCreate }: ImportDialogSlotProps)
   const create = async () => {
     const units = importUnitsOf(docFromPlainText(IMPORT_TEXT));
     const { parts } = relayoutByRules(units, base);
-    setMessage(await onCreate(units, parts));
+    setMessage((await onCreate(units, parts)) ?? null);
   };
   return (
     <div role="dialog" aria-label="Nhập thử">

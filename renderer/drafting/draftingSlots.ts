@@ -31,10 +31,10 @@ export type ImportDialogSlotProps = {
   base: DraftFields;
   seed: ImportSeed;
   onClose: () => void;
-  /** Writes the assembled import into a draft and opens it; a sentence when that failed, else null. */
-  onCreate: (units: readonly ImportUnit[], parts: readonly ImportPart[]) => Promise<string | null>;
-  /** Reopens the draft a file carried; a sentence when that failed, else null. */
-  onRestore: (pkg: DraftPackage) => Promise<string | null>;
+  /** Writes the assembled import into a draft and opens it; a sentence when that failed, else nothing. */
+  onCreate: (units: readonly ImportUnit[], parts: readonly ImportPart[]) => Promise<string | undefined>;
+  /** Reopens the draft a file carried; a sentence when that failed, else nothing. */
+  onRestore: (pkg: DraftPackage) => Promise<string | undefined>;
 };
 
 export type DraftingSlots = {

@@ -330,7 +330,7 @@ export function useDraftingScreen() {
   const createFromImport = async (
     units: readonly ImportUnit[],
     parts: readonly ImportPart[],
-  ): Promise<string | null> => {
+  ): Promise<string | undefined> => {
     let targetId = saving.openId();
     let target: DraftFields = fields;
     if (targetId === null || !blank) {
@@ -354,10 +354,10 @@ export function useDraftingScreen() {
       await readList();
       setAiLine({ text: IMPORT_DONE, ok: true });
     }
-    return null;
+    return undefined;
   };
 
-  const restoreFromPackage = async (pkg: DraftPackage): Promise<string | null> => {
+  const restoreFromPackage = async (pkg: DraftPackage): Promise<string | undefined> => {
     if (saving.openId() !== null && !(await saving.save())) return RESTORE_SAVE_FAILED;
     const answer = await invokeCommand("restoreDraftPackage", { package: pkg });
     if (!answer.ok) return answer.message;
@@ -366,7 +366,7 @@ export function useDraftingScreen() {
       await readList();
       setAiLine({ text: answer.data.reopened ? RESTORE_REOPENED : RESTORE_COPIED, ok: true });
     }
-    return null;
+    return undefined;
   };
 
   const basisEdits = {
