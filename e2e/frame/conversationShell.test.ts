@@ -33,10 +33,10 @@ function handlerOf(table: ReturnType<typeof openRealTable>, over: Over): InvokeH
   };
 }
 
-async function framed(reachable = true): Promise<Page> {
+async function framed(reachable = true, over: Over = {}): Promise<Page> {
   real = openRealTable();
   view = await openComponent(PAGE, {
-    handler: handlerOf(real, { getBackendHealth: () => ({ reachable, url: "http://127.0.0.1:9" }) }),
+    handler: handlerOf(real, { getBackendHealth: () => ({ reachable, url: "http://127.0.0.1:9" }), ...over }),
     storage: { uiMode: "modern" },
   });
   await view.page.waitForSelector("[data-layout=modern]");
@@ -142,5 +142,45 @@ describe("the conversation-first layout", () => {
     await page.getByRole("button", { name: "Mở chốt thông tin" }).click();
     expect(await crumb(page).locator(".thanh-vet-chip").count()).toBe(0);
     expect(await crumb(page).locator(".thanh-vet-ten").innerText()).not.toBe("Rà soát");
+  });
+
+  it("shows the answer pill for an answer that arrives while an area shows, and returns by it", async () => {
+    const page = await framed();
+    const db = real!.store.db;
+    const answerTurn = (seq: number) =>
+      db
+        .prepare(
+          "INSERT INTO conversation_turn (conversation_id, seq, kind, text, created_at) SELECT id, ?, 'error', 'Lỗi', updated_at FROM conversation",
+        )
+        .run(seq);
+    await expect.poll(() => db.prepare("SELECT COUNT(*) AS n FROM conversation").get()).toEqual({ n: 1 });
+    const pill = page.getByRole("button", { name: "AI đã trả lời · Xem" });
+    answerTurn(1);
+    await view!.pushTopic("conversation");
+    await expect.poll(() => page.locator(".tl-view").innerText()).toContain("Lỗi");
+    expect(await pill.count()).toBe(0);
+    await page.getByRole("button", { name: "Cài đặt" }).click();
+    answerTurn(2);
+    await view!.pushTopic("conversation");
+    await pill.waitFor();
+    await pill.click();
+    expect(await layoutView(page)).toBe("conversation");
+    expect(await pill.count()).toBe(0);
+  });
+
+  it.each([
+    ["the conversation", false, "conversation"],
+    ["an area", true, "area"],
+  ])("ends a tour started in %s where it started", async (_where, inArea, ending) => {
+    const page = await framed();
+    if (inArea) await navigate(page, { area: "graph" });
+    await page.getByRole("menubar").getByRole("menuitem", { name: "Trợ giúp", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Xem lại hướng dẫn nhanh" }).click();
+    await navigate(page, { area: "library" });
+    expect(await layoutView(page)).toBe("area");
+    await page.getByRole("button", { name: "Xong hướng dẫn" }).click();
+    expect(await layoutView(page)).toBe(ending);
+    await navigate(page, { area: "lookup" });
+    expect(await layoutView(page)).toBe("area");
   });
 });
