@@ -183,4 +183,21 @@ describe("the conversation-first layout", () => {
     await navigate(page, { area: "lookup" });
     expect(await layoutView(page)).toBe("area");
   });
+
+  it("records what a slash command opened, and nothing for a command without the mark", async () => {
+    const page = await framed();
+    const recorded = () =>
+      view!.calls.filter((c) => c.command === "recordActivity").map((c) => (c.args as { text: string }).text);
+    await composer(page).fill("/caidat");
+    await composer(page).press("Enter");
+    await expect.poll(layoutView.bind(null, page)).toBe("area");
+    expect(await screenName(page)).toBe("settings");
+    await composer(page).fill("/tracuu đất đai");
+    await composer(page).press("Enter");
+    await expect.poll(() => screenName(page)).toBe("lookup");
+    await composer(page).fill("/moi");
+    await composer(page).press("Enter");
+    await expect.poll(layoutView.bind(null, page)).toBe("conversation");
+    await expect.poll(recorded).toEqual(["Đã mở Cài đặt", "Đã mở Tra cứu · đất đai"]);
+  });
 });
