@@ -78,6 +78,22 @@ describe("the tab strip", () => {
     expect(await field(view, "Trích yếu").inputValue()).toBe("Bản cũ");
   });
 
+  it("re-reads the open draft from its tab, saving an edit still waiting first", async () => {
+    const t = table();
+    const view = await show(t, { clock: true });
+    const p = view.page;
+    await field(view, "Trích yếu").fill("Vừa gõ");
+    await currentTab(view).click();
+    await expect.poll(() => callsOf(view, "getDraft").length).toBe(2);
+    const commands = view.calls.map((c) => c.command);
+    expect(commands.lastIndexOf("saveDraft")).toBeLessThan(commands.lastIndexOf("getDraft"));
+    expect(await field(view, "Trích yếu").inputValue()).toBe("Vừa gõ");
+    await currentTab(view).click();
+    await expect.poll(() => callsOf(view, "getDraft").length).toBe(3);
+    await p.clock.runFor(1000);
+    expect(callsOf(view, "saveDraft")).toHaveLength(1);
+  });
+
   it("reopens the same newest blank draft for a new draft, and follows the drafts topic", async () => {
     const t = table();
     const view = await show(t);
