@@ -311,4 +311,29 @@ describe("the top-bar widgets", () => {
     await banner.getByRole("button", { name: "Thử lại" }).click();
     await expect.poll(() => banner.count()).toBe(0);
   });
+
+  it("keeps the analysis list's open flag while the pill hides, and the next press outside ends it", async () => {
+    let analyzing = 1;
+    const page = await framed({
+      getProgress: () => ({ analyzing }),
+      getAnalysisProgress: () => ({ rows: [] }),
+    });
+    const list = page.getByRole("dialog", { name: "Đang phân tích" });
+    await page.getByRole("button", { name: "Đang phân tích 1 văn bản" }).click();
+    await list.waitFor();
+    analyzing = 0;
+    await view!.pushTopic("progress");
+    await expect.poll(() => page.getByText(/Đang phân tích/).count()).toBe(0);
+    analyzing = 2;
+    await view!.pushTopic("progress");
+    await list.waitFor();
+    analyzing = 0;
+    await view!.pushTopic("progress");
+    await expect.poll(() => list.count()).toBe(0);
+    await page.mouse.click(900, 600);
+    analyzing = 2;
+    await view!.pushTopic("progress");
+    await page.getByRole("button", { name: "Đang phân tích 2 văn bản" }).waitFor();
+    expect(await list.count()).toBe(0);
+  });
 });
