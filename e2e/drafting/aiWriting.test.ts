@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import { startTestBackend, type TestBackend } from "../../local-backend/testBackend";
 import { SAVE_BEFORE_WRITE_FAILED, UPSTREAM_RETRY_TEXT } from "../../renderer/drafting/intentTexts";
-import { IMPORT_DONE } from "../../renderer/drafting/useDraftingScreen";
+import { IMPORT_DONE, RESTORE_COPIED, RESTORE_REOPENED } from "../../renderer/drafting/useDraftingScreen";
 import { addBasisDocument, addRelation } from "../../test/fixtures/draftingStore";
 import { makeTempDir } from "../../test/fixtures/storeFixtures";
 import { type ComponentView, closeComponentBrowser } from "../componentHarness";
@@ -35,7 +35,7 @@ function table(withToken = true) {
   opened.push({ table: t, view: null });
   return t;
 }
-async function show(t: DraftingTable, options: { clock?: boolean; importText?: string } = {}) {
+async function show(t: DraftingTable, options: { clock?: boolean; importText?: string; pkg?: unknown } = {}) {
   const view = await openDrafting(t, options);
   const entry = opened.find((o) => o.table === t);
   if (entry) entry.view = view;
@@ -222,5 +222,31 @@ describe("the import actions the screen gives the dialog", () => {
     await expect
       .poll(() => p.getByRole("textbox", { name: "Nội dung" }).textContent())
       .toContain("Thi hành.");
+  });
+
+  it.each([
+    ["reopens the stored draft a file still matches", true, RESTORE_REOPENED],
+    ["writes a new draft from a package whose draft is gone", false, RESTORE_COPIED],
+  ])("%s", async (_name, matches, line) => {
+    const t = table(false);
+    const id = await t.addDraft({ subject: "Quy chế thi đua", docNumber: "4/QĐ-ĐHHN" });
+    const stored = await t.storedDraft(id);
+    if (!stored) throw new Error("no draft");
+    const { id: _id, updatedAt: _u, intent: _i, ...draft } = stored;
+    const pkg = {
+      format: "veldor-draft",
+      version: 1,
+      draftId: matches ? id : 999,
+      fingerprint: { kind: "pdf-text", sha256: "0".repeat(64) },
+      draft,
+    };
+    const view = await show(t, { pkg });
+    const p = view.page;
+    await p.getByRole("button", { name: "Nhập nội dung có sẵn", exact: true }).click();
+    await p.getByRole("button", { name: "Mở gói thử" }).click();
+    await p.getByRole("status").filter({ hasText: line }).waitFor();
+    expect(await field(view, "Trích yếu").inputValue()).toBe("Quy chế thi đua");
+    expect(await t.listIds()).toHaveLength(matches ? 2 : 3);
+    expect(await p.getByRole("dialog", { name: "Nhập thử" }).count()).toBe(0);
   });
 });

@@ -82,12 +82,15 @@ export type DraftingTable = ReturnType<typeof openDraftingTable>;
 
 export async function openDrafting(
   table: DraftingTable,
-  options: { clock?: boolean; importText?: string } = {},
+  options: { clock?: boolean; importText?: string; pkg?: unknown } = {},
 ): Promise<ComponentView> {
   const view = await openComponent(DRAFTING_PAGE, {
     handler: table.handler,
     clock: options.clock,
-    storage: options.importText ? { "draftingScreen.importText": options.importText } : {},
+    storage: {
+      ...(options.importText ? { "draftingScreen.importText": options.importText } : {}),
+      ...(options.pkg ? { "draftingScreen.package": JSON.stringify(options.pkg) } : {}),
+    },
   });
   view.page.setDefaultTimeout(10_000);
   await view.page.getByRole("heading", { name: "Soạn thảo", exact: true }).waitFor();

@@ -5,13 +5,15 @@ import { createRoot } from "react-dom/client";
 import { docFromPlainText } from "../../contracts/docFormat/editorDocText";
 import { importUnitsOf } from "../../contracts/importRelayout/importUnits";
 import { relayoutByRules } from "../../contracts/importRelayout/relayoutByRules";
+import type { DraftPackage } from "../../contracts/ipc/draftRecords";
 import { DraftingScreen } from "../../renderer/drafting/Drafting";
 import { DRAFTING_SLOTS, type ImportDialogSlotProps } from "../../renderer/drafting/draftingSlots";
 import { NavigateContext } from "../../renderer/shell/contexts";
 
 const IMPORT_TEXT = localStorage.getItem("draftingScreen.importText") ?? "";
+const PACKAGE = JSON.parse(localStorage.getItem("draftingScreen.package") ?? "null") as DraftPackage | null;
 
-function StandInImport({ base, seed, onClose, onCreate }: ImportDialogSlotProps) {
+function StandInImport({ base, seed, onClose, onCreate, onRestore }: ImportDialogSlotProps) {
   const [message, setMessage] = useState<string | null>(null);
   const create = async () => {
     const units = importUnitsOf(docFromPlainText(IMPORT_TEXT));
@@ -25,6 +27,11 @@ function StandInImport({ base, seed, onClose, onCreate }: ImportDialogSlotProps)
       <button type="button" onClick={() => void create()}>
         Tạo thử
       </button>
+      {PACKAGE && (
+        <button type="button" onClick={async () => setMessage((await onRestore(PACKAGE)) ?? null)}>
+          Mở gói thử
+        </button>
+      )}
       <button type="button" onClick={onClose}>
         Đóng thử
       </button>
