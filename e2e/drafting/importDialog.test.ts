@@ -49,6 +49,7 @@ describe("the import dialog", () => {
     expect(await v.page.getByText("Chưa có nội dung — dán toàn văn").count()).toBe(1);
     expect(await button(v, "Tạo bản thảo").isDisabled()).toBe(true);
     expect(await button(v, "Nhờ AI trình bày lại").isDisabled()).toBe(true);
+    expect(await v.page.evaluate(() => document.activeElement?.id)).toBe("nhap-body");
     await button(v, "Huỷ").click();
     expect((await probe(v)).closed).toBe(1);
   });
@@ -73,6 +74,15 @@ describe("the import dialog", () => {
     const created = (await probe(v)).created[0]!;
     expect(created.units).toEqual(units);
     expect(created.parts).toEqual(expected.parts);
+  });
+
+  it("takes pasted HTML through the editor's schema, dropping images, and closes on Escape", async () => {
+    const v = await open({ html: '<p><b>QUYẾT ĐỊNH</b></p><img src="x.png"><p>Điều 1. <i>Một</i>.</p>' });
+    expect(await v.page.locator("#nhap-body p").allTextContents()).toEqual(["QUYẾT ĐỊNH", "Điều 1. Một."]);
+    expect(await v.page.locator("#nhap-body strong, #nhap-body b").count()).toBe(1);
+    expect(await v.page.locator("#nhap-body img").count()).toBe(0);
+    await v.page.keyboard.press("Escape");
+    await expect.poll(async () => (await probe(v)).closed).toBe(1);
   });
 
   it("shows a failed create's message and keeps the text", async () => {

@@ -1,7 +1,7 @@
 // The dialog that turns an existing document into a draft: pasted text or a Word or PDF file in an
 // editor, the rule-made recognition kept in step with it, an optional AI relayout, and the create and
 // restore actions that the Drafting screen supplies.
-import { type ChangeEvent, useEffect, useId, useMemo, useRef, useState } from "react";
+import { type ChangeEvent, type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from "react";
 import { bodyLimitProblem } from "../../../contracts/docFormat/editorDocLimits";
 import { docFromPlainText, emptyEditorDoc } from "../../../contracts/docFormat/editorDocText";
 import {
@@ -248,11 +248,26 @@ export function ImportDialog({ base, seed, onClose, onCreate, onRestore }: Impor
     if (file) void openFile(file);
   };
 
+  // The editing area takes Escape for itself; in this dialog Escape closes even there.
+  const escapeInEditor = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === "Escape" && event.target instanceof HTMLElement && event.target.isContentEditable) {
+      event.preventDefault();
+      onClose();
+    }
+  };
+
   const aiDescribedBy = inputProblem !== null && hasUnits ? `${aiNoteId} ${problemId}` : aiNoteId;
 
   return (
     <div className="nhap-backdrop" onPointerDown={closeOnBackdrop(onClose)}>
-      <div className="nhap-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} {...trap}>
+      <div
+        className="nhap-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onKeyDownCapture={escapeInEditor}
+        {...trap}
+      >
         <h2 id={titleId}>{IMPORT_DIALOG_TITLE}</h2>
         <p>{IMPORT_INTRO_TEXT}</p>
         <div className="nhap-columns">
