@@ -208,7 +208,9 @@ export async function createMainWindow(options: ChromiumWindowOptions): Promise<
  * page when the app page commits, so the history is read back and cleared until the app page stands alone.
  */
 async function dropEarlierHistory(session: CDPSession): Promise<void> {
-  for (let attempt = 0; attempt < 50; attempt++) {
+  // A loaded machine may take seconds to settle its first navigations.
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
     const { currentIndex, entries } = await session.send("Page.getNavigationHistory");
     const onAppPage = isSameAppPage(entries[currentIndex]?.url ?? "");
     if (onAppPage && entries.length === 1) return;
