@@ -7,6 +7,7 @@ import type { DraftBasisCheck, DraftPackage } from "../../contracts/ipc/draftRec
 import { BasisPicker } from "./bases/BasisPicker";
 import { RecognisedBases } from "./bases/RecognisedBases";
 import type { DraftFields } from "./draftFields";
+import { ImportDialog } from "./import/ImportDialog";
 import type { ImportSeed } from "./intentTexts";
 import type { BasisSuggestion } from "./useDraftBases";
 
@@ -43,4 +44,4 @@ export type DraftingSlots = {
   ImportDialog?: ComponentType<ImportDialogSlotProps>;
 };
 
-export const DRAFTING_SLOTS: DraftingSlots = { RecognisedBases, BasisPicker };
+export const DRAFTING_SLOTS: DraftingSlots = { RecognisedBases, BasisPicker, ImportDialog };
