@@ -1,6 +1,5 @@
 // A Word file as HTML for the import: underline kept, no outside file read, every image an empty image
 // element that is counted, and runs set in all capitals written in capitals.
-import mammoth from "mammoth";
 import { DOCX_TOO_LARGE_TEXT, DOCX_UNREADABLE_TEXT, MAX_IMPORT_FILE_BYTES } from "./importTexts";
 
 export type DocxHtml = { ok: true; html: string; images: number } | { ok: false; message: string };
@@ -19,6 +18,9 @@ export async function docxToHtml(bytes: Uint8Array): Promise<DocxHtml> {
   if (bytes.byteLength > MAX_IMPORT_FILE_BYTES) return { ok: false, message: DOCX_TOO_LARGE_TEXT };
   let images = 0;
   try {
+    // The converter loads with the first Word file: its bundle sets globals of its own, and most windows
+    // never import a Word file.
+    const { default: mammoth } = await import("mammoth");
     const arrayBuffer = bytes.slice().buffer as ArrayBuffer;
     const result = await mammoth.convertToHtml(
       { arrayBuffer },
