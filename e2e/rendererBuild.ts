@@ -1,6 +1,15 @@
 // Builds the window's page for the tests when its sources are newer than the build. Several test runs may
 // share the tree: one builds at a time (a lock folder), into a fresh folder swapped in whole.
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 
 const RENDERER = new URL("../renderer", import.meta.url).pathname;
@@ -18,12 +27,18 @@ function newest(dir: string, skip: (name: string) => boolean): number {
   return latest;
 }
 
-function upToDate(): boolean {
-  const index = join(DIST, "index.html");
-  if (!existsSync(index)) return false;
+const STAMP = "sources-mtime.txt";
+
+function newestSource(): number {
   const skip = (name: string) => name === "dist" || name.startsWith(".") || name === "node_modules";
-  const sources = Math.max(newest(RENDERER, skip), newest(CONTRACTS, skip));
-  return statSync(index).mtimeMs >= sources;
+  return Math.max(newest(RENDERER, skip), newest(CONTRACTS, skip));
+}
+
+/** The build is fresh when no source changed after the newest source it was built from. */
+function upToDate(): boolean {
+  const stamp = join(DIST, STAMP);
+  if (!existsSync(join(DIST, "index.html")) || !existsSync(stamp)) return false;
+  return Number(readFileSync(stamp, "utf8")) >= newestSource();
 }
 
 async function takeLock(): Promise<void> {
@@ -47,12 +62,15 @@ export async function ensureRendererBuilt(): Promise<void> {
   try {
     if (upToDate()) return;
     const fresh = join(RENDERER, `.dist-${process.pid}`);
+    // Taken before the build reads the sources, so an edit made while it runs makes the next run build again.
+    const sources = newestSource();
     const { build } = await import("vite");
     await build({
       configFile: join(RENDERER, "vite.config.ts"),
       logLevel: "error",
       build: { outDir: fresh, emptyOutDir: true },
     });
+    writeFileSync(join(fresh, STAMP), String(sources));
     const old = join(RENDERER, `.dist-old-${process.pid}`);
     if (existsSync(DIST)) renameSync(DIST, old);
     renameSync(fresh, DIST);
