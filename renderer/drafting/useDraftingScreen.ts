@@ -10,7 +10,6 @@ import {
   issuingAuthorityForType,
 } from "../../contracts/docFormat/issuingAuthority";
 import { DEFAULT_DOC_TYPE, type DocTypeId } from "../../contracts/docTypes";
-import { assembleImport } from "../../contracts/importRelayout/assembleImport";
 import type { ImportPart, ImportUnit } from "../../contracts/importRelayout/importUnit";
 import type { Draft, DraftListItem, DraftPackage, UnitInfo } from "../../contracts/ipc/draftRecords";
 import type { EditorDoc } from "../../contracts/ipc/editorDoc";
@@ -28,6 +27,17 @@ import {
 } from "./draftFields";
 import { draftDisplayName } from "./draftLabels";
 import {
+  CREATED_FROM_IMPORT_TEXT,
+  createDraftFromImport,
+  DRAFT_UNREADABLE_TEXT,
+  type ImportActionDeps,
+  REOPENED_TEXT,
+  RESTORED_AS_NEW_TEXT,
+  restoreDraftFromPackage,
+  SAVE_BEFORE_CREATE_TEXT,
+  SAVE_BEFORE_RESTORE_TEXT,
+} from "./import/importActions";
+import {
   type ExcludedBasis,
   type ImportSeed,
   SAVE_BEFORE_WRITE_FAILED,
@@ -37,13 +47,13 @@ import {
 import { useBasisSuggestions, useRecognisedBases } from "./useDraftBases";
 import { useDraftSaving } from "./useDraftSaving";
 
-export const NO_DRAFT_READ = "Không đọc được bản thảo";
+export const NO_DRAFT_READ = DRAFT_UNREADABLE_TEXT;
 export const REVEAL_FAILED = "Không mở được thư mục chứa tệp này.";
-export const IMPORT_SAVE_FAILED = "Không lưu được bản thảo đang mở nên chưa tạo bản mới.";
-export const RESTORE_SAVE_FAILED = "Không lưu được bản thảo đang mở nên chưa mở tệp.";
-export const IMPORT_DONE = "Đã tạo bản thảo từ nội dung có sẵn — kiểm lại các ô còn trống.";
-export const RESTORE_REOPENED = "Bản thảo này vẫn còn trong máy — đã mở lại.";
-export const RESTORE_COPIED = "Đã mở tệp thành một bản thảo mới; bản cũ (nếu còn) giữ nguyên.";
+export const IMPORT_SAVE_FAILED = SAVE_BEFORE_CREATE_TEXT;
+export const RESTORE_SAVE_FAILED = SAVE_BEFORE_RESTORE_TEXT;
+export const IMPORT_DONE = CREATED_FROM_IMPORT_TEXT;
+export const RESTORE_REOPENED = REOPENED_TEXT;
+export const RESTORE_COPIED = RESTORED_AS_NEW_TEXT;
 
 export type Line = { text: string; ok: boolean; detail?: string };
 export type StatusLine = { text: string; ok: boolean; revealPath?: string };
@@ -326,48 +336,26 @@ export function useDraftingScreen() {
     setImportRequest({ seed, base: blank ? fields : unitFilledBlank(unitInfo) });
   };
 
-  // The import dialog's create: into the open blank draft, else into the newest blank draft.
-  const createFromImport = async (
-    units: readonly ImportUnit[],
-    parts: readonly ImportPart[],
-  ): Promise<string | undefined> => {
-    let targetId = saving.openId();
-    let target: DraftFields = fields;
-    if (targetId === null || !blank) {
-      if (targetId !== null && !(await saving.save())) return IMPORT_SAVE_FAILED;
-      const opened = await invokeCommand("openBlankDraft", {});
-      if (!opened.ok) return opened.message;
-      const got = await invokeCommand("getDraft", { id: opened.data.id });
-      if (!got.ok) return got.message;
-      if (got.data.draft === null) return NO_DRAFT_READ;
-      const own = draftFieldsOf(got.data.draft);
-      const docType = importRequest?.base.docType ?? own.docType;
-      target = { ...own, docType, issuingAuthority: issuingAuthorityForType(own, docType) };
-      targetId = opened.data.id;
-    }
-    const content = assembleImport(units, parts, target).draft;
-    if (targetId === saving.openId()) saving.replaceSnapshot({ fields: content, intent: "" });
-    const saved = await invokeCommand("saveDraft", { ...content, intent: "", id: targetId });
-    if (!saved.ok) return saved.message;
-    setImportRequest(null);
-    if (await openById(targetId)) {
+  // The import dialog's two actions that change drafts, over what the screen lends them.
+  const importDeps: ImportActionDeps = {
+    invoke: invokeCommand,
+    openDraft: () => {
+      const id = saving.openId();
+      return id === null ? null : { id, fields, intent };
+    },
+    saveOpenDraft: () => saving.save(),
+    recordSnapshot: (content, text) => saving.replaceSnapshot({ fields: content, intent: text }),
+    dialogDocType: () => importRequest?.base.docType ?? null,
+    closeDialog: () => setImportRequest(null),
+    openOnScreen: (id) => openById(id),
+    reloadDraftList: async () => {
       await readList();
-      setAiLine({ text: IMPORT_DONE, ok: true });
-    }
-    return undefined;
+    },
+    showAiLine: (text) => setAiLine({ text, ok: true }),
   };
-
-  const restoreFromPackage = async (pkg: DraftPackage): Promise<string | undefined> => {
-    if (saving.openId() !== null && !(await saving.save())) return RESTORE_SAVE_FAILED;
-    const answer = await invokeCommand("restoreDraftPackage", { package: pkg });
-    if (!answer.ok) return answer.message;
-    setImportRequest(null);
-    if (await openById(answer.data.draftId)) {
-      await readList();
-      setAiLine({ text: answer.data.reopened ? RESTORE_REOPENED : RESTORE_COPIED, ok: true });
-    }
-    return undefined;
-  };
+  const createFromImport = (units: readonly ImportUnit[], parts: readonly ImportPart[]) =>
+    createDraftFromImport(importDeps, units, parts);
+  const restoreFromPackage = (pkg: DraftPackage) => restoreDraftFromPackage(importDeps, pkg);
 
   const basisEdits = {
     pick: (sentence: string) => {
