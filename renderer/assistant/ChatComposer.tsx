@@ -2,6 +2,7 @@
 // the list) that may then wait for its argument, "@" attaches stored documents as chips.
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { DocArticleRef } from "../../contracts/ipc/commands/assistant";
+import { useStoreSearch } from "../common/useStoreSearch";
 import { AttachmentPicker } from "./AttachmentPicker";
 import { COMMAND_LIST_ID, CommandList, commandOptionId } from "./CommandList";
 import {
@@ -15,7 +16,6 @@ import {
 } from "./mention";
 import type { PaletteCommand } from "./paletteCommand";
 import { commandListRows, parseTypedCommand, type TypedCommand } from "./paletteMatch";
-import { useStoreSearch } from "./useStoreSearch";
 import "./composer.css";
 
 export const COMPOSER_MAX_LENGTH = 4000;

@@ -1,46 +1,17 @@
 // Global search: a search of the store on every keystroke (only the newest answer applies), its documents,
 // passages, legal bases and articles, and the chosen one opened in the document drawer.
-import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
-import type { SearchResult } from "../../contracts/ipc/commands/search";
+import { type KeyboardEvent, useMemo, useState } from "react";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
+import { useStoreSearch } from "../common/useStoreSearch";
 import { PassageSnippet } from "../documentSearch/PassageSnippet";
 import { hitSubject } from "../documentSearch/searchHits";
-import { invokeCommand } from "./commandClient";
 import type { GlobalSearchProps } from "./frameParts";
 import { enterTarget, hitTarget, INDEXING_NOTE, type OpenTarget, searchList } from "./globalSearchList";
 import "./shell.css";
 
-function useLatestSearch(query: string): { answer: SearchResult | null; failure: string | null } {
-  const [found, setFound] = useState<{ answer: SearchResult | null; failure: string | null }>({
-    answer: null,
-    failure: null,
-  });
-  const seq = useRef(0);
-  useEffect(() => {
-    const mine = ++seq.current;
-    if (query.trim() === "") {
-      setFound({ answer: null, failure: null });
-      return;
-    }
-    void invokeCommand("search", { query }).then((result) => {
-      if (mine !== seq.current) return;
-      setFound(
-        result.ok ? { answer: result.data, failure: null } : { answer: null, failure: result.message },
-      );
-    });
-  }, [query]);
-  useEffect(
-    () => () => {
-      seq.current++;
-    },
-    [],
-  );
-  return found;
-}
-
 export function GlobalSearch({ onOpen, onClose }: GlobalSearchProps) {
   const [query, setQuery] = useState("");
-  const { answer, failure } = useLatestSearch(query);
+  const { result: answer, error: failure } = useStoreSearch(query);
   const list = useMemo(() => (answer ? searchList(answer, query) : null), [answer, query]);
   const open = (target: OpenTarget) => {
     if (target.page === null) onOpen(target.docNumber);

@@ -1,5 +1,5 @@
-// The store search behind the attachment picker: every change of the query searches at once; only the
-// latest call's answer applies, and a blank query clears both the result and the error.
+// The store search behind the attachment picker, the global search and the legal-basis lines: every change
+// of the query searches at once; only the latest call's answer applies, and a blank query clears both.
 import { useEffect, useRef, useState } from "react";
 import type { SearchResult } from "../../contracts/ipc/commands/search";
 import { invokeCommand } from "../shell/commandClient";
