@@ -3,18 +3,13 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { addBareDocument } from "../../test/fixtures/libraryDocuments";
-import {
-  type ComponentView,
-  closeComponentBrowser,
-  type InvokeHandler,
-  openComponent,
-} from "../componentHarness";
+import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
 import { GATE_COUNTS, RESTING_BATCH } from "../window/coreAnswers";
-import { openRealTable } from "../window/realTable";
+import { answeringOver, type ChosenAnswers, openRealTable } from "../window/realTable";
 
 const PAGE = new URL("../pages/classicShell.page.tsx", import.meta.url);
 
-type Over = Record<string, (args: unknown) => unknown>;
+type Over = ChosenAnswers;
 
 let view: ComponentView | null = null;
 let real: ReturnType<typeof openRealTable> | null = null;
@@ -30,18 +25,9 @@ afterAll(() => closeComponentBrowser());
 
 const REACHABLE: Over = { getBackendHealth: () => ({ reachable: true, url: "http://127.0.0.1:9" }) };
 
-function handlerOf(table: ReturnType<typeof openRealTable>, over: Over): InvokeHandler {
-  return async (command, args) => {
-    const answer = over[command];
-    if (!answer) return table.handler(command, args);
-    const data = await answer(args);
-    return data && typeof data === "object" && "ok" in data ? data : { ok: true, data };
-  };
-}
-
 async function framed(over: Over = {}): Promise<Page> {
   real = openRealTable();
-  view = await openComponent(PAGE, { handler: handlerOf(real, { ...REACHABLE, ...over }) });
+  view = await openComponent(PAGE, { handler: answeringOver(real, { ...REACHABLE, ...over }) });
   await view.page.waitForSelector("[data-khung=veldor]");
   return view.page;
 }

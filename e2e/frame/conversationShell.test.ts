@@ -2,17 +2,12 @@
 // conversation is the store's own), with stand-ins for the area screens, the gate dialogs and the tray.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import {
-  type ComponentView,
-  closeComponentBrowser,
-  type InvokeHandler,
-  openComponent,
-} from "../componentHarness";
-import { openRealTable } from "../window/realTable";
+import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import { answeringOver, type ChosenAnswers, openRealTable } from "../window/realTable";
 
 const PAGE = new URL("../pages/classicShell.page.tsx", import.meta.url);
 
-type Over = Record<string, (args: unknown) => unknown>;
+type Over = ChosenAnswers;
 
 let view: ComponentView | null = null;
 let real: ReturnType<typeof openRealTable> | null = null;
@@ -26,17 +21,13 @@ afterEach(async () => {
 });
 afterAll(() => closeComponentBrowser());
 
-function handlerOf(table: ReturnType<typeof openRealTable>, over: Over): InvokeHandler {
-  return async (command, args) => {
-    const answer = over[command];
-    return answer ? { ok: true, data: await answer(args) } : table.handler(command, args);
-  };
-}
-
 async function framed(reachable = true, over: Over = {}): Promise<Page> {
   real = openRealTable();
   view = await openComponent(PAGE, {
-    handler: handlerOf(real, { getBackendHealth: () => ({ reachable, url: "http://127.0.0.1:9" }), ...over }),
+    handler: answeringOver(real, {
+      getBackendHealth: () => ({ reachable, url: "http://127.0.0.1:9" }),
+      ...over,
+    }),
     storage: { uiMode: "modern" },
   });
   await view.page.waitForSelector("[data-layout=modern]");

@@ -2,17 +2,12 @@
 // menus, its keys, the items relayed as topics in the core, the guide, the update check and the roles.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import {
-  type ComponentView,
-  closeComponentBrowser,
-  type InvokeHandler,
-  openComponent,
-} from "../componentHarness";
-import { openRealTable } from "../window/realTable";
+import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import { answeringOver, type ChosenAnswers, openRealTable } from "../window/realTable";
 
 const PAGE = new URL("../pages/classicShell.page.tsx", import.meta.url);
 
-type Over = Record<string, (args: unknown) => unknown>;
+type Over = ChosenAnswers;
 
 let view: ComponentView | null = null;
 let real: ReturnType<typeof openRealTable> | null = null;
@@ -26,17 +21,9 @@ afterEach(async () => {
 });
 afterAll(() => closeComponentBrowser());
 
-function handlerOf(table: ReturnType<typeof openRealTable>, over: Over): InvokeHandler {
-  return async (command, args) => {
-    const answer = over[command];
-    if (!answer) return table.handler(command, args);
-    return { ok: true, data: await answer(args) };
-  };
-}
-
 async function framed(over: Over = {}): Promise<Page> {
   real = openRealTable();
-  view = await openComponent(PAGE, { handler: handlerOf(real, over) });
+  view = await openComponent(PAGE, { handler: answeringOver(real, over) });
   await view.page.waitForSelector("[data-khung=veldor]");
   await view.page.getByRole("menubar").waitFor();
   return view.page;

@@ -5,7 +5,7 @@ import { resolveDataPaths } from "../../main/dataPaths";
 import { createScriptedWindowOps } from "../../main/host/windowOps/scriptedWindowOps";
 import { createMainDeps } from "../../main/mainDeps";
 import { openTempStore } from "../../test/fixtures/storeFixtures";
-import { commandTableHandler } from "../componentHarness";
+import { commandTableHandler, type InvokeHandler } from "../componentHarness";
 
 export function openRealTable() {
   const store = openTempStore();
@@ -20,4 +20,20 @@ export function openRealTable() {
   });
   const table = buildCommandTable(deps);
   return { store, windowOps, table, handler: commandTableHandler(table), dispose: () => store.dispose() };
+}
+
+/** Chosen answers for some commands, by name; the table answers the rest. */
+export type ChosenAnswers = Record<string, (args: unknown) => unknown>;
+
+/**
+ * A handler that answers the chosen commands and passes every other call to the table. A chosen answer is
+ * the command's data, or a whole envelope (a record with `ok`) when a test wants a failure.
+ */
+export function answeringOver(table: { handler: InvokeHandler }, chosen: ChosenAnswers): InvokeHandler {
+  return async (command, args) => {
+    const answer = chosen[command];
+    if (!answer) return table.handler(command, args);
+    const data = await answer(args);
+    return data && typeof data === "object" && "ok" in data ? data : { ok: true, data };
+  };
 }
