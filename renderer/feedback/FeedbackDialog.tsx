@@ -2,7 +2,6 @@
 // this machine shown before anything is sent.
 import { useEffect, useId, useRef, useState } from "react";
 import { FEEDBACK_KIND_LABELS, FEEDBACK_USER_KINDS } from "../../contracts/feedback";
-import type { FeedbackContextOutput } from "../../contracts/ipc/commands/service";
 import type { Area } from "../../contracts/ipc/shared";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
 import { useFocusTrap } from "../common/useFocusTrap";
@@ -15,6 +14,7 @@ import {
   sentMoment,
 } from "./feedbackGuard";
 import { FactList, machineFacts } from "./machineFacts";
+import { useMachineContext } from "./useMachineContext";
 import "./feedback.css";
 
 type Kind = (typeof FEEDBACK_USER_KINDS)[number];
@@ -25,8 +25,7 @@ export const BODY_REQUIRED = "Nhập nội dung phản hồi trước khi gửi.
 
 export function FeedbackDialog({ screen: openedOn, onClose }: { screen: Area | null; onClose: () => void }) {
   const [screen] = useState(openedOn);
-  const [context, setContext] = useState<FeedbackContextOutput | null>(null);
-  const [contextError, setContextError] = useState<string | null>(null);
+  const { context, contextError } = useMachineContext(screen, CONTEXT_UNREADABLE);
   const [sentAt, setSentAt] = useState<string | null>(null);
   const [kind, setKind] = useState<Kind>("bug");
   const [body, setBody] = useState("");
@@ -40,18 +39,13 @@ export function FeedbackDialog({ screen: openedOn, onClose }: { screen: Area | n
 
   useEffect(() => {
     let live = true;
-    void invokeCommand("getFeedbackContext", { screen }).then((answer) => {
-      if (!live) return;
-      if (answer.ok) setContext(answer.data);
-      else setContextError(CONTEXT_UNREADABLE);
-    });
     void invokeCommand("getFeedbackSentAt", {}).then((answer) => {
       if (live && answer.ok) setSentAt(answer.data.sentAt);
     });
     return () => {
       live = false;
     };
-  }, [screen]);
+  }, []);
 
   useEffect(() => {
     if (sentCode) closeButton.current?.focus();

@@ -2,28 +2,19 @@
 // maker, or decline it. Only the ticket id, the note and the screen are sent, never the diagnostic.
 import { useEffect, useId, useRef, useState } from "react";
 import { type DiagnosticGroup, INGEST_STAGE_LABELS } from "../../contracts/ingestFailure";
-import type { FeedbackContextOutput, IngestErrorReport } from "../../contracts/ipc/commands/service";
-import type { Area } from "../../contracts/ipc/shared";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
 import { formatThousands } from "../common/numbers";
 import { useFocusTrap } from "../common/useFocusTrap";
 import { invokeCommand } from "../shell/commandClient";
+import type { IngestErrorReportDialogProps } from "../shell/frameParts";
 import { errorGroupLine, sampleFileLine } from "./errorGroupLine";
 import { FEEDBACK_BODY_MAX } from "./feedbackGuard";
 import { FactList, machineFacts } from "./machineFacts";
+import { useMachineContext } from "./useMachineContext";
 import "./feedback.css";
 
 export const REPORT_CONTEXT_UNREADABLE =
   "Không đọc được thông tin máy này nên chưa gửi được. Bấm Bỏ qua rồi nạp lại để được hỏi lần nữa.";
-
-export type IngestErrorReportDialogProps = {
-  report: IngestErrorReport;
-  sentCode: string | null;
-  screen: Area | null;
-  onSent: (code: string, ticketId: string) => void;
-  onDismiss: (ticketId: string) => void;
-  onClose: () => void;
-};
 
 export function ErrorGroupCard({ group, index }: { group: DiagnosticGroup; index: number }) {
   return (
@@ -72,8 +63,7 @@ export function IngestErrorReportDialog({
   onClose,
 }: IngestErrorReportDialogProps) {
   const [screen] = useState(openedOn);
-  const [context, setContext] = useState<FeedbackContextOutput | null>(null);
-  const [contextError, setContextError] = useState<string | null>(null);
+  const { context, contextError } = useMachineContext(screen, REPORT_CONTEXT_UNREADABLE);
   const [expanded, setExpanded] = useState(false);
   const [note, setNote] = useState("");
   const [sending, setSending] = useState(false);
@@ -90,18 +80,6 @@ export function IngestErrorReportDialog({
     }, 0);
     return () => clearTimeout(timer);
   }, []);
-
-  useEffect(() => {
-    let live = true;
-    void invokeCommand("getFeedbackContext", { screen }).then((answer) => {
-      if (!live) return;
-      if (answer.ok) setContext(answer.data);
-      else setContextError(REPORT_CONTEXT_UNREADABLE);
-    });
-    return () => {
-      live = false;
-    };
-  }, [screen]);
 
   useEffect(() => {
     if (sentCode) closeButton.current?.focus();

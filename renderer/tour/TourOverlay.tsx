@@ -3,8 +3,9 @@
 import { type CSSProperties, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { GuideSection } from "../../contracts/ipc/commands/guide";
 import type { Area } from "../../contracts/ipc/shared";
+import { focusableIn } from "../common/useFocusTrap";
 import { placeTourPopover, type Rect, type TourPlacement } from "./placeTourPopover";
-import { findTourAnchor, focusMain, TOUR_FOCUSABLE } from "./tourDom";
+import { findTourAnchor, focusMain } from "./tourDom";
 import type { TourStep } from "./welcomeTour";
 import "./tour.css";
 
@@ -180,7 +181,7 @@ export function TourOverlay({ steps, navigate, openGuide, finish }: TourOverlayP
         return;
       }
       if (event.key === "Tab" && box) {
-        const focusable = [...box.querySelectorAll<HTMLElement>(TOUR_FOCUSABLE)];
+        const focusable = focusableIn(box);
         const first = focusable[0];
         const lastOne = focusable[focusable.length - 1];
         const active = document.activeElement;

@@ -35,12 +35,3 @@ export function focusMain(): void {
   }
   main.focus({ preventScroll: true });
 }
-
-export const TOUR_FOCUSABLE = [
-  "a[href]",
-  "button:not([disabled])",
-  "input:not([disabled])",
-  "select:not([disabled])",
-  "textarea:not([disabled])",
-  '[tabindex]:not([tabindex="-1"])',
-].join(",");
