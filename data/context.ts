@@ -56,7 +56,7 @@ export function readLayeredCitations(
   for (const { layer } of layers) {
     const sql = SQL_BY_LAYER[layer];
     if (sql === undefined) throw new Error(`lớp dẫn xuất '${layer}' chưa có câu SQL trong SQL_BY_LAYER`);
-    for (const [docNumber, citation] of cachedStatement(db, sql).raw().all() as [string, unknown][]) {
+    for (const [docNumber, citation] of cachedStatement(db, sql, "raw").all() as [string, unknown][]) {
       out.push([docNumber, citation === null || citation === undefined ? "" : String(citation), layer]);
     }
   }
@@ -92,9 +92,8 @@ export function buildContext(db: StoreHandle, options: { asOfDate: string }): An
     db,
     `SELECT doc_number, effective_from, signed_on, full_text, source_url, is_reviewed FROM document
      WHERE status <> 'returned_to_source' ORDER BY rowid`,
-  )
-    .raw()
-    .iterate() as IterableIterator<DocumentRow>;
+    "raw",
+  ).iterate() as IterableIterator<DocumentRow>;
   for (const [docNumber, effectiveFrom, signedOn, fullText, sourceUrl, isReviewed] of rows) {
     documents.set(docNumber, effectiveFrom);
     documentsFull.set(docNumber, { signedOn });
@@ -108,9 +107,8 @@ export function buildContext(db: StoreHandle, options: { asOfDate: string }): An
   const articles = cachedStatement(
     db,
     "SELECT document_key, article_no, title FROM article ORDER BY document_key, article_no",
-  )
-    .raw()
-    .all() as [string, number, string | null][];
+    "raw",
+  ).all() as [string, number, string | null][];
   for (const [key, articleNo, title] of articles) {
     let numbers = articleNumbers.get(key);
     let list = articlesByDocument.get(key);

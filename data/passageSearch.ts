@@ -237,9 +237,7 @@ function rankedIds(
       : `SELECT f.rowid, ${BM25} AS score FROM passage_fts f
          JOIN passage p ON p.id = f.rowid JOIN document d ON d.id = p.document_id
          WHERE passage_fts MATCH ? AND ${conditions.join(" AND ")} ORDER BY score LIMIT ?`;
-  return cachedStatement(db, sql)
-    .raw()
-    .all(...params) as [number, number][];
+  return cachedStatement(db, sql, "raw").all(...params) as [number, number][];
 }
 
 function candidateRows(db: StoreHandle, ids: readonly number[]): Map<number, CandidateRow> {

@@ -143,9 +143,11 @@ export function insertEdge(db: StoreHandle, record: EdgeRecord): void {
 
 /** Every relation as (from, to, type), in insertion order. */
 export function readEdges(db: StoreHandle): EdgeTriple[] {
-  return cachedStatement(db, "SELECT from_doc_number, to_doc_number, relation_type FROM edge ORDER BY id")
-    .raw()
-    .all() as EdgeTriple[];
+  return cachedStatement(
+    db,
+    "SELECT from_doc_number, to_doc_number, relation_type FROM edge ORDER BY id",
+    "raw",
+  ).all() as EdgeTriple[];
 }
 
 /** The numbers of the documents that cite or follow a number: what deleting it would leave without a basis. */
@@ -153,9 +155,8 @@ export function readDeleteImpact(db: StoreHandle, docNumber: string): DeleteImpa
   const rows = cachedStatement(
     db,
     "SELECT DISTINCT from_doc_number FROM edge WHERE to_doc_number = ? AND relation_type IN ('CITES', 'GUIDES')",
-  )
-    .pluck()
-    .all(docNumber) as string[];
+    "pluck",
+  ).all(docNumber) as string[];
   const dependentDocuments = rows.sort(byCodeUnits);
   return { dependentDocuments, total: dependentDocuments.length };
 }
@@ -172,7 +173,7 @@ export function hardDelete(
   now: () => Date = () => new Date(),
 ): DeleteImpact {
   return db.transaction(() => {
-    const id = cachedStatement(db, "SELECT id FROM document WHERE doc_number = ?").pluck().get(docNumber) as
+    const id = cachedStatement(db, "SELECT id FROM document WHERE doc_number = ?", "pluck").get(docNumber) as
       | string
       | undefined;
     if (id === undefined) throw new Error(`không có văn bản ${docNumber} trong kho`);

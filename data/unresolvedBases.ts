@@ -50,9 +50,8 @@ export function countOpenUnresolvedBases(db: StoreHandle): Map<string, number> {
   const rows = cachedStatement(
     db,
     "SELECT document_id, count(*) FROM unresolved_basis WHERE state = 'open' GROUP BY document_id",
-  )
-    .raw()
-    .all() as [string, number][];
+    "raw",
+  ).all() as [string, number][];
   return new Map(rows);
 }
 

@@ -19,7 +19,7 @@ VALUES (@documentId, @ordinal, @kind, @headingPath, @text, @titleNorm, @headingN
 const isBlank = (text: string | null | undefined): boolean => text == null || text.trim() === "";
 
 function documentExists(db: StoreHandle, documentId: string): boolean {
-  return cachedStatement(db, "SELECT 1 FROM document WHERE id = ?").pluck().get(documentId) !== undefined;
+  return cachedStatement(db, "SELECT 1 FROM document WHERE id = ?", "pluck").get(documentId) !== undefined;
 }
 
 /**
@@ -53,9 +53,9 @@ export function setDocumentText(
 
     cachedStatement(db, "DELETE FROM passage WHERE document_id = ?").run(documentId);
     const titleNorm =
-      (cachedStatement(db, "SELECT title_norm FROM document_search_title WHERE id = ?")
-        .pluck()
-        .get(documentId) as string | null | undefined) ?? "";
+      (cachedStatement(db, "SELECT title_norm FROM document_search_title WHERE id = ?", "pluck").get(
+        documentId,
+      ) as string | null | undefined) ?? "";
     const passages = buildPassages(kept);
     for (const passage of passages) {
       cachedStatement(db, INSERT_PASSAGE).run({
@@ -96,9 +96,9 @@ export function rewriteArticles(db: StoreHandle, documentId: string): ArticleRew
         content: article.content,
       });
     }
-    const written = cachedStatement(db, "SELECT count(*) FROM article WHERE document_id = ?")
-      .pluck()
-      .get(documentId) as number;
+    const written = cachedStatement(db, "SELECT count(*) FROM article WHERE document_id = ?", "pluck").get(
+      documentId,
+    ) as number;
     return { documentKey: row.doc_number, found: found.length, written };
   })();
 }

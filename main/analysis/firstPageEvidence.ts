@@ -13,9 +13,8 @@ export function addFirstPageEvidence(db: StoreHandle, documentId: string, eviden
   const sha256 = cachedStatement(
     db,
     "SELECT image_sha256 FROM document_page_image WHERE document_id = ? AND page_index = 1",
-  )
-    .pluck()
-    .get(documentId) as string | undefined;
+    "pluck",
+  ).get(documentId) as string | undefined;
   if (sha256 === undefined) return false;
   evidence.push({ label: FIRST_PAGE_LABEL, content: null, page: 1 });
   writeInspectionRegion(db, { sha256, documentId, page: 1, fieldName: FIRST_PAGE_LABEL });

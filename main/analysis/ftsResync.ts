@@ -11,7 +11,7 @@ SELECT (SELECT count(*) FROM document) = (SELECT count(*) FROM document_fts_docs
  * inside every writing transaction, so this is a count comparison; a drifted index is rebuilt wholesale.
  */
 export function resyncSearchIndexes(db: StoreHandle): { rebuilt: boolean } {
-  const inStep = cachedStatement(db, INDEXES_IN_STEP).pluck().get() === 1;
+  const inStep = cachedStatement(db, INDEXES_IN_STEP, "pluck").get() === 1;
   if (inStep) return { rebuilt: false };
   rebuildSearchIndex(db);
   return { rebuilt: true };

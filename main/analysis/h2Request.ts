@@ -22,9 +22,9 @@ const SUMMARY_PREFIX = "Duyệt vào kho — ";
 
 /** Marks a document without a number suspect with the no-number sentence, once. */
 export function markNoNumber(db: StoreHandle, documentId: string, reason: string | null): void {
-  const current = cachedStatement(db, "SELECT suspect_reason FROM document WHERE id = ?")
-    .pluck()
-    .get(documentId) as string | null | undefined;
+  const current = cachedStatement(db, "SELECT suspect_reason FROM document WHERE id = ?", "pluck").get(
+    documentId,
+  ) as string | null | undefined;
   if (current === undefined) return;
   const sentence = noNumberSuspectReason(reason);
   const next =

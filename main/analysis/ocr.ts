@@ -145,7 +145,7 @@ export async function readByOcr(
   if (!partial && doc.fullText !== null && doc.fullText.trim() !== "") return ALREADY_READ;
 
   const asked = new Set(options.onlyPages ?? []);
-  const withImages = cachedStatement(db, PAGES_WITH_IMAGES).pluck().all(documentId) as number[];
+  const withImages = cachedStatement(db, PAGES_WITH_IMAGES, "pluck").all(documentId) as number[];
   const pages = partial ? withImages.filter((page) => asked.has(page)) : withImages;
 
   if (pages.length === 0) {

@@ -11,7 +11,7 @@ export function writeOwedPages(db: StoreHandle, documentId: string, pages: reado
 
 /** The owed pages of a document: positive whole numbers only; empty when absent, unreadable or deleted. */
 export function readOwedPages(db: StoreHandle, documentId: string): number[] {
-  if (cachedStatement(db, "SELECT 1 FROM document WHERE id = ?").pluck().get(documentId) === undefined)
+  if (cachedStatement(db, "SELECT 1 FROM document WHERE id = ?", "pluck").get(documentId) === undefined)
     return [];
   const value = readSetting(db, owedPagesKey(documentId));
   if (value === null) return [];

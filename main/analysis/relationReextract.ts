@@ -36,13 +36,12 @@ function waitsAtGate(db: StoreHandle, documentId: string): boolean {
       db,
       `SELECT 1 FROM queue WHERE status IN ('waiting', 'in_progress')
          AND (subject_id = @h4 OR subject_id = @h2 OR ${startsWithSql("subject_id")}) LIMIT 1`,
-    )
-      .pluck()
-      .get({
-        h4: h4SubjectId(documentId),
-        h2: h2SubjectId(documentId),
-        prefix: h1SubjectPrefix(documentId),
-      }) !== undefined
+      "pluck",
+    ).get({
+      h4: h4SubjectId(documentId),
+      h2: h2SubjectId(documentId),
+      prefix: h1SubjectPrefix(documentId),
+    }) !== undefined
   );
 }
 

@@ -156,7 +156,7 @@ export function buildReplaceFileHandlers(deps: ReplaceFileDeps, options: Replace
       }
       purgeDocument(db, { id: a.id, docNumber: a.doc_number }, actor, instant);
       const pageCount = pageImageCount(db, id);
-      const docNumber = cachedStatement(db, "SELECT doc_number FROM document WHERE id = ?").pluck().get(id);
+      const docNumber = cachedStatement(db, "SELECT doc_number FROM document WHERE id = ?", "pluck").get(id);
       cachedStatement(
         db,
         "INSERT INTO store_log (action, doc_number, detail_json, actor, at) VALUES ('ingest', ?, ?, ?, ?)",

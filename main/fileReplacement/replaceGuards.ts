@@ -33,9 +33,9 @@ export function assertReplaceable(deps: GuardDeps, documentId: string): Replacea
 
 /** The halted document B may stand in for A: still A's duplicate, not running, with page images. */
 export function assertDuplicateOf(deps: GuardDeps, fromDocumentId: string, targetId: string): void {
-  const status = cachedStatement(deps.db, "SELECT processing_status FROM document WHERE id = ?")
-    .pluck()
-    .get(fromDocumentId) as string | undefined;
+  const status = cachedStatement(deps.db, "SELECT processing_status FROM document WHERE id = ?", "pluck").get(
+    fromDocumentId,
+  ) as string | undefined;
   if (
     status === undefined ||
     status === "running" ||

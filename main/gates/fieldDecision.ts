@@ -89,9 +89,9 @@ export function decideFieldGate(deps: DecisionDeps, input: MetadataDecisionInput
         }
         new SqliteQueue(db).decide(decision);
       });
-      const stored = cachedStatement(db, "SELECT doc_number FROM document WHERE id = ?")
-        .pluck()
-        .get(documentId) as string | undefined;
+      const stored = cachedStatement(db, "SELECT doc_number FROM document WHERE id = ?", "pluck").get(
+        documentId,
+      ) as string | undefined;
       let nulled = false;
       for (const [field, value] of Object.entries(input.edits)) {
         if (writeField(deps, documentId, field, value, stored ?? null) && value === null) nulled = true;

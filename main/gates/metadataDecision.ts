@@ -94,7 +94,7 @@ export function applyEdit(db: StoreHandle, documentId: string, field: string, va
 }
 
 const storedNumberOf = (db: StoreHandle, documentId: string): string | undefined =>
-  cachedStatement(db, "SELECT doc_number FROM document WHERE id = ?").pluck().get(documentId) as
+  cachedStatement(db, "SELECT doc_number FROM document WHERE id = ?", "pluck").get(documentId) as
     | string
     | undefined;
 

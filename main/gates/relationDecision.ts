@@ -68,7 +68,7 @@ export function decideOneRelation(deps: RelationDecisionDeps, input: RelationDec
       throw new CodedError("MISSING_NEW_TYPE", MISSING_NEW_TYPE_MESSAGE);
     }
     const documentExists =
-      cachedStatement(db, "SELECT 1 FROM document WHERE id = ?").pluck().get(documentId) !== undefined;
+      cachedStatement(db, "SELECT 1 FROM document WHERE id = ?", "pluck").get(documentId) !== undefined;
     if (!documentExists && action !== Action.REJECT) {
       throw new CodedError("DOCUMENT_DELETED", DOCUMENT_DELETED_MESSAGE);
     }

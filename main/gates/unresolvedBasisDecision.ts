@@ -36,9 +36,9 @@ export function decideUnresolvedBasis(
     const line = getUnresolvedBasis(db, input.id);
     if (line === null) throw new CodedError("NOT_FOUND", NO_BASIS_LINE_MESSAGE);
     if (line.state !== "open") throw alreadyDecided();
-    const owner = cachedStatement(db, "SELECT doc_number FROM document WHERE id = ?")
-      .pluck()
-      .get(line.documentId) as string | undefined;
+    const owner = cachedStatement(db, "SELECT doc_number FROM document WHERE id = ?", "pluck").get(
+      line.documentId,
+    ) as string | undefined;
     if (owner === undefined) throw new CodedError("NOT_FOUND", DOCUMENT_NOT_IN_STORE_MESSAGE);
 
     let target: string | null = null;
@@ -46,7 +46,7 @@ export function decideUnresolvedBasis(
       target = (input.docNumber ?? "").trim();
       if (target === "") throw new CodedError("MISSING_DOC_NUMBER", MISSING_LINK_NUMBER_MESSAGE);
       if (target === owner) throw new CodedError("SELF_LINK", SELF_LINK_MESSAGE);
-      const held = cachedStatement(db, "SELECT 1 FROM document WHERE doc_number = ?").pluck().get(target);
+      const held = cachedStatement(db, "SELECT 1 FROM document WHERE doc_number = ?", "pluck").get(target);
       if (held === undefined) throw new CodedError("NOT_FOUND", UNKNOWN_LINK_NUMBER_MESSAGE);
       insertEdge(db, {
         fromDocNumber: owner,

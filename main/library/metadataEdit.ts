@@ -54,9 +54,8 @@ export function assertEditable(deps: EditGuardDeps, row: EditableRow): void {
     deps.db,
     `SELECT 1 FROM queue WHERE gate_code IN ('H2', 'H4') AND status IN ('waiting', 'in_progress')
        AND subject_id IN (?, ?) LIMIT 1`,
-  )
-    .pluck()
-    .get(h2SubjectId(row.id), h4SubjectId(row.id));
+    "pluck",
+  ).get(h2SubjectId(row.id), h4SubjectId(row.id));
   if (row.status === "pending_review" || waiting !== undefined) {
     throw new CodedError("GATE_PENDING", GATE_PENDING_MESSAGE);
   }

@@ -60,7 +60,7 @@ export function readPassageIndexVersion(db: StoreHandle): number {
 /** The distinct non-blank texts of the cached page-reading answers, in composed form. */
 export function readOcrPageTexts(db: StoreHandle): string[] {
   const texts = new Set<string>();
-  for (const value of cachedStatement(db, OCR_TEXTS).pluck().all() as unknown[]) {
+  for (const value of cachedStatement(db, OCR_TEXTS, "pluck").all() as unknown[]) {
     if (typeof value === "string" && value.trim() !== "") texts.add(value.normalize("NFC"));
   }
   return [...texts];
@@ -101,9 +101,7 @@ export async function rebuildPassageIndex(options: RebuildOptions): Promise<Rebu
   await yieldToLoop();
   try {
     const all = readPassageIndexVersion(db) < PASSAGE_INDEX_VERSION;
-    const due = cachedStatement(db, all ? DUE_ALL : DUE_MISSING)
-      .pluck()
-      .all() as string[];
+    const due = cachedStatement(db, all ? DUE_ALL : DUE_MISSING, "pluck").all() as string[];
     if (due.length > 0) {
       const ocr = readOcrPageTexts(db);
       report({ done: 0, total: due.length });

@@ -40,9 +40,11 @@ export function notRunReasonOf(readMode: string | null, hasText: boolean): NotRu
 
 /** Document id → the gate of its decidable items; H4 wins over any other, else the first found stays. */
 export function awaitingGateByDocument(db: StoreHandle): Map<string, string> {
-  const rows = cachedStatement(db, "SELECT gate_code, subject_id, status FROM queue ORDER BY id")
-    .raw()
-    .all() as [string, string, string][];
+  const rows = cachedStatement(
+    db,
+    "SELECT gate_code, subject_id, status FROM queue ORDER BY id",
+    "raw",
+  ).all() as [string, string, string][];
   const gates = new Map<string, string>();
   for (const [gateCode, subjectId, status] of rows) {
     if (!isDecidable(status)) continue;

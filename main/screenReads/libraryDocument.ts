@@ -25,7 +25,7 @@ export function documentDetail(db: StoreHandle, facts: DocumentFacts, ref: Docum
   const doc = findDocument(db, ref);
   if (doc === undefined) throw new CodedError("NOT_FOUND", DOCUMENT_NOT_FOUND_MESSAGE);
   const derived = derivedOf(doc, facts);
-  const count = (sql: string): number => cachedStatement(db, sql).pluck().get(doc.docNumber) as number;
+  const count = (sql: string): number => cachedStatement(db, sql, "pluck").get(doc.docNumber) as number;
   const duplicate = duplicateTargetOf(db, doc.id);
   return {
     id: doc.id,
@@ -70,7 +70,7 @@ export function documentContent(db: StoreHandle, ref: DocumentRef): DocumentCont
     `SELECT article_no AS articleNo, title, content FROM article
      WHERE document_id = ? OR document_key = ? ORDER BY article_no, id`,
   ).all(doc.id, doc.docNumber) as DocumentContent["articles"];
-  const fullText = cachedStatement(db, "SELECT full_text FROM document WHERE id = ?").pluck().get(doc.id) as
+  const fullText = cachedStatement(db, "SELECT full_text FROM document WHERE id = ?", "pluck").get(doc.id) as
     | string
     | null;
   const hasFullText = fullText !== null && fullText.trim() !== "";

@@ -34,9 +34,8 @@ export function legalBasesFor(db: StoreHandle, query: string): SearchResult["leg
   const targets = cachedStatement(
     db,
     "SELECT to_doc_number, count(*) FROM edge GROUP BY to_doc_number ORDER BY to_doc_number",
-  )
-    .raw()
-    .all() as [string, number][];
+    "raw",
+  ).all() as [string, number][];
   const found: SearchResult["legalBases"] = [];
   for (const [docNumber, citingCount] of targets) {
     const folded = normalize(docNumber);

@@ -17,15 +17,19 @@ export function readPassages(db: StoreHandle, args: CommandArgs<"readPassages">)
   ).get(args.docNumber) as { id: string; docNumber: string } | undefined;
   if (document === undefined) throw new CodedError("NOT_FOUND", NO_SUCH_NUMBER_MESSAGE);
   const around = args.around;
-  const totalPassages = cachedStatement(db, "SELECT count(*) FROM passage WHERE document_id = ?")
-    .pluck()
-    .get(document.id) as number;
+  const totalPassages = cachedStatement(
+    db,
+    "SELECT count(*) FROM passage WHERE document_id = ?",
+    "pluck",
+  ).get(document.id) as number;
   let from = 1;
   let to = 1 + 2 * around;
   if (args.passageId !== undefined) {
-    const ordinal = cachedStatement(db, "SELECT ordinal FROM passage WHERE id = ? AND document_id = ?")
-      .pluck()
-      .get(args.passageId, document.id) as number | undefined;
+    const ordinal = cachedStatement(
+      db,
+      "SELECT ordinal FROM passage WHERE id = ? AND document_id = ?",
+      "pluck",
+    ).get(args.passageId, document.id) as number | undefined;
     if (ordinal === undefined) throw new CodedError("NOT_FOUND", PASSAGE_OF_OTHER_DOCUMENT_MESSAGE);
     from = ordinal - around;
     to = ordinal + around;

@@ -26,9 +26,8 @@ export function eligibleText(db: StoreHandle, id: string): string | null {
   const text = cachedStatement(
     db,
     `SELECT d.full_text FROM document d WHERE d.id = ? AND ${TEXT_LAYER} AND ${SETTLED}`,
-  )
-    .pluck()
-    .get(id) as string | undefined;
+    "pluck",
+  ).get(id) as string | undefined;
   return text ?? null;
 }
 

@@ -15,9 +15,8 @@ export function corpusQaInputs(ctx: StageContext): { warnedPairs: WarnedTriple[]
   const rows = cachedStatement(
     ctx.deps.db,
     "SELECT document, legal_basis, warning_type FROM handled_warning ORDER BY rowid",
-  )
-    .raw()
-    .all() as [string, string, string][];
+    "raw",
+  ).all() as [string, string, string][];
   const handled: WarnedTriple[] = rows.map(([document, basis, type]) => {
     const match = report.warnings.find(
       (w) => w.docNumber === document && w.legalBasis === basis && w.warningType === type,

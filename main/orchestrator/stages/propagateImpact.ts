@@ -7,9 +7,9 @@ import { analysisContext, GONE_SENTENCE, ranOrEmpty, skippedStage } from "./stag
 export const IMPACT_LIST_LIMIT = 5;
 
 export const propagateImpactStage: StageHandler = async (ctx) => {
-  const docNumber = cachedStatement(ctx.deps.db, "SELECT doc_number FROM document WHERE id = ?")
-    .pluck()
-    .get(ctx.documentId) as string | undefined;
+  const docNumber = cachedStatement(ctx.deps.db, "SELECT doc_number FROM document WHERE id = ?", "pluck").get(
+    ctx.documentId,
+  ) as string | undefined;
   if (docNumber === undefined) return skippedStage(GONE_SENTENCE);
   const report = s10.impactFrom(analysisContext(ctx), { docNumber });
   const warnings = [

@@ -6,9 +6,9 @@ import { skippedStage } from "./stageResults";
 
 /** The deterministic gate over the metadata; its failure ends the run. */
 export const selfCheckFieldsStage: StageHandler = async (ctx) => {
-  const text = cachedStatement(ctx.deps.db, "SELECT full_text FROM document WHERE id = ?")
-    .pluck()
-    .get(ctx.documentId) as string | null | undefined;
+  const text = cachedStatement(ctx.deps.db, "SELECT full_text FROM document WHERE id = ?", "pluck").get(
+    ctx.documentId,
+  ) as string | null | undefined;
   const answer = runGatesAndCheckpoint({ db: ctx.deps.db }, ctx.documentId);
   if (!answer.ok) {
     return { ...skippedStage(answer.message), failure: { code: answer.code, message: answer.message } };
