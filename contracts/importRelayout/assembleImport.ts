@@ -1,4 +1,5 @@
 // Turning units and a plan into draft fields, a rich-text body and the report of what was recognised.
+import { opensWithAgencyWord } from "../agencyWords";
 import { classifyBody } from "../docFormat/classifyBody";
 import { datePhrase } from "../docFormat/datePhrase";
 import type { FormattedDocFields } from "../docFormat/formattedDoc";
@@ -13,6 +14,7 @@ import {
   AFTER_SIGNATURE_TEXT,
   ANNEX_ARTICLES_TEXT,
   BAD_DATE_TEXT,
+  CHECK_ISSUER_TEXT,
   FOUND_FIELDS,
   type FoundField,
   type ImportReport,
@@ -109,6 +111,8 @@ export function assembleImport<D extends FormattedDocFields>(
   let signatureOpen = false;
   let nameSeen = false;
   let placeDateSeen = false;
+  // The issuer's name is still being read: a joined issuer piece adds to it.
+  let issuerOpen = false;
 
   const addLine = (list: string[], text: string, join: boolean) => {
     if (join && list.length > 0) list[list.length - 1] = `${list[list.length - 1]} ${text}`;
@@ -154,7 +158,9 @@ export function assembleImport<D extends FormattedDocFields>(
     const text = piece.text;
     const isSingle = has(SINGLE_ROLES, role);
     if (has(SIGNATURE_AREA_ROLES, role)) signatureOpen = true;
-    if (isSingle && taken.has(role)) {
+    const continuesIssuer: boolean = role === "issuer" && piece.part.join && issuerOpen;
+    issuerOpen = continuesIssuer || (role === "issuer" && !taken.has("issuer"));
+    if (isSingle && taken.has(role) && !continuesIssuer) {
       warn(secondTimeText(text, IMPORT_ROLE_LABELS[role]));
       toBody(piece, false);
       previous = piece;
@@ -171,7 +177,7 @@ export function assembleImport<D extends FormattedDocFields>(
         addLine(lines.parentAgency, text, piece.part.join);
         break;
       case "issuer":
-        single.issuer = text;
+        single.issuer = continuesIssuer ? `${single.issuer} ${text}` : text;
         break;
       case "docNumber": {
         const number = text.replace(NUMBER_PREFIX, "");
@@ -239,6 +245,9 @@ export function assembleImport<D extends FormattedDocFields>(
     }
     previous = piece;
   }
+
+  const issuer = single.issuer?.trim() ?? "";
+  if (issuer !== "" && (!/\s/u.test(issuer) || !opensWithAgencyWord(issuer))) warn(CHECK_ISSUER_TEXT);
 
   const subjectPrefix = docTypeById(type)?.subjectPrefix ?? null;
   const subjectText = lines.subject.join(" ");

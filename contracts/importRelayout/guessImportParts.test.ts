@@ -1,9 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { DECISION_TEXT, docOf, docOfLines, para } from "../../test/fixtures/importDocs";
+import { blankDraftFields } from "../docFormat/blankDraft";
+import type { EditorInline } from "../ipc/editorDoc";
 import { guessImportParts } from "./guessImportParts";
 import { importUnitsOf, plainUnitsOf } from "./importRelayout";
+import { CHECK_ISSUER_TEXT } from "./importReport";
 import type { ImportPart } from "./importUnit";
 import { unitPartsProblems } from "./planCheck";
+import { relayoutByRules } from "./relayoutByRules";
 
 const planOf = (text: string) => guessImportParts(importUnitsOf(docOfLines(text)));
 /** The plan as "role" or "role@from" per part, "+" marking a join. */
@@ -195,5 +199,91 @@ describe("guessImportParts", () => {
       const units = importUnitsOf(docOfLines(text));
       expect(unitPartsProblems(plainUnitsOf(units), guessImportParts(units))).toEqual([]);
     }
+  });
+});
+
+describe("the head's agency lines", () => {
+  const bold = (text: string): EditorInline[] => [{ type: "text", text, marks: [{ type: "bold" }] }];
+  const headOf = (lines: (string | EditorInline[])[]) => {
+    const units = importUnitsOf(docOf(...lines.map((line) => para([line])), "Số: 15/QĐ-ĐHAK"));
+    const { parts, result } = relayoutByRules(units, blankDraftFields(""));
+    const field = (name: string) => result.report.found.find((entry) => entry.field === name)?.value ?? null;
+    return {
+      roles: rolesOf(parts).slice(0, lines.length),
+      parentAgency: field("parentAgency"),
+      issuer: field("issuer"),
+      checkIssuer: result.report.warnings.includes(CHECK_ISSUER_TEXT),
+    };
+  };
+
+  it.each<[string, (string | EditorInline[])[], string | null, string, boolean]>([
+    [
+      "an issuer wrapped before its last word",
+      ["BỘ GIÁO DỤC VÀ ĐÀO TẠO", "TRƯỜNG ĐẠI HỌC AN", "KHÁNH"],
+      "BỘ GIÁO DỤC VÀ ĐÀO TẠO",
+      "TRƯỜNG ĐẠI HỌC AN KHÁNH",
+      false,
+    ],
+    [
+      "a people's committee over two lines",
+      ["ỦY BAN NHÂN DÂN", "TỈNH AN GIANG"],
+      null,
+      "ỦY BAN NHÂN DÂN TỈNH AN GIANG",
+      false,
+    ],
+    [
+      "a parent agency and the issuer",
+      ["UBND TỈNH AN GIANG", "SỞ GIÁO DỤC VÀ ĐÀO TẠO"],
+      "UBND TỈNH AN GIANG",
+      "SỞ GIÁO DỤC VÀ ĐÀO TẠO",
+      false,
+    ],
+    [
+      "a wrapped parent agency over the issuer",
+      ["ỦY BAN NHÂN DÂN", "THÀNH PHỐ HỒ CHÍ MINH", "SỞ GIÁO DỤC VÀ ĐÀO TẠO"],
+      "ỦY BAN NHÂN DÂN THÀNH PHỐ HỒ CHÍ MINH",
+      "SỞ GIÁO DỤC VÀ ĐÀO TẠO",
+      false,
+    ],
+    [
+      "a bold wrapped issuer under a plain parent agency",
+      ["BỘ GIÁO DỤC VÀ ĐÀO TẠO", bold("TRƯỜNG ĐẠI HỌC AN"), bold("KHÁNH")],
+      "BỘ GIÁO DỤC VÀ ĐÀO TẠO",
+      "TRƯỜNG ĐẠI HỌC AN KHÁNH",
+      false,
+    ],
+    [
+      "a bold issuer without an agency word under a plain parent agency",
+      ["TẬP ĐOÀN ĐIỆN LỰC VIỆT NAM", bold("ĐIỆN LỰC AN GIANG")],
+      "TẬP ĐOÀN ĐIỆN LỰC VIỆT NAM",
+      "ĐIỆN LỰC AN GIANG",
+      true,
+    ],
+    ["a government", ["CHÍNH PHỦ"], null, "CHÍNH PHỦ", false],
+    ["a one-word issuer", ["KHÁNH"], null, "KHÁNH", true],
+  ])("%s", (_name, lines, parentAgency, issuer, checkIssuer) => {
+    expect(headOf(lines)).toMatchObject({ parentAgency, issuer, checkIssuer });
+  });
+
+  it("joins a continuation as a part of the same role, and never across an empty line", () => {
+    expect(headOf(["BỘ GIÁO DỤC VÀ ĐÀO TẠO", "TRƯỜNG ĐẠI HỌC AN", "KHÁNH"]).roles).toEqual([
+      "0:parentAgency",
+      "1:issuer",
+      "2:issuer+",
+    ]);
+    expect(headOf(["ỦY BAN NHÂN", "DÂN TỈNH AN GIANG", "SỞ Y TẾ"]).roles).toEqual([
+      "0:parentAgency",
+      "1:parentAgency+",
+      "2:issuer",
+    ]);
+    expect(headOf(["ỦY BAN NHÂN DÂN", "", "TỈNH AN GIANG"])).toMatchObject({
+      parentAgency: "ỦY BAN NHÂN DÂN",
+      issuer: "TỈNH AN GIANG",
+      checkIssuer: true,
+    });
+  });
+
+  it("keeps the capitalised first lines of a text without a head as separate body paragraphs", () => {
+    expect(rolesOf(planOf("BAN A\nTỈNH B\nNội dung thường."))).toEqual(["0:body", "1:body", "2:body"]);
   });
 });

@@ -1,7 +1,14 @@
 // The rule pass that makes a plan for imported units: the head lines, the type title and the subject, the
 // addressee, the decision word and the issuing authority, the body, the recipients and the signature block.
+import { opensWithAgencyWord } from "../agencyWords";
 import { docTypeByName } from "../docTypes";
-import { HEAD_ROLES, type ImportPart, type ImportRole, type ImportUnit } from "./importUnit";
+import {
+  HEAD_ROLES,
+  type ImportLineUnit,
+  type ImportPart,
+  type ImportRole,
+  type ImportUnit,
+} from "./importUnit";
 import {
   ADDRESSEE_LINE,
   ARTICLE_HEADING,
@@ -35,6 +42,28 @@ const part = (unit: number, role: ImportRole, from: string | null = null, join =
   from,
   join,
 });
+
+/** "bold" when every run of the line is bold, "plain" when none is, else "mixed". */
+function weightOf(unit: ImportLineUnit): "bold" | "plain" | "mixed" {
+  const bold = unit.inlines.filter(
+    (run) => run.text.trim() !== "" && run.marks?.some((m) => m.type === "bold"),
+  );
+  if (bold.length === 0) return "plain";
+  return bold.length === unit.inlines.filter((run) => run.text.trim() !== "").length ? "bold" : "mixed";
+}
+
+/**
+ * A capitalised head line that continues the candidate right above it: it opens no agency's name
+ * ("TỈNH AN GIANG" under "ỦY BAN NHÂN DÂN", "KHÁNH" under "TRƯỜNG ĐẠI HỌC AN") and has the same weight.
+ */
+function continuesCandidate(unit: ImportLineUnit, headText: string, above: ImportUnit | undefined): boolean {
+  return (
+    above?.kind === "line" &&
+    !unit.gapBefore &&
+    !opensWithAgencyWord(headText) &&
+    weightOf(above) === weightOf(unit)
+  );
+}
 
 /** The head and the body: every unit before the signature area. */
 function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart[] {
@@ -146,8 +175,14 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
       const motto = mottoTailOffset(text);
       const headText = motto < 0 ? text : text.slice(0, motto);
       if (inHead && type === null && !subjectEnded && !numberTaken && isAllCaps(headText)) {
+        const last = plan.at(-1);
+        const joins =
+          last !== undefined &&
+          last.role === "issuer" &&
+          last.unit === previous?.n &&
+          continuesCandidate(unit, headText, previous);
         issuerCandidates.push(plan.length);
-        plan.push(part(unit.n, "issuer"));
+        plan.push(part(unit.n, "issuer", null, joins));
         if (motto >= 0) plan.push(part(unit.n, "motto", text.slice(motto)));
         continue;
       }
@@ -166,12 +201,16 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
     }
   }
 
+  // Candidates joined to the one above make one name; every name but the last is a parent agency.
   const hasHead = plan.some((p) => HEAD_ROLES.includes(p.role));
-  issuerCandidates.forEach((index, k) => {
+  const lastName = issuerCandidates.findLast((index) => !plan[index]!.join) ?? 0;
+  for (const index of issuerCandidates) {
     const candidate = plan[index]!;
-    if (!hasHead) candidate.role = "body";
-    else if (k < issuerCandidates.length - 1) candidate.role = "parentAgency";
-  });
+    if (!hasHead) {
+      candidate.role = "body";
+      candidate.join = false;
+    } else if (index < lastName) candidate.role = "parentAgency";
+  }
   return plan;
 }
 

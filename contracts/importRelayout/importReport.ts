@@ -107,6 +107,7 @@ export const OFFICIAL_LETTER_HINT: DocTypeId = DOC_TYPE_REGISTRY.find(
 export const AFTER_SIGNATURE_TEXT = "Dòng sau phần chữ ký, đang để cuối nội dung — kiểm lại.";
 export const ANNEX_ARTICLES_TEXT =
   "Có các điều nằm sau phần chữ ký (phụ lục?) — bản in sẽ đánh số tiếp theo các điều của văn bản; nên tách phụ lục thành văn bản riêng.";
+export const CHECK_ISSUER_TEXT = "Kiểm tra lại cơ quan ban hành";
 export const NO_DATE_TEXT = "Chưa đọc được ngày ký — điền tay ở ô Ngày ký.";
 export const BAD_DATE_TEXT = "Ngày ký chưa đủ hoặc không có thật — điền tay ở ô Ngày ký.";
 

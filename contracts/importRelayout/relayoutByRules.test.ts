@@ -13,6 +13,8 @@ import { checkAssembly } from "./selfCheck";
 const LINES = [
   ...DECISION_TEXT.split("\n"),
   "SỞ Y TẾ CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM",
+  "ỦY BAN NHÂN DÂN",
+  "TỈNH AN GIANG",
   "Số: 1/QĐ-SYT Hà Nội, ngày 1 tháng 1 năm 2024",
   "Số: 2/TB CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM",
   "Nơi nhận: KT. GIÁM ĐỐC",

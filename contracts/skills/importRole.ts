@@ -38,6 +38,7 @@ export const LABEL_ROLES: readonly ImportRole[] = [
 /** The roles a part may join to the previous part of the same role. */
 export const JOINABLE_ROLES: readonly ImportRole[] = [
   "body",
+  "issuer",
   "subject",
   "addressee",
   "parentAgency",

@@ -1,0 +1,78 @@
+// The words the name of an agency or body opens with, as the head of an administrative document prints it
+// ("BỘ …", "SỞ …", "ỦY BAN NHÂN DÂN …", "TRƯỜNG …"); compared accent-folded, word by word.
+import { normalize } from "./normalize";
+
+/** Folded openings of an agency's name, each followed by the end of a word. */
+export const AGENCY_WORDS: readonly string[] = [
+  "bo",
+  "so",
+  "uy ban",
+  "ubnd",
+  "hdnd",
+  "ubmttq",
+  "tand",
+  "vksnd",
+  "bch",
+  "bql",
+  "truong",
+  "dai hoc",
+  "hoc vien",
+  "vien",
+  "khoa",
+  "phan hieu",
+  "phong",
+  "ban",
+  "trung tam",
+  "cuc",
+  "chi cuc",
+  "tong cuc",
+  "vu",
+  "van phong",
+  "chinh phu",
+  "quoc hoi",
+  "thu tuong",
+  "chu tich",
+  "hoi dong",
+  "hoi lien hiep",
+  "hoi nong dan",
+  "hoi cuu chien binh",
+  "hoi chu thap do",
+  "mat tran",
+  "cong ty",
+  "tong cong ty",
+  "tap doan",
+  "chi nhanh",
+  "ngan hang",
+  "kho bac",
+  "kiem toan",
+  "thanh tra",
+  "toa an",
+  "bao hiem xa hoi",
+  "cong an",
+  "quan khu",
+  "benh vien",
+  "nha xuat ban",
+  "dai phat thanh",
+  "dai truyen hinh",
+  "dang uy",
+  "dang bo",
+  "chi bo",
+  "tinh uy",
+  "thanh uy",
+  "huyen uy",
+  "quan uy",
+  "thi uy",
+  "cong doan",
+  "lien doan",
+  "doan",
+  "tinh doan",
+  "thanh doan",
+  "huyen doan",
+];
+
+const OPENING = new RegExp(`^(?:${AGENCY_WORDS.join("|").replace(/ /g, "\\s+")})(?![\\p{L}\\p{N}])`, "u");
+
+/** Whether the text, trimmed, opens with an agency word ("TRƯỜNG ĐẠI HỌC …" yes, "TỈNH AN GIANG" no). */
+export function opensWithAgencyWord(text: string): boolean {
+  return OPENING.test(normalize(text.trim()));
+}
