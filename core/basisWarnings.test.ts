@@ -187,6 +187,26 @@ describe("basis validity warnings", () => {
     ]);
   });
 
+  it("dates an ending by the relation, else the ender's effective date, else its signing date", () => {
+    const edges: RelationTriple[] = [
+      ["X", "A", "CITES"],
+      ["N", "A", "REPEALS"],
+    ];
+    const at = (documents: [string, string | null][], signed: string | null, own?: string) =>
+      check({
+        documents: docs(documents),
+        edges,
+        edgeEffectiveDates: own ? new Map([[pairKey("N", "A"), own]]) : undefined,
+        signingDates: new Map([["N", signed]]),
+        asOfDate: "2024-01-01",
+      }).warnings.map((w) => w.fromDate);
+    expect(at([["N", null]], "2023-05-02")).toEqual(["2023-05-02"]);
+    expect(at([["N", "2023-07-01"]], "2023-05-02")).toEqual(["2023-07-01"]);
+    expect(at([["N", "2023-07-01"]], "2023-05-02", "2023-09-01")).toEqual(["2023-09-01"]);
+    expect(at([["N", "not a date"]], "2024-02-30")).toEqual([]);
+    expect(at([["N", null]], "2024-06-01")).toEqual([]);
+  });
+
   describe("a basis with several endings", () => {
     const documents = docs([
       ["X", null],

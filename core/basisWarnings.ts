@@ -7,6 +7,8 @@ export type ValidityInput = {
   documents: ReadonlyMap<string, string | null>;
   edges: readonly RelationTriple[];
   edgeEffectiveDates?: ReadonlyMap<string, string | null>;
+  /** Signing dates by number: the last resort for an ending dated neither by its relation nor its document. */
+  signingDates?: ReadonlyMap<string, string | null>;
   asOfDate: string;
   maxHops?: number;
 };
@@ -36,6 +38,24 @@ type Ending = { by: string; reason: string; date: string | null };
 
 const realDate = (value: string | null | undefined): string | null =>
   value !== null && value !== undefined && parseIsoDate(value) !== null ? value : null;
+
+/** When an ending takes effect and whether that date is only the ending document's signing date. */
+export type EndingDate = { date: string; fromSigning: boolean };
+
+/**
+ * The date an ending takes effect: the relation's own date, else the ending document's effective date,
+ * else its signing date; the first of them that is a real date, or null when none is.
+ */
+export function endingDateOf(
+  own: string | null | undefined,
+  enderEffective: string | null | undefined,
+  enderSigned: string | null | undefined,
+): EndingDate | null {
+  const stated = realDate(own) ?? realDate(enderEffective);
+  if (stated !== null) return { date: stated, fromSigning: false };
+  const signed = realDate(enderSigned);
+  return signed === null ? null : { date: signed, fromSigning: true };
+}
 
 /**
  * The ending that decides a document's state at the date: of the dated endings, the latest on or before it
@@ -67,7 +87,11 @@ export function check(input: ValidityInput): ValidityReport {
   for (const [from, to, type] of input.edges) {
     if (type === "REPLACES" || type === "REPEALS") {
       const date =
-        realDate(input.edgeEffectiveDates?.get(pairKey(from, to))) ?? realDate(input.documents.get(from));
+        endingDateOf(
+          input.edgeEffectiveDates?.get(pairKey(from, to)),
+          input.documents.get(from),
+          input.signingDates?.get(from),
+        )?.date ?? null;
       let list = endingsOf.get(to);
       if (!list) {
         list = [];

@@ -109,6 +109,8 @@ export const draftBasisCheckSchema = record({
   validity: oneOf(["in_force", "expired", "changing_soon", "not_in_store"]),
   replacedBy: orNull(text()),
   fromDate: orNull(text()),
+  /** `fromDate` is the replacing document's signing date. */
+  fromSigning: optional(literal(true)),
   replacementSentence: orNull(text()),
   national: optional(nationalEntrySchema),
 });

@@ -218,6 +218,8 @@ export const documentValiditySchema = taggedUnion("source", [
     by: text(),
     byLabel: text(),
     on: text(),
+    /** `on` is the ending document's signing date: neither the relation nor that document states one. */
+    fromSigning: optional(literal(true)),
   }),
   record({ source: literal("national"), national: nationalEntrySchema }),
   record({ source: literal("none") }),

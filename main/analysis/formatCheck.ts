@@ -1,10 +1,8 @@
 import { type S12Output, s12OutputSchema } from "../../contracts/skills/s12";
-import type { ValidityReport } from "../../core/basisWarnings";
-import { s19 } from "../../core/basisWarnings";
 import { BASIS_RELATIONS } from "../../core/validityTypes";
 import type { AnalysisContext } from "../../data/context";
-import { cachedStatement, type StoreHandle } from "../../data/store";
-import { expandReplacementSpellings, readEdgeEffectiveDates } from "../validity/storeValidity";
+import { cachedStatement } from "../../data/store";
+import { storeValidityReport } from "../validity/validityReport";
 import { type AnalysisFailure, DOCUMENT_GONE, loadAnalysisInput } from "./analysisInput";
 import { type AiDeps, callCachedSkill } from "./skillCache";
 
@@ -22,21 +20,6 @@ export type FormatCheck = {
   at: string;
 };
 
-/** The basis validity report of the context's documents at its date, over the widened relations. */
-export function contextValidityReport(
-  db: StoreHandle,
-  context: AnalysisContext,
-  asOfDate: string,
-): ValidityReport {
-  const widened = expandReplacementSpellings(context.edges, readEdgeEffectiveDates(db));
-  return s19.check({
-    documents: context.documents,
-    edges: widened.edges,
-    edgeEffectiveDates: widened.edgeEffectiveDates,
-    asOfDate,
-  });
-}
-
 /** The national format check of s12 with a cross-check of the validity of the document's own bases. */
 export async function checkDocumentFormat(
   ai: AiDeps,
@@ -52,7 +35,7 @@ export async function checkDocumentFormat(
   });
   if (!answer.ok) return answer;
   const own = input.data.docNumber;
-  const report = contextValidityReport(ai.db, options.context, options.asOfDate);
+  const report = storeValidityReport(ai.db, options.asOfDate);
   const warnings = report.warnings
     .filter((w) => w.docNumber === own)
     .map((w) => ({

@@ -110,6 +110,7 @@ export function findDraftBases(
         validity: validity.validity,
         replacedBy: validity.replacedBy,
         fromDate: validity.expiredOn,
+        ...(validity.fromSigning ? { fromSigning: true as const } : {}),
         replacementSentence:
           validity.replacedBy === null ? null : basisSentenceOfNumber(db, validity.replacedBy),
       });

@@ -12,13 +12,14 @@ export type GraphAnswer = CommandAnswer<"getGraph">;
 export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
   const validityOf = createValidityLookup(db, asOfDate);
   const node = (docNumber: string, subject: string | null, outsideStore: boolean): GraphNode => {
-    const { validity, expiredOn } = validityOf(docNumber);
+    const { validity, expiredOn, fromSigning } = validityOf(docNumber);
     return {
       docNumber,
       subject,
       validity,
       outsideStore,
       expiredOn: validity === "in_force" ? null : expiredOn,
+      ...(validity !== "in_force" && fromSigning ? { fromSigning: true as const } : {}),
     };
   };
 

@@ -1,29 +1,30 @@
 import { docNumberMatchKey } from "../../contracts/docNumber";
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { DocumentValidity, NationalEntry } from "../../contracts/ipc/shared";
+import { endingDateOf } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
-import type { StoreHandle } from "../../data/store";
+import { cachedStatement, type StoreHandle } from "../../data/store";
 
-/** An ending of a number: by whom, the number as written on the relation, how, and from when. */
-export type EndingEvent = { f: string; t: string; r: "REPLACES" | "REPEALS"; at: string | null };
+/**
+ * An ending of a number: by whom, the number as written on the relation, how, from when, and whether that
+ * date is only the ending document's signing date (neither the relation nor the document states one).
+ */
+export type EndingEvent = {
+  f: string;
+  t: string;
+  r: "REPLACES" | "REPEALS";
+  at: string | null;
+  fromSigning: boolean;
+};
 
 export type StoreValidity = {
   validity: "in_force" | "expired" | "changing_soon";
   replacedBy: string | null;
   expiredOn: string | null;
+  /** The end date is the ending document's signing date. */
+  fromSigning: boolean;
 };
-
-/** Pair of numbers → the relation's own effective date, over relations that have one; a later relation wins. */
-export function readEdgeEffectiveDates(db: StoreHandle): Map<string, string | null> {
-  const rows = db
-    .prepare(
-      "SELECT from_doc_number, to_doc_number, effective_from FROM edge WHERE effective_from IS NOT NULL ORDER BY id",
-    )
-    .raw()
-    .all() as [string, string, string][];
-  return new Map(rows.map(([from, to, date]) => [pairKey(from, to), date]));
-}
 
 /** Copies every ending onto the other spellings under which stored documents cite the same number. */
 export function expandReplacementSpellings(
@@ -57,22 +58,38 @@ export function expandReplacementSpellings(
   return { edges: outEdges, edgeEffectiveDates: outDates };
 }
 
-/** Match key of an ended number → its endings in relation order, dated by the relation or else the ender. */
+type EndingRow = [
+  f: string,
+  t: string,
+  r: "REPLACES" | "REPEALS",
+  own: string | null,
+  effective: string | null,
+  signed: string | null,
+];
+
+/**
+ * Match key of an ended number → its endings in relation order, dated by the relation, else the ending
+ * document's effective date, else its signing date. A document returned to its source ends nothing.
+ */
 export function readReplacementIndex(db: StoreHandle): Map<string, EndingEvent[]> {
-  const rows = db
-    .prepare(
-      `SELECT e.from_doc_number AS f, e.to_doc_number AS t, e.relation_type AS r,
-              coalesce(e.effective_from, d.effective_from) AS at
-       FROM edge e LEFT JOIN document d ON d.doc_number = e.from_doc_number
-       WHERE e.relation_type IN ('REPLACES', 'REPEALS') ORDER BY e.id`,
-    )
-    .all() as EndingEvent[];
+  const rows = cachedStatement(
+    db,
+    `SELECT e.from_doc_number, e.to_doc_number, e.relation_type, e.effective_from, d.effective_from, d.signed_on
+     FROM edge e LEFT JOIN document d ON d.doc_number = e.from_doc_number
+     WHERE e.relation_type IN ('REPLACES', 'REPEALS')
+       AND (d.status IS NULL OR d.status <> 'returned_to_source')
+     ORDER BY e.id`,
+  )
+    .raw()
+    .all() as EndingRow[];
   const index = new Map<string, EndingEvent[]>();
-  for (const row of rows) {
-    const key = docNumberMatchKey(row.t);
+  for (const [f, t, r, own, effective, signed] of rows) {
+    const date = endingDateOf(own, effective, signed);
+    const event: EndingEvent = { f, t, r, at: date?.date ?? null, fromSigning: date?.fromSigning ?? false };
+    const key = docNumberMatchKey(t);
     const list = index.get(key);
-    if (list) list.push(row);
-    else index.set(key, [row]);
+    if (list) list.push(event);
+    else index.set(key, [event]);
   }
   return index;
 }
@@ -98,11 +115,13 @@ export function createValidityLookup(
   const index = readReplacementIndex(db);
   return (docNumber) => {
     const event = nearestEvent(index.get(docNumberMatchKey(docNumber)) ?? [], asOfDate);
-    if (!event || event.at === null) return { validity: "in_force", replacedBy: null, expiredOn: null };
+    if (!event || event.at === null)
+      return { validity: "in_force", replacedBy: null, expiredOn: null, fromSigning: false };
     return {
       validity: event.at <= asOfDate ? "expired" : "changing_soon",
       replacedBy: event.f,
       expiredOn: event.at,
+      fromSigning: event.fromSigning,
     };
   };
 }
@@ -125,6 +144,7 @@ export function createBasisValidityLookup(
         by: event.f,
         byLabel: docNumberLabel(event.f),
         on: event.at,
+        ...(event.fromSigning ? { fromSigning: true as const } : {}),
       };
     }
     const national = Object.hasOwn(nationalEntries, key) ? nationalEntries[key] : undefined;

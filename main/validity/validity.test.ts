@@ -18,6 +18,7 @@ import {
   storeValidityFingerprint,
   storeValidityReport,
   validityFingerprint,
+  validityReportAt,
 } from "./validityReport";
 
 let store: TempStore;
@@ -27,10 +28,22 @@ beforeEach(() => {
 });
 afterEach(() => store.dispose());
 
-function doc(docNumber: string, effectiveFrom: string | null = null, id = `d${++n}`): string {
-  writeDocument(store.db, { id, docNumber, effectiveFrom: effectiveFrom ?? undefined });
+function doc(
+  docNumber: string,
+  effectiveFrom: string | null = null,
+  id = `d${++n}`,
+  signedOn: string | null = null,
+): string {
+  writeDocument(store.db, {
+    id,
+    docNumber,
+    effectiveFrom: effectiveFrom ?? undefined,
+    signedOn: signedOn ?? undefined,
+  });
   return id;
 }
+const returnToSource = (id: string) =>
+  store.db.prepare("UPDATE document SET status = 'returned_to_source' WHERE id = ?").run(id);
 function rel(
   from: string,
   to: string,
@@ -52,6 +65,7 @@ describe("validity from the store's relations", () => {
       validity: "changing_soon",
       replacedBy: "2/2024/QĐ-UBND",
       expiredOn: "2024-07-01",
+      fromSigning: false,
     });
     expect(createValidityLookup(store.db, "2024-07-01")("Số 1/2020/QĐ-UBND").validity).toBe("expired");
   });
@@ -85,6 +99,75 @@ describe("validity from the store's relations", () => {
     });
     expect(lookup("9/2019/NĐ-CP")).toEqual({ source: "national", national: entry });
     expect(lookup("7/2018/TT-BTC")).toEqual({ source: "none" });
+  });
+});
+
+describe("endings with no stated date, and documents returned to their source", () => {
+  it("dates an ending that no relation or document dates from the ender's signing date, and says so", () => {
+    doc("2/2024/QĐ-UBND", null, "ender", "2024-03-05");
+    doc("7/2024/QĐ-UBND");
+    rel("2/2024/QĐ-UBND", "1/2020/QĐ-UBND", "REPLACES");
+    rel("7/2024/QĐ-UBND", "1/2020/QĐ-UBND", "CITES");
+    expect(createValidityLookup(store.db, "2024-03-05")("1/2020/QĐ-UBND")).toEqual({
+      validity: "expired",
+      replacedBy: "2/2024/QĐ-UBND",
+      expiredOn: "2024-03-05",
+      fromSigning: true,
+    });
+    expect(createBasisValidityLookup(store.db, "2024-03-04", {})("1/2020/QĐ-UBND")).toMatchObject({
+      state: "changing_soon",
+      on: "2024-03-05",
+      fromSigning: true,
+    });
+    expect(storeValidityReport(store.db, "2024-03-05").warnings).toMatchObject([
+      { docNumber: "7/2024/QĐ-UBND", legalBasis: "1/2020/QĐ-UBND", fromDate: "2024-03-05" },
+    ]);
+    store.db.prepare("UPDATE document SET effective_from = '2024-04-01' WHERE id = 'ender'").run();
+    expect(createValidityLookup(store.db, "2024-03-05")("1/2020/QĐ-UBND")).toMatchObject({
+      validity: "changing_soon",
+      expiredOn: "2024-04-01",
+      fromSigning: false,
+    });
+    expect(createBasisValidityLookup(store.db, "2024-03-05", {})("1/2020/QĐ-UBND")).not.toHaveProperty(
+      "fromSigning",
+    );
+  });
+
+  it("counts a returned document for no validity read: it ends nothing and no basis of its warns", () => {
+    doc("1/2020/QĐ-UBND");
+    const ender = doc("2/2024/QĐ-UBND", "2024-01-01");
+    const citer = doc("8/2024/QĐ-UBND");
+    rel("2/2024/QĐ-UBND", "1/2020/QĐ-UBND", "REPEALS");
+    rel("8/2024/QĐ-UBND", "1/2020/QĐ-UBND", "CITES");
+    rel("8/2024/QĐ-UBND", "5/2019/TT-BTC", "CITES");
+    rel("X/2023/TT-BTC", "5/2019/TT-BTC", "REPLACES", "2023-01-01");
+    const flagged = () => storeValidityReport(store.db, "2024-06-01").flaggedDocuments;
+    expect(flagged()).toEqual(["8/2024/QĐ-UBND"]);
+    returnToSource(citer);
+    expect(flagged()).toEqual([]);
+    expect(validityReportAt(store.db, "2024-06-01").report.warnings).toEqual([]);
+    returnToSource(ender);
+    expect(createValidityLookup(store.db, "2024-06-01")("1/2020/QĐ-UBND").validity).toBe("in_force");
+    expect(createBasisValidityLookup(store.db, "2024-06-01", {})("1/2020/QĐ-UBND")).toEqual({
+      source: "none",
+    });
+  });
+
+  it("misses the cache when a signing date changes, since it may date an ending", () => {
+    const id = doc("2/2024/QĐ-UBND", null, undefined, "2024-03-05");
+    doc("7/2024/QĐ-UBND");
+    rel("2/2024/QĐ-UBND", "1/2020/QĐ-UBND", "REPLACES");
+    rel("7/2024/QĐ-UBND", "1/2020/QĐ-UBND", "CITES");
+    const cache = createValidityCache();
+    expect(cache.read(store.db, "2024-03-10").warnings).toHaveLength(1);
+    const before = storeValidityFingerprint(store.db);
+    store.db.prepare("UPDATE document SET signed_on = '2024-04-01' WHERE id = ?").run(id);
+    expect(storeValidityFingerprint(store.db)).not.toBe(before);
+    expect(storeValidityFingerprint(store.db)).toBe(
+      validityFingerprint(store.db, readValidityDocuments(store.db)),
+    );
+    expect(cache.read(store.db, "2024-03-10").warnings).toEqual([]);
+    expect(cache.stats()).toEqual({ hits: 0, misses: 2 });
   });
 });
 
@@ -149,16 +232,19 @@ describe("the store's basis report", () => {
     expect(cache.stats()).toEqual({ hits: 2, misses: 2 });
   });
 
-  it("shows what a document stands on that has ended and who depends on it", () => {
-    const id = doc("A/2024/QĐ");
+  it("shows what a document stands on that has ended and who depends on it under any spelling", () => {
+    const id = doc("15/2024/QĐ-UBND");
     doc("B/2024/QĐ");
-    rel("A/2024/QĐ", "1/2020/TT-BTC", "CITES");
-    rel("B/2024/QĐ", "A/2024/QĐ", "GUIDES");
+    rel("15/2024/QĐ-UBND", "1/2020/TT-BTC", "CITES");
+    rel("B/2024/QĐ", "15/2024/QĐ-UBND", "GUIDES");
+    rel("C/2024/QĐ", "số 15/2024/QĐ-UBND", "CITES");
+    rel("D/2024/QĐ", "15 / 2024 / qđ–ubnd", "CITES");
+    rel("E/2024/QĐ", "15/2024/QĐ-UBND", "AMENDS");
     rel("X/2023/TT-BTC", "1/2020/TT-BTC", "REPLACES", "2023-01-01");
     expect(readGraphImpact(store.db, id, "2024-01-01")).toEqual({
-      docNumber: "A/2024/QĐ",
+      docNumber: "15/2024/QĐ-UBND",
       standsOnExpired: [{ legalBasis: "1/2020/TT-BTC", replacedBy: "X/2023/TT-BTC", reason: "bị thay thế" }],
-      dependents: ["B/2024/QĐ"],
+      dependents: ["B/2024/QĐ", "C/2024/QĐ", "D/2024/QĐ"],
     });
     expect(readGraphImpact(store.db, "gone", "2024-01-01")).toBeNull();
     expect(storeValidityReport(openEmpty(), "2024-01-01").warnings).toEqual([]);
@@ -177,7 +263,13 @@ afterEach(() => {
 });
 
 describe("the ending that decides", () => {
-  const e = (f: string, at: string | null): EndingEvent => ({ f, t: "1/2020/TT-BTC", r: "REPLACES", at });
+  const e = (f: string, at: string | null): EndingEvent => ({
+    f,
+    t: "1/2020/TT-BTC",
+    r: "REPLACES",
+    at,
+    fromSigning: false,
+  });
   it.each([
     [
       "the latest past ending over a future one",

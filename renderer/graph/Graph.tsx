@@ -3,11 +3,12 @@
 import { Fragment, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import type { ArticleRadiusRow, Graph as GraphAnswer } from "../../contracts/ipc/commands/screens";
 import { DocNumberChip } from "../common/DocNumberChip";
-import { todayIso } from "../common/dates";
+import { formatIsoDate, todayIso } from "../common/dates";
 import { DocumentSearchBox } from "../documentSearch/DocumentSearchBox";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext } from "../shell/contexts";
 import { useChanges } from "../shell/useChanges";
+import { endDateText } from "../validity/nationalValidityLabels";
 import { ArticleRadiusChart } from "./ArticleRadiusChart";
 import { GraphCanvas } from "./GraphCanvas";
 import { GRAPH_VALIDITY_LOOK, GraphEmptyState, GraphNodeSection, GraphSkeleton } from "./graphPieces";
@@ -242,6 +243,12 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
                 </span>
               </div>
               <p>{selected.subject ?? "—"}</p>
+              {selected.expiredOn !== null && formatIsoDate(selected.expiredOn) !== null && (
+                <p className="graph-end-date">
+                  {selected.validity === "expired" ? "Hết hiệu lực từ" : "Sắp thay đổi từ"}{" "}
+                  {endDateText(formatIsoDate(selected.expiredOn) ?? "", selected.fromSigning)}
+                </p>
+              )}
               <GraphNodeSection
                 name="Đứng trên"
                 heading="Đứng trên"

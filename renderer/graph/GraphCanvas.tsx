@@ -3,6 +3,7 @@
 // the arrangement, nothing else.
 import { type KeyboardEvent, type MouseEvent, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { GraphEdge, GraphNode, StoreValidity } from "../../contracts/ipc/commands/screens";
+import { SIGNING_DATE_NOTE } from "../validity/nationalValidityLabels";
 import { type GraphArrangement, graphArrangement } from "./graphArrangement";
 import {
   CARD_HEIGHT,
@@ -21,6 +22,7 @@ import {
   IDENTITY_TRANSFORM,
   layoutGraph,
   type Point,
+  SIGNING_DATE_MARK,
   VALIDITY_WORDS,
   type ViewTransform,
 } from "./graphLayout";
@@ -239,12 +241,18 @@ export function GraphCanvas({
                   strokeWidth={style.borderWidth}
                   strokeDasharray={node.outsideStore ? "5 4" : undefined}
                 />
+                {node.fromSigning && <title>{`${SIGNING_DATE_MARK} Ngày ${SIGNING_DATE_NOTE}`}</title>}
                 <circle cx={20} cy={CARD_HEIGHT / 2} r={5} fill={style.dot} />
                 <text x={36} y={21} className="graph-card-number">
                   {cutText(node.docNumber, CARD_NUMBER_LIMIT)}
                 </text>
                 <text x={36} y={37} className="graph-card-status" data-tone={style.tone}>
-                  {cardStatusLine(VALIDITY_WORDS[node.validity], node.expiredOn, node.outsideStore)}
+                  {cardStatusLine(
+                    VALIDITY_WORDS[node.validity],
+                    node.expiredOn,
+                    node.outsideStore,
+                    node.fromSigning,
+                  )}
                 </text>
               </g>
             );

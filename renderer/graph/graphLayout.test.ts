@@ -100,6 +100,10 @@ describe("cardStatusLine", () => {
     expect(cardStatusLine(word, expiredOn, outside)).toBe(expected);
   });
 
+  it("marks an end date that is only a signing date", () => {
+    expect(cardStatusLine("hết hiệu lực", "2025-06-15", false, true)).toBe("hết hiệu lực 15/06/2025*");
+  });
+
   it("cuts a long short form to 28 characters", () => {
     const line = cardStatusLine("một trạng thái rất dài không vừa thẻ", null, false);
     expect(Array.from(line)).toHaveLength(28);

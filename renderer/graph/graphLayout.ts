@@ -113,12 +113,23 @@ export function cutText(text: string, limit: number): string {
   return chars.length <= limit ? text : `${chars.slice(0, limit - 1).join("")}…`;
 }
 
-/** A card's second line: the validity word, with its end date when it fits, and whether it is outside the store. */
-export function cardStatusLine(word: string, expiredOn: string | null, outsideStore: boolean): string {
+/** The mark after a card's end date that is only the ending document's signing date. */
+export const SIGNING_DATE_MARK = "*";
+
+/**
+ * A card's second line: the validity word, with its end date when it fits (marked when it is only a signing
+ * date), and whether it is outside the store.
+ */
+export function cardStatusLine(
+  word: string,
+  expiredOn: string | null,
+  outsideStore: boolean,
+  fromSigning = false,
+): string {
   const outside = outsideStore ? " · ngoài kho" : "";
   const short = `${word}${outside}`;
   const date = formatIsoDate(expiredOn);
   if (!date) return cutText(short, CARD_STATUS_LIMIT);
-  const long = `${word} ${date}${outside}`;
+  const long = `${word} ${date}${fromSigning ? SIGNING_DATE_MARK : ""}${outside}`;
   return Array.from(long).length <= CARD_STATUS_LIMIT ? long : cutText(short, CARD_STATUS_LIMIT);
 }

@@ -59,6 +59,14 @@ export const STORE_VALIDITY_LABELS = Object.freeze({
 
 export const STORE_VALIDITY_NOTE = "Theo kho của bạn";
 
+/** Said beside an end date that is only the ending document's signing date. */
+export const SIGNING_DATE_NOTE = "lấy theo ngày ký, chưa biết ngày có hiệu lực";
+
+/** An end date as shown, with the signing-date note when that is all it is. */
+export function endDateText(display: string, fromSigning: boolean | undefined): string {
+  return fromSigning ? `${display} (${SIGNING_DATE_NOTE})` : display;
+}
+
 export const NO_VALIDITY_TOOLTIP = "Chưa có thông tin hiệu lực";
 
 const PILL_TONES: Readonly<Record<ValidityTone, Tone>> = Object.freeze({

@@ -2,6 +2,7 @@
 import type { DocumentValidity } from "../../contracts/ipc/shared";
 import { formatIsoDate } from "../common/dates";
 import {
+  endDateText,
   NATIONAL_SITE_NAME,
   nationalCheckedNote,
   nationalStateLabel,
@@ -27,9 +28,9 @@ function smallLine(key: CellLine["key"], ...segments: CellSegment[]): CellLine {
   return { key, tone: "muted", small: true, segments };
 }
 
-/** The display date of the relation's effective date, or the stored value when it is no date. */
-function displayOn(on: string): string {
-  return formatIsoDate(on) ?? on;
+/** The display date of the ending's date, or the stored value when it is no date, with the signing note. */
+function displayOn(validity: Extract<DocumentValidity, { source: "store" }>): string {
+  return endDateText(formatIsoDate(validity.on) ?? validity.on, validity.fromSigning);
 }
 
 export function validityCellModel(validity: DocumentValidity): ValidityCellModel {
@@ -61,7 +62,7 @@ export function validityCellModel(validity: DocumentValidity): ValidityCellModel
           small: false,
           segments: [{ text: `${repeals ? "Bị bãi bỏ bởi" : "Bị thay bởi"} ` }, link],
         },
-        smallLine("source", { text: `Từ ${displayOn(validity.on)} · ${STORE_VALIDITY_NOTE}` }),
+        smallLine("source", { text: `Từ ${displayOn(validity)} · ${STORE_VALIDITY_NOTE}` }),
       ],
     };
   }
@@ -72,7 +73,7 @@ export function validityCellModel(validity: DocumentValidity): ValidityCellModel
         key: "state",
         tone: VALIDITY_CELL_TONES.changing_soon,
         small: false,
-        segments: [{ text: `Sắp thay đổi từ ${displayOn(validity.on)}` }],
+        segments: [{ text: `Sắp thay đổi từ ${displayOn(validity)}` }],
       },
       smallLine("by", { text: `${repeals ? "Sẽ bị bãi bỏ bởi" : "Sẽ bị thay bởi"} ` }, link),
       smallLine("source", { text: STORE_VALIDITY_NOTE }),

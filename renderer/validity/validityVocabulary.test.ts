@@ -116,6 +116,26 @@ describe("validity cell lines", () => {
       ],
     ],
     [
+      "expired from the replacing document's signing date",
+      {
+        source: "store",
+        state: "expired",
+        relation: "REPLACES",
+        by: "5/2026/QĐ",
+        byLabel: "5/2026/QĐ",
+        on: "2026-02-01",
+        fromSigning: true,
+      },
+      [
+        { tone: "critical", small: false, text: "Bị thay bởi «5/2026/QĐ»" },
+        {
+          tone: "muted",
+          small: true,
+          text: "Từ 01/02/2026 (lấy theo ngày ký, chưa biết ngày có hiệu lực) · Theo kho của bạn",
+        },
+      ],
+    ],
+    [
       "changing soon by a repeal",
       {
         source: "store",

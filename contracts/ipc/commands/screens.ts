@@ -8,6 +8,7 @@ import {
   emptyRecord,
   integer,
   list,
+  literal,
   map,
   oneOf,
   optional,
@@ -143,6 +144,8 @@ export const graphNodeSchema = record({
   validity: storeValiditySchema,
   outsideStore: boolean(),
   expiredOn: withDefault(orNull(text()), null),
+  /** `expiredOn` is the ending document's signing date. */
+  fromSigning: optional(literal(true)),
 });
 
 export const graphEdgeSchema = record({ from: text(), to: text(), relationType: relationTypeSchema });

@@ -1,12 +1,12 @@
 import { checkCorpus, type WarnedTriple } from "../../../core/corpusCheck";
 import { cachedStatement } from "../../../data/store";
-import { contextValidityReport } from "../../analysis/formatCheck";
+import { storeValidityReport } from "../../validity/validityReport";
 import type { StageContext, StageHandler } from "../runner";
 import { analysisContext, ranOrEmpty } from "./stageResults";
 
 /** The warned pairs of the store's validity report, and the warnings a person already handled. */
 export function corpusQaInputs(ctx: StageContext): { warnedPairs: WarnedTriple[]; handled: WarnedTriple[] } {
-  const report = contextValidityReport(ctx.deps.db, analysisContext(ctx), ctx.asOfDate);
+  const report = storeValidityReport(ctx.deps.db, ctx.asOfDate);
   const warnedPairs: WarnedTriple[] = report.warnings.map((w) => [
     w.docNumber,
     w.legalBasis,

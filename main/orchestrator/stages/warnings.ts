@@ -1,9 +1,9 @@
-import { contextValidityReport } from "../../analysis/formatCheck";
+import { storeValidityReport } from "../../validity/validityReport";
 import type { StageHandler } from "../runner";
-import { analysisContext, ranOrEmpty } from "./stageResults";
+import { ranOrEmpty } from "./stageResults";
 
 export const warningsStage: StageHandler = async (ctx) => {
-  const report = contextValidityReport(ctx.deps.db, analysisContext(ctx), ctx.asOfDate);
+  const report = storeValidityReport(ctx.deps.db, ctx.asOfDate);
   const warnings = Object.entries(report.byType)
     .filter(([, count]) => (count ?? 0) > 0)
     .map(([type, count]) => `${type}: ${count}`);

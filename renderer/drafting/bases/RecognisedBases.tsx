@@ -4,6 +4,7 @@ import { useContext } from "react";
 import type { DraftBasisCheck } from "../../../contracts/ipc/draftRecords";
 import { NavigateContext } from "../../shell/contexts";
 import {
+  endDateText,
   nationalCheckedNote,
   nationalStateLabel,
   nationalTone,
@@ -27,7 +28,9 @@ export function displayDate(value: string): string {
 export function storeBasisLabel(base: DraftBasisCheck): string {
   if (base.validity === "not_in_store") return `${base.docNumber} · ${nationalStateLabel(base.national)}`;
   const label = `${base.docNumber} · ${STORE_VALIDITY_LABELS[base.validity]}`;
-  return base.validity === "expired" && base.fromDate ? `${label} từ ${displayDate(base.fromDate)}` : label;
+  return base.validity === "expired" && base.fromDate
+    ? `${label} từ ${endDateText(displayDate(base.fromDate), base.fromSigning)}`
+    : label;
 }
 
 /** The warning band of an expired basis. */
