@@ -305,6 +305,31 @@ describe("s11 and s24 answer within their schemas", () => {
     expect(s11OutputSchema.parse(result)).toMatchObject({ docType: "decision", subject: "Ban hành quy chế" });
   });
 
+  it.each([
+    [
+      ["BỘ GIÁO DỤC VÀ ĐÀO TẠO", "TRƯỜNG ĐẠI HỌC AN", "KHÁNH"],
+      ["parentAgency", "issuer", "issuer+"],
+    ],
+    [
+      ["ỦY BAN NHÂN DÂN", "TỈNH AN GIANG"],
+      ["issuer", "issuer+"],
+    ],
+    [
+      ["UBND TỈNH AN GIANG", "SỞ GIÁO DỤC VÀ ĐÀO TẠO"],
+      ["parentAgency", "issuer"],
+    ],
+    [["CHÍNH PHỦ"], ["issuer"]],
+  ])("reads the head's names %j, a line opening no agency word joined to the one above", (head, roles) => {
+    const lines = [...head, "_______", "Số: 12/QĐ-UBND", "QUYẾT ĐỊNH", "Về việc thử", "Điều 1. Nội dung."];
+    const result = s24OutputSchema.parse(
+      relayoutText({
+        units: lines.map((text, n) => ({ n, kind: "line" as const, text })),
+        docTypeHint: null,
+      }),
+    );
+    expect(result.parts.slice(0, head.length).map((p) => `${p.role}${p.join ? "+" : ""}`)).toEqual(roles);
+  });
+
   it("lays out a decision's lines into their roles", () => {
     const lines = corpusText(DECISION).split("\n");
     const result = s24OutputSchema.parse(

@@ -1,5 +1,5 @@
+import { opensWithAgencyWord } from "../../contracts/agencyWords";
 import { isWellFormedDocNumber } from "../../contracts/docNumber";
-import { normalize } from "../../contracts/normalize";
 import type { S02Output } from "../../contracts/skills/s02";
 import { readDocumentHead } from "../documentHead";
 
@@ -11,15 +11,11 @@ export const METADATA_RULES = [
   "subject: the lines after the type title, or after 'V/v'; 0.9",
 ].join("\n");
 
-/** Words an issuing body's name opens with (folded). */
-const BODY_WORDS =
-  /^(?:bo|so|uy ban|ubnd|hdnd|truong|phong|khoa|vien|ban|cuc|tong cuc|vu|van phong|chinh phu|quoc hoi|hoi dong|trung tam|cong ty|tap doan|dai hoc|hoc vien|toa an|thanh tra|kho bac|ngan hang|dang uy|cong doan|doan|nha xuat ban|benh vien|chi cuc|phan hieu|bo mon|thu tuong|chu tich)(?:\s|$)/;
-
 /** The issuer: the lowest heading line; a line that does not open a body's name continues the one above. */
 function issuerOf(lines: string[]): { value: string; confidence: number } | null {
   const last = lines.at(-1);
   if (last === undefined) return null;
-  if (BODY_WORDS.test(normalize(last))) return { value: last, confidence: 0.9 };
+  if (opensWithAgencyWord(last)) return { value: last, confidence: 0.9 };
   const above = lines.at(-2);
   return { value: above === undefined ? last : `${above} ${last}`, confidence: 0.7 };
 }

@@ -1,3 +1,4 @@
+import { opensWithAgencyWord } from "../../contracts/agencyWords";
 import type { ImportRole } from "../../contracts/skills/importRole";
 import type { S24Input, S24Output } from "../../contracts/skills/s24";
 import { isWordStartAt } from "../../contracts/skills/wordStart";
@@ -6,7 +7,7 @@ import { type FoldedLine, foldLine, isCapitalLine, originalIndexOf, originalSlic
 
 export const RELAYOUT_RULES = [
   "s24 v1",
-  "head: capital lines before the number are parent agency then issuer; national title and motto are label lines, split off a shared line at a word start",
+  "head: capital lines before the number are parent agencies then the issuer, a line opening no agency word joined to the name above; national title and motto are label lines, split off a shared line at a word start",
   "'So:' docNumber, 'place, ngay' placeDate, registry or national title docTypeTitle, the lines after it subject (joined)",
   "'Kinh gui' addressee, 'QUYET DINH:' decisionWord, 'Noi nhan' recipientsLabel then recipients",
   "signature: 'KT./TM.' authority, capital title, '(da ky)' mark, last short line name; blocks and the rest body",
@@ -51,7 +52,9 @@ export function relayoutText(input: S24Input): S24Output {
   const parts: Part[] = [];
   let stage: "head" | "subject" | "body" | "recipients" | "signature" = "head";
   let sawNumber = false;
-  let headCapitals = 0;
+  // Where each name of the head's capital lines begins; the last is the issuer, those above parent agencies.
+  const headNames: number[] = [];
+  const headParts: Part[] = [];
   const lastIndex = input.units.length - 1;
   for (const unit of input.units) {
     const line = foldLine(unit.text.replace(/\s+/g, " ").trim());
@@ -99,8 +102,15 @@ export function relayoutText(input: S24Input): S24Output {
       continue;
     }
     if (stage === "head" && !sawNumber && isCapitalLine(line)) {
-      headCapitals++;
-      parts.push(...splitHeadLine(unit.n, line, headCapitals === 1 ? "parentAgency" : "issuer"));
+      const split = splitHeadLine(unit.n, line, "issuer");
+      const last = parts.at(-1);
+      const head = split[1] ? line.text.slice(0, line.text.indexOf(split[1].from ?? "")) : line.text;
+      // A line that opens no agency's name continues the name right above it.
+      if (last?.role === "issuer" && last.unit === unit.n - 1 && !opensWithAgencyWord(head))
+        split[0]!.join = true;
+      else headNames.push(parts.length);
+      headParts.push(split[0]!);
+      parts.push(...split);
       continue;
     }
     if (stage === "subject") {
@@ -138,6 +148,8 @@ export function relayoutText(input: S24Input): S24Output {
     stage = "body";
     push("body");
   }
+  const issuer = parts[headNames.at(-1) ?? -1];
+  for (const p of headParts.slice(0, issuer ? headParts.indexOf(issuer) : 0)) p.role = "parentAgency";
   const understood = parts.filter((p) => p.role !== "body" && p.role !== "noise").length;
   return {
     parts,
