@@ -94,9 +94,8 @@ export function readDependents(db: StoreHandle, docNumber: string): string[] {
   const rows = cachedStatement(
     db,
     "SELECT DISTINCT from_doc_number, to_doc_number FROM edge WHERE relation_type IN ('CITES', 'GUIDES')",
-  )
-    .raw()
-    .all() as [string, string][];
+    "raw",
+  ).all() as [string, string][];
   const dependents = new Set<string>();
   for (const [from, to] of rows) if (docNumberMatchKey(to) === key) dependents.add(from);
   return [...dependents].sort(byCodeUnits);

@@ -79,9 +79,8 @@ export function readReplacementIndex(db: StoreHandle): Map<string, EndingEvent[]
      WHERE e.relation_type IN ('REPLACES', 'REPEALS')
        AND (d.status IS NULL OR d.status <> 'returned_to_source')
      ORDER BY e.id`,
-  )
-    .raw()
-    .all() as EndingRow[];
+    "raw",
+  ).all() as EndingRow[];
   const index = new Map<string, EndingEvent[]>();
   for (const [f, t, r, own, effective, signed] of rows) {
     const date = endingDateOf(own, effective, signed);

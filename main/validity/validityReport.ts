@@ -32,13 +32,13 @@ const rowOfDocument = (d: ValidityDocument): DocumentRow => [
 ];
 
 export function readValidityDocuments(db: StoreHandle): ValidityDocument[] {
-  return (cachedStatement(db, DOCUMENT_SQL).raw().all() as DocumentRow[]).map(
+  return (cachedStatement(db, DOCUMENT_SQL, "raw").all() as DocumentRow[]).map(
     ([docNumber, effectiveFrom, signedOn, status]) => ({ docNumber, effectiveFrom, signedOn, status }),
   );
 }
 
 export function readValidityEdges(db: StoreHandle): ValidityEdge[] {
-  return cachedStatement(db, EDGE_SQL).raw().all() as ValidityEdge[];
+  return cachedStatement(db, EDGE_SQL, "raw").all() as ValidityEdge[];
 }
 
 export const countsForValidity = (doc: Pick<ValidityDocument, "status">): boolean =>
@@ -125,13 +125,13 @@ export function validityFingerprint(db: StoreHandle, documents: readonly Validit
         .join(""),
     )
     .join("");
-  return fingerprintOf(head, cachedStatement(db, EDGE_TEXT_SQL).pluck().get() as string | null);
+  return fingerprintOf(head, cachedStatement(db, EDGE_TEXT_SQL, "pluck").get() as string | null);
 }
 
 /** The same fingerprint read straight from the tables, without building the document list. */
 export function storeValidityFingerprint(db: StoreHandle): string {
-  const documentText = (cachedStatement(db, DOCUMENT_TEXT_SQL).pluck().get() as string | null) ?? "";
-  return fingerprintOf(documentText, cachedStatement(db, EDGE_TEXT_SQL).pluck().get() as string | null);
+  const documentText = (cachedStatement(db, DOCUMENT_TEXT_SQL, "pluck").get() as string | null) ?? "";
+  return fingerprintOf(documentText, cachedStatement(db, EDGE_TEXT_SQL, "pluck").get() as string | null);
 }
 
 export type ValidityCache = {
