@@ -1,4 +1,4 @@
-import { parseIsoDate, parseIsoDateOrThrow } from "./calendarDate";
+import { parseIsoDate, parseIsoDateOrThrow } from "../contracts/calendarDate";
 import { pairKey } from "./looseText";
 import type { RelationTriple } from "./validityTypes";
 import { WARNING_ORDER, WarningType } from "./validityTypes";

@@ -1,4 +1,4 @@
-import { daysInMonth } from "./calendarDate";
+import { daysInMonth } from "../contracts/calendarDate";
 
 export type DateCheck = {
   raw: string | null;

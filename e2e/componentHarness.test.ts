@@ -1,9 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createChangeRecorder } from "../main/changes";
-import { buildCommandTable } from "../main/commandTable";
-import { resolveDataPaths } from "../main/dataPaths";
-import { createScriptedWindowOps } from "../main/host/windowOps/scriptedWindowOps";
-import { createMainDeps } from "../main/mainDeps";
+import { offlineTable } from "../test/fixtures/offlineTable";
 import { openTempStore, type TempStore } from "../test/fixtures/storeFixtures";
 import { closeComponentBrowser, commandTableHandler, openComponent } from "./componentHarness";
 
@@ -19,15 +15,7 @@ describe("the component harness", () => {
   afterEach(() => store.dispose());
 
   it("answers the page's calls through the real command table", async () => {
-    const deps = createMainDeps({
-      db: store.db,
-      paths: resolveDataPaths(store.dir),
-      plainEmit: createChangeRecorder().emit,
-      windowOps: createScriptedWindowOps(),
-      env: { BACKEND_URL: "http://127.0.0.1:9" },
-      log: () => {},
-    });
-    const view = await openComponent(PROBE, { handler: commandTableHandler(buildCommandTable(deps)) });
+    const view = await openComponent(PROBE, { handler: commandTableHandler(offlineTable(store)) });
     try {
       await view.page.getByRole("button", { name: "Gọi" }).click();
       await expect.poll(() => view.page.getByTestId("tra-loi").textContent()).toBe("xin chào");

@@ -3,27 +3,16 @@
 import { rmSync } from "node:fs";
 import { imageExtOf, pageImagePath } from "../data/pageImageFiles";
 import { linkPageImage, putPageImage } from "../data/pageImages";
-import { createChangeRecorder } from "../main/changes";
 import { dispatchCommand } from "../main/commands/dispatch";
-import { buildCommandTable } from "../main/commandTable";
-import { resolveDataPaths } from "../main/dataPaths";
 import { createScriptedWindowOps, type ScriptedWindowOps } from "../main/host/windowOps/scriptedWindowOps";
-import { createMainDeps } from "../main/mainDeps";
 import { addBareDocument } from "../test/fixtures/libraryDocuments";
+import { offlineTable } from "../test/fixtures/offlineTable";
 import { makePng } from "../test/fixtures/storeContent";
 import type { TempStore } from "../test/fixtures/storeFixtures";
 import type { InvokeHandler } from "./componentHarness";
 
 export function tableOf(store: TempStore, windowOps: ScriptedWindowOps = createScriptedWindowOps()) {
-  const deps = createMainDeps({
-    db: store.db,
-    paths: resolveDataPaths(store.dir),
-    plainEmit: createChangeRecorder().emit,
-    windowOps,
-    env: { BACKEND_URL: "http://127.0.0.1:9" },
-    log: () => {},
-  });
-  return buildCommandTable(deps);
+  return offlineTable(store, windowOps);
 }
 
 /** A document with `pageCount` distinct PNG pages; answers the image digest of each page in order. */

@@ -8,6 +8,7 @@
 //                      parses outputs); a present null is never replaced
 // Lengths are UTF-16 code units (`String.prototype.length`).
 import { z } from "zod";
+import { isRealDate } from "../calendarDate";
 
 /** A record with exactly the declared keys: an undeclared key, whatever its value, refuses the whole value. */
 export function record<S extends z.core.$ZodLooseShape>(shape: S) {
@@ -33,6 +34,21 @@ export function text(min = 0, max?: number) {
 /** NFC text: converted to NFC first; bounds are tested on the NFC form, which is what the receiver gets. */
 export function nfcText(min = 0, max?: number) {
   return bounded(z.string().normalize("NFC"), min, max);
+}
+
+/** A real calendar date written yyyy-mm-dd: the day exists in that month of that year, and 0000 is no year. */
+export function isoDate() {
+  return z.string().refine(isRealDate);
+}
+
+/** `isoDate`, or the empty text. */
+export function isoDateOrEmpty() {
+  return z.string().refine((s) => s === "" || isRealDate(s));
+}
+
+/** `isoDate`, or at most ten characters of white space or none (a field emptied on purpose). */
+export function isoDateOrBlank() {
+  return z.string().refine((s) => (s.length <= 10 && s.trim() === "") || isRealDate(s));
 }
 
 /** A finite number (fractions allowed), with optional inclusive bounds. */

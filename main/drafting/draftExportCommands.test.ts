@@ -72,7 +72,7 @@ describe("exporting through the save dialog", () => {
     "%s answers null when the dialog is cancelled, rendering and writing nothing",
     async (command) => {
       const draft = await bed.storeDraft();
-      expect(await call(command, { draftId: draft.id, asOfDate: "" })).toEqual({
+      expect(await call(command, { draftId: draft.id, asOfDate: "2026-03-15" })).toEqual({
         ok: true,
         data: { destFile: null },
       });
@@ -105,7 +105,7 @@ describe("exporting through the save dialog", () => {
   ])("refuses %s before asking where to save", async (_case, idOf, code, message) => {
     const draftId = Number(idOf());
     for (const command of ["exportPdf", "exportWord"] as const) {
-      expect(await call(command, { draftId, asOfDate: "" })).toEqual({ ok: false, code, message });
+      expect(await call(command, { draftId, asOfDate: "2026-03-15" })).toEqual({ ok: false, code, message });
     }
     expect(windowOps.calls).toEqual([]);
   });

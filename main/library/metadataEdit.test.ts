@@ -272,11 +272,9 @@ describe("updateDocumentMetadata: other fields and refusals", () => {
 
   it.each(["2024-02-30", "2024-13-01", "2024-3-5", "12/03/2024"])("refuses the date %s", async (date) => {
     stored();
-    expect(await edit("d1", { signedOn: date })).toEqual({
-      ok: false,
-      code: "INVALID_INPUT",
-      message: "Ngày không hợp lệ — dùng dạng năm-tháng-ngày, ví dụ 2026-03-15",
-    });
+    expect(await edit("d1", { signedOn: date })).toMatchObject({ ok: false, code: "INVALID_INPUT" });
+    expect(doc()).toMatchObject({ signed_on: "2024-03-12" });
+    expect(logRows()).toEqual([]);
   });
 
   it("refuses while the document waits at H2 or H4 or is being analysed, but not for waiting relations", async () => {

@@ -1,5 +1,7 @@
 // A person's correction of a stored document's metadata. A changed number takes every reference by number
 // along in the same transaction, and the suspect flag follows the no-number placeholder.
+
+import { isRealDate } from "../../contracts/calendarDate";
 import { CodedError } from "../../contracts/codedError";
 import {
   addSuspectReason,
@@ -12,7 +14,6 @@ import {
 } from "../../contracts/docNumberKeys";
 import type { MetadataPatch } from "../../contracts/ipc/commands/relations";
 import { normalize } from "../../contracts/normalize";
-import { isRealDate } from "../../core/calendarDate";
 import { h2SubjectId, h4SubjectId } from "../../core/subjectIds";
 import { renameDocNumber } from "../../data/records";
 import { cachedStatement, type StoreHandle } from "../../data/store";

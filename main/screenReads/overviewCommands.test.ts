@@ -225,12 +225,12 @@ describe("the documents at risk", () => {
     expect(o.national.notInForce).toBe(0);
   });
 
-  it("fails a date that is not a calendar date with the system error and no answer", async () => {
+  it("refuses a date that is not a calendar date as an invalid input", async () => {
     for (const asOfDate of ["2026-02-30", "02/03/2026", ""]) {
       expect(await commands().getOverview({ asOfDate })).toEqual({
         ok: false,
-        code: "INTERNAL_ERROR",
-        message: "Lỗi hệ thống",
+        code: "INVALID_INPUT",
+        message: "Tham số không hợp lệ",
       });
     }
   });

@@ -205,12 +205,12 @@ describe("getReview", () => {
 
   it("refuses a date that is not a calendar date, and an input outside the contract", async () => {
     const { h } = commands();
-    expect(await h.getReview({ asOfDate: "2024-02-30", filter: "all" })).toEqual({
-      ok: false,
-      code: "INTERNAL_ERROR",
-      message: "Lỗi hệ thống",
-    });
-    for (const bad of [{ asOfDate: "2024-01-01", filter: "expired" }, { asOfDate: "2024-01-01" }]) {
+    for (const bad of [
+      { asOfDate: "2024-02-30", filter: "all" },
+      { asOfDate: "", filter: "all" },
+      { asOfDate: "2024-01-01", filter: "expired" },
+      { asOfDate: "2024-01-01" },
+    ]) {
       expect(await h.getReview(bad)).toEqual({
         ok: false,
         code: "INVALID_INPUT",
@@ -389,10 +389,11 @@ describe("getGraph", () => {
     ]);
   });
 
-  it("compares a date it cannot parse as text instead of failing", async () => {
+  it("refuses a date that is not a calendar date, and reads a real one", async () => {
     rel("9/2025/QĐ-X", "3/2024/QĐ-X", "REPEALS", { effectiveFrom: "2025-05-01" });
-    const graph = checked("getGraph", await commands().h.getGraph({ asOfDate: "hôm nay" }));
-    expect(graph.nodes.find((n) => n.docNumber === "3/2024/QĐ-X")?.validity).toBe("expired");
+    for (const asOfDate of ["hôm nay", "", "2025-02-29"]) {
+      expect(await commands().h.getGraph({ asOfDate })).toMatchObject({ ok: false, code: "INVALID_INPUT" });
+    }
     expect(checked("getGraph", await commands().h.getGraph({ asOfDate: "2024-01-01" }))).toEqual({
       nodes: expect.any(Array),
       edges: [{ from: "9/2025/QĐ-X", to: "3/2024/QĐ-X", relationType: "REPEALS" }],
@@ -425,7 +426,10 @@ describe("getArticleRadius", () => {
       "INSERT INTO academic_threshold (doc_number, title, basis_article) VALUES (?, 'Ngưỡng', 'Điều 3')",
     ).run(A);
 
-    const answer = checked("getArticleRadius", await commands().h.getArticleRadius({ asOfDate: "x" }));
+    const answer = checked(
+      "getArticleRadius",
+      await commands().h.getArticleRadius({ asOfDate: "2026-03-15" }),
+    );
     expect(answer).toEqual({
       articles: [
         {

@@ -2,7 +2,7 @@
 import type { z } from "zod";
 import { S23_ACTION_KINDS } from "../../skills/s23";
 import { defineCommands } from "../commandSpec";
-import { emptyRecord, integer, list, oneOf, orNull, record, text, withDefault } from "../schema";
+import { emptyRecord, integer, isoDate, list, oneOf, orNull, record, text, withDefault } from "../schema";
 
 /** A document, or one article of it, attached to a question. */
 export const docArticleRefSchema = record({
@@ -89,7 +89,7 @@ export const assistantCommands = defineCommands({
       question: text(1, 4000),
       attached: list(docArticleRefSchema, 0, 6),
       activity: list(text(0, 200), 0, 5),
-      asOfDate: text(),
+      asOfDate: isoDate(),
     }),
     output: record({ turn: conversationTurnSchema }),
   },

@@ -76,7 +76,8 @@ describe("drafting command inputs", () => {
     ["saveDraft with an empty signedDate", C.saveDraft.input, { ...saved, signedDate: "" }, true],
     ["saveDraft with a one-digit month", C.saveDraft.input, { ...saved, signedDate: "2024-6-01" }, false],
     ["saveDraft with a one-digit day", C.saveDraft.input, { ...saved, signedDate: "2024-06-1" }, false],
-    ["saveDraft with 30 February", C.saveDraft.input, { ...saved, signedDate: "2024-02-30" }, true],
+    ["saveDraft with 30 February", C.saveDraft.input, { ...saved, signedDate: "2024-02-30" }, false],
+    ["saveDraft with 29 February 2024", C.saveDraft.input, { ...saved, signedDate: "2024-02-29" }, true],
     ["saveDraft with a dotted date", C.saveDraft.input, { ...saved, signedDate: "01.06.2024" }, false],
     ["saveDraft with an intent of 2000", C.saveDraft.input, { ...saved, intent: "ý".repeat(2000) }, true],
     ["saveDraft with an intent of 2001", C.saveDraft.input, { ...saved, intent: "ý".repeat(2001) }, false],
@@ -115,7 +116,7 @@ describe("drafting command inputs", () => {
       true,
     ],
     ["suggestDraft", C.suggestDraft.input, { draftId: 1, asOfDate: "2024-06-01" }, true],
-    ["suggestDraft with any date text", C.suggestDraft.input, { draftId: 1, asOfDate: "hôm nay" }, true],
+    ["suggestDraft with a text for a date", C.suggestDraft.input, { draftId: 1, asOfDate: "hôm nay" }, false],
     ["suggestDraft without a date", C.suggestDraft.input, { draftId: 1 }, false],
     [
       "relayoutImport with a numbered unit",

@@ -15,12 +15,24 @@ import {
   unitInfoSchema,
 } from "../draftRecords";
 import { editorDocSchema } from "../editorDoc";
-import { boolean, emptyRecord, integer, list, number, oneOf, orNull, record, text } from "../schema";
+import {
+  boolean,
+  emptyRecord,
+  integer,
+  isoDate,
+  isoDateOrEmpty,
+  list,
+  number,
+  oneOf,
+  orNull,
+  record,
+  text,
+} from "../schema";
 
 const draftId = integer(1);
 
-/** The calendar date of the window's validity question; the contract checks no format. */
-const asOfDate = text();
+/** The calendar date of the window's validity question. */
+const asOfDate = isoDate();
 
 /** A byte array (never a text or a list of numbers) of at most 30 MiB. */
 const pdfBytes = z.instanceof(Uint8Array).refine((bytes) => bytes.byteLength <= MAX_DRAFT_PDF_BYTES);
@@ -36,7 +48,7 @@ export const draftingCommands = defineCommands({
   deleteDraft: { input: record({ id: draftId }), output: record({ deleted: boolean() }) },
   saveDraft: {
     // Body size limits (rows, columns, bytes) are the handler's, so their own sentences reach people.
-    input: record({ ...draftInputSchema.shape, id: draftId }),
+    input: record({ ...draftInputSchema.shape, signedDate: isoDateOrEmpty(), id: draftId }),
     output: record({ updatedAt: text() }),
   },
   suggestDraft: {

@@ -6,6 +6,8 @@ import {
   boolean,
   emptyRecord,
   integer,
+  isoDate,
+  isoDateOrBlank,
   list,
   literal,
   map,
@@ -67,8 +69,18 @@ export type DecisionStep = z.infer<typeof decisionStepSchema>;
 
 const subjectId = text(1);
 const buttonLabel = text(1);
-/** Field name to new value; null: the field is unreadable on the paper. */
-const edits = map(orNull(text()));
+/** The fields whose edits are calendar dates. */
+export const DATE_EDIT_FIELDS: readonly string[] = Object.freeze(["signedOn", "effectiveFrom"]);
+
+/** Field name to new value; null: the field is unreadable on the paper. A date edit must fit `date`. */
+function fieldEdits(date: z.ZodType<string>) {
+  return map(orNull(text())).refine((edits) =>
+    DATE_EDIT_FIELDS.every((field) => {
+      const value = Object.hasOwn(edits, field) ? edits[field] : null;
+      return value === null || value === undefined || date.safeParse(value).success;
+    }),
+  );
+}
 const documentIds = list(text(1), 1, 500);
 
 export const inboxCommands = defineCommands({
@@ -125,7 +137,7 @@ export const inboxCommands = defineCommands({
     output: record({ mediaType: text(), dataUrl: text(), width: integer(1), height: integer(1) }),
   },
   decideGate: {
-    input: record({ subjectId, buttonLabel, edits, reason: orNull(text()) }),
+    input: record({ subjectId, buttonLabel, edits: fieldEdits(isoDate()), reason: orNull(text()) }),
     output: record({ steps: list(decisionStepSchema) }),
   },
   decideRelation: {
@@ -138,7 +150,8 @@ export const inboxCommands = defineCommands({
     output: record({ edgeWritten: boolean() }),
   },
   decideMetadata: {
-    input: record({ subjectId, buttonLabel, edits, reason: orNull(text()) }),
+    // An emptied date is stored as none.
+    input: record({ subjectId, buttonLabel, edits: fieldEdits(isoDateOrBlank()), reason: orNull(text()) }),
     output: record({ outcome: oneOf(["resumed", "returned_to_source"]), editedFields: list(text()) }),
   },
   decideGateBatch: {

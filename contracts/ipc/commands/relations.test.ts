@@ -153,18 +153,17 @@ describe("relation batch and metadata edit inputs", () => {
       patch({ docType: "qđ" }),
       false,
     ],
-    // Impossible dates are the handler's refusal, with its own sentence.
     [
       "updateDocumentMetadata: month 13",
       c.updateDocumentMetadata.input,
       patch({ signedOn: "2024-13-01" }),
-      true,
+      false,
     ],
     [
       "updateDocumentMetadata: 30 February",
       c.updateDocumentMetadata.input,
       patch({ effectiveFrom: "2024-02-30" }),
-      true,
+      false,
     ],
     [
       "updateDocumentMetadata: date of 11",

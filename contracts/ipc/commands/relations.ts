@@ -6,6 +6,7 @@ import {
   boolean,
   emptyRecord,
   integer,
+  isoDateOrBlank,
   list,
   literal,
   number,
@@ -75,15 +76,15 @@ export const reextractPreviewRowSchema = record({
   refusal: orNull(text()),
 });
 
-/** A metadata correction: an absent field is left unchanged. Dates are checked by the handler. */
+/** A metadata correction: an absent field is left unchanged; null or a blank date erases the stored one. */
 export const metadataPatchSchema = record({
   docNumber: optional(text(0, 200)),
   docType: optional(orNull(docTypeCodeV4Schema)),
   subject: optional(orNull(text(0, 2000))),
   issuer: optional(orNull(text(0, 500))),
   signer: optional(orNull(text(0, 200))),
-  signedOn: optional(orNull(text(0, 10))),
-  effectiveFrom: optional(orNull(text(0, 10))),
+  signedOn: optional(orNull(isoDateOrBlank())),
+  effectiveFrom: optional(orNull(isoDateOrBlank())),
 });
 
 export type RelationBatch = z.infer<typeof relationBatchSchema>;

@@ -54,7 +54,7 @@ describe("screen read inputs", () => {
     ]),
     ["getReferenceTable: document", c.getReferenceTable.input, { table: "document" }, false],
     ["getReferenceTable: a name in other case", c.getReferenceTable.input, { table: "Obligation" }, false],
-    ["getOverview: any date text", c.getOverview.input, { asOfDate: "2025-13-40" }, true],
+    ["getOverview: a date that does not exist", c.getOverview.input, { asOfDate: "2025-13-40" }, false],
     ["getOverview: no date", c.getOverview.input, {}, false],
     ["getOverview: with filter", c.getOverview.input, { asOfDate: "2025-01-01", filter: "all" }, false],
     ["getReview: each filter", c.getReview.input, { asOfDate: "2025-01-01", filter: "handled" }, true],

@@ -7,6 +7,7 @@ import {
   boolean,
   emptyRecord,
   integer,
+  isoDate,
   list,
   literal,
   map,
@@ -176,7 +177,7 @@ export type GraphEdge = z.infer<typeof graphEdgeSchema>;
 export type Graph = z.infer<typeof graphSchema>;
 export type ArticleRadiusRow = z.infer<typeof articleRadiusRowSchema>;
 
-const atDate = () => record({ asOfDate: text() });
+const atDate = () => record({ asOfDate: isoDate() });
 
 export const screenCommands = defineCommands({
   getTextLayerRepairPending: {
@@ -196,7 +197,10 @@ export const screenCommands = defineCommands({
     output: overviewSchema,
   },
   getReview: {
-    input: record({ asOfDate: text(), filter: oneOf(["basis_repealed", "changing_soon", "handled", "all"]) }),
+    input: record({
+      asOfDate: isoDate(),
+      filter: oneOf(["basis_repealed", "changing_soon", "handled", "all"]),
+    }),
     output: record({ rows: list(reviewRowSchema), inspected: reviewInspectedSchema }),
   },
   markWarningHandled: {

@@ -14,7 +14,7 @@ import { relayoutByRules } from "../../../contracts/importRelayout/relayoutByRul
 import type { DraftInput } from "../../../contracts/ipc/draftRecords";
 import { defineTool, KIND_ANNOTATIONS } from "../toolDefinition";
 import { saveFreshDraft, withFreshDraft } from "./freshDraft";
-import { intField, textField } from "./toolFields";
+import { dateOrEmptyField, intField, textField } from "./toolFields";
 import { TOOL_TITLES } from "./toolTitles";
 
 const draftableTypes = DRAFTABLE_DOC_TYPES as unknown as [DocTypeId, ...DocTypeId[]];
@@ -42,11 +42,7 @@ export const createDraftTool = defineTool({
     docType: z.enum(draftableTypes).optional().describe(DRAFTABLE_DOC_TYPES.join(" · ")),
     subject: textField(0, 2000).optional().describe("Trích yếu"),
     docNumber: textField(0, 100).optional().describe("Số hiệu"),
-    signedDate: z
-      .string()
-      .regex(/^(?:\d{4}-\d{2}-\d{2})?$/, "dạng yyyy-mm-dd hoặc chuỗi rỗng")
-      .optional()
-      .describe("Ngày ký yyyy-mm-dd"),
+    signedDate: dateOrEmptyField().optional().describe("Ngày ký yyyy-mm-dd"),
     place: textField(0, 200).optional().describe("Địa danh"),
     addressee: textField(0, 2000).nullable().optional().describe(ADDRESSEE_DESCRIPTION),
     recipients: textField(0, 5000).optional().describe("Nơi nhận, mỗi dòng một nơi"),

@@ -1,5 +1,6 @@
 // The words the agent tools' input fields are written in: lengths in UTF-16 code units, dates as text.
 import { z } from "zod";
+import { isRealDate } from "../../../contracts/calendarDate";
 
 /** Text of `min` to `max` UTF-16 code units; the bounds also reach the JSON Schema agents read. */
 export function textField(min: number, max?: number) {
@@ -13,7 +14,20 @@ export function intField(min: number, max?: number) {
   return max === undefined ? z.int().min(min) : z.int().min(min).max(max);
 }
 
-/** A calendar date written "yyyy-mm-dd". */
+const NOT_A_DAY = "ngày không có trên lịch";
+
+/** A real calendar date written "yyyy-mm-dd". */
 export function dateField() {
-  return z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "dạng yyyy-mm-dd");
+  return z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}$/, "dạng yyyy-mm-dd")
+    .refine(isRealDate, NOT_A_DAY);
+}
+
+/** A real calendar date written "yyyy-mm-dd", or the empty text. */
+export function dateOrEmptyField() {
+  return z
+    .string()
+    .regex(/^(?:\d{4}-\d{2}-\d{2})?$/, "dạng yyyy-mm-dd hoặc chuỗi rỗng")
+    .refine((s) => s === "" || isRealDate(s), NOT_A_DAY);
 }

@@ -1,3 +1,4 @@
+// The one check of a calendar date written yyyy-mm-dd, shared by the contract, the core and the window.
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function isLeapYear(year: number): boolean {
