@@ -1,4 +1,5 @@
 // The basis sentence ("Căn cứ …;") of a document, and the type name it is written with.
+import { datePhrase } from "./docFormat/datePhrase";
 import { DOC_TYPE_CODES, docTypeByCode } from "./docTypes";
 
 /** Type names for codes that stored documents carry but the registry does not draft. */
@@ -14,10 +15,11 @@ export const NUMBER_SUFFIX_CODES: ReadonlySet<string> = new Set([
   ...Object.keys(EXTRA_TYPE_NAMES),
 ]);
 
-/** A slash, one to four capitals, then a hyphen or the end of the number. */
-const NUMBER_SYMBOL = /\/([A-ZĐ]{1,4})(?=-|$)/gu;
+/** A slash, a symbol of one to four letters opening with a capital ("QĐ", "TTr", "QyĐ"), then a hyphen or
+ * the end of the number; the symbol is looked up as it is spelled. */
+const NUMBER_SYMBOL = /\/([A-ZĐ][A-Za-zĐđ]{0,3})(?=-|$)/gu;
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** What a basis sentence is written from: a stored document's columns, or a number alone. */
 export type BasisSource = {
@@ -52,16 +54,19 @@ const present = (value: string | null): string | null => {
   return trimmed === "" ? null : trimmed;
 };
 
-/** "Căn cứ <type> <number> ngày dd/mm/yyyy của <issuer> về <subject>;" with the unknown parts left out. */
+/**
+ * "Căn cứ <type> số <number> ngày <dd> tháng <mm> năm <yyyy> của <issuer> về <subject>;", as the national
+ * drafting form writes it, with the unknown parts left out ("Văn bản" stands for an unknown type).
+ */
 export function basisSentenceOf(source: BasisSource): string {
-  const words = ["Căn cứ"];
-  const typeName = docTypeNameOf(source.docType, source.docNumber);
-  words.push(typeName === null ? source.docNumber : `${typeName} ${source.docNumber}`);
+  const words = [
+    "Căn cứ",
+    docTypeNameOf(source.docType, source.docNumber) ?? "Văn bản",
+    "số",
+    source.docNumber,
+  ];
   const signedOn = present(source.signedOn);
-  if (signedOn !== null) {
-    const iso = ISO_DATE.exec(signedOn);
-    words.push("ngày", iso ? `${iso[3]}/${iso[2]}/${iso[1]}` : signedOn);
-  }
+  if (signedOn !== null) words.push(ISO_DATE.test(signedOn) ? datePhrase(signedOn) : `ngày ${signedOn}`);
   const issuer = present(source.issuer);
   if (issuer !== null) words.push("của", issuer);
   const subject = present(source.subject);

@@ -90,7 +90,8 @@ describe("basis suggestions", () => {
       subject: "Quy chế tuyển sinh",
       validity: "changing_soon",
       replacedBy: "2/2023/QĐ-UBND",
-      sentence: "Căn cứ Quyết định 12/2024/QĐ-UBND ngày 10/02/2024 của UBND tỉnh về Quy chế tuyển sinh;",
+      sentence:
+        "Căn cứ Quyết định số 12/2024/QĐ-UBND ngày 10 tháng 02 năm 2024 của UBND tỉnh về Quy chế tuyển sinh;",
     });
   });
 

@@ -3,6 +3,7 @@ import type { EditorBlock, EditorDoc, EditorParagraph } from "../../contracts/ip
 import { addBasisDocument, addRelation } from "../../test/fixtures/draftingStore";
 import { tempStorePerTest } from "../../test/fixtures/storeFixtures";
 import { findDraftBases } from "./legalBasisFinder";
+import { basisSentenceOfNumber } from "./legalBasisSentence";
 
 const openStore = tempStorePerTest();
 
@@ -47,6 +48,32 @@ describe("the bases of a draft body", () => {
     ]);
   });
 
+  it("finds each stored document in the sentence the system writes for it", () => {
+    const db = openStore();
+    addBasisDocument(db, {
+      docNumber: "05/2024/CTr-ĐHABC",
+      subject: "đào tạo 2024",
+      signedOn: "2024-02-10",
+      issuer: "Trường Đại học ABC",
+    });
+    addBasisDocument(db, {
+      docNumber: "12/2024/QĐ-UBND",
+      docType: "QĐ",
+      signedOn: "2024-11-03",
+      subject: "Quy chế tuyển sinh",
+    });
+    const sentences = ["05/2024/CTr-ĐHABC", "12/2024/QĐ-UBND"].map((n) => basisSentenceOfNumber(db, n));
+    expect(sentences).toEqual([
+      "Căn cứ Chương trình số 05/2024/CTr-ĐHABC ngày 10 tháng 02 năm 2024 của Trường Đại học ABC về đào tạo 2024;",
+      "Căn cứ Quyết định số 12/2024/QĐ-UBND ngày 03 tháng 11 năm 2024 về Quy chế tuyển sinh;",
+    ]);
+    const bases = find(db, bodyOf(...sentences.map(paragraph)));
+    expect(bases.map((b) => [b.docNumber, b.block, b.validity])).toEqual([
+      ["05/2024/CTr-ĐHABC", 0, "in_force"],
+      ["12/2024/QĐ-UBND", 1, "in_force"],
+    ]);
+  });
+
   it("reports a spelling with D for Đ under the stored spelling", () => {
     const db = openStore();
     addBasisDocument(db, { docNumber: "20/2024/TT-BGDĐT", subject: "Đào tạo thạc sĩ" });
@@ -84,9 +111,15 @@ describe("the bases of a draft body", () => {
         "expired",
         "40/2023/TT-BTC",
         "2023-08-15",
-        "Căn cứ Thông tư 40/2023/TT-BTC ngày 30/06/2023 của Bộ Tài chính về chế độ công tác phí mới;",
+        "Căn cứ Thông tư số 40/2023/TT-BTC ngày 30 tháng 6 năm 2023 của Bộ Tài chính về chế độ công tác phí mới;",
       ],
-      ["40/2023/TT-BTC", "changing_soon", "99/2026/TT-BTC", "2026-01-01", "Căn cứ Thông tư 99/2026/TT-BTC;"],
+      [
+        "40/2023/TT-BTC",
+        "changing_soon",
+        "99/2026/TT-BTC",
+        "2026-01-01",
+        "Căn cứ Thông tư số 99/2026/TT-BTC;",
+      ],
     ]);
   });
 
