@@ -50,6 +50,11 @@ export const SERVER_WORDED_CODES: ReadonlySet<string> = new Set(["BUDGET_EXCEEDE
 /** The one sentence of "AI_UNAVAILABLE": AI work asked for while no backend access credential is held. */
 export const AI_UNAVAILABLE_MESSAGE = "Máy này chưa có quyền truy cập máy chủ AI nên chưa hỏi AI được.";
 
+/** The code of a command that needs this machine's secret store while the OS credential store cannot serve. */
+export const SECRETS_UNAVAILABLE = "SECRETS_UNAVAILABLE";
+export const SECRETS_UNAVAILABLE_MESSAGE =
+  "Máy này chưa có kho khoá của hệ điều hành (hoặc kho khoá đang khoá), nên Veldor chưa tạo được mã máy để gửi kèm. Hãy mở khoá hoặc cài kho khoá của hệ điều hành rồi thử lại.";
+
 /** Codes and sentences that the command channel's own layer produces. */
 export const CONTRACT_ERROR_TEXTS = Object.freeze({
   NOT_FOUND: "Không có lệnh này",

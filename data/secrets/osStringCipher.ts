@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { KEY_BYTES, type KeySourceKind, openSealed, sealedSourceOf, sealText } from "./aesGcm";
 import { readKeyFile } from "./keyFile";
 import type { KeyringAccess } from "./osKeyring";
+import { SecretStoreUnavailableError } from "./secretStore";
 import type { StringCipher } from "./stringCipher";
 
 /** Environment variable naming a key file that stands in where no credential store answers. */
@@ -30,10 +31,11 @@ export function createOsStringCipher(options: OsStringCipherOptions): StringCiph
   const keyFor = (source: KeySourceKind, create: boolean): Buffer => {
     if (source === "keyFile") {
       const key = fileKey();
-      if (!key) throw new Error("không đọc được tệp khoá của kho bí mật");
+      if (!key) throw new SecretStoreUnavailableError();
       return key;
     }
-    if (!keyring?.answers()) throw new Error("kho khoá của hệ điều hành không trả lời");
+    // A credential store that is missing or locked now: the secret may read again once it answers.
+    if (!keyring?.answers()) throw new SecretStoreUnavailableError();
     const stored = keyring.readKey();
     if (stored) return stored;
     if (!create) throw new Error("kho khoá của hệ điều hành không còn khoá của kho bí mật");

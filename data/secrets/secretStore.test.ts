@@ -163,7 +163,9 @@ describe("the credential store", () => {
       expect(keyring.answers()).toBe(false);
       const cipher = createOsStringCipher({ keyring });
       expect(cipher.available()).toBe(false);
-      expect(() => cipher.decrypt(Buffer.from("VSB1\u0001".padEnd(60, "x")))).toThrow(/không trả lời/);
+      expect(() => cipher.decrypt(Buffer.from("VSB1\u0001".padEnd(60, "x")))).toThrow(
+        SecretStoreUnavailableError,
+      );
     } finally {
       if (saved === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
       else process.env.DBUS_SESSION_BUS_ADDRESS = saved;

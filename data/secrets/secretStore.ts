@@ -12,7 +12,7 @@ import {
 import { join } from "node:path";
 import type { StringCipher } from "./stringCipher";
 
-/** Refusal to write a secret on a machine that cannot encrypt it. */
+/** Refusal to write a secret on a machine that cannot encrypt it, or to read one while its key cannot be reached. */
 export class SecretStoreUnavailableError extends Error {
   constructor() {
     super("Máy này không mã hoá được kho bí mật. Veldor không lưu key ở dạng đọc được.");

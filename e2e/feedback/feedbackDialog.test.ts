@@ -1,13 +1,15 @@
 // The feedback dialog in the real browser: the six facts, the local checks, the resend guard and sending.
 import { afterAll, describe, expect, it } from "vitest";
 import { closeComponentBrowser, type InvokeHandler, openComponent } from "../componentHarness";
+import { type FactsFailure, unreadableFactsCases } from "./unreadableFacts";
 
 const PAGE = new URL("../pages/feedbackDialog.page.tsx", import.meta.url);
 
 type Answers = {
   sentAt?: string | null;
   corpusSize?: number | null;
-  contextFails?: boolean;
+  /** The failure the facts are answered with: its code and sentence. */
+  contextFails?: FactsFailure;
   sendFails?: boolean;
 };
 
@@ -16,7 +18,7 @@ function answering(answers: Answers = {}): InvokeHandler {
     const screen = (args as { screen?: string | null }).screen ?? null;
     switch (command) {
       case "getFeedbackContext":
-        if (answers.contextFails) return { ok: false, code: "INTERNAL", message: "hỏng" };
+        if (answers.contextFails) return { ok: false, ...answers.contextFails };
         return {
           ok: true,
           data: {
@@ -110,18 +112,20 @@ describe("the feedback dialog", () => {
     }
   });
 
-  it("keeps Gửi disabled when the facts cannot be read, and keeps the text after a failed send", async () => {
-    const unreadable = await open({ contextFails: true }, "overview");
+  it.each(
+    unreadableFactsCases("Không đọc được thông tin máy này nên chưa gửi được. Đóng hộp thoại rồi mở lại."),
+  )("keeps Gửi disabled when the facts cannot be read for %s, saying why", async (_w, failure, said) => {
+    const unreadable = await open({ contextFails: failure }, "overview");
     try {
       const dialog = unreadable.page.getByRole("dialog", { name: "Gửi phản hồi" });
-      await dialog
-        .getByRole("alert")
-        .filter({ hasText: "Không đọc được thông tin máy này nên chưa gửi được. Đóng hộp thoại rồi mở lại." })
-        .waitFor();
+      await expect.poll(() => dialog.getByRole("alert").textContent()).toBe(said);
       expect(await dialog.getByRole("button", { name: "Gửi" }).isDisabled()).toBe(true);
     } finally {
       await unreadable.close();
     }
+  });
+
+  it("keeps the text after a failed send", async () => {
     const failing = await open({ sendFails: true }, "overview");
     try {
       const dialog = failing.page.getByRole("dialog", { name: "Gửi phản hồi" });

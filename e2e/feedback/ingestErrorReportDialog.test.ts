@@ -2,6 +2,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import type { IngestErrorReport } from "../../contracts/ipc/commands/service";
 import { closeComponentBrowser, type InvokeHandler, openComponent } from "../componentHarness";
+import { type FactsFailure, unreadableFactsCases } from "./unreadableFacts";
 
 const PAGE = new URL("../pages/ingestErrorReportDialog.page.tsx", import.meta.url);
 const TICKET = "6f1c2f0e-8a4b-4c1d-9e2f-0a1b2c3d4e5f";
@@ -34,7 +35,11 @@ const REPORT: IngestErrorReport = {
   },
 };
 
-type Options = { sendHeld?: Promise<void>; sendFails?: boolean };
+type Options = {
+  sendHeld?: Promise<void>;
+  sendFails?: boolean;
+  contextFails?: FactsFailure;
+};
 
 function answering(options: Options = {}): InvokeHandler {
   return async (command, args) => {
@@ -43,6 +48,7 @@ function answering(options: Options = {}): InvokeHandler {
       case "getIngestErrorReport":
         return { ok: true, data: { report: REPORT } };
       case "getFeedbackContext":
+        if (options.contextFails) return { ok: false, ...options.contextFails };
         return {
           ok: true,
           data: {
@@ -94,6 +100,21 @@ describe("the ingest-error report dialog", () => {
       );
       expect(await dialog.textContent()).toContain("Số tệp của đợt80");
       expect(view.errors).toEqual([]);
+    } finally {
+      await view.close();
+    }
+  });
+
+  it.each(
+    unreadableFactsCases(
+      "Không đọc được thông tin máy này nên chưa gửi được. Bấm Bỏ qua rồi nạp lại để được hỏi lần nữa.",
+    ),
+  )("holds the send when the facts cannot be read for %s, saying why", async (_w, failure, said) => {
+    const view = await openComponent(PAGE, { handler: answering({ contextFails: failure }) });
+    try {
+      const dialog = view.page.getByRole("dialog", { name: "Gửi báo cáo lỗi cho quản trị?" });
+      await expect.poll(() => dialog.getByRole("alert").textContent()).toBe(said);
+      expect(await dialog.getByRole("button", { name: "Gửi báo cáo" }).isDisabled()).toBe(true);
     } finally {
       await view.close();
     }

@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { homedir, userInfo } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { SECRETS_UNAVAILABLE, SECRETS_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import { createMachineStringCipher, SECRET_KEY_FILE_ENV } from "../../data/secrets/osStringCipher";
 import { createSecretStore } from "../../data/secrets/secretStore";
@@ -115,13 +116,32 @@ describe("feedback context", () => {
     expect(context).toEqual(first.ok && first.data);
   });
 
-  it("answers INTERNAL_ERROR when the secret store cannot keep the machine id", async () => {
-    const { commands } = setup({ keyFile: false });
-    expect(await commands.getFeedbackContext({ screen: null })).toEqual({
-      ok: false,
-      code: "INTERNAL_ERROR",
-      message: "Lỗi hệ thống",
-    });
+  it.each([
+    ["no credential store to make the id with", () => setup({ keyFile: false })],
+    [
+      "the key of an id made earlier out of reach",
+      () => {
+        const t = setup();
+        t.secrets.write("maMay", "c".repeat(32));
+        rmSync(join(store.dir, "veldor-secret.key"));
+        return t;
+      },
+    ],
+  ])("says what is missing when %s, on every command that sends the facts", async (_w, make) => {
+    const { commands, reports } = make();
+    const before = received().length;
+    const refusal = { ok: false, code: SECRETS_UNAVAILABLE, message: SECRETS_UNAVAILABLE_MESSAGE };
+    expect(await commands.getFeedbackContext({ screen: null })).toEqual(refusal);
+    expect(await commands.sendFeedback({ kind: "bug", body: "x", screen: null })).toEqual(refusal);
+    failBatch(reports, ["a", "b"]);
+    await reports.settle(2);
+    const ticket = reports.current();
+    if (!ticket) throw new Error("no ticket");
+    expect(
+      await commands.sendIngestErrorReport({ ticketId: ticket.ticketId, note: null, screen: null }),
+    ).toEqual(refusal);
+    expect(received().length).toBe(before);
+    expect(existsSync(join(store.dir, "bi-mat", "maMay.bin.tmp"))).toBe(false);
   });
 
   it("gives a null corpus size when the documents cannot be counted", async () => {
