@@ -23,11 +23,11 @@ export function coreEnv(userData: string): NodeJS.ProcessEnv {
 
 export type RunningCore = { child: ChildProcess; output: string[]; exited: Promise<number | null> };
 
-/** Spawns `node --import tsx main/core.ts` on the folder. */
-export function spawnCore(userData: string): RunningCore {
+/** Spawns `node --import tsx main/core.ts` on the folder, with `env` over the test environment. */
+export function spawnCore(userData: string, env: NodeJS.ProcessEnv = {}): RunningCore {
   const child = spawn(process.execPath, ["--import", "tsx", CORE_ENTRY], {
     cwd: REPO,
-    env: coreEnv(userData),
+    env: { ...coreEnv(userData), ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const output: string[] = [];

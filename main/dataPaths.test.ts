@@ -10,6 +10,7 @@ describe("resolveDataPaths", () => {
       pipelineTraceFile: "/du-lieu/Veldor/kho/pipeline-runs.json",
       secretsDir: "/du-lieu/Veldor/bi-mat",
       backupStampFile: "/du-lieu/Veldor/moc-sao-luu.json",
+      restoreOutcomeFile: "/du-lieu/Veldor/ket-qua-phuc-hoi.json",
       mcpDir: "/du-lieu/Veldor/mcp",
     });
   });

@@ -1,6 +1,7 @@
 // The data folders and files under the user-data folder.
 import { join } from "node:path";
 import { DB_FILE_NAME, IMAGE_DIR_NAME } from "../data/storeFiles";
+import { RESTORE_OUTCOME_FILE_NAME } from "./backup/restoreOutcome";
 import type { DataPaths } from "./deps";
 
 export type ResolvedDataPaths = DataPaths & {
@@ -17,6 +18,7 @@ export function resolveDataPaths(userDataDir: string): ResolvedDataPaths {
     pipelineTraceFile: join(storeDir, "pipeline-runs.json"),
     secretsDir: join(userDataDir, "bi-mat"),
     backupStampFile: join(userDataDir, "moc-sao-luu.json"),
+    restoreOutcomeFile: join(userDataDir, RESTORE_OUTCOME_FILE_NAME),
     mcpDir: join(userDataDir, "mcp"),
   };
 }

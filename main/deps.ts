@@ -24,6 +24,8 @@ export type DataPaths = {
   secretsDir: string;
   /** The backup stamp "moc-sao-luu.json". */
   backupStampFile: string;
+  /** The one-shot record of a restore's outcome, read by the core its relaunch starts. */
+  restoreOutcomeFile: string;
 };
 
 /** The backend address in use and where it came from. */
@@ -68,6 +70,8 @@ export type MainDeps = {
   storeDir: string;
   /** The backup stamp file. */
   backupStampFile: string;
+  /** The restore's outcome record, outside the store folder. */
+  restoreOutcomeFile: string;
   /** The backend address in use. */
   backendUrl: BackendAddress;
   /** The one backend client (its type lives with the client). */

@@ -73,6 +73,7 @@ export function createMainDeps(
     imageRoot: paths.imageRoot,
     storeDir: paths.storeDir,
     backupStampFile: paths.backupStampFile,
+    restoreOutcomeFile: paths.restoreOutcomeFile,
     backendUrl,
     client: createBackendClient({ baseUrl: backendUrl.url }),
     rateGate: createRateGate(),

@@ -6,6 +6,7 @@ import { openLocalStore } from "../data/openStore";
 import { checkSearchIndexesAtStartup } from "../data/searchIndex";
 import { readSetting } from "../data/settings";
 import { readAccessToken } from "./accessToken";
+import { restoreOutcomeBox, takeRestoreOutcome } from "./backup/restoreOutcome";
 import { recoverStoreAtStartup } from "./backup/storeRecovery";
 import { createChangeEmitter } from "./changes";
 import { buildCoreServices } from "./coreServices";
@@ -103,6 +104,8 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
   void resumeAtStartup(ingestWiringOf(deps));
   await host.openMainWindow(services.dispatch, readSetting(db, BROWSER_PATH_SETTING));
   log(`[Veldor] Đã mở Veldor trên thư mục dữ liệu ${userData}`);
+  const restored = takeRestoreOutcome(paths.restoreOutcomeFile);
+  if (restored !== null) void host.showBox(restoreOutcomeBox(restored));
   startNationalRefresh(deps);
   void startStoreUpkeep(deps);
 }

@@ -1,5 +1,6 @@
 // Reading a backup archive: the central directory first (every entry sorted before anything is
 // extracted), then single entries streamed out with their CRC-32 checked.
+import { createHash } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -18,8 +19,11 @@ export type OpenArchive = {
   entries: ArchiveEntry[];
   /** The entry's content as UTF-8 text; an entry larger than `maxBytes` is refused. */
   readText(entry: ArchiveEntry, maxBytes: number): Promise<string>;
-  /** Streams the entry into a new file at `dest`. */
-  extractTo(entry: ArchiveEntry, dest: string): Promise<void>;
+  /**
+   * Streams the entry into a new file at `dest` and answers the SHA-256 of what it wrote. An entry that
+   * inflates past its declared size, or fails its CRC-32, rejects.
+   */
+  extractTo(entry: ArchiveEntry, dest: string): Promise<{ sha256: string }>;
   close(): void;
 };
 
@@ -101,11 +105,20 @@ export async function openArchive(file: string): Promise<OpenArchive> {
     },
     async extractTo(entry, dest) {
       const source = await zip.openReadStreamPromise(entry.entry);
+      const hash = createHash("sha256");
+      const digest = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          hash.update(chunk);
+          done(null, chunk);
+        },
+      });
       await pipeline(
         source,
         crcCheck(entry.entry.crc32, entry.name),
-        createWriteStream(dest, { flags: "wx" }),
+        digest,
+        createWriteStream(dest, { flags: "wx", mode: 0o600 }),
       );
+      return { sha256: hash.digest("hex") };
     },
     close: () => {
       if (closed) return;

@@ -1,4 +1,5 @@
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import { readFileSync } from "node:fs";
+import { writeOwnerOnlyFile } from "../ownerOnly";
 
 /** The instant of the last complete backup, or null when the file is missing, malformed or holds none. */
 export function readBackupStamp(stampFile: string): string | null {
@@ -17,18 +18,5 @@ export function readBackupStamp(stampFile: string): string | null {
 
 /** Replaces the stamp with {lastBackupAt}; the old file stays whole until the new one is on the disk. */
 export function writeBackupStamp(stampFile: string, instant: string): void {
-  const temp = `${stampFile}.${process.pid}.tmp`;
-  try {
-    const fd = openSync(temp, "w");
-    try {
-      writeSync(fd, JSON.stringify({ lastBackupAt: instant }));
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(temp, stampFile);
-  } catch (error) {
-    rmSync(temp, { force: true });
-    throw error;
-  }
+  writeOwnerOnlyFile(stampFile, JSON.stringify({ lastBackupAt: instant }));
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import {
   copyFileSync,
   createWriteStream,
@@ -6,6 +7,7 @@ import {
   readdirSync,
   readFileSync,
   renameSync,
+  rmSync,
   writeFileSync,
 } from "node:fs";
 import { join } from "node:path";
@@ -19,6 +21,7 @@ import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/
 import { type RawZipEntry, rawZip } from "../../test/fixtures/zipFixtures";
 import { listMigrationFiles, readSchemaVersion } from "../migrations";
 import { migrationsDirectory, openLocalStore, openStore } from "../openStore";
+import { sha256Hex } from "../pageImageFiles";
 import { readPageImage } from "../pageImages";
 import { searchArticles, searchDocuments } from "../search";
 import { readSetting } from "../settings";
@@ -26,8 +29,12 @@ import type { StoreHandle } from "../storeHandle";
 import { openArchive } from "./archiveReader";
 import { createBackup } from "./createBackup";
 import {
+  BROKEN_MANIFEST,
   DAMAGED_DATABASE,
   MISSING_DATABASE,
+  NOT_A_BACKUP,
+  oldStoreLeftMessage,
+  prepareRestore,
   restoreBackup,
   swapFailedMessage,
   tooNewMessage,
@@ -78,17 +85,22 @@ async function backupOfSeeded(): Promise<{ file: string; source: TempStore; imag
   return { file, source, images };
 }
 
-/** The bytes of a compacted database at the given recorded schema number. */
-function databaseBytes(schemaVersion: number | null): Buffer {
+/** The bytes of a compacted database at the given recorded schema number, with PNG image rows. */
+function databaseBytes(schemaVersion: number | null, imageShas: string[] = []): Buffer {
   const s = store();
   const file = join(tempDir("veldor-db-"), "copy.db");
   s.db.exec(`VACUUM INTO '${file}'`);
   const copy = new Database(file);
   if (schemaVersion === null) copy.exec("DROP TABLE schema_version");
   else copy.prepare("UPDATE schema_version SET phien_ban = ?").run(schemaVersion);
+  const row = copy.prepare("INSERT INTO page_image (sha256, mime, bytes) VALUES (?, 'image/png', 0)");
+  for (const sha of imageShas) row.run(sha);
   copy.close();
   return readFileSync(file);
 }
+
+const imageEntry = (sha: string) => `anh/${sha.slice(0, 2)}/${sha}.png`;
+const damagedEntry = (name: string) => `backup có mục ${JSON.stringify(name)} hỏng — không phục hồi được`;
 
 function manifest(fields: Record<string, unknown> = {}): string {
   return JSON.stringify({ schemaVersion: LIVE, createdAt: "2026-01-01T00:00:00.000Z", ...fields });
@@ -181,7 +193,11 @@ describe("restoreBackup", () => {
       () => archiveOf([{ name: "veldor.db", content: databaseBytes(LIVE) }]),
       "backup thiếu manifest.json",
     ],
-    ["a manifest that is not JSON", () => archiveOf([{ name: "manifest.json", content: "{x" }]), /JSON/],
+    [
+      "a manifest that is not JSON",
+      () => archiveOf([{ name: "manifest.json", content: "{x" }]),
+      BROKEN_MANIFEST,
+    ],
     [
       "a newer schema in the manifest",
       () => archiveOf([{ name: "manifest.json", content: manifest({ schemaVersion: LIVE + 1 }) }]),
@@ -215,7 +231,29 @@ describe("restoreBackup", () => {
         ]),
       DAMAGED_DATABASE,
     ],
-    ["a file that is not a ZIP", () => writeNotZip(), /./],
+    ["a file that is not a ZIP", () => writeNotZip(), NOT_A_BACKUP],
+    [
+      "a database entry that inflates past its declared size",
+      () =>
+        archiveOf([
+          { name: "veldor.db", content: databaseBytes(LIVE), deflate: true, declaredSize: 4096 },
+          { name: "manifest.json", content: manifest() },
+        ]),
+      damagedEntry("veldor.db"),
+    ],
+    [
+      "a referenced image that inflates past its declared size",
+      () => {
+        const bytes = Buffer.alloc(1 << 20, 7);
+        const sha = sha256Hex(bytes);
+        return archiveOf([
+          { name: "veldor.db", content: databaseBytes(LIVE, [sha]) },
+          { name: "manifest.json", content: manifest() },
+          { name: imageEntry(sha), content: bytes, deflate: true, declaredSize: 1000 },
+        ]);
+      },
+      damagedEntry(imageEntry(sha256Hex(Buffer.alloc(1 << 20, 7)))),
+    ],
   ];
 
   function writeNotZip(): string {
@@ -328,8 +366,84 @@ describe("restoreBackup", () => {
     const before = folderSnapshot(live.storeDir);
     await expect(
       restoreBackup(broken, live.storeDir, LIVE, { migrationsDir: migrationsDirectory() }),
-    ).rejects.toThrow(/CRC-32/);
+    ).rejects.toThrow(/^backup có mục "anh\/.*" hỏng — không phục hồi được$/);
     expect(folderSnapshot(live.storeDir)).toEqual(before);
+  });
+});
+
+describe("image entries", () => {
+  const referenced = randomBytes(300);
+  const unreferenced = randomBytes(300);
+  const misnamed = randomBytes(300);
+  const [refSha, unrefSha, misSha] = [referenced, unreferenced, randomBytes(8)].map(sha256Hex) as [
+    string,
+    string,
+    string,
+  ];
+  const huge = sha256Hex(randomBytes(8));
+
+  it("keeps only the images the restored database references whose bytes hash to their names", async () => {
+    const file = archiveOf([
+      { name: "veldor.db", content: databaseBytes(LIVE, [refSha, misSha]) },
+      { name: "manifest.json", content: manifest() },
+      { name: imageEntry(refSha), content: referenced },
+      { name: imageEntry(unrefSha), content: unreferenced },
+      { name: imageEntry(misSha), content: misnamed },
+      // Declares 3 GiB that a few bytes would never give: restoring must never read it.
+      { name: imageEntry(huge), content: "x", deflate: true, declaredSize: 3 * 2 ** 30 },
+    ]);
+    const live = closedLiveStore();
+    const lines: string[] = [];
+    await restoreBackup(file, live.storeDir, LIVE, {
+      migrationsDir: migrationsDirectory(),
+      freeBytes: () => 100 * 2 ** 20,
+      log: (line) => lines.push(line),
+    });
+    expect(Object.keys(folderSnapshot(join(live.storeDir, "anh"))).sort()).toEqual(
+      [`${refSha.slice(0, 2)}/`, `${refSha.slice(0, 2)}/${refSha}.png`, `${misSha.slice(0, 2)}/`].sort(),
+    );
+    expect(lines).toEqual([
+      `[Veldor] bỏ qua ảnh ${JSON.stringify(imageEntry(misSha))} của bản sao lưu: nội dung không khớp tên`,
+    ]);
+    expect(readdirSync(live.parent)).toEqual(["kho"]);
+  });
+});
+
+describe("prepared restores", () => {
+  it("builds beside the live store without touching it, and a discard leaves nothing", async () => {
+    const { file } = await backupOfSeeded();
+    const live = closedLiveStore();
+    const before = folderSnapshot(live.storeDir);
+    const prepared = await prepareRestore(file, live.storeDir, LIVE, {
+      migrationsDir: migrationsDirectory(),
+      now: () => 77,
+    });
+    expect(prepared.manifest.documentCount).toBe(2);
+    expect(readdirSync(live.parent).sort()).toEqual(["kho", "kho.new-77"]);
+    expect(folderSnapshot(live.storeDir)).toEqual(before);
+    prepared.discard();
+    expect(readdirSync(live.parent)).toEqual(["kho"]);
+  });
+
+  it("answers the old folder it could not remove after the swap, the restored store in place", async () => {
+    const { file } = await backupOfSeeded();
+    const live = closedLiveStore();
+    const options = {
+      migrationsDir: migrationsDirectory(),
+      now: () => 88,
+      removeFolder: () => {
+        throw new Error("EBUSY");
+      },
+    };
+    const prepared = await prepareRestore(file, live.storeDir, LIVE, options);
+    const previous = join(live.parent, "kho.previous-88");
+    expect(prepared.swap()).toEqual({ previousLeft: previous });
+    expect(readdirSync(live.parent).sort()).toEqual(["kho", "kho.previous-88"]);
+    expect(live.reopen().prepare("SELECT count(*) AS n FROM document").get()).toEqual({ n: 2 });
+    rmSync(previous, { recursive: true });
+    await expect(restoreBackup(file, live.storeDir, LIVE, options)).rejects.toThrow(
+      oldStoreLeftMessage(previous),
+    );
   });
 });
 

@@ -1,15 +1,6 @@
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from "node:fs";
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { ensureOwnerOnlyDir, writeOwnerOnlyFile } from "../ownerOnly";
 import type { StringCipher } from "./stringCipher";
 
 /** Refusal to write a secret on a machine that cannot encrypt it, or to read one while its key cannot be reached. */
@@ -36,20 +27,6 @@ function fileOf(folder: string, key: string): string {
   return join(folder, `${key}.bin`);
 }
 
-/** Writes the bytes to a fresh owner-only file, then puts it in place of the old one. */
-function writeOwnerOnly(path: string, bytes: Uint8Array): void {
-  const temp = `${path}.tmp`;
-  rmSync(temp, { force: true });
-  const fd = openSync(temp, "wx", 0o600);
-  try {
-    writeSync(fd, bytes);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(temp, path);
-}
-
 /** The secrets of this machine, one encrypted `<key>.bin` per secret in the folder; nothing is kept in memory. */
 export function createSecretStore(folder: string, cipher: StringCipher): SecretStore {
   return {
@@ -62,8 +39,8 @@ export function createSecretStore(folder: string, cipher: StringCipher): SecretS
       const path = fileOf(folder, key);
       if (!cipher.available()) throw new SecretStoreUnavailableError();
       const sealed = cipher.encrypt(text);
-      mkdirSync(folder, { recursive: true });
-      writeOwnerOnly(path, sealed);
+      ensureOwnerOnlyDir(folder);
+      writeOwnerOnlyFile(path, sealed);
     },
     remove(key) {
       rmSync(fileOf(folder, key), { force: true });

@@ -1,4 +1,5 @@
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import { readFileSync } from "node:fs";
+import { writeOwnerOnlyFile } from "../../data/ownerOnly";
 import type { PipelineRun } from "./runRecord";
 
 export const RUN_TRACE_FILE = "pipeline-runs.json";
@@ -21,24 +22,6 @@ export function keepRuns(newestFirst: PipelineRun[]): PipelineRun[] {
   return older ? [...kept, older] : kept;
 }
 
-/** Writes the file whole through a temp file and a rename, so a crash never leaves half a trace. */
-function writeAtomically(path: string, text: string): void {
-  const temp = `${path}.${process.pid}.tmp`;
-  try {
-    const fd = openSync(temp, "w");
-    try {
-      writeSync(fd, text);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(temp, path);
-  } catch (err) {
-    rmSync(temp, { force: true });
-    throw err;
-  }
-}
-
 export function createRunTrace(filePath: string): RunTrace {
   const read = (): PipelineRun[] => {
     let parsed: unknown;
@@ -56,7 +39,7 @@ export function createRunTrace(filePath: string): RunTrace {
     );
   };
   const append = (run: PipelineRun): void => {
-    writeAtomically(filePath, JSON.stringify(keepRuns([run, ...read()])));
+    writeOwnerOnlyFile(filePath, JSON.stringify(keepRuns([run, ...read()])));
   };
   return { read, append };
 }

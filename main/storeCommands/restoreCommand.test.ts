@@ -1,10 +1,17 @@
-import { existsSync, renameSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { checkOutput } from "../../contracts/ipc/checkOutput";
 import { createBackup } from "../../data/backup/createBackup";
 import { MISSING_MANIFEST } from "../../data/backup/readBackupManifest";
-import { swapFailedMessage, tooNewMessage } from "../../data/backup/restoreBackup";
+import {
+  BROKEN_MANIFEST,
+  DAMAGED_DATABASE,
+  NOT_A_BACKUP,
+  oldStoreLeftMessage,
+  swapFailedMessage,
+  tooNewMessage,
+} from "../../data/backup/restoreBackup";
 import { readSchemaVersion } from "../../data/migrations";
 import { openLocalStore } from "../../data/openStore";
 import { readPageImage } from "../../data/pageImages";
@@ -12,7 +19,8 @@ import { searchDocuments } from "../../data/search";
 import type { StoreHandle } from "../../data/storeHandle";
 import { addDocument, seedStore } from "../../test/fixtures/storeContent";
 import { makeTempDir, openTempStore } from "../../test/fixtures/storeFixtures";
-import { rawZip } from "../../test/fixtures/zipFixtures";
+import { type RawZipEntry, rawZip } from "../../test/fixtures/zipFixtures";
+import { type RestoreOutcome, takeRestoreOutcome } from "../backup/restoreOutcome";
 import { buildBackupHandlers } from "./backupCommands";
 import { buildRestoreHandler, type RestoreCommandOptions } from "./restoreCommand";
 import { openStoreCommandsHarness, type StoreCommandsHarness } from "./storeCommandsHarness";
@@ -46,6 +54,15 @@ async function archiveOfOtherStore(schemaBump = 0): Promise<string> {
     other.dispose();
   }
 }
+
+function rawArchive(name: string, entries: RawZipEntry[]): string {
+  const file = join(out.dir, `${name}.veldorbak`);
+  writeFileSync(file, rawZip(entries));
+  return file;
+}
+
+/** The outcome record the relaunch leaves for the next core, read as that core reads it. */
+const outcomeLeft = (): RestoreOutcome | null => takeRestoreOutcome(h.deps.restoreOutcomeFile);
 
 function reopenLive(): StoreHandle {
   const db = openLocalStore({ dbFile: h.store.dbFile, imageRoot: h.store.imageRoot });
@@ -94,6 +111,15 @@ describe("restoreStore", () => {
     expect(checkOutput("restoreStore", answer).ok).toBe(true);
     expect(seenAtRelaunch).toEqual([{ storeOpen: false, ids: ["doc-a", "doc-b"] }]);
     expect(relaunches()).toBe(1);
+    expect((statSync(h.deps.restoreOutcomeFile).mode & 0o777).toString(8)).toBe("600");
+    const createdAt = JSON.parse(readFileSync(h.deps.restoreOutcomeFile, "utf8")).backupCreatedAt;
+    expect(outcomeLeft()).toEqual({
+      kind: "restored",
+      archiveName: "khac-0.veldorbak",
+      backupCreatedAt: createdAt,
+    });
+    expect(createdAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(outcomeLeft()).toBeNull();
     const db = reopenLive();
     expect(searchDocuments(db, "tuyển sinh", 10).map((hit) => hit.docNumber)).toEqual(["15/QĐ-UBND"]);
     const pages = db.prepare("SELECT document_id, page_index FROM document_page_image").all() as {
@@ -119,15 +145,34 @@ describe("restoreStore", () => {
     ["a newer schema", async () => archiveOfOtherStore(5), (live: number) => tooNewMessage(live + 5, live)],
     [
       "no manifest",
-      async () => {
-        const file = join(out.dir, "thieu.veldorbak");
-        writeFileSync(file, rawZip([{ name: "veldor.db", content: "x" }]));
-        return file;
-      },
+      async () => rawArchive("thieu", [{ name: "veldor.db", content: "x" }]),
       () => MISSING_MANIFEST,
     ],
+    [
+      "a broken manifest",
+      async () => rawArchive("hong", [{ name: "manifest.json", content: "{schemaVersion" }]),
+      () => BROKEN_MANIFEST,
+    ],
+    [
+      "a damaged database",
+      async () =>
+        rawArchive("csdl-hong", [
+          { name: "veldor.db", content: "không phải cơ sở dữ liệu".repeat(200) },
+          { name: "manifest.json", content: "{}" },
+        ]),
+      () => DAMAGED_DATABASE,
+    ],
+    [
+      "no ZIP at all",
+      async () => {
+        const file = join(out.dir, "ghi-chu.veldorbak");
+        writeFileSync(file, "Đây là một tệp văn bản.");
+        return file;
+      },
+      () => NOT_A_BACKUP,
+    ],
   ])(
-    "an archive with %s is refused: the store stays, the app relaunches, RESTORE_FAILED",
+    "an archive with %s is refused at once: the live store stays open as it was, nothing relaunches",
     async (_n, make, sentence) => {
       addDocument(h.store.db, "live-1", "1/CV-CU", "Công văn của máy này");
       const live = readSchemaVersion(h.store.db);
@@ -135,8 +180,12 @@ describe("restoreStore", () => {
       const { restoreStore, seenAtRelaunch } = restoreCommand();
       const answer = await restoreStore({});
       expect(answer).toEqual({ ok: false, code: "RESTORE_FAILED", message: sentence(live) });
-      expect(seenAtRelaunch).toEqual([{ storeOpen: false, ids: ["live-1"] }]);
-      expect(relaunches()).toBe(1);
+      expect(h.store.db.open).toBe(true);
+      expect(documentIds(h.store.db)).toEqual(["live-1"]);
+      expect(seenAtRelaunch).toEqual([]);
+      expect(relaunches()).toBe(0);
+      expect(readdirSync(h.store.dir).filter((n) => n.startsWith("kho."))).toEqual([]);
+      expect(existsSync(h.deps.restoreOutcomeFile)).toBe(false);
     },
   );
 
@@ -156,6 +205,32 @@ describe("restoreStore", () => {
     const answer = await restoreStore({});
     expect(answer).toEqual({ ok: false, code: "RESTORE_FAILED", message: "EBUSY: resource busy" });
     expect(seenAtRelaunch).toEqual([{ storeOpen: false, ids: ["live-1"] }]);
+    expect(outcomeLeft()).toEqual({
+      kind: "failed",
+      archiveName: "khac-0.veldorbak",
+      message: "EBUSY: resource busy",
+    });
+    expect(readdirSync(h.store.dir).filter((n) => n.startsWith("kho."))).toEqual([]);
+  });
+
+  it("an old folder that cannot be removed after the swap is told across the relaunch", async () => {
+    h.windowOps.queuePick("pickBackupToRestore", [await archiveOfOtherStore()]);
+    const { restoreStore, seenAtRelaunch } = restoreCommand({
+      restore: {
+        now: () => 43,
+        removeFolder: () => {
+          throw new Error("EACCES");
+        },
+      },
+    });
+    const previous = join(h.store.dir, "kho.previous-43");
+    expect(await restoreStore({})).toEqual({
+      ok: false,
+      code: "RESTORE_FAILED",
+      message: oldStoreLeftMessage(previous),
+    });
+    expect(seenAtRelaunch).toEqual([{ storeOpen: false, ids: ["doc-a", "doc-b"] }]);
+    expect(outcomeLeft()).toMatchObject({ kind: "restoredOldKept", previousFolder: previous });
   });
 
   it("a failed second rename whose undo fails too names where the old store is", async () => {

@@ -31,6 +31,7 @@ export function openStoreCommandsHarness(): StoreCommandsHarness {
     imageRoot: paths.imageRoot,
     storeDir: paths.storeDir,
     backupStampFile: paths.backupStampFile,
+    restoreOutcomeFile: paths.restoreOutcomeFile,
     appVersion: "1.4.0",
     emit: withFtsResync(store.db, recorder.emit),
     windowOps,

@@ -41,8 +41,9 @@ async function mainFrameId(session: CDPSession): Promise<string> {
   return frameTree.frame.id;
 }
 
-function createPageUi(session: CDPSession): HostUi {
-  let chain: Promise<unknown> = Promise.resolve();
+/** The host's dialogs over the app page; each waits until the page's document has loaded. */
+function createPageUi(session: CDPSession, pageLoaded: Promise<void>): HostUi {
+  let chain: Promise<unknown> = pageLoaded;
   async function evaluate<T>(expression: string): Promise<T> {
     const frameId = await mainFrameId(session);
     const world = await session.send("Page.createIsolatedWorld", { frameId, worldName: "veldor-host" });
@@ -165,16 +166,19 @@ export async function createMainWindow(options: ChromiumWindowOptions): Promise<
     handleCall: options.handleCall,
     fallback: { evaluate: (expression) => page.evaluate(expression) },
   });
-  const ui = createPageUi(session);
-
   let minimumTimer: NodeJS.Timeout | null = null;
   if (!options.headless) minimumTimer = holdMinimumSize(session);
 
+  const committed = page.goto(APP_PAGE_URL, { waitUntil: "commit" });
   // The blank page the browser opened with leaves no history entry to go back to.
-  void page
-    .goto(APP_PAGE_URL, { waitUntil: "commit" })
-    .then(() => dropEarlierHistory(session))
-    .catch(() => {});
+  void committed.then(() => dropEarlierHistory(session)).catch(() => {});
+  const pageLoaded = committed
+    .then(() => page.waitForLoadState("domcontentloaded"))
+    .then(
+      () => {},
+      () => {},
+    );
+  const ui = createPageUi(session, pageLoaded);
 
   return {
     send: (topic) => bridge.send(topic),
