@@ -16,6 +16,7 @@ import {
   isSubjectRequired,
   layoutRulesOf,
   OTHER_DOC_TYPE,
+  STORED_ONLY_DOC_TYPES,
 } from "./docTypes";
 import { DOC_LAYOUTS, LAYOUT_RULES, layoutRulesSchema } from "./layoutRules";
 
@@ -98,7 +99,7 @@ describe("DOC_TYPE_REGISTRY", () => {
 });
 
 describe("type code sets", () => {
-  it("lists the 29 registry codes in order, then khác", () => {
+  it("lists the 29 registry codes in order, then the stored-only types, then khác", () => {
     expect(DOC_TYPE_CODES_V4).toEqual([
       "NQ",
       "QĐ",
@@ -129,9 +130,20 @@ describe("type code sets", () => {
       "PC",
       "PB",
       "ThC",
+      "L",
+      "BL",
+      "HP",
+      "PL",
+      "NĐ",
+      "TT",
+      "TTLT",
+      "NQLT",
       "khác",
     ]);
     expect(OTHER_DOC_TYPE).toBe("khác");
+    // A unit drafts none of them: the registry and its draftable types stay the 29.
+    for (const { code } of STORED_ONLY_DOC_TYPES) expect(docTypeByCode(code)).toBeNull();
+    expect(DRAFTABLE_DOC_TYPES).toHaveLength(29);
   });
 
   it("keeps the older 16 codes, each a registry code or khác", () => {
@@ -153,7 +165,8 @@ describe("type code sets", () => {
     [docTypeCodeV4Schema, "ThC", true],
     [docTypeCodeV4Schema, "khác", true],
     [docTypeCodeV4Schema, "thc", false],
-    [docTypeCodeV4Schema, "TT", false],
+    [docTypeCodeV4Schema, "TT", true],
+    [docTypeCodeV4Schema, "ND", false],
   ] as const)("schema accepts %#", (schema, value, ok) => {
     expect(schema.safeParse(value).success).toBe(ok);
   });
@@ -203,7 +216,12 @@ describe("lookups", () => {
     ["QĐ", "Quyết định (QĐ)"],
     ["TTr", "Tờ trình (TTr)"],
     ["khác", "Khác"],
-    ["TT", "TT"],
+    ["TT", "Thông tư (TT)"],
+    ["NĐ", "Nghị định (NĐ)"],
+    ["TTLT", "Thông tư liên tịch (TTLT)"],
+    ["L", "Luật"],
+    ["PL", "Pháp lệnh"],
+    ["tt", "tt"],
     ["", ""],
   ])("docTypeLabel(%j) = %j", (code, label) => {
     expect(docTypeLabel(code)).toBe(label);

@@ -122,11 +122,45 @@ export const OTHER_DOC_TYPE = "khác";
 export const DOC_TYPE_IDS: readonly DocTypeId[] = Object.freeze(DOC_TYPE_REGISTRY.map((e) => e.id));
 export const docTypeIdSchema = z.enum(DOC_TYPE_IDS);
 
-/** The registry codes in order, then "khác": the classification skill's answers and a document's types. */
-export const DOC_TYPE_CODES_V4: readonly (DocTypeCode | typeof OTHER_DOC_TYPE)[] = Object.freeze([
-  ...DOC_TYPE_REGISTRY.map((e) => e.code),
-  OTHER_DOC_TYPE,
-]);
+// Types a store of legal documents keeps that a unit never drafts: laws, decrees, circulars and the like.
+// Columns: code, name, abbreviation of the type in a number's symbol (null: such numbers carry none).
+const STORED_ONLY_ROWS = [
+  ["L", "Luật", null],
+  ["BL", "Bộ luật", null],
+  ["HP", "Hiến pháp", null],
+  ["PL", "Pháp lệnh", null],
+  ["NĐ", "Nghị định", "NĐ"],
+  ["TT", "Thông tư", "TT"],
+  ["TTLT", "Thông tư liên tịch", "TTLT"],
+  ["NQLT", "Nghị quyết liên tịch", "NQLT"],
+] as const satisfies readonly (readonly [string, string, string | null])[];
+
+export type StoredOnlyDocTypeCode = (typeof STORED_ONLY_ROWS)[number][0];
+export type StoredOnlyDocType = {
+  readonly code: StoredOnlyDocTypeCode;
+  readonly name: string;
+  readonly abbr: string | null;
+  /** The type title as printed at the head of such a document. */
+  readonly title: string;
+};
+
+/** The one list of the types a stored document may have outside the drafting registry, in this order. */
+export const STORED_ONLY_DOC_TYPES: readonly StoredOnlyDocType[] = Object.freeze(
+  STORED_ONLY_ROWS.map(([code, name, abbr]) =>
+    Object.freeze({ code, name, abbr, title: name.toLocaleUpperCase("vi") }),
+  ),
+);
+
+/**
+ * The registry codes in order, then the stored-only types, then "khác": the classification skill's answers
+ * and a document's types.
+ */
+export const DOC_TYPE_CODES_V4: readonly (DocTypeCode | StoredOnlyDocTypeCode | typeof OTHER_DOC_TYPE)[] =
+  Object.freeze([
+    ...DOC_TYPE_REGISTRY.map((e) => e.code),
+    ...STORED_ONLY_DOC_TYPES.map((e) => e.code),
+    OTHER_DOC_TYPE,
+  ]);
 export const docTypeCodeV4Schema = z.enum(DOC_TYPE_CODES_V4);
 
 /** The older set of 16 type codes, still used to recognise the type symbol inside a number. */
@@ -211,10 +245,24 @@ export function isSubjectRequired(id: DocTypeId): boolean {
   return LAYOUT_RULES[entry.layout].subjectRequired && entry.subjectRequired !== false;
 }
 
+const STORED_BY_CODE: ReadonlyMap<string, StoredOnlyDocType> = new Map(
+  STORED_ONLY_DOC_TYPES.map((e) => [e.code, e]),
+);
+
+/** The stored-only type of a code (exact, case-sensitive), or null. */
+export function storedOnlyDocTypeByCode(code: string): StoredOnlyDocType | null {
+  return STORED_BY_CODE.get(code) ?? null;
+}
+
+/** The type name of any known code, registry or stored-only, or null. */
+export function docTypeNameOfCode(code: string): string | null {
+  return BY_CODE.get(code)?.name ?? STORED_BY_CODE.get(code)?.name ?? null;
+}
+
 /** The label a person reads for a stored type code. */
 export function docTypeLabel(code: string): string {
   if (code === OTHER_DOC_TYPE) return "Khác";
-  const entry = BY_CODE.get(code);
+  const entry = BY_CODE.get(code) ?? STORED_BY_CODE.get(code);
   if (!entry) return code;
   return entry.abbr === null ? entry.name : `${entry.name} (${entry.abbr})`;
 }

@@ -1,18 +1,11 @@
 // The basis sentence ("Căn cứ …;") of a document, and the type name it is written with.
 import { datePhrase } from "./docFormat/datePhrase";
-import { DOC_TYPE_CODES, docTypeByCode } from "./docTypes";
-
-/** Type names for codes that stored documents carry but the registry does not draft. */
-export const EXTRA_TYPE_NAMES: Readonly<Record<string, string>> = Object.freeze({
-  TT: "Thông tư",
-  NĐ: "Nghị định",
-  L: "Luật",
-});
+import { DOC_TYPE_CODES, docTypeNameOfCode, STORED_ONLY_DOC_TYPES } from "./docTypes";
 
 /** The type codes that may be read from the symbol of a number. */
 export const NUMBER_SUFFIX_CODES: ReadonlySet<string> = new Set([
   ...DOC_TYPE_CODES.filter((code) => code !== "khác"),
-  ...Object.keys(EXTRA_TYPE_NAMES),
+  ...STORED_ONLY_DOC_TYPES.map((e) => e.code),
 ]);
 
 /** A slash, a symbol of one to four letters opening with a capital ("QĐ", "TTr", "QyĐ"), then a hyphen or
@@ -30,21 +23,13 @@ export type BasisSource = {
   issuer: string | null;
 };
 
-function nameOfCode(code: string): string | null {
-  return (
-    docTypeByCode(code)?.name ??
-    (Object.hasOwn(EXTRA_TYPE_NAMES, code) ? EXTRA_TYPE_NAMES[code] : null) ??
-    null
-  );
-}
-
 /** The type name of a stored code, else of the first known symbol in the number, else null. */
 export function docTypeNameOf(code: string | null, docNumber: string): string | null {
-  const named = code === null ? null : nameOfCode(code);
+  const named = code === null ? null : docTypeNameOfCode(code);
   if (named !== null) return named;
   for (const match of docNumber.matchAll(NUMBER_SYMBOL)) {
     const symbol = match[1] as string;
-    if (NUMBER_SUFFIX_CODES.has(symbol)) return nameOfCode(symbol);
+    if (NUMBER_SUFFIX_CODES.has(symbol)) return docTypeNameOfCode(symbol);
   }
   return null;
 }

@@ -1,24 +1,14 @@
 import { DOC_NUMBER_IN_TEXT, normalizeDocNumber } from "../contracts/docNumber";
-import { DOC_TYPE_REGISTRY, OTHER_DOC_TYPE } from "../contracts/docTypes";
+import { DOC_TYPE_REGISTRY, STORED_ONLY_DOC_TYPES } from "../contracts/docTypes";
 import { normalize } from "../contracts/normalize";
 import { type FoldedLine, foldedLines, isCapitalLine, originalSlice } from "./foldedText";
 
-/** Type titles of national documents outside the unit's registry: they classify as "khác". */
-const NATIONAL_TITLES = [
-  "luat",
-  "bo luat",
-  "nghi dinh",
-  "thong tu",
-  "thong tu lien tich",
-  "phap lenh",
-  "hien phap",
-];
-
+/** Folded type title → type code: the registry's titles and those of the types a store keeps undrafted. */
 export const TITLE_CODES: ReadonlyMap<string, string> = new Map([
   ...DOC_TYPE_REGISTRY.filter((e) => e.title !== null).map(
     (e) => [normalize(e.title ?? ""), e.code] as const,
   ),
-  ...NATIONAL_TITLES.map((t) => [t, OTHER_DOC_TYPE] as const),
+  ...STORED_ONLY_DOC_TYPES.map((e) => [normalize(e.title), e.code] as const),
 ]);
 
 const NATIONAL_TITLE = "cong hoa xa hoi chu nghia viet nam";

@@ -14,7 +14,8 @@ describe("s04 classification", () => {
     ["a newer registry code", "ThC", true],
     ["the other type", "khác", true],
     ["no type", null, true],
-    ["a number prefix that is no registry code", "TT", false],
+    ["a type a store keeps but no unit drafts", "TT", true],
+    ["a number prefix that is no type code", "ND", false],
     ["a type name", "quyết định", false],
   ])("docType.value %s (%j) → %s", (_name, value, valid) => {
     expect(s04OutputSchema.safeParse(answer(value)).success).toBe(valid);

@@ -4,8 +4,8 @@ import type { S04Output } from "../../contracts/skills/s04";
 import { readDocumentHead } from "../documentHead";
 
 export const CLASSIFICATION_RULES = [
-  "s04 v1",
-  "type: the title line of the head through the registry titles; decrees, circulars, laws answer 'khác'; 'V/v' under the number answers CV",
+  "s04 v2",
+  "type: the title line of the head through the registry titles and the stored-only types (laws, decrees, circulars…); 'V/v' under the number answers CV",
   "confidence 0.9 from the title, 0.95 when the number's symbol agrees, 0.8 from 'V/v', else null at 0.3",
   "topics: folded keyword list",
 ].join("\n");

@@ -385,9 +385,15 @@ describe("the store figures", () => {
       ["4/2024/A", undefined],
       ["5/2024/A", undefined],
       ["6/2024/A", undefined],
+      ["7/2024/A", "khác"],
     ] as const)
       doc(number, { docType: type });
-    expect((await overview()).byType.map((t) => t.docType)).toEqual(["Báo cáo", "Dự thảo", "Đề án", "Khác"]);
+    expect((await overview()).byType.map((t) => [t.docType, t.count])).toEqual([
+      ["Báo cáo", 1],
+      ["Dự thảo", 1],
+      ["Đề án", 1],
+      ["Khác", 4],
+    ]);
   });
 });
 

@@ -1,7 +1,8 @@
 // Whole-store figures of the Overview and the library header, one aggregate query each.
+import { OTHER_DOC_TYPE as OTHER_TYPE_CODE } from "../../contracts/docTypes";
 import type { StoreHandle } from "../../data/store";
 
-/** The type bucket of documents without a type; always listed last. */
+/** The type bucket of documents without a type or of a type outside every list; always listed last. */
 export const OTHER_DOC_TYPE = "Khác";
 
 const count = (db: StoreHandle, sql: string): number => Number(db.prepare(sql).pluck().get() ?? 0);
@@ -46,10 +47,10 @@ const vietnamese = new Intl.Collator("vi");
 export function documentsByType(db: StoreHandle): { docType: string; count: number }[] {
   const rows = db
     .prepare(
-      `SELECT CASE WHEN doc_type IS NULL OR trim(doc_type) = '' THEN ? ELSE doc_type END AS docType,
-              count(*) AS count FROM document GROUP BY docType`,
+      `SELECT CASE WHEN doc_type IS NULL OR trim(doc_type) = '' OR doc_type = ? THEN ? ELSE doc_type END
+              AS docType, count(*) AS count FROM document GROUP BY docType`,
     )
-    .all(OTHER_DOC_TYPE) as { docType: string; count: number }[];
+    .all(OTHER_TYPE_CODE, OTHER_DOC_TYPE) as { docType: string; count: number }[];
   const isOther = (row: { docType: string }) => (row.docType === OTHER_DOC_TYPE ? 1 : 0);
   return rows.sort(
     (a, b) => isOther(a) - isOther(b) || b.count - a.count || vietnamese.compare(a.docType, b.docType),

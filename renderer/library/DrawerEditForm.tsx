@@ -1,7 +1,7 @@
 // The drawer's metadata form. Enter in a text field saves as "Lưu" does; a change of number on a document
 // with relations asks first how many relations it moves.
 import { type KeyboardEvent, useId } from "react";
-import { DOC_TYPE_REGISTRY, docTypeLabel, OTHER_DOC_TYPE } from "../../contracts/docTypes";
+import { DOC_TYPE_CODES_V4, docTypeLabel } from "../../contracts/docTypes";
 import type { EditField, EditForm } from "./metadataEdit";
 
 type Props = {
@@ -18,7 +18,7 @@ type Props = {
   onCancel: () => void;
 };
 
-const TYPE_CODES: readonly string[] = [...DOC_TYPE_REGISTRY.map((e) => e.code), OTHER_DOC_TYPE];
+const TYPE_CODES: readonly string[] = DOC_TYPE_CODES_V4;
 
 const TEXT_FIELDS: ReadonlyArray<readonly [EditField, string, "text" | "date"]> = [
   ["subject", "Trích yếu", "text"],
