@@ -144,8 +144,14 @@ export async function createBackup(
     await flushFolder(dirname(destFile));
     return manifest;
   } finally {
-    rmSync(tempDest, { force: true });
-    rmSync(workDir, { recursive: true, force: true });
-    endBackup();
+    // A cleanup that fails neither changes the backup's answer nor leaves it running for the rest of the run.
+    try {
+      rmSync(tempDest, { force: true });
+      rmSync(workDir, { recursive: true, force: true });
+    } catch (error) {
+      console.error("[Veldor] không dọn được tệp tạm của bản sao lưu:", error);
+    } finally {
+      endBackup();
+    }
   }
 }

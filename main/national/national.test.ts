@@ -418,6 +418,22 @@ describe("background refresh", () => {
     expect(scheduled).toHaveLength(4);
   });
 
+  it("retries only for its own pass: a person's refresh left wanting one does not make a later run retry", async () => {
+    doc("1/2024/QĐ-UBND");
+    const unanswered = { kind: "answer" as const, retryLater: true, leaveOut: ["1/2024/QĐ-UBND"] };
+    const base = await backend(
+      [{ docNumber: "1/2024/QĐ-UBND", state: "in_force" }],
+      [unanswered, unanswered],
+    );
+    const scheduled: number[] = [];
+    const deps: NationalDeps = { ...base, schedule: (_fn, ms) => scheduled.push(ms) };
+    expect(Object.keys((await refreshNational(deps)).entries)).toEqual([]);
+    await new Promise<void>((resolve) => refreshNationalInBackground(deps, resolve));
+    expect(Object.keys(readNationalValidity(store.db).entries)).toHaveLength(1);
+    expect(scheduled).toEqual([]);
+    expect(sizes).toEqual([1, 1, 1]);
+  });
+
   it("schedules its retry on a timer that does not keep the process alive", async () => {
     doc("1/2024/QĐ-UBND");
     const unanswered = { kind: "answer" as const, retryLater: true, leaveOut: ["1/2024/QĐ-UBND"] };

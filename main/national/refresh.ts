@@ -42,13 +42,17 @@ export function isValidityDowngrade(from: NationalState, to: NationalState): boo
 export const nationalErrorKind = (code: string): "offline" | "server" =>
   code === "CONNECTION_FAILED" || code === "CONNECTION_LOST" ? "offline" : "server";
 
-/** Per store: whether the last pass wants a background retry. */
-const wantsRetry = new WeakMap<StoreHandle, boolean>();
-
 /** One pass: at most three lookups of at most 200 numbers, the oldest-asked first. */
 export async function refreshNationalOnce(deps: NationalDeps): Promise<NationalValidityState> {
+  return (await runPass(deps)).state;
+}
+
+/** A pass's state, and whether numbers it asked were left for a later retry. */
+type PassOutcome = { state: NationalValidityState; wantsRetry: boolean };
+
+async function runPass(deps: NationalDeps): Promise<PassOutcome> {
   const { db } = deps;
-  if (deps.token === null) return readNationalValidity(db);
+  if (deps.token === null) return { state: readNationalValidity(db), wantsRetry: false };
   const token = deps.token;
   const gathered = gatherNationalNumbers(db);
   const byKey = new Map(gathered.map((g) => [g.key, g]));
@@ -81,7 +85,7 @@ export async function refreshNationalOnce(deps: NationalDeps): Promise<NationalV
       const state = readNationalValidity(db);
       const failed = { ...state, lastError: nationalErrorKind(answer.code) };
       writeNationalValidity(db, failed);
-      return failed;
+      return { state: failed, wantsRetry: false };
     }
     for (const number of batch.numbers) askedKeys.add(docNumberMatchKey(number));
     if (!answer.data.indexReady) allReady = false;
@@ -153,35 +157,43 @@ export async function refreshNationalOnce(deps: NationalDeps): Promise<NationalV
     for (const key of Object.keys(stamps)) if (!byKey.has(key)) delete stamps[key];
     writeNationalAsked(db, stamps);
   })();
-  if (saidRetryLater && [...askedKeys].some((key) => !kept.has(key))) wantsRetry.set(db, true);
-  return next;
+  return { state: next, wantsRetry: saidRetryLater && [...askedKeys].some((key) => !kept.has(key)) };
 }
 
 const client = (deps: NationalDeps) => deps.client;
 
-type Flight = { promise: Promise<NationalValidityState>; askedAgain: boolean };
+/** A running refresh; whether it wants a retry is its own last pass's, never an earlier flight's. */
+type Flight = { promise: Promise<NationalValidityState>; askedAgain: boolean; wantsRetry: boolean };
 const flights = new WeakMap<StoreHandle, Flight>();
 
-/** One flight per store: a caller during a pass joins it; joined calls earn at most three extra passes. */
-export function refreshNational(deps: NationalDeps): Promise<NationalValidityState> {
+function joinOrStartFlight(deps: NationalDeps): Flight {
   const running = flights.get(deps.db);
   if (running) {
     running.askedAgain = true;
-    return running.promise;
+    return running;
   }
-  const flight: Flight = { promise: Promise.resolve(emptyPlaceholder()), askedAgain: false };
+  const flight: Flight = {
+    promise: Promise.resolve(emptyPlaceholder()),
+    askedAgain: false,
+    wantsRetry: false,
+  };
+  const pass = async () => {
+    const outcome = await runPass(deps);
+    flight.wantsRetry = outcome.wantsRetry;
+    return outcome.state;
+  };
   flight.promise = (async () => {
     // The flight is registered before the first pass starts, so a caller during it always joins.
     await Promise.resolve();
     try {
-      let state = await refreshNationalOnce(deps);
+      let state = await pass();
       for (let extra = 0; extra < EXTRA_PASSES; extra++) {
         if (!flight.askedAgain) break;
         flight.askedAgain = false;
         if (state.lastError !== null) break;
         const asked = readNationalAsked(deps.db);
         if (!gatherNationalNumbers(deps.db).some((g) => !Object.hasOwn(asked, g.key))) break;
-        state = await refreshNationalOnce(deps);
+        state = await pass();
       }
       return state;
     } finally {
@@ -189,7 +201,12 @@ export function refreshNational(deps: NationalDeps): Promise<NationalValiditySta
     }
   })();
   flights.set(deps.db, flight);
-  return flight.promise;
+  return flight;
+}
+
+/** One flight per store: a caller during a pass joins it; joined calls earn at most three extra passes. */
+export function refreshNational(deps: NationalDeps): Promise<NationalValidityState> {
+  return joinOrStartFlight(deps).promise;
 }
 
 function emptyPlaceholder(): NationalValidityState {
@@ -204,15 +221,17 @@ const defaultSchedule = (fn: () => void, ms: number) => {
 
 /** Fire and forget, with at most three retries a rolling hour when the backend asks for them. */
 export function refreshNationalInBackground(deps: NationalDeps, onDone: () => void): void {
-  refreshNational(deps).then(
+  const flight = joinOrStartFlight(deps);
+  flight.promise.then(
     () => {
       try {
         onDone();
       } catch {
         // The listener's failure is not the refresh's.
       }
-      if (!wantsRetry.get(deps.db)) return;
-      wantsRetry.delete(deps.db);
+      // Callers that joined the same flight schedule one retry between them.
+      if (!flight.wantsRetry) return;
+      flight.wantsRetry = false;
       const nowMs = clock(deps).getTime();
       const recent = (retryTimes.get(deps.db) ?? []).filter((t) => nowMs - t < ASK_AGAIN_AFTER_MS);
       if (recent.length >= RETRIES_PER_HOUR) {
