@@ -40,6 +40,17 @@ export type LaunchedBackend = LocalBackend & {
   acceptConnections(): Promise<void>;
 };
 
+/** Idle connections are kept well past any hold of a caller's busy thread; the headers' limit sits above it. */
+export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
+export const HEADERS_TIMEOUT_MS = 70_000;
+
+function serverOf(handler: ReturnType<typeof createRequestHandler>): Server {
+  const server = createServer((req, res) => void handler(req, res));
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  return server;
+}
+
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
@@ -73,7 +84,7 @@ export async function launchBackend(
     usage: openUsageBook(options.dataDir, options.now ?? (() => new Date())),
     ...(hooks === undefined ? {} : { hooks }),
   });
-  let server: Server | null = createServer((req, res) => void handler(req, res));
+  let server: Server | null = serverOf(handler);
   const port = await listen(server, options.port ?? 0, host);
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   return {
@@ -95,7 +106,7 @@ export async function launchBackend(
     },
     async acceptConnections() {
       if (server !== null) return;
-      const next = createServer((req, res) => void handler(req, res));
+      const next = serverOf(handler);
       await listen(next, port, host);
       server = next;
     },

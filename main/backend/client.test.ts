@@ -13,6 +13,7 @@ import {
   redirectingServer,
   resetAfterHeadersServer,
   resettingServer,
+  shortKeepAliveServer,
   silentServer,
   statusServer,
 } from "../../test/fixtures/rawServers";
@@ -367,6 +368,26 @@ describe("socket failures", () => {
         code: "CONNECTION_LOST",
         message: BACKEND_SENTENCES.connectionLost,
       });
+    } finally {
+      await raw.close();
+    }
+  });
+
+  it("never sends a call down a connection the server closed while the event loop was blocked", async () => {
+    const raw = await shortKeepAliveServer(100);
+    try {
+      const client = createBackendClient({ baseUrl: raw.url });
+      const answers = [await client.callSkill("s02", "x", TOKEN)];
+      // Heavy work on the core's thread, a little longer each time: no timer and no socket event runs
+      // meanwhile, and the server closes the idle connection on time.
+      const holds = Array.from({ length: 12 }, (_, i) => 150 + 50 * i);
+      for (const hold of holds) {
+        const until = Date.now() + hold;
+        while (Date.now() < until);
+        answers.push(await client.callSkill("s02", "x", TOKEN));
+      }
+      expect(answers.filter((a) => !a.ok)).toEqual([]);
+      await expect.poll(() => raw.requests()).toBe(holds.length + 1);
     } finally {
       await raw.close();
     }

@@ -20,12 +20,8 @@ import {
 import type { BackendResult } from "../../contracts/backendResult";
 import { type FeedbackAnswer, type FeedbackBody, feedbackAnswerSchema } from "../../contracts/feedback";
 import { BACKEND_SENTENCES } from "./backendSentences";
-import {
-  type BackendRequest,
-  type BackendTransport,
-  platformTransport,
-  requestBackend,
-} from "./requestBackend";
+import { freshConnectionTransport } from "./freshConnectionTransport";
+import { type BackendRequest, type BackendTransport, requestBackend } from "./requestBackend";
 
 export type BackendClientOptions = {
   baseUrl: string;
@@ -90,7 +86,7 @@ async function probe(baseUrl: string, transport: BackendTransport, timeoutMs: nu
 }
 
 export function createBackendClient(options: BackendClientOptions) {
-  const transport = options.transport ?? platformTransport;
+  const transport = options.transport ?? freshConnectionTransport;
   const timeoutMs = options.requestTimeoutMs ?? BACKEND_TIMEOUT_MS;
   const healthTimeoutMs = options.healthTimeoutMs ?? HEALTH_TIMEOUT_MS;
   const send: Send = (path, request) =>

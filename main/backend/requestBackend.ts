@@ -11,10 +11,8 @@ export type BackendRequest = {
   redirect: "manual";
 };
 
-/** The platform HTTP client by default; the shape of `fetch`. */
+/** How an exchange reaches the backend; the shape of `fetch`. */
 export type BackendTransport = (address: string, request: BackendRequest) => Promise<Response>;
-
-export const platformTransport: BackendTransport = (address, request) => fetch(address, request);
 
 /** Socket failures that count as a connection the peer closed or reset. */
 export const CONNECTION_LOST_CAUSES: readonly string[] = ["UND_ERR_SOCKET", "ECONNRESET", "EPIPE"];

@@ -111,6 +111,12 @@ describe("protocol checks", () => {
     expect(answer.body).toMatchObject({ code: "INVALID_INPUT" });
   });
 
+  it("keeps an idle connection for over a minute, well past a caller's busy spell", async () => {
+    const response = await fetch(`${backend.url}/v1/prompt-versions`, { headers: headers() });
+    await response.text();
+    expect(response.headers.get("keep-alive")).toBe("timeout=65");
+  });
+
   it("refuses a body over its size cap", async () => {
     const content = "a".repeat(MAX_BODY_BYTES + 10);
     const answer = await raw(backend.url, "/v1/skills/s02", {
