@@ -3,7 +3,7 @@
 
 import type { DraftingSlots } from "./draftingSlots";
 import { BodyEditor } from "./editor/BodyEditor";
-import { currentPlatform, shortcutHint } from "./editor/shortcutHint";
+import { currentPlatform, shortcutHint } from "../common/shortcutHint";
 import type { DraftingState } from "./useDraftingScreen";
 
 /** The sentence under the body: the rules, then the three format keys of this platform. */

@@ -1,8 +1,19 @@
 // The classic frame: the menu bar across the top, a sidebar of the areas with Settings at its foot, and a
 // main column with the banners, the top bar of widgets and the area router.
-import { type ReactNode, useContext } from "react";
+import { useContext } from "react";
 import type { Area } from "../../contracts/ipc/shared";
 import { AppLogo } from "../common/AppLogo";
+import {
+  IconArchive,
+  IconGraph,
+  IconOverview,
+  IconPen,
+  IconReview,
+  IconSearch,
+  IconSettings,
+  type Mark,
+} from "../common/icons";
+import { currentPlatform, shortcutHint } from "../common/shortcutHint";
 import { AreaRouter } from "./AreaRouter";
 import { areaLabels } from "./appCore/areaLabels";
 import type { AppCore } from "./appCore/useAppCore";
@@ -15,33 +26,14 @@ import { BatchPill, IngestButton } from "./TopBarIngest";
 import { BACKEND_DOWN_CLASSIC } from "./topBarTexts";
 import "./shell.css";
 
-const ICON_PATHS: Readonly<Record<Area, ReactNode>> = {
-  overview: (
-    <>
-      <rect x="4" y="4" width="7" height="7" rx="2" />
-      <rect x="13" y="4" width="7" height="7" rx="2" />
-      <rect x="4" y="13" width="7" height="7" rx="2" />
-      <rect x="13" y="13" width="7" height="7" rx="2" />
-    </>
-  ),
-  review: <path d="M12 3 5 6v5c0 4.5 3 8 7 10 4-2 7-5.5 7-10V6l-7-3Zm0 5v5m0 3v.5" />,
-  lookup: <path d="M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13Zm4.7-1.8L20 20" />,
-  graph: (
-    <>
-      <circle cx="6" cy="6" r="2.5" />
-      <circle cx="18" cy="8" r="2.5" />
-      <circle cx="10" cy="18" r="2.5" />
-      <path d="M8.4 6.5 15.5 7.6M7 8.3l2.2 7.3M16.6 10.1l-5 6" />
-    </>
-  ),
-  drafting: <path d="m4 20 1-4L16 5l3 3L8 19l-4 1Zm10-13 3 3" />,
-  library: <path d="M3 5h18v4H3V5Zm2 4v10h14V9M10 13h4" />,
-  settings: (
-    <>
-      <circle cx="12" cy="12" r="3" />
-      <path d="M12 2.5v3m0 13v3M2.5 12h3m13 0h3M5.3 5.3l2.1 2.1m9.2 9.2 2.1 2.1M5.3 18.7l2.1-2.1m9.2-9.2 2.1-2.1" />
-    </>
-  ),
+const AREA_MARKS: Readonly<Record<Area, Mark>> = {
+  overview: IconOverview,
+  review: IconReview,
+  lookup: IconSearch,
+  graph: IconGraph,
+  drafting: IconPen,
+  library: IconArchive,
+  settings: IconSettings,
 };
 
 /** The sidebar's areas, in order; Settings has its own button at the foot. */
@@ -55,11 +47,8 @@ export const SIDEBAR_AREAS: readonly Area[] = [
 ];
 
 function AreaIcon({ area }: { area: Area }) {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" className="bieu-tuong">
-      {ICON_PATHS[area]}
-    </svg>
-  );
+  const Drawing = AREA_MARKS[area];
+  return <Drawing size={18} />;
 }
 
 function SidebarButton({ core, area, badge }: { core: AppCore; area: Area; badge?: number }) {
@@ -67,7 +56,7 @@ function SidebarButton({ core, area, badge }: { core: AppCore; area: Area; badge
   return (
     <button
       type="button"
-      className={current ? "muc-ben hien-tai" : "muc-ben"}
+      className={current ? "nut-muc muc-ben hien-tai" : "nut-muc muc-ben"}
       aria-current={current ? "page" : undefined}
       data-tour={area === "settings" ? "settings" : undefined}
       onClick={() => core.navigate({ area })}
@@ -115,15 +104,13 @@ export function ClassicShell({ core }: { core: AppCore }) {
           <div className="thanh-tren">
             <button
               type="button"
-              className="nut-tim"
+              className="nut-muc nut-tim"
               aria-label="Tìm toàn cục"
               onClick={() => core.setSearchOpen(true)}
             >
-              <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" className="bieu-tuong">
-                <path d="M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13Zm4.7-1.8L20 20" />
-              </svg>
+              <IconSearch />
               <span className="nut-tim-chu">Tìm số hiệu, văn bản, điều khoản…</span>
-              <kbd className="phim">⌘K</kbd>
+              <kbd className="phim">{shortcutHint("K", currentPlatform())}</kbd>
             </button>
             <AnalysisPill core={core} />
             <BatchPill core={core} />

@@ -24,6 +24,7 @@ import { BACKEND_DOWN_CONVERSATION } from "./topBarTexts";
 import { useConversationViews } from "./useConversationViews";
 import { useGateDocumentLabel } from "./useGateDocumentLabel";
 import "./shell.css";
+import { IconSettings } from "../common/icons";
 
 function isTextEntry(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -142,7 +143,7 @@ export function ConversationShell({ core }: { core: AppCore }) {
         </span>
         <span className="thanh-tren-phai">
           {views.answerFlag && areaShown && (
-            <button type="button" className="vien-nut vien-tra-loi" onClick={views.returnToConversation}>
+            <button type="button" className="chip vien-tra-loi" onClick={views.returnToConversation}>
               AI đã trả lời · Xem
             </button>
           )}
@@ -152,15 +153,12 @@ export function ConversationShell({ core }: { core: AppCore }) {
           <InboxBell core={core} />
           <button
             type="button"
-            className="chuong"
+            className="nut-phu chuong"
             aria-label="Cài đặt"
             data-tour="settings"
             onClick={() => core.navigate({ area: "settings" })}
           >
-            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" className="bieu-tuong">
-              <circle cx="12" cy="12" r="3" />
-              <path d="M12 2.5v3m0 13v3M2.5 12h3m13 0h3M5.3 5.3l2.1 2.1m9.2 9.2 2.1 2.1M5.3 18.7l2.1-2.1m9.2-9.2 2.1-2.1" />
-            </svg>
+            <IconSettings size={18} />
           </button>
         </span>
       </header>

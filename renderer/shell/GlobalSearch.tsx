@@ -63,7 +63,7 @@ export function GlobalSearch({ onOpen, onClose }: GlobalSearchProps) {
                     <button
                       key={hit.docNumber}
                       type="button"
-                      className="hop-tim-hang"
+                      className="nut-muc hop-tim-hang"
                       onClick={() => open(hitTarget(hit))}
                     >
                       <strong>{hit.passage ? hit.passage.label : hit.docNumber}</strong>
@@ -82,7 +82,7 @@ export function GlobalSearch({ onOpen, onClose }: GlobalSearchProps) {
                   <button
                     key={basis.docNumber}
                     type="button"
-                    className="hop-tim-hang"
+                    className="nut-muc hop-tim-hang"
                     onClick={() => open({ docNumber: basis.docNumber, page: null })}
                   >
                     {basis.text}
@@ -97,7 +97,7 @@ export function GlobalSearch({ onOpen, onClose }: GlobalSearchProps) {
                   <button
                     key={article.text}
                     type="button"
-                    className="hop-tim-hang"
+                    className="nut-muc hop-tim-hang"
                     onClick={() => open({ docNumber: article.docNumber, page: null })}
                   >
                     {article.text}

@@ -34,7 +34,7 @@ export function MenuBar({ core }: { core: AppCore }) {
             <button
               type="button"
               role="menuitem"
-              className={open === index ? "menu-ten mo" : "menu-ten"}
+              className={open === index ? "nut-muc menu-ten mo" : "nut-muc menu-ten"}
               aria-haspopup="menu"
               aria-expanded={open === index}
               onMouseDown={keepFocus}
@@ -57,7 +57,7 @@ export function MenuBar({ core }: { core: AppCore }) {
                       key={label}
                       type="button"
                       role="menuitem"
-                      className="menu-muc"
+                      className="nut-muc menu-muc"
                       disabled={!usable}
                       onMouseDown={keepFocus}
                       onClick={() => choose(item)}

@@ -5,6 +5,7 @@ import { useFocusTrap } from "../common/useFocusTrap";
 import { UiModeContext } from "./contexts";
 import { shortcutSections } from "./shortcutTable";
 import "./shell.css";
+import { IconClose } from "../common/icons";
 
 export function ShortcutsDialog({ onClose }: { onClose: () => void }) {
   const { mode } = useContext(UiModeContext);
@@ -15,8 +16,8 @@ export function ShortcutsDialog({ onClose }: { onClose: () => void }) {
       <div className="hop-phim-tat" role="dialog" aria-modal="true" aria-labelledby={heading} {...trap}>
         <div className="hop-phim-tat-dau">
           <h2 id={heading}>Phím tắt</h2>
-          <button type="button" className="nut-phu" aria-label="Đóng" onClick={onClose}>
-            ✕
+          <button type="button" className="nut-bieu-tuong" aria-label="Đóng" onClick={onClose}>
+            <IconClose />
           </button>
         </div>
         {shortcutSections(mode).map((section) => (

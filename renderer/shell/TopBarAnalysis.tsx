@@ -82,7 +82,7 @@ export function AnalysisPill({ core }: { core: AppCore }) {
     <div className="vien-nho" ref={holder}>
       <button
         type="button"
-        className="vien-nut"
+        className="chip"
         aria-live="polite"
         aria-haspopup="dialog"
         aria-expanded={core.analysisOpen}

@@ -5,6 +5,7 @@ import type { AppCore } from "./appCore/useAppCore";
 import { ScreensContext } from "./areaScreens";
 import { bellLabel, bellNumber } from "./topBarTexts";
 import "./shell.css";
+import { IconBell } from "../common/icons";
 
 const DEFAULT_TOP = 96;
 const GAP = 8;
@@ -39,16 +40,14 @@ export function InboxBell({ core }: { core: AppCore }) {
       <button
         ref={button}
         type="button"
-        className="chuong"
+        className="nut-phu chuong"
         aria-label={label}
         aria-haspopup="dialog"
         aria-expanded={open}
         data-tour="inbox"
         onClick={() => core.setInboxOpen(!open)}
       >
-        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" className="bieu-tuong">
-          <path d="M6 16V11a6 6 0 1 1 12 0v5l2 2H4l2-2Zm4 4a2 2 0 0 0 4 0" />
-        </svg>
+        <IconBell size={18} />
         {number > 0 && (
           <span className="chuong-so" aria-hidden="true">
             {number}

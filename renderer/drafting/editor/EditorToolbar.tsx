@@ -16,7 +16,7 @@ import {
 } from "./editorCommands";
 import type { TextAlign } from "./editorSchema";
 import type { SelectionFacts } from "./selectionFacts";
-import { currentPlatform, redoHint, shortcutHint } from "./shortcutHint";
+import { currentPlatform, redoHint, shortcutHint } from "../../common/shortcutHint";
 import { ToolbarButton, ToolbarSeparator } from "./ToolbarButton";
 
 export const TOOLBAR_LABEL = "Định dạng nội dung";
