@@ -278,6 +278,36 @@ describe("confirming from the tray", () => {
     expect(await p.evaluate(() => localStorage.getItem("inbox.doneOpen"))).toBe("0");
   });
 
+  it("confirms the documents in their order when C is pressed again and again", async () => {
+    const table = openRealTable();
+    const db = table.store.db;
+    for (const [id, minutes] of [
+      ["p", 50],
+      ["q", 40],
+      ["r", 30],
+      ["s", 20],
+    ] as const) {
+      addGateDocument(db, { id, docNumber: `${id}/QĐ-X` });
+      openH2(db, id, ago(minutes));
+    }
+    const view = await show(table);
+    const p = view.page;
+    const current = () => p.locator('article[aria-current="true"]').getAttribute("aria-label");
+    await expect.poll(() => current()).toBe("p/QĐ-X");
+    for (const id of ["p", "q", "r"]) {
+      await p.keyboard.press("c");
+      await expect.poll(() => statusLine(view)).toBe(`Đã chốt ${id}/QĐ-X — sang văn bản kế tiếp.`);
+      // The core's "inbox" topic makes the tray read again: the confirmed card has left the pending list.
+      await view.pushTopic("inbox");
+      await expect.poll(() => card(view, `${id}/QĐ-X`).count()).toBe(0);
+    }
+    expect(await current()).toBe("s/QĐ-X");
+    const confirmed = view.calls
+      .filter((c) => c.command === "decideMetadata")
+      .map((c) => (c.args as { subjectId: string }).subjectId);
+    expect(confirmed).toEqual(["h2:p", "h2:q", "h2:r"]);
+  });
+
   it("has no keys in the inline variant", async () => {
     const table = openRealTable();
     await seedTray(table);

@@ -38,7 +38,10 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
   const [showHidden, setShowHidden] = useState(false);
   const { answer, readError, notices, setNotices } = useTrayReads(reload, showHidden);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
-  const [index, setIndex] = useState(0);
+  const [cursor, setCursor] = useState(0);
+  // After a quick confirmation the current card is the one that followed the confirmed card, wherever the
+  // confirmed card has gone once the tray reads again.
+  const [followId, setFollowId] = useState<string | null>(null);
   const [status, setStatus] = useState("");
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [seenAt, setSeenAt] = useState<string | null>(readSeenAt);
@@ -49,7 +52,13 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
   const documents = answer?.documents ?? [];
   const parts = partitionCards(documents);
   const keyList = keyboardList(parts, doneOpen);
+  const followAt = followId === null ? -1 : keyList.findIndex((card) => card.documentId === followId);
+  const index = followAt >= 0 ? followAt : Math.max(0, Math.min(cursor, keyList.length - 1));
   const current = keyList[index] ?? null;
+  const setIndex = (at: number) => {
+    setFollowId(null);
+    setCursor(at);
+  };
   const effective = effectiveSelection(selected, documents);
   const hasH2 = h2Subjects(documents).length > 0;
 
@@ -67,7 +76,7 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
     if (card.primary) onOpen(card.primary.subjectId, card.primary.gateCode, card.documentId);
   };
 
-  const quickConfirm = async (card: TrayCardData, listLength: number) => {
+  const quickConfirm = async (card: TrayCardData, list: readonly TrayCardData[]) => {
     const plan = quickConfirmPlan(card);
     if (plan.kind === "message") {
       setStatus(plan.text);
@@ -83,7 +92,10 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
       setStatus(result.message);
       return;
     }
-    setIndex((at) => Math.max(0, Math.min(at + 1, listLength - 1)));
+    const at = list.indexOf(card);
+    const next = list[at + 1] ?? null;
+    setCursor(next === null ? at : at + 1);
+    setFollowId(next?.documentId ?? null);
     setStatus(quickConfirmedMessage(card.docNumberLabel));
   };
 
@@ -158,7 +170,7 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
     const open = !doneOpen;
     writeDoneOpen(open);
     setDoneOpen(open);
-    if (!open) setIndex((at) => Math.max(0, Math.min(at, parts.pending.length - 1)));
+    if (!open) setIndex(Math.max(0, Math.min(index, parts.pending.length - 1)));
   };
 
   const toggleItems = (documentId: string) =>
@@ -189,7 +201,7 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
       if (!card) return;
       event.preventDefault();
       if (action === "open") state.openCard(card);
-      else void state.quickConfirm(card, length);
+      else void state.quickConfirm(card, state.keyList);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
