@@ -104,7 +104,7 @@ describe("the welcome tour", () => {
       await expect.poll(() => counter(view)).toBe("Bước 8/8");
       // The dialog stays invisible, and out of the accessibility tree, until the step is placed.
       await expect
-        .poll(() => tourDialog(view).getByRole("button", { name: "Mở hướng dẫn đầy đủ ↗" }).count())
+        .poll(() => tourDialog(view).getByRole("button", { name: "Mở hướng dẫn đầy đủ" }).count())
         .toBe(1);
       expect(await tourDialog(view).getByRole("button", { name: "← Trước" }).count()).toBe(0);
       await view.page.keyboard.press("ArrowLeft");
@@ -133,14 +133,14 @@ describe("the welcome tour", () => {
     });
     try {
       await expect.poll(() => counter(view)).toBe("Bước 1/8");
-      await tourDialog(view).getByRole("button", { name: "Xem chi tiết ↗" }).click();
+      await tourDialog(view).getByRole("button", { name: "Xem chi tiết" }).click();
       await tourDialog(view)
         .getByRole("alert")
         .filter({ hasText: "Không mở được trang hướng dẫn." })
         .waitFor();
       expect(view.calls.at(-1)).toEqual({ command: "openGuide", args: { section: "bat-dau" } });
       holdNext = true;
-      await tourDialog(view).getByRole("button", { name: "Xem chi tiết ↗" }).click();
+      await tourDialog(view).getByRole("button", { name: "Xem chi tiết" }).click();
       await view.page.keyboard.press("ArrowRight");
       await expect.poll(() => counter(view)).toBe("Bước 2/8");
       release();

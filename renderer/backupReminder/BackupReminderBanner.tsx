@@ -1,5 +1,7 @@
 // The band above the content that asks for a backup when there was none, or none for seven days.
+
 import { useCallback, useEffect, useRef, useState } from "react";
+import { IconClose } from "../common/icons";
 import { invokeCommand } from "../shell/commandClient";
 import { useChanges } from "../shell/useChanges";
 import { backupReminderSentence, reminderSnoozed } from "./backupAge";
@@ -59,7 +61,7 @@ export function BackupReminderBanner() {
     return (
       <div className="nhac-sao-luu nhac-sao-luu-loi" role="alert">
         <span className="nhac-sao-luu-chu">{error}</span>
-        <button type="button" className="nhac-sao-luu-nut" disabled={running} onClick={() => void backUp()}>
+        <button type="button" className="nut-phu nho" disabled={running} onClick={() => void backUp()}>
           Thử lại
         </button>
       </div>
@@ -71,17 +73,17 @@ export function BackupReminderBanner() {
       <span className="nhac-sao-luu-chu" role="status">
         {reminder}
       </span>
-      <button type="button" className="nhac-sao-luu-nut" disabled={running} onClick={() => void backUp()}>
+      <button type="button" className="nut-phu nho" disabled={running} onClick={() => void backUp()}>
         {running ? "Đang sao lưu…" : "Sao lưu ngay"}
       </button>
       <button
         type="button"
-        className="nhac-sao-luu-tat"
+        className="nut-bieu-tuong nho nhac-sao-luu-tat"
         aria-label="Tắt nhắc sao lưu"
         title="Tắt nhắc sao lưu trong 7 ngày"
         onClick={close}
       >
-        ×
+        <IconClose />
       </button>
     </div>
   );

@@ -1,5 +1,6 @@
 // The tour's overlay: the dimmed window with a hole around the step's anchor, and the step's dialog beside
 // it. While it is shown it owns the keyboard and keeps the focus inside its dialog.
+import { IconExternal } from "../common/icons";
 import { type CSSProperties, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { GuideSection } from "../../contracts/ipc/commands/guide";
 import type { Area } from "../../contracts/ipc/shared";
@@ -285,8 +286,12 @@ export function TourOverlay({ steps, navigate, openGuide, finish }: TourOverlayP
         <h2 id={titleId}>{step.title}</h2>
         <p>{step.body}</p>
         {step.guide && (
-          <button type="button" className="tour-lien-ket" onClick={() => void askGuide(step.guide)}>
-            Xem chi tiết ↗
+          <button
+            type="button"
+            className="nut-lien-ket tour-lien-ket"
+            onClick={() => void askGuide(step.guide)}
+          >
+            Xem chi tiết <IconExternal size={14} />
           </button>
         )}
         {notice && (
@@ -296,23 +301,23 @@ export function TourOverlay({ steps, navigate, openGuide, finish }: TourOverlayP
         )}
         <div className="tour-nut">
           {last ? (
-            <button type="button" className="tour-lien-ket" onClick={() => void askGuide()}>
-              Mở hướng dẫn đầy đủ ↗
+            <button type="button" className="nut-lien-ket tour-lien-ket" onClick={() => void askGuide()}>
+              Mở hướng dẫn đầy đủ <IconExternal size={14} />
             </button>
           ) : (
-            <button type="button" onClick={() => finish("skip")}>
+            <button type="button" className="nut-nhe" onClick={() => finish("skip")}>
               Bỏ qua
             </button>
           )}
           <span className="tour-nut-phai">
             {index > 0 && !last && (
-              <button type="button" onClick={() => setIndex((i) => Math.max(i - 1, 0))}>
+              <button type="button" className="nut-phu" onClick={() => setIndex((i) => Math.max(i - 1, 0))}>
                 ← Trước
               </button>
             )}
             <button
               type="button"
-              className="tour-chinh"
+              className="nut-chinh"
               onClick={() => (last ? finish("done") : setIndex((i) => Math.min(i + 1, steps.length - 1)))}
             >
               {index === 0 && !last ? "Bắt đầu" : last ? "Xong" : "Tiếp →"}
