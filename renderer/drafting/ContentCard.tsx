@@ -1,9 +1,9 @@
 // The card "Nội dung": the body editor with the document rules, its hint, the bases recognised in it with
 // the picker, and the notes of the last AI suggestion.
 
+import { currentPlatform, shortcutHint } from "../common/shortcutHint";
 import type { DraftingSlots } from "./draftingSlots";
 import { BodyEditor } from "./editor/BodyEditor";
-import { currentPlatform, shortcutHint } from "../common/shortcutHint";
 import type { DraftingState } from "./useDraftingScreen";
 
 /** The sentence under the body: the rules, then the three format keys of this platform. */

@@ -22,7 +22,7 @@ export function PendingReviewBox({ pending }: { pending: PendingReview | null })
           {lines.canReview && pending.oldestDocumentId !== null ? (
             <button
               type="button"
-              className="ov-primary"
+              className="nut-chinh ov-primary"
               onClick={() => navigate({ reviewDocument: pending.oldestDocumentId as string })}
             >
               Duyệt ngay

@@ -1,6 +1,8 @@
 // "Văn bản gần đây": the five most recently ingested documents, read when shown and on every "store".
+
 import { type ReactNode, useCallback, useContext, useEffect, useState } from "react";
 import type { LibraryRow } from "../../contracts/ipc/commands/library";
+import { IconChevronRight } from "../common/icons";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext } from "../shell/contexts";
 import { useChanges } from "../shell/useChanges";
@@ -45,7 +47,11 @@ export function RecentDocuments() {
     body = (
       <div className="ov-empty">
         <p className="ov-muted">Chưa có văn bản nào trong kho — nạp văn bản đầu tiên để bắt đầu.</p>
-        <button type="button" className="ov-small-button" onClick={() => navigate({ area: "library" })}>
+        <button
+          type="button"
+          className="nut-phu ov-small-button"
+          onClick={() => navigate({ area: "library" })}
+        >
           Mở Kho văn bản để nạp
         </button>
       </div>
@@ -59,7 +65,7 @@ export function RecentDocuments() {
             <li key={row.id}>
               <button
                 type="button"
-                className="ov-recent-row"
+                className="nut-muc ov-recent-row"
                 aria-label={`Mở ${row.docNumberLabel}`}
                 onClick={() => navigate({ document: row.docNumber })}
               >
@@ -73,7 +79,7 @@ export function RecentDocuments() {
                   <span className="ov-dot" data-tone={chip.tone} aria-hidden="true" />
                   {chip.label}
                 </span>
-                <span aria-hidden="true">›</span>
+                <IconChevronRight size={14} />
               </button>
             </li>
           );

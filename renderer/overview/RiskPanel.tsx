@@ -1,6 +1,8 @@
 // "Rủi ro cao nhất" with its ranked rows or the sentence of why there are none, then "Thay đổi luật gần đây".
+
 import { useContext } from "react";
 import type { LegalEvent, Overview, RiskRow } from "../../contracts/ipc/commands/screens";
+import { IconBlocked, IconChevronRight, IconSparkle, IconWaiting, IconWarning } from "../common/icons";
 import { NavigateContext } from "../shell/contexts";
 import { NATIONAL_SITE_NAME } from "../validity/nationalValidityLabels";
 import {
@@ -18,7 +20,11 @@ export function EmptyRiskTable({ overview }: { overview: Overview }) {
     <div className="ov-empty">
       <p className="ov-muted">{emptyRiskSentence(overview)}</p>
       {overview.totalDocuments > 0 ? (
-        <button type="button" className="ov-small-button" onClick={() => navigate({ area: "library" })}>
+        <button
+          type="button"
+          className="nut-phu ov-small-button"
+          onClick={() => navigate({ area: "library" })}
+        >
           Mở Kho văn bản
         </button>
       ) : null}
@@ -33,7 +39,7 @@ function RiskRowButton({ risk, rank }: { risk: RiskRow; rank: number }) {
   return (
     <button
       type="button"
-      className="ov-risk-row"
+      className="nut-muc ov-risk-row"
       aria-label={`Rà soát ${risk.docNumberLabel}`}
       onClick={() => navigate({ area: "review", filter: { document: risk.docNumber } })}
     >
@@ -44,7 +50,7 @@ function RiskRowButton({ risk, rank }: { risk: RiskRow; rank: number }) {
             {risk.docNumberLabel}
           </strong>
           <span className="ov-badge" data-tone={watch ? "warning" : "critical"}>
-            <span aria-hidden="true">⚠ </span>
+            <IconWarning size={12} />
             {riskBadgeText(risk)}
           </span>
           {risk.source === "national" ? <span className="ov-chip">{NATIONAL_SITE_NAME}</span> : null}
@@ -69,7 +75,7 @@ function RiskRowButton({ risk, rank }: { risk: RiskRow; rank: number }) {
         ) : null}
       </span>
       <span className="ov-risk-go">
-        Rà soát <span aria-hidden="true">›</span>
+        Rà soát <IconChevronRight size={14} />
       </span>
     </button>
   );
@@ -81,14 +87,18 @@ export function LawChangeCard({ event }: { event: LegalEvent }) {
   return (
     <button
       type="button"
-      className="ov-law-card"
+      className="nut-muc ov-law-card"
       aria-label={`${event.legalBasis} ${event.reason} · ảnh hưởng ${event.affectedDocuments} văn bản`}
       onClick={() => navigate({ area: "review", filter: { legalBasis: event.legalBasis } })}
     >
       <span className="ov-chip" data-tone={chip.tone}>
-        <span aria-hidden="true">
-          {chip.tone === "critical" ? "⛔ " : chip.tone === "warning" ? "⏳ " : "✦ "}
-        </span>
+        {chip.tone === "critical" ? (
+          <IconBlocked size={12} />
+        ) : chip.tone === "warning" ? (
+          <IconWaiting size={12} />
+        ) : (
+          <IconSparkle size={12} />
+        )}
         {chip.label}
       </span>
       <strong className="ov-law-basis">{event.legalBasis}</strong>

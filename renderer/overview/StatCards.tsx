@@ -25,7 +25,7 @@ export function StatCard({ title, value, tone, accent, notes, onPress, footer, w
       data-accent={accent ? "true" : "false"}
       data-wide={wide ? "true" : "false"}
     >
-      <button type="button" className="ov-stat-button" aria-label={title} onClick={onPress}>
+      <button type="button" className="nut-muc ov-stat-button" aria-label={title} onClick={onPress}>
         <span className="ov-stat-number">{value}</span>
         <span className="ov-stat-title">
           <span className="ov-dot" data-tone={tone} aria-hidden="true" />
@@ -62,7 +62,12 @@ function NationalCheckFooter({ overview }: { overview: Overview }) {
         {nationalCheckCaption(overview.totalDocuments, overview.national.checkedAt)}
       </span>
       {empty ? null : (
-        <button type="button" className="ov-small-button" disabled={running} onClick={() => void check()}>
+        <button
+          type="button"
+          className="nut-phu ov-small-button"
+          disabled={running}
+          onClick={() => void check()}
+        >
           {running ? "Đang kiểm tra…" : "Kiểm tra lại hiệu lực"}
         </button>
       )}

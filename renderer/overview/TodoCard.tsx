@@ -17,7 +17,7 @@ export function TodoCard({ summary, children }: { summary: OverviewSummary | nul
     <section className="ov-todo">
       <button
         type="button"
-        className="ov-todo-toggle"
+        className="nut-nhe ov-todo-toggle"
         aria-expanded={open}
         aria-label={open ? "Thu gọn việc cần làm" : "Mở việc cần làm"}
         onClick={toggle}

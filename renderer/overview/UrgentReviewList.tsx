@@ -21,7 +21,7 @@ export function UrgentReviewList({ risks }: { risks: readonly RiskRow[] | null }
             <li key={risk.docNumber}>
               <button
                 type="button"
-                className="ov-urgent-row"
+                className="nut-muc ov-urgent-row"
                 aria-label={`Rà soát ${risk.docNumberLabel}`}
                 onClick={() => navigate({ area: "review", filter: { document: risk.docNumber } })}
               >

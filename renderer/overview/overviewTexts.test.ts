@@ -131,6 +131,23 @@ describe("sentences", () => {
     expect(nationalCheckCaption(total, checkedAt)).toBe(expected);
   });
 
+  it("shows each type by its label and adds up the rows that read the same, Khác last", () => {
+    const bars = typeBars([
+      { docType: "CV", count: 4 },
+      { docType: "QĐ", count: 3 },
+      { docType: "khác", count: 2 },
+      { docType: "TB", count: 2 },
+      { docType: "Khác", count: 5 },
+    ]);
+    expect(bars.map((b) => [b.docType, b.count])).toEqual([
+      ["Công văn", 4],
+      ["Quyết định (QĐ)", 3],
+      ["Thông báo (TB)", 2],
+      ["Khác", 7],
+    ]);
+    expect(bars.map((b) => b.largest)).toEqual([false, false, false, true]);
+  });
+
   it("bars the first six types against the largest shown", () => {
     const bars = typeBars([
       { docType: "Quyết định", count: 8 },

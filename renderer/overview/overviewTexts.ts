@@ -1,4 +1,5 @@
 // The Overview's sentences and chips, worked out from the figures of one read.
+import { docTypeLabel, OTHER_DOC_TYPE } from "../../contracts/docTypes";
 import type { LibraryRow } from "../../contracts/ipc/commands/library";
 import type { LegalEvent, Overview, RiskRow } from "../../contracts/ipc/commands/screens";
 import { formatLocalDate } from "../common/dates";
@@ -110,9 +111,30 @@ export function sparklineFallback(totalDocuments: number, byYear: readonly { yea
   return `Cần ít nhất hai năm ký khác nhau để vẽ đường — kho hiện có ${totalDocuments} văn bản${only ? `, đều ký năm ${only.year}` : ""}.`;
 }
 
+const OTHER_LABEL = docTypeLabel(OTHER_DOC_TYPE);
+const collator = new Intl.Collator("vi");
+
+/**
+ * The type rows as people read them: each stored code shown by its label, rows that read the same added up
+ * ("khác" and a missing type both read Khác), by count descending, then by label, with Khác last.
+ */
+export function typeRows(byType: readonly { docType: string; count: number }[]) {
+  const counts = new Map<string, number>();
+  for (const row of byType) {
+    const label = docTypeLabel(row.docType);
+    counts.set(label, (counts.get(label) ?? 0) + row.count);
+  }
+  return [...counts]
+    .map(([docType, count]) => ({ docType, count }))
+    .sort((a, b) => {
+      const other = Number(a.docType === OTHER_LABEL) - Number(b.docType === OTHER_LABEL);
+      return other || b.count - a.count || collator.compare(a.docType, b.docType);
+    });
+}
+
 /** Bar widths of the type rows: whole percents of the largest count shown (at least 1). */
 export function typeBars(byType: readonly { docType: string; count: number }[]) {
-  const shown = byType.slice(0, TYPE_ROW_LIMIT);
+  const shown = typeRows(byType).slice(0, TYPE_ROW_LIMIT);
   const max = Math.max(1, ...shown.map((t) => t.count));
   return shown.map((t) => ({ ...t, percent: Math.round((t.count / max) * 100), largest: t.count === max }));
 }

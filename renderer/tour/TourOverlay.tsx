@@ -1,9 +1,10 @@
 // The tour's overlay: the dimmed window with a hole around the step's anchor, and the step's dialog beside
 // it. While it is shown it owns the keyboard and keeps the focus inside its dialog.
-import { IconExternal } from "../common/icons";
+
 import { type CSSProperties, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { GuideSection } from "../../contracts/ipc/commands/guide";
 import type { Area } from "../../contracts/ipc/shared";
+import { IconExternal } from "../common/icons";
 import { focusableIn } from "../common/useFocusTrap";
 import { placeTourPopover, type Rect, type TourPlacement } from "./placeTourPopover";
 import { findTourAnchor, focusMain } from "./tourDom";

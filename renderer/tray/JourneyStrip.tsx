@@ -1,6 +1,19 @@
-import { journeyStateText, journeyTooltip, stateMark, stepLabel } from "./journey";
+import { IconCheck, IconDot, IconWaiting, IconWarning, type Mark } from "../common/icons";
+import { journeyStateText, journeyTooltip, stepLabel } from "./journey";
 import type { TrayCardData } from "./trayCards";
 import "./tray.css";
+
+const STATE_MARKS: Readonly<Record<string, Mark>> = Object.freeze({
+  done: IconCheck,
+  waiting: IconWaiting,
+  not_reached: IconDot,
+  broken: IconWarning,
+});
+
+function StateMark({ state }: { state: string }) {
+  const Drawing = Object.hasOwn(STATE_MARKS, state) ? STATE_MARKS[state] : null;
+  return Drawing ? <Drawing size={13} /> : null;
+}
 
 type Props = { tiers: TrayCardData["tiers"]; relationsState: TrayCardData["relationsState"] };
 
@@ -17,7 +30,7 @@ export function JourneyStrip({ tiers, relationsState }: Props) {
           title={journeyTooltip(step) ?? undefined}
         >
           <strong className="tray-journey-head">
-            <span aria-hidden="true">{stateMark(step.state)}</span> {stepLabel(step.tier)}
+            <StateMark state={step.state} /> {stepLabel(step.tier)}
           </strong>
           <span className="tray-journey-text">{journeyStateText(step, relationsState)}</span>
         </div>

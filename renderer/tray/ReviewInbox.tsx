@@ -1,7 +1,9 @@
 // The confirmation tray: every piece of gate work that waits for people, one card per document, with the
 // batch confirm of metadata, the quick confirm by key, hiding settled cards, the national notices and the
 // store-wide expired-basis warnings. It decides nothing itself: every decision is the core's.
+
 import { useContext, useEffect, useRef, useState } from "react";
+import { IconBell, IconClose } from "../common/icons";
 import { isKeyHandled } from "../common/keyHandled";
 import { buttonCaption } from "../gates/buttonCaption";
 import { H2_LABELS } from "../gates/decisionLabels";
@@ -246,9 +248,7 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
   return (
     <section className="tray" data-variant={variant} aria-label="Khay xác nhận">
       <header className="tray-header">
-        <span className="tray-bell" aria-hidden="true">
-          🔔
-        </span>
+        <IconBell className="tray-bell" />
         <strong className="tray-title">Khay xác nhận</strong>
         <span className="tray-pill">
           {answer?.waitingCount ?? 0} việc chờ bạn · {notices.length} thông báo mới
@@ -257,7 +257,7 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
         <span className="tray-card-spacer" />
         <button
           type="button"
-          className="tray-small-button"
+          className="nut-phu nho tray-small-button"
           disabled={markReadDisabled}
           onClick={() => void markRead()}
         >
@@ -277,7 +277,7 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
           </label>
           <button
             type="button"
-            className="tray-batch-button"
+            className="nut-chinh nho tray-batch-button"
             disabled={effective.length === 0}
             onClick={() => void confirmBatch()}
           >
@@ -292,7 +292,11 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
         {readError !== null ? (
           <div className="tray-alert" role="alert">
             <span>{readError}</span>
-            <button type="button" className="tray-small-button" onClick={() => setReload((n) => n + 1)}>
+            <button
+              type="button"
+              className="nut-phu nho tray-small-button"
+              onClick={() => setReload((n) => n + 1)}
+            >
               Thử lại
             </button>
           </div>
@@ -311,18 +315,18 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
               <div key={notice.id} className="tray-notice">
                 <button
                   type="button"
-                  className="tray-link-button tray-notice-line"
+                  className="nut-lien-ket tray-link-button tray-notice-line"
                   onClick={() => navigate({ document: notice.docNumber })}
                 >
                   {noticeLine(notice)}
                 </button>
                 <button
                   type="button"
-                  className="tray-small-button"
+                  className="nut-bieu-tuong nho"
                   aria-label={`Đóng thông báo về ${notice.docNumber}`}
                   onClick={() => void dismissNotice(notice.id)}
                 >
-                  ×
+                  <IconClose />
                 </button>
               </div>
             ))}
@@ -341,7 +345,7 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
               <div className="tray-settled-bar">
                 <button
                   type="button"
-                  className="tray-section-toggle"
+                  className="nut-nhe tray-section-toggle"
                   aria-expanded={doneOpen}
                   onClick={toggleDone}
                 >
@@ -350,7 +354,7 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
                 {parts.settled.length > 0 ? (
                   <button
                     type="button"
-                    className="tray-small-button"
+                    className="nut-phu nho tray-small-button"
                     onClick={() => void hide({ allSettled: true })}
                   >
                     Ẩn tất cả
@@ -368,7 +372,7 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
             {dismissedCount > 0 ? (
               <button
                 type="button"
-                className="tray-link-button tray-hidden-toggle"
+                className="nut-lien-ket tray-link-button tray-hidden-toggle"
                 aria-pressed={showHidden}
                 onClick={() => setShowHidden((on) => !on)}
               >
@@ -396,7 +400,7 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
                 </div>
                 <button
                   type="button"
-                  className="tray-small-button"
+                  className="nut-phu nho tray-small-button"
                   aria-label={`Mở ${areaLabels.review} lọc theo ${warning.legalBasis}`}
                   onClick={() => navigate({ area: "review", filter: { legalBasis: warning.legalBasis } })}
                 >

@@ -84,7 +84,7 @@ export function TrayCard(props: TrayCardProps) {
         {section === "settled" ? (
           <button
             type="button"
-            className="tray-small-button"
+            className="nut-phu nho tray-small-button"
             aria-label={`Ẩn ${card.docNumberLabel} khỏi khay`}
             onClick={() => props.onHide(card.documentId)}
           >
@@ -94,7 +94,7 @@ export function TrayCard(props: TrayCardProps) {
         {section === "hidden" ? (
           <button
             type="button"
-            className="tray-small-button"
+            className="nut-phu nho tray-small-button"
             aria-label={`Hiện lại ${card.docNumberLabel} trên khay`}
             onClick={() => props.onRestore(card.documentId)}
           >
@@ -119,7 +119,7 @@ export function TrayCard(props: TrayCardProps) {
       <JourneyStrip tiers={card.tiers} relationsState={card.relationsState} />
       <div className="tray-card-actions">
         {openText !== null ? (
-          <button type="button" className="tray-open-button" onClick={() => props.onOpen(card)}>
+          <button type="button" className="nut-chinh nho tray-open-button" onClick={() => props.onOpen(card)}>
             {openText} →
           </button>
         ) : (
@@ -128,7 +128,7 @@ export function TrayCard(props: TrayCardProps) {
         <span className="tray-card-spacer" />
         <button
           type="button"
-          className="tray-link-button"
+          className="nut-lien-ket tray-link-button"
           aria-expanded={props.expanded}
           onClick={() => props.onToggleItems(card.documentId)}
         >

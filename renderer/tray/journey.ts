@@ -1,4 +1,4 @@
-// The four journey steps of a tray card: their labels, marks, state texts and tooltips.
+// The four journey steps of a tray card: their labels, state texts and tooltips.
 import type { TrayCardData } from "./trayCards";
 
 export type JourneyStep = TrayCardData["tiers"][number];
@@ -16,17 +16,6 @@ const TIER_ORDER = ["1-collect", "2-normalize", "3-graph", "4-product"];
 /** The label of a step; a tier outside the four shows its code. */
 export function stepLabel(tier: string): string {
   return Object.hasOwn(STEP_LABELS, tier) ? (STEP_LABELS[tier] as string) : tier;
-}
-
-const STATE_MARKS: Readonly<Record<string, string>> = Object.freeze({
-  done: "✓",
-  waiting: "⏳",
-  not_reached: "·",
-  broken: "⚠",
-});
-
-export function stateMark(state: string): string {
-  return Object.hasOwn(STATE_MARKS, state) ? (STATE_MARKS[state] as string) : "";
 }
 
 export function journeyStateText(step: JourneyStep, relationsState: RelationsState): string {

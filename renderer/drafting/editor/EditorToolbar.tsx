@@ -2,6 +2,7 @@
 
 import type { Command } from "prosemirror-state";
 import { MAX_LIST_DEPTH } from "../../../contracts/ipc/editorDoc";
+import { currentPlatform, redoHint, shortcutHint } from "../../common/shortcutHint";
 import {
   liftItem,
   redo,
@@ -16,7 +17,6 @@ import {
 } from "./editorCommands";
 import type { TextAlign } from "./editorSchema";
 import type { SelectionFacts } from "./selectionFacts";
-import { currentPlatform, redoHint, shortcutHint } from "../../common/shortcutHint";
 import { ToolbarButton, ToolbarSeparator } from "./ToolbarButton";
 
 export const TOOLBAR_LABEL = "Định dạng nội dung";
