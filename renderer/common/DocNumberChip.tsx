@@ -1,8 +1,10 @@
 // A reference to a document, or to one of its articles, that opens it. Openable chips are buttons that
 // call their opener or navigate to the document through the frame; with `onOpen` null the chip only
 // reads. A hover card shows `fullText` while the pointer is over the chip or it has the focus.
+
 import { type ReactNode, useContext, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { docNumberLabel } from "../../contracts/docNumberKeys";
 import { NavigateContext } from "../shell/contexts";
 import { articleChipLabel } from "./articleChipLabel";
 import "./common.css";
@@ -46,11 +48,11 @@ export function DocNumberChip({ docNumber, article, label, fullText, onOpen, siz
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(false);
   const cardId = useId();
-  const text = articleChipLabel(article, label ?? docNumber);
+  const text = articleChipLabel(article, label ?? docNumberLabel(docNumber));
   const hasCard = typeof fullText === "string" && fullText.trim() !== "";
   const showCard = hasCard && (hovered || focused) && !hidden && chip.current !== null;
   const common = {
-    className: `chip-so-hieu${onOpen === null ? " chip-so-hieu-tat" : ""}${size === "inherit" ? " chip-so-hieu-ke" : ""}`,
+    className: `nut-muc chip-so-hieu${onOpen === null ? " chip-so-hieu-tat" : ""}${size === "inherit" ? " chip-so-hieu-ke" : ""}`,
     "aria-describedby": showCard ? cardId : undefined,
     onPointerEnter: () => {
       setHidden(false);

@@ -1,8 +1,10 @@
 // The area "lookup": one search field searched on every keystroke, four tabs of reference tables filtered
 // by the same text, the re-read offer for old PDFs, and the assistant beside it in the classic layout.
+
 import { useContext, useEffect, useMemo, useRef, useState } from "react";
 import type { ReferenceRow, ReferenceTable } from "../../contracts/ipc/commands/screens";
 import { todayIso } from "../common/dates";
+import { IconSearch } from "../common/icons";
 import { formatThousands } from "../common/numbers";
 import { mergePassageHits } from "../documentSearch/searchHits";
 import { invokeCommand } from "../shell/commandClient";
@@ -162,9 +164,7 @@ export function Lookup({ initialQuery, onOpenInbox, onIngest }: LookupProps) {
           ) : null}
         </header>
         <div className="lk-search" data-tour="lookup-search">
-          <span className="lk-magnifier" aria-hidden="true">
-            ⌕
-          </span>
+          <IconSearch size={18} className="lk-magnifier" />
           <input
             type="search"
             className="lk-search-input"
@@ -193,7 +193,7 @@ export function Lookup({ initialQuery, onOpenInbox, onIngest }: LookupProps) {
             <button
               key={t.value}
               type="button"
-              className="lk-tab"
+              className="chip lk-tab"
               aria-pressed={tab === t.value}
               onClick={() => setTab(t.value)}
             >

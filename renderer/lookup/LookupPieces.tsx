@@ -43,7 +43,7 @@ export function LookupEmptyState({ sentence, note, buttonLabel, onAction }: Empt
     <div className="lk-empty">
       <p>{sentence}</p>
       {note ? <p className="lk-muted">{note}</p> : null}
-      <button type="button" className="lk-button" onClick={onAction}>
+      <button type="button" className="nut-phu nho lk-button" onClick={onAction}>
         {buttonLabel}
       </button>
     </div>
@@ -54,7 +54,7 @@ export function LookupFailure({ sentence, onRetry }: { sentence: string; onRetry
   return (
     <div className="lk-failure" role="alert" data-tone="critical">
       <p>{sentence}</p>
-      <button type="button" className="lk-button" onClick={onRetry}>
+      <button type="button" className="nut-phu nho lk-button" onClick={onRetry}>
         Thử lại
       </button>
     </div>

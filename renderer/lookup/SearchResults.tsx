@@ -1,6 +1,8 @@
 // The results tab's three columns: matching documents with their best passage, the legal bases the store
 // cites, and the articles.
+
 import { useContext } from "react";
+import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { SearchResult } from "../../contracts/ipc/commands/search";
 import { DocNumberChip } from "../common/DocNumberChip";
 import { PassageSnippet } from "../documentSearch/PassageSnippet";
@@ -22,8 +24,8 @@ export function SearchResults({ answer, hits }: { answer: SearchResult; hits: re
             const subject = hitSubject(hit);
             return (
               <li key={hit.docNumber}>
-                <button type="button" className="lk-hit" onClick={() => openHit(hit)}>
-                  <strong>{hit.passage?.label ?? hit.docNumber}</strong>
+                <button type="button" className="nut-muc lk-hit" onClick={() => openHit(hit)}>
+                  <strong>{hit.passage?.label ?? docNumberLabel(hit.docNumber)}</strong>
                   {subject ? <span className="lk-hit-subject">{subject}</span> : null}
                   {hit.passage ? <PassageSnippet hit={hit.passage} /> : null}
                 </button>
@@ -38,10 +40,10 @@ export function SearchResults({ answer, hits }: { answer: SearchResult; hits: re
             <li key={basis.docNumber}>
               <button
                 type="button"
-                className="lk-hit"
+                className="nut-muc lk-hit"
                 onClick={() => navigate({ document: basis.docNumber })}
               >
-                {`${basis.docNumber} · ${basis.citingCount} văn bản dẫn`}
+                {`${docNumberLabel(basis.docNumber)} · ${basis.citingCount} văn bản dẫn`}
               </button>
             </li>
           ))}

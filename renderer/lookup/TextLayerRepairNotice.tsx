@@ -48,7 +48,12 @@ export function TextLayerRepairNotice() {
       {count > 0 || running ? (
         <p className="lk-repair-offer">
           {`${formatThousands(count)} văn bản PDF cũ có thể đọc lại chữ để tìm chính xác hơn.`}{" "}
-          <button type="button" className="lk-button" disabled={running} onClick={() => void run()}>
+          <button
+            type="button"
+            className="nut-phu nho lk-button"
+            disabled={running}
+            onClick={() => void run()}
+          >
             Đọc lại chữ (miễn phí)
           </button>
           {running ? <span className="lk-muted"> Đang đọc lại chữ…</span> : null}

@@ -1,10 +1,12 @@
 // The Review screen: documents whose legal bases are no longer sound at the chosen date, each warning with
 // its source, the handled marks with undo (button or key x), the national re-check and the document's text.
+
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ReviewRow } from "../../contracts/ipc/commands/screens";
 import type { CommandOutput } from "../../contracts/ipc/contract";
 import { DocNumberChip } from "../common/DocNumberChip";
 import { todayIso } from "../common/dates";
+import { IconClose } from "../common/icons";
 import { isKeyHandled } from "../common/keyHandled";
 import { Toast } from "../common/Toast";
 import { DocumentContentPanel, type JumpRequest } from "../content/DocumentContentPanel";
@@ -54,7 +56,7 @@ function TrayBand({ compactTray, onOpenTray, onOpenGate }: Omit<ReviewProps, "fi
       <div className="rv-band-compact">
         <span>{compactTray.count} việc chờ</span>
         <span className="rv-dot" aria-hidden="true" />
-        <button type="button" onClick={onOpenTray}>
+        <button type="button" className="nut-phu" onClick={onOpenTray}>
           Mở khay
         </button>
       </div>
@@ -233,6 +235,7 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
           {filtered ? (
             <button
               type="button"
+              className="nut-phu"
               onClick={() => {
                 setStatus("all");
                 setLegalBasis(null);
@@ -242,7 +245,7 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
               Bỏ bộ lọc
             </button>
           ) : (
-            <button type="button" onClick={openLibrary}>
+            <button type="button" className="nut-phu" onClick={openLibrary}>
               Mở Kho văn bản
             </button>
           )}
@@ -253,7 +256,7 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
       return (
         <div className="rv-empty">
           <p>Kho chưa có văn bản nào.</p>
-          <button type="button" onClick={openLibrary}>
+          <button type="button" className="nut-phu" onClick={openLibrary}>
             Mở Kho văn bản
           </button>
         </div>
@@ -278,10 +281,10 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
         </div>
         <div className="rv-header-right">
           <span className="rv-muted">{inspectedLine(inspected)}</span>
-          <button type="button" onClick={() => setReorder((n) => n + 1)}>
+          <button type="button" className="nut-phu" onClick={() => setReorder((n) => n + 1)}>
             Sắp xếp lại
           </button>
-          <button type="button" disabled={refreshing} onClick={() => void recheck()}>
+          <button type="button" className="nut-phu" disabled={refreshing} onClick={() => void recheck()}>
             {refreshing ? "Đang kiểm tra…" : "Kiểm tra lại hiệu lực"}
           </button>
         </div>
@@ -297,6 +300,7 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
             <button
               key={value}
               type="button"
+              className="chip"
               aria-pressed={status === value}
               onClick={() => setStatus(status === value ? "all" : value)}
             >
@@ -307,21 +311,21 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
         {legalBasis !== null && (
           <button
             type="button"
-            className="rv-filter-chip"
+            className="chip rv-filter-chip"
             aria-label={`Bỏ lọc căn cứ "${legalBasis}"`}
             onClick={() => setLegalBasis(null)}
           >
-            {legalBasisChipText(legalBasis)} ×
+            {legalBasisChipText(legalBasis)} <IconClose size={14} />
           </button>
         )}
         {urgent && (
           <button
             type="button"
-            className="rv-filter-chip"
+            className="chip rv-filter-chip"
             aria-label={`Bỏ lọc "${URGENT_CHIP}"`}
             onClick={() => setUrgent(false)}
           >
-            {URGENT_CHIP} ×
+            {URGENT_CHIP} <IconClose size={14} />
           </button>
         )}
         <label className="rv-date">
@@ -378,10 +382,15 @@ function DetailColumn({ row, targetKey, jump, onMark, onJump, onOpenGraph, onOpe
         <h2 className="rv-detail-number">
           <DocNumberChip docNumber={row.docNumber} size="inherit" />
         </h2>
-        <button type="button" onClick={onOpenGraph}>
+        <button type="button" className="nut-phu" onClick={onOpenGraph}>
           Mở đồ thị
         </button>
-        <button type="button" aria-label="Đánh dấu đã xử lý (phím tắt x)" onClick={onMark}>
+        <button
+          type="button"
+          className="nut-phu"
+          aria-label="Đánh dấu đã xử lý (phím tắt x)"
+          onClick={onMark}
+        >
           Đã xử lý <kbd>x</kbd>
         </button>
       </div>

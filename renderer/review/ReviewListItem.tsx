@@ -19,7 +19,7 @@ export function ReviewListItem({ row, selected, onSelect }: Props) {
     <li>
       <button
         type="button"
-        className="rv-item"
+        className="nut-muc rv-item"
         aria-current={selected ? "true" : undefined}
         data-dim={row.unhandledCount === 0 ? "true" : undefined}
         onClick={onSelect}

@@ -1,6 +1,8 @@
 // The placeholders of the Review screen while its first answer is awaited, and the notice of a store whose
 // documents have no relation yet.
+
 import type { CommandOutput } from "../../contracts/ipc/contract";
+import { IconWarning } from "../common/icons";
 
 type ReviewInspected = CommandOutput<"getReview">["inspected"];
 
@@ -40,8 +42,7 @@ export function NoGraphNotice({ inspected, onOpenLibrary, onOpenInbox }: NoticeP
   return (
     <section className="rv-nograph" role="status" aria-labelledby="rv-nograph-heading">
       <h3 id="rv-nograph-heading">
-        <span aria-hidden="true">⚠ </span>
-        Chưa có quan hệ nào giữa các văn bản
+        <IconWarning size={18} /> Chưa có quan hệ nào giữa các văn bản
       </h3>
       <p>
         Đã soát {inspected.documents} văn bản nhưng đồ thị chưa có quan hệ nào, nên chưa soát được căn cứ nào
@@ -50,7 +51,7 @@ export function NoGraphNotice({ inspected, onOpenLibrary, onOpenInbox }: NoticeP
       {inspected.relationsToRetry > 0 && (
         <p>
           {inspected.relationsToRetry} văn bản chưa rút được quan hệ{" "}
-          <button type="button" onClick={onOpenLibrary}>
+          <button type="button" className="nut-phu nho" onClick={onOpenLibrary}>
             Mở Kho văn bản
           </button>
         </p>
@@ -58,7 +59,7 @@ export function NoGraphNotice({ inspected, onOpenLibrary, onOpenInbox }: NoticeP
       {inspected.waitingRelations > 0 && (
         <p>
           {inspected.waitingRelationDocuments} văn bản có {inspected.waitingRelations} quan hệ đang chờ duyệt{" "}
-          <button type="button" onClick={onOpenInbox}>
+          <button type="button" className="nut-phu nho" onClick={onOpenInbox}>
             Xem việc chờ duyệt
           </button>
         </p>

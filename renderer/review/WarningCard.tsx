@@ -73,7 +73,7 @@ export function WarningCard({
         {warning.sourceSentence && (
           <button
             type="button"
-            className="rv-quote"
+            className="nut-muc rv-quote"
             aria-label={`Xem câu này trong nội dung văn bản, trích ${warning.sourceSentence.citedDocNumber}`}
             onClick={() => warning.sourceSentence && onJump(warning.sourceSentence.text)}
           >
@@ -86,6 +86,7 @@ export function WarningCard({
         {national?.url && (
           <button
             type="button"
+            className="nut-phu nho"
             data-action="true"
             onClick={() => national.url && onOpenNational(national.url)}
           >
@@ -95,6 +96,7 @@ export function WarningCard({
         {warning.warningType === "basis_expired" && warning.replacedBy && (
           <button
             type="button"
+            className="nut-phu nho"
             data-action="true"
             onClick={() => warning.replacedBy && onOpenReplacement(warning.replacedBy)}
           >

@@ -1,6 +1,8 @@
 // Global search: a search of the store on every keystroke (only the newest answer applies), its documents,
 // passages, legal bases and articles, and the chosen one opened in the document drawer.
+
 import { type KeyboardEvent, useMemo, useState } from "react";
+import { docNumberLabel } from "../../contracts/docNumberKeys";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
 import { useStoreSearch } from "../common/useStoreSearch";
 import { PassageSnippet } from "../documentSearch/PassageSnippet";
@@ -66,7 +68,7 @@ export function GlobalSearch({ onOpen, onClose }: GlobalSearchProps) {
                       className="nut-muc hop-tim-hang"
                       onClick={() => open(hitTarget(hit))}
                     >
-                      <strong>{hit.passage ? hit.passage.label : hit.docNumber}</strong>
+                      <strong>{hit.passage ? hit.passage.label : docNumberLabel(hit.docNumber)}</strong>
                       {subject && <span className="mo-nhat">{subject}</span>}
                       {hit.passage && <PassageSnippet hit={hit.passage} />}
                     </button>

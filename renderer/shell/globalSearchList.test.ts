@@ -46,6 +46,20 @@ describe("the global search list", () => {
     expect(hitTarget(list.hits[0]!)).toEqual({ docNumber: "1/QĐ", page: null });
   });
 
+  it("prints a placeholder key as people read it, and still opens the document it names", () => {
+    const unread = "chua-doc-3f2a";
+    const list = searchList(
+      answer({
+        legalBases: [{ docNumber: unread, citingCount: 1 }],
+        articles: [{ docNumber: unread, articleNo: 1, title: "Phạm vi" }],
+      }),
+      "x",
+    );
+    expect(list.legalBases).toEqual([{ docNumber: unread, text: "— (chưa đọc được chữ) · 1 văn bản dẫn" }]);
+    expect(list.articles).toEqual([{ docNumber: unread, text: "Đ.1 · — (chưa đọc được chữ) — Phạm vi" }]);
+    expect(enterTarget(list)).toEqual({ docNumber: unread, page: null });
+  });
+
   it("never opens a legal basis by Enter, but opens the first article's document", () => {
     const bases = searchList(answer({ legalBases: [{ docNumber: "5/L", citingCount: 2 }] }), "x");
     expect(bases.legalBases).toEqual([{ docNumber: "5/L", text: "5/L · 2 văn bản dẫn" }]);

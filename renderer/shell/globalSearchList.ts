@@ -1,4 +1,5 @@
 // What global search lists for one answer, and what Enter opens.
+import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { SearchResult } from "../../contracts/ipc/commands/search";
 import { articleChipLabel } from "../common/articleChipLabel";
 import { type MergedHit, mergePassageHits, passageOpenPage } from "../documentSearch/searchHits";
@@ -37,11 +38,12 @@ export function searchList(answer: SearchResult, query: string): SearchList {
     relaxedNote,
     legalBases: answer.legalBases.map((b) => ({
       docNumber: b.docNumber,
-      text: `${b.docNumber} · ${b.citingCount} văn bản dẫn`,
+      text: `${docNumberLabel(b.docNumber)} · ${b.citingCount} văn bản dẫn`,
     })),
     articles: answer.articles.map((a) => ({
       docNumber: a.docNumber,
-      text: articleChipLabel(String(a.articleNo), a.docNumber) + (a.title ? ` — ${a.title}` : ""),
+      text:
+        articleChipLabel(String(a.articleNo), docNumberLabel(a.docNumber)) + (a.title ? ` — ${a.title}` : ""),
     })),
   };
 }
