@@ -196,7 +196,8 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
       const length = state.keyList.length;
       if (action === "down" || action === "up") {
         event.preventDefault();
-        setIndex(movedIndex(state.index, action === "down" ? 1 : -1, length));
+        setFollowId(null);
+        setCursor(movedIndex(state.index, action === "down" ? 1 : -1, length));
         return;
       }
       const card = state.keyList[state.index];
