@@ -19,6 +19,8 @@ export const DOC_STYLESHEET = lines(
   ".doc-subject-under{font-size:12pt;margin-top:4pt}",
   ".doc-motto1{font-size:12pt;font-weight:bold;text-transform:uppercase;white-space:nowrap}",
   ".doc-motto2{font-size:14pt;font-weight:bold}",
+  // As wide as the second motto line, so the full-width rule under it is as long as that line.
+  ".doc-motto-line{width:fit-content;margin:0 auto}",
   ".doc-place{font-style:italic;margin-top:6pt}",
   ".doc-title{text-align:center;font-weight:bold;text-transform:uppercase;margin-top:12pt}",
   ".doc-subject{text-align:center;font-weight:bold}",

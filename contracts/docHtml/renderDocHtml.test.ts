@@ -70,7 +70,7 @@ describe("the document", () => {
       '<div class="doc-issuer" data-block="issuer">TRƯỜNG ĐẠI HỌC AN KHÁNH</div><div class="doc-rule"></div>',
     );
     expect(html).toContain(
-      '<div class="doc-motto2">Độc lập - Tự do - Hạnh phúc</div><div class="doc-rule doc-rule-full"></div>',
+      '<div class="doc-motto-line"><div class="doc-motto2">Độc lập - Tự do - Hạnh phúc</div><div class="doc-rule doc-rule-full"></div></div>',
     );
     expect(html).toContain(
       '<div class="doc-subject" data-block="subject">Về việc ban hành Quy chế chi tiêu nội bộ</div><div class="doc-rule"></div>',

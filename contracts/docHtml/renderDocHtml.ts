@@ -149,7 +149,7 @@ function writeHead(out: Out, doc: FormattedDoc): void {
   out.push('</td><td class="doc-head-right">');
   out.push(`<div class="doc-motto1" data-block="motto">${escapeHtml(header.motto[0] ?? "")}</div>`);
   out.push(
-    `<div class="doc-motto2">${escapeHtml(header.motto[1] ?? "")}</div><div class="doc-rule doc-rule-full"></div>`,
+    `<div class="doc-motto-line"><div class="doc-motto2">${escapeHtml(header.motto[1] ?? "")}</div><div class="doc-rule doc-rule-full"></div></div>`,
   );
   if (header.placeAndDate !== null) {
     out.push(`<div class="doc-place" data-block="place_date">${escapeHtml(header.placeAndDate)}</div>`);

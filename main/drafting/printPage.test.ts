@@ -182,17 +182,26 @@ describe("the print page laid out in the browser", () => {
 
   const CM = 96 / 2.54;
 
-  it("splits the head 42/58 and the foot 45/55, rules 40 % of their cell", async () => {
-    const [left, right, rule, recipients, sign] = await boxes(renderPrintHtml(decisionModel()), [
-      ".doc-head-left",
-      ".doc-head-right",
-      ".doc-head-left .doc-rule",
-      ".doc-recipients",
-      ".doc-sign",
-    ]);
+  it("splits the head 42/58 and the foot 45/55, rules 40 % of their cell, the motto's as long as its line", async () => {
+    const [left, right, rule, motto, mottoRule, recipients, sign] = await boxes(
+      renderPrintHtml(decisionModel()),
+      [
+        ".doc-head-left",
+        ".doc-head-right",
+        ".doc-head-left .doc-rule",
+        ".doc-motto2",
+        ".doc-head-right .doc-rule",
+        ".doc-recipients",
+        ".doc-sign",
+      ],
+    );
     expect(left!.width).toBeCloseTo(0.42, 2);
     expect(right!.width).toBeCloseTo(0.58, 2);
     expect(rule!.width).toBeCloseTo(0.42 * 0.4, 2);
+    expect(mottoRule!.width).toBeCloseTo(motto!.width, 3);
+    expect(mottoRule!.left).toBeCloseTo(motto!.left, 1);
+    // "Độc lập - Tự do - Hạnh phúc" in bold 14 pt is about 60 mm of the 160 mm text width.
+    expect(mottoRule!.width * 160).toBeCloseTo(60.3, 0);
     expect(recipients!.width).toBeCloseTo(0.45, 2);
     expect(sign!.width).toBeCloseTo(0.55, 2);
   });

@@ -194,13 +194,23 @@ describe("blocks", () => {
 
     const paras = paragraphs((await part(bytes, "word/document.xml"))!);
     const byText = (text: string) => paras.find((p) => p.text === text)!.xml;
-    expect(byText("TRƯỜNG ĐẠI HỌC AN KHÁNH")).toMatch(
-      /<w:pBdr><w:bottom w:val="single" w:color="000000" w:sz="6" w:space="1"\/><\/w:pBdr>.*<w:ind w:left="1191" w:right="1191"\/>/,
-    );
-    expect(byText("Về việc ban hành Quy chế chi tiêu nội bộ")).toMatch(
-      /<w:ind w:left="2268" w:right="2268"\/>/,
-    );
-    expect(byText("Độc lập - Tự do - Hạnh phúc")).toMatch(/<w:pBdr>.*<w:ind w:left="0" w:right="0"\/>/);
+    /** The paragraph right after the one of `text`: the rule drawn under it. */
+    const ruleUnder = (text: string) => paras[paras.findIndex((p) => p.text === text) + 1]!;
+    for (const [text, indent] of [
+      ["TRƯỜNG ĐẠI HỌC AN KHÁNH", 1143],
+      ["Độc lập - Tự do - Hạnh phúc", 921],
+      ["Về việc ban hành Quy chế chi tiêu nội bộ", 2722],
+    ] as const) {
+      expect(byText(text)).not.toMatch(/<w:pBdr>|<w:ind /);
+      const rule = ruleUnder(text);
+      expect(rule.text).toBe("");
+      expect(rule.xml).not.toContain("<w:r>");
+      expect(rule.xml).toMatch(
+        new RegExp(
+          `<w:pBdr><w:bottom w:val="single" w:color="000000" w:sz="6" w:space="1"/></w:pBdr><w:spacing w:after="100" w:line="40" w:lineRule="exact"/><w:ind w:left="${indent}" w:right="${indent}"/>`,
+        ),
+      );
+    }
     expect(byText("Căn cứ Luật Giáo dục đại học ngày 18 tháng 6 năm 2012;")).toMatch(
       /<w:spacing w:after="120"\/><w:ind w:firstLine="567"\/><w:jc w:val="both"\/>.*<w:i\/>/,
     );
@@ -209,7 +219,15 @@ describe("blocks", () => {
     );
     const head = tables((await part(bytes, "word/document.xml"))!)[0]!;
     expect(head).toMatch(/<w:tcW w:type="pct" w:w="2100"\/>.*<w:tcW w:type="pct" w:w="2900"\/>/s);
-    expect(head).not.toMatch(/w:after="(?!0")/);
+    // The head's lines have no spacing after; only its rules do. Its cells keep no margins.
+    expect(
+      paragraphs(head)
+        .filter((p) => p.text !== "")
+        .every((p) => !/w:after="(?!0")/.test(p.xml)),
+    ).toBe(true);
+    expect(head).toContain(
+      '<w:tblCellMar><w:top w:type="dxa" w:w="0"/><w:left w:type="dxa" w:w="0"/><w:bottom w:type="dxa" w:w="0"/><w:right w:type="dxa" w:w="0"/></w:tblCellMar>',
+    );
   });
 
   it("keeps hard breaks inside the paragraph, and writes blanks and run-less articles", async () => {

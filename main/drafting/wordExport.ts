@@ -5,7 +5,14 @@ import type { FormattedDoc } from "../../contracts/docFormat/formattedDoc";
 import { dropDocxParts } from "./wordExportArchive";
 import { docxAddressee, docxFooter, docxHeaderTable, docxPageHeader, docxTable } from "./wordExportBlocks";
 import { createNumberingRegistry, docxListParagraphs, type NumberingRegistry } from "./wordExportLists";
-import { docxBasisRuns, docxParagraph, docxRuns, paragraphOf, textRun } from "./wordExportPrimitives";
+import {
+  docxBasisRuns,
+  docxParagraph,
+  docxRule,
+  docxRuns,
+  paragraphOf,
+  textRun,
+} from "./wordExportPrimitives";
 import {
   AFTER_6PT,
   halfPoints,
@@ -26,7 +33,7 @@ function mainBlocks(doc: FormattedDoc, registry: NumberingRegistry): Block[] {
   const centred = { bold: true, align: "center", after: AFTER_6PT } as const;
   if (doc.title.docType !== null) out.push(docxParagraph(doc.title.docType, { ...centred, allCaps: true }));
   if (doc.title.subject !== null && !doc.title.subjectUnderNumber) {
-    out.push(docxParagraph(doc.title.subject, { ...centred, rule: SUBJECT_RULE_INDENT_TWIPS }));
+    out.push(docxParagraph(doc.title.subject, { ...centred, after: 0 }), docxRule(SUBJECT_RULE_INDENT_TWIPS));
   }
   if (doc.title.authority !== null)
     out.push(docxParagraph(doc.title.authority, { ...centred, allCaps: true }));

@@ -16,7 +16,7 @@ import type { AddresseeBlock, FormattedDoc, SignatureBlock } from "../../contrac
 import { cellAlignment, headerRowCount, tableColumnPercents } from "../../contracts/docHtml/tableGrid";
 import type { EditorCell, EditorTable } from "../../contracts/ipc/editorDoc";
 import { docxListParagraphs, type NumberingRegistry } from "./wordExportLists";
-import { docxParagraph, docxRuns, docxTwoCellTable, paragraphOf } from "./wordExportPrimitives";
+import { docxParagraph, docxRule, docxRuns, docxTwoCellTable, paragraphOf } from "./wordExportPrimitives";
 import {
   ADDRESSEE_ITEM_TWIPS,
   ADDRESSEE_LEAD_TWIPS,
@@ -24,6 +24,7 @@ import {
   AFTER_12PT,
   halfPoints,
   ISSUER_RULE_INDENT_TWIPS,
+  MOTTO_RULE_INDENT_TWIPS,
   TEXT_WIDTH_TWIPS,
 } from "./wordExportUnits";
 
@@ -36,13 +37,8 @@ export function docxHeaderTable(doc: FormattedDoc): Table {
     left.push(docxParagraph(line, { size: 13, allCaps: true, align: "center" }));
   }
   left.push(
-    docxParagraph(header.issuer, {
-      size: 13,
-      allCaps: true,
-      bold: true,
-      align: "center",
-      rule: ISSUER_RULE_INDENT_TWIPS,
-    }),
+    docxParagraph(header.issuer, { size: 13, allCaps: true, bold: true, align: "center" }),
+    docxRule(ISSUER_RULE_INDENT_TWIPS),
   );
   if (header.docNumber !== null) left.push(docxParagraph(header.docNumber, { size: 13, align: "center" }));
   if (title.subjectUnderNumber && title.subject !== null) {
@@ -50,7 +46,8 @@ export function docxHeaderTable(doc: FormattedDoc): Table {
   }
   const right: Block[] = [
     docxParagraph(header.motto[0] ?? "", { size: 12, bold: true, allCaps: true, align: "center" }),
-    docxParagraph(header.motto[1] ?? "", { size: 14, bold: true, align: "center", rule: true }),
+    docxParagraph(header.motto[1] ?? "", { size: 14, bold: true, align: "center" }),
+    docxRule(MOTTO_RULE_INDENT_TWIPS),
   ];
   if (header.placeAndDate !== null) {
     right.push(docxParagraph(header.placeAndDate, { size: 14, italic: true, align: "center" }));

@@ -2,6 +2,7 @@
 import {
   AlignmentType,
   BorderStyle,
+  LineRuleType,
   Paragraph,
   type ParagraphChild,
   Table,
@@ -12,7 +13,13 @@ import {
   WidthType,
 } from "docx";
 import type { EditorInline } from "../../contracts/ipc/editorDoc";
-import { FIRST_LINE_TWIPS, halfPoints, TEXT_WIDTH_TWIPS } from "./wordExportUnits";
+import {
+  FIRST_LINE_TWIPS,
+  halfPoints,
+  RULE_AFTER_TWIPS,
+  RULE_LINE_TWIPS,
+  TEXT_WIDTH_TWIPS,
+} from "./wordExportUnits";
 
 export type DocxAlign = "left" | "center" | "right" | "justify";
 
@@ -28,10 +35,8 @@ export type DocxParagraphOptions = {
   /** Spacing after, in twips. */
   after?: number;
   firstLine?: boolean;
-  /** Left indent in twips (no rule). */
+  /** Left indent in twips. */
   indentLeft?: number;
-  /** A bottom rule; its number is the left and right indent of the paragraph and the rule. */
-  rule?: number | true;
   numbering?: { reference: string; level: number; instance: number };
 };
 
@@ -41,13 +46,11 @@ const RULE_BORDER = { style: BorderStyle.SINGLE, size: 6, color: "000000", space
 
 /** A paragraph of the given runs with the options of the Word layout. */
 export function paragraphOf(children: ParagraphChild[], options: DocxParagraphOptions = {}): Paragraph {
-  const ruleIndent = options.rule === undefined ? undefined : options.rule === true ? 0 : options.rule;
-  const left = ruleIndent ?? options.indentLeft;
+  const left = options.indentLeft;
   const indent =
     left !== undefined || options.firstLine
       ? {
           ...(left !== undefined ? { left } : {}),
-          ...(ruleIndent !== undefined ? { right: ruleIndent } : {}),
           ...(options.firstLine ? { firstLine: FIRST_LINE_TWIPS } : {}),
         }
       : undefined;
@@ -55,16 +58,36 @@ export function paragraphOf(children: ParagraphChild[], options: DocxParagraphOp
     alignment: JUSTIFICATION[options.align ?? "left"],
     spacing: { after: options.after ?? 0 },
     ...(indent ? { indent } : {}),
-    ...(ruleIndent !== undefined ? { border: { bottom: RULE_BORDER } } : {}),
     ...(options.numbering ? { numbering: options.numbering } : {}),
     children,
   });
 }
 
+/** A rule: an empty paragraph of a small exact height whose bottom border, `indent` in from each side, is
+ * the line. */
+export function docxRule(indent: number): Paragraph {
+  return new Paragraph({
+    alignment: AlignmentType.CENTER,
+    spacing: { line: RULE_LINE_TWIPS, lineRule: LineRuleType.EXACT, after: RULE_AFTER_TWIPS },
+    indent: { left: indent, right: indent },
+    border: { bottom: RULE_BORDER },
+    children: [],
+  });
+}
+
+/** Characters XML 1.0 does not allow (most C0 controls, lone surrogates, U+FFFE, U+FFFF): a word processor
+ * refuses a whole file that holds one. */
+const NOT_XML_CHAR = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+/** The text without the characters a Word file cannot hold. */
+export function wordText(text: string): string {
+  return text.replace(NOT_XML_CHAR, "");
+}
+
 /** One run of text; a run property is written only when it is on. */
 export function textRun(text: string, options: DocxRunOptions = {}): TextRun {
   return new TextRun({
-    text,
+    text: wordText(text),
     size: halfPoints(options.size ?? 14),
     ...(options.bold ? { bold: true } : {}),
     ...(options.italic ? { italics: true } : {}),
@@ -83,7 +106,7 @@ export function docxRuns(runs: readonly EditorInline[], size = 14, allBold = fal
     if (run.type === "hardBreak") return new TextRun({ break: 1, size: halfPoints(size) });
     const marks = new Set(run.marks?.map((m) => m.type));
     return new TextRun({
-      text: run.text,
+      text: wordText(run.text),
       size: halfPoints(size),
       ...(allBold || marks.has("bold") ? { bold: true } : {}),
       ...(marks.has("italic") ? { italics: true } : {}),
@@ -98,7 +121,7 @@ export function docxBasisRuns(runs: readonly EditorInline[]): TextRun[] {
     if (run.type === "hardBreak") return new TextRun({ break: 1, size: halfPoints(14) });
     const marks = new Set(run.marks?.map((m) => m.type));
     return new TextRun({
-      text: run.text,
+      text: wordText(run.text),
       size: halfPoints(14),
       italics: true,
       ...(marks.has("bold") ? { bold: true } : {}),
@@ -117,6 +140,8 @@ export const LAYOUT_TABLE_BORDERS = {
   insideVertical: NO_BORDER,
 };
 const NO_CELL_BORDERS = { top: NO_BORDER, bottom: NO_BORDER, left: NO_BORDER, right: NO_BORDER };
+/** Layout cells keep no margin of their own, as the print page's cells have no padding. */
+const NO_CELL_MARGINS = { top: 0, bottom: 0, left: 0, right: 0 };
 
 /** A borderless one-row table across the text width: a left cell `leftPercent` % wide and the rest. */
 export function docxTwoCellTable(
@@ -135,6 +160,7 @@ export function docxTwoCellTable(
     width: { size: 100, type: WidthType.PERCENTAGE },
     columnWidths: [leftTwips, TEXT_WIDTH_TWIPS - leftTwips],
     borders: LAYOUT_TABLE_BORDERS,
+    margins: NO_CELL_MARGINS,
     rows: [new TableRow({ children: [cell(left, leftPercent), cell(right, 100 - leftPercent)] })],
   });
 }
