@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { WAIT_DEADLINE_MS } from "./test/fixtures/waitDeadline";
 
 export default defineConfig({
   test: {
@@ -7,6 +8,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",
+    expect: { poll: { timeout: WAIT_DEADLINE_MS, interval: 50 } },
     globalSetup: ["e2e/buildRenderer.ts"],
   },
 });

@@ -202,7 +202,7 @@ describe("the document content panel", () => {
       await p.waitForTimeout(150);
       expect(pages()).toEqual(askedBefore);
       await panel.getByRole("tab", { name: "Ảnh trang · 12" }).click();
-      await expect.poll(() => panel.getByRole("img").count(), { timeout: 10_000 }).toBe(12);
+      await expect.poll(() => panel.getByRole("img").count()).toBe(12);
       const asked = pages();
       expect(new Set(asked).size).toBe(12);
       expect(asked.length - 12).toBeLessThanOrEqual(1);

@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { WAIT_DEADLINE_MS } from "../test/fixtures/waitDeadline";
 
 export const REPO = new URL("..", import.meta.url).pathname;
 export const CORE_ENTRY = join(REPO, "main", "core.ts");
@@ -41,7 +42,7 @@ export function spawnCore(userData: string, env: NodeJS.ProcessEnv = {}): Runnin
 export async function waitFor<T>(
   what: string,
   probe: () => T | null | undefined | Promise<T | null | undefined>,
-  timeoutMs = 20_000,
+  timeoutMs = WAIT_DEADLINE_MS,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

@@ -98,7 +98,7 @@ describe("the source pages dialog", () => {
       await opener.click();
       await expect.poll(() => dialog.getByRole("img").count()).toBeGreaterThanOrEqual(3);
       expect(Math.abs(await topOfPage(p, 7))).toBeLessThan(2);
-      await expect.poll(() => dialog.getByRole("img").count(), { timeout: 10_000 }).toBe(10);
+      await expect.poll(() => dialog.getByRole("img").count()).toBe(10);
       await p.waitForTimeout(100);
       expect(Math.abs(await topOfPage(p, 7))).toBeLessThan(2);
       expect(await dialog.getByText("Trang 7/10").count()).toBe(1);
@@ -110,7 +110,7 @@ describe("the source pages dialog", () => {
       if (!column) throw new Error("the column has no box");
       await p.mouse.move(column.x + column.width / 2, column.y + column.height / 2);
       await p.mouse.wheel(0, -400);
-      await expect.poll(() => dialog.getByRole("img").count(), { timeout: 10_000 }).toBe(10);
+      await expect.poll(() => dialog.getByRole("img").count()).toBe(10);
       await p.waitForTimeout(100);
       expect(await topOfPage(p, 7)).toBeGreaterThan(100);
     } finally {

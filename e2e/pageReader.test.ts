@@ -116,27 +116,31 @@ describe("the page loader and column", () => {
       const first = p.getByRole("button", { name: "Về trang đầu" });
       const last = p.getByRole("button", { name: "Tới trang cuối" });
       await expect.poll(() => p.getByRole("img").count()).toBe(4);
-      expect(await position.textContent()).toBe("Trang 1/4");
+      await expect.poll(() => position.textContent()).toBe("Trang 1/4");
       expect(await first.isDisabled()).toBe(true);
+      // Each reading after a key waits for the page to have taken every key before it.
       await p.keyboard.press("ArrowLeft");
-      expect(await position.textContent()).toBe("Trang 1/4");
       await p.keyboard.press("ArrowRight");
-      expect(await position.textContent()).toBe("Trang 2/4");
-      await p.getByRole("textbox", { name: "ô chữ" }).focus();
+      await expect.poll(() => position.textContent()).toBe("Trang 2/4");
+      const field = p.getByRole("textbox", { name: "ô chữ" });
+      await field.focus();
       await p.keyboard.press("ArrowRight");
       await p.keyboard.press("End");
+      await p.keyboard.type("x");
+      await expect.poll(() => field.inputValue()).toBe("x");
       expect(await position.textContent()).toBe("Trang 2/4");
       await last.click();
-      expect(await position.textContent()).toBe("Trang 4/4");
+      await expect.poll(() => position.textContent()).toBe("Trang 4/4");
       expect(await last.isDisabled()).toBe(true);
-      const top = await p.evaluate(() => {
-        const column = document.querySelector(".page-column") as HTMLElement;
-        const block = column.querySelector('[data-page="4"]') as HTMLElement;
-        return block.getBoundingClientRect().top - column.getBoundingClientRect().top;
-      });
-      expect(Math.abs(top)).toBeLessThan(2);
+      const top = () =>
+        p.evaluate(() => {
+          const column = document.querySelector(".page-column") as HTMLElement;
+          const block = column.querySelector('[data-page="4"]') as HTMLElement;
+          return Math.abs(block.getBoundingClientRect().top - column.getBoundingClientRect().top);
+        });
+      await expect.poll(top).toBeLessThan(2);
       await first.click();
-      expect(await position.textContent()).toBe("Trang 1/4");
+      await expect.poll(() => position.textContent()).toBe("Trang 1/4");
     } finally {
       await view.close();
     }
@@ -156,7 +160,7 @@ describe("the page loader and column", () => {
       expect(pagesAsked(view.calls).length).toBe(askedWhileOff);
       expect(await p.getByRole("img").count()).toBe(shownWhileOff);
       await p.getByRole("button", { name: "bật" }).click();
-      await expect.poll(() => p.getByRole("img").count(), { timeout: 10_000 }).toBe(12);
+      await expect.poll(() => p.getByRole("img").count()).toBe(12);
       const asked = pagesAsked(view.calls);
       const resumed = asked.slice(askedWhileOff);
       expect(resumed[0]).toBe(shownWhileOff + 1);

@@ -206,7 +206,7 @@ describe("the window", () => {
       a.remove();
     });
     await page.waitForTimeout(500);
-    await waitFor("the extra windows to close", () => context.pages().length === 1 || null, 5000);
+    await waitFor("the extra windows to close", () => context.pages().length === 1 || null);
     expect(context.pages()).toEqual([page]);
   });
 });

@@ -8,6 +8,7 @@ import {
   DELETED_ELSEWHERE_NOTICE,
 } from "../../renderer/assistant/conversationController";
 import { makeTempDir } from "../../test/fixtures/storeFixtures";
+import { WAIT_DEADLINE_MS } from "../../test/fixtures/waitDeadline";
 import { openAssistantTable } from "./assistantTable";
 
 const TOKEN = "conversation-state-token-0123456789";
@@ -76,7 +77,7 @@ async function holder(options: { ai?: boolean; prepare?: (table: Table) => unkno
 }
 
 async function until(check: () => boolean, what = "condition"): Promise<void> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + WAIT_DEADLINE_MS;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));

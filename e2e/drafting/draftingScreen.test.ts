@@ -206,9 +206,7 @@ describe("bases, picker and the as-of date", () => {
     expect(callsOf(view, "suggestLegalBasis").at(-1)).toEqual({ query: "12/2024", asOfDate: todayIso() });
     const body = p.getByRole("textbox", { name: "Nội dung" });
     await expect.poll(() => body.textContent()).toContain("12/2024/QĐ-UBND");
-    await expect
-      .poll(() => callsOf(view, "readDraftBases").at(-1)?.asOfDate, { timeout: 5000 })
-      .toBe(todayIso());
+    await expect.poll(() => callsOf(view, "readDraftBases").at(-1)?.asOfDate).toBe(todayIso());
     await p.getByText(/^12\/2024\/QĐ-UBND · Còn hiệu lực/).waitFor();
     await field(view, "Ngày ký").fill("2025-03-04");
     await expect.poll(() => callsOf(view, "readDraftBases").at(-1)?.asOfDate).toBe("2025-03-04");

@@ -48,7 +48,7 @@ describe("the import dialog's AI relayout through the real backend", () => {
     const first = await openComponent(PAGE, { handler, storage });
     await expect.poll(() => first.page.getByRole("list", { name: "Các ô đã nhận ra" }).count()).toBe(1);
     await first.page.getByRole("button", { name: "Nhờ AI trình bày lại" }).click();
-    await expect.poll(() => first.page.locator(status).textContent(), { timeout: 15000 }).toMatch(done);
+    await expect.poll(() => first.page.locator(status).textContent()).toMatch(done);
     expect(await first.page.locator(status).textContent()).not.toContain("bộ nhớ đệm");
     expect(first.calls.find((c) => c.command === "relayoutImport")?.args).toEqual({
       units: plainUnitsOf(importUnitsOf(docFromPlainText(DECISION_TEXT))),
@@ -61,7 +61,7 @@ describe("the import dialog's AI relayout through the real backend", () => {
     await expect.poll(() => second.page.getByRole("list", { name: "Các ô đã nhận ra" }).count()).toBe(1);
     await second.page.getByRole("button", { name: "Nhờ AI trình bày lại" }).click();
     await expect
-      .poll(() => second.page.locator(status).textContent(), { timeout: 15000 })
+      .poll(() => second.page.locator(status).textContent())
       .toContain(" · lấy từ bộ nhớ đệm, không tốn lượt dùng AI");
     expect(second.errors).toEqual([]);
     await second.close();

@@ -277,12 +277,13 @@ describe("the document drawer", () => {
     const dialog = p.getByRole("dialog", { name: "Thay tệp của văn bản" });
     await expect.poll(() => dialog.count()).toBe(1);
     await p.mouse.click(5, 5);
-    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
     expect(await drawer.count()).toBe(1);
     await drawer.getByRole("button", { name: "Thay tệp…" }).click();
     await dialog.getByRole("checkbox").check();
     await dialog.getByRole("button", { name: "Thay tệp" }).click();
     await dialog.getByRole("button", { name: "Đóng" }).click({ timeout: 20_000 });
+    await expect.poll(async () => (await events(view)).some((e) => e.startsWith("replaced "))).toBe(true);
     const replaced = (await events(view)).find((e) => e.startsWith("replaced "));
     const newId = replaced?.split(" ")[1] ?? "";
     expect(replaced).toBe(`replaced ${newId} A`);
@@ -292,6 +293,6 @@ describe("the document drawer", () => {
       .toEqual({ documentId: newId });
     expect(await drawer.getByRole("alert").count()).toBe(0);
     expect(await events(view)).toContain("replace dialog true");
-    expect((await events(view)).at(-1)).toBe("replace dialog false");
+    await expect.poll(async () => (await events(view)).at(-1)).toBe("replace dialog false");
   });
 });

@@ -357,15 +357,12 @@ describe("the document library", () => {
       .toEqual([{ paths: [path] }]);
     expect(view.calls.filter((c) => c.command === "pickDocumentFiles")).toHaveLength(2);
     await expect
-      .poll(
-        async () => {
-          const queue = await table.call("readIngestQueue", {});
-          return queue.ok && (queue.data as { running: unknown; pending: number }).running === null
-            ? (queue.data as { pending: number }).pending
-            : -1;
-        },
-        { timeout: 20_000 },
-      )
+      .poll(async () => {
+        const queue = await table.call("readIngestQueue", {});
+        return queue.ok && (queue.data as { running: unknown; pending: number }).running === null
+          ? (queue.data as { pending: number }).pending
+          : -1;
+      })
       .toBe(0);
   });
 
@@ -393,7 +390,7 @@ describe("the document library", () => {
     expect(await band.getByRole("button").count()).toBe(0);
     table.backend?.failAlways(null);
     await expect
-      .poll(async () => (await table.call("getRelationReextractStatus", {})) as unknown, { timeout: 15_000 })
+      .poll(async () => (await table.call("getRelationReextractStatus", {})) as unknown)
       .toEqual({ ok: true, data: { running: false, stopping: false } });
   }, 40_000);
 });

@@ -132,7 +132,7 @@ describe("the replace dialog", () => {
       .check();
     await confirm.click();
     const close = dialog.getByRole("button", { name: "Đóng" });
-    await expect.poll(() => close.count(), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => close.count()).toBe(1);
     const replaced = view.calls.find((c) => c.command === "replaceDocumentFile");
     expect(replaced?.args).toEqual({ documentId: "A", source: { kind: "picked", token: preview.token } });
     const newId = (await events(view))[0]?.replace("replaced ", "") ?? "";
@@ -229,9 +229,7 @@ describe("the replace dialog", () => {
     expect(await dialog.getByText("Đang thay văn bản cũ và phân tích lại bản vừa nạp…").count()).toBe(1);
     expect(await dialog.getByRole("button", { name: "Chạy nền" }).count()).toBe(0);
     reporter.done();
-    await expect
-      .poll(() => dialog.getByRole("alert").textContent(), { timeout: 8000 })
-      .toBe(AI_UNAVAILABLE_MESSAGE);
+    await expect.poll(() => dialog.getByRole("alert").textContent()).toBe(AI_UNAVAILABLE_MESSAGE);
     expect(await dialog.getByText("Bóc thông tin", { exact: true }).count()).toBe(0);
   });
 
@@ -265,7 +263,7 @@ describe("the replace dialog", () => {
     expect(await dialog.count()).toBe(1);
     await dialog.getByRole("button", { name: "Chạy nền" }).click();
     await expect.poll(() => events(view)).toEqual(["background"]);
-    await expect.poll(() => documentCount(table, "A"), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => documentCount(table, "A")).toBe(0);
     await p.waitForTimeout(200);
     expect(await events(view)).toEqual(["background"]);
     expect(view.errors).toEqual([]);
@@ -358,7 +356,7 @@ describe("the relation re-extraction dialog", () => {
     table.backend?.failAlways(null);
     await table.call("cancelRelationReextract", {});
     await expect
-      .poll(async () => (await table.call("getRelationReextractStatus", {})) as unknown, { timeout: 15_000 })
+      .poll(async () => (await table.call("getRelationReextractStatus", {})) as unknown)
       .toEqual({ ok: true, data: { running: false, stopping: false } });
   }, 40_000);
 });

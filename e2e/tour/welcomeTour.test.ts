@@ -97,7 +97,7 @@ describe("the welcome tour", () => {
       await tourDialog(view).getByRole("button", { name: "Tiếp →" }).click();
       await expect.poll(() => counter(view)).toBe("Bước 3/8");
       expect(await events(view)).toContain("navigate:library");
-      await expect.poll(() => side(view), { timeout: 3000 }).toBe("center");
+      await expect.poll(() => side(view)).toBe("center");
       expect(await view.page.locator(".tour-lo").count()).toBe(0);
       expect(await view.page.locator(".tour-lop").getAttribute("data-dimmed")).toBe("true");
       for (let i = 0; i < 6; i++) await view.page.keyboard.press("ArrowRight");

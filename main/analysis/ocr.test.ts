@@ -1,7 +1,7 @@
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { unreadKey } from "../../contracts/docNumberKeys";
 import { normalize } from "../../contracts/normalize";
 import { writeDocument } from "../../data/records";
@@ -10,6 +10,7 @@ import type { Fault } from "../../local-backend/faults";
 import { startTestBackend, type TestBackend } from "../../local-backend/testBackend";
 import { makePdf, scannedPageJpeg } from "../../test/fixtures/pdfFixtures";
 import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
+import { OCR_TEST_TIMEOUT_MS } from "../../test/fixtures/waitDeadline";
 import { createBackendClient } from "../backend/client";
 import { createPageRenderer } from "../pdf/pageRenderer";
 import { createDocumentReader } from "../pdf/pdfReader";
@@ -19,6 +20,9 @@ import { type OcrDeps, readByOcr } from "./ocr";
 import { toOcrImage } from "./ocrImage";
 import { MISSING_IMAGES_REASON, unreadPagesReason } from "./ocrReasons";
 import { owedPagesKey, readOwedPages, writeOwedPages } from "./owedPages";
+
+// Tesseract reads the scans here; a loaded machine slows it more than any other step.
+vi.setConfig({ testTimeout: OCR_TEST_TIMEOUT_MS });
 
 const TOKEN = "ocr-test-token-0123456789";
 const backendData = makeTempDir("veldor-ocr-backend-");

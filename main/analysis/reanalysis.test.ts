@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { unreadKey } from "../../contracts/docNumberKeys";
 import { writeDocument } from "../../data/records";
 import { linkPageImage, putPageImage } from "../../data/store";
@@ -11,12 +11,16 @@ import {
   startIngestHarness,
 } from "../../test/fixtures/ingestHarness";
 import { scannedPageJpeg } from "../../test/fixtures/pdfFixtures";
+import { OCR_TEST_TIMEOUT_MS } from "../../test/fixtures/waitDeadline";
 import { type RunnerWiring, walkPipeline } from "../orchestrator/runner";
 import { setDocumentText } from "./documentText";
 import { writeOwedPages } from "./owedPages";
 import { createReanalyzeProgress, type ReanalyzeProgress } from "./reanalysis";
 import { buildReanalysisHandlers } from "./reanalysisHandlers";
 import { createRunTrace } from "./runTrace";
+
+// Tesseract reads the scans here; a loaded machine slows it more than any other step.
+vi.setConfig({ testTimeout: OCR_TEST_TIMEOUT_MS });
 
 let h: IngestHarness;
 beforeEach(async () => {

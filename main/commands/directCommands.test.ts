@@ -27,7 +27,7 @@ async function commands(options: { token: string | null; url?: string }) {
   }
   const windowOps = createScriptedWindowOps();
   const built = buildDirectCommands({
-    client: createBackendClient({ baseUrl: url, healthTimeoutMs: 300 }),
+    client: createBackendClient({ baseUrl: url }),
     backendUrl: { url, source: "env" },
     secrets: { read: () => options.token, write: () => {}, remove: () => {} },
     analysisProgress: ledger,

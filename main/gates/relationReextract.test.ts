@@ -11,6 +11,7 @@ import {
 import { scannedPageJpeg } from "../../test/fixtures/pdfFixtures";
 import { addRelationItem } from "../../test/fixtures/relationItems";
 import { makePng } from "../../test/fixtures/storeContent";
+import { OCR_TEST_TIMEOUT_MS } from "../../test/fixtures/waitDeadline";
 import { createReanalyzeProgress } from "../analysis/reanalysis";
 import { buildReanalysisHandlers } from "../analysis/reanalysisHandlers";
 import { type ReextractRow, runRelationReextractBatch } from "../analysis/relationReextract";
@@ -18,6 +19,9 @@ import { RELATION_CONTRACT_REASON } from "../analysis/relations";
 import { createRunTrace } from "../analysis/runTrace";
 import { walkPipeline } from "../orchestrator/runner";
 import { buildRelationBatchHandlers, type ReextractRunHolder } from "./relationBatchHandlers";
+
+// Tesseract reads the scans here; a loaded machine slows it more than any other step.
+vi.setConfig({ testTimeout: OCR_TEST_TIMEOUT_MS });
 
 let h: IngestHarness;
 let run: ReextractRunHolder;

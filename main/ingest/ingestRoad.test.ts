@@ -1,21 +1,24 @@
 // The whole road of chosen files through the core's ingest commands, on the real wiring.
 import { rmSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { batchSnapshotSchema } from "../../contracts/ipc/shared";
 import { h2SubjectId } from "../../core/subjectIds";
 import { readSetting } from "../../data/settings";
 import {
   decisionLines,
-  driveUntil,
   HARNESS_TOKEN,
   type IngestHarness,
   startIngestHarness,
 } from "../../test/fixtures/ingestHarness";
+import { OCR_TEST_TIMEOUT_MS } from "../../test/fixtures/waitDeadline";
 import { BACKEND_ACCESS_TOKEN_KEY } from "../accessToken";
 import { withFtsResync } from "../analysis/ftsResync";
 import { owedPagesKey } from "../analysis/owedPages";
 import { buildIngestHandlers } from "./handlers";
 import { buildIngestQueue, type IngestWiring, resumeAtStartup } from "./ingestWiring";
+
+// Tesseract reads the scans here; a loaded machine slows it more than any other step.
+vi.setConfig({ testTimeout: OCR_TEST_TIMEOUT_MS });
 
 let h: IngestHarness;
 beforeEach(async () => {
@@ -80,7 +83,7 @@ describe("ingestDocuments end to end", () => {
     h.topics.length = 0;
     const answer = await handlers.ingestDocuments({ paths: [text, scan, mixed, missing] });
     expect(answer).toMatchObject({ ok: true, data: { queued: 4 } });
-    await driveUntil(h.clock, () => {
+    await h.drive(() => {
       const message =
         queue.snapshot().running?.stage === "ocr"
           ? queue.snapshot().items.find((i) => i.state === "ocr")?.message
@@ -141,7 +144,7 @@ describe("ingestDocuments end to end", () => {
       paths: [await h.writePdf("van-ban.pdf", [{ lines: decisionLines(11) }])],
     });
     const waits: number[] = [];
-    await driveUntil(h.clock, () => queue.snapshot().pending === 0, { onStep: (ms) => waits.push(ms) });
+    await h.drive(() => queue.snapshot().pending === 0, { onStep: (ms) => waits.push(ms) });
     expect(waits).toEqual([45_000]);
     expect(h.backend.requests.filter((r) => r.path.endsWith("/s02"))).toHaveLength(2);
     expect(queue.snapshot().items[0]).toMatchObject({ state: "waiting_review", waitingFor: "metadata" });
@@ -152,7 +155,7 @@ describe("ingestDocuments end to end", () => {
     const { queue, handlers, completed } = commands(null);
     const scan = await h.writePdf("ban-quet.pdf", [{ scan: decisionLines(12) }]);
     await handlers.ingestDocuments({ paths: [scan] });
-    await driveUntil(h.clock, () => queue.snapshot().pending === 0);
+    await h.drive(() => queue.snapshot().pending === 0);
     expect(queue.snapshot().items[0]).toMatchObject({
       state: "failed",
       message:
@@ -177,7 +180,7 @@ describe("OCR through the queue", () => {
       paths: [await h.writePdf("ban-quet.pdf", [{ scan: decisionLines(12) }])],
     });
     const waits: number[] = [];
-    await driveUntil(h.clock, () => queue.snapshot().pending === 0, { onStep: (ms) => waits.push(ms) });
+    await h.drive(() => queue.snapshot().pending === 0, { onStep: (ms) => waits.push(ms) });
     expect(waits).toEqual([2000, 5000, 15000]);
     expect(h.backend.requests.filter((r) => r.path.endsWith("/s01"))).toHaveLength(4);
     expect(queue.snapshot().items[0]).toMatchObject({
@@ -198,7 +201,7 @@ describe("OCR through the queue", () => {
     }) as IngestHarness["emit"];
     const { queue, handlers } = commands();
     await handlers.ingestDocuments({ paths: [scan] });
-    await driveUntil(h.clock, () => queue.snapshot().pending === 0);
+    await h.drive(() => queue.snapshot().pending === 0);
     const [item] = queue.snapshot().items;
     expect(item?.state).toBe("failed");
     expect(item?.message).toMatch(
@@ -236,7 +239,7 @@ describe("resumeAtStartup", () => {
     await handlers.ingestDocuments({
       paths: [await h.writePdf("ban-quet.pdf", [{ scan: decisionLines(12) }])],
     });
-    await driveUntil(h.clock, () => queue.snapshot().pending === 0);
+    await h.drive(() => queue.snapshot().pending === 0);
     return documentRows()[0]?.id as string;
   }
 

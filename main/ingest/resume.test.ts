@@ -1,14 +1,14 @@
 import { rmSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pageImagePath } from "../../data/pageImageFiles";
 import type { Fault } from "../../local-backend/faults";
 import {
   decisionLines,
-  driveUntil,
   type IngestHarness,
   metadataStageForTests,
   startIngestHarness,
 } from "../../test/fixtures/ingestHarness";
+import { OCR_TEST_TIMEOUT_MS } from "../../test/fixtures/waitDeadline";
 import { ingestLocalFile } from "../analysis/ingest";
 import { readByOcr } from "../analysis/ocr";
 import { readOwedPages } from "../analysis/owedPages";
@@ -19,6 +19,9 @@ import { type RunOptions, walkPipeline } from "../orchestrator/runner";
 import { createPageRenderer } from "../pdf/pageRenderer";
 import { createDocumentReader } from "../pdf/pdfReader";
 import { type ResumeOptions, resumePendingWork } from "./resume";
+
+// Tesseract reads the scans here; a loaded machine slows it more than any other step.
+vi.setConfig({ testTimeout: OCR_TEST_TIMEOUT_MS });
 
 let h: IngestHarness;
 beforeEach(async () => {
@@ -174,7 +177,7 @@ describe("resumePendingWork", () => {
     again.then((value) => {
       ids = value;
     });
-    await driveUntil(h.clock, () => ids !== null);
+    await h.drive(() => ids !== null);
     expect(ids).toEqual([id]);
   });
 
@@ -199,7 +202,7 @@ describe("resumePendingWork", () => {
     resumePendingWork(h.orchestrator(), options()).then((value) => {
       ids = value;
     });
-    await driveUntil(h.clock, () => ids !== null);
+    await h.drive(() => ids !== null);
     expect(ids).toEqual([second]);
     expect(h.clock.now() - start).toBe(25_000);
     expect(stateOf(first).processing).toBe("running");

@@ -10,6 +10,7 @@ import { tesseractHasVietnamese } from "../../local-backend/skills/pageReading";
 import { createBackendClient } from "../../main/backend/client";
 import { renderBlankPage, renderCorpusPages } from "../fixtures/corpusPages";
 import { CORPUS, type CorpusDocument } from "../fixtures/legalCorpus";
+import { OCR_TEST_TIMEOUT_MS } from "../fixtures/waitDeadline";
 
 const TOKEN = "ocr-test-token-0123456789";
 const hasOcr = await tesseractHasVietnamese();
@@ -60,7 +61,7 @@ describe.skipIf(!hasOcr)(
           found?.ok && found.data.result.relations.map((r) => ({ to: r.toDocNumber, type: r.relationType })),
         ).toEqual(doc.expected.relations);
       },
-      60_000,
+      OCR_TEST_TIMEOUT_MS,
     );
 
     it("refuses bytes that are not the image the call names", async () => {
