@@ -1,6 +1,6 @@
 // Drafts exported by this system and imported again as text: the import recognises every field the page
 // printed. The PDF's text is read by the core's reader, as the import dialog's PDF road does.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { blankDraftFields } from "../../contracts/docFormat/blankDraft";
 import { buildFormattedDoc } from "../../contracts/docFormat/buildFormattedDoc";
 import { docFromPlainText } from "../../contracts/docFormat/editorDocText";
@@ -9,21 +9,9 @@ import { relayoutByRules } from "../../contracts/importRelayout/relayoutByRules"
 import type { Draft, DraftInput } from "../../contracts/ipc/draftRecords";
 import { renderPrintHtml } from "../../main/drafting/printPage";
 import { pdfPagesToDoc } from "../../renderer/drafting/import/pdfPagesToDoc";
-import { draftExportBed, printingWindowOps, realPrinter } from "../../test/fixtures/draftExportBed";
-import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
+import { exportBedPerTest } from "../../test/fixtures/draftExportBed";
 
-const printer = realPrinter();
-let store: TempStore;
-let bed: ReturnType<typeof draftExportBed>;
-beforeEach(() => {
-  store = openTempStore();
-  bed = draftExportBed(
-    store,
-    printingWindowOps((html) => printer.renderHtmlToPdf(html)),
-  );
-});
-afterEach(() => store.dispose());
-afterAll(() => printer.close());
+const { printer, bed } = exportBedPerTest();
 
 /** The fields as the page prints them: the head, the authority and the signer's title in capitals. */
 function printedFields(draft: Draft): Record<string, string> {
@@ -82,9 +70,9 @@ describe("an exported PDF read back as text", () => {
   it.each(REIMPORT_DRAFTS)(
     "gives every field of %s",
     async (_name, fields) => {
-      const draft = await bed.storeDraft(fields);
+      const draft = await bed().storeDraft(fields);
       const printed = await printer.renderHtmlToPdf(renderPrintHtml(buildFormattedDoc(draft)));
-      const read = await bed.table.readPdfForDraft({ bytes: printed });
+      const read = await bed().table.readPdfForDraft({ bytes: printed });
       if (!read.ok || read.data.result.kind !== "text") throw new Error("no text read");
       const units = importUnitsOf(pdfPagesToDoc(read.data.result.pages));
       const { result } = relayoutByRules(units, blankDraftFields(""));

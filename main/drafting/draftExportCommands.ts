@@ -11,7 +11,12 @@ export type DraftExportCommandOptions = { log?: (line: string) => void };
 export function buildDraftExportCommands(deps: MainDeps, options: DraftExportCommandOptions = {}) {
   /** The paths this run's dialog exports wrote: the only paths the file manager is asked to show. */
   const revealable = new Set<string>();
-  const exportDeps = { db: deps.db, windowOps: deps.windowOps, log: options.log };
+  const exportDeps = {
+    db: deps.db,
+    appVersion: deps.appVersion,
+    windowOps: deps.windowOps,
+    log: options.log,
+  };
   const exportThroughDialog = async (draftId: number, format: DraftExportFormat) => ({
     destFile: await exportDraftFile(exportDeps, {
       draftId,

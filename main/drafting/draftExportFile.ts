@@ -9,6 +9,7 @@ import type { StoreHandle } from "../../data/storeHandle";
 import type { ExportDraftToFolder } from "../agent/toolDefinition";
 import type { WindowOps } from "../host/windowOps/windowOps";
 import { agentExportCandidates, type DraftExportFormat, defaultExportName } from "./draftExportNames";
+import { draftFileFacts } from "./draftFileFacts";
 import { packageOfDraft } from "./draftPackage";
 import { readExportableDraft } from "./draftRows";
 import { renderPrintHtml } from "./printPage";
@@ -20,6 +21,8 @@ export const EXPORT_NAME_TAKEN_MESSAGE =
 
 export type DraftExportDeps = {
   db: StoreHandle;
+  /** The version the exported files name as their producer. */
+  appVersion: string;
   windowOps: Pick<WindowOps, "pickSaveLocation" | "renderPdf">;
   /** Where the console line of a package that could not be embedded goes. */
   log?: (line: string) => void;
@@ -27,23 +30,24 @@ export type DraftExportDeps = {
 
 /** The bytes of a draft's file, its package embedded when the carrier's checks allow. */
 export async function renderDraftFile(
-  deps: Pick<DraftExportDeps, "windowOps" | "log">,
+  deps: Pick<DraftExportDeps, "windowOps" | "log" | "appVersion">,
   draft: Draft,
   format: DraftExportFormat,
 ): Promise<Uint8Array> {
   const model = buildFormattedDoc(draft);
   const pkg = packageOfDraft(draft);
+  const facts = draftFileFacts(pkg.draft, deps.appVersion);
   // The PDF editor, the Word builder and the ZIP reader load at the first export.
   const embed = await import("./draftPackageEmbed");
   let plain: Uint8Array;
   let carried: Awaited<ReturnType<typeof embed.embedPackageInPdf>>;
   if (format === "pdf") {
     plain = await deps.windowOps.renderPdf(renderPrintHtml(model));
-    carried = await embed.embedPackageInPdf(plain, pkg);
+    carried = await embed.embedPackageInPdf(plain, pkg, facts);
   } else {
     const { makeDocx } = await import("./wordExport");
-    plain = await makeDocx(model);
-    carried = await embed.embedPackageInDocx(model, pkg, plain);
+    plain = await makeDocx(model, { facts });
+    carried = await embed.embedPackageInDocx(model, pkg, plain, facts);
   }
   if (carried.ok) return carried.bytes;
   (deps.log ?? console.warn)(`[Veldor] DRAFT_PACKAGE_EMBED_FAILED (${format}): ${carried.message}`);

@@ -120,7 +120,8 @@ describe("the package in a Word file", () => {
   const model = buildFormattedDoc(fields);
 
   it("is the custom property VeldorDraft, escaped, with the document part of the first build", async () => {
-    const tricky = { ...unsealed, draft: { ...fields, subject: 'thu & chi <nội bộ> "mới" ]]>' } };
+    // U+FFFF, which XML cannot hold, rides as a JSON escape: the same package in a part a word processor reads.
+    const tricky = { ...unsealed, draft: { ...fields, subject: 'thu & chi <nội bộ> "mới" ]]>\uFFFF' } };
     const trickyModel = buildFormattedDoc(tricky.draft);
     const first = await makeDocx(trickyModel);
     const embedded = await embedPackageInDocx(trickyModel, tricky, first);
@@ -130,6 +131,7 @@ describe("the package in a Word file", () => {
     expect(xml?.equals(firstXml ?? Buffer.alloc(0))).toBe(true);
 
     const custom = (await readZipEntry(embedded.bytes, "docProps/custom.xml"))?.toString("utf8") ?? "";
+    expect(custom.includes("\uFFFF")).toBe(false);
     const value = /name="VeldorDraft"[^>]*>\s*<vt:lpwstr>([^<]*)<\/vt:lpwstr>/.exec(custom)?.[1] ?? "";
     const text = value
       .replace(/&quot;/g, '"')

@@ -3,6 +3,7 @@
 import type { FormattedDoc } from "../../contracts/docFormat/formattedDoc";
 import { type DraftPackage, draftPackageSchema } from "../../contracts/ipc/draftRecords";
 import { readPdfBytes } from "../pdf/pdfReader";
+import type { DraftFileFacts } from "./draftFileFacts";
 import { docxDocumentXmlFingerprint, pdfTextFingerprint } from "./draftPackage";
 import {
   DOCX_DOCUMENT_PART,
@@ -13,6 +14,7 @@ import {
 } from "./draftPackageCarriers";
 import { makeDocx } from "./wordExport";
 import { readZipEntry } from "./wordExportArchive";
+import { NOT_XML_CHAR } from "./wordExportPrimitives";
 
 export type EmbedResult = { ok: true; bytes: Uint8Array } | { ok: false; message: string };
 
@@ -44,8 +46,13 @@ async function pdfFingerprintOrNull(
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** The printed PDF with the package as its embedded file "veldor-draft.json", or why it could not be. */
-export async function embedPackageInPdf(pdf: Uint8Array, pkg: UnsealedPackage): Promise<EmbedResult> {
+/** The printed PDF with the package as its embedded file "veldor-draft.json" and the file's facts in its
+ * document information, or why it could not be. */
+export async function embedPackageInPdf(
+  pdf: Uint8Array,
+  pkg: UnsealedPackage,
+  facts?: DraftFileFacts,
+): Promise<EmbedResult> {
   try {
     const printed = await pdfFingerprintOrNull(pdf);
     if (printed.sha256 === null) {
@@ -62,6 +69,12 @@ export async function embedPackageInPdf(pdf: Uint8Array, pkg: UnsealedPackage): 
       mimeType: PDF_PACKAGE_MIME,
       description: PDF_PACKAGE_DESCRIPTION,
     });
+    if (facts) {
+      if (facts.title !== "") doc.setTitle(facts.title);
+      if (facts.author !== "") doc.setAuthor(facts.author);
+      doc.setCreator(facts.producer);
+      doc.setProducer(facts.producer);
+    }
     const saved = await doc.save();
     const again = await pdfFingerprintOrNull(saved);
     if (again.sha256 !== printed.sha256) {
@@ -73,20 +86,28 @@ export async function embedPackageInPdf(pdf: Uint8Array, pkg: UnsealedPackage): 
   }
 }
 
+/** The JSON with every character XML cannot hold written as a JSON escape: the same package, a valid part. */
+const xmlSafeJson = (json: string) =>
+  json.replace(NOT_XML_CHAR, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+
 /** A second build of the Word file carrying the package in "VeldorDraft", or why it could not be. */
 export async function embedPackageInDocx(
   doc: FormattedDoc,
   pkg: UnsealedPackage,
   firstBuild?: Uint8Array,
+  facts?: DraftFileFacts,
 ): Promise<EmbedResult> {
   try {
-    const first = firstBuild ?? (await makeDocx(doc));
+    const first = firstBuild ?? (await makeDocx(doc, { facts }));
     const firstXml = await readZipEntry(first, DOCX_DOCUMENT_PART);
     if (firstXml === null) return { ok: false, message: "the .docx has no word/document.xml" };
     const sha256 = docxDocumentXmlFingerprint(firstXml);
     const json = sealedPackageJson(pkg, { kind: "docx-document-xml", sha256 });
     if (json === null) return { ok: false, message: "the package does not pass its schema" };
-    const second = await makeDocx(doc, { customProperties: [{ name: DOCX_PACKAGE_PROPERTY, value: json }] });
+    const second = await makeDocx(doc, {
+      customProperties: [{ name: DOCX_PACKAGE_PROPERTY, value: xmlSafeJson(json) }],
+      facts,
+    });
     const secondXml = await readZipEntry(second, DOCX_DOCUMENT_PART);
     if (secondXml === null || docxDocumentXmlFingerprint(secondXml) !== sha256) {
       return { ok: false, message: "word/document.xml differs between the two builds" };

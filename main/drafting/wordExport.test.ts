@@ -479,3 +479,47 @@ describe("the foot", () => {
     },
   );
 });
+
+describe("characters XML forbids", () => {
+  // Each a character a word processor refuses the whole file for, between "Dòng" and "kẻ".
+  const FORBIDDEN = ["\u0001", "\u0008", "\u000B", "\u001F", "\uFFFE", "\uFFFF", "\uD800", "\uDC00"];
+  const nasty = (c: string) => `Dòng${c}kẻ`;
+
+  it.each(FORBIDDEN.map((c) => [c.charCodeAt(0).toString(16).padStart(4, "0"), c]))(
+    "drops U+%s from every text, the properties too, and keeps the rest of the text",
+    async (_code, c) => {
+      const model = decisionModel({
+        header: {
+          parentAgency: [nasty(c)],
+          issuer: nasty(c),
+          docNumber: nasty(c),
+          motto: ["CỘNG HOÀ XÃ HỘI CHỦ NGHĨA VIỆT NAM", "Độc lập - Tự do - Hạnh phúc"],
+          placeAndDate: nasty(c),
+        },
+        title: { docType: nasty(c), subject: nasty(c), subjectUnderNumber: false, authority: nasty(c) },
+        addressee: { lead: "Kính gửi", items: [nasty(c)], inline: false, leadAtMargin: false },
+        bases: [[run(nasty(c))]],
+        decisionWord: nasty(c),
+        body: [
+          { kind: "article", number: 1, inlines: [run(nasty(c), "bold")] },
+          { kind: "paragraph", inlines: [run(nasty(c))], align: null },
+          { kind: "list", node: bullets(item(nasty(c))) },
+          { kind: "table", node: table([cell(nasty(c))]) },
+        ],
+        recipients: [nasty(c)],
+        signature: { authority: "", title: nasty(c), title2: null, title3: null, name: nasty(c) },
+      });
+      const bytes = await makeDocx(model, {
+        facts: { title: nasty(c), author: nasty(c) },
+        customProperties: [{ name: "Ghi", value: nasty(c) }],
+      });
+      for (const name of ["word/document.xml", "docProps/core.xml", "docProps/custom.xml"]) {
+        const xml = (await part(bytes, name))!;
+        expect(xml.includes(c)).toBe(false);
+        expect(xml).toContain("Dòngkẻ");
+      }
+      const texts = paragraphs((await part(bytes, "word/document.xml"))!).map((p) => p.text);
+      expect(texts.filter((t) => t.includes("Dòngkẻ")).length).toBeGreaterThanOrEqual(16);
+    },
+  );
+});

@@ -2,7 +2,8 @@
 // document part is a pure function of the model: no identifiers, times or custom properties reach it.
 import { Document, Header, Packer, Paragraph, type Table } from "docx";
 import type { FormattedDoc } from "../../contracts/docFormat/formattedDoc";
-import { dropDocxParts } from "./wordExportArchive";
+import { APPLICATION_NAME } from "./draftFileFacts";
+import { rewriteDocxParts } from "./wordExportArchive";
 import { docxAddressee, docxFooter, docxHeaderTable, docxPageHeader, docxTable } from "./wordExportBlocks";
 import { createNumberingRegistry, docxListParagraphs, type NumberingRegistry } from "./wordExportLists";
 import {
@@ -12,6 +13,7 @@ import {
   docxRuns,
   paragraphOf,
   textRun,
+  wordText,
 } from "./wordExportPrimitives";
 import {
   AFTER_6PT,
@@ -24,7 +26,18 @@ import {
 } from "./wordExportUnits";
 
 export type DocxCustomProperty = { name: string; value: string };
-export type MakeDocxOptions = { customProperties?: readonly DocxCustomProperty[] };
+export type MakeDocxOptions = {
+  customProperties?: readonly DocxCustomProperty[];
+  /** The file's title and author (its core properties); none when not given. */
+  facts?: { title: string; author: string };
+};
+
+/** The extended properties: the program that wrote the file. */
+const APP_XML =
+  '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
+  '<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties" ' +
+  'xmlns:vt="http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes">' +
+  `<Application>${APPLICATION_NAME}</Application></Properties>`;
 
 type Block = Paragraph | Table;
 
@@ -69,17 +82,21 @@ function mainBlocks(doc: FormattedDoc, registry: NumberingRegistry): Block[] {
   return out;
 }
 
-/** The bytes of the .docx; custom properties change only the custom-properties part. */
+/** The bytes of the .docx; custom properties and facts change only the properties parts. */
 export async function makeDocx(doc: FormattedDoc, options: MakeDocxOptions = {}): Promise<Uint8Array> {
   const registry = createNumberingRegistry();
   const children = mainBlocks(doc, registry);
   const customProperties = options.customProperties ?? [];
   const file = new Document({
+    // An empty text writes no element, where the builder's own default would be "Un-named".
+    title: wordText(options.facts?.title ?? ""),
+    creator: wordText(options.facts?.author ?? ""),
+    lastModifiedBy: "",
     styles: { default: { document: { run: { font: "Times New Roman", size: halfPoints(14) } } } },
     numbering: {
       config: [...registry.definitions].map(([reference, levels]) => ({ reference, levels })),
     },
-    customProperties: customProperties.map(({ name, value }) => ({ name, value })),
+    customProperties: customProperties.map(({ name, value }) => ({ name, value: wordText(value) })),
     sections: [
       {
         properties: {
@@ -95,8 +112,8 @@ export async function makeDocx(doc: FormattedDoc, options: MakeDocxOptions = {})
     ],
   });
   const packed = await Packer.toBuffer(file);
-  return dropDocxParts(new Uint8Array(packed), {
-    numbering: registry.instances === 0,
-    customProperties: customProperties.length === 0,
+  return rewriteDocxParts(new Uint8Array(packed), {
+    drop: { numbering: registry.instances === 0, customProperties: customProperties.length === 0 },
+    replace: { "docProps/app.xml": APP_XML },
   });
 }

@@ -1,7 +1,7 @@
 import { Document, Packer, Paragraph } from "docx";
 import mammoth from "mammoth";
 import { describe, expect, it } from "vitest";
-import { dropDocxParts, readZipEntries, readZipEntry } from "./wordExportArchive";
+import { readZipEntries, readZipEntry, rewriteDocxParts } from "./wordExportArchive";
 
 const EDITED = ["[Content_Types].xml", "_rels/.rels", "word/_rels/document.xml.rels"];
 
@@ -16,7 +16,7 @@ describe("dropping parts of a packed .docx", () => {
     );
     const before = await readZipEntries(packed);
     expect(before.map((e) => e.name)).toEqual(expect.arrayContaining(gone));
-    const after = await readZipEntries(await dropDocxParts(packed, drop));
+    const after = await readZipEntries(await rewriteDocxParts(packed, { drop }));
     expect(after.map((e) => e.name)).toEqual(before.map((e) => e.name).filter((n) => !gone.includes(n)));
     for (const entry of after) {
       const original = before.find((e) => e.name === entry.name)!;
@@ -25,14 +25,33 @@ describe("dropping parts of a packed .docx", () => {
     const text = after.filter((e) => EDITED.includes(e.name)).map((e) => e.data.toString("utf8"));
     for (const part of gone) expect(text.join("")).not.toContain(part.split("/").pop());
     const { value } = await mammoth.extractRawText({
-      buffer: Buffer.from(await dropDocxParts(packed, drop)),
+      buffer: Buffer.from(await rewriteDocxParts(packed, { drop })),
     });
     expect(value.trim()).toBe("Xin chào");
   });
 
+  it("writes a replaced part's new text and copies the others", async () => {
+    const packed = new Uint8Array(await Packer.toBuffer(new Document({ sections: [{ children: [] }] })));
+    const before = await readZipEntries(packed);
+    const after = await readZipEntries(
+      await rewriteDocxParts(packed, {
+        drop: { numbering: false, customProperties: false },
+        replace: { "docProps/app.xml": "<Properties/>" },
+      }),
+    );
+    expect(after.map((e) => e.name)).toEqual(before.map((e) => e.name));
+    for (const entry of after) {
+      const original = before.find((e) => e.name === entry.name)!;
+      if (entry.name === "docProps/app.xml") expect(entry.data.toString("utf8")).toBe("<Properties/>");
+      else expect(entry.data.equals(original.data)).toBe(true);
+    }
+  });
+
   it("leaves the archive as it is when nothing is dropped, and answers null for a missing entry", async () => {
     const packed = new Uint8Array(await Packer.toBuffer(new Document({ sections: [{ children: [] }] })));
-    expect(await dropDocxParts(packed, { numbering: false, customProperties: false })).toBe(packed);
+    expect(await rewriteDocxParts(packed, { drop: { numbering: false, customProperties: false } })).toBe(
+      packed,
+    );
     expect(await readZipEntry(packed, "word/khong-co.xml")).toBeNull();
     await expect(readZipEntries(new Uint8Array([1, 2, 3]))).rejects.toThrow();
   });

@@ -1,5 +1,6 @@
 // Reading and rewriting the packed .docx: the builder always writes a numbering part and a custom-properties
-// part; a file that needs neither loses them here, every other entry copied byte for byte.
+// part; a file that needs neither loses them here, a part given new text gets it, every other entry copied
+// byte for byte.
 import yauzl from "yauzl";
 import yazl from "yazl";
 
@@ -74,20 +75,26 @@ function withoutElements(xml: string, element: string, attribute: string, value:
   return xml.replace(pattern, "");
 }
 
-/** The archive without the given parts, their relationships and their content-type overrides. */
-export async function dropDocxParts(
+/** The archive without the dropped parts (their relationships and content-type overrides too), and with the
+ * replaced parts holding their new text. */
+export async function rewriteDocxParts(
   bytes: Uint8Array,
-  drop: { numbering: boolean; customProperties: boolean },
+  change: {
+    drop: { numbering: boolean; customProperties: boolean };
+    replace?: Readonly<Record<string, string>>;
+  },
 ) {
+  const { drop } = change;
+  const replace = change.replace ?? {};
   const parts = [drop.numbering && NUMBERING_PART, drop.customProperties && CUSTOM_PROPERTIES_PART].filter(
     (p): p is Part => p !== false,
   );
-  if (parts.length === 0) return bytes;
+  if (parts.length === 0 && Object.keys(replace).length === 0) return bytes;
   const entries = await readZipEntries(bytes);
   const kept: ZipEntry[] = [];
   for (const entry of entries) {
     if (parts.some((p) => p.path === entry.name)) continue;
-    let xml: string | null = null;
+    let xml: string | null = Object.hasOwn(replace, entry.name) ? replace[entry.name]! : null;
     for (const part of parts) {
       if (entry.name === part.relsFile) {
         xml = withoutElements(xml ?? entry.data.toString("utf8"), "Relationship", "Target", part.target);

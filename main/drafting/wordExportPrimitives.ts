@@ -77,7 +77,7 @@ export function docxRule(indent: number): Paragraph {
 
 /** Characters XML 1.0 does not allow (most C0 controls, lone surrogates, U+FFFE, U+FFFF): a word processor
  * refuses a whole file that holds one. */
-const NOT_XML_CHAR = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+export const NOT_XML_CHAR = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
 /** The text without the characters a Word file cannot hold. */
 export function wordText(text: string): string {

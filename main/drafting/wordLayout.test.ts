@@ -125,6 +125,25 @@ describe.skipIf(soffice === null && !UNDER_CI)("the Word file in a word processo
     expect(subjectLines(word.words)).toBe(subjectLines(print.words));
   });
 
+  it(
+    "opens a file whose texts held characters XML forbids, and reads its title",
+    async () => {
+      const model = buildFormattedDoc({
+        ...FIELDS,
+        subject: "quy chế\uFFFF mới",
+        body: docFromPlainText("Điều 1. Nội\uFFFE dung\u0001 mới."),
+      });
+      const docx = await makeDocx(model, {
+        facts: { title: "Quyết định quy chế\uFFFF mới", author: "Trường" },
+      });
+      const laidOut = await convertWithSoffice(docx, "ky-tu.docx", "pdf");
+      expect((await pdfInfo(laidOut)).title).toBe("Quyết định quy chế mới");
+      const words = (await pdfWords(laidOut)).map((w) => w.text);
+      expect(words.join(" ")).toContain("Điều 1. Nội dung mới.");
+    },
+    SOFFICE_TIMEOUT_MS,
+  );
+
   it.each([
     ["the PDF", () => print],
     ["the Word file", () => word],

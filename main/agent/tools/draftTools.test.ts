@@ -165,6 +165,7 @@ describe("veldor_export_draft", () => {
     folder = makeTempDir("veldor-agent-export-");
     kit.harness.sessionDeps.exportDraft = createAgentDraftExport({
       db: kit.store.db,
+      appVersion: "0.1.0",
       windowOps: createScriptedWindowOps(),
       now: () => new Date(kit.harness.clock.ms),
       log: () => {},
