@@ -53,12 +53,9 @@ export async function waitFor<T>(
   }
 }
 
-function debugPort(userData: string): number | null {
+function debugPort(userData: string, profile = "trinh-duyet"): number | null {
   try {
-    const port = Number.parseInt(
-      readFileSync(join(userData, "trinh-duyet", "DevToolsActivePort"), "utf8"),
-      10,
-    );
+    const port = Number.parseInt(readFileSync(join(userData, profile, "DevToolsActivePort"), "utf8"), 10);
     return Number.isInteger(port) && port > 0 ? port : null;
   } catch {
     return null;
@@ -88,6 +85,23 @@ export async function connectPage(userData: string, notPort: number | null = nul
   return { browser, page, port };
 }
 
+/** Connects to the message window of start-up boxes (its own profile) and answers its page. */
+export async function connectMessageWindow(userData: string): Promise<{ browser: Browser; page: Page }> {
+  return waitFor("the message window", async () => {
+    const port = debugPort(userData, "trinh-duyet-hop-thoai");
+    if (port === null) return null;
+    try {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const page = browser.contexts().flatMap((c) => c.pages())[0];
+      if (page) return { browser, page };
+      await browser.close().catch(() => {});
+      return null;
+    } catch {
+      return null;
+    }
+  });
+}
+
 /** Process ids whose environment names this user-data folder and whose command runs the core. */
 export function coreProcesses(userData: string): number[] {
   return procEntries()
@@ -98,22 +112,24 @@ export function coreProcesses(userData: string): number[] {
     .map((p) => p.pid);
 }
 
-/** Main browser processes (not their helpers) on this folder's profile. */
-export function browserProcesses(userData: string): number[] {
-  const profile = join(userData, "trinh-duyet");
+/** Main browser processes (not their helpers) on one of this folder's profiles (the main window's by default). */
+export function browserProcesses(userData: string, profileName = "trinh-duyet"): number[] {
+  const profile = join(userData, profileName);
   return procEntries()
-    .filter(({ cmdline }) => cmdline.includes(`--user-data-dir=${profile}`) && !cmdline.includes("--type="))
+    .filter(
+      ({ args }) => args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith("--type=")),
+    )
     .map((p) => p.pid);
 }
 
-function procEntries(): { pid: number; cmdline: string; environ: string }[] {
-  const entries: { pid: number; cmdline: string; environ: string }[] = [];
+function procEntries(): { pid: number; cmdline: string; args: string[]; environ: string }[] {
+  const entries: { pid: number; cmdline: string; args: string[]; environ: string }[] = [];
   for (const name of readdirSync("/proc")) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      const cmdline = readFileSync(`/proc/${name}/cmdline`, "utf8").split("\0").join(" ");
+      const args = readFileSync(`/proc/${name}/cmdline`, "utf8").split("\0");
       const environ = readFileSync(`/proc/${name}/environ`, "utf8").split("\0").join("\n");
-      entries.push({ pid: Number(name), cmdline, environ });
+      entries.push({ pid: Number(name), cmdline: args.join(" "), args, environ });
     } catch {
       // gone meanwhile
     }

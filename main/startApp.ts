@@ -33,6 +33,8 @@ export type CoreOptions = {
   spawnCore?: () => void;
   log?: (line: string) => void;
   exit?: (code: number) => void;
+  /** How long a box waits in a headless start before its default answer (60 s by default). */
+  unattendedBoxMs?: number;
 };
 
 function headlessWanted(env: NodeJS.ProcessEnv): boolean {
@@ -61,6 +63,7 @@ export async function runCore(options: CoreOptions = {}): Promise<DesktopHost | 
     exit,
     ...(options.heldLock ? { heldLock: options.heldLock } : {}),
     ...(options.spawnCore ? { spawnCore: options.spawnCore } : {}),
+    ...(options.unattendedBoxMs !== undefined ? { unattendedBoxMs: options.unattendedBoxMs } : {}),
   });
   if (!(await host.requireSingleInstance())) {
     log(SECOND_LAUNCH_LINE);

@@ -17,14 +17,12 @@ function parent(): string {
 }
 
 describe("recoverStoreAtStartup", () => {
-  it("puts the newest previous folder back, logs the sentence and shows the warning box naming it", async () => {
+  it("puts the newest previous folder back, shows the warning box naming it", async () => {
     const dir = parent();
     mkdirSync(join(dir, "kho.previous-100"));
     mkdirSync(join(dir, "kho.previous-200"));
     const boxes: MessageBox[] = [];
-    const lines: string[] = [];
     const name = await recoverStoreAtStartup(join(dir, "kho"), {
-      logError: (line) => lines.push(line),
       showBox: async (box) => {
         boxes.push(box);
       },
@@ -37,7 +35,6 @@ describe("recoverStoreAtStartup", () => {
       "Lần phục hồi sao lưu trước đã bị gián đoạn giữa chừng. Veldor đã đặt lại kho dữ liệu cũ của máy này " +
         "(kho.previous-200) — không mất dữ liệu. Hãy phục hồi lại từ tệp sao lưu nếu bạn vẫn muốn thay kho.",
     );
-    expect(lines).toEqual([`[Veldor] ${sentence}`]);
     expect(boxes).toEqual([
       { kind: "warning", title: RECOVERED_TITLE, message: sentence, buttons: [RECOVERED_BUTTON] },
     ]);
@@ -46,7 +43,6 @@ describe("recoverStoreAtStartup", () => {
   it("shows nothing at a first start, when the store folder's parent does not exist", async () => {
     const boxes: MessageBox[] = [];
     const name = await recoverStoreAtStartup(join(parent(), "nguoi-dung", "kho"), {
-      logError: () => {},
       showBox: async (box) => {
         boxes.push(box);
       },

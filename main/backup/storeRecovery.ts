@@ -14,12 +14,14 @@ export function recoveredSentence(folderName: string): string {
 }
 
 export type StoreRecoveryDeps = {
-  /** The error console. */
-  logError?: (line: string) => void;
+  /** Shows the box and writes its sentence on the console, once. */
   showBox: (box: MessageBox) => Promise<unknown>;
 };
 
-/** Puts back the store folder of an interrupted restore, says so, and answers the folder's name or null. */
+/**
+ * Puts back the store folder of an interrupted restore, says so before anything else starts, and answers
+ * the folder's name or null.
+ */
 export async function recoverStoreAtStartup(
   storeDir: string,
   deps: StoreRecoveryDeps,
@@ -27,7 +29,6 @@ export async function recoverStoreAtStartup(
   const name = recoverInterruptedRestore(storeDir);
   if (name === null) return null;
   const sentence = recoveredSentence(name);
-  (deps.logError ?? ((line: string) => console.error(line)))(`[Veldor] ${sentence}`);
   await deps.showBox({
     kind: "warning",
     title: RECOVERED_TITLE,

@@ -5,6 +5,8 @@ import { findBrowser, NO_BROWSER_MESSAGE, NO_BROWSER_TITLE } from "./browser/fin
 import { NO_SANDBOX_WARNING, needsNoSandbox } from "./browser/launchSwitches";
 import type { MessageBox } from "./dialogs/dialogTypes";
 import { showEarlyBox } from "./dialogs/earlyBox";
+import { UNATTENDED_BOX_MS } from "./dialogs/messageWindow";
+import { systemBoxFor } from "./dialogs/systemBox";
 import { createFileSocketLock } from "./instance/fileSocketLock";
 import type { HeldLock } from "./instance/instanceLock";
 import { RELAUNCH_EXIT_CODE, relaunch, spawnSameCore } from "./lifecycle/relaunch";
@@ -14,6 +16,11 @@ import { createMainWindow } from "./window/chromiumWindow";
 import { focusMainWindow } from "./window/focusMainWindow";
 import { createDesktopWindowOps } from "./windowOps/desktopWindowOps";
 import type { WindowOps } from "./windowOps/windowOps";
+
+const STOP_SIGNALS = ["SIGTERM", "SIGINT", "SIGHUP"] as const;
+
+/** The message window's own browser profile in the user-data folder, beside the main window's. */
+export const MESSAGE_WINDOW_PROFILE = "trinh-duyet-hop-thoai";
 
 export const DEBUG_PORT_WARNING =
   "[Veldor] Cảnh báo: cổng gỡ lỗi của trình duyệt đang mở trên 127.0.0.1 (VELDOR_BROWSER_DEBUG_PORT, chỉ dùng khi kiểm thử).";
@@ -35,6 +42,8 @@ export type DesktopHostOptions = {
   heldLock?: HeldLock;
   /** The command that starts a new core at relaunch; this same process's command by default. */
   spawnCore?: () => void;
+  /** How long a box waits in a headless start before its default answer (60 s by default). */
+  unattendedBoxMs?: number;
 };
 
 export type DesktopHost = {
@@ -50,7 +59,10 @@ export type DesktopHost = {
   ): Promise<AppWindow>;
   getWindow(): AppWindow | null;
   readonly windowOps: WindowOps;
-  /** A box over the window once it exists; before it, zenity where present and the console. */
+  /**
+   * A box over the window once it exists; before it (or instead of it), the console and a message window
+   * of the browser, else the system's own box tool.
+   */
   showBox(box: MessageBox): Promise<number>;
   /**
    * Runs `listener` once when the core is about to quit (the window closed, a fatal start-up failure, a
@@ -93,6 +105,34 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     return executablePath;
   };
   const printer = createChromiumPrinter({ executablePath: browser, noSandbox });
+  const systemBox = systemBoxFor(platform, { headless: options.headless });
+
+  /** A box with no main window: the console, then a message window, else the system's box tool. */
+  async function earlyBox(box: MessageBox, withBrowser: boolean): Promise<number> {
+    const executable = withBrowser ? browser() : null;
+    if (executable && options.debugPort) log(DEBUG_PORT_WARNING);
+    const messageWindow = executable
+      ? {
+          executablePath: executable,
+          profileDir: join(options.userDataDir, MESSAGE_WINDOW_PROFILE),
+          headless: options.headless,
+          noSandbox,
+          debugPort: options.debugPort ?? false,
+          unattendedMs: options.headless ? (options.unattendedBoxMs ?? UNATTENDED_BOX_MS) : null,
+        }
+      : null;
+    // A signal to stop while the box waits ends the core: the browser's own handling closes the box,
+    // which must not read as an answer that lets the start go on.
+    const onSignal = () => {
+      void shutdown().finally(() => exit(0));
+    };
+    for (const signal of STOP_SIGNALS) process.once(signal, onSignal);
+    try {
+      return await showEarlyBox(box, { log, systemBox, messageWindow });
+    } finally {
+      for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
+    }
+  }
 
   async function shutdown(): Promise<void> {
     leaving = true;
@@ -146,9 +186,9 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       }
       const executable = browser();
       if (!executable) {
-        await showEarlyBox(
+        await earlyBox(
           { kind: "error", title: NO_BROWSER_TITLE, message: NO_BROWSER_MESSAGE, buttons: ["Đóng"] },
-          { log, zenity: options.headless ? null : undefined },
+          false,
         );
         await shutdown();
         exit(1);
@@ -180,8 +220,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     },
     async showBox(box) {
       if (window?.isOpen()) return window.ui.messageBox(box);
-      await showEarlyBox(box, { log, zenity: options.headless ? null : undefined });
-      return 0;
+      return earlyBox(box, true);
     },
     shutdown,
   };

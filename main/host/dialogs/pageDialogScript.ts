@@ -11,6 +11,11 @@ export function boxExpression(box: MessageBox): string {
   return `(${DIALOG_SIDE})("box", ${JSON.stringify(box)})`;
 }
 
+/** The box as the whole page of a small message window of its own (no app behind it). */
+export function standaloneBoxExpression(box: MessageBox): string {
+  return `(${DIALOG_SIDE})("box", ${JSON.stringify(box)}, true)`;
+}
+
 export function pickerExpression(step: PickerStep): string {
   return `(${DIALOG_SIDE})("picker", ${JSON.stringify(step)})`;
 }
@@ -19,7 +24,7 @@ export function copyExpression(text: string): string {
   return `(${DIALOG_SIDE})("copy", ${JSON.stringify(text)})`;
 }
 
-const DIALOG_SIDE = `function (what, spec) {
+const DIALOG_SIDE = `function (what, spec, standalone) {
   "use strict";
   var sep = spec && spec.listing && spec.listing.folder.indexOf("\\\\") >= 0 && spec.listing.folder.indexOf("/") < 0 ? "\\\\" : "/";
   function el(tag, text, css) {
@@ -36,8 +41,9 @@ const DIALOG_SIDE = `function (what, spec) {
     var wasInert = goc ? goc.inert : false;
     if (goc) goc.inert = true;
     document.documentElement.appendChild(host);
-    var back = el("div", null, "position:fixed;inset:0;background:rgba(15,23,42,.45);display:flex;align-items:center;justify-content:center;font:14px system-ui,sans-serif;color:#0f172a;");
+    var back = el("div", null, "position:fixed;inset:0;background:" + (standalone ? "#e2e8f0" : "rgba(15,23,42,.45)") + ";display:flex;align-items:center;justify-content:center;font:14px system-ui,sans-serif;color:#0f172a;");
     var card = el("div", null, "background:#fff;border-radius:10px;box-shadow:0 12px 40px rgba(0,0,0,.3);padding:20px 22px;min-width:420px;max-width:720px;max-height:80vh;display:flex;flex-direction:column;gap:12px;");
+    if (standalone) card.style.maxWidth = "calc(100vw - 96px)";
     card.setAttribute("role", "dialog");
     card.setAttribute("aria-modal", "true");
     back.appendChild(card);

@@ -1,0 +1,82 @@
+// A box in a small message window of the browser, for the boxes that come before the main window or
+// instead of it (the fatal start-up box, the warning after an interrupted restore). It is its own browser
+// on its own profile, never the main window; nothing is loaded into it. The page-drawn box of the host
+// fills it, so a test reaches it through the debugging port as it reaches the main window's boxes.
+import { chromium } from "playwright-core";
+import { commonSwitches, IGNORED_DEFAULT_SWITCHES } from "../browser/launchSwitches";
+import type { MessageBox } from "./dialogTypes";
+import { standaloneBoxExpression } from "./pageDialogScript";
+
+/** How long a box waits in a headless start, where nobody may be there to answer it. */
+export const UNATTENDED_BOX_MS = 60_000;
+
+export type MessageWindowOptions = {
+  executablePath: string;
+  /** The message window's own browser profile (not the main window's). */
+  profileDir: string;
+  headless: boolean;
+  noSandbox: boolean;
+  /** Opens a loopback DevTools port (its number lands in the profile's DevToolsActivePort); tests only. */
+  debugPort: boolean;
+  /** How long before the default answer (the first button) is taken; null waits for the person. */
+  unattendedMs: number | null;
+  log: (line: string) => void;
+};
+
+export function unattendedLine(box: MessageBox, seconds: number): string {
+  return `[Veldor] Không ai trả lời hộp «${box.title}» sau ${seconds} giây — chọn «${box.buttons[0] ?? "OK"}».`;
+}
+
+/** Shows the box in its own window; answers the button pressed (closing the window is the last). */
+export async function messageWindowBox(box: MessageBox, options: MessageWindowOptions): Promise<number> {
+  const args = [...commonSwitches(options.noSandbox), "--app=about:blank", "--window-size=640,360"];
+  if (options.debugPort) args.push("--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0");
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    args,
+    ignoreDefaultArgs: IGNORED_DEFAULT_SWITCHES,
+    viewport: null,
+    acceptDownloads: false,
+    serviceWorkers: "block",
+  });
+  let timer: NodeJS.Timeout | null = null;
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await context.route("**/*", (route) => route.abort("blockedbyclient").catch(() => {}));
+    context.on("page", (other) => {
+      if (other !== page) other.close().catch(() => {});
+    });
+    await page.evaluate(
+      ({ title }) => {
+        document.documentElement.lang = "vi";
+        document.title = title;
+      },
+      { title: box.title },
+    );
+    const cancel = box.buttons.length - 1;
+    const answers: Promise<number>[] = [
+      page.evaluate(standaloneBoxExpression(box)).then(
+        (pressed) => (typeof pressed === "number" ? pressed : cancel),
+        () => cancel,
+      ),
+      new Promise((resolve) => page.once("close", () => resolve(cancel))),
+      new Promise((resolve) => context.once("close", () => resolve(cancel))),
+    ];
+    const waitMs = options.unattendedMs;
+    if (waitMs !== null) {
+      answers.push(
+        new Promise((resolve) => {
+          timer = setTimeout(() => {
+            options.log(unattendedLine(box, Math.round(waitMs / 1000)));
+            resolve(0);
+          }, waitMs);
+        }),
+      );
+    }
+    return await Promise.race(answers);
+  } finally {
+    if (timer) clearTimeout(timer);
+    await context.close().catch(() => {});
+  }
+}
