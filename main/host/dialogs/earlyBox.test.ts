@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { MessageBox } from "./dialogTypes";
 import { showEarlyBox } from "./earlyBox";
-import { osascriptCall, powershellCall, systemBoxFor, type ToolCall } from "./systemBox";
+import type { ToolCall } from "./runTool";
+import { osascriptCall, powershellCall, systemBoxFor } from "./systemBox";
 
 // Quotes, a backslash, a dollar sign and a line break: words a script would misread if they were in it.
 const BOX: MessageBox = {

@@ -2,10 +2,11 @@
 // instead of it (the fatal start-up box, the warning after an interrupted restore). It is its own browser
 // on its own profile, never the main window; nothing is loaded into it. The page-drawn box of the host
 // fills it, so a test reaches it through the debugging port as it reaches the main window's boxes.
-import { chromium } from "playwright-core";
-import { commonSwitches, IGNORED_DEFAULT_SWITCHES } from "../browser/launchSwitches";
+import { launchAppModeBrowser } from "../browser/appModeBrowser";
 import type { MessageBox } from "./dialogTypes";
 import { standaloneBoxExpression } from "./pageDialogScript";
+
+const MESSAGE_WINDOW_SIZE = { width: 640, height: 360 };
 
 /** How long a box waits in a headless start, where nobody may be there to answer it. */
 export const UNATTENDED_BOX_MS = 60_000;
@@ -29,17 +30,7 @@ export function unattendedLine(box: MessageBox, seconds: number): string {
 
 /** Shows the box in its own window; answers the button pressed (closing the window is the last). */
 export async function messageWindowBox(box: MessageBox, options: MessageWindowOptions): Promise<number> {
-  const args = [...commonSwitches(options.noSandbox), "--app=about:blank", "--window-size=640,360"];
-  if (options.debugPort) args.push("--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0");
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    args,
-    ignoreDefaultArgs: IGNORED_DEFAULT_SWITCHES,
-    viewport: null,
-    acceptDownloads: false,
-    serviceWorkers: "block",
-  });
+  const context = await launchAppModeBrowser({ ...options, size: MESSAGE_WINDOW_SIZE });
   let timer: NodeJS.Timeout | null = null;
   try {
     const page = context.pages()[0] ?? (await context.newPage());

@@ -1,29 +1,10 @@
 // The system's own box tool for a box that no browser can show: zenity on Linux (with a display),
 // osascript on macOS, PowerShell's message box on Windows. The box's words reach the tool as arguments or
 // environment values, never inside the script text, and never through a shell.
-import { spawn } from "node:child_process";
 import { commandOnPath, hasDisplay } from "./commandOnPath";
 import type { MessageBox } from "./dialogTypes";
+import { runTool, type ToolCall, type ToolRun } from "./runTool";
 import { zenityBox } from "./zenity";
-
-export type ToolCall = { command: string; args: string[]; env: Record<string, string> };
-export type ToolRun = (call: ToolCall) => Promise<{ code: number | null; stdout: string }>;
-
-export const runTool: ToolRun = ({ command, args, env }) =>
-  new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      stdio: ["ignore", "pipe", "ignore"],
-      env: { ...process.env, ...env },
-      windowsHide: false,
-    });
-    let stdout = "";
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => {
-      stdout += chunk;
-    });
-    child.once("error", reject);
-    child.once("close", (code) => resolve({ code, stdout }));
-  });
 
 const APPLE_ICONS = { error: "stop", warning: "caution", info: "note" } as const;
 const WINDOWS_ICONS = { error: "Error", warning: "Warning", info: "Information" } as const;

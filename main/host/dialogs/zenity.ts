@@ -1,20 +1,10 @@
 // Native pickers and boxes through zenity: arguments built as a list, never through a shell.
-import { spawn } from "node:child_process";
 import type { MessageBox, PickRequest } from "./dialogTypes";
+import { runTool } from "./runTool";
 
 export type ZenityRun = (args: string[]) => Promise<{ code: number | null; stdout: string }>;
 
-export const runZenity: ZenityRun = (args) =>
-  new Promise((resolve, reject) => {
-    const child = spawn("zenity", args, { stdio: ["ignore", "pipe", "ignore"] });
-    let stdout = "";
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => {
-      stdout += chunk;
-    });
-    child.once("error", reject);
-    child.once("close", (code) => resolve({ code, stdout }));
-  });
+export const runZenity: ZenityRun = (args) => runTool({ command: "zenity", args, env: {} });
 
 function filterArgs(filters: { name: string; extensions: string[] }[]): string[] {
   return filters.map((f) => `--file-filter=${f.name} | ${f.extensions.map((x) => `*.${x}`).join(" ")}`);

@@ -2,10 +2,10 @@
 // folder, app mode, no automation banner, the page served from the built renderer folder at the virtual
 // origin, every other request, navigation and new window refused, and the bridge installed before the page.
 import { randomBytes } from "node:crypto";
-import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { createBridgeHost } from "../bridge/bridgeHost";
 import { bridgeScript } from "../bridge/pageScript";
-import { commonSwitches, IGNORED_DEFAULT_SWITCHES } from "../browser/launchSwitches";
+import { launchAppModeBrowser } from "../browser/appModeBrowser";
 import type { FolderListing, MessageBox, PickRequest } from "../dialogs/dialogTypes";
 import {
   boxExpression,
@@ -95,20 +95,13 @@ function createPageUi(session: CDPSession, pageLoaded: Promise<void>): HostUi {
 
 /** Launches the browser and shows the app page; resolves once the page's first load has started. */
 export async function createMainWindow(options: ChromiumWindowOptions): Promise<AppWindow> {
-  const args = [
-    ...commonSwitches(options.noSandbox),
-    "--app=about:blank",
-    `--window-size=${MAIN_WINDOW_OPTIONS.width},${MAIN_WINDOW_OPTIONS.height}`,
-  ];
-  if (options.debugPort) args.push("--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0");
-  const context: BrowserContext = await chromium.launchPersistentContext(options.profileDir, {
+  const context: BrowserContext = await launchAppModeBrowser({
     executablePath: options.executablePath,
+    profileDir: options.profileDir,
     headless: options.headless,
-    args,
-    ignoreDefaultArgs: IGNORED_DEFAULT_SWITCHES,
-    viewport: null,
-    acceptDownloads: false,
-    serviceWorkers: "block",
+    noSandbox: options.noSandbox,
+    debugPort: options.debugPort ?? false,
+    size: MAIN_WINDOW_OPTIONS,
   });
   const page: Page = context.pages()[0] ?? (await context.newPage());
 

@@ -1,0 +1,32 @@
+// A browser in app mode on a profile of its own: the main window and the message window both start so,
+// with the shared switches, no downloads, no service workers and the window's own size as the page's.
+import { type BrowserContext, chromium } from "playwright-core";
+import { commonSwitches, IGNORED_DEFAULT_SWITCHES } from "./launchSwitches";
+
+export type AppModeLaunch = {
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  noSandbox: boolean;
+  /** Opens a loopback DevTools port (its number lands in the profile's DevToolsActivePort); tests only. */
+  debugPort: boolean;
+  size: { width: number; height: number };
+};
+
+export function launchAppModeBrowser(options: AppModeLaunch): Promise<BrowserContext> {
+  const args = [
+    ...commonSwitches(options.noSandbox),
+    "--app=about:blank",
+    `--window-size=${options.size.width},${options.size.height}`,
+  ];
+  if (options.debugPort) args.push("--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0");
+  return chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    args,
+    ignoreDefaultArgs: IGNORED_DEFAULT_SWITCHES,
+    viewport: null,
+    acceptDownloads: false,
+    serviceWorkers: "block",
+  });
+}
