@@ -7,7 +7,13 @@ import { readInspectionRegions } from "../../data/inspectionRegions";
 import { type AnalysisHarness, skillReply, startAnalysisHarness } from "../../test/fixtures/analysisHarness";
 import { corpusText, DECREE } from "../../test/fixtures/legalCorpus";
 import { FIRST_PAGE_LABEL, sourceLineOf } from "./firstPageEvidence";
-import { NO_FIRST_PAGE_WARNING, SOURCE_LINE_LABEL } from "./h2Request";
+import {
+  EFFECTIVE_FROM_STORED_NOTE,
+  EFFECTIVE_FROM_UNREAD_NOTE,
+  EFFECTIVE_SENTENCE_LABEL,
+  NO_FIRST_PAGE_WARNING,
+  SOURCE_LINE_LABEL,
+} from "./h2Request";
 import {
   analyzeMetadata,
   RETURNED_TO_SOURCE_CODE,
@@ -67,6 +73,17 @@ describe("analyzeMetadata", () => {
     expect(item?.request.evidence).toEqual([
       { label: SOURCE_LINE_LABEL, content: `Số: ${DECREE.expected.docNumber}` },
       { label: FIRST_PAGE_LABEL, content: null, page: 1 },
+      {
+        label: EFFECTIVE_SENTENCE_LABEL,
+        content: "Nghị định này có hiệu lực thi hành từ ngày 10 tháng 11 năm 2021.",
+      },
+    ]);
+    expect(item?.request.fields.map((f) => [f.name, f.machineValue])).toEqual([
+      ["docNumber", DECREE.expected.docNumber],
+      ["signedOn", DECREE.expected.signedOn],
+      ["issuer", DECREE.expected.issuer],
+      ["subject", DECREE.expected.subject],
+      ["effectiveFrom", "2021-11-10"],
     ]);
     expect(item?.dueAt?.getTime()).toBe(new Date(item?.request.createdAt ?? "").getTime() + 48 * 3_600_000);
     expect(readInspectionRegions(h.store.db, "d1")).toEqual([
@@ -96,7 +113,24 @@ describe("analyzeMetadata", () => {
     expect(request?.evidence.map((e) => e.label)).toEqual([
       SOURCE_LINE_LABEL,
       "lý do máy không đọc được số hiệu",
+      EFFECTIVE_SENTENCE_LABEL,
     ]);
+  });
+
+  it("proposes no effective date over one the store holds, and says when it read none", async () => {
+    h.addTextDocument("d1", TEXT);
+    h.store.db.prepare("UPDATE document SET effective_from = '2022-01-01' WHERE id = 'd1'").run();
+    h.addTextDocument("d2", "Kính gửi: Sở Tài chính\nĐề nghị báo cáo trước ngày 01/02/2025.");
+    h.backend.failNext(
+      { kind: "reply", body: skillReply(meta({ docNumber: { value: "7/UBND-VP", confidence: 0.9 } })) },
+      { skillId: "s02" },
+    );
+    expect((await analyzeMetadata(h.ai, "d1")).ok).toBe(true);
+    expect((await analyzeMetadata(h.ai, "d2")).ok).toBe(true);
+    const field = (id: string) => h2(id)?.request.fields.find((f) => f.name === "effectiveFrom");
+    expect(field("d1")).toMatchObject({ machineValue: "2022-01-01", note: EFFECTIVE_FROM_STORED_NOTE });
+    expect(field("d2")).toMatchObject({ machineValue: null, note: EFFECTIVE_FROM_UNREAD_NOTE });
+    expect(h2("d1")?.request.evidence.map((e) => e.label)).not.toContain(EFFECTIVE_SENTENCE_LABEL);
   });
 
   it("names the unread fields and falls back to the head of the text when no line holds a value", async () => {

@@ -17,3 +17,7 @@ export const FIELD_COLUMNS: Readonly<Record<MetadataField, string>> = Object.fre
   issuer: "issuer",
   subject: "subject",
 });
+
+/** The fifth field of an H2 request: the date the document takes effect, read by the core's own rule. */
+export const EFFECTIVE_FROM_FIELD = "effectiveFrom";
+export const EFFECTIVE_FROM_COLUMN = "effective_from";

@@ -369,6 +369,74 @@ describe("decideMetadata", () => {
   });
 });
 
+describe("the effective date at H2", () => {
+  const effectiveOf = (id: string) => doc(id)?.effective_from;
+  const setEffective = (id: string, date: string) =>
+    h.store.db.prepare("UPDATE document SET effective_from = ? WHERE id = ?").run(date, id);
+  const item = (id: string, number: string, effectiveFrom: string | null) => {
+    addGateDocument(h.store.db, { id, docNumber: number });
+    return openH2(h.store.db, id, undefined, { effectiveFrom });
+  };
+
+  it("stores the date the item shows on approval, by one press or a batch, never over a stored one", async () => {
+    const one = item("d1", "1/2024/QĐ-UBND", "2024-04-01");
+    const batched = item("d2", "2/2024/QĐ-UBND", "2024-05-01");
+    const held = item("d3", "3/2024/QĐ-UBND", "2024-06-01");
+    setEffective("d3", "2023-01-01");
+    const none = item("d4", "4/2024/QĐ-UBND", null);
+    const gates = buildGateHandlers(deps());
+    expect(
+      (await gates.decideMetadata({ subjectId: one, buttonLabel: "chốt", edits: {}, reason: null })).ok,
+    ).toBe(true);
+    const batch = await gates.decideGateBatch({ subjectIds: [batched, held, none], buttonLabel: "chốt" });
+    expect(batch).toMatchObject({ ok: true, data: { decided: [batched, held, none], failed: [] } });
+    expect(["d1", "d2", "d3", "d4"].map(effectiveOf)).toEqual([
+      "2024-04-01",
+      "2024-05-01",
+      "2023-01-01",
+      null,
+    ]);
+  });
+
+  it("writes a person's date or their emptied field, and refuses a date that does not exist", async () => {
+    const edited = item("d1", "1/2024/QĐ-UBND", "2024-04-01");
+    const emptied = item("d2", "2/2024/QĐ-UBND", "2024-05-01");
+    const gates = buildGateHandlers(deps());
+    const decide = (subjectId: string, effectiveFrom: string) =>
+      gates.decideMetadata({
+        subjectId,
+        buttonLabel: "sửa metadata rồi chốt",
+        edits: { effectiveFrom },
+        reason: null,
+      });
+    expect(await decide(edited, "2024-02-30")).toMatchObject({ ok: false, code: "INVALID_INPUT" });
+    expect([statusOf(edited), effectiveOf("d1")]).toEqual(["waiting", null]);
+    expect(await decide(edited, "2024-02-29")).toMatchObject({
+      ok: true,
+      data: { editedFields: ["effectiveFrom"] },
+    });
+    setEffective("d2", "2023-01-01");
+    expect((await decide(emptied, "")).ok).toBe(true);
+    expect([effectiveOf("d1"), effectiveOf("d2")]).toEqual(["2024-02-29", null]);
+  });
+
+  it("still decides an item made with four fields, which proposes no date and takes no date edit", async () => {
+    const old = seed("d1", "1/2024/QĐ-UBND");
+    const gates = buildGateHandlers(deps());
+    const edit = await gates.decideMetadata({
+      subjectId: old,
+      buttonLabel: "sửa metadata rồi chốt",
+      edits: { effectiveFrom: "2024-04-01" },
+      reason: null,
+    });
+    expect(edit).toMatchObject({ ok: false, code: "DECISION_NOT_ALLOWED" });
+    expect(
+      (await gates.decideMetadata({ subjectId: old, buttonLabel: "chốt", edits: {}, reason: null })).ok,
+    ).toBe(true);
+    expect([statusOf(old), effectiveOf("d1")]).toEqual(["decided", null]);
+  });
+});
+
 describe("continueAfterMetadata", () => {
   it("shows the document running under its new label through the steps, then releases it", async () => {
     const seen: unknown[] = [];

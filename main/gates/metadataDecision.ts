@@ -1,5 +1,7 @@
 // One decision at gate H2 and the field writer behind it: the audit row, the item's status and the
 // document's writes commit together, or nothing of the decision is stored.
+
+import { isRealDate } from "../../contracts/calendarDate";
 import { CodedError } from "../../contracts/codedError";
 import {
   addSuspectReason,
@@ -9,7 +11,7 @@ import {
   unreadKey,
 } from "../../contracts/docNumberKeys";
 import { normalize } from "../../contracts/normalize";
-import { makeDecision } from "../../core/decision";
+import { type GateRequest, makeDecision } from "../../core/decision";
 import { actionOfButton } from "../../core/gateButtons";
 import { SqliteQueue } from "../../core/gateQueue";
 import { Action } from "../../core/humanGates";
@@ -17,6 +19,7 @@ import { documentIdOfSubject } from "../../core/subjectIds";
 import { cachedStatement, type StoreHandle } from "../../data/store";
 import { agentActorLabel } from "../agent/actorLabel";
 import { rewriteArticles } from "../analysis/documentText";
+import { EFFECTIVE_FROM_COLUMN, EFFECTIVE_FROM_FIELD } from "../analysis/metadataFields";
 import {
   asDocumentWriteFailure,
   DOCUMENT_GONE_MESSAGE,
@@ -48,6 +51,7 @@ export const METADATA_FIELD_COLUMNS: Readonly<Record<string, string>> = Object.f
   signedOn: "signed_on",
   issuer: "issuer",
   subject: "subject",
+  [EFFECTIVE_FROM_FIELD]: EFFECTIVE_FROM_COLUMN,
 });
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -91,6 +95,19 @@ export function applyEdit(db: StoreHandle, documentId: string, field: string, va
   }
   const column = METADATA_FIELD_COLUMNS[field] as string;
   cachedStatement(db, `UPDATE document SET ${column} = ? WHERE id = ?`).run(stored, documentId);
+}
+
+/**
+ * An approval takes the effective date the item shows as the person's, unless the document already has
+ * one: the rule's proposal never replaces a stored date. Items made before the field existed carry none.
+ */
+function keepProposedEffectiveDate(db: StoreHandle, documentId: string, request: GateRequest): void {
+  const proposed = request.fields.find((f) => f.name === EFFECTIVE_FROM_FIELD)?.machineValue ?? null;
+  if (!isRealDate(proposed)) return;
+  cachedStatement(db, "UPDATE document SET effective_from = ? WHERE id = ? AND effective_from IS NULL").run(
+    proposed,
+    documentId,
+  );
 }
 
 const storedNumberOf = (db: StoreHandle, documentId: string): string | undefined =>
@@ -146,6 +163,8 @@ export function decideOneH2(deps: DecisionDeps, input: MetadataDecisionInput): M
         refuseNumberClash(db, documentId, typedNumber.trim());
       }
       for (const [field, value] of Object.entries(input.edits)) applyEdit(db, documentId, field, value);
+      if (!Object.hasOwn(input.edits, EFFECTIVE_FROM_FIELD))
+        keepProposedEffectiveDate(db, documentId, item.request);
       cachedStatement(
         db,
         `UPDATE document SET is_reviewed = 1, confidence_json = '{}', processing_status = 'running',

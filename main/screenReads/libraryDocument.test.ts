@@ -106,6 +106,7 @@ describe("getDocumentDetail", () => {
       pageCount: 2,
       edges: { out: 2, in: 1 },
       duplicateOf: null,
+      effectiveFromProposal: null,
       validity: {
         source: "store",
         state: "expired",
@@ -116,6 +117,27 @@ describe("getDocumentDetail", () => {
       },
     });
     expect(await detail({ docNumber: "9/QĐ-SYT" })).toEqual(byId);
+  });
+
+  it("proposes the date the stored text's own sentence gives, only while none is stored", async () => {
+    const id = await ingestTextDocument(
+      h.store,
+      [
+        ["ỦY BAN NHÂN DÂN TỈNH", "QUYẾT ĐỊNH"],
+        ["Điều 3. Quyết định này có hiệu lực", "kể từ ngày ký."],
+      ],
+      { docNumber: "31/2025/QĐ-UBND", signedOn: "2025-04-15", status: "in_store" },
+    );
+    expect((await detail({ documentId: id })).effectiveFromProposal).toEqual({
+      date: "2025-04-15",
+      basis: "signing",
+      sentence: "Điều 3. Quyết định này có hiệu lực kể từ ngày ký.",
+    });
+    h.store.db.prepare("UPDATE document SET effective_from = '2025-05-01' WHERE id = ?").run(id);
+    expect(await detail({ documentId: id })).toMatchObject({
+      effectiveFrom: "2025-05-01",
+      effectiveFromProposal: null,
+    });
   });
 
   it("names the document a halted duplicate clashed with", async () => {

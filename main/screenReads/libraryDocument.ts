@@ -2,6 +2,7 @@
 import { CodedError } from "../../contracts/codedError";
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { DocumentContent, DocumentDetail, DocumentRef } from "../../contracts/ipc/commands/library";
+import { readEffectiveDate } from "../../core/effectiveDate";
 import { pageImageCount } from "../../data/pageImages";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
@@ -19,6 +20,19 @@ export function findDocument(db: StoreHandle, ref: DocumentRef): StoredDocument 
   return cachedStatement(db, `SELECT ${DOCUMENT_COLUMNS} FROM document WHERE doc_number = ?`).get(
     ref.docNumber,
   ) as StoredDocument | undefined;
+}
+
+/** The date the stored text's own entry-into-force sentence gives, for a document that has none yet. */
+function effectiveFromProposalOf(
+  db: StoreHandle,
+  doc: StoredDocument,
+): DocumentDetail["effectiveFromProposal"] {
+  const text = cachedStatement(db, "SELECT full_text FROM document WHERE id = ?", "pluck").get(doc.id) as
+    | string
+    | null
+    | undefined;
+  const reading = readEffectiveDate(text ?? null, { signedOn: doc.signedOn, docNumber: doc.docNumber });
+  return reading === null ? null : { date: reading.date, basis: reading.basis, sentence: reading.sentence };
 }
 
 export function documentDetail(db: StoreHandle, facts: DocumentFacts, ref: DocumentRef): DocumentDetail {
@@ -49,6 +63,7 @@ export function documentDetail(db: StoreHandle, facts: DocumentFacts, ref: Docum
       out: count("SELECT count(*) FROM edge WHERE from_doc_number = ?"),
       in: count("SELECT count(*) FROM edge WHERE to_doc_number = ?"),
     },
+    effectiveFromProposal: doc.effectiveFrom === null ? effectiveFromProposalOf(db, doc) : null,
     duplicateOf:
       duplicate === null
         ? null

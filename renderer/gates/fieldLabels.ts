@@ -4,6 +4,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
   signedOn: "Ngày ký",
   issuer: "Cơ quan ban hành",
   subject: "Trích yếu",
+  effectiveFrom: "Hiệu lực từ",
 });
 
 /** The label of a field, or the field name itself when it has none. */

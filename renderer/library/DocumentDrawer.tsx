@@ -193,6 +193,21 @@ export function DocumentDrawer(props: DocumentDrawerProps) {
     }
   };
 
+  /** Stores the effective date the document's own sentence gives, as the person accepted it. */
+  const acceptEffectiveFrom = async (date: string) => {
+    if (detail === null || saving) return;
+    setSaving(true);
+    setEditError(null);
+    const answer = await invokeCommand("updateDocumentMetadata", {
+      documentId: detail.id,
+      patch: { effectiveFrom: date },
+    });
+    if (!mounted.current) return;
+    setSaving(false);
+    if (answer.ok) setSaved(true);
+    else setEditError(answer.message);
+  };
+
   const pickReplacement = async () => {
     if (detail === null || pickingNow.current) return;
     pickingNow.current = true;
@@ -322,6 +337,11 @@ export function DocumentDrawer(props: DocumentDrawerProps) {
                   Đã lưu
                 </p>
               )}
+              {editError !== null && !editing && (
+                <p className="lib-error" role="alert">
+                  {editError}
+                </p>
+              )}
               {editing && form !== null ? (
                 <DrawerEditForm
                   form={form}
@@ -339,7 +359,11 @@ export function DocumentDrawer(props: DocumentDrawerProps) {
                   }}
                 />
               ) : (
-                <DrawerDetailList detail={detail} />
+                <DrawerDetailList
+                  detail={detail}
+                  onAcceptEffectiveFrom={editable ? (date) => void acceptEffectiveFrom(date) : null}
+                  accepting={saving}
+                />
               )}
               <DrawerPageSection
                 documentId={detail.id}

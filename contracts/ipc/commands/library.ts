@@ -66,6 +66,13 @@ export const duplicateOfSchema = record({
   subject: orNull(text()),
 });
 
+/** A date read from the document's own sentence, how it was read, and that sentence. */
+export const effectiveFromProposalSchema = record({
+  date: text(),
+  basis: oneOf(["stated", "signing", "after_signing"]),
+  sentence: text(),
+});
+
 export const documentDetailSchema = record({
   id: text(),
   docNumber: text(),
@@ -86,6 +93,8 @@ export const documentDetailSchema = record({
   edges: record({ out: integer(0), in: integer(0) }),
   duplicateOf: withDefault(orNull(duplicateOfSchema), null),
   validity: validityAtToday(),
+  /** While no effective date is stored: the one the document's own entry-into-force sentence gives. */
+  effectiveFromProposal: withDefault(orNull(effectiveFromProposalSchema), null),
 });
 
 export const passageKindSchema = oneOf(["header", "section", "table", "article"]);
@@ -119,6 +128,7 @@ export type BodyMatch = z.infer<typeof bodyMatchSchema>;
 export type LibraryRow = z.infer<typeof libraryRowSchema>;
 export type DocumentRef = z.infer<typeof documentRefSchema>;
 export type DocumentDetail = z.infer<typeof documentDetailSchema>;
+export type EffectiveFromProposal = z.infer<typeof effectiveFromProposalSchema>;
 export type ReadPassage = z.infer<typeof readPassageSchema>;
 export type DocumentContent = z.infer<typeof documentContentSchema>;
 

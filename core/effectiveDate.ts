@@ -1,0 +1,210 @@
+// When a document takes effect, read from its own entry-into-force sentence, and when a relation takes
+// effect, read from the relation's own sentence. Deterministic, over folded text (so a scan's tone-mark
+// slips and stray full stops still read); anything ambiguous answers null.
+import { isRealDate, parseIsoDate } from "../contracts/calendarDate";
+import { DOC_TYPE_REGISTRY, STORED_ONLY_DOC_TYPES } from "../contracts/docTypes";
+import { docTypeNameOf } from "../contracts/legalBasisSentence";
+import { normalize } from "../contracts/normalize";
+import { escapeRegExp } from "./wordBoundary";
+
+/** How the date was read: written out, the signing date, or the signing date plus a number of days. */
+export type EffectiveDateBasis = "stated" | "signing" | "after_signing";
+
+export type EffectiveDateReading = {
+  date: string;
+  /** The sentence it was read from, whitespace made single, at most 300 characters. */
+  sentence: string;
+  basis: EffectiveDateBasis;
+  /** For `after_signing`: the days after the signing date. */
+  days?: number;
+};
+
+/** Folded text (lower case, no tone marks, đ → d) with every run of white space one character: a line
+ * break where the run held one, else a space; `origin[i]` is where folded character i came from. */
+type Folded = { text: string; folded: string; origin: number[] };
+
+function fold(source: string): Folded {
+  const text = source
+    .normalize("NFC")
+    .replace(/\u00d0/g, "Đ")
+    .replace(/\u00f0/g, "đ");
+  let folded = "";
+  const origin: number[] = [];
+  let index = 0;
+  let pendingSpace: string | null = null;
+  for (const char of text) {
+    if (/\s/u.test(char)) {
+      pendingSpace = pendingSpace === "\n" || char === "\n" ? "\n" : " ";
+    } else {
+      if (pendingSpace !== null) {
+        if (folded !== "") {
+          folded += pendingSpace;
+          origin.push(index - 1);
+        }
+        pendingSpace = null;
+      }
+      const piece = normalize(char);
+      for (let i = 0; i < piece.length; i++) origin.push(index);
+      folded += piece;
+    }
+    index += char.length;
+  }
+  origin.push(text.length);
+  return { text, folded, origin };
+}
+
+const SENTENCE_LIMIT = 300;
+
+/** The original lines that hold folded positions [start, end), white space made single. */
+function sentenceAround(f: Folded, start: number, end: number): string {
+  const from = f.origin[start] ?? 0;
+  const to = f.origin[Math.max(start, end - 1)] ?? f.text.length;
+  const lineStart = f.text.lastIndexOf("\n", from) + 1;
+  const nextBreak = f.text.indexOf("\n", to);
+  const lineEnd = nextBreak < 0 ? f.text.length : nextBreak;
+  const sentence = f.text.slice(lineStart, lineEnd).replace(/\s+/gu, " ").trim();
+  return sentence.length <= SENTENCE_LIMIT ? sentence : `${sentence.slice(0, SENTENCE_LIMIT - 1)}…`;
+}
+
+const words = (name: string): string => escapeRegExp(normalize(name)).replace(/ /g, "\\s+");
+
+// Every type name a document may call itself by, longest first so "thông tư liên tịch" wins over "thông tư".
+const TYPE_NAMES = [
+  ...new Set([
+    ...DOC_TYPE_REGISTRY.map((e) => normalize(e.name)),
+    ...STORED_ONLY_DOC_TYPES.map((e) => normalize(e.name)),
+    "van ban",
+  ]),
+].sort((a, b) => b.length - a.length);
+const TYPE = `(?<type>${TYPE_NAMES.map(words).join("|")})`;
+
+// Where a bare type name ("Nghị quyết có hiệu lực …") may stand as the subject: the start of a line or
+// sentence, after an article heading, an item number or a dash.
+const CLAUSE_START = String.raw`(?<=(?:^|\n|[.;:]\s)(?:dieu\s+\d+[a-z]?\s*[.:]\s*|\d{1,2}\s*[.)]\s*|[a-z]\s*\)\s*|-\s*)?)`;
+// Not a mention of the document's effect inside another clause: "kể từ ngày Nghị định này có hiệu lực …".
+const NOT_A_MENTION = String.raw`(?<!(?:ngay|khi|truoc|sau|tu|den|luc)\s)`;
+const HAS_EFFECT = String.raw`\s+(?:chinh\s+thuc\s+|se\s+)?co\s+hieu\s+luc(?:\s+thi\s+hanh)?\s*,?\s*`;
+const FROM = String.raw`(?:ke\s+)?tu\s+`;
+const STOP = String.raw`\s*[.,]?\s*`;
+const DATE_IN_WORDS = String.raw`ngay\s*(?<wd>\d{1,2})${STOP}thang\s*(?<wm>\d{1,2})${STOP}nam\s*(?<wy>\d{4})`;
+const DATE_IN_DIGITS = String.raw`(?:ngay\s*)?(?<nd>\d{1,2})\s*(?<sep>[/.-])\s*(?<nm>\d{1,2})\s*\k<sep>\s*(?<ny>\d{4})`;
+// The signing day, and only it: "ngày ký kết hợp đồng" is another day.
+const SIGNING_DAY = String.raw`ngay\s+(?:ky|ban\s+hanh|thong\s+qua)(?:\s+ban\s+hanh)?(?=\s*(?:$|[.,;:!?)\]"'”/]|(?:va|den|toi|cho|tru|rieng)(?![\p{L}\p{N}])))`;
+const AFTER_SIGNING = String.raw`sau\s+(?<days>\d{1,3})\s*(?:\([^)]{0,40}\)\s*)?ngay\s*,?\s*${FROM}${SIGNING_DAY}`;
+const WHEN = `(?:${FROM}(?:${DATE_IN_WORDS}|${DATE_IN_DIGITS}|(?<signing>${SIGNING_DAY}))|${AFTER_SIGNING})`;
+
+const THIS_DOCUMENT = new RegExp(
+  String.raw`${NOT_A_MENTION}(?<![\p{L}\p{N}])${TYPE}\s+nay${HAS_EFFECT}${WHEN}`,
+  "gu",
+);
+const BARE_TYPE = new RegExp(`${CLAUSE_START}${TYPE}${HAS_EFFECT}${WHEN}`, "gu");
+
+const pad = (n: number, width: number) => String(n).padStart(width, "0");
+const isoOf = (year: string, month: string, day: string): string | null => {
+  const iso = `${pad(Number(year), 4)}-${pad(Number(month), 2)}-${pad(Number(day), 2)}`;
+  return isRealDate(iso) ? iso : null;
+};
+
+function addDays(iso: string, days: number): string | null {
+  const ms = parseIsoDate(iso);
+  if (ms === null) return null;
+  const d = new Date(ms + days * 86_400_000);
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}`;
+}
+
+/** Whether folded position `at` lies inside an opening quotation mark left open on its line. */
+function insideQuotation(f: Folded, at: number): boolean {
+  const origin = f.origin[at] ?? 0;
+  const lineStart = f.text.lastIndexOf("\n", origin) + 1;
+  const before = f.text.slice(lineStart, origin);
+  return before.lastIndexOf("“") > before.lastIndexOf("”");
+}
+
+type Found = { type: string; reading: EffectiveDateReading | null };
+
+function readingOf(f: Folded, match: RegExpExecArray, signedOn: string | null): EffectiveDateReading | null {
+  const g = match.groups ?? {};
+  const sentence = sentenceAround(f, match.index, match.index + match[0].length);
+  if (g.wy !== undefined) {
+    const date = isoOf(g.wy, g.wm ?? "", g.wd ?? "");
+    return date === null ? null : { date, sentence, basis: "stated" };
+  }
+  if (g.ny !== undefined) {
+    const date = isoOf(g.ny, g.nm ?? "", g.nd ?? "");
+    return date === null ? null : { date, sentence, basis: "stated" };
+  }
+  if (!isRealDate(signedOn)) return null;
+  if (g.days !== undefined) {
+    const days = Number(g.days);
+    const date = addDays(signedOn, days);
+    return date === null ? null : { date, sentence, basis: "after_signing", days };
+  }
+  return g.signing !== undefined ? { date: signedOn, sentence, basis: "signing" } : null;
+}
+
+/**
+ * The date a document takes effect, read from the sentences whose subject is the document itself
+ * ("Nghị định này có hiệu lực …", or its own type name opening a clause): a written date, the signing
+ * date ("kể từ ngày ký"), or the signing date plus N days ("sau N ngày kể từ ngày ký"). Sentences about
+ * another document or an article are not read. Null when there is none, when the date cannot be
+ * worked out, or when the document's sentences disagree.
+ */
+export function readEffectiveDate(
+  text: string | null,
+  options: { signedOn: string | null; docNumber: string | null },
+): EffectiveDateReading | null {
+  if (text === null || text.trim() === "") return null;
+  const f = fold(text);
+  const ownName = options.docNumber === null ? null : docTypeNameOf(null, options.docNumber);
+  const ownType = ownName === null ? null : normalize(ownName);
+  const found: Found[] = [];
+  for (const match of f.folded.matchAll(THIS_DOCUMENT)) {
+    if (insideQuotation(f, match.index)) continue;
+    found.push({ type: match.groups?.type ?? "", reading: readingOf(f, match, options.signedOn) });
+  }
+  if (ownType !== null) {
+    for (const match of f.folded.matchAll(BARE_TYPE)) {
+      const type = (match.groups?.type ?? "").replace(/\s+/g, " ");
+      if (type !== ownType || insideQuotation(f, match.index)) continue;
+      found.push({ type, reading: readingOf(f, match, options.signedOn) });
+    }
+  }
+  // A document of a known type speaks of itself by that type; "Quy chế này" in an attached regulation
+  // is then a part of it, not the document.
+  const own = ownType === null ? [] : found.filter((x) => x.type === ownType || x.type === "van ban");
+  const chosen = own.length > 0 ? own : found;
+  if (chosen.length === 0 || chosen.some((x) => x.reading === null)) return null;
+  const dates = new Set(chosen.map((x) => x.reading?.date));
+  return dates.size === 1 ? (chosen[0]?.reading ?? null) : null;
+}
+
+// An ending's own date: "… hết hiệu lực (kể) từ ngày <date>", "bãi bỏ … kể từ ngày <date>".
+const ENDING_CUE =
+  /(?<![\p{L}\p{N}])(?:het\s+hieu\s+luc|bai\s+bo|thay\s+the|ngung\s+hieu\s+luc|cham\s+dut\s+hieu\s+luc)(?![\p{L}\p{N}])/u;
+const OWN_ENDING_DATE = new RegExp(
+  String.raw`(?:(?<![\p{L}\p{N}])ke\s+tu\s+|(?:het|ngung|cham\s+dut)\s+hieu\s+luc(?:\s+(?:toan\s+bo|mot\s+phan))?\s+tu\s+)(?:${DATE_IN_WORDS}|${DATE_IN_DIGITS})`,
+  "u",
+);
+
+/**
+ * The date a replacing or repealing relation takes effect when its own sentence states one after the
+ * ending words; null when it states none, or says "kể từ ngày <this document> có hiệu lực" (it then
+ * follows the ending document's own effective date).
+ */
+export function readRelationDate(sentence: string | null): string | null {
+  if (sentence === null) return null;
+  const folded = fold(sentence).folded;
+  const cue = ENDING_CUE.exec(folded);
+  if (!cue) return null;
+  const match = OWN_ENDING_DATE.exec(folded.slice(cue.index));
+  const g = match?.groups;
+  if (!g) return null;
+  if (g.wy !== undefined) return isoOf(g.wy, g.wm ?? "", g.wd ?? "");
+  if (g.ny !== undefined) return isoOf(g.ny, g.nm ?? "", g.nd ?? "");
+  return null;
+}
+
+/** The own date of a relation of this kind: only a replacement or a repeal takes effect on a day. */
+export function endingRelationDate(kind: string, sentence: string | null): string | null {
+  return kind === "REPLACES" || kind === "REPEALS" ? readRelationDate(sentence) : null;
+}
