@@ -82,6 +82,33 @@ describe("extractRelations", () => {
     expect(relationState("d1")).toMatchObject({ state: "extracted", done: 1 });
   });
 
+  it("dates an ending that passes by itself from its own sentence, and only an ending", async () => {
+    const sentence = "Bãi bỏ Quyết định số 9/2019/QĐ-UBND ngày 02/5/2019 kể từ ngày 01/3/2025.";
+    h.addTextDocument("d1", sentence);
+    setNumber("d1", OWN);
+    replyWith([
+      relation({
+        toDocNumber: "9/2019/QĐ-UBND",
+        relationType: "REPEALS",
+        sourceSentence: sentence,
+        confidence: 0.95,
+      }),
+      relation({
+        toDocNumber: "7/2019/QĐ-UBND",
+        relationType: "AMENDS",
+        sourceSentence: sentence,
+        confidence: 0.95,
+      }),
+    ]);
+    expect((await extractRelations(h.ai, "d1")).ok).toBe(true);
+    expect(
+      h.store.db.prepare("SELECT to_doc_number, effective_from FROM edge ORDER BY id").raw().all(),
+    ).toEqual([
+      ["9/2019/QĐ-UBND", "2025-03-01"],
+      ["7/2019/QĐ-UBND", null],
+    ]);
+  });
+
   it("keeps every relation of a suspect document waiting, with the warning", async () => {
     h.addTextDocument("d1", "Căn cứ Luật số 43/2019/QH14;");
     setNumber("d1", OWN, true);

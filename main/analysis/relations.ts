@@ -2,6 +2,7 @@ import { addSuspectReason, docNumberShortLabel } from "../../contracts/docNumber
 import type { Evidence, GateRequest } from "../../contracts/ipc/shared";
 import { type S09Output, s09OutputSchema } from "../../contracts/skills/s09";
 import { makeRequest } from "../../core/decision";
+import { endingRelationDate } from "../../core/effectiveDate";
 import { SqliteQueue } from "../../core/gateQueue";
 import { h1SubjectId } from "../../core/subjectIds";
 import { insertEdge } from "../../data/records";
@@ -146,10 +147,12 @@ function writeRelations(db: StoreHandle, documentId: string, result: S09Output, 
         ),
       );
       if (item.status === "auto_passed") {
+        const ownDate = endingRelationDate(relation.relationType, relation.sourceSentence);
         insertEdge(db, {
           fromDocNumber: source,
           toDocNumber: relation.toDocNumber,
           relationType: relation.relationType,
+          ...(ownDate !== null ? { effectiveFrom: ownDate } : {}),
           sourceSentence: relation.sourceSentence,
           confidence: relation.confidence,
         });

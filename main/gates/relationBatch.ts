@@ -1,5 +1,6 @@
 // The relations one document still owes at gate H1, with its basis lines and what the screen needs to show
 // the source page.
+
 import { CodedError } from "../../contracts/codedError";
 import { DELETED_DOCUMENT_LABEL, docNumberLabel } from "../../contracts/docNumberKeys";
 import type {
@@ -7,6 +8,7 @@ import type {
   RelationBatchItem,
   UnresolvedBasis,
 } from "../../contracts/ipc/commands/relations";
+import { readRelationDate } from "../../core/effectiveDate";
 import { queueItemOf } from "../../core/gateQueue";
 import { findGate } from "../../core/humanGates";
 import { lawfulProposal, openProposals } from "../../core/proposals";
@@ -59,6 +61,7 @@ export function getRelationBatch(db: StoreHandle, documentId: string, now: Date)
       continue;
     for (const warning of item.request.gateWarning)
       if (!gateWarning.includes(warning)) gateWarning.push(warning);
+    const sentenceDate = readRelationDate(relation.sentence);
     items.push({
       subjectId: item.request.subjectId,
       fromDocNumber: relation.from,
@@ -69,6 +72,7 @@ export function getRelationBatch(db: StoreHandle, documentId: string, now: Date)
       status: item.status,
       overdueHours: overdueHoursOf(item, now),
       proposal: lawfulProposal("H1", proposals.get(item.request.subjectId) ?? null),
+      ...(sentenceDate !== null ? { sentenceDate } : {}),
     });
   }
   // A document marked suspect after its relations were read still gets nothing ticked in advance.

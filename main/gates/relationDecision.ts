@@ -3,6 +3,7 @@
 import { CodedError } from "../../contracts/codedError";
 import type { RelationType } from "../../contracts/ipc/shared";
 import { makeDecision } from "../../core/decision";
+import { endingRelationDate } from "../../core/effectiveDate";
 import { actionOfButton } from "../../core/gateButtons";
 import { SqliteQueue } from "../../core/gateQueue";
 import { Action } from "../../core/humanGates";
@@ -90,10 +91,12 @@ export function decideOneRelation(deps: RelationDecisionDeps, input: RelationDec
     );
     if (action === Action.REJECT || relation === null) return { edgeWritten: false, documentId };
     const kind = edited ? (input.newRelationType as RelationType) : relation.machineType;
+    const ownDate = endingRelationDate(kind, relation.sentence);
     insertEdge(db, {
       fromDocNumber: relation.from,
       toDocNumber: relation.to,
       relationType: kind,
+      ...(ownDate !== null ? { effectiveFrom: ownDate } : {}),
       ...(relation.sentence !== null ? { sourceSentence: relation.sentence } : {}),
       ...(item.request.confidence !== null ? { confidence: item.request.confidence } : {}),
     });

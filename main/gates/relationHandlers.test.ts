@@ -128,6 +128,55 @@ describe("decideRelation", () => {
     expect(audits(subjectId)[0]?.edited_fields_json).toBe('["relationType"]');
   });
 
+  it("gives an approved ending the day its own sentence states, and the batch shows that day", async () => {
+    const dated =
+      "Quyết định số 3/2018/QĐ-UBND ngày 16 tháng 7 năm 2018 hết hiệu lực kể từ ngày 01 tháng 01 năm 2019.";
+    const following =
+      "Quyết định số 4/2019/QĐ-UBND hết hiệu lực kể từ ngày Quyết định này có hiệu lực thi hành.";
+    const repeal = addRelationItem(store.db, "d1", 0, {
+      from: "12/2024/QĐ-UBND",
+      to: "3/2018/QĐ-UBND",
+      type: "REPEALS",
+      sentence: dated,
+    });
+    const later = addRelationItem(store.db, "d1", 1, {
+      from: "12/2024/QĐ-UBND",
+      to: "4/2019/QĐ-UBND",
+      type: "REPEALS",
+      sentence: following,
+    });
+    const cited = addRelationItem(store.db, "d1", 2, {
+      from: "12/2024/QĐ-UBND",
+      to: "5/2017/QĐ-UBND",
+      type: "CITES",
+      sentence: dated,
+    });
+    const batch = await handlers().getRelationBatch({ documentId: "d1" });
+    expect(batch.ok && batch.data.items.map((i) => i.sentenceDate ?? null)).toEqual([
+      "2019-01-01",
+      null,
+      "2019-01-01",
+    ]);
+    await decide(repeal.subjectId, "đồng ý");
+    await decide(later.subjectId, "đồng ý");
+    await decide(cited.subjectId, "đồng ý");
+    const cited2 = addRelationItem(store.db, "d1", 3, {
+      from: "12/2024/QĐ-UBND",
+      to: "6/2017/QĐ-UBND",
+      type: "CITES",
+      sentence: dated,
+    });
+    await decide(cited2.subjectId, "sửa loại quan hệ", "REPLACES");
+    expect(
+      store.db.prepare("SELECT to_doc_number, effective_from FROM edge ORDER BY id").raw().all(),
+    ).toEqual([
+      ["3/2018/QĐ-UBND", "2019-01-01"],
+      ["4/2019/QĐ-UBND", null],
+      ["5/2017/QĐ-UBND", null],
+      ["6/2017/QĐ-UBND", "2019-01-01"],
+    ]);
+  });
+
   it("rejects with a reason without writing a relation", async () => {
     const { subjectId } = addRelationItem(store.db, "d1", 0, {
       from: "12/2024/QĐ-UBND",

@@ -1,6 +1,7 @@
 // One relation waiting at gate H1: tick, kind, target, confidence, reject toggle, proposal and the sentence.
 import type { RelationBatchItem } from "../../contracts/ipc/commands/relations";
 import { RELATION_TYPES, type RelationType } from "../../contracts/ipc/shared";
+import { formatIsoDate } from "../common/dates";
 import { AgentProposalLine } from "../gates/AgentProposalLine";
 import { buttonCaption } from "../gates/buttonCaption";
 import { H1_LABELS } from "../gates/decisionLabels";
@@ -14,6 +15,18 @@ type Props = {
   autoThreshold: number;
   onChange: (next: RelationChoice) => void;
 };
+
+/** When an approved replacement or repeal ends its target: the sentence's own day, else the document's. */
+function endingDateLine(kind: RelationType, sentenceDate: string | undefined) {
+  if (kind !== "REPLACES" && kind !== "REPEALS") return null;
+  return (
+    <p className="rel-date">
+      {sentenceDate !== undefined
+        ? `Có hiệu lực từ ${formatIsoDate(sentenceDate) ?? sentenceDate} — ngày câu văn ghi`
+        : "Câu văn không ghi ngày riêng — tính từ ngày văn bản này có hiệu lực"}
+    </p>
+  );
+}
 
 export function RelationRow({ item, choice, deleted, autoThreshold, onChange }: Props) {
   const to = item.toDocNumber;
@@ -76,6 +89,7 @@ export function RelationRow({ item, choice, deleted, autoThreshold, onChange }: 
       {item.proposal && <AgentProposalLine proposal={item.proposal} />}
       {!deleted && low && <p className="rel-hint">Điểm thấp — đọc câu văn trước khi duyệt</p>}
       <EvidenceBlock label="Câu văn gốc" content={item.sourceSentence ?? "—"} />
+      {endingDateLine(choice?.relationType ?? item.relationType, item.sentenceDate)}
       {rejecting && (
         <input
           type="text"

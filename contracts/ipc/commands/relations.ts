@@ -37,6 +37,8 @@ export const relationBatchItemSchema = record({
   status: queueStatusSchema,
   overdueHours: orNull(number()),
   proposal: orNull(gateProposalSchema),
+  /** The day the sentence says the ending takes effect; a replacement or repeal approved takes it. */
+  sentenceDate: optional(text()),
 });
 
 /** A legal-basis line of a document that the relation skill could not point at a stored document. */
