@@ -1,5 +1,4 @@
 // The Overview's three boxes of make-up: the health ring, the growth line by signing year and the bars by type.
-import { docTypeLabel } from "../../contracts/docTypes";
 import type { Overview } from "../../contracts/ipc/commands/screens";
 import {
   cumulativeCounts,
@@ -165,8 +164,8 @@ export function TypeBars({ overview }: { overview: Overview }) {
         <ul className="ov-plain-list ov-types">
           {bars.map((bar) => (
             <li key={bar.docType} className="ov-type-row">
-              <span className="ov-cut ov-type-name" title={docTypeLabel(bar.docType)}>
-                {docTypeLabel(bar.docType)}
+              <span className="ov-cut ov-type-name" title={bar.docType}>
+                {bar.docType}
               </span>
               <span className="ov-type-track">
                 <span
