@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { WAIT_DEADLINE_MS } from "./test/fixtures/waitDeadline";
+import { WAIT_DEADLINE_MS } from "./test/fixtures/waitDeadline.ts";
 
 export default defineConfig({
   test: {
