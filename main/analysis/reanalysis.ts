@@ -18,6 +18,7 @@ import { toOcrImage } from "./ocrImage";
 import { readOwedPages } from "./owedPages";
 import type { AnalysisProgress } from "./progress";
 import type { RunTrace } from "./runTrace";
+import { clearStoppedRun } from "./stateWrites";
 
 export const NO_DOCUMENT_MESSAGE = "Không tìm thấy văn bản này trong kho";
 export const RETURNED_TO_SOURCE_MESSAGE = "Văn bản đã bị trả lại nguồn";
@@ -97,6 +98,7 @@ export async function reanalyzeDocument(
 
   const ledgerRow = deps.analysisProgress.begin(documentId, docNumberLabel(row.doc_number));
   try {
+    clearStoppedRun(db, documentId);
     const hasText = row.full_text !== null && row.full_text.trim() !== "";
     const owed = hasText ? readOwedPages(db, documentId) : [];
     let ocrPageCount = 0;

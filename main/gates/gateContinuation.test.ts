@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addGateDocument, openH2, openH4 } from "../../test/fixtures/gateItems";
 import {
   decisionLines,
@@ -7,7 +7,9 @@ import {
   type IngestHarness,
   startIngestHarness,
 } from "../../test/fixtures/ingestHarness";
+import type { SecretReader } from "../accessToken";
 import { createRunTrace } from "../analysis/runTrace";
+import { RUN_STOPPED_REASON } from "../analysis/stateWrites";
 import { buildGateHandlers } from "./gateHandlers";
 
 let h: IngestHarness;
@@ -21,7 +23,7 @@ afterEach(async () => {
 });
 
 /** The gate commands over the orchestrator's own pipeline and the local backend. */
-function gates() {
+function gates(secrets: SecretReader = { read: () => HARNESS_TOKEN }) {
   const runTrace = createRunTrace(h.traceFile);
   return {
     runTrace,
@@ -30,7 +32,7 @@ function gates() {
       imageRoot: h.store.imageRoot,
       deviceName: "may-van-thu",
       client: h.client,
-      secrets: { read: () => HARNESS_TOKEN },
+      secrets,
       runTrace,
       emit: h.emit,
       analysisProgress: h.ledger,
@@ -65,6 +67,39 @@ describe("continuations over the real pipeline", () => {
     expect(doc()).toEqual({ status: "in_store", processing_status: "done", is_reviewed: 1 });
     expect(runTrace.read().map((run) => run.documentId)).toContain("d1");
     expect(h.ledger.list()).toEqual([]);
+  });
+
+  it("parks an approved document with its reason when the continuation cannot start, never leaving it running", async () => {
+    addGateDocument(h.store.db, {
+      id: "d1",
+      docNumber: "12/2024/QĐ-UBND",
+      fullText: decisionLines(12).join("\n"),
+    });
+    const subjectId = openH2(h.store.db, "d1");
+    const unreadable: SecretReader = {
+      read: () => {
+        throw new Error("kho khoá của hệ điều hành không mở được");
+      },
+    };
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { handlers } = gates(unreadable);
+    const answer = await handlers.decideMetadata({ subjectId, buttonLabel: "chốt", edits: {}, reason: null });
+    expect(answer).toMatchObject({ ok: true, data: { outcome: "resumed" } });
+    await h.drive(() => checks === 1);
+    errors.mockRestore();
+    expect(h.ledger.list()).toEqual([]);
+    const row = h.store.db
+      .prepare(
+        "SELECT status, processing_status, stop_kind, is_suspect, suspect_reason FROM document WHERE id = 'd1'",
+      )
+      .get();
+    expect(row).toEqual({
+      status: "pending_review",
+      processing_status: "not_started",
+      stop_kind: "deterministic",
+      is_suspect: 1,
+      suspect_reason: RUN_STOPPED_REASON,
+    });
   });
 
   it("carries a document on from H4 after its date was typed", async () => {

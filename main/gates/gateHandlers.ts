@@ -18,6 +18,7 @@ import {
   continueAfterFieldDecision,
   continueAfterMetadata,
   rateLimitWaitOf,
+  settleQuietly,
 } from "./metadataContinuation";
 import { type DecisionDeps, decideOneH2 } from "./metadataDecision";
 
@@ -66,6 +67,7 @@ export function buildGateHandlers(deps: GateHandlerDeps) {
     } catch (error) {
       handle?.done();
       console.error(`[Veldor] không chạy tiếp được sau khi chốt ${gateCode}:`, error);
+      settleQuietly(deps.db, documentId);
       return false;
     }
   };
@@ -91,6 +93,8 @@ export function buildGateHandlers(deps: GateHandlerDeps) {
     } catch (error) {
       for (const { handle } of claimed) handle.done();
       console.error("[Veldor] lô chạy tiếp sau khi chốt H2 dừng giữa chừng:", error);
+      for (const { documentId } of claimed)
+        if (!deps.analysisProgress.has(documentId)) settleQuietly(deps.db, documentId);
     }
   };
 

@@ -5,6 +5,7 @@ import type { StoreHandle } from "../../data/store";
 import type { SecretReader } from "../accessToken";
 import type { AnalysisReporter, AnalysisStep } from "../analysis/progress";
 import type { RunTrace } from "../analysis/runTrace";
+import { settleStoppedRun } from "../analysis/stateWrites";
 import type { BackendClient } from "../backend/client";
 import type { ChangeSender } from "../changes";
 import { aiDepsOrNull, orchestratorDeps, runPipelineForDocument } from "../orchestrator/orchestrator";
@@ -33,7 +34,19 @@ const sendQuietly = (emit: ChangeSender, topics: readonly ("store" | "inbox" | "
   }
 };
 
-/** Runs the pipeline over a claimed document; always releases the handle and tells the screens. */
+/** Parks a document left running by a continuation that could not start or broke off. */
+export function settleQuietly(db: StoreHandle, documentId: string): void {
+  try {
+    settleStoppedRun(db, documentId);
+  } catch (error) {
+    console.error("[Veldor] không ghi được trạng thái dừng của văn bản:", error);
+  }
+}
+
+/**
+ * Runs the pipeline over a claimed document; always releases the handle and tells the screens. A run that
+ * cannot start or breaks off leaves the document parked, never running with nothing to carry it.
+ */
 async function continueRun(
   deps: ContinuationDeps,
   documentId: string,
@@ -53,6 +66,7 @@ async function continueRun(
     });
   } catch (error) {
     console.error("[Veldor] lượt chạy tiếp sau khi chốt thất bại:", error);
+    settleQuietly(deps.db, documentId);
     return null;
   } finally {
     handle.done();
