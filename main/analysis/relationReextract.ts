@@ -1,6 +1,11 @@
 // Running the relation stage again for documents whose relations were never read: who may go, the retry's
 // state reset, and the walk over a batch, one document at a time.
-import { docNumberLabel, removeSuspectReason } from "../../contracts/docNumberKeys";
+import {
+  addSuspectReason,
+  docNumberLabel,
+  removeSuspectReason,
+  suspectReasonParts,
+} from "../../contracts/docNumberKeys";
 import type { ReextractPreviewRow } from "../../contracts/ipc/commands/relations";
 import { h1SubjectPrefix, h2SubjectId, h4SubjectId, startsWithSql } from "../../core/subjectIds";
 import { pageImageCount } from "../../data/pageImages";
@@ -90,6 +95,45 @@ export function setRelationsStateForRetry(
   })();
 }
 
+/** The relation columns a retry resets, as they were before it. */
+type RelationsBefore = {
+  relations_state: string;
+  relations_extracted: number;
+  suspect_reason: string | null;
+};
+
+function readRelationsBefore(db: StoreHandle, documentId: string): RelationsBefore | null {
+  return (
+    (cachedStatement(
+      db,
+      "SELECT relations_state, relations_extracted, suspect_reason FROM document WHERE id = ?",
+    ).get(documentId) as RelationsBefore | undefined) ?? null
+  );
+}
+
+/**
+ * After a failed retry that settled nothing (the relations still pending), puts the relation state back, with
+ * the contract sentence it had, so that re-extraction can take the document again.
+ */
+function putBackRelations(db: StoreHandle, documentId: string, before: RelationsBefore): void {
+  db.transaction(() => {
+    const now = cachedStatement(
+      db,
+      "SELECT suspect_reason FROM document WHERE id = ? AND relations_state = 'pending'",
+    ).get(documentId) as { suspect_reason: string | null } | undefined;
+    if (now === undefined) return;
+    const hadSentence = suspectReasonParts(before.suspect_reason).includes(RELATION_CONTRACT_REASON);
+    const reason = hadSentence
+      ? addSuspectReason(now.suspect_reason, RELATION_CONTRACT_REASON)
+      : now.suspect_reason;
+    cachedStatement(
+      db,
+      `UPDATE document SET relations_state = ?, relations_extracted = ?, suspect_reason = ?,
+         is_suspect = CASE WHEN ? THEN 1 ELSE is_suspect END WHERE id = ?`,
+    ).run(before.relations_state, before.relations_extracted, reason, hadSentence ? 1 : 0, documentId);
+  })();
+}
+
 export type RunState = { status: string; processing_status: string; stop_kind: string | null };
 
 export function readRunState(db: StoreHandle, documentId: string): RunState | null {
@@ -139,8 +183,10 @@ export async function runRelationReextractBatch(
       continue;
     }
     const before = readRunState(db, documentId);
+    const relationsBefore = readRelationsBefore(db, documentId);
     const putBack = () => {
       if (before !== null) restoreRunState(db, documentId, before);
+      if (relationsBefore !== null) putBackRelations(db, documentId, relationsBefore);
     };
     try {
       let result: Outcome;

@@ -5,6 +5,7 @@ import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import type { CommandResult } from "../../contracts/ipc/envelope";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { readAccessToken, type SecretReader } from "../accessToken";
+import { claimAnalysis } from "../analysis/documentState";
 import type { AnalysisProgress } from "../analysis/progress";
 import {
   type ReextractHandle,
@@ -70,10 +71,18 @@ export function buildRelationBatchHandlers(
   const run = deps.reextractRun ?? PROCESS_RUN;
   const now = deps.now ?? (() => new Date());
 
+  // The relation stage alone, holding the document in the ledger like every other road that analyses it.
   const extract = async (documentId: string) => {
-    const ai = await aiDepsOrNull(deps);
-    if (ai === null) return { ok: false as const, code: "AI_UNAVAILABLE", message: AI_UNAVAILABLE_MESSAGE };
-    return extractRelations(ai, documentId);
+    const handle = claimAnalysis(deps.db, deps.analysisProgress, documentId);
+    try {
+      handle.start();
+      handle.step("relations");
+      const ai = await aiDepsOrNull(deps);
+      if (ai === null) return { ok: false as const, code: "AI_UNAVAILABLE", message: AI_UNAVAILABLE_MESSAGE };
+      return await extractRelations(ai, documentId);
+    } finally {
+      handle.done();
+    }
   };
 
   const startBatch = (documentIds: string[]) => {

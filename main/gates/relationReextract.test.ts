@@ -213,6 +213,36 @@ describe("reextractRelations", () => {
     });
   });
 
+  it("holds the document in the ledger while its relations are read, and after a failed call can take it again", async () => {
+    failedWithText("d1", "12/2024/QĐ-UBND");
+    h.backend.failNext({ kind: "busy" }, { route: "skill", skillId: "s09" });
+    h.backend.failAlways({ kind: "slow", delayMs: 300 }, { route: "skill", skillId: "s09" });
+    const c = commands();
+    expect(await c.reextractRelations({ documentIds: ["d1"] })).toMatchObject({ ok: true });
+    await expect.poll(() => h.ledger.has("d1")).toBe(true);
+    const rows = await ended;
+    expect(rows).toEqual([
+      { documentId: "d1", ok: false, code: "SERVER_ERROR", message: expect.any(String) },
+    ]);
+    expect(h.ledger.list()).toEqual([]);
+    expect(doc("d1")).toMatchObject({
+      relations_state: "failed",
+      is_suspect: 1,
+      suspect_reason: RELATION_CONTRACT_REASON,
+    });
+
+    h.backend.failAlways(null);
+    ended = new Promise((resolve) => {
+      endBatch = resolve;
+    });
+    expect(await c.reextractRelations({ documentIds: ["d1"] })).toEqual({
+      ok: true,
+      data: { started: ["d1"], refused: [] },
+    });
+    expect(await ended).toEqual([{ documentId: "d1", ok: true, code: null, message: null }]);
+    expect(doc("d1")).toMatchObject({ relations_state: "extracted", is_suspect: 0, suspect_reason: null });
+  });
+
   it("runs one batch at a time; a stop lets the document in flight finish and drops the rest", async () => {
     for (let i = 1; i <= 4; i++) failedWithText(`d${i}`, `${i}/2024/QĐ-UBND`);
     h.backend.failAlways({ kind: "slow", delayMs: 300 }, { route: "skill", skillId: "s09" });
@@ -298,6 +328,8 @@ describe("runRelationReextractBatch", () => {
       { documentId: "d1", ok: false, code: "SYSTEM_ERROR", message: "Lỗi hệ thống khi nạp lại quan hệ" },
       { documentId: "d2", ok: false, code: "RATE_LIMITED", message: "Máy chủ bận" },
     ]);
-    expect(doc("d1")).toMatchObject({ status: "in_store", relations_state: "pending" });
+    // Nothing settled either document: both are back where re-extraction can take them again.
+    expect(doc("d1")).toMatchObject({ status: "in_store", relations_state: "failed" });
+    expect(doc("d2")).toMatchObject({ status: "in_store", relations_state: "failed" });
   });
 });
