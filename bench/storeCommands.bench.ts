@@ -3,6 +3,7 @@ import { linkPageImage, putPageImage } from "../data/pageImages";
 import { insertEdge } from "../data/records";
 import type { StoreHandle } from "../data/storeHandle";
 import { withFtsResync } from "../main/analysis/ftsResync";
+import { createAnalysisProgress } from "../main/analysis/progress";
 import { buildDeleteHandlers } from "../main/storeCommands/deleteCommands";
 import { openH2 } from "../test/fixtures/gateItems";
 import { addDocument } from "../test/fixtures/storeContent";
@@ -45,6 +46,10 @@ export async function run(): Promise<void> {
         imageRoot: store.imageRoot,
         emit: withFtsResync(store.db, () => {}),
         deviceName: "bench",
+        analysisProgress: createAnalysisProgress(
+          () => {},
+          () => {},
+        ),
       },
       { log: () => {} },
     );

@@ -9,7 +9,7 @@ import { openH2 } from "../../test/fixtures/gateItems";
 import { addArticle, addDocument, seedStore } from "../../test/fixtures/storeContent";
 import { runAsAgent } from "../agent/actorLabel";
 import { owedPagesKey, writeOwedPages } from "../analysis/owedPages";
-import { buildDeleteHandlers, NOT_FOUND_MESSAGE } from "./deleteCommands";
+import { ANALYSIS_RUNNING_DELETE_MESSAGE, buildDeleteHandlers, NOT_FOUND_MESSAGE } from "./deleteCommands";
 import { DEVICE, openStoreCommandsHarness, type StoreCommandsHarness } from "./storeCommandsHarness";
 
 const NOW = new Date("2026-12-02T03:04:05.000Z");
@@ -101,6 +101,22 @@ describe("deleteDocument", () => {
     expect(answer).toEqual({ ok: false, code: "NOT_FOUND", message: NOT_FOUND_MESSAGE });
     expect(count("SELECT count(*) FROM document")).toBe(1);
     expect(h.topics).toEqual([]);
+  });
+
+  it("a document under analysis: ANALYSIS_RUNNING, kept whole; once the run ends it can go", async () => {
+    addDocument(h.store.db, "a", TARGET, "Quyết định gốc");
+    const run = h.deps.analysisProgress.begin("a", TARGET);
+    const refused = await commands().deleteDocument({ docNumber: TARGET });
+    expect(refused).toEqual({
+      ok: false,
+      code: "ANALYSIS_RUNNING",
+      message: ANALYSIS_RUNNING_DELETE_MESSAGE,
+    });
+    expect(count("SELECT count(*) FROM document")).toBe(1);
+    expect(h.topics).toEqual([]);
+    run.done();
+    expect(await commands().deleteDocument({ docNumber: TARGET })).toMatchObject({ ok: true });
+    expect(count("SELECT count(*) FROM document")).toBe(0);
   });
 
   it("a document with a waiting H2 item: gone, card hidden, queue row and audit kept, proposal gone", async () => {

@@ -11,11 +11,12 @@ import type { MainDeps } from "../deps";
 import { purgeDocument } from "../fileReplacement/purgeDocument";
 
 export const NOT_FOUND_MESSAGE = "Không có văn bản này trong kho";
+export const ANALYSIS_RUNNING_DELETE_MESSAGE = "Văn bản đang được phân tích — đợi phân tích kết thúc rồi xoá";
 
 /** Numbers per subject query: far below the store's limit on bound values. */
 const SUBJECTS_PER_QUERY = 500;
 
-export type DeleteDeps = Pick<MainDeps, "db" | "imageRoot" | "emit" | "deviceName">;
+export type DeleteDeps = Pick<MainDeps, "db" | "imageRoot" | "emit" | "deviceName" | "analysisProgress">;
 
 export type DeleteOptions = {
   now?: () => Date;
@@ -62,6 +63,9 @@ export function buildDeleteHandlers(deps: DeleteDeps, options: DeleteOptions = {
       docNumber,
     ) as { id: string; doc_number: string } | undefined;
     if (doc === undefined) throw new CodedError("NOT_FOUND", NOT_FOUND_MESSAGE);
+    // A run still writing the document's rows would write them again after it is gone.
+    if (deps.analysisProgress.has(doc.id))
+      throw new CodedError("ANALYSIS_RUNNING", ANALYSIS_RUNNING_DELETE_MESSAGE);
     purgeDocument(db, { id: doc.id, docNumber: doc.doc_number }, agentActorLabel(deps.deviceName), now());
     // While a backup streams, the sweep waits for it to end and nothing counts as cleaned now.
     let imagesCleaned = 0;

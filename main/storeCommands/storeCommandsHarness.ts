@@ -2,6 +2,7 @@
 // their tests: topics are recorded in order (after the index resync), the window operations are scripted.
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { withFtsResync } from "../analysis/ftsResync";
+import { createAnalysisProgress } from "../analysis/progress";
 import { createChangeRecorder } from "../changes";
 import { resolveDataPaths } from "../dataPaths";
 import { createScriptedWindowOps, type ScriptedWindowOps } from "../host/windowOps/scriptedWindowOps";
@@ -36,6 +37,10 @@ export function openStoreCommandsHarness(): StoreCommandsHarness {
     emit: withFtsResync(store.db, recorder.emit),
     windowOps,
     deviceName: DEVICE,
+    analysisProgress: createAnalysisProgress(
+      () => {},
+      () => {},
+    ),
   };
   return { store, deps, windowOps, topics: recorder.topics, dispose: () => store.dispose() };
 }
