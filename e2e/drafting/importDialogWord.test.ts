@@ -1,11 +1,13 @@
 // Word files in the import dialog: the draft package an exported file carries reopens its draft, an edited
 // one is imported as text with its note, and pictures are counted and left out.
 import { Document, ImageRun, Packer, Paragraph, TextRun } from "docx";
+import JSZip from "jszip";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { blankDraftFields } from "../../contracts/docFormat/blankDraft";
 import type { DraftPackage } from "../../contracts/ipc/draftRecords";
+import { DOCX_INFLATES_TOO_LARGE_TEXT } from "../../renderer/drafting/import/importTexts";
 import { sha256Hex } from "../../renderer/drafting/import/readDocxPackage";
-import { zipEntries } from "../../renderer/drafting/import/zipEntries";
+import { MAX_ZIP_ENTRY_BYTES, zipEntries } from "../../renderer/drafting/import/zipEntries";
 import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
 import { openRealTable } from "../window/realTable";
 
@@ -43,7 +45,7 @@ async function wordFile(options: { images?: number; property?: string; caps?: bo
 }
 
 async function documentXmlSha(bytes: Uint8Array) {
-  const read = zipEntries(bytes)?.get("word/document.xml");
+  const read = (await zipEntries(bytes))?.get("word/document.xml");
   if (!read) throw new Error("no document part");
   return sha256Hex(await read());
 }
@@ -127,6 +129,18 @@ describe("Word files in the import dialog", () => {
     expect((await probe(v)).restored).toEqual([]);
     expect((await editorLines(v)).filter((line) => line !== "")).toEqual(LINES);
   });
+
+  it("refuses a Word file whose document part inflates past the cap, with its sentence", async () => {
+    const zip = new JSZip();
+    zip.file("[Content_Types].xml", "<Types/>");
+    zip.file("word/document.xml", new Uint8Array(MAX_ZIP_ENTRY_BYTES + 1024 * 1024));
+    const bomb = await zip.generateAsync({ type: "uint8array", compression: "DEFLATE" });
+    const v = await open();
+    await choose(v, "bom.docx", bomb);
+    await expect.poll(() => note(v).textContent(), { timeout: 30_000 }).toBe(DOCX_INFLATES_TOO_LARGE_TEXT);
+    expect(await note(v).getAttribute("role")).toBe("alert");
+    expect((await probe(v)).restored).toEqual([]);
+  }, 60_000);
 
   it("imports a file whose property is no valid package as plain text without a note", async () => {
     const v = await open();

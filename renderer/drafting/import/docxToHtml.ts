@@ -1,6 +1,12 @@
 // A Word file as HTML for the import: underline kept, no outside file read, every image an empty image
 // element that is counted, and runs set in all capitals written in capitals.
-import { DOCX_TOO_LARGE_TEXT, DOCX_UNREADABLE_TEXT, MAX_IMPORT_FILE_BYTES } from "./importTexts";
+import {
+  DOCX_INFLATES_TOO_LARGE_TEXT,
+  DOCX_TOO_LARGE_TEXT,
+  DOCX_UNREADABLE_TEXT,
+  MAX_IMPORT_FILE_BYTES,
+} from "./importTexts";
+import { inflatedSizeCheck } from "./zipEntries";
 
 export type DocxHtml = { ok: true; html: string; images: number } | { ok: false; message: string };
 
@@ -16,6 +22,10 @@ function capitalise(element: DocElement, caps: boolean): void {
 
 export async function docxToHtml(bytes: Uint8Array): Promise<DocxHtml> {
   if (bytes.byteLength > MAX_IMPORT_FILE_BYTES) return { ok: false, message: DOCX_TOO_LARGE_TEXT };
+  // The converter inflates every part it reads whole: a part that would grow past its cap never reaches it.
+  const inflated = await inflatedSizeCheck(bytes);
+  if (inflated === "too_large") return { ok: false, message: DOCX_INFLATES_TOO_LARGE_TEXT };
+  if (inflated === "unreadable") return { ok: false, message: DOCX_UNREADABLE_TEXT };
   let images = 0;
   try {
     // The converter loads with the first Word file: its bundle sets globals of its own, and most windows

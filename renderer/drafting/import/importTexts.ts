@@ -23,6 +23,8 @@ export const DOCX_TOO_LARGE_TEXT =
   "Tệp lớn quá 20 MB — Soạn thảo chỉ nhận văn bản, không nhận hồ sơ kèm hình.";
 export const PDF_TOO_LARGE_TEXT =
   "Tệp PDF lớn quá 30 MB — Soạn thảo chỉ nhận văn bản, không nhận hồ sơ kèm hình.";
+export const DOCX_INFLATES_TOO_LARGE_TEXT =
+  "Tệp Word này giải nén ra lớn quá mức một văn bản (có thể là tệp hỏng hoặc bị làm giả) — Soạn thảo không mở.";
 export const DOCX_UNREADABLE_TEXT =
   "Không đọc được tệp này. Tệp .doc đời cũ: mở bằng Word rồi Lưu thành .docx.";
 export const PDF_UNREADABLE_TEXT = "Không đọc được tệp PDF này.";

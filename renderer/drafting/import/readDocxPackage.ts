@@ -27,7 +27,7 @@ export type DocxPackage = { package: DraftPackage; intact: boolean };
 
 /** The package a Word file carries and whether it is intact, or null when it carries none. */
 export async function readDocxPackage(bytes: Uint8Array): Promise<DocxPackage | null> {
-  const entries = zipEntries(bytes);
+  const entries = await zipEntries(bytes);
   const custom = entries?.get("docProps/custom.xml");
   if (!entries || !custom) return null;
   let text: string | null;

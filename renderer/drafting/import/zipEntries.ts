@@ -1,61 +1,97 @@
-// A small reader of ZIP archives for the window: the central directory's entries, each read on demand
-// (stored, or deflated through the browser's own decompression stream).
+// The entries of a ZIP archive for the window, read with the archive library the Word converter uses; each
+// entry is inflated on demand and refused once it grows past a cap, so a small crafted file cannot fill
+// the window's memory.
+import type JSZip from "jszip";
+
+/** The most bytes one entry of an imported archive may inflate to. */
+export const MAX_ZIP_ENTRY_BYTES = 64 * 1024 * 1024;
+/** The most bytes all the entries of an imported archive may inflate to together. */
+export const MAX_ZIP_TOTAL_BYTES = 256 * 1024 * 1024;
 
 export type ZipEntries = Map<string, () => Promise<Uint8Array>>;
 
-const EOCD_SIGNATURE = 0x06054b50;
-const CENTRAL_SIGNATURE = 0x02014b50;
-const LOCAL_SIGNATURE = 0x04034b50;
-const EOCD_MIN = 22;
-const MAX_COMMENT = 0xffff;
+/** An entry grew past its cap while it was inflated. */
+export class ZipEntryTooLarge extends Error {}
 
-async function inflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream("deflate-raw"));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+type StreamingEntry = { internalStream(type: "uint8array"): JSZip.JSZipStreamHelper<Uint8Array> };
+
+/**
+ * Inflates one entry chunk by chunk and stops it as soon as it passes `cap` bytes; `keep` false counts the
+ * bytes without holding them. Answers the entry's size and its exact bytes (empty when not kept).
+ */
+function inflate(
+  file: JSZip.JSZipObject,
+  cap: number,
+  keep: boolean,
+): Promise<{ size: number; bytes: Uint8Array }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    const stream = (file as unknown as StreamingEntry).internalStream("uint8array");
+    stream
+      .on("data", (chunk) => {
+        size += chunk.byteLength;
+        if (size > cap) {
+          stream.pause();
+          reject(new ZipEntryTooLarge(`${file.name} inflates past ${cap} bytes`));
+          return;
+        }
+        if (keep) chunks.push(chunk);
+      })
+      .on("error", reject)
+      .on("end", () => {
+        const bytes = new Uint8Array(keep ? size : 0);
+        let at = 0;
+        for (const chunk of chunks) {
+          bytes.set(chunk, at);
+          at += chunk.byteLength;
+        }
+        resolve({ size, bytes });
+      })
+      .resume();
+  });
+}
+
+async function openZip(bytes: Uint8Array): Promise<JSZip | null> {
+  // The library loads with the first archive, as the Word converter that also uses it does.
+  const { default: JSZipLibrary } = await import("jszip");
+  try {
+    return await JSZipLibrary.loadAsync(bytes);
+  } catch {
+    return null;
+  }
 }
 
 /** The entries of a ZIP archive by name, or null when the bytes are no readable archive. */
-export function zipEntries(bytes: Uint8Array): ZipEntries | null {
-  if (bytes.byteLength < EOCD_MIN) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let eocd = -1;
-  for (
-    let at = bytes.byteLength - EOCD_MIN;
-    at >= Math.max(0, bytes.byteLength - EOCD_MIN - MAX_COMMENT);
-    at--
-  ) {
-    if (view.getUint32(at, true) === EOCD_SIGNATURE) {
-      eocd = at;
-      break;
+export async function zipEntries(bytes: Uint8Array): Promise<ZipEntries | null> {
+  const zip = await openZip(bytes);
+  if (zip === null) return null;
+  const entries: ZipEntries = new Map();
+  zip.forEach((name, file) => {
+    if (!file.dir) entries.set(name, async () => (await inflate(file, MAX_ZIP_ENTRY_BYTES, true)).bytes);
+  });
+  return entries;
+}
+
+/**
+ * Whether every entry inflates within its cap and all of them within the total cap, counted while they
+ * inflate (a size the archive declares may lie): "within", "too_large", or "unreadable" for bytes that are
+ * no archive or an entry that does not inflate.
+ */
+export async function inflatedSizeCheck(
+  bytes: Uint8Array,
+  caps = { entry: MAX_ZIP_ENTRY_BYTES, total: MAX_ZIP_TOTAL_BYTES },
+): Promise<"within" | "too_large" | "unreadable"> {
+  const zip = await openZip(bytes);
+  if (zip === null) return "unreadable";
+  let total = 0;
+  for (const file of Object.values(zip.files)) {
+    if (file.dir) continue;
+    try {
+      total += (await inflate(file, Math.min(caps.entry, caps.total - total), false)).size;
+    } catch (error) {
+      return error instanceof ZipEntryTooLarge ? "too_large" : "unreadable";
     }
   }
-  if (eocd < 0) return null;
-  const count = view.getUint16(eocd + 10, true);
-  let at = view.getUint32(eocd + 16, true);
-  const decoder = new TextDecoder();
-  const entries: ZipEntries = new Map();
-  for (let i = 0; i < count; i++) {
-    if (at + 46 > bytes.byteLength || view.getUint32(at, true) !== CENTRAL_SIGNATURE) return null;
-    const method = view.getUint16(at + 10, true);
-    const compressed = view.getUint32(at + 20, true);
-    const nameLength = view.getUint16(at + 28, true);
-    const extraLength = view.getUint16(at + 30, true);
-    const commentLength = view.getUint16(at + 32, true);
-    const local = view.getUint32(at + 42, true);
-    if (at + 46 + nameLength > bytes.byteLength) return null;
-    const name = decoder.decode(bytes.subarray(at + 46, at + 46 + nameLength));
-    at += 46 + nameLength + extraLength + commentLength;
-    entries.set(name, async () => {
-      if (local + 30 > bytes.byteLength || view.getUint32(local, true) !== LOCAL_SIGNATURE) {
-        throw new Error(`bad entry ${name}`);
-      }
-      const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
-      if (start + compressed > bytes.byteLength) throw new Error(`bad entry ${name}`);
-      const data = bytes.subarray(start, start + compressed);
-      if (method === 0) return data.slice();
-      if (method === 8) return inflateRaw(data);
-      throw new Error(`unsupported compression ${method}`);
-    });
-  }
-  return entries;
+  return "within";
 }
