@@ -1,23 +1,34 @@
-import { opensWithAgencyWord } from "../../contracts/agencyWords";
 import { isWellFormedDocNumber } from "../../contracts/docNumber";
+import { normalize } from "../../contracts/normalize";
 import type { S02Output } from "../../contracts/skills/s02";
-import { readDocumentHead } from "../documentHead";
+import { type DocumentHead, readDocumentHead } from "../documentHead";
 
 export const METADATA_RULES = [
-  "s02 v1",
-  "number: DOC_NUMBER_IN_TEXT after the folded label 'so:' in the head, normalised; 0.95 well-formed, 0.9 other single hit, 0.6 ambiguous or unlabelled",
-  "signedOn: 'place, ngay d thang m nam yyyy' in the head as yyyy-mm-dd; 0.95 with place, 0.7 without, 0.4 impossible date",
-  "issuer: the lowest capital heading line above the number, national title and motto removed; 0.9 when it opens with a body word, else joined to the line above at 0.7",
-  "subject: the lines after the type title, or after 'V/v'; 0.9",
+  "s02 v2",
+  "head lines cut where the right column begins (national title, motto, 'Place, ngay'), specks dropped",
+  "number: DOC_NUMBER_IN_TEXT after the folded label 'so:' in the head, a symbol cut after '-' or '/' joined to the next line's piece, normalised and mended (type part one edit from the title's, QH term digits, TTg); 0.95 well-formed, 0.9 other single hit, 0.6 ambiguous or unlabelled",
+  "signedOn: 'place, ngay d thang m nam yyyy' in the head as yyyy-mm-dd; 0.95 with place, 0.7 without, 0.4 impossible date; no head date: the passing sentence '... thong qua ngay ...' at 0.8",
+  "issuer: the capital left-column lines above the number joined into names (a line opening no agency word continues the name above, a '-' joins two bodies); the lowest name, 0.9 from one line opening an agency word, 0.7 wrapped, 0.6 otherwise",
+  "subject: capital lines after the type title up to the authority line, or up to three typed lines; 'V/v' off, 'Ve viec' off under a title that prints it; an official letter's left-column lines under the number; 0.9",
 ].join("\n");
 
-/** The issuer: the lowest heading line; a line that does not open a body's name continues the one above. */
-function issuerOf(lines: string[]): { value: string; confidence: number } | null {
-  const last = lines.at(-1);
+/** The issuer: the lowest name of the head; a parent agency's name stands above it. */
+function issuerOf(head: DocumentHead): { value: string; confidence: number } | null {
+  const last = head.issuerNames.at(-1);
   if (last === undefined) return null;
-  if (opensWithAgencyWord(last)) return { value: last, confidence: 0.9 };
-  const above = lines.at(-2);
-  return { value: above === undefined ? last : `${above} ${last}`, confidence: 0.7 };
+  const confidence = !last.fromAgencyWord ? 0.6 : last.lines > 1 ? 0.7 : 0.9;
+  return { value: last.text, confidence };
+}
+
+const PASSED_ON = /thong qua\s+ngay\s*(\d{1,2})\s*thang\s*(\d{1,2})\s*nam\s*(\d{4})/g;
+
+/** A law's date: the day its passing sentence names ("… thông qua ngày 30 tháng 11 năm 2024"), the last one. */
+function passedOn(content: string): string | null {
+  const found = [...normalize(content.slice(-6000)).matchAll(PASSED_ON)].at(-1);
+  if (found === undefined) return null;
+  const [d, m, y] = [Number(found[1]), Number(found[2]), Number(found[3])];
+  if (m < 1 || m > 12 || d < 1 || d > new Date(Date.UTC(y, m, 0)).getUTCDate()) return null;
+  return `${y}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
 }
 
 export function extractMetadata(content: string): S02Output {
@@ -32,7 +43,8 @@ export function extractMetadata(content: string): S02Output {
           ? 0.95
           : 0.9;
   const date = head.date;
-  const issuer = issuerOf(head.issuerLines.map((l) => l.text));
+  const issuer = issuerOf(head);
+  const passed = date === null ? passedOn(content) : null;
   return {
     docNumber:
       number === null
@@ -40,7 +52,7 @@ export function extractMetadata(content: string): S02Output {
         : { value: number.value, confidence: numberConfidence },
     signedOn:
       date === null
-        ? { value: null, confidence: 0.2 }
+        ? { value: passed, confidence: passed === null ? 0.2 : 0.8 }
         : { value: date.iso, confidence: !date.valid ? 0.4 : date.withPlace ? 0.95 : 0.7 },
     issuer: issuer ?? { value: null, confidence: 0.2 },
     subject:
