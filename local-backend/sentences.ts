@@ -1,38 +1,57 @@
 import { normalize } from "../contracts/normalize";
 import { type FoldedLine, foldLine, isCapitalText, mendEth } from "./foldedText";
+import { joinCutNumbers } from "./numberMends";
 
 /** Lines that open a sentence of their own even when the line before ran on. */
 const OPENS_SENTENCE =
-  /^(?:can cu|theo de nghi|dieu\s*\d|chuong\s|muc\s|noi nhan|kinh gui|\d+\s*[.)]|[a-z]\)\s|[-+•]\s)/;
+  /^(?:can cu|theo de nghi|xet\s|thuc hien\s|dieu\s*\d|chuong\s|muc\s|noi nhan|kinh gui|\d+\s*[.)]|[a-z]\)\s|[-+•]\s)/;
+
+/** A sentence and the paragraph it stands in (paragraphs numbered from 0 in text order). */
+export type SentencePiece = { text: string; paragraph: number; first: boolean };
 
 /**
- * The text cut into sentences: wrapped lines are joined back (a scan breaks clauses across lines),
- * then each paragraph is split after ";" and after "." followed by a capital.
+ * The text cut into sentences: wrapped lines are joined back (a scan breaks clauses across lines, and
+ * numbers after "-" or "/"), then each paragraph is split after ";" and after "." followed by a capital.
  */
-export function sentenceTextsOf(text: string): string[] {
+export function sentencePiecesOf(text: string): SentencePiece[] {
   const paragraphs: string[] = [];
+  const lines = text.split(/\r?\n/).map((raw) => raw.replace(/\s+/g, " ").trim());
   let current = "";
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.replace(/\s+/g, " ").trim();
+  let capitals = false;
+  for (const [i, line] of lines.entries()) {
     if (line === "") {
+      // A blank line (a page break, a scan's gap) inside a sentence that the next line goes on with.
+      const next = lines.slice(i + 1).find((l) => l !== "");
+      if (current !== "" && !/[.;:]$/.test(current) && next !== undefined && /^\p{Ll}/u.test(next)) continue;
       if (current !== "") paragraphs.push(current);
       current = "";
       continue;
     }
+    const cutNumber = /\d\/\S*[-/]$/.test(current);
     const opens = OPENS_SENTENCE.test(normalize(line.slice(0, 24)));
-    if (current === "" || /[.;:]$/.test(current) || opens || isCapitalText(line)) {
+    const capital = isCapitalText(line);
+    if (!cutNumber && (current === "" || /[.;:]$/.test(current) || opens || capital || capitals)) {
       if (current !== "") paragraphs.push(current);
       current = line;
     } else current += ` ${line}`;
+    capitals = capital;
   }
   if (current !== "") paragraphs.push(current);
-  const sentences: string[] = [];
-  for (const paragraph of paragraphs) {
-    for (const piece of paragraph.split(/(?<=;)\s+|(?<=\.)\s+(?=\p{Lu})/u)) {
-      if (piece.trim() !== "") sentences.push(piece.trim());
+  const sentences: SentencePiece[] = [];
+  paragraphs.forEach((paragraph, index) => {
+    let first = true;
+    for (const piece of joinCutNumbers(paragraph).split(/(?<=;)\s+|(?<=\.)\s+(?=\p{Lu})/u)) {
+      if (piece.trim() === "") continue;
+      sentences.push({ text: piece.trim(), paragraph: index, first });
+      first = false;
     }
-  }
+  });
   return sentences;
+}
+
+/** The sentences of the text, in order. */
+export function sentenceTextsOf(text: string): string[] {
+  return sentencePiecesOf(text).map((p) => p.text);
 }
 
 /** The folded lead of a sentence, enough to tell how it opens. */
