@@ -1,12 +1,14 @@
 import { spawn } from "node:child_process";
 import type { S01Input, S01Output } from "../../contracts/skills/s01";
 import { mendEth } from "../foldedText";
+import { mendOcrWords } from "../ocrWordMends";
 
 export const PAGE_READING_RULES = [
-  "s01 v1",
+  "s01 v2",
   "tesseract with the Vietnamese data (-l vie, --psm 3), TSV output: words joined by line, lines by paragraph",
   "confidence: the mean word confidence / 100; blank when fewer than 3 letters were read",
   "an eth (U+00D0/U+00F0) is read as the Vietnamese d with stroke",
+  "word pairs of administrative Vietnamese read with the wrong tone mark mended ('to chuc', 'bo sung', 'sua doi', 'ke tu', ...), in the printed case",
 ].join("\n");
 
 const OCR_TIME_LIMIT_MS = 120_000;
@@ -87,11 +89,13 @@ export function textOfTsv(tsv: string): { text: string; confidence: number; lett
     }
   }
   flush();
-  const text = mendEth(
-    lines
-      .join("\n")
-      .replace(/\n{3,}/g, "\n\n")
-      .trim(),
+  const text = mendOcrWords(
+    mendEth(
+      lines
+        .join("\n")
+        .replace(/\n{3,}/g, "\n\n")
+        .trim(),
+    ),
   );
   const letters = (text.match(/\p{L}/gu) ?? []).length;
   return { text, confidence: counted === 0 ? 0 : Math.min(1, Math.max(0, total / counted / 100)), letters };
