@@ -2,9 +2,9 @@ import { normalize } from "../../contracts/normalize";
 import type { DocumentCard, S23Citation, S23Input, S23Output } from "../../contracts/skills/s23";
 
 export const ASSISTANT_RULES = [
-  "s23 v1",
-  "extractive: score the pack's passages, articles and document subjects by folded question words",
-  "answer with the best three pieces, each cited: passages by [ID:n], articles and documents by citation only",
+  "s23 v2",
+  "extractive: the whole sentences of the pack's passages and articles (none cut by the pack or begun inside a sentence), and document subjects, scored by folded question words, a heading's words once more",
+  "answer with the best four sentences, most relevant first, each once (a passage's copy before an article's), each with its marker: [ID:n] for a passage, (number, Điều n) for an article, (number) for a subject",
   "nothing scored: notFound with the question",
   "questions about the whole store (expired bases, changing soon, waiting reviews, store size) from the facts",
 ].join("\n");
@@ -21,10 +21,19 @@ function wordsOf(text: string): string[] {
     .filter((w) => w.length >= 2 && !STOP_WORDS.has(w));
 }
 
-/** The least score of a piece that answers: one long word or two short ones. */
+/** The least score of a sentence that answers: one long word or two short ones. */
 const MIN_SCORE = 2;
+/** The most sentences an answer quotes. */
+const MAX_SENTENCES = 4;
 
-type Piece = { score: number; text: string; citation: S23Citation; passageId: number | null };
+type Piece = {
+  score: number;
+  text: string;
+  citation: S23Citation;
+  passageId: number | null;
+  /** Order in the pack, for ties: attached cards first, then as retrieved. */
+  order: number;
+};
 
 function scoreOf(question: Set<string>, text: string): number {
   const words = new Set(wordsOf(text));
@@ -38,37 +47,81 @@ function excerpt(text: string, max = 400): string {
   return flat.length <= max ? flat : `${flat.slice(0, max - 1).trimEnd()}…`;
 }
 
-function piecesOf(card: DocumentCard, question: Set<string>, bonus: number): Piece[] {
+/** A sentence ends at ".", "!" or "?" before a capital, and a list item at ";" or ":" before its mark. */
+const SENTENCE_END = /(?<=[.!?])\s+(?=[\p{Lu}\p{N}“"(])|(?<=[;:])\s+(?=(?:[a-zđ]\)|\d{1,2}[.)]|[-+•])\s)/u;
+
+/**
+ * The whole sentences of a text: a piece cut off by the pack ("…"), or one that starts inside a sentence
+ * (a lower-case opening), is left out.
+ */
+export function wholeSentences(text: string): string[] {
+  const flat = text.replace(/\s+/g, " ").trim();
+  if (flat === "") return [];
+  const pieces = flat.split(SENTENCE_END).map((p) => p.trim());
+  return pieces.filter((piece, i) => {
+    if (piece === "" || !/\p{L}{2,}/u.test(piece)) return false;
+    if (i === 0 && /^\p{Ll}/u.test(piece)) return false;
+    if (i === pieces.length - 1 && /…$|\.\.\.$/.test(piece)) return false;
+    return true;
+  });
+}
+
+function sentencePieces(card: DocumentCard, question: Set<string>, bonus: number, order: number): Piece[] {
   const pieces: Piece[] = [];
-  const scored = (text: string) => {
+  const add = (text: string, heading: string, citation: S23Citation, passageId: number | null) => {
+    // A sentence under a heading the question names counts that heading's words once more.
+    const headingScore = heading === "" ? 0 : Math.min(scoreOf(question, heading), 2);
     const score = scoreOf(question, text);
-    return score >= MIN_SCORE ? score + bonus : 0;
+    if (score + headingScore < MIN_SCORE || score === 0) return;
+    pieces.push({
+      score: score + headingScore + bonus,
+      text,
+      citation,
+      passageId,
+      order: order + pieces.length,
+    });
   };
   for (const passage of card.passages) {
-    pieces.push({
-      score: scored(`${passage.heading ?? ""} ${passage.text}`),
-      text: passage.text,
-      citation: { docNumber: card.docNumber, articleNo: null, passageId: passage.id },
-      passageId: passage.id,
-    });
+    const citation = { docNumber: card.docNumber, articleNo: null, passageId: passage.id };
+    for (const sentence of wholeSentences(passage.text))
+      add(sentence, passage.heading ?? "", citation, passage.id);
   }
   for (const article of card.articles) {
-    pieces.push({
-      score: scored(`${article.title ?? ""} ${article.text}`),
-      text: `Điều ${article.articleNo}${article.title ? `. ${article.title}` : ""}: ${article.text}`,
-      citation: { docNumber: card.docNumber, articleNo: article.articleNo, passageId: null },
-      passageId: null,
-    });
+    const citation = { docNumber: card.docNumber, articleNo: article.articleNo, passageId: null };
+    for (const sentence of wholeSentences(article.text)) add(sentence, article.title ?? "", citation, null);
   }
   if (card.subject !== null) {
-    pieces.push({
-      score: scored(`${card.docNumber} ${card.subject}`),
-      text: `${card.docNumber}: ${card.subject}`,
-      citation: { docNumber: card.docNumber, articleNo: null, passageId: null },
-      passageId: null,
-    });
+    const citation = { docNumber: card.docNumber, articleNo: null, passageId: null };
+    add(`${card.docNumber}: ${card.subject}`, "", citation, null);
   }
   return pieces;
+}
+
+/** The marker after a quoted sentence: the passage's, else the document and its article. */
+function markerOf(piece: Piece): string {
+  if (piece.passageId !== null) return ` [ID:${piece.passageId}]`;
+  const { docNumber, articleNo } = piece.citation;
+  return articleNo === null ? ` (${docNumber})` : ` (${docNumber}, Điều ${articleNo})`;
+}
+
+/** The best sentences, most relevant first, each once (a passage's copy before an article's). */
+function bestSentences(pieces: Piece[]): Piece[] {
+  const sorted = [...pieces].sort(
+    (a, b) =>
+      b.score - a.score || Number(b.passageId !== null) - Number(a.passageId !== null) || a.order - b.order,
+  );
+  const chosen: Piece[] = [];
+  const seen = new Set<string>();
+  for (const piece of sorted) {
+    const key = normalize(piece.text)
+      .replace(/[^\p{L}\p{N}]+/gu, " ")
+      .trim();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    chosen.push(piece);
+    if (chosen.length === MAX_SENTENCES) break;
+  }
+  return chosen;
 }
 
 const VALIDITY_WORDS: Record<DocumentCard["validity"]["status"], string> = {
@@ -128,12 +181,12 @@ export function answerQuestion(input: S23Input): S23Output {
   if (fromFacts !== null) return fromFacts;
   const question = new Set(wordsOf(input.question));
   const pieces = [
-    ...input.attached.flatMap((card) => piecesOf(card, question, 1)),
-    ...input.retrieved.flatMap((card) => piecesOf(card, question, 0)),
-  ]
-    .filter((p) => p.score > 0 && p.text.trim() !== "")
-    .sort((a, b) => b.score - a.score);
-  const chosen = pieces.slice(0, 3);
+    ...input.attached.flatMap((card, i) => sentencePieces(card, question, 1, i * 1000)),
+    ...input.retrieved.flatMap((card, i) =>
+      sentencePieces(card, question, 0, (input.attached.length + i) * 1000),
+    ),
+  ];
+  const chosen = bestSentences(pieces);
   const title = excerpt(input.question, 60);
   if (chosen.length === 0) {
     return {
@@ -144,10 +197,7 @@ export function answerQuestion(input: S23Input): S23Output {
       title,
     };
   }
-  const lines = chosen.map(
-    (p) =>
-      `- ${excerpt(p.text)}${p.passageId === null ? ` (${p.citation.docNumber})` : ` [ID:${p.passageId}]`}`,
-  );
+  const lines = chosen.map((p) => `- ${p.text}${markerOf(p)}`);
   const cards = [...input.attached, ...input.retrieved];
   const validity = [...new Set(chosen.map((p) => p.citation.docNumber))].map((n) => {
     const card = cards.find((c) => c.docNumber === n);
