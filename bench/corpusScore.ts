@@ -62,8 +62,11 @@ export function fieldRight(field: Field, doc: StoredDocument | undefined, truth:
       return [truth.issuer, truth.issuerAlso].some((t) => t !== undefined && flat(doc?.issuer) === flat(t));
     case "signedOn":
       return doc?.signedOn === truth.signedOn;
-    case "subject":
-      return flat(doc?.subject) !== "" && flat(doc?.subject).startsWith(flat(truth.subjectStartsWith));
+    case "subject": {
+      // "Về việc" is printed before a decision's subject and stored without it: either reading is right.
+      const bare = (t: string | null | undefined) => flat(t).replace(/^về việc\s+/, "");
+      return bare(doc?.subject) !== "" && bare(doc?.subject).startsWith(bare(truth.subjectStartsWith));
+    }
     case "effectiveFrom":
       return truth.effectiveFrom ? doc?.effectiveFrom === truth.effectiveFrom : null;
   }
