@@ -22,14 +22,11 @@ export const TITLE_CODES: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The abbreviation a number's symbol gives each type title ("NGHỊ ĐỊNH" → "NĐ"), for checking a read symbol. */
-const TITLE_SYMBOLS: ReadonlyMap<string, string> = new Map([
-  ...DOC_TYPE_REGISTRY.filter((e) => e.title !== null && e.abbr !== null).map(
-    (e) => [normalize(e.title ?? ""), e.abbr ?? ""] as const,
-  ),
-  ["nghi dinh", "NĐ"],
-  ["thong tu", "TT"],
-  ["thong tu lien tich", "TTLT"],
-]);
+const TITLE_SYMBOLS: ReadonlyMap<string, string> = new Map(
+  [...DOC_TYPE_REGISTRY, ...STORED_ONLY_DOC_TYPES]
+    .filter((e) => e.title !== null && e.abbr !== null)
+    .map((e) => [normalize(e.title ?? ""), e.abbr ?? ""] as const),
+);
 
 /** Registry types whose title prints "Về việc" before the subject: the subject is stored without it. */
 const ABOUT_PREFIXED = new Set(
@@ -53,6 +50,8 @@ const BODY_MARK = /^(?:dieu\s*\d|chuong\s+[ivxlc\d]+\b|phan\s+[ivxlc\d]+\b|[ivx]
 const BODY_OPENING = /^(?:can cu|kinh gui|theo de nghi|xet\s|thuc hien\s)/;
 /** The decision word under the bases ("QUYẾT ĐỊNH:"), never part of a subject. */
 const DECISION_WORD = /^(?:quyet dinh|quyet nghi|nghi quyet|chi thi)\s*:/;
+/** A numbered or lettered item of the body ("1. …", "a) …"), never a subject's line. */
+const ITEM_MARK = /^(?:\d{1,2}\s*[.)]|[a-zđ]\))\s/;
 /** Words that leave a subject line unfinished: the next line continues it. */
 const CONTINUES =
   /(?:\s(?:cua|va|ve|tai|cho|doi voi|trong|theo|tu|den|voi|o|thuoc|nam|ngay|thang|so)|[,(-])$/;
@@ -169,7 +168,7 @@ function findNumber(lines: FoldedLine[], lefts: string[], end: number, titleKey:
     let after = originalSlice(left, label.index + label[0].length, left.folded.length).trim();
     let lastLine = i;
     // A symbol cut at the column's edge after "-" or "/" goes on with the next line's left part.
-    for (let j = i + 1; j < Math.min(end, i + 4) && /\d\/\S*[-/]$/.test(after); j++) {
+    for (let j = i + 1; j < Math.min(end, i + 4) && /\d\/\S*$/.test(after) && /[-/]$/.test(after); j++) {
       const piece = (lefts[j] ?? "").replace(/[\s.,;:]+$/, "");
       if (piece === "") continue;
       if (!NUMBER_PIECE.test(piece)) break;
@@ -340,7 +339,8 @@ function isAuthorityLine(lines: FoldedLine[], at: number, bodyStart: number, pre
   if (CONTINUES.test(before) || /^\S+\s*,/.test(folded)) return false;
   // "CỦA BỘ" over "TRƯỞNG BỘ …": the role's words are cut by the line break.
   if (ROLE_WORDS.test(`${before.split(" ").at(-1) ?? ""} ${folded}`)) return false;
-  if (!ROLE_WORDS.test(folded) && !opensWithAgencyWord(text)) return false;
+  // "SỐ 15/…" folds like "SỞ …": an agency's name goes on with a word, not a number.
+  if (!ROLE_WORDS.test(folded) && (!opensWithAgencyWord(text) || /^\S+\s+\d/.test(folded))) return false;
   const after = lines.slice(at + 1, bodyStart).filter((l) => l.folded !== "");
   return after.length <= 2 && after.every((l) => isCapitalText(l.text));
 }
@@ -369,6 +369,7 @@ function subjectUnderTitle(
       break;
     }
     if (!hasLetters(text) || DECISION_WORD.test(line.folded) || placeDateStart(line)?.place) break;
+    if (ITEM_MARK.test(line.folded)) break;
     if (NATIONAL_TITLE.test(line.folded) || MOTTO.test(line.folded)) break;
     if (capitals) {
       if (!isCapitalText(text)) break;

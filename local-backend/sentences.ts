@@ -6,6 +6,9 @@ import { joinCutNumbers } from "./numberMends";
 const OPENS_SENTENCE =
   /^(?:can cu|theo de nghi|xet\s|thuc hien\s|dieu\s*\d|chuong\s|muc\s|noi nhan|kinh gui|\d+\s*[.)]|[a-z]\)\s|[-+•]\s)/;
 
+/** A paragraph's opening mark alone: an article, a numbered or lettered item, a roman heading. */
+const MARK_ONLY = /^(?:Điều\s*\d+[a-z]?|\d{1,2}|[a-zđ]|[IVXLC]{1,6})\.$/u;
+
 /** A sentence and the paragraph it stands in (paragraphs numbered from 0 in text order). */
 export type SentencePiece = { text: string; paragraph: number; first: boolean };
 
@@ -40,11 +43,20 @@ export function sentencePiecesOf(text: string): SentencePiece[] {
   const sentences: SentencePiece[] = [];
   paragraphs.forEach((paragraph, index) => {
     let first = true;
-    for (const piece of joinCutNumbers(paragraph).split(/(?<=;)\s+|(?<=\.)\s+(?=\p{Lu})/u)) {
-      if (piece.trim() === "") continue;
-      sentences.push({ text: piece.trim(), paragraph: index, first });
+    let mark = "";
+    for (const raw of joinCutNumbers(paragraph).split(/(?<=;)\s+|(?<=\.)\s+(?=\p{Lu})/u)) {
+      const piece = raw.trim();
+      if (piece === "") continue;
+      // "Điều 2.", "1." or "a." opens the sentence after it rather than standing alone.
+      if (first && mark === "" && MARK_ONLY.test(piece)) {
+        mark = `${piece} `;
+        continue;
+      }
+      sentences.push({ text: `${mark}${piece}`, paragraph: index, first });
+      mark = "";
       first = false;
     }
+    if (mark !== "") sentences.push({ text: mark.trim(), paragraph: index, first });
   });
   return sentences;
 }

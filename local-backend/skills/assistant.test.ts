@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { type DocumentCard, s23OutputSchema } from "../../contracts/skills/s23";
+import { answerQuestion } from "./assistant";
+
+const card = (docNumber: string, part: Partial<DocumentCard>): DocumentCard => ({
+  docNumber,
+  subject: "Quy định thu học phí năm học 2024 - 2025",
+  issuer: "TRƯỜNG ĐẠI HỌC NÔNG LÂM",
+  issuedDate: "2024-08-01",
+  effectiveFrom: null,
+  validity: { status: "in_force", replacedBy: null, expiredBases: [] },
+  cites: [],
+  citedBy: [],
+  articles: [],
+  passages: [],
+  ...part,
+});
+
+const RATE = "Mức học phí tối đa đối với sinh viên hệ chính quy là 1.410.000 đồng/tháng.";
+
+const brief = (question: string) => ({
+  question,
+  asOfDate: "2024-10-01",
+  unitName: "Trường Đại học Nông Lâm",
+  history: [],
+  attached: [],
+  retrieved: [
+    card("215/QĐ-ĐHNL", {
+      passages: [
+        {
+          id: 5,
+          page: 1,
+          heading: "Điều 4. Mức thu học phí",
+          text: `Nhà trường thu học phí theo tháng. ${RATE} Sinh viên thuộc diện miễn học phí không phải nộp học phí.`,
+        },
+        {
+          id: 6,
+          page: 2,
+          heading: "Điều 5. Thời hạn nộp",
+          text: "theo từng học kỳ. Sinh viên nộp học phí tối đa trong 30 ngày đầu của học kỳ. Sinh viên nộp chậm học phí quá thời hạn thì bị…",
+        },
+      ],
+      articles: [
+        { articleNo: 4, title: "Mức thu học phí", text: `${RATE} Mức thu được công bố trước mỗi năm học.` },
+      ],
+    }),
+    card("88/QĐ-ĐHNL", {
+      subject: "Quy định về học bổng khuyến khích học tập",
+      passages: [
+        {
+          id: 9,
+          page: 1,
+          heading: null,
+          text: "Học bổng được xét theo học kỳ. Mức học bổng bằng mức học phí.",
+        },
+      ],
+    }),
+  ],
+  facts: { corpusSize: 2, expiredBasisDocs: 0, changingSoonDocs: 0, waitingGates: 0 },
+  activity: [],
+});
+
+describe("s23 answers with whole sentences", () => {
+  const result = s23OutputSchema.parse(
+    answerQuestion(brief("Mức học phí tối đa đối với sinh viên hệ chính quy?")),
+  );
+  const quoted = result.answer.split("\n").filter((l) => l.startsWith("- "));
+
+  it("puts the sentence that answers first, with its passage's marker, once", () => {
+    expect(quoted[0]).toBe(`- ${RATE} [ID:5]`);
+    expect(result.answer.split(RATE)).toHaveLength(2);
+    expect(result.citations[0]).toEqual({ docNumber: "215/QĐ-ĐHNL", articleNo: null, passageId: 5 });
+  });
+
+  it("quotes no piece cut by the pack or begun inside a sentence, and cites every line", () => {
+    expect(quoted.length).toBeGreaterThan(1);
+    for (const line of quoted) {
+      expect(line).not.toMatch(/…/);
+      expect(line.slice(2)).toMatch(/^\p{Lu}/u);
+      expect(line).toMatch(/(?:\[ID:\d+\]|\([^)]+\))$/);
+    }
+  });
+});

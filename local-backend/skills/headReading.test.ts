@@ -1,0 +1,203 @@
+import { describe, expect, it } from "vitest";
+import { SKILL_SCHEMAS } from "../../contracts/skills/skillSchemas";
+import { classifyDocument } from "./classification";
+import { extractMetadata } from "./metadata";
+
+const NATIONAL = "CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM";
+const MOTTO = "Độc lập - Tự do - Hạnh phúc";
+
+type Expected = {
+  docNumber: string;
+  issuer: string;
+  signedOn: string;
+  subject: string;
+  docType: string;
+};
+
+/** Heads as real pages give them: narrow columns that wrap, a scan reading both columns on one line. */
+const HEADS: [string, string[], Expected][] = [
+  [
+    "a joint circular whose issuers and number wrap in the left column",
+    [
+      "BỘ TÀI CHÍNH -",
+      "BỘ GIÁO DỤC VÀ",
+      "ĐÀO TẠO",
+      "Số: 09/2016/TTLT-",
+      "BTC-BGDĐT",
+      NATIONAL,
+      MOTTO,
+      "Hà Nội, ngày 30 tháng 3 năm 2016",
+      "THÔNG TƯ LIÊN TỊCH",
+      "HƯỚNG DẪN QUẢN LÝ VÀ SỬ DỤNG KINH PHÍ SỰ NGHIỆP THỰC HIỆN",
+      "CHƯƠNG TRÌNH MỤC TIÊU GIÁO DỤC NGHỀ NGHIỆP - VIỆC LÀM VÀ AN TOÀN LAO ĐỘNG",
+      "Căn cứ Luật Ngân sách nhà nước số 83/2015/QH13;",
+    ],
+    {
+      docNumber: "09/2016/TTLT-BTC-BGDĐT",
+      issuer: "BỘ TÀI CHÍNH - BỘ GIÁO DỤC VÀ ĐÀO TẠO",
+      signedOn: "2016-03-30",
+      subject:
+        "HƯỚNG DẪN QUẢN LÝ VÀ SỬ DỤNG KINH PHÍ SỰ NGHIỆP THỰC HIỆN CHƯƠNG TRÌNH MỤC TIÊU GIÁO DỤC NGHỀ NGHIỆP - VIỆC LÀM VÀ AN TOÀN LAO ĐỘNG",
+      docType: "TTLT",
+    },
+  ],
+  [
+    "a department under its province, both names wrapped, read by a scan with the columns on shared lines",
+    [
+      `UBND TỈNH QUẢNG NGÃI    ${NATIONAL}`,
+      `SỞ NÔNG NGHIỆP VÀ PHÁT    ${MOTTO}`,
+      "TRIỂN NÔNG THÔN",
+      "Số: 1187/QĐ-SNNPTNT    Quảng Ngãi, ngày 09 tháng 10 năm 2023",
+      "QUYẾT ĐỊNH",
+      "Về việc kiện toàn Tổ giúp việc Ban Chỉ đạo phòng, chống thiên tai",
+      "GIÁM ĐỐC SỞ NÔNG NGHIỆP VÀ PHÁT TRIỂN NÔNG THÔN",
+      "Căn cứ Luật Phòng, chống thiên tai ngày 19 tháng 6 năm 2013;",
+    ],
+    {
+      docNumber: "1187/QĐ-SNNPTNT",
+      issuer: "SỞ NÔNG NGHIỆP VÀ PHÁT TRIỂN NÔNG THÔN",
+      signedOn: "2023-10-09",
+      subject: "kiện toàn Tổ giúp việc Ban Chỉ đạo phòng, chống thiên tai",
+      docType: "QĐ",
+    },
+  ],
+  [
+    "an official letter whose number wraps after '/' and whose subject runs beside the date",
+    [
+      `BỘ Y TẾ    ${NATIONAL}`,
+      `CỤC QUẢN LÝ DƯỢC    ${MOTTO}`,
+      "_ ˆ",
+      "Số: 4512/",
+      "QLD-ĐK",
+      "V/v cập nhật danh mục thuốc,    Hà Nội, ngày 14 tháng 8 năm 2024",
+      "nguyên liệu làm thuốc được cấp",
+      "giấy đăng ký lưu hành",
+      "",
+      "Kính gửi: Các cơ sở đăng ký, sản xuất thuốc.",
+      "Cục Quản lý Dược thông báo như sau:",
+    ],
+    {
+      docNumber: "4512/QLD-ĐK",
+      issuer: "CỤC QUẢN LÝ DƯỢC",
+      signedOn: "2024-08-14",
+      subject: "cập nhật danh mục thuốc, nguyên liệu làm thuốc được cấp giấy đăng ký lưu hành",
+      docType: "CV",
+    },
+  ],
+  [
+    "a decision whose capital subject names a date and wraps before an agency's name, over its authority line",
+    [
+      "ỦY BAN NHÂN DÂN",
+      "TỈNH LÂM ĐỒNG",
+      "Số: 27/2024/QĐ-UBND",
+      NATIONAL,
+      MOTTO,
+      "Lâm Đồng, ngày 05 tháng 6 năm 2024",
+      "QUYẾT ĐỊNH",
+      "SỬA ĐỔI, BỔ SUNG MỘT SỐ ĐIỀU CỦA QUY ĐỊNH BAN HÀNH KÈM THEO QUYẾT ĐỊNH",
+      "SỐ 15/2021/QĐ-UBND NGÀY 12 THÁNG 4 NĂM 2021 CỦA",
+      "ỦY BAN NHÂN DÂN TỈNH LÂM ĐỒNG",
+      "ỦY BAN NHÂN DÂN TỈNH LÂM ĐỒNG",
+      "Căn cứ Luật Tổ chức chính quyền địa phương ngày 19 tháng 6 năm 2015;",
+    ],
+    {
+      docNumber: "27/2024/QĐ-UBND",
+      issuer: "ỦY BAN NHÂN DÂN TỈNH LÂM ĐỒNG",
+      signedOn: "2024-06-05",
+      subject:
+        "SỬA ĐỔI, BỔ SUNG MỘT SỐ ĐIỀU CỦA QUY ĐỊNH BAN HÀNH KÈM THEO QUYẾT ĐỊNH SỐ 15/2021/QĐ-UBND NGÀY 12 THÁNG 4 NĂM 2021 CỦA ỦY BAN NHÂN DÂN TỈNH LÂM ĐỒNG",
+      docType: "QĐ",
+    },
+  ],
+  [
+    "a council's resolution whose subject line is cut inside the role 'BỘ TRƯỞNG' and whose number a scan misread",
+    [
+      "HỘI ĐỒNG NHÂN DÂN",
+      "TỈNH ĐẮK LẮK",
+      "Số: 08/2024/NQQ-HĐND",
+      NATIONAL,
+      MOTTO,
+      "Đắk Lắk, ngày 11 tháng 7 năm 2024",
+      "NGHỊ QUYẾT",
+      "QUY ĐỊNH MỨC CHI HỖ TRỢ THEO THÔNG TƯ SỐ 40/2023/TT-BTC CỦA BỘ",
+      "TRƯỞNG BỘ TÀI CHÍNH",
+      "TRÊN ĐỊA BÀN TỈNH ĐẮK LẮK",
+      "HỘI ĐỒNG NHÂN DÂN TỈNH ĐẮK LẮK",
+      "KHÓA X, KỲ HỌP THỨ CHÍN",
+      "Căn cứ Luật Tổ chức chính quyền địa phương ngày 19 tháng 6 năm 2015;",
+    ],
+    {
+      docNumber: "08/2024/NQ-HĐND",
+      issuer: "HỘI ĐỒNG NHÂN DÂN TỈNH ĐẮK LẮK",
+      signedOn: "2024-07-11",
+      subject:
+        "QUY ĐỊNH MỨC CHI HỖ TRỢ THEO THÔNG TƯ SỐ 40/2023/TT-BTC CỦA BỘ TRƯỞNG BỘ TÀI CHÍNH TRÊN ĐỊA BÀN TỈNH ĐẮK LẮK",
+      docType: "NQ",
+    },
+  ],
+  [
+    "a law dated by its passing sentence, its number read before the issuer",
+    [
+      "Luật số: 28/2023/QH15",
+      "",
+      `QUỐC HỘI    ${NATIONAL}`,
+      MOTTO,
+      "LUẬT",
+      "TÀI NGUYÊN NƯỚC",
+      "Căn cứ Hiến pháp nước Cộng hòa xã hội chủ nghĩa Việt Nam;",
+      "Quốc hội ban hành Luật Tài nguyên nước.",
+      "Điều 1. Phạm vi điều chỉnh",
+      "Luật này quy định về quản lý, bảo vệ, điều hòa, phân phối, phục hồi tài nguyên nước.",
+      "Luật này được Quốc hội nước Cộng hòa xã hội chủ nghĩa Việt Nam khóa XV, kỳ họp thứ 6 thông qua ngày 27 tháng 11 năm 2023.",
+    ],
+    {
+      docNumber: "28/2023/QH15",
+      issuer: "QUỐC HỘI",
+      signedOn: "2023-11-27",
+      subject: "TÀI NGUYÊN NƯỚC",
+      docType: "L",
+    },
+  ],
+];
+
+describe("s02 and s04 read heads laid out in two narrow columns", () => {
+  it.each(HEADS)("%s", (_how, lines, expected) => {
+    const text = lines.join("\n");
+    const meta = SKILL_SCHEMAS.s02.output.parse(extractMetadata(text));
+    expect({
+      docNumber: meta.docNumber.value,
+      issuer: meta.issuer.value,
+      signedOn: meta.signedOn.value,
+      subject: meta.subject.value,
+      docType: SKILL_SCHEMAS.s04.output.parse(classifyDocument(text)).docType.value,
+    }).toEqual(expected);
+  });
+
+  it.each([
+    [
+      "a decision's type part with a letter read twice",
+      "QUYẾT ĐỊNH",
+      "Số: 88/2023/QĐĐ-UBND",
+      "88/2023/QĐ-UBND",
+    ],
+    ["a circular's type part with a stray digit", "THÔNG TƯ", "Số: 14/2022/TT1-BGTVT", "14/2022/TT-BGTVT"],
+    ["a decree read without the stroke of its Đ", "NGHỊ ĐỊNH", "Số: 61/2024/ND-CP", "61/2024/NĐ-CP"],
+    ["the Prime Minister's code read with a q", "QUYẾT ĐỊNH", "Số: 152/QĐ-TTq", "152/QĐ-TTg"],
+    [
+      "a legislature's term read with letters",
+      "NGHỊ QUYẾT",
+      "Số: 109/2023/NQ-UBTVQHI5",
+      "109/2023/NQ-UBTVQH15",
+    ],
+    ["a symbol that is right as printed", "QUYẾT ĐỊNH", "Số: 05/QĐ-QC", "05/QĐ-QC"],
+  ])("mends %s", (_how, title, numberLine, expected) => {
+    const text = [
+      "BỘ KHOA HỌC VÀ CÔNG NGHỆ",
+      numberLine,
+      "Hà Nội, ngày 02 tháng 5 năm 2024",
+      title,
+      "Ban hành quy chế",
+    ].join("\n");
+    expect(extractMetadata(text).docNumber.value).toBe(expected);
+  });
+});
