@@ -122,6 +122,34 @@ describe("the automatic save", () => {
 });
 
 describe("the document fields", () => {
+  it("stores the signing date typed dd/mm/yyyy, never an impossible one, and an emptied one as none", async () => {
+    const t = table();
+    const view = await show(t, { clock: true });
+    const p = view.page;
+    const [id] = await t.listIds();
+    const date = field(view, "Ngày ký");
+    await date.fill("5/3/2024");
+    await p.clock.runFor(700);
+    await expect.poll(async () => (await t.storedDraft(id as number))?.signedDate).toBe("2024-03-05");
+    const saves = callsOf(view, "saveDraft").length;
+
+    await date.fill("30/02/2024");
+    await p.clock.runFor(700);
+    await date.blur();
+    await p.getByText("Tháng 2 năm 2024 chỉ có 29 ngày.").waitFor();
+    expect(callsOf(view, "saveDraft")).toHaveLength(saves);
+    expect((await t.storedDraft(id as number))?.signedDate).toBe("2024-03-05");
+    expect(await p.getByRole("document", { name: "Trang A4 xem trước" }).textContent()).toContain(
+      "ngày 05 tháng 3 năm 2024",
+    );
+
+    await date.fill("");
+    await p.clock.runFor(700);
+    await expect.poll(async () => (await t.storedDraft(id as number))?.signedDate).toBe("");
+    expect(callsOf(view, "saveDraft").map((c) => c.signedDate)).toEqual(["2024-03-05", ""]);
+    expect(await p.locator("input[type=date]").count()).toBe(0);
+  });
+
   it("follows the type with the authority line and keeps one typed by hand", async () => {
     const t = table();
     await t.call("setUnitInfo", {
@@ -208,7 +236,7 @@ describe("bases, picker and the as-of date", () => {
     await expect.poll(() => body.textContent()).toContain("12/2024/QĐ-UBND");
     await expect.poll(() => callsOf(view, "readDraftBases").at(-1)?.asOfDate).toBe(todayIso());
     await p.getByText(/^12\/2024\/QĐ-UBND · Còn hiệu lực/).waitFor();
-    await field(view, "Ngày ký").fill("2025-03-04");
+    await field(view, "Ngày ký").fill("04/03/2025");
     await expect.poll(() => callsOf(view, "readDraftBases").at(-1)?.asOfDate).toBe("2025-03-04");
     const sheet = p.getByRole("document", { name: "Trang A4 xem trước" });
     await expect.poll(() => sheet.locator(".doc-basis").textContent()).toContain("12/2024/QĐ-UBND");

@@ -1,8 +1,12 @@
 // The window with its registered parts and screens over the real command table on a temp store: every
-// area of the sidebar mounts its screen (or its sentence) without a page error, and the bell holds the tray.
+// area of the sidebar mounts its screen (or its sentence) without a page error, the bell holds the tray,
+// and every screen and dialog that shows a date shows it in the one date field.
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { insertEdge } from "../../data/records";
+import { addGateDocument, openH2, openH4 } from "../../test/fixtures/gateItems";
 import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
 import { openRealTable } from "../window/realTable";
+import { addDocumentWithPages } from "../windowStoreFixtures";
 
 const PAGE = new URL("../pages/realFrame.page.tsx", import.meta.url);
 
@@ -66,4 +70,103 @@ describe("the registered conversation-first frame", () => {
     await page.waitForTimeout(300);
     expect(view.errors).toEqual([]);
   });
+});
+
+function seed(table: ReturnType<typeof openRealTable>) {
+  const db = table.store.db;
+  addDocumentWithPages(table.store, "kho-1", "15/2024/QĐ-UBND", 1);
+  db.prepare(
+    "UPDATE document SET subject = 'Quy chế làm việc', signed_on = '2024-03-01', status = 'in_store', processing_status = 'done' WHERE id = 'kho-1'",
+  ).run();
+  insertEdge(db, { fromDocNumber: "15/2024/QĐ-UBND", toDocNumber: "9/2020/NĐ-CP", relationType: "CITES" });
+  insertEdge(db, {
+    fromDocNumber: "3/2023/NĐ-CP",
+    toDocNumber: "9/2020/NĐ-CP",
+    relationType: "REPEALS",
+    effectiveFrom: "2023-01-01",
+  });
+  addGateDocument(db, { id: "cho-h2", docNumber: "5/2024/QĐ-UBND", signedOn: "2024-03-12" });
+  openH2(db, "cho-h2");
+  addGateDocument(db, { id: "cho-h4", docNumber: "7/2024/QĐ-UBND", signedOn: "2024-03-12" });
+  openH4(db, "cho-h4");
+}
+
+const NATIVE = "input[type=date], input[type=datetime-local], input[type=month], input[type=week]";
+
+describe("dates across the window", () => {
+  it.each(["light", "dark"])(
+    "walks every screen and dialog in the %s theme and finds only the one date field",
+    async (theme) => {
+      real = openRealTable();
+      seed(real);
+      view = await openComponent(PAGE, {
+        handler: real.handler,
+        storage: { "onboardingTour.doneAt": "2024-01-01T00:00:00.000Z", theme },
+        viewport: { width: 1400, height: 900 },
+      });
+      const page = view.page;
+      page.setDefaultTimeout(10_000);
+      await page.waitForSelector("[data-khung=veldor]");
+      await page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
+      const shot = async (name: string) => {
+        await page.screenshot({ path: `/tmp/veldor-dates-${name}-${theme}.png` });
+      };
+      const noNative = async (where: string) => expect(await page.locator(NATIVE).count(), where).toBe(0);
+      const sidebar = page.getByRole("navigation", { name: "Khu vực" });
+
+      for (const [area, dateLabel] of [
+        ["Tổng quan", null],
+        ["Rà soát", "Hiệu lực tại ngày"],
+        ["Tra cứu", null],
+        ["Đồ thị", "Hiệu lực tại ngày"],
+        ["Soạn thảo", "Ngày ký"],
+        ["Kho văn bản", null],
+        ["Cài đặt", null],
+      ] as const) {
+        await sidebar.getByRole("button", { name: area }).click();
+        await noNative(area);
+        if (dateLabel !== null) {
+          const field = page.getByRole("textbox", { name: dateLabel, exact: true });
+          await field.waitFor();
+          expect(await field.inputValue()).toMatch(/^(\d{2}\/\d{2}\/\d{4})?$/);
+          await shot(area === "Soạn thảo" ? "drafting" : area === "Đồ thị" ? "graph" : "review");
+        }
+      }
+
+      await sidebar.getByRole("button", { name: "Kho văn bản" }).click();
+      await page.getByRole("button", { name: "Mở chi tiết 15/2024/QĐ-UBND" }).click();
+      const drawer = page.getByRole("dialog", { name: /^Chi tiết văn bản/ });
+      await drawer.getByRole("button", { name: "Sửa thông tin" }).click();
+      expect(await drawer.getByRole("textbox", { name: "Ngày ký" }).inputValue()).toBe("01/03/2024");
+      await drawer.getByRole("textbox", { name: "Hiệu lực từ" }).fill("31/04/2024");
+      await drawer.getByRole("textbox", { name: "Ngày ký" }).focus();
+      await noNative("drawer");
+      await shot("drawer");
+      await page.keyboard.press("Escape");
+
+      await page.getByRole("button", { name: /việc chờ xác nhận$/ }).click();
+      const tray = page.getByTestId("tray-panel");
+      await tray.waitFor();
+      for (const [doc, dialogName] of [
+        ["5/2024/QĐ-UBND", "Duyệt một văn bản vào kho"],
+        ["7/2024/QĐ-UBND", /^Đối chiếu bản gốc/],
+      ] as const) {
+        if (!(await tray.isVisible())) await page.getByRole("button", { name: /việc chờ xác nhận$/ }).click();
+        await tray.locator(".tray-card", { hasText: doc }).locator(".tray-open-button").click();
+        const dialog = page.getByRole("dialog", { name: dialogName });
+        await dialog.waitFor();
+        const date = dialog.getByRole("textbox", { name: "Ngày ký" });
+        expect(await date.inputValue()).toBe("12/03/2024");
+        await date.fill("31/04/2024");
+        await dialog.getByRole("button", { name: "Chọn ngày ký trên lịch" }).click();
+        await page.getByRole("dialog", { name: "Lịch chọn ngày ký" }).waitFor();
+        await noNative(doc);
+        await shot(doc.startsWith("5/") ? "h2" : "h4");
+        await page.keyboard.press("Escape");
+        await page.keyboard.press("Escape");
+        await expect.poll(() => dialog.count()).toBe(0);
+      }
+      expect(view.errors).toEqual([]);
+    },
+  );
 });

@@ -43,7 +43,7 @@ const decisions = (view: ComponentView) =>
   view.calls.filter((c) => c.command === "decideGate").map((c) => c.args);
 
 /** A stored document of two pages with an H4 item over three doubtful fields and their regions. */
-function seedCompare(table: Table, gateWarning: string[] = []) {
+function seedCompare(table: Table, gateWarning: string[] = [], dateCandidates: string[] = []) {
   const db = table.store.db;
   const [first] = addDocumentWithPages(table.store, "doc-c", "12/QĐ-UBND", 2);
   new SqliteQueue(db).add(
@@ -59,7 +59,7 @@ function seedCompare(table: Table, gateWarning: string[] = []) {
           candidates: ["12/QĐ-UBND", "12/QĐ-UB"],
           confidence: 0.84,
         },
-        { name: "signedOn", machineValue: "2024-03-12", candidates: [], confidence: 0.9 },
+        { name: "signedOn", machineValue: "2024-03-12", candidates: dateCandidates, confidence: 0.9 },
         { name: "issuer", machineValue: null, candidates: [] },
       ],
       evidence: [
@@ -198,6 +198,39 @@ describe("before the decision", () => {
     expect(decisions(view)).toEqual([
       { subjectId: "doc-c", buttonLabel: "xác nhận máy đúng", edits: {}, reason: null },
     ]);
+  });
+
+  it("shows and takes the signing date as dd/mm/yyyy, and sends no day that does not exist", async () => {
+    const table = openRealTable();
+    seedCompare(table, [], ["2024-03-21"]);
+    const signedOn = () =>
+      table.store.db.prepare("SELECT signed_on FROM document WHERE id = 'doc-c'").pluck().get();
+    const stored = signedOn();
+    const view = await show(table);
+    const dialog = view.page.getByRole("dialog", { name: "Đối chiếu bản gốc — 12/QĐ-UBND" });
+    const date = dialog.getByRole("textbox", { name: "Ngày ký" });
+    expect(await date.inputValue()).toBe("12/03/2024");
+    const candidate = dialog.getByRole("button", { name: "Chọn ứng viên 21/03/2024 cho Ngày ký" });
+    await candidate.click();
+    expect(await date.inputValue()).toBe("21/03/2024");
+    expect(await candidate.getAttribute("aria-pressed")).toBe("true");
+
+    await date.fill("31/04/2024");
+    const dateError = "Ngày ký chưa đúng dạng dd/mm/yyyy (ví dụ 07/12/2019) — sửa lại trước khi chốt.";
+    expect(await dialog.locator(".cmp-date-error").textContent()).toBe(dateError);
+    await dialog.getByRole("button", { name: "Chốt & xử lý tiếp" }).click();
+    expect(await dialog.getByRole("alert").textContent()).toBe(dateError);
+    expect(decisions(view)).toEqual([]);
+    expect(signedOn()).toBe(stored);
+
+    await date.fill("5/4/2024");
+    await dialog.getByRole("button", { name: "Chốt & xử lý tiếp" }).click();
+    await view.page.getByRole("dialog", { name: /^Đã chốt/ }).waitFor();
+    expect(decisions(view)).toEqual([
+      { subjectId: "doc-c", buttonLabel: "nhập tay", edits: { signedOn: "2024-04-05" }, reason: null },
+    ]);
+    expect(signedOn()).toBe("2024-04-05");
+    expect(await view.page.locator("input[type=date]").count()).toBe(0);
   });
 
   it("shows a refused decision in the alert and keeps the choices", async () => {

@@ -215,6 +215,24 @@ describe("editing and returning", () => {
     }
     await date.fill("31/04/2024");
     expect(await dialog.locator(".metadata-date-error").count()).toBe(1);
+    await dialog.getByRole("button", { name: "Sửa thông tin rồi xác nhận", exact: true }).click();
+    expect(await dialog.getByRole("alert").textContent()).toBe(dateError);
+    expect(decisions(view)).toEqual([]);
+    expect(documentRow(table, "d1").signed_on).toBe("2024-03-12");
+    await date.fill("12/3/2024");
+    await date.blur();
+    expect(await date.inputValue()).toBe("12/03/2024");
+    // The calendar's Escape closes the calendar only; a day press fills the field.
+    await dialog.getByRole("button", { name: "Chọn ngày ký trên lịch" }).click();
+    await p.keyboard.press("Escape");
+    await expect.poll(() => p.getByRole("dialog", { name: "Lịch chọn ngày ký" }).count()).toBe(0);
+    expect(await events(view)).toEqual(["subject h2:d1"]);
+    await dialog.getByRole("button", { name: "Chọn ngày ký trên lịch" }).click();
+    await p
+      .getByRole("dialog", { name: "Lịch chọn ngày ký" })
+      .locator(".rdp-day_button", { hasText: /^20$/ })
+      .click();
+    expect(await date.inputValue()).toBe("20/03/2024");
     await date.fill("12/03/2024");
     expect(await dialog.locator(".metadata-date-error").count()).toBe(0);
     expect(

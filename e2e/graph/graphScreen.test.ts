@@ -138,13 +138,43 @@ describe("the Graph screen", () => {
     relation("2/2024/QĐ-A", "1/2024/QĐ-A", "CITES");
     relation("5/2025/QĐ-A", "1/2024/QĐ-A", "REPEALS", "2025-05-01");
     const v = await open("2/2024/QĐ-A");
-    await v.page.locator("input[type=date]").fill("2025-01-01");
+    const date = v.page.getByRole("textbox", { name: "Hiệu lực tại ngày" });
+    await date.fill("01/01/2025");
     const status = v.page.locator('.graph-card[data-doc-number="1/2024/QĐ-A"] .graph-card-status');
     await expect.poll(() => status.textContent()).toBe("sắp thay đổi 01/05/2025");
-    await v.page.locator("input[type=date]").fill("2025-06-01");
+    await date.fill("1/6/2025");
     await expect.poll(() => status.textContent()).toBe("hết hiệu lực 01/05/2025");
     const line = v.page.locator('.graph-edge[data-from="2/2024/QĐ-A"][data-to="1/2024/QĐ-A"]');
     expect(await line.getAttribute("stroke-dasharray")).toBe("6 5");
+    await date.blur();
+    expect(await date.inputValue()).toBe("01/06/2025");
+  });
+
+  it("keeps the last good date when its field is cleared or holds a day that does not exist", async () => {
+    stored("1/2019/QĐ-A");
+    stored("2/2019/QĐ-A");
+    relation("2/2019/QĐ-A", "1/2019/QĐ-A", "CITES");
+    relation("9/2020/QĐ-A", "1/2019/QĐ-A", "REPEALS", "2020-07-01");
+    const v = await open("2/2019/QĐ-A");
+    const date = v.page.getByRole("textbox", { name: "Hiệu lực tại ngày" });
+    await date.fill("15/03/2024");
+    const status = v.page.locator('.graph-card[data-doc-number="1/2019/QĐ-A"] .graph-card-status');
+    await expect.poll(() => status.textContent()).toBe("hết hiệu lực 01/07/2020");
+    const sent = () => v.calls.filter((c) => c.command === "getGraph").length;
+    const before = sent();
+
+    await date.fill("");
+    const note = v.page.locator(".graph-date .date-field-message");
+    await expect.poll(() => note.textContent()).toBe("Chưa có ngày. Vẫn xem tại ngày 15/03/2024.");
+    expect(await status.textContent()).toBe("hết hiệu lực 01/07/2020");
+
+    await date.fill("31/04/2024");
+    await expect
+      .poll(() => note.textContent())
+      .toBe("Tháng 4 năm 2024 chỉ có 30 ngày. Vẫn xem tại ngày 15/03/2024.");
+    expect(sent()).toBe(before);
+    expect(v.calls.map((c) => (c.args as { asOfDate?: string }).asOfDate)).not.toContain("");
+    expect(await v.page.getByRole("alert").count()).toBe(0);
   });
 
   it("replaces the screen by a failed read's sentence and reads again on Thử lại", async () => {

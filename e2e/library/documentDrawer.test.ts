@@ -167,7 +167,7 @@ describe("the document drawer", () => {
     expect(updates()).toEqual([]);
 
     await drawer.getByRole("button", { name: "Sửa thông tin" }).click();
-    await drawer.getByLabel("Ngày ký").fill("");
+    await drawer.getByRole("textbox", { name: "Ngày ký" }).fill("");
     await drawer.getByLabel("Số hiệu").fill("16/2024/QĐ-UBND");
     await drawer.getByRole("button", { name: "Lưu" }).click();
     expect(await drawer.getByText("Đổi số hiệu sẽ nối lại 2 quan hệ sang số mới.").count()).toBe(1);
@@ -185,6 +185,41 @@ describe("the document drawer", () => {
     const reads = view.calls.filter((c) => c.command === "getDocumentDetail").map((c) => c.args);
     expect(reads).toEqual([{ docNumber: "15/2024/QĐ-UBND" }, { documentId: "d1" }]);
     expect(await p.getByRole("alert").count()).toBe(0);
+  });
+
+  it("never saves a date it cannot read, and takes one typed dd/mm/yyyy", async () => {
+    const table = await openLibraryTable();
+    storedDocument(table);
+    const { view, drawer } = await show(table, { docNumber: "15/2024/QĐ-UBND" });
+    const updates = () => view.calls.filter((c) => c.command === "updateDocumentMetadata").map((c) => c.args);
+    const stored = () =>
+      table.store.db.prepare("SELECT signed_on, effective_from FROM document WHERE id = 'd1'").get();
+    const logged = () => table.store.db.prepare("SELECT count(*) FROM store_log").pluck().get();
+    const logBefore = logged();
+    await drawer.getByRole("button", { name: "Sửa thông tin" }).click();
+    const signed = drawer.getByRole("textbox", { name: "Ngày ký" });
+    expect(await signed.inputValue()).toBe("01/03/2024");
+    // The stored "2024" is no date: shown as wrong, kept as it is while untouched.
+    expect(await drawer.getByRole("textbox", { name: "Hiệu lực từ" }).inputValue()).toBe("2024");
+    for (const typed of ["31/04/2024", "30/06/20", "2024-06-30"]) {
+      await signed.fill(typed);
+      await drawer.getByRole("button", { name: "Lưu" }).click();
+      expect(await drawer.getByRole("alert").textContent()).toBe(
+        "Ngày ký chưa đúng dạng dd/mm/yyyy (ví dụ 07/12/2019) — sửa lại hoặc xoá trắng trước khi lưu.",
+      );
+    }
+    await signed.press("Enter");
+    expect(updates()).toEqual([]);
+    expect(stored()).toEqual({ signed_on: "2024-03-01", effective_from: "2024" });
+    expect(logged()).toBe(logBefore);
+
+    await signed.fill("1/7/2024");
+    await expect.poll(() => drawer.getByRole("alert").count()).toBe(0);
+    await signed.press("Enter");
+    await expect.poll(() => drawer.getByRole("status").filter({ hasText: "Đã lưu" }).count()).toBe(1);
+    expect(updates()).toEqual([{ documentId: "d1", patch: { signedOn: "2024-07-01" } }]);
+    expect(stored()).toEqual({ signed_on: "2024-07-01", effective_from: "2024" });
+    expect(await view.page.locator("input[type=date]").count()).toBe(0);
   });
 
   it("an emptied number on a document without relations saves at once; the core's refusals show under the form", async () => {

@@ -119,6 +119,33 @@ describe("the list and the detail", () => {
     expect(view.errors).toEqual([]);
   });
 
+  it("reads at a date typed dd/mm/yyyy, and keeps it when the box is emptied or names no real day", async () => {
+    const table = openRealTable();
+    seedReview(table);
+    const view = await show(table);
+    const p = view.page;
+    await expect.poll(() => listed(view)).toEqual([A, B, NEAR]);
+    const asOf = () =>
+      view.calls
+        .filter((c) => c.command === "getReview")
+        .map((c) => (c.args as { asOfDate: string }).asOfDate);
+    const date = p.getByRole("textbox", { name: "Hiệu lực tại ngày" });
+    await date.fill("15/6/2022");
+    await expect.poll(() => asOf().at(-1)).toBe("2022-06-15");
+    await expect.poll(() => listed(view)).not.toEqual([A, B, NEAR]);
+    const atDate = await listed(view);
+    const reads = asOf().length;
+
+    await date.fill("");
+    await p.getByText("Chưa có ngày. Vẫn xem tại ngày 15/06/2022.").waitFor();
+    await date.fill("29/02/2023");
+    await p.getByText("Tháng 2 năm 2023 chỉ có 28 ngày. Vẫn xem tại ngày 15/06/2022.").waitFor();
+    expect(asOf()).toHaveLength(reads);
+    expect(asOf()).not.toContain("");
+    expect(await listed(view)).toEqual(atDate);
+    expect(await p.locator("input[type=date]").count()).toBe(0);
+  });
+
   it("shows a pressed quoted sentence marked in the document's text", async () => {
     const table = openRealTable();
     seedReview(table);
@@ -140,7 +167,7 @@ describe("the list and the detail", () => {
     const p = view.page;
     await expect.poll(() => listed(view)).toEqual([A, B, NEAR]);
 
-    await p.getByLabel("Hiệu lực tại ngày").focus();
+    await p.getByRole("textbox", { name: "Hiệu lực tại ngày" }).focus();
     await p.keyboard.press("x");
     expect(marks(view)).toEqual([]);
 

@@ -1,4 +1,5 @@
 // Date formatting of the window: dates show and are typed as dd/mm/yyyy and travel as yyyy-mm-dd.
+import { daysInMonth } from "../../contracts/calendarDate";
 import { todayLocal } from "../../contracts/todayLocal";
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
@@ -40,11 +41,6 @@ export function formatLocalDate(value: unknown): string | null {
 export function formatDateTime(value: unknown): string | null {
   const date = parseMoment(value);
   return date ? `${localDate(date)} ${two(date.getHours())}:${two(date.getMinutes())}` : null;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
 /** "yyyy-mm-dd" from exactly "dd/mm/yyyy" naming a real day; else null. */

@@ -8,6 +8,7 @@ import {
   docTypeLabel,
   layoutRulesOf,
 } from "../../contracts/docTypes";
+import { DateField } from "../common/DateField";
 import { DRAFT_TYPE_GROUPS, sampleDocNumber } from "./draftFields";
 import type { DraftingState } from "./useDraftingScreen";
 
@@ -72,15 +73,14 @@ export function DocumentCard({ state, dimmed }: { state: DraftingState; dimmed: 
             onChange={(e) => actions.setPlace(e.target.value)}
           />
         </label>
-        <label className="soan-field">
-          <span>Ngày ký</span>
-          <input
-            type="date"
-            value={fields.signedDate}
-            disabled={writing}
-            onChange={(e) => set({ signedDate: e.target.value })}
-          />
-        </label>
+        <DateField
+          className="soan-field"
+          label="Ngày ký"
+          value={fields.signedDate}
+          disabled={writing}
+          onChange={(signedDate) => set({ signedDate })}
+          empty="allowed"
+        />
       </div>
       {rules.placeDate ? (
         placeBlank && (

@@ -220,6 +220,7 @@ export function Compare({ subjectId, onDone }: Props) {
               field={field}
               text={texts[field.name] ?? ""}
               choice={choices[field.name]}
+              wrongDate={composed.wrongDates.includes(field.name)}
               onType={(text) => choose(field.name, H4_LABELS.typeValue, text)}
               onChoose={(choice, text) => choose(field.name, choice, text)}
             />

@@ -1,16 +1,17 @@
 // The right column of the metadata dialog: one editor per field, the return reason and the edit count.
 import type { RefObject } from "react";
 import type { ProposedField } from "../../contracts/ipc/shared";
-import { formatIsoDate } from "../common/dates";
+import { DateTextField } from "../common/DateField";
 import { formatPercent } from "../common/numbers";
+import { dateFieldError, isDateField } from "../gates/dateFields";
 import { fieldLabel } from "../gates/fieldLabels";
-import { DATE_ERROR, editStatusLine, LOW_CONFIDENCE } from "./metadataEdits";
+import { displayValue, editStatusLine, LOW_CONFIDENCE } from "./metadataEdits";
 import "./metadataReview.css";
 
 type Props = {
   fields: readonly ProposedField[];
   texts: Readonly<Record<string, string>>;
-  dateError: boolean;
+  wrongDates: readonly string[];
   editCount: number;
   reason: string;
   onText: (name: string, text: string) => void;
@@ -32,6 +33,8 @@ export function MetadataFields(props: Props) {
         const confidence = typeof field.confidence === "number" ? field.confidence : null;
         const low = confidence !== null && confidence < LOW_CONFIDENCE;
         const text = texts[field.name] ?? "";
+        const dateWrong = props.wrongDates.includes(field.name);
+        const errorId = `metadata-${field.name}-error`;
         const editorProps = {
           "aria-label": label,
           className: "metadata-editor",
@@ -48,7 +51,18 @@ export function MetadataFields(props: Props) {
                 </span>
               ) : null}
             </div>
-            {field.name === "subject" ? (
+            {isDateField(field.name) ? (
+              <DateTextField
+                text={text}
+                onText={(typed) => onText(field.name, typed)}
+                label={label}
+                inputRef={register(field.name)}
+                inputClassName="metadata-editor"
+                inputData={{ "data-low": low ? "true" : undefined }}
+                invalid={dateWrong}
+                describedBy={dateWrong ? errorId : undefined}
+              />
+            ) : field.name === "subject" ? (
               <textarea
                 {...editorProps}
                 ref={register(field.name)}
@@ -65,15 +79,16 @@ export function MetadataFields(props: Props) {
             {typeof field.note === "string" && field.note !== "" ? (
               <div className="metadata-note">{field.note}</div>
             ) : null}
-            {field.name === "signedOn" && props.dateError ? (
-              <div className="metadata-date-error">{DATE_ERROR}</div>
+            {dateWrong ? (
+              <div id={errorId} className="metadata-date-error">
+                {dateFieldError(field.name)}
+              </div>
             ) : null}
             {field.candidates.length > 0 ? (
               <div className="metadata-candidates">
                 Ứng viên:
                 {field.candidates.map((candidate) => {
-                  const shownCandidate =
-                    field.name === "signedOn" ? (formatIsoDate(candidate) ?? candidate) : candidate;
+                  const shownCandidate = displayValue(field.name, candidate);
                   return (
                     <button
                       key={candidate}

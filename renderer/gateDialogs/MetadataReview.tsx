@@ -208,6 +208,8 @@ export function MetadataReview({ subjectId: opened, onDone, onSubject }: Metadat
     };
     const onEscape = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || keyState.current.tableOpen || !focusIsOurs()) return;
+      // A popover open inside the dialog (a date field's calendar) takes its own Escape.
+      if (dialogRef.current?.querySelector('[role="dialog"]')) return;
       markKeyHandled(event);
       latestDone.current();
     };
@@ -266,7 +268,7 @@ export function MetadataReview({ subjectId: opened, onDone, onSubject }: Metadat
               <MetadataFields
                 fields={fields}
                 texts={texts}
-                dateError={edits.dateError}
+                wrongDates={edits.wrongDates}
                 editCount={edits.count}
                 reason={reason}
                 onText={(name, text) => setTexts((before) => ({ ...before, [name]: text }))}

@@ -19,7 +19,7 @@ const FIELDS = [
   { name: "signedOn", machineValue: "2024-03-12" },
   { name: "issuer", machineValue: null },
 ];
-const TEXTS = { docNumber: "12/QĐ-UBND", signedOn: "2024-03-12", issuer: "" };
+const TEXTS = { docNumber: "12/QĐ-UBND", signedOn: "12/03/2024", issuer: "" };
 const H4 = ["xác nhận máy đúng", "chọn ứng viên", "nhập tay", "không đọc được"];
 
 describe("composing the per-field choices", () => {
@@ -28,25 +28,58 @@ describe("composing the per-field choices", () => {
       "an unreadable field and a typed number send the unreadable label with both edits",
       { signedOn: "không đọc được", docNumber: "nhập tay" },
       { ...TEXTS, docNumber: "13/QĐ-UBND", signedOn: "" },
-      { buttonLabel: "không đọc được", edits: { docNumber: "13/QĐ-UBND", signedOn: null }, blankFields: [] },
+      {
+        buttonLabel: "không đọc được",
+        edits: { docNumber: "13/QĐ-UBND", signedOn: null },
+        blankFields: [],
+        wrongDates: [],
+      },
     ],
     [
       "a candidate equal to the machine value makes no edit",
       { docNumber: "chọn ứng viên" },
       TEXTS,
-      { buttonLabel: "xác nhận máy đúng", edits: {}, blankFields: [] },
+      { buttonLabel: "xác nhận máy đúng", edits: {}, blankFields: [], wrongDates: [] },
     ],
     [
       "a typed field makes the whole decision typed even beside a candidate",
       { docNumber: "chọn ứng viên", issuer: "nhập tay" },
       { ...TEXTS, docNumber: "12/QĐ-UB", issuer: "UBND tỉnh" },
-      { buttonLabel: "nhập tay", edits: { docNumber: "12/QĐ-UB", issuer: "UBND tỉnh" }, blankFields: [] },
+      {
+        buttonLabel: "nhập tay",
+        edits: { docNumber: "12/QĐ-UB", issuer: "UBND tỉnh" },
+        blankFields: [],
+        wrongDates: [],
+      },
     ],
     [
       "a candidate emptied by hand is blank and gives no edit",
       { docNumber: "chọn ứng viên" },
       { ...TEXTS, docNumber: "  " },
-      { buttonLabel: "xác nhận máy đúng", edits: {}, blankFields: ["docNumber"] },
+      { buttonLabel: "xác nhận máy đúng", edits: {}, blankFields: ["docNumber"], wrongDates: [] },
+    ],
+    [
+      "a date typed d/m/yyyy is sent as yyyy-mm-dd",
+      { signedOn: "nhập tay" },
+      { ...TEXTS, signedOn: "5/1/2024" },
+      { buttonLabel: "nhập tay", edits: { signedOn: "2024-01-05" }, blankFields: [], wrongDates: [] },
+    ],
+    [
+      "the machine's date typed back in display form makes no edit",
+      { signedOn: "nhập tay" },
+      { ...TEXTS, signedOn: "12/3/2024" },
+      { buttonLabel: "xác nhận máy đúng", edits: {}, blankFields: [], wrongDates: [] },
+    ],
+    [
+      "a date that does not exist, or typed yyyy-mm-dd, is no edit but a wrong date",
+      { signedOn: "nhập tay", docNumber: "nhập tay" },
+      { ...TEXTS, signedOn: "31/04/2024", docNumber: "2024-03-21" },
+      {
+        buttonLabel: "nhập tay",
+        edits: { docNumber: "2024-03-21" },
+        blankFields: [],
+        wrongDates: ["signedOn"],
+      },
     ],
   ])("%s", (_name, choices, texts, expected) => {
     expect(composeFieldDecision(FIELDS, choices, texts)).toEqual(expected);
@@ -80,6 +113,15 @@ describe("committing", () => {
       ok: false,
       error: "Mục Việc cần bạn xử lý không có quyết định “Không đọc được”.",
     });
+  });
+  it("refuses a date that names no real day, in the quick row too", () => {
+    const error = "Ngày ký chưa đúng dạng dd/mm/yyyy (ví dụ 07/12/2019) — sửa lại trước khi chốt.";
+    const texts = { ...TEXTS, signedOn: "2024-03-21" };
+    expect(commitDecision("H4", H4, FIELDS, { signedOn: "nhập tay" }, texts, "")).toEqual({
+      ok: false,
+      error,
+    });
+    expect(quickDecision("nhập tay", FIELDS, texts, "")).toEqual({ ok: false, error });
   });
   it("gives the default reason to an unreadable decision and none to the others", () => {
     expect(commitDecision("H4", H4, FIELDS, { signedOn: "không đọc được" }, TEXTS, "   ")).toEqual({

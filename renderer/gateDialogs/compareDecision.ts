@@ -2,7 +2,9 @@
 // decisions, the tones of the region boxes, the graph impact lines and the words of the step report.
 import type { DecisionStep, GraphImpact } from "../../contracts/ipc/commands/inbox";
 import type { Evidence, ProposedField } from "../../contracts/ipc/shared";
+import { dateFieldText, padDisplayDate, readDateText } from "../common/dateText";
 import { buttonCaption } from "../gates/buttonCaption";
+import { dateFieldError, isDateField } from "../gates/dateFields";
 import { H4_LABELS } from "../gates/decisionLabels";
 import { fieldLabel } from "../gates/fieldLabels";
 import { gateShortName } from "../gates/gateShortName";
@@ -17,7 +19,21 @@ export type FieldChoice = (typeof H4_LABELS)[keyof typeof H4_LABELS];
 type Field = Pick<ProposedField, "name" | "machineValue">;
 export type Edits = Record<string, string | null>;
 
-export const machineText = (field: Field): string => field.machineValue ?? "";
+/** A field's machine value as its input shows it: a date as dd/mm/yyyy, none as "". */
+export const machineText = (field: Field): string =>
+  isDateField(field.name) ? dateFieldText(field.machineValue) : (field.machineValue ?? "");
+
+type FieldText = { kind: "same" } | { kind: "edit"; value: string } | { kind: "wrongDate" };
+
+/** What a field's text says against the machine value; a date is sent as yyyy-mm-dd. */
+function readFieldText(field: Field, text: string): FieldText {
+  if (!isDateField(field.name))
+    return text === machineText(field) ? { kind: "same" } : { kind: "edit", value: text };
+  if (padDisplayDate(text) === machineText(field)) return { kind: "same" };
+  const reading = readDateText(text);
+  if (reading.kind !== "date") return { kind: "wrongDate" };
+  return reading.iso === field.machineValue ? { kind: "same" } : { kind: "edit", value: reading.iso };
+}
 
 /** The texts every field starts from: its machine value, none as an empty text. */
 export function machineTexts(fields: readonly Field[]): Record<string, string> {
@@ -28,9 +44,10 @@ export function composeFieldDecision(
   fields: readonly Field[],
   choices: Readonly<Record<string, FieldChoice>>,
   texts: Readonly<Record<string, string>>,
-): { edits: Edits; buttonLabel: string; blankFields: string[] } {
+): { edits: Edits; buttonLabel: string; blankFields: string[]; wrongDates: string[] } {
   const edits: Edits = {};
   const blankFields: string[] = [];
+  const wrongDates: string[] = [];
   let unreadable = false;
   let typed = false;
   for (const field of fields) {
@@ -40,9 +57,11 @@ export function composeFieldDecision(
       unreadable = true;
     } else if (choice === H4_LABELS.takeCandidate || choice === H4_LABELS.typeValue) {
       const text = texts[field.name] ?? "";
-      if (text.trim() === "") blankFields.push(field.name);
-      else if (text !== machineText(field)) {
-        edits[field.name] = text;
+      const read = text.trim() === "" ? null : readFieldText(field, text);
+      if (read === null) blankFields.push(field.name);
+      else if (read.kind === "wrongDate") wrongDates.push(field.name);
+      else if (read.kind === "edit") {
+        edits[field.name] = read.value;
         if (choice === H4_LABELS.typeValue) typed = true;
       }
     }
@@ -54,7 +73,7 @@ export function composeFieldDecision(
       : typed
         ? H4_LABELS.typeValue
         : H4_LABELS.takeCandidate;
-  return { edits, buttonLabel, blankFields };
+  return { edits, buttonLabel, blankFields, wrongDates };
 }
 
 export type Outgoing = { buttonLabel: string; edits: Edits; reason: string | null };
@@ -77,8 +96,9 @@ export function quickDecision(
   }
   const edits: Edits = {};
   for (const field of fields) {
-    const text = texts[field.name] ?? "";
-    if (text !== machineText(field)) edits[field.name] = text;
+    const read = readFieldText(field, texts[field.name] ?? "");
+    if (read.kind === "wrongDate") return { ok: false, error: dateFieldError(field.name) };
+    if (read.kind === "edit") edits[field.name] = read.value;
   }
   if (Object.keys(edits).length === 0) return { ok: false, error: NO_FIELD_CHANGED };
   return { ok: true, send: { buttonLabel: label, edits, reason: null } };
@@ -93,7 +113,7 @@ export function commitDecision(
   texts: Readonly<Record<string, string>>,
   reason: string,
 ): Verdict {
-  const { edits, buttonLabel, blankFields } = composeFieldDecision(fields, choices, texts);
+  const { edits, buttonLabel, blankFields, wrongDates } = composeFieldDecision(fields, choices, texts);
   if (blankFields.length > 0) {
     const labels = blankFields.map(fieldLabel).join(" · ");
     const caption = buttonCaption(H4_LABELS.unreadable);
@@ -102,6 +122,8 @@ export function commitDecision(
       error: `Đang để trống: ${labels}. Ô trống không phải là “${caption}” — bấm đúng nút đó nếu thật sự không đọc được, để ô trống kèm cờ và lý do.`,
     };
   }
+  const wrongDate = wrongDates[0];
+  if (wrongDate !== undefined) return { ok: false, error: dateFieldError(wrongDate) };
   if (!allowedButtons.includes(buttonLabel)) {
     return {
       ok: false,

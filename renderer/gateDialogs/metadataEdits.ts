@@ -1,21 +1,20 @@
 // The metadata dialog's field edits: what each editor starts with, which texts are edits, the date rule,
 // and what a decision button does with them. Every rule of what the gate allows stays the core's.
 import type { ProposedField } from "../../contracts/ipc/shared";
-import { formatIsoDate, parseDisplayDate } from "../common/dates";
+import { dateFieldText, padDisplayDate, readDateText } from "../common/dateText";
 import { buttonCaption } from "../gates/buttonCaption";
+import { dateFieldError, isDateField } from "../gates/dateFields";
 import { H2_LABELS } from "../gates/decisionLabels";
 
-export const DATE_ERROR = "Ngày ký chưa đúng dạng dd/mm/yyyy (ví dụ 07/12/2019) — sửa lại trước khi chốt.";
+export const DATE_ERROR = dateFieldError("signedOn");
 export const NO_EDIT_ERROR = "Chưa sửa trường nào — sửa ít nhất một trường trước khi chốt.";
 export const REASON_REQUIRED = "Trả lại nguồn thì phải nêu lý do.";
 export const LOW_CONFIDENCE = 0.85;
 
-const SIGNED_ON = "signedOn";
-
-/** A field's machine value as its editor shows it: the signing date as dd/mm/yyyy, none as "". */
+/** A field's machine value as its editor shows it: a date as dd/mm/yyyy, none as "". */
 export function displayValue(name: string, value: string | null): string {
   if (value === null) return "";
-  return name === SIGNED_ON ? (formatIsoDate(value) ?? value) : value;
+  return isDateField(name) ? dateFieldText(value) : value;
 }
 
 /** The editors' first texts, from the machine values. */
@@ -25,28 +24,34 @@ export function initialTexts(fields: readonly ProposedField[]): Record<string, s
   return texts;
 }
 
-export type FieldEdits = { edits: Record<string, string>; count: number; dateError: boolean };
+export type FieldEdits = {
+  edits: Record<string, string>;
+  count: number;
+  /** The date fields whose text names no real day. */
+  wrongDates: string[];
+};
 
-/** The edits the texts make against the machine values, and whether the signing date is malformed. */
+/** The edits the texts make against the machine values, and which date fields are malformed. */
 export function deriveEdits(
   fields: readonly ProposedField[],
   texts: Readonly<Record<string, string>>,
 ): FieldEdits {
   const edits: Record<string, string> = {};
-  let dateError = false;
+  const wrongDates: string[] = [];
   for (const field of fields) {
     const machine = displayValue(field.name, field.machineValue);
     const text = Object.hasOwn(texts, field.name) ? (texts[field.name] as string) : machine;
-    if (text === machine) continue;
-    if (field.name === SIGNED_ON) {
-      const iso = parseDisplayDate(text);
-      if (iso === null) dateError = true;
-      else edits[field.name] = iso;
+    if (isDateField(field.name)) {
+      if (padDisplayDate(text) === machine) continue;
+      const reading = readDateText(text);
+      if (reading.kind === "date") edits[field.name] = reading.iso;
+      else wrongDates.push(field.name);
       continue;
     }
+    if (text === machine) continue;
     edits[field.name] = text;
   }
-  return { edits, count: Object.keys(edits).length, dateError };
+  return { edits, count: Object.keys(edits).length, wrongDates };
 }
 
 export type DecisionPlan =
@@ -62,7 +67,8 @@ export function planDecision(
 ): DecisionPlan {
   if (state.busy) return { kind: "none" };
   const approving = label === H2_LABELS.approve || label === H2_LABELS.editThenApprove;
-  if (approving && state.edits.dateError) return { kind: "error", text: DATE_ERROR };
+  const wrongDate = state.edits.wrongDates[0];
+  if (approving && wrongDate !== undefined) return { kind: "error", text: dateFieldError(wrongDate) };
   if (label === H2_LABELS.approve) {
     if (state.edits.count === 0) return { kind: "send", edits: {}, reason: null };
     const editLabel =

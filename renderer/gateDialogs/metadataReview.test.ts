@@ -39,15 +39,18 @@ describe("field edits", () => {
     expect(initialTexts([{ name: "signedOn", machineValue: "tháng 3/2024", candidates: [] }])).toEqual({
       signedOn: "tháng 3/2024",
     });
-    expect(deriveEdits(FIELDS, initialTexts(FIELDS))).toEqual({ edits: {}, count: 0, dateError: false });
+    expect(deriveEdits(FIELDS, initialTexts(FIELDS))).toEqual({ edits: {}, count: 0, wrongDates: [] });
   });
 
   it.each([
-    ["29/02/2024", { edits: { signedOn: "2024-02-29" }, count: 1, dateError: false }],
-    ["31/04/2024", { edits: {}, count: 0, dateError: true }],
-    ["", { edits: {}, count: 0, dateError: true }],
-    ["2024-03-13", { edits: {}, count: 0, dateError: true }],
-    ["12/03/2024", { edits: {}, count: 0, dateError: false }],
+    ["29/02/2024", { edits: { signedOn: "2024-02-29" }, count: 1, wrongDates: [] }],
+    ["31/04/2024", { edits: {}, count: 0, wrongDates: ["signedOn"] }],
+    ["", { edits: {}, count: 0, wrongDates: ["signedOn"] }],
+    ["2024-03-13", { edits: {}, count: 0, wrongDates: ["signedOn"] }],
+    ["12/03/2024", { edits: {}, count: 0, wrongDates: [] }],
+    ["5/1/2024", { edits: { signedOn: "2024-01-05" }, count: 1, wrongDates: [] }],
+    ["12/3/2024", { edits: {}, count: 0, wrongDates: [] }],
+    ["01/01/0000", { edits: {}, count: 0, wrongDates: ["signedOn"] }],
   ])("a signing date typed %j", (typed, result) => {
     expect(deriveEdits(FIELDS, texts({ signedOn: typed }))).toEqual(result);
   });
@@ -56,7 +59,7 @@ describe("field edits", () => {
     expect(deriveEdits(FIELDS, texts({ docNumber: "", issuer: " Sở Tài chính " }))).toEqual({
       edits: { docNumber: "", issuer: " Sở Tài chính " },
       count: 2,
-      dateError: false,
+      wrongDates: [],
     });
   });
 

@@ -2,6 +2,7 @@
 // document's connected part or the radius view of its cited articles, with a breadcrumb of chosen documents.
 import { Fragment, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import type { ArticleRadiusRow, Graph as GraphAnswer } from "../../contracts/ipc/commands/screens";
+import { DateField } from "../common/DateField";
 import { DocNumberChip } from "../common/DocNumberChip";
 import { formatIsoDate, todayIso } from "../common/dates";
 import { DocumentSearchBox } from "../documentSearch/DocumentSearchBox";
@@ -189,10 +190,14 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
             Bán kính ảnh hưởng
           </button>
         </div>
-        <label className="graph-date">
-          Hiệu lực tại ngày
-          <input type="date" value={asOfDate} onChange={(e) => setAsOfDate(e.target.value)} />
-        </label>
+        <DateField
+          className="graph-date"
+          layout="inline"
+          label="Hiệu lực tại ngày"
+          value={asOfDate}
+          onChange={setAsOfDate}
+          empty="keep"
+        />
         {!(mode === "radius" && root === null) && (
           <DocumentSearchBox
             label="Tìm văn bản trong đồ thị"

@@ -1,7 +1,9 @@
 // The drawer's metadata form. Enter in a text field saves as "Lưu" does; a change of number on a document
 // with relations asks first how many relations it moves.
-import { type KeyboardEvent, useId } from "react";
+import { type KeyboardEvent, useCallback, useEffect, useId, useState } from "react";
 import { DOC_TYPE_CODES_V4, docTypeLabel } from "../../contracts/docTypes";
+import { DateField } from "../common/DateField";
+import { DATE_EXAMPLE } from "../common/dateText";
 import type { EditField, EditForm } from "./metadataEdit";
 
 type Props = {
@@ -20,23 +22,52 @@ type Props = {
 
 const TYPE_CODES: readonly string[] = DOC_TYPE_CODES_V4;
 
-const TEXT_FIELDS: ReadonlyArray<readonly [EditField, string, "text" | "date"]> = [
-  ["subject", "Trích yếu", "text"],
-  ["issuer", "Cơ quan ban hành", "text"],
-  ["signer", "Người ký", "text"],
-  ["signedOn", "Ngày ký", "date"],
-  ["effectiveFrom", "Hiệu lực từ", "date"],
+const TEXT_FIELDS: ReadonlyArray<readonly [EditField, string]> = [
+  ["subject", "Trích yếu"],
+  ["issuer", "Cơ quan ban hành"],
+  ["signer", "Người ký"],
+];
+
+const DATE_FIELDS: ReadonlyArray<readonly [EditField, string]> = [
+  ["signedOn", "Ngày ký"],
+  ["effectiveFrom", "Hiệu lực từ"],
 ];
 
 export function DrawerEditForm(props: Props) {
-  const { form, onChange, saving, onSave } = props;
+  const { form, onChange, saving } = props;
   const id = useId();
+  // Date fields whose typed text names no real day: nothing is saved while one stands.
+  const [wrongDates, setWrongDates] = useState<ReadonlySet<EditField>>(new Set());
+  const [dateError, setDateError] = useState<string | null>(null);
+  const markWrong = useCallback((field: EditField, wrong: boolean) => {
+    setWrongDates((before) => {
+      if (before.has(field) === wrong) return before;
+      const next = new Set(before);
+      if (wrong) next.add(field);
+      else next.delete(field);
+      return next;
+    });
+  }, []);
+  useEffect(() => {
+    if (wrongDates.size === 0) setDateError(null);
+  }, [wrongDates]);
+  const onSave = (confirmed: boolean) => {
+    const wrong = DATE_FIELDS.find(([field]) => wrongDates.has(field));
+    if (wrong) {
+      setDateError(
+        `${wrong[1]} chưa đúng dạng dd/mm/yyyy (ví dụ ${DATE_EXAMPLE}) — sửa lại hoặc xoá trắng trước khi lưu.`,
+      );
+      return;
+    }
+    props.onSave(confirmed);
+  };
   const saveOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === "Enter") {
       event.preventDefault();
       if (!saving) onSave(false);
     }
   };
+  const error = dateError ?? props.error;
   const codes =
     form.docType !== "" && !TYPE_CODES.includes(form.docType) ? [...TYPE_CODES, form.docType] : TYPE_CODES;
   return (
@@ -67,21 +98,33 @@ export function DrawerEditForm(props: Props) {
           ))}
         </select>
       </label>
-      {TEXT_FIELDS.map(([field, label, type]) => (
+      {TEXT_FIELDS.map(([field, label]) => (
         <label key={field} className="drawer-field" htmlFor={`${id}-${field}`}>
           {label}
           <input
             id={`${id}-${field}`}
-            type={type}
+            type="text"
             value={form[field]}
             onChange={(event) => onChange(field, event.target.value)}
             onKeyDown={saveOnEnter}
           />
         </label>
       ))}
-      {props.error !== null && (
+      {DATE_FIELDS.map(([field, label]) => (
+        <DateField
+          key={field}
+          className="drawer-field"
+          label={label}
+          value={form[field]}
+          onChange={(iso) => onChange(field, iso)}
+          empty="allowed"
+          onWrong={(wrong) => markWrong(field, wrong)}
+          onKeyDown={saveOnEnter}
+        />
+      ))}
+      {error !== null && (
         <p className="lib-error" role="alert">
-          {props.error}
+          {error}
         </p>
       )}
       {props.relinkCount !== null && (

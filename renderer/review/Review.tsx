@@ -4,6 +4,7 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { ReviewRow } from "../../contracts/ipc/commands/screens";
 import type { CommandOutput } from "../../contracts/ipc/contract";
+import { DateField } from "../common/DateField";
 import { DocNumberChip } from "../common/DocNumberChip";
 import { todayIso } from "../common/dates";
 import { IconClose } from "../common/icons";
@@ -328,16 +329,14 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
             {URGENT_CHIP} <IconClose size={14} />
           </button>
         )}
-        <label className="rv-date">
-          <span>Hiệu lực tại ngày</span>
-          <input
-            type="date"
-            value={asOfDate}
-            onChange={(event) => {
-              if (event.target.value !== "") setAsOfDate(event.target.value);
-            }}
-          />
-        </label>
+        <DateField
+          className="rv-date"
+          layout="inline"
+          label="Hiệu lực tại ngày"
+          value={asOfDate}
+          onChange={setAsOfDate}
+          empty="keep"
+        />
       </div>
       <div className="rv-columns">
         <div className="rv-list-column">{listColumn()}</div>
