@@ -1,15 +1,29 @@
 // Drafts exported by this system and imported again as text: the import recognises every field the page
-// printed. The PDF's text is read by the core's reader, as the import dialog's PDF road does.
-import { describe, expect, it } from "vitest";
+// printed. The PDF's text is read by the core's reader, as the import dialog's PDF road does; the Word file
+// is edited, saved again by LibreOffice and chosen in the import dialog.
+import { afterAll, describe, expect, it } from "vitest";
 import { blankDraftFields } from "../../contracts/docFormat/blankDraft";
 import { buildFormattedDoc } from "../../contracts/docFormat/buildFormattedDoc";
-import { docFromPlainText } from "../../contracts/docFormat/editorDocText";
+import { docFromPlainText, textOfInlines } from "../../contracts/docFormat/editorDocText";
+import { assembleImport } from "../../contracts/importRelayout/assembleImport";
+import type { ImportPart, ImportUnit } from "../../contracts/importRelayout/importUnit";
 import { importUnitsOf } from "../../contracts/importRelayout/importUnits";
 import { relayoutByRules } from "../../contracts/importRelayout/relayoutByRules";
 import type { Draft, DraftInput } from "../../contracts/ipc/draftRecords";
+import { renderDraftFile } from "../../main/drafting/draftExportFile";
 import { renderPrintHtml } from "../../main/drafting/printPage";
+import { readZipEntries, writeZip } from "../../main/drafting/wordExportArchive";
 import { pdfPagesToDoc } from "../../renderer/drafting/import/pdfPagesToDoc";
 import { exportBedPerTest } from "../../test/fixtures/draftExportBed";
+import {
+  convertWithSoffice,
+  findSoffice,
+  SOFFICE_MISSING,
+  SOFFICE_TIMEOUT_MS,
+  UNDER_CI,
+} from "../../test/fixtures/wordProcessor";
+import { closeComponentBrowser, openComponent } from "../componentHarness";
+import { openRealTable } from "../window/realTable";
 
 const { printer, bed } = exportBedPerTest();
 
@@ -38,6 +52,18 @@ function printedFields(draft: Draft): Record<string, string> {
 function pageBody(fields: Parameters<typeof buildFormattedDoc>[0]) {
   const { bases, decisionWord, body } = buildFormattedDoc(fields);
   return { bases, decisionWord, body };
+}
+
+/** The same as texts, without the runs' marks: a Word file gives back the italic it prints bases in. */
+function pageText(fields: Parameters<typeof buildFormattedDoc>[0]) {
+  const { bases, decisionWord, body } = pageBody(fields);
+  return {
+    bases: bases.map((runs) => textOfInlines(runs)),
+    decisionWord,
+    body: body.map((block) =>
+      "inlines" in block ? `${block.kind}: ${textOfInlines(block.inlines)}` : block.kind,
+    ),
+  };
 }
 
 const REIMPORT_DRAFTS: [string, Partial<DraftInput>][] = [
@@ -85,3 +111,74 @@ describe("an exported PDF read back as text", () => {
     60_000,
   );
 });
+
+const EDITED_RECIPIENT = "- Lưu: VT, TCCB, KHTC.";
+
+/** The Word file with its recipients' last line changed in word/document.xml, as a person edits it. */
+async function editedRecipients(docx: Uint8Array): Promise<Uint8Array> {
+  const entries = await readZipEntries(docx);
+  const edited = entries.map((entry) =>
+    entry.name === "word/document.xml"
+      ? {
+          ...entry,
+          data: Buffer.from(entry.data.toString("utf8").replace("- Lưu: VT, TCCB.", EDITED_RECIPIENT)),
+        }
+      : entry,
+  );
+  return writeZip(edited);
+}
+
+const soffice = findSoffice();
+const PAGE = new URL("../pages/importDialog.page.tsx", import.meta.url);
+const DOCX_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
+type Probe = { created: { units: ImportUnit[]; parts: ImportPart[] }[]; restored: unknown[] };
+
+describe.skipIf(soffice === null && !UNDER_CI)(
+  "an exported Word file edited and saved by LibreOffice",
+  () => {
+    const real = openRealTable();
+    afterAll(async () => {
+      await closeComponentBrowser();
+      real.dispose();
+    });
+
+    it.each(REIMPORT_DRAFTS)(
+      "opens in the import dialog and gives every field of %s",
+      async (_name, fields) => {
+        if (soffice === null) throw new Error(SOFFICE_MISSING);
+        const draft = await bed().storeDraft(fields);
+        const exported = await renderDraftFile(bed().deps, draft, "docx");
+        const saved = await convertWithSoffice(await editedRecipients(exported), "ban-thao.docx", "docx");
+        const view = await openComponent(PAGE, { handler: real.handler, storage: { "test.seed": "null" } });
+        try {
+          await view.page
+            .getByLabel("Tệp Word hoặc PDF")
+            .setInputFiles({ name: "ban-thao.docx", mimeType: DOCX_TYPE, buffer: Buffer.from(saved) });
+          await expect
+            .poll(() => view.page.locator(".nhap-file-note").textContent(), { timeout: 20_000 })
+            .toMatch(/^Đã đọc ban-thao\.docx\./);
+          const found = view.page.getByRole("list", { name: "Các ô đã nhận ra" });
+          await expect.poll(() => found.textContent()).toContain(draft.signerName);
+          await view.page.getByRole("button", { name: "Tạo bản thảo" }).click();
+          const probe = () =>
+            view.page.evaluate(() => (window as unknown as { importProbe: Probe }).importProbe);
+          await expect.poll(async () => (await probe()).created.length).toBe(1);
+          const { created, restored } = await probe();
+          expect(restored).toEqual([]);
+          const { units, parts } = created[0]!;
+          const { draft: imported, report } = assembleImport(units, parts, blankDraftFields(""));
+          const recipients = draft.recipients.replace("- Lưu: VT, TCCB.", EDITED_RECIPIENT);
+          expect(Object.fromEntries(report.found.map((f) => [f.field, f.value]))).toEqual(
+            printedFields({ ...draft, recipients }),
+          );
+          expect(report.warnings).toEqual([]);
+          expect(pageText(imported)).toEqual(pageText(draft));
+          expect(view.errors).toEqual([]);
+        } finally {
+          await view.close();
+        }
+      },
+      SOFFICE_TIMEOUT_MS,
+    );
+  },
+);
