@@ -10,7 +10,7 @@ import {
   searchDocumentsRelaxed,
 } from "./search";
 import { checkSearchIndexes, rebuildSearchIndex, searchIndexCheckLines } from "./searchIndex";
-import { ftsQueryOf, queryTermsOf } from "./searchQuery";
+import { ftsQueryOf, MAX_QUERY_TERMS, queryTermsOf } from "./searchQuery";
 import type { StoreHandle } from "./storeHandle";
 
 const cleanups: Array<() => void> = [];
@@ -87,6 +87,16 @@ describe("query terms", () => {
     ["đào tạo và bồi dưỡng", "any", ["dao", "tao", "boi", "duong"]],
   ] as const)("%j in mode %s gives %j", (text, mode, terms) => {
     expect(queryTermsOf(text, mode)).toEqual(terms);
+  });
+
+  it("keeps the first terms up to the cap and ignores the rest, stop words left out first in mode any", () => {
+    const words = Array.from({ length: MAX_QUERY_TERMS + 8 }, (_, i) => `từ${i}`);
+    expect(queryTermsOf(words.join(" "))).toEqual(words.slice(0, MAX_QUERY_TERMS).map(normalize));
+    const withStopWords = words.flatMap((w) => ["của", w]).join(" ");
+    expect(queryTermsOf(withStopWords, "any")).toEqual(words.slice(0, MAX_QUERY_TERMS).map(normalize));
+    expect(queryTermsOf(withStopWords, "all")).toHaveLength(MAX_QUERY_TERMS);
+    // A pasted page folds and splits once, whatever its length.
+    expect(queryTermsOf(`${"quyết định ".repeat(10_000)}zyx`)).toHaveLength(MAX_QUERY_TERMS);
   });
 
   it("quotes every term as a prefix term, joined by a space or by OR", () => {

@@ -36,13 +36,20 @@ export const STOP_WORDS: ReadonlySet<string> = new Set([
 const SEPARATORS = /[\s\p{Cc}]+/u;
 const LETTER_OR_DIGIT = /[\p{L}\p{Nd}]/u;
 
+/**
+ * Terms of a query past this many are ignored: no person types so many, and every term costs each
+ * search a pass over its index, so a pasted page would hold the core for minutes.
+ */
+export const MAX_QUERY_TERMS = 32;
+
 /** The folded terms of a query, in order with repeats, or null when none is left. */
 export function queryTermsOf(text: string, mode: QueryMode = "all"): string[] | null {
   const terms = normalize(text)
     .split(SEPARATORS)
     .map((piece) => piece.replaceAll('"', ""))
     .filter((piece) => piece !== "" && LETTER_OR_DIGIT.test(piece))
-    .filter((piece) => mode === "all" || !STOP_WORDS.has(piece));
+    .filter((piece) => mode === "all" || !STOP_WORDS.has(piece))
+    .slice(0, MAX_QUERY_TERMS);
   return terms.length > 0 ? terms : null;
 }
 

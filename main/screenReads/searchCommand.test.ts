@@ -3,6 +3,7 @@ import { checkOutput } from "../../contracts/ipc/checkOutput";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import type { CommandResult } from "../../contracts/ipc/envelope";
 import { insertEdge, writeArticle } from "../../data/records";
+import { MAX_QUERY_TERMS } from "../../data/searchQuery";
 import { addBareDocument, ingestTextDocument } from "../../test/fixtures/libraryDocuments";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { resolveDataPaths } from "../dataPaths";
@@ -94,6 +95,21 @@ describe("search", () => {
     ["2015 bnv", []],
   ])("finds cited number %s among the legal bases", async (query, expected) => {
     expect((await search(query)).legalBases).toEqual(expected);
+  });
+
+  it("ignores the terms of a query past the term cap, answering what its first terms answer", async () => {
+    const without = ({ elapsedMs: _elapsed, ...rest }: Awaited<ReturnType<typeof search>>) => rest;
+    const head = `phòng cháy ${"cháy ".repeat(MAX_QUERY_TERMS - 2)}`;
+    const long = await search(`${head}zyxwv ${"bnv ".repeat(5_000)}`);
+    expect(long.documentsRelaxed).toBe(false);
+    expect(long.documents.map((d) => d.docNumber)).toEqual(["12/2024/QĐ-UBND"]);
+    expect(long.passages.length).toBeGreaterThan(0);
+    expect(without(long)).toEqual(without(await search(head)));
+
+    const numbers = `${"2015 ".repeat(MAX_QUERY_TERMS - 1)}nd`;
+    expect((await search(`${numbers} bnv`)).legalBases).toEqual([
+      { docNumber: "100/2015/NĐ-CP", citingCount: 2 },
+    ]);
   });
 
   it("lists a document with several matching passages once, with its best hit as a snippet", async () => {

@@ -6,6 +6,7 @@ import type { SearchPassage, SearchResult } from "../../contracts/ipc/commands/s
 import { normalize } from "../../contracts/normalize";
 import { capPerDocument, type PassageHit, snippetAround } from "../../data/passageSearch";
 import { searchArticlesRelaxed, searchDocumentsRelaxed } from "../../data/search";
+import { MAX_QUERY_TERMS } from "../../data/searchQuery";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
 import { articlePreview } from "./searchArticlePreview";
@@ -24,11 +25,12 @@ export type SearchDeps = {
   log?: (line: string) => void;
 };
 
-/** Cited numbers whose folded form holds every word of the query, or whose match key is the query's. */
+/** Cited numbers whose folded form holds every word of the query (up to the term cap), or whose match key is the query's. */
 export function legalBasesFor(db: StoreHandle, query: string): SearchResult["legalBases"] {
   const pieces = normalize(query)
     .split(/\s+/u)
-    .filter((piece) => piece !== "");
+    .filter((piece) => piece !== "")
+    .slice(0, MAX_QUERY_TERMS);
   if (pieces.length === 0) return [];
   const queryKey = docNumberMatchKey(query);
   const targets = cachedStatement(
