@@ -2,6 +2,7 @@ import { normalize } from "../contracts/normalize";
 import { insertEdge } from "../data/records";
 import { setDocumentText } from "../main/analysis/documentText";
 import { createAnalysisProgress } from "../main/analysis/progress";
+import { suggestLegalBases } from "../main/drafting/legalBasisSuggestions";
 import { createPassageIndexingHolder } from "../main/passages/rebuildAtStartup";
 import { buildSearchLibraryHandlers } from "../main/screenReads/searchLibraryCommands";
 import { openTempStore } from "../test/fixtures/storeFixtures";
@@ -74,6 +75,34 @@ export async function run(): Promise<void> {
     ] as const) {
       const ms = await timeMs(() => handlers.search({ query }), 10);
       report(`searchLibrary.search.${name}`, ms, "ms");
+    }
+    // Pasted text: the query's length must cost linear time, whatever its number of words.
+    const pasted = (bytes: number) => {
+      const parts: string[] = [];
+      let length = 0;
+      for (let i = 0; length < bytes; i++) {
+        const body = bodyOf(i * 7 + 3);
+        parts.push(body);
+        length += Buffer.byteLength(body) + 1;
+      }
+      return parts.join("\n").slice(0, bytes);
+    };
+    for (const [name, query] of [
+      ["words400", pasted(100_000).split(/\s+/).slice(0, 400).join(" ")],
+      ["words1600", pasted(100_000).split(/\s+/).slice(0, 1600).join(" ")],
+      ["paste100KB", pasted(100_000)],
+    ] as const) {
+      report(`searchLibrary.search.${name}`, await timeMs(() => handlers.search({ query }), 3), "ms");
+      report(
+        `searchLibrary.listDocuments.${name}`,
+        await timeMs(() => handlers.listDocuments({ filter: query }), 3),
+        "ms",
+      );
+      report(
+        `searchLibrary.suggestLegalBasis.${name}`,
+        await timeMs(() => suggestLegalBases(db, query, "2025-01-01"), 3),
+        "ms",
+      );
     }
     report(
       "searchLibrary.listDocuments.all",
