@@ -58,22 +58,43 @@ function stripLead(text: string): string {
   return text;
 }
 
+/**
+ * A memo of a pure function of short texts: a store's reads ask for the forms of the same few thousand
+ * numbers over and over. Long texts (queries, pasted pages) are computed and never kept; the memo is emptied
+ * when it reaches its size, so it never grows past it.
+ */
+function memoOfShortTexts(fn: (text: string) => string): (text: string) => string {
+  const memo = new Map<string, string>();
+  return (text) => {
+    if (text.length > MEMO_TEXT_LENGTH) return fn(text);
+    let value = memo.get(text);
+    if (value === undefined) {
+      value = fn(text);
+      if (memo.size >= MEMO_SIZE) memo.clear();
+      memo.set(text, value);
+    }
+    return value;
+  };
+}
+const MEMO_TEXT_LENGTH = 160;
+const MEMO_SIZE = 200_000;
+
 /** The display form of a document number. */
-export function normalizeDocNumber(text: string): string {
+export const normalizeDocNumber = memoOfShortTexts((text) => {
   const spaced = text.normalize("NFC").replace(WHITE_SPACE_RUN, " ").trim();
   return stripLead(spaced).replace(DASHES, "-").replace(SPACE_AROUND_JOINERS, "").trim();
-}
+});
 
 // Most numbers are printable ASCII and "Đ": their folding needs no decomposition.
 const ASCII_OR_D = /^[ -~\sĐđ]*$/;
 const LETTER_D = /[Đđ]/g;
 
 /** The comparison key of a document number: two spellings of one number share one key. Never shown. */
-export function docNumberMatchKey(text: string): string {
+export const docNumberMatchKey = memoOfShortTexts((text) => {
   const display = normalizeDocNumber(text);
   const folded = ASCII_OR_D.test(display) ? display.replace(LETTER_D, "d").toLowerCase() : normalize(display);
   return folded.replace(WHITE_SPACE_RUN, "");
-}
+});
 
 const WELL_FORMED = /^\d{1,5}\/(?:19[4-9]\d|20\d\d)\/[A-Za-zĐđ]{1,8}\d{0,2}(?:-[A-Za-z0-9Đđ]{1,12})*$/;
 
