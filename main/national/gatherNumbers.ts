@@ -1,4 +1,5 @@
 import { docNumberMatchKey, isWellFormedDocNumber } from "../../contracts/docNumber";
+import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 
 export type GatheredNumber = {
@@ -40,14 +41,21 @@ export function gatherNationalNumbers(db: StoreHandle): GatheredNumber[] {
   };
   const gathered = new Map<string, GatheredNumber>();
   const citingSeen = new Map<string, Set<string>>();
-  const relations = db
-    .prepare(
-      `SELECT e.to_doc_number AS target, d.id AS citing FROM edge e
-       JOIN document d ON d.doc_number = e.from_doc_number
-       WHERE ${COMPLETE_DOCUMENT_SQL} ORDER BY e.id`,
-    )
-    .all() as { target: string; citing: string }[];
-  for (const { target, citing } of relations) {
+  // The relations of complete documents in id order: the documents are joined here, by their exact number,
+  // so that neither table's large rows are read (the documents come from their index).
+  const completeIdOf = new Map<string, string>();
+  const documents = cachedStatement(
+    db,
+    `SELECT d.id, d.doc_number AS docNumber, ${COMPLETE_DOCUMENT_SQL} AS complete FROM document d`,
+  ).all() as { id: string; docNumber: string; complete: number }[];
+  for (const d of documents) if (d.complete === 1) completeIdOf.set(d.docNumber, d.id);
+  const relations = cachedStatement(
+    db,
+    "SELECT from_doc_number AS source, to_doc_number AS target FROM edge ORDER BY id",
+  ).all() as { source: string; target: string }[];
+  for (const { source, target } of relations) {
+    const citing = completeIdOf.get(source);
+    if (citing === undefined) continue;
     const key = targetKey(target);
     if (key === null) continue;
     let entry = gathered.get(key);

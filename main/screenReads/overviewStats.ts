@@ -7,12 +7,16 @@ export const OTHER_DOC_TYPE = "Khác";
 
 const count = (db: StoreHandle, sql: string): number => Number(db.prepare(sql).pluck().get() ?? 0);
 
-/** Documents not returned to their source whose analysis is not done or left no text. */
+/**
+ * Documents not returned to their source whose analysis is not done or left no text. The condition is
+ * summed rather than filtered on: only an output column takes the text's emptiness from the document
+ * index, so no document's text is read.
+ */
 export const countUnanalysed = (db: StoreHandle): number =>
   count(
     db,
-    `SELECT count(*) FROM document WHERE status <> 'returned_to_source'
-       AND (processing_status <> 'done' OR full_text IS NULL OR full_text = '')`,
+    `SELECT coalesce(sum(status <> 'returned_to_source'
+       AND (processing_status <> 'done' OR (full_text IS NULL OR full_text = ''))), 0) FROM document`,
   );
 
 /** Documents kept in the store and documents returned to their source. */
