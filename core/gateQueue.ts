@@ -1,5 +1,6 @@
 import { gateRequestSchema } from "../contracts/ipc/shared";
 import type { StoreHandle } from "../data/store";
+import { deepFreeze } from "../data/storeMemo";
 import { type Decision, type GateRequest, isOverdue, validateDecision } from "./decision";
 import { findGate, passesAutomatically, QueueStatus } from "./humanGates";
 
@@ -24,10 +25,25 @@ type QueueRow = {
 
 const COLUMNS = "subject_id, request_json, status, assigned_to, due_at, decision_json";
 
+// Each stored request is parsed and checked once: a row's request is kept with the text it came from,
+// frozen, and handed out again while the row holds that same text. A tray of ten thousand items would
+// otherwise parse ten thousand requests on every read of the tray.
+const parsedRequests = new Map<string, { json: string; request: GateRequest }>();
+const PARSED_REQUESTS_KEPT = 50_000;
+
+function requestOf(row: QueueRow): GateRequest {
+  const kept = parsedRequests.get(row.subject_id);
+  if (kept !== undefined && kept.json === row.request_json) return kept.request;
+  const request = deepFreeze(gateRequestSchema.parse(JSON.parse(row.request_json)) as GateRequest);
+  if (parsedRequests.size >= PARSED_REQUESTS_KEPT) parsedRequests.clear();
+  parsedRequests.set(row.subject_id, { json: row.request_json, request });
+  return request;
+}
+
 /** A stored row as an item; the request passes through its schema, so `createdAt` is text. */
 export function queueItemOf(row: QueueRow): QueueItem {
   return {
-    request: gateRequestSchema.parse(JSON.parse(row.request_json)) as GateRequest,
+    request: requestOf(row),
     status: row.status,
     assignedTo: row.assigned_to,
     dueAt: row.due_at === null ? null : new Date(row.due_at),

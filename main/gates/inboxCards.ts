@@ -7,7 +7,9 @@ import type { QueueItem } from "../../core/gateQueue";
 import { lawfulProposal, newestProposal, openProposals } from "../../core/proposals";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { inboxItemOf, overdueHoursOf, sortForTray } from "../../core/trayRows";
+import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
+import { memoOnStore } from "../../data/storeMemo";
 import { countOpenUnresolvedBases } from "../../data/unresolvedBases";
 import { HAS_TEXT_ASCII_SQL } from "../analysis/documentState";
 import { type TierDocumentFacts, tierStates } from "./tierStates";
@@ -41,14 +43,15 @@ const GONE_FACTS: TierDocumentFacts = {
   relationsState: "pending",
 };
 
-function readDocuments(db: StoreHandle): Map<string, DocumentRow> {
-  const rows = db
-    .prepare(
+function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow> {
+  return memoOnStore(db, "inbox.documents", () => {
+    const rows = cachedStatement(
+      db,
       `SELECT id, doc_number, subject, signed_on, issuer, status, processing_status, relations_state,
          ${HAS_TEXT_ASCII_SQL} AS has_text FROM document`,
-    )
-    .all() as DocumentRow[];
-  return new Map(rows.map((row) => [row.id, row]));
+    ).all() as DocumentRow[];
+    return new Map(rows.map((row) => [row.id, row]));
+  });
 }
 
 /**
@@ -70,8 +73,8 @@ export function inboxDocumentCards(
     else groups.set(row.documentId, [row]);
   }
   const documents = readDocuments(db);
-  const openBases = countOpenUnresolvedBases(db);
-  const proposals = openProposals(db);
+  const openBases = memoOnStore(db, "inbox.openBases", () => countOpenUnresolvedBases(db));
+  const proposals = memoOnStore(db, "inbox.proposals", () => openProposals(db));
   return [...groups].map(([documentId, rows]): InboxDocumentCard => {
     const doc = documents.get(documentId);
     const facts: TierDocumentFacts = doc

@@ -21,6 +21,7 @@ import {
 import { readInspectionRegions } from "../../data/inspectionRegions";
 import { pageImageCount } from "../../data/pageImages";
 import type { StoreHandle } from "../../data/store";
+import { memoOnStore } from "../../data/storeMemo";
 import type { ChangeSender } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
 import { readNationalValidity } from "../national/nationalState";
@@ -42,12 +43,13 @@ export function buildInboxHandlers(deps: InboxHandlerDeps) {
   const queue = new SqliteQueue(db);
 
   /** Every item, the hidden subject ids, and the items that are not hidden. */
-  const readQueue = () => {
-    const items = queue.items();
-    const hidden = dismissedSubjectIds(db);
-    const visible = items.filter((item) => !hidden.has(item.request.subjectId));
-    return { items, hidden, visible };
-  };
+  const readQueue = () =>
+    memoOnStore(db, "inbox.queue", () => {
+      const items = queue.items();
+      const hidden: ReadonlySet<string> = dismissedSubjectIds(db);
+      const visible = items.filter((item) => !hidden.has(item.request.subjectId));
+      return { items, hidden, visible };
+    });
   const warningsAt = (now: Date) => expiredBasisEvents(deps.validityCache.read(db, todayLocal(now)));
 
   return {

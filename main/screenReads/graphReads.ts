@@ -3,46 +3,59 @@
 
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
+import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
+import { memoOnStore } from "../../data/storeMemo";
 import { createValidityLookup } from "../validity/storeValidity";
 
 export type GraphAnswer = CommandAnswer<"getGraph">;
 
+type GraphBase = {
+  documents: readonly { docNumber: string; subject: string | null }[];
+  edges: readonly GraphEdge[];
+  /** Numbers only a relation names, ascending. */
+  outside: readonly string[];
+};
+
+/** What the graph holds whatever the date: the documents by number, the relations, the numbers outside. */
+function graphBase(db: StoreHandle): GraphBase {
+  return memoOnStore(db, "graph.base", () => {
+    const documents = cachedStatement(
+      db,
+      "SELECT doc_number AS docNumber, subject FROM document ORDER BY doc_number",
+    ).all() as { docNumber: string; subject: string | null }[];
+    const edges = cachedStatement(
+      db,
+      'SELECT from_doc_number AS "from", to_doc_number AS "to", relation_type AS relationType FROM edge ORDER BY id',
+    ).all() as GraphEdge[];
+    const stored = new Set(documents.map((d) => d.docNumber));
+    const outside = new Set<string>();
+    for (const { from, to } of edges) {
+      if (!stored.has(from)) outside.add(from);
+      if (!stored.has(to)) outside.add(to);
+    }
+    return { documents, edges, outside: [...outside].sort() };
+  });
+}
+
 /** Nodes and edges at a date; the date is compared as text, never parsed. */
 export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
-  const validityOf = createValidityLookup(db, asOfDate);
-  const node = (docNumber: string, subject: string | null, outsideStore: boolean): GraphNode => {
-    const { validity, expiredOn, fromSigning } = validityOf(docNumber);
-    return {
-      docNumber,
-      subject,
-      validity,
-      outsideStore,
-      expiredOn: validity === "in_force" ? null : expiredOn,
-      ...(validity !== "in_force" && fromSigning ? { fromSigning: true as const } : {}),
+  return memoOnStore(db, `graph|${asOfDate}`, () => {
+    const { documents, edges, outside } = graphBase(db);
+    const validityOf = createValidityLookup(db, asOfDate);
+    const node = (docNumber: string, subject: string | null, outsideStore: boolean): GraphNode => {
+      const { validity, expiredOn, fromSigning } = validityOf(docNumber);
+      return {
+        docNumber,
+        subject,
+        validity,
+        outsideStore,
+        expiredOn: validity === "in_force" ? null : expiredOn,
+        ...(validity !== "in_force" && fromSigning ? { fromSigning: true as const } : {}),
+      };
     };
-  };
-
-  const documents = db
-    .prepare("SELECT doc_number, subject FROM document ORDER BY doc_number")
-    .raw()
-    .all() as [string, string | null][];
-  const stored = new Set(documents.map(([docNumber]) => docNumber));
-  const nodes = documents.map(([docNumber, subject]) => node(docNumber, subject, false));
-
-  const edges = (
-    db.prepare("SELECT from_doc_number, to_doc_number, relation_type FROM edge ORDER BY id").raw().all() as [
-      string,
-      string,
-      GraphEdge["relationType"],
-    ][]
-  ).map(([from, to, relationType]): GraphEdge => ({ from, to, relationType }));
-
-  const outside = new Set<string>();
-  for (const { from, to } of edges) {
-    if (!stored.has(from)) outside.add(from);
-    if (!stored.has(to)) outside.add(to);
-  }
-  for (const docNumber of [...outside].sort()) nodes.push(node(docNumber, null, true));
-  return { nodes, edges };
+    const nodes = documents.map((d) => node(d.docNumber, d.subject, false));
+    for (const docNumber of outside) nodes.push(node(docNumber, null, true));
+    return { nodes, edges: [...edges] };
+  });
 }

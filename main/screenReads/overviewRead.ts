@@ -8,9 +8,10 @@ import { QueueStatus } from "../../core/humanGates";
 import { dismissedSubjectIds, pendingReviewOf } from "../../core/trayRows";
 import { WarningType } from "../../core/validityTypes";
 import type { StoreHandle } from "../../data/store";
+import { memoOnStore } from "../../data/storeMemo";
 import { lastAnalyzedAt, type RunTrace } from "../analysis/runTrace";
 import { legalChangeEvents } from "../validity/legalEvents";
-import { validityReportAt } from "../validity/validityReport";
+import { storeValidityReport } from "../validity/validityReport";
 import { healthSplit } from "./overviewRanking";
 import {
   articleCount,
@@ -41,7 +42,13 @@ const expiredBasisCount = (report: ValidityReport): number =>
 
 /** Everything the Overview draws at `asOfDate`; the report is built fresh. An invalid date throws. */
 export function readOverview(db: StoreHandle, runTrace: Pick<RunTrace, "read">, asOfDate: string): Overview {
-  const { ctx, report } = validityReportAt(db, asOfDate);
+  const stored = memoOnStore(db, `overview|${asOfDate}`, () => overviewOfStore(db, asOfDate));
+  return { ...stored, lastAnalyzedAt: lastAnalyzedAt(runTrace.read()) };
+}
+
+/** The Overview's figures that come from the store alone. */
+function overviewOfStore(db: StoreHandle, asOfDate: string): Omit<Overview, "lastAnalyzedAt"> {
+  const report = storeValidityReport(db, asOfDate);
   const counts = warningCountsByDocument(db, report.warnings);
   const visible = visibleQueueItems(db);
 
@@ -51,7 +58,7 @@ export function readOverview(db: StoreHandle, runTrace: Pick<RunTrace, "read">, 
   const bases = basisTotals(db, numbers);
 
   return {
-    totalDocuments: ctx.documents.size,
+    totalDocuments: report.checkedDocuments,
     needUrgentReview: counts.ranked.urgentTotal,
     expiredBases: expiredBasisCount(report),
     awaitingConfirmation: visible.filter((item) => item.status === QueueStatus.WAITING).length,
@@ -74,7 +81,6 @@ export function readOverview(db: StoreHandle, runTrace: Pick<RunTrace, "read">, 
     reviewedCount: reviewedCount(db),
     unanalyzedCount: countUnanalysed(db),
     inspected: { documents: report.checkedDocuments, edges: report.checkedEdges },
-    lastAnalyzedAt: lastAnalyzedAt(runTrace.read()),
   };
 }
 

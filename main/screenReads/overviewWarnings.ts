@@ -6,7 +6,9 @@ import type { NationalValidityState } from "../../contracts/ipc/commands/nationa
 import type { Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
+import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
+import { memoOnStore } from "../../data/storeMemo";
 import { gatherNationalNumbers } from "../national/gatherNumbers";
 import { readNationalValidity } from "../national/nationalState";
 import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
@@ -17,14 +19,15 @@ export const URGENT_RISK_LIMIT = 5;
 export const handledWarningKey = (document: string, legalBasis: string, warningType: string): string =>
   pairKey(pairKey(document, legalBasis), warningType);
 
-/** Every handled mark's key, read from the table on each call. */
-export function readHandledWarningKeys(db: StoreHandle): Set<string> {
-  const rows = db.prepare("SELECT document, legal_basis, warning_type FROM handled_warning").raw().all() as [
-    string,
-    string,
-    string,
-  ][];
-  return new Set(rows.map(([document, basis, type]) => handledWarningKey(document, basis, type)));
+/** Every handled mark's key, read again whenever the store has changed. */
+export function readHandledWarningKeys(db: StoreHandle): ReadonlySet<string> {
+  return memoOnStore(db, "handledWarningKeys", () => {
+    const rows = cachedStatement(
+      db,
+      "SELECT document, legal_basis AS basis, warning_type AS type FROM handled_warning",
+    ).all() as { document: string; basis: string; type: string }[];
+    return new Set(rows.map((row) => handledWarningKey(row.document, row.basis, row.type)));
+  });
 }
 
 /** The legal basis a national warning's handled mark is kept under. */
@@ -61,9 +64,18 @@ export type NationalOutsideStore = {
 
 /** What the national database says about the cited numbers the store does not hold. */
 export function nationalWarningsOutsideStore(db: StoreHandle): NationalOutsideStore {
+  return memoOnStore(db, "nationalWarningsOutsideStore", () => readNationalWarnings(db));
+}
+
+function readNationalWarnings(db: StoreHandle): NationalOutsideStore {
   const nationalState = readNationalValidity(db);
   const numberOfId = new Map(
-    db.prepare("SELECT id, doc_number FROM document").raw().all() as [string, string][],
+    (
+      cachedStatement(db, "SELECT id, doc_number AS docNumber FROM document").all() as {
+        id: string;
+        docNumber: string;
+      }[]
+    ).map((row) => [row.id, row.docNumber]),
   );
   const warnings: NationalWarning[] = [];
   const totals: NationalTotals = { notInForce: 0, partly: 0, unavailable: 0 };
