@@ -14,7 +14,7 @@ import { linkPageImage, putPageImage } from "../data/pageImages";
 import type { StoreHandle } from "../data/storeHandle";
 import { createAnalysisProgress } from "../main/analysis/progress";
 import { buildImageCompaction } from "../main/compaction/imageCompactionHandlers";
-import { report } from "./measure";
+import { report, withLoopHold } from "./measure";
 
 const WORDS = (
   "quyết định ban hành quy chế tuyển sinh đào tạo trình độ thạc sĩ căn cứ luật tổ chức chính quyền địa " +
@@ -101,10 +101,11 @@ async function benchBackup(dir: string, scale: number): Promise<void> {
   const dest = join(dir, "store.veldorbak");
   const memory = memorySampler();
   const started = performance.now();
-  await createBackup(db, imageRoot, dest, "bench");
+  const { longestHoldMs } = await withLoopHold(() => createBackup(db, imageRoot, dest, "bench"));
   const ours = performance.now() - started;
   const growth = memory.stop();
   report("backup.create", ours / 1000, "s");
+  report("backup.create.longestLoopHold", longestHoldMs, "ms");
   report("backup.create.memoryGrowth", growth, "MB");
   report("backup.archiveSize", statSync(dest).size / 2 ** 20, "MB");
 

@@ -1,4 +1,4 @@
-import { performance } from "node:perf_hooks";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 
 /** Prints one figure in the `name: value unit` form. */
 export function report(name: string, value: number, unit: string): void {
@@ -15,4 +15,23 @@ export async function timeMs(fn: () => unknown, repeat = 1): Promise<number> {
     best = Math.min(best, performance.now() - start);
   }
   return best;
+}
+
+/**
+ * Runs `fn` and answers, beside its value, the longest the event loop was held while it ran, in
+ * milliseconds, as `monitorEventLoopDelay` saw it: what a command sent meanwhile would have waited at most.
+ */
+export async function withLoopHold<T>(
+  fn: () => Promise<T> | T,
+): Promise<{ value: T; longestHoldMs: number }> {
+  const histogram = monitorEventLoopDelay({ resolution: 5 });
+  histogram.enable();
+  try {
+    const value = await fn();
+    // The last hold is only recorded once the loop turns again.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return { value, longestHoldMs: histogram.max / 1e6 };
+  } finally {
+    histogram.disable();
+  }
 }

@@ -12,6 +12,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { makePng, seedStore } from "../../test/fixtures/storeContent";
 import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
@@ -182,16 +183,51 @@ describe("createBackup", () => {
 
   it.each([
     ["the destination folder is missing", (dir: string) => join(dir, "missing", "x.veldorbak"), false],
-    ["the store is inside a transaction", (dir: string) => join(dir, "x.veldorbak"), true],
-  ])("fails when %s, leaving no files behind", async (_label, destOf, inTransaction) => {
+    ["the store's file is not a database", (dir: string) => join(dir, "x.veldorbak"), true],
+  ])("fails when %s, leaving no files behind", async (_label, destOf, broken) => {
     const s = store();
     const dir = outDir();
     const dest = destOf(dir);
-    if (inTransaction) s.db.exec("BEGIN");
+    if (broken) {
+      s.db.close();
+      writeFileSync(s.dbFile, Buffer.alloc(8192, 7));
+      rmSync(`${s.dbFile}-wal`, { force: true });
+      rmSync(`${s.dbFile}-shm`, { force: true });
+    }
     await expect(createBackup(s.db, s.imageRoot, dest, "1.0.0")).rejects.toThrow();
-    if (inTransaction) s.db.exec("ROLLBACK");
     expect(readdirSync(dir)).toEqual([]);
     expect(isBackupRunning()).toBe(false);
+  });
+
+  it("copies everything committed while the live handle holds a write open, and none of that write", async () => {
+    const s = store();
+    seedStore(s.db, s.imageRoot);
+    const dest = join(outDir(), "open.veldorbak");
+    s.db.exec("BEGIN");
+    s.db
+      .prepare("INSERT INTO document (id, doc_number, doc_number_norm) VALUES ('uncommitted', '9/X', '9/x')")
+      .run();
+    const manifest = await createBackup(s.db, s.imageRoot, dest, "1.0.0");
+    s.db.exec("ROLLBACK");
+    expect(manifest.documentCount).toBe(2);
+    const archive = await openArchive(dest);
+    const copy = join(outDir(), "veldor.db");
+    try {
+      const entry = archive.entries.find((e) => e.name === "veldor.db");
+      if (!entry) throw new Error("the archive holds no database");
+      await archive.extractTo(entry, copy);
+    } finally {
+      archive.close();
+    }
+    const copied = new Database(copy, { readonly: true });
+    try {
+      expect(copied.prepare("SELECT id FROM document ORDER BY id").pluck().all()).toEqual(
+        s.db.prepare("SELECT id FROM document ORDER BY id").pluck().all(),
+      );
+      expect(copied.pragma("integrity_check", { simple: true })).toBe("ok");
+    } finally {
+      copied.close();
+    }
   });
 
   it("holds image removals while the archive streams and runs them once it is written", async () => {

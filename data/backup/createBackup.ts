@@ -1,4 +1,5 @@
-// Writing a backup archive from the running store. The database is copied with VACUUM INTO; the archive
+// Writing a backup archive from the running store. The database is copied with VACUUM INTO off the event
+// loop (storeSnapshot); the archive
 // is then streamed to a temporary file beside the destination, flushed and renamed over it, so a failure
 // leaves whatever was at the destination untouched. While the archive streams, removals of image files
 // wait (see backupGuard), so every file the copy names is still there when its turn comes.
@@ -15,6 +16,7 @@ import { DB_FILE_NAME, IMAGE_DIR_NAME } from "../storeFiles";
 import type { StoreHandle } from "../storeHandle";
 import { beginBackup } from "./backupGuard";
 import { type BackupManifest, MANIFEST_FILE_NAME, manifestText } from "./backupManifest";
+import { snapshotStore } from "./storeSnapshot";
 
 export type CreateBackupOptions = {
   /** The clock of the manifest's `createdAt`. */
@@ -29,10 +31,7 @@ export type CreateBackupOptions = {
  */
 export const DEFAULT_COMPRESSION_LEVEL = 1;
 
-/** A path as an SQL string literal: in single quotes, each single quote doubled. */
-export function sqlStringLiteral(path: string): string {
-  return `'${path.replaceAll("'", "''")}'`;
-}
+export { sqlStringLiteral } from "./storeSnapshot";
 
 function countRows(db: Database.Database, table: "document" | "page_image"): number {
   return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -78,6 +77,15 @@ function listImageFiles(root: string): Array<[string, string]> {
   return files;
 }
 
+/** The first listing's files in its order, then those only the second one found. */
+function unionOfListings(
+  first: Array<[string, string]>,
+  second: Array<[string, string]>,
+): Array<[string, string]> {
+  const listed = new Set(first.map(([, inside]) => inside));
+  return [...first, ...second.filter(([, inside]) => !listed.has(inside))];
+}
+
 async function flushToDisk(path: string): Promise<void> {
   const handle = await open(path, "r+");
   try {
@@ -118,9 +126,12 @@ export async function createBackup(
   const tempDest = join(dirname(destFile), `.${basename(destFile)}.${randomBytes(6).toString("hex")}.tmp`);
   try {
     const copyFile = join(workDir, DB_FILE_NAME);
-    db.exec(`VACUUM INTO ${sqlStringLiteral(copyFile)}`);
-    // Listed in the same synchronous stretch as the copy: the files match the rows it holds.
-    const images = listImageFiles(imageRoot);
+    // The files there as the backup begins, and those added while the copy is made: every file a row of
+    // the copy names is among them, since removals wait from the start (a file added meanwhile and not
+    // named by the copy is archived too, and is harmless).
+    const before = listImageFiles(imageRoot);
+    await snapshotStore(db.name, copyFile);
+    const images = unionOfListings(before, listImageFiles(imageRoot));
     const createdAt = (options.now?.() ?? new Date()).toISOString();
     const manifest = manifestOfCopy(copyFile, createdAt, appVersion);
 
