@@ -1,0 +1,69 @@
+// The screen reads over a store of 10,000 documents of real length (bench/storeAt10k.ts), through the
+// command handlers the window calls. Each read is timed three ways: the first on a freshly opened handle
+// ("first"), right after an unrelated write ("cold": nothing derived may be reused), and again with no
+// change in between ("warm").
+import { openLocalStore } from "../data/openStore";
+import { writeSetting } from "../data/settings";
+import type { StoreHandle } from "../data/storeHandle";
+import { createValidityCache } from "../main/validity/validityReport";
+import { screenReadCore } from "../test/fixtures/screenReadCore";
+import { openTempStore } from "../test/fixtures/storeFixtures";
+import { report, timeMs } from "./measure";
+import { seedStoreAt10k } from "./storeAt10k";
+
+type Read = () => Promise<{ ok: boolean; message?: string }>;
+
+function readsOf(db: StoreHandle, dir: string): [string, Read][] {
+  const { screens, overview, inbox, library } = screenReadCore(db, dir);
+  const asOfDate = "2025-01-01";
+  return [
+    ["getReview", () => screens.getReview({ asOfDate, filter: "all" })],
+    ["getOverview", () => overview.getOverview({ asOfDate })],
+    ["getCounts", () => overview.getCounts({})],
+    ["getGraph", () => screens.getGraph({ asOfDate })],
+    ["getInboxByDocument", () => inbox.getInboxByDocument({})],
+    ["getInbox", () => inbox.getInbox({})],
+    ["listDocuments", () => library.listDocuments({ filter: "all" })],
+    ["listDocuments.recent5", () => library.listDocuments({ filter: "all", limit: 5 })],
+  ];
+}
+
+async function checked(read: Read): Promise<void> {
+  const answer = await read();
+  if (!answer.ok) throw new Error(answer.message);
+}
+
+export async function run(): Promise<void> {
+  const store = openTempStore();
+  try {
+    seedStoreAt10k(store.db);
+    store.db.close();
+    const db = openLocalStore({ dbFile: store.dbFile, imageRoot: store.imageRoot });
+    try {
+      let touch = 0;
+      const change = () => writeSetting(db, "bench.touch", String(++touch));
+      for (const [name, read] of readsOf(db, store.dir)) {
+        report(`screenReads.${name}.10000docs.first`, await timeMs(() => checked(read)), "ms");
+        const cold = await timeMs(async () => {
+          change();
+          await checked(read);
+        }, 3);
+        report(`screenReads.${name}.10000docs.cold`, cold, "ms");
+        report(`screenReads.${name}.10000docs.warm`, await timeMs(() => checked(read), 3), "ms");
+      }
+      const cache = createValidityCache();
+      cache.read(db, "2025-01-01");
+      report("screenReads.validityCache.hit", await timeMs(() => cache.read(db, "2025-01-01"), 3), "ms");
+      const miss = await timeMs(() => {
+        change();
+        cache.read(db, "2025-01-02");
+        cache.read(db, "2025-01-01");
+      }, 3);
+      report("screenReads.validityCache.missAfterChange", miss / 2, "ms");
+    } finally {
+      db.close();
+    }
+  } finally {
+    store.dispose();
+  }
+}
