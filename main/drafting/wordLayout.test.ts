@@ -118,7 +118,11 @@ describe.skipIf(soffice === null && !UNDER_CI)("the Word file in a word processo
     }
   });
 
-  it("prints the issuer on at most two lines and the subject on the print page's lines", () => {
+  it("prints the issuer on at most two lines and the subject on the print page's lines, the head no taller", () => {
+    // The last lines of the head's two cells end no lower than on the print page.
+    for (const last of ["Số:", "Hà"]) {
+      expect(first(word.words, last).y1).toBeLessThanOrEqual(first(print.words, last).y1 + 0.5);
+    }
     expect(issuerLines(print.words)).toBeLessThanOrEqual(2);
     expect(issuerLines(word.words)).toBe(issuerLines(print.words));
     expect(subjectLines(print.words)).toBe(2);
