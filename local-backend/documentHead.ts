@@ -39,6 +39,8 @@ const NATIONAL_TITLE = /cong\s*hoa\s*xa\s*hoi\s*chu\s*nghia/;
 const MOTTO = /doc\s*lap\s*[-–—.,]*\s*tu\s*do/;
 const NUMBER_LABEL = /(?:^|[^a-z0-9])so\s*[:;.]?\s*(?=\d)/;
 const DATE_IN_FOLDED = /ngay\s*(\d{1,2})\s*thang\s*(\d{1,2})\s*nam\s*(\d{4})/;
+/** A place-and-date cut before its end: the rest stands on the next line. */
+const CUT_DATE = /,\s*ngay(?:\s*\d{1,2}(?:\s*thang(?:\s*\d{1,2}(?:\s*nam)?)?)?)?\s*$/;
 /** ", ngày d tháng" after a place, as the head's right column prints it. */
 const PLACE_DATE_MARK = /,\s*ngay\s*\d{1,2}\s*thang/;
 /** "V/v" (as a scan may read it) before an official letter's subject, and the punctuation after it. */
@@ -204,7 +206,12 @@ function findNumber(lines: FoldedLine[], lefts: string[], end: number, titleKey:
 function findDate(lines: FoldedLine[], end: number): FoundDate | null {
   let fallback: FoundDate | null = null;
   for (let i = 0; i < end; i++) {
-    const line = lines[i];
+    let line = lines[i];
+    if (line !== undefined && CUT_DATE.test(line.folded)) {
+      // A narrow right column wraps the date ("…, ngày 28 tháng 11 năm" over "2025").
+      const next = lines.slice(i + 1, Math.min(end, i + 3)).find((l) => l.folded !== "");
+      if (next !== undefined) line = foldLine(`${line.text} ${next.text}`);
+    }
     const found = line === undefined ? null : DATE_IN_FOLDED.exec(line.folded);
     if (line === undefined || found === null) continue;
     const [d, m, y] = [Number(found[1]), Number(found[2]), Number(found[3])];
@@ -433,5 +440,5 @@ function letterSubject(lines: FoldedLine[], lefts: string[], numberLine: number,
   const folded = foldLine(subject);
   const mark = LETTER_MARK.exec(folded.folded);
   if (mark !== null) subject = originalSlice(folded, mark[0].length, folded.folded.length).trim();
-  return subject === "" ? null : { text: subject, lines: indexes, fromPrefix: true };
+  return subject === "" ? null : { text: subject, lines: indexes, fromPrefix: mark !== null };
 }

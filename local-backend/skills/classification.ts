@@ -1,12 +1,13 @@
-import { OTHER_DOC_TYPE } from "../../contracts/docTypes";
+import { DOC_TYPE_REGISTRY, OTHER_DOC_TYPE, STORED_ONLY_DOC_TYPES } from "../../contracts/docTypes";
 import { normalize } from "../../contracts/normalize";
 import type { S04Output } from "../../contracts/skills/s04";
 import { readDocumentHead } from "../documentHead";
 
 export const CLASSIFICATION_RULES = [
-  "s04 v2",
+  "s04 v3",
   "type: the title line of the head through the registry titles and the stored-only types (laws, decrees, circulars…); 'V/v' under the number answers CV",
-  "confidence 0.9 from the title, 0.95 when the number's symbol agrees, 0.8 from 'V/v', else null at 0.3",
+  "no title: 'V/v' CV 0.8, else the type part of the number's symbol 0.6, else a subject under the number CV 0.7",
+  "confidence 0.9 from the title, 0.95 when the number's symbol agrees, else null at 0.3",
   "topics: folded keyword list",
 ].join("\n");
 
@@ -22,6 +23,13 @@ const TOPICS: readonly [string, readonly string[]][] = [
   ["Khoa học công nghệ", ["nghien cuu khoa hoc", "khoa hoc cong nghe"]],
   ["Cán bộ và nhân sự", ["vien chuc", "can bo", "nhan su", "giang vien"]],
 ];
+
+/** The type a number's type part names ("NĐ" in "12/2024/NĐ-CP"), for a head whose title went unread. */
+const TYPE_OF_ABBR: ReadonlyMap<string, string> = new Map(
+  [...DOC_TYPE_REGISTRY, ...STORED_ONLY_DOC_TYPES]
+    .filter((e) => e.abbr !== null)
+    .map((e) => [e.abbr ?? "", e.code] as const),
+);
 
 function symbolCodeOf(docNumber: string): string | null {
   const symbol = docNumber.split("/").at(-1) ?? "";
@@ -45,9 +53,19 @@ export function classifyDocument(content: string): S04Output {
       confidence,
     };
   }
+  const subjectLine = head.lines[head.subject?.lines[0] ?? -1]?.text || null;
   if (head.subject?.fromPrefix) {
-    const line = head.lines[head.subject.lines[0] ?? -1]?.text ?? null;
-    return { docType: { value: "CV", confidence: 0.8, quote: line || null }, topics, confidence: 0.8 };
+    return { docType: { value: "CV", confidence: 0.8, quote: subjectLine }, topics, confidence: 0.8 };
+  }
+  const symbolType =
+    head.number === null ? undefined : TYPE_OF_ABBR.get(symbolCodeOf(head.number.value) ?? "");
+  if (head.number !== null && symbolType !== undefined) {
+    const quote = head.lines[head.number.line]?.text || null;
+    const value = symbolType as S04Output["docType"]["value"];
+    return { docType: { value, confidence: 0.6, quote }, topics, confidence: 0.6 };
+  }
+  if (head.subject !== null) {
+    return { docType: { value: "CV", confidence: 0.7, quote: subjectLine }, topics, confidence: 0.7 };
   }
   return { docType: { value: null, confidence: 0.3, quote: null }, topics, confidence: 0.3 };
 }

@@ -17,7 +17,7 @@ type Expected = {
 /** Heads as real pages give them: narrow columns that wrap, a scan reading both columns on one line. */
 const HEADS: [string, string[], Expected][] = [
   [
-    "a joint circular whose issuers and number wrap in the left column",
+    "a joint circular whose issuers, number and date wrap in their columns",
     [
       "BỘ TÀI CHÍNH -",
       "BỘ GIÁO DỤC VÀ",
@@ -26,7 +26,8 @@ const HEADS: [string, string[], Expected][] = [
       "BTC-BGDĐT",
       NATIONAL,
       MOTTO,
-      "Hà Nội, ngày 30 tháng 3 năm 2016",
+      "Hà Nội, ngày 30 tháng 3 năm",
+      "2016",
       "THÔNG TƯ LIÊN TỊCH",
       "HƯỚNG DẪN QUẢN LÝ VÀ SỬ DỤNG KINH PHÍ SỰ NGHIỆP THỰC HIỆN",
       "CHƯƠNG TRÌNH MỤC TIÊU GIÁO DỤC NGHỀ NGHIỆP - VIỆC LÀM VÀ AN TOÀN LAO ĐỘNG",
@@ -199,5 +200,31 @@ describe("s02 and s04 read heads laid out in two narrow columns", () => {
       "Ban hành quy chế",
     ].join("\n");
     expect(extractMetadata(text).docNumber.value).toBe(expected);
+  });
+});
+
+describe("s04 without a type title", () => {
+  it.each([
+    [
+      "a title a scan lost: the number's type part",
+      ["CHÍNH PHỦ", "Số: 45/2024/NĐ-CP", "Hà Nội, ngày 2 tháng 4 năm 2024", "Căn cứ Luật Tổ chức Chính phủ;"],
+      "NĐ",
+      0.6,
+    ],
+    [
+      "a letter's subject under the number without 'V/v'",
+      ["SỞ Y TẾ", "Số: 312/SYT-NVY", "Về tăng cường phòng, chống dịch", "Kính gửi: Các bệnh viện"],
+      "CV",
+      0.7,
+    ],
+    [
+      "a letter's 'V/v'",
+      ["SỞ Y TẾ", "Số: 313/SYT-NVY", "V/v báo cáo số liệu", "Kính gửi: Các bệnh viện"],
+      "CV",
+      0.8,
+    ],
+  ])("%s", (_how, lines, code, confidence) => {
+    const result = SKILL_SCHEMAS.s04.output.parse(classifyDocument(lines.join("\n")));
+    expect([result.docType.value, result.docType.confidence]).toEqual([code, confidence]);
   });
 });
