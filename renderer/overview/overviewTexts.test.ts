@@ -70,10 +70,11 @@ describe("chips", () => {
   });
 
   it.each([
-    [{ kind: "replaced", replacedBy: "2/2025/NĐ-CP" }, "Bị thay thế", "critical"],
-    [{ kind: "replaced", replacedBy: null }, "Bị bãi bỏ", "critical"],
-    [{ kind: "changing_soon", replacedBy: null }, "Sắp thay đổi", "warning"],
-    [{ kind: "newly_issued", replacedBy: "x" }, "Mới ban hành", "info"],
+    [{ kind: "replaced", replacedBy: "2/2025/NĐ-CP", reason: "bị thay thế" }, "Bị thay thế", "critical"],
+    [{ kind: "replaced", replacedBy: "111/2025/TT-BTC", reason: "bị bãi bỏ" }, "Bị bãi bỏ", "critical"],
+    [{ kind: "replaced", replacedBy: null, reason: "bị bãi bỏ" }, "Bị bãi bỏ", "critical"],
+    [{ kind: "changing_soon", replacedBy: null, reason: "x" }, "Sắp thay đổi", "warning"],
+    [{ kind: "newly_issued", replacedBy: "x", reason: "x" }, "Mới ban hành", "info"],
   ] as const)("law event %j", (event, label, tone) => {
     expect(lawEventChip(event)).toEqual({ label, tone });
   });

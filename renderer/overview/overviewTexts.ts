@@ -49,10 +49,14 @@ export function recentDocumentChip(row: Pick<LibraryRow, "status" | "awaitingGat
   return STATUS_CHIPS[row.status] ?? STATUS_CHIPS.complete;
 }
 
-export function lawEventChip(event: Pick<LegalEvent, "kind" | "replacedBy">): Chip {
+/** The reason the store gives a basis that a later document repealed (a replaced one reads "bị thay thế"). */
+const REPEALED_REASON = "bị bãi bỏ";
+
+export function lawEventChip(event: Pick<LegalEvent, "kind" | "replacedBy" | "reason">): Chip {
   if (event.kind === "changing_soon") return { label: "Sắp thay đổi", tone: "warning" };
   if (event.kind === "newly_issued") return { label: "Mới ban hành", tone: "info" };
-  return { label: event.replacedBy ? "Bị thay thế" : "Bị bãi bỏ", tone: "critical" };
+  const repealed = event.reason === REPEALED_REASON || !event.replacedBy;
+  return { label: repealed ? "Bị bãi bỏ" : "Bị thay thế", tone: "critical" };
 }
 
 export function riskBadgeText(risk: Pick<RiskRow, "warningCount" | "source" | "level">): string {

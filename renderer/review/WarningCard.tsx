@@ -100,7 +100,7 @@ export function WarningCard({
             data-action="true"
             onClick={() => warning.replacedBy && onOpenReplacement(warning.replacedBy)}
           >
-            Thay bằng {warning.replacedBy}
+            {warning.reason === "bị bãi bỏ" ? "Bãi bỏ bởi" : "Thay bằng"} {warning.replacedBy}
           </button>
         )}
       </div>

@@ -258,6 +258,9 @@ describe("sentences", () => {
     expect(warningImpactLine({ ...w, replacedBy: "9/NĐ" })).toBe(
       "2 văn bản trong kho đang đứng trên căn cứ này — thay bằng 9/NĐ.",
     );
+    expect(warningImpactLine({ ...w, reason: "bị bãi bỏ", replacedBy: "9/TT" })).toBe(
+      "2 văn bản trong kho đang đứng trên căn cứ này — bãi bỏ bởi 9/TT.",
+    );
   });
 
   it("reports a batch and a hide with their first failure", () => {

@@ -13,8 +13,13 @@ export function shownNotices(notices: readonly ValidityNotice[]): ValidityNotice
   return notices.filter((notice) => !notice.dismissed);
 }
 
-/** The line under a warning's basis and reason. */
+/** The line under a warning's basis and reason: a repealed basis has no successor, only a repealer. */
 export function warningImpactLine(warning: BasisWarning): string {
-  const replaced = warning.replacedBy === null ? "" : ` — thay bằng ${warning.replacedBy}`;
+  const replaced =
+    warning.replacedBy === null
+      ? ""
+      : warning.reason === "bị bãi bỏ"
+        ? ` — bãi bỏ bởi ${warning.replacedBy}`
+        : ` — thay bằng ${warning.replacedBy}`;
   return `${warning.affectedDocuments} văn bản trong kho đang đứng trên căn cứ này${replaced}.`;
 }
