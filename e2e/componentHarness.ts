@@ -32,7 +32,9 @@ export const COMPONENT_ORIGIN = "https://veldor.invalid";
 const PAGE_PATH = "/index.html";
 const REPO = fileURLToPath(new URL("..", import.meta.url));
 
-export type InvokeHandler = (command: string, args: unknown) => unknown;
+/** What a handler may do to the page it answers: send a topic, as the core's change sender does. */
+export type HandlerPage = { pushTopic(topic: string): Promise<void> };
+export type InvokeHandler = (command: string, args: unknown, page?: HandlerPage) => unknown;
 export type InvokeCall = { command: string; args: unknown };
 
 export type ComponentOptions = {
@@ -227,9 +229,16 @@ export async function openComponent(
   const errors: string[] = [];
   let handler: InvokeHandler =
     options.handler ?? (() => ({ ok: false, code: "NOT_FOUND", message: "Không có lệnh này" }));
+  let page: Page | null = null;
+  const pushTopic = async (topic: string) => {
+    await page?.evaluate(
+      (t) => (window as unknown as { __harnessTopic(t: string): void }).__harnessTopic(t),
+      topic,
+    );
+  };
   await context.exposeBinding("__harnessCall", async (_source, command: string, args: unknown) => {
     calls.push({ command, args });
-    return await handler(command, args);
+    return await handler(command, args, { pushTopic });
   });
   await context.addInitScript(installBridge, {
     withBridge: options.bridge !== false,
@@ -237,24 +246,20 @@ export async function openComponent(
   });
   await serve(context, bundle);
   if (options.clock) await context.clock.install();
-  const page = await context.newPage();
-  page.on("pageerror", (e) => errors.push(e.message));
-  page.on("console", (m) => {
+  const opened = await context.newPage();
+  page = opened;
+  opened.on("pageerror", (e) => errors.push(e.message));
+  opened.on("console", (m) => {
     if (m.type() === "error") errors.push(m.text());
   });
-  await page.goto(COMPONENT_ORIGIN + PAGE_PATH);
+  await opened.goto(COMPONENT_ORIGIN + PAGE_PATH);
   return {
-    page,
+    page: opened,
     calls,
     errors,
-    pushTopic: async (topic) => {
-      await page.evaluate(
-        (t) => (window as unknown as { __harnessTopic(t: string): void }).__harnessTopic(t),
-        topic,
-      );
-    },
+    pushTopic,
     listenerCount: () =>
-      page.evaluate(() => (window as unknown as { __harnessListeners(): number }).__harnessListeners()),
+      opened.evaluate(() => (window as unknown as { __harnessListeners(): number }).__harnessListeners()),
     setHandler: (next) => {
       handler = next;
     },
@@ -265,4 +270,23 @@ export async function openComponent(
 /** A handler that answers through a command table, as the core's dispatch does. */
 export function commandTableHandler(table: CommandTable): InvokeHandler {
   return (command, args) => dispatchCommand(table, command, args);
+}
+
+/**
+ * The window's frame commands of the core's menu in front of `rest`, as the core dispatches them: the
+ * menu's topics reach the page that asked.
+ */
+export function withCoreMenu(
+  build: (emit: (topic: string) => void) => CommandTable,
+  rest: InvokeHandler,
+): InvokeHandler {
+  let page: HandlerPage | null = null;
+  const menu = build((topic) => {
+    void page?.pushTopic(topic);
+  });
+  return (command, args, from) => {
+    if (!Object.hasOwn(menu, command)) return rest(command, args, from);
+    page = from ?? null;
+    return dispatchCommand(menu, command, args);
+  };
 }

@@ -12,9 +12,7 @@ import type { ResolvedDataPaths } from "./dataPaths";
 import type { MainDeps } from "./deps";
 import { createAgentDraftExport } from "./drafting/draftExportFile";
 import type { MessageBox } from "./host/dialogs/dialogTypes";
-import { buildAppMenu } from "./menu/appMenu";
-import { createMenuActions } from "./menu/menuActions";
-import { buildMenuCommands } from "./menu/menuCommands";
+import { buildCoreMenu } from "./menu/menuCommands";
 
 export type CoreServicesHost = {
   showBox(box: MessageBox): Promise<number>;
@@ -36,17 +34,12 @@ export function buildCoreServices(
   userDataDir: string,
   options: { exportDraft?: ExportDraftToFolder } = {},
 ): CoreServices {
-  const menu = buildAppMenu(
-    deps.emit,
-    process.platform,
-    createMenuActions({
-      windowOps: deps.windowOps,
-      showBox: (box) => host.showBox(box),
-      updater: deps.updates.updater,
-      emit: deps.emit,
-    }),
-  );
-  const menuCommands = buildMenuCommands(menu);
+  const menuCommands = buildCoreMenu({
+    windowOps: deps.windowOps,
+    showBox: (box) => host.showBox(box),
+    updater: deps.updates.updater,
+    emit: deps.emit,
+  });
 
   const caps = createPaidCallCaps({ db: deps.db, today: () => todayLocal(), nowMs: Date.now });
   let table: CommandTable = {};

@@ -2,8 +2,11 @@
 // menus, its keys, the items relayed as topics in the core, the guide, the update check and the roles.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { GUIDE_OPEN_FAILED_MESSAGE, GUIDE_URL } from "../../contracts/ipc/commands/guide";
+import { createScriptedUpdateClient } from "../../main/updates/scriptedUpdateClient";
+import { createUpdates } from "../../main/updates/updates";
 import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
-import { answeringOver, type ChosenAnswers, openRealTable } from "../window/realTable";
+import { answeringOver, type ChosenAnswers, openRealTable, type RealTableOptions } from "../window/realTable";
 
 const PAGE = new URL("../pages/classicShell.page.tsx", import.meta.url);
 
@@ -21,13 +24,16 @@ afterEach(async () => {
 });
 afterAll(() => closeComponentBrowser());
 
-async function framed(over: Over = {}): Promise<Page> {
-  real = openRealTable();
+/** The frame over the real table and the core's own menu, its boxes answered with `boxAnswer`. */
+async function framed(over: Over = {}, options: RealTableOptions = {}): Promise<Page> {
+  real = openRealTable(options);
   view = await openComponent(PAGE, { handler: answeringOver(real, over) });
   await view.page.waitForSelector("[data-khung=veldor]");
   await view.page.getByRole("menubar").waitFor();
   return view.page;
 }
+
+const chosen = () => view!.calls.filter((c) => c.command === "chooseMenuItem").map((c) => c.args);
 
 const menubar = (page: Page) => page.getByRole("menubar", { name: "Trình đơn" });
 async function choose(page: Page, menu: string, item: string): Promise<void> {
@@ -70,26 +76,20 @@ describe("the menu bar", () => {
     ]);
   });
 
-  it("offers the update check when updates are enabled: it starts a check and shows Settings", async () => {
-    const page = await framed({
-      getUpdateState: () => ({
-        appVersion: "1.0.0",
-        enabled: true,
-        status: "idle",
-        version: null,
-        percent: null,
-        transferredBytes: null,
-        totalBytes: null,
-        message: null,
-      }),
-      checkForUpdate: () => ({}),
+  it("offers the update check of a packaged build: the core starts a check and the window shows Settings", async () => {
+    const client = createScriptedUpdateClient();
+    const updates = createUpdates({
+      appVersion: "1.0.0",
+      emit: () => {},
+      packaged: { loadClient: client.load, feedUrl: "https://feed.test/veldor" },
     });
+    const page = await framed({}, { updater: updates.updater });
     await expect.poll(async () => (await itemsOf(page, "Trợ giúp")).at(-1)).toBe("Kiểm tra cập nhật");
     await choose(page, "Trợ giúp", "Kiểm tra cập nhật");
     await expect.poll(() => currentArea(page)).toBe("Cài đặt");
-    expect(view!.calls.filter((c) => c.command === "checkForUpdate")).toEqual([
-      { command: "checkForUpdate", args: {} },
-    ]);
+    await expect.poll(() => client.calls.includes("checkForUpdates")).toBe(true);
+    expect(chosen()).toEqual([{ item: "updates" }]);
+    expect(view!.calls.some((c) => c.command === "checkForUpdate")).toBe(false);
   });
 
   it.each([
@@ -120,22 +120,34 @@ describe("the menu bar", () => {
     await expect.poll(pickCalls).toBe(3);
   });
 
-  it("opens the guide through its command and shows the sentence of a browser that did not open", async () => {
-    const page = await framed();
+  it("opens the guide through the core's menu, whose box offers to copy the address when no browser opens", async () => {
+    const page = await framed({}, { boxAnswer: 0 });
     real!.windowOps.failOpenExternal(true);
     await choose(page, "Trợ giúp", "Hướng dẫn sử dụng");
-    const toast = page.locator(".thong-bao");
-    await toast.waitFor();
-    expect(await toast.locator(".thong-bao-chu").innerText()).toMatch(
-      /^Không mở được trình duyệt — địa chỉ hướng dẫn: /,
-    );
-    expect(view!.calls.filter((c) => c.command === "openGuide")).toEqual([
-      { command: "openGuide", args: {} },
-    ]);
+    await expect
+      .poll(() => real!.boxes.map((b) => [b.title, b.buttons]))
+      .toEqual([["Hướng dẫn sử dụng", ["Chép địa chỉ", "Đóng"]]]);
+    expect(real!.boxes[0]?.message).toBe(GUIDE_OPEN_FAILED_MESSAGE);
+    await expect.poll(() => real!.windowOps.copied).toEqual([GUIDE_URL]);
+    expect(chosen()).toEqual([{ item: "guide" }]);
+    expect(view!.calls.some((c) => c.command === "openGuide")).toBe(false);
+    expect(await page.locator(".thong-bao").count()).toBe(0);
     real!.windowOps.failOpenExternal(false);
     await choose(page, "Trợ giúp", "Hướng dẫn sử dụng");
-    await expect.poll(() => toast.count()).toBe(0);
-    expect(real!.windowOps.opened).toHaveLength(1);
+    await expect.poll(() => real!.windowOps.opened).toEqual([GUIDE_URL]);
+    expect(real!.boxes).toHaveLength(1);
+  });
+
+  it("says so when the core cannot be asked to run an item", async () => {
+    const page = await framed({});
+    view!.setHandler(() => {
+      throw new Error("kênh hỏng");
+    });
+    await choose(page, "Trợ giúp", "Phím tắt");
+    await expect
+      .poll(() => page.locator(".thong-bao .thong-bao-chu").innerText())
+      .toBe("Không gọi được tiến trình chính");
+    expect(await page.getByTestId("shortcuts").count()).toBe(0);
   });
 
   it("selects the field's text with the edit role and keeps the focus in the field", async () => {

@@ -1,8 +1,10 @@
-// The menu's commands for the window's frame: the model to draw and the choice of one of its items.
+// The menu's commands for the window's frame: the model to draw and the choice of one of its items. Every
+// item the frame's menu bar or accelerators choose comes through "chooseMenuItem".
 import { CodedError } from "../../contracts/codedError";
 import { MENU_ITEM_ABSENT, menuCommandSpecs } from "../../contracts/menu/menuCommands";
 import { wrapCommand } from "../commands/dispatch";
-import type { AppMenuTemplate } from "./appMenu";
+import { type AppMenuTemplate, buildAppMenu } from "./appMenu";
+import { createMenuActions } from "./menuActions";
 
 export function buildMenuCommands(menu: AppMenuTemplate) {
   return {
@@ -12,4 +14,12 @@ export function buildMenuCommands(menu: AppMenuTemplate) {
       return {};
     }),
   };
+}
+
+/** The core's menu over the host (its topics, its guide box, its update check) and its two commands. */
+export function buildCoreMenu(
+  host: Parameters<typeof createMenuActions>[0],
+  platform: NodeJS.Platform = process.platform,
+) {
+  return buildMenuCommands(buildAppMenu(host.emit, platform, createMenuActions(host)));
 }

@@ -77,7 +77,7 @@ export function ClassicShell({ core }: { core: AppCore }) {
   const Reminder = widgets.BackupReminderBanner;
   return (
     <div className="bo-cuc-co-dien" data-layout="classic">
-      <MenuBar core={core} />
+      <MenuBar />
       <div className="hai-cot">
         <nav className="thanh-ben" aria-label="Khu vực">
           <div className="thanh-ben-ten">

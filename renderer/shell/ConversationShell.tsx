@@ -135,7 +135,7 @@ export function ConversationShell({ core }: { core: AppCore }) {
 
   return (
     <div className="bo-cuc-hoi-thoai" data-layout="modern" data-view={areaShown ? "area" : "conversation"}>
-      <MenuBar core={core} />
+      <MenuBar />
       <header className="thanh-tren thanh-tren-hoi-thoai">
         <span className="thanh-tren-ten">
           <AppLogo size={20} />

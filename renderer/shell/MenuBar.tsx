@@ -6,7 +6,6 @@ import { acceleratorLabel } from "../../contracts/menu/accelerators";
 import type { MenuItem } from "../../contracts/menu/appMenu";
 import { Toast } from "../common/Toast";
 import { usePopoverDismiss } from "../common/usePopoverDismiss";
-import type { AppCore } from "./appCore/useAppCore";
 import { roleLabel } from "./menuBarModel";
 import { roleAction } from "./menuRoles";
 import { useMenuCommands } from "./useMenuCommands";
@@ -14,8 +13,8 @@ import "./shell.css";
 
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
-export function MenuBar({ core }: { core: AppCore }) {
-  const menu = useMenuCommands(core);
+export function MenuBar() {
+  const menu = useMenuCommands();
   const [open, setOpen] = useState<number | null>(null);
   const holder = useRef<HTMLDivElement>(null);
   usePopoverDismiss(holder, open !== null, () => setOpen(null));
@@ -74,7 +73,7 @@ export function MenuBar({ core }: { core: AppCore }) {
           </div>
         ))}
       </div>
-      {menu.guideNotice && <Toast message={menu.guideNotice} onDismiss={menu.dismissGuideNotice} />}
+      {menu.notice && <Toast message={menu.notice} onDismiss={menu.dismissNotice} />}
     </>
   );
 }

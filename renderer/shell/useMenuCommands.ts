@@ -1,6 +1,7 @@
-// The application's menu items as the frame runs them: the items the core relays as topics get the same
-// reaction here, the guide and the update check call their commands, and the accelerators are bound to
-// the same keys. Everything is ignored while the welcome tour runs, as the menu topics are.
+// The application's menu items as the frame runs them: the model the core's menu holds, and every item
+// chosen (by the pointer or by its accelerator, bound here) sent through the core's "chooseMenuItem". The
+// core sends the item's topic, which the window already reacts to, or runs its own action (the guide with
+// its box, the update check). Everything is ignored while the welcome tour runs, as the menu topics are.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { menuCommandForKey } from "../../contracts/menu/accelerators";
 import {
@@ -10,79 +11,49 @@ import {
   type MenuPlatform,
 } from "../../contracts/menu/appMenu";
 import { isKeyHandled } from "../common/keyHandled";
-import type { AppCore } from "./appCore/useAppCore";
-import { SETTINGS_UPDATE_CARD_ID } from "./appCore/useAppCore";
-import { invokeCommand } from "./commandClient";
+import { invokeMenuCommand } from "./commandClient";
 import { useTour } from "./contexts";
 import { menuPlatformOf } from "./menuBarModel";
-import { openGuideFromUi } from "./openGuideFromUi";
 import { currentPlatform } from "./pageRoot";
 
 export type MenuCommands = {
   platform: MenuPlatform;
   model: AppMenuModel;
   run(id: MenuCommandId): void;
-  /** The sentence of a guide that did not open, until dismissed. */
-  guideNotice: string | null;
-  dismissGuideNotice(): void;
+  /** The sentence of an item the core could not be asked to run, until dismissed. */
+  notice: string | null;
+  dismissNotice(): void;
 };
 
-export function useMenuCommands(core: AppCore): MenuCommands {
+export function useMenuCommands(): MenuCommands {
   const platform = useMemo(() => menuPlatformOf(currentPlatform()), []);
-  const [updateCheck, setUpdateCheck] = useState(false);
-  const [guideNotice, setGuideNotice] = useState<string | null>(null);
+  // Drawn at once from the platform; the core's own model replaces it when it answers.
+  const [model, setModel] = useState<AppMenuModel>(() => appMenuModel(platform, { updateCheck: false }));
+  const [notice, setNotice] = useState<string | null>(null);
   const tour = useTour();
-  const latest = useRef({ core, tour });
-  latest.current = { core, tour };
+  const latest = useRef(tour);
+  latest.current = tour;
 
   useEffect(() => {
     let live = true;
-    void invokeCommand("getUpdateState", {}).then((answer) => {
-      if (live && answer.ok) setUpdateCheck(answer.data.enabled);
+    void invokeMenuCommand("getAppMenu", {}).then((answer) => {
+      if (live && answer.ok) setModel(answer.data);
     });
     return () => {
       live = false;
     };
   }, []);
 
-  const model = useMemo(() => appMenuModel(platform, { updateCheck }), [platform, updateCheck]);
-
   const run = useCallback((id: MenuCommandId) => {
-    const { core: now, tour: tourNow } = latest.current;
-    if (tourNow.running) return;
-    switch (id) {
-      case "ingest":
-        void now.pickThenIngest();
-        return;
-      case "search":
-        now.setSearchOpen(true);
-        return;
-      case "shortcuts":
-        now.setShortcutsOpen(true);
-        return;
-      case "feedback":
-        now.setFeedbackOpen(true);
-        return;
-      case "tour":
-        tourNow.start();
-        return;
-      case "guide":
-        void openGuideFromUi().then((sentence) => setGuideNotice(sentence ?? null));
-        return;
-      case "updates":
-        void invokeCommand("checkForUpdate", {}).then(() => {
-          latest.current.core.navigate({ area: "settings" });
-          requestAnimationFrame(() => {
-            document.getElementById(SETTINGS_UPDATE_CARD_ID)?.scrollIntoView({ block: "center" });
-          });
-        });
-        return;
-    }
+    if (latest.current.running) return;
+    void invokeMenuCommand("chooseMenuItem", { item: id }).then((answer) => {
+      setNotice(answer.ok ? null : answer.message);
+    });
   }, []);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (isKeyHandled(event) || latest.current.tour.running) return;
+      if (isKeyHandled(event) || latest.current.running) return;
       const id = menuCommandForKey(model, event, platform);
       if (id === null) return;
       event.preventDefault();
@@ -92,6 +63,6 @@ export function useMenuCommands(core: AppCore): MenuCommands {
     return () => window.removeEventListener("keydown", onKey);
   }, [model, platform, run]);
 
-  const dismissGuideNotice = useCallback(() => setGuideNotice(null), []);
-  return { platform, model, run, guideNotice, dismissGuideNotice };
+  const dismissNotice = useCallback(() => setNotice(null), []);
+  return { platform, model, run, notice, dismissNotice };
 }

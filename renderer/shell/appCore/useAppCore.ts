@@ -2,6 +2,7 @@
 // their topics, probes the backend every 30 seconds, listens to the two global keys and the menu topics
 // (all ignored while the tour runs), and hands everything out as one `AppCore` record.
 import { useEffect, useMemo, useReducer, useRef } from "react";
+import { isKeyHandled } from "../../common/keyHandled";
 import { invokeCommand, subscribeChanges } from "../commandClient";
 import {
   type AppCoreAction,
@@ -163,7 +164,8 @@ export function useAppCore(options: AppCoreOptions = {}): AppCore {
       }
     });
     const onKey = (event: KeyboardEvent) => {
-      if (tourRunning.current) return;
+      // A key the menu's accelerators took goes through the core's menu only.
+      if (tourRunning.current || isKeyHandled(event)) return;
       const key = globalKeyOf(event);
       if (key === null) return;
       event.preventDefault();
