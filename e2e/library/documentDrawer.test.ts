@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
+import { DUPLICATE_DOC_NUMBER_MESSAGE } from "../../contracts/ipc/shared";
 import { insertEdge } from "../../data/records";
 import { openH4 } from "../../test/fixtures/gateItems";
 import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
@@ -114,6 +115,26 @@ describe("the document drawer", () => {
       "close",
     ]);
     expect(view.errors).toEqual([]);
+  });
+
+  it("offers no graph for a document whose number is still a placeholder key, such as a stalled duplicate", async () => {
+    const table = await openLibraryTable();
+    storedDocument(table);
+    addLibraryDocument(table.store, "d2", {
+      docNumber: "chua-doc-d2",
+      status: "pending_review",
+      processingStatus: "not_started",
+      isSuspect: 1,
+      suspectReason: DUPLICATE_DOC_NUMBER_MESSAGE,
+      fullText: "Số: 15/2024/QĐ-UBND\nQuy chế làm việc",
+    });
+    const { drawer } = await show(table, { documentId: "d2", hooks: true });
+    await expect
+      .poll(() => drawer.getByRole("heading", { level: 2 }).textContent())
+      .toBe("— (chưa đọc được chữ)");
+    const footer = await drawer.locator("footer").getByRole("button").allTextContents();
+    expect(footer).not.toContain("Mở đồ thị");
+    expect(footer).toContain("Xoá");
   });
 
   it("opened by a number the store does not hold: the number as title, the cited-basis panel, no footer", async () => {

@@ -1,6 +1,7 @@
 // Deleting a stored document for good: the dialog first lists the documents that would lose it as their
 // legal basis, and deletes only after the person ticks that the deletion cannot be undone. It neither traps
 // the focus nor answers Escape; the backdrop, its close button and "Huỷ" close it.
+import { IconClose } from "../common/icons";
 import { useEffect, useId, useRef, useState } from "react";
 import type { z } from "zod";
 import type { losingBasisSchema } from "../../contracts/ipc/commands/library";
@@ -60,8 +61,8 @@ export function DeleteImpactDialog({ docNumber, label, onClose, onDeleted }: Pro
           <h2 id={titleId} className="lib-dialog-title">
             Xoá vĩnh viễn {name}?
           </h2>
-          <button type="button" className="lib-icon-button" aria-label="Đóng" onClick={onClose}>
-            ×
+          <button type="button" className="nut-bieu-tuong" aria-label="Đóng" onClick={onClose}>
+            <IconClose />
           </button>
         </div>
         {error !== null && (
@@ -99,13 +100,12 @@ export function DeleteImpactDialog({ docNumber, label, onClose, onDeleted }: Pro
           Tôi hiểu thao tác này không thể hoàn tác
         </label>
         <div className="lib-dialog-foot">
-          <button type="button" className="lib-button" onClick={onClose}>
+          <button type="button" className="nut-phu" onClick={onClose}>
             Huỷ
           </button>
           <button
             type="button"
-            className="lib-button"
-            data-tone="critical"
+            className="nut-nguy"
             disabled={impact === null || !acknowledged || deleting}
             onClick={() => void remove()}
           >

@@ -2,6 +2,7 @@
 // its metadata is corrected, its file replaced, its retry, gate, graph and pages reached, and it deleted.
 // Opened by id from the library, or by number from anywhere; a number the store does not hold shows the
 // cited-basis panel instead. After a replacement made in it, the drawer follows the new document.
+import { IconClose } from "../common/icons";
 import { useCallback, useContext, useEffect, useId, useRef, useState } from "react";
 import { isPlaceholderKey } from "../../contracts/docNumberKeys";
 import type { DocumentDetail } from "../../contracts/ipc/commands/library";
@@ -277,8 +278,8 @@ export function DocumentDrawer(props: DocumentDrawerProps) {
               </p>
             )}
           </div>
-          <button type="button" className="lib-icon-button" aria-label="Đóng" onClick={closeUnlessReplacing}>
-            ×
+          <button type="button" className="nut-bieu-tuong" aria-label="Đóng" onClick={closeUnlessReplacing}>
+            <IconClose />
           </button>
         </header>
         <div className="drawer-body">
@@ -317,13 +318,13 @@ export function DocumentDrawer(props: DocumentDrawerProps) {
                   <p>Trùng số hiệu với văn bản «{detail.duplicateOf.docNumberLabel}» đã có trong kho</p>
                   {detail.duplicateOf.subject && <p className="lib-muted">{detail.duplicateOf.subject}</p>}
                   <div className="drawer-actions">
-                    <button type="button" className="lib-button" onClick={replaceOlder}>
+                    <button type="button" className="nut-phu" onClick={replaceOlder}>
                       Thay văn bản cũ bằng bản này
                     </button>
                     {onDelete && (
                       <button
                         type="button"
-                        className="lib-button"
+                        className="nut-phu"
                         onClick={() => onDelete(detail.docNumber, detail.docNumberLabel)}
                       >
                         Xoá bản vừa nạp
@@ -378,8 +379,7 @@ export function DocumentDrawer(props: DocumentDrawerProps) {
             {detail.awaitingGate === "H4" && (
               <button
                 type="button"
-                className="lib-button"
-                data-tone="primary"
+                className="nut-chinh"
                 onClick={() =>
                   leaveAfter({ area: "library", gate: { subjectId: detail.id, gateCode: "H4" } })
                 }
@@ -388,14 +388,14 @@ export function DocumentDrawer(props: DocumentDrawerProps) {
               </button>
             )}
             {editable && !editing && (
-              <button type="button" className="lib-button" onClick={startEditing}>
+              <button type="button" className="nut-phu" onClick={startEditing}>
                 Sửa thông tin
               </button>
             )}
             {editable && !editing && (
               <button
                 type="button"
-                className="lib-button"
+                className="nut-phu"
                 disabled={picking}
                 aria-busy={picking || undefined}
                 onClick={() => void pickReplacement()}
@@ -405,24 +405,26 @@ export function DocumentDrawer(props: DocumentDrawerProps) {
             )}
             {offer !== null && onRetry && (
               <RetryOfferButton
-                className="lib-button"
+                className="nut-phu"
                 offer={offer}
                 running={props.retryRunning ?? false}
                 disabled={props.retryDisabled ?? false}
                 onPress={() => void retry()}
               />
             )}
-            <button
-              type="button"
-              className="lib-button"
-              onClick={() => leaveAfter({ area: "graph", filter: { root: detail.docNumber } })}
-            >
-              Mở đồ thị
-            </button>
+            {!isPlaceholderKey(detail.docNumber) && (
+              <button
+                type="button"
+                className="nut-phu"
+                onClick={() => leaveAfter({ area: "graph", filter: { root: detail.docNumber } })}
+              >
+                Mở đồ thị
+              </button>
+            )}
             {openedByNumber && (
               <button
                 type="button"
-                className="lib-button"
+                className="nut-phu"
                 onClick={() => leaveAfter({ area: "library", filter: { query: detail.docNumber } })}
               >
                 Mở trong Kho
@@ -431,8 +433,7 @@ export function DocumentDrawer(props: DocumentDrawerProps) {
             {onDelete && (
               <button
                 type="button"
-                className="lib-button drawer-delete"
-                data-tone="critical"
+                className="nut-nguy drawer-delete"
                 onClick={() => onDelete(detail.docNumber, detail.docNumberLabel)}
               >
                 Xoá

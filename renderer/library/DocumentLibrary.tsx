@@ -277,8 +277,7 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
               <p>Kho chưa có văn bản nào — nạp tệp PDF đầu tiên để bắt đầu.</p>
               <button
                 type="button"
-                className="lib-button"
-                data-tone="primary"
+                className="nut-chinh"
                 disabled={ingestBusy}
                 aria-busy={ingestBusy || undefined}
                 onClick={() => void ingestFirst()}
@@ -302,7 +301,7 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
               </p>
               <button
                 type="button"
-                className="lib-button"
+                className="nut-phu"
                 onClick={() => {
                   setChip("all");
                   setFilter("all");
@@ -396,7 +395,7 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
               <button
                 key={c.value}
                 type="button"
-                className="library-filter-chip"
+                className="chip library-filter-chip"
                 aria-pressed={chip === c.value}
                 onClick={() => setChip(c.value)}
               >
@@ -430,7 +429,7 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
           </label>
           <button
             type="button"
-            className="lib-button"
+            className="nut-phu"
             disabled={selectedVisible.length === 0}
             onClick={() => setRelationIds(selectedVisible)}
           >
@@ -442,7 +441,7 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
         <div className="library-band" role="status">
           {band !== null && <span>{band}</span>}
           {stopShown && (
-            <button type="button" className="lib-button" disabled={stopping} onClick={() => void stopBatch()}>
+            <button type="button" className="nut-phu" disabled={stopping} onClick={() => void stopBatch()}>
               Dừng sau văn bản hiện tại
             </button>
           )}
@@ -458,7 +457,7 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
           <p className="lib-error" role="alert" data-tone="critical">
             {error}
           </p>
-          <button type="button" className="lib-button" onClick={() => setReload((n) => n + 1)}>
+          <button type="button" className="nut-phu" onClick={() => setReload((n) => n + 1)}>
             Thử lại
           </button>
         </div>

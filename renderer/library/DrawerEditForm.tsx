@@ -133,14 +133,13 @@ export function DrawerEditForm(props: Props) {
           <div className="lib-dialog-foot">
             <button
               type="button"
-              className="lib-button"
-              data-tone="primary"
+              className="nut-chinh"
               disabled={saving}
               onClick={() => onSave(true)}
             >
               Đổi
             </button>
-            <button type="button" className="lib-button" onClick={props.onHideRelink}>
+            <button type="button" className="nut-phu" onClick={props.onHideRelink}>
               Thôi
             </button>
           </div>
@@ -149,14 +148,13 @@ export function DrawerEditForm(props: Props) {
       <div className="lib-dialog-foot">
         <button
           type="button"
-          className="lib-button"
-          data-tone="primary"
+          className="nut-chinh"
           disabled={saving}
           onClick={() => onSave(false)}
         >
           Lưu
         </button>
-        <button type="button" className="lib-button" onClick={props.onCancel}>
+        <button type="button" className="nut-phu" onClick={props.onCancel}>
           Huỷ
         </button>
       </div>

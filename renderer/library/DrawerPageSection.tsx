@@ -42,14 +42,14 @@ export function DrawerPageSection({ documentId, pageCount, onOpenReader }: Props
       ) : (
         <>
           {shown?.dataUrl && (
-            <button type="button" className="drawer-page-one" aria-label="Đọc bản gốc" onClick={onOpenReader}>
+            <button type="button" className="nut-muc drawer-page-one" aria-label="Đọc bản gốc" onClick={onOpenReader}>
               <img src={shown.dataUrl} alt="Ảnh trang 1 của bản gốc" />
             </button>
           )}
           <p className="lib-muted" role="status" aria-live="polite">
             {shown?.status ?? ""}
           </p>
-          <button type="button" className="lib-button" onClick={onOpenReader}>
+          <button type="button" className="nut-phu" onClick={onOpenReader}>
             Đọc bản gốc · {pageCount} trang
           </button>
         </>

@@ -1,5 +1,6 @@
 // One document of the library table. A press anywhere on the row, or on its number, opens its drawer; the
 // other controls do their own work only. Every control's name ends with the row's label.
+import { IconTrash } from "../common/icons";
 import type { MouseEvent } from "react";
 import type { LibraryRow as Row } from "../../contracts/ipc/commands/library";
 import { PassageSnippet } from "../documentSearch/PassageSnippet";
@@ -64,7 +65,7 @@ export function LibraryRow(props: Props) {
         )}
         <button
           type="button"
-          className="library-number"
+          className="nut-muc library-number"
           aria-label={`Mở chi tiết ${label}`}
           title={row.docNumberLabel}
           onClick={own(props.onOpen)}
@@ -75,7 +76,7 @@ export function LibraryRow(props: Props) {
       <td className="library-cell-subject">
         <button
           type="button"
-          className={props.expanded ? "library-subject library-subject-open" : "library-subject"}
+          className={props.expanded ? "nut-muc library-subject library-subject-open" : "nut-muc library-subject"}
           aria-expanded={props.expanded}
           title={subject}
           onClick={own(props.onToggleSubject)}
@@ -97,7 +98,7 @@ export function LibraryRow(props: Props) {
           {retry && (
             <span>
               <RetryOfferButton
-                className="lib-link-button"
+                className="nut-lien-ket lib-link-button"
                 offer={retry.offer}
                 running={retry.running}
                 disabled={retry.disabled}
@@ -112,7 +113,7 @@ export function LibraryRow(props: Props) {
           {props.onReextract && (
             <button
               type="button"
-              className="lib-link-button"
+              className="nut-lien-ket lib-link-button"
               aria-label={`Nạp lại quan hệ ${label}`}
               onClick={own(props.onReextract)}
             >
@@ -122,7 +123,7 @@ export function LibraryRow(props: Props) {
           {row.openUnresolvedBases > 0 && (
             <button
               type="button"
-              className="lib-link-button"
+              className="nut-lien-ket lib-link-button"
               aria-label={`Nối căn cứ ${label}`}
               onClick={own(props.onLinkBases)}
             >
@@ -140,7 +141,7 @@ export function LibraryRow(props: Props) {
         {comparing ? (
           <button
             type="button"
-            className="library-chip library-chip-button"
+            className="nut-muc library-chip library-chip-button"
             data-tone={COMPARE_CHIP.tone}
             aria-label={`Đối chiếu ${label}`}
             onClick={own(props.onCompare)}
@@ -158,12 +159,12 @@ export function LibraryRow(props: Props) {
       <td>
         <button
           type="button"
-          className="lib-icon-button"
+          className="nut-bieu-tuong nho"
           data-tone="critical"
           aria-label={`Xoá ${label}`}
           onClick={own(props.onDelete)}
         >
-          🗑
+          <IconTrash />
         </button>
       </td>
     </tr>

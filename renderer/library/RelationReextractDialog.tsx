@@ -79,11 +79,11 @@ export function RelationReextractDialog({ documentIds, onClose, onStarted, onSto
               {failure.message}
             </p>
             {failure.code === "BATCH_RUNNING" && onStopRunning && (
-              <button type="button" className="lib-button" onClick={onStopRunning}>
+              <button type="button" className="nut-phu" onClick={onStopRunning}>
                 Dừng sau văn bản hiện tại
               </button>
             )}
-            <button type="button" className="lib-button" onClick={() => setRetry((n) => n + 1)}>
+            <button type="button" className="nut-phu" onClick={() => setRetry((n) => n + 1)}>
               Thử lại
             </button>
           </div>
@@ -120,13 +120,12 @@ export function RelationReextractDialog({ documentIds, onClose, onStarted, onSto
           </>
         )}
         <div className="lib-dialog-foot">
-          <button type="button" className="lib-button" onClick={onClose}>
+          <button type="button" className="nut-phu" onClick={onClose}>
             Huỷ
           </button>
           <button
             type="button"
-            className="lib-button"
-            data-tone="primary"
+            className="nut-chinh"
             disabled={preview === null || preview.documentCount === 0 || starting}
             onClick={() => void start()}
           >

@@ -193,24 +193,23 @@ export function ReplaceFileDialog({ target, mode, onClose, onRunInBackground, on
         {phase === "done" && <p aria-live="polite">{outcome}</p>}
         <div className="lib-dialog-foot">
           {(phase === "done" || (phase === "confirm" && spent)) && (
-            <button type="button" className="lib-button" ref={closeButton} onClick={onClose}>
+            <button type="button" className="nut-phu" ref={closeButton} onClick={onClose}>
               Đóng
             </button>
           )}
           {phase === "working" && onRunInBackground && (
-            <button type="button" className="lib-button" onClick={onRunInBackground}>
+            <button type="button" className="nut-phu" onClick={onRunInBackground}>
               Chạy nền
             </button>
           )}
           {asking && (
             <>
-              <button type="button" className="lib-button" onClick={onClose}>
+              <button type="button" className="nut-phu" onClick={onClose}>
                 Thôi
               </button>
               <button
                 type="button"
-                className="lib-button"
-                data-tone="critical"
+                className="nut-nguy"
                 disabled={!acknowledged}
                 onClick={() => void replace()}
               >
