@@ -71,7 +71,7 @@ describe("the legal-basis pieces of drafting", () => {
     ).toBe("neutral");
     const band = v.page.locator(".can-cu-het");
     expect(await band.locator("span").textContent()).toBe(
-      "⚠ 10/2020/NĐ-CP đã hết hiệu lực, được thay bởi 30/2020/NĐ-CP — vẫn xuất được.",
+      "10/2020/NĐ-CP đã hết hiệu lực, được thay bởi 30/2020/NĐ-CP — vẫn xuất được.",
     );
     await band.getByRole("button", { name: "Thay câu căn cứ" }).click();
     await expect.poll(async () => (await blocks(v))[0]).toContain("30/2020/NĐ-CP");
@@ -102,13 +102,21 @@ describe("the legal-basis pieces of drafting", () => {
     });
     const lone = view.page.locator(".can-cu-het");
     await lone.waitFor();
-    expect(await lone.locator("span").textContent()).toBe("⚠ 5/2019/TT-BNV đã hết hiệu lực — vẫn xuất được.");
+    expect(await lone.locator("span").textContent()).toBe("5/2019/TT-BNV đã hết hiệu lực — vẫn xuất được.");
     expect(await lone.getByRole("button").allTextContents()).toEqual(["Bỏ dòng"]);
   });
 
   it("says so when the body has no basis line", async () => {
     const v = await open(["Điều 1. Nội dung."]);
     await v.page.getByText('Chưa có câu "Căn cứ …" nào trong nội dung.').waitFor();
+  });
+
+  it("tells a basis line that names no number from a body without one", async () => {
+    const v = await open(["Căn cứ Luật Tổ chức chính quyền địa phương;", "Điều 1. Nội dung."]);
+    await v.page
+      .getByText('Câu "Căn cứ …" trong nội dung chưa nêu số hiệu văn bản nào, nên chưa kiểm được hiệu lực.')
+      .waitFor();
+    expect(await v.page.getByText('Chưa có câu "Căn cứ …" nào trong nội dung.').count()).toBe(0);
   });
 
   it("inserts a picked sentence after the bases and before the proposal line, and closes the picker", async () => {

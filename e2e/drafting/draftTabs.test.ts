@@ -58,6 +58,23 @@ describe("the tab strip", () => {
     );
   });
 
+  it("labels the open tab by the subject and type as they are being typed", async () => {
+    const t = table();
+    await t.addDraft({ docType: "decision", subject: "Kế hoạch năm" });
+    const view = await show(t);
+    await expect
+      .poll(() => currentTab(view).getAttribute("aria-label"))
+      .toBe("Mở bản thảo Quyết định · chưa đặt trích yếu");
+    await field(view, "Trích yếu").fill("Quy chế chi tiêu");
+    await expect
+      .poll(() => currentTab(view).getAttribute("aria-label"))
+      .toBe("Mở bản thảo Quyết định · Quy chế chi tiêu");
+    expect(await currentTab(view).locator(".soan-tab-text").textContent()).toBe(
+      "Quyết định · Quy chế chi tiêu",
+    );
+    expect(await tabNames(view)).toContain("Mở bản thảo Quyết định · Kế hoạch năm");
+  });
+
   it("saves the open draft before switching, and keeps it open when the chosen one is gone", async () => {
     const t = table();
     const other = await t.addDraft({ subject: "Bản cũ" });

@@ -1,7 +1,9 @@
 // The import dialog in the real browser over the real command table: recognition of pasted text, Word and
 // PDF files, packages in exported Word files, and the AI relayout's statuses.
+
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { blankDraftFields } from "../../contracts/docFormat/blankDraft";
+import { MAX_TABLE_COLUMNS, TABLE_COLUMNS_MESSAGE } from "../../contracts/docFormat/editorDocLimits";
 import { docFromPlainText } from "../../contracts/docFormat/editorDocText";
 import { importUnitsOf, relayoutByRules } from "../../contracts/importRelayout/importRelayout";
 import { DECISION_TEXT } from "../../test/fixtures/importDocs";
@@ -42,6 +44,18 @@ describe("the import dialog", () => {
   const fileNote = (v: ComponentView) => v.page.locator(".nhap-file-note");
   const choose = (v: ComponentView, name: string, mimeType: string, bytes: Uint8Array) =>
     v.page.getByLabel("Tệp Word hoặc PDF").setInputFiles({ name, mimeType, buffer: Buffer.from(bytes) });
+
+  it("says once that a body breaks a limit, and keeps Tạo bản thảo off", async () => {
+    const cells = Array.from({ length: MAX_TABLE_COLUMNS + 1 }, (_, i) => `<td>${i + 1}</td>`).join("");
+    const v = await open({ html: `<p>Điều 1. Danh sách.</p><table><tr>${cells}</tr></table>` });
+    await expect.poll(() => v.page.getByText(TABLE_COLUMNS_MESSAGE).count()).toBe(1);
+    await v.page.getByText("Điều 1. Danh sách.").click();
+    await v.page.keyboard.press("End");
+    await v.page.keyboard.type(" Thêm");
+    await expect.poll(() => v.page.getByText("Điều 1. Danh sách. Thêm").count()).toBe(1);
+    expect(await v.page.getByText(TABLE_COLUMNS_MESSAGE).count()).toBe(1);
+    expect(await button(v, "Tạo bản thảo").isDisabled()).toBe(true);
+  });
 
   it("shows the no-content text and keeps both actions off for an empty editor; Huỷ closes", async () => {
     const v = await open(null);

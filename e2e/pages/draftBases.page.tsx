@@ -54,6 +54,7 @@ function BasesProbe() {
       </ol>
       <RecognisedBases
         bases={bases}
+        body={body}
         onReplace={(block, number, sentence) => setBody((b) => replaceBasisLine(b, block, number, sentence))}
         onRemove={(block, number) => setBody((b) => removeBasisLine(b, block, number))}
       />

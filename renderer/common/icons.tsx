@@ -25,6 +25,7 @@ import {
   Folder,
   Hourglass,
   IndentDecrease,
+  IndentIncrease,
   LayoutGrid,
   type LucideIcon,
   PenLine,
@@ -81,6 +82,7 @@ export const IconFolder = mark(Folder);
 export const IconFolderUp = mark(CornerLeftUp);
 export const IconGraph = mark(Share2);
 export const IconLast = mark(ChevronLast);
+export const IconIndent = mark(IndentIncrease);
 export const IconOutdent = mark(IndentDecrease);
 export const IconOverview = mark(LayoutGrid);
 export const IconPen = mark(PenLine);

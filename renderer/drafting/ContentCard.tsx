@@ -25,7 +25,13 @@ export function ContentCard({ state, dimmed, slots }: Props) {
       <BodyEditor key={String(openId)} value={fields.body} onChange={actions.setBody} disabled={writing} />
       <p className="soan-note">{bodyHint(currentPlatform())}</p>
       {RecognisedBases && (
-        <RecognisedBases bases={bases} onReplace={edits.replace} onRemove={edits.remove} disabled={writing} />
+        <RecognisedBases
+          bases={bases}
+          body={fields.body}
+          onReplace={edits.replace}
+          onRemove={edits.remove}
+          disabled={writing}
+        />
       )}
       {BasisPicker &&
         (pickerOpen ? (
@@ -38,14 +44,19 @@ export function ContentCard({ state, dimmed, slots }: Props) {
             disabled={writing}
           />
         ) : (
-          <button type="button" className="soan-link" disabled={writing} onClick={actions.openPicker}>
+          <button
+            type="button"
+            className="nut-lien-ket soan-link"
+            disabled={writing}
+            onClick={actions.openPicker}
+          >
             + Thêm căn cứ
           </button>
         ))}
       {showNotes && (
         <p className="soan-note soan-ai-notes">
           <strong>Máy chưa chắc:</strong> {state.aiNotes.join(" · ")}{" "}
-          <button type="button" className="soan-link" onClick={actions.hideNotes}>
+          <button type="button" className="nut-lien-ket soan-link" onClick={actions.hideNotes}>
             Ẩn
           </button>
         </p>

@@ -38,10 +38,10 @@ export function DeleteDraftDialog({ name, onCancel, onConfirm }: Props) {
         <h2 id={titleId}>{`Xoá bản thảo «${name}»?`}</h2>
         <p>{DELETE_DRAFT_TEXT}</p>
         <div className="soan-dialog-buttons">
-          <button ref={keep} type="button" disabled={running} onClick={cancel}>
+          <button ref={keep} type="button" className="nut-phu" disabled={running} onClick={cancel}>
             Thôi
           </button>
-          <button type="button" data-tone="critical" disabled={running} onClick={() => void confirm()}>
+          <button type="button" className="nut-nguy" disabled={running} onClick={() => void confirm()}>
             {running ? "Đang xoá…" : "Xoá bản thảo"}
           </button>
         </div>

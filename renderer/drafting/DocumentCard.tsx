@@ -94,7 +94,7 @@ export function DocumentCard({ state, dimmed }: { state: DraftingState; dimmed: 
       {offerDefault && (
         <button
           type="button"
-          className="soan-link"
+          className="nut-lien-ket soan-link"
           disabled={writing}
           onClick={() => void actions.savePlaceAsDefault()}
         >
@@ -132,7 +132,11 @@ export function DocumentCard({ state, dimmed }: { state: DraftingState; dimmed: 
       )}
       <p className="soan-note">
         Cơ quan lấy từ Cài đặt.{" "}
-        <button type="button" className="soan-link" onClick={() => actions.setAgencyOpen(!agencyOpen)}>
+        <button
+          type="button"
+          className="nut-lien-ket soan-link"
+          onClick={() => actions.setAgencyOpen(!agencyOpen)}
+        >
           {agencyOpen ? "Ẩn" : "Sửa cho bản này"}
         </button>
       </p>

@@ -6,12 +6,19 @@ import { draftTabLabels, draftTypeName, editedAtLabel } from "./draftLabels";
 type Props = {
   drafts: readonly DraftListItem[];
   openId: number | null;
+  /** The open draft's type and subject as they stand in the window, ahead of the stored list. */
+  openFields: Pick<DraftListItem, "docType" | "subject">;
   disabled: boolean;
   onOpen: (id: number) => void;
   onNew: () => void;
 };
 
-export function DraftTabs({ drafts, openId, disabled, onOpen, onNew }: Props) {
+export function DraftTabs({ drafts: stored, openId, openFields, disabled, onOpen, onNew }: Props) {
+  const { docType, subject } = openFields;
+  const drafts = useMemo(
+    () => stored.map((d) => (d.id === openId ? { ...d, docType, subject } : d)),
+    [stored, openId, docType, subject],
+  );
   const labels = useMemo(() => draftTabLabels(drafts), [drafts]);
   return (
     <ul className="soan-tabs" aria-label="Bản thảo">
@@ -23,7 +30,7 @@ export function DraftTabs({ drafts, openId, disabled, onOpen, onNew }: Props) {
           <li key={draft.id}>
             <button
               type="button"
-              className="soan-tab"
+              className="nut-muc soan-tab"
               aria-current={draft.id === openId ? "true" : undefined}
               aria-label={`Mở bản thảo ${type} · ${label.base}${label.suffix}`}
               title={edited === "" ? type : `${type} · sửa lúc ${edited}`}
@@ -37,7 +44,7 @@ export function DraftTabs({ drafts, openId, disabled, onOpen, onNew }: Props) {
         );
       })}
       <li>
-        <button type="button" className="soan-tab-new" disabled={disabled} onClick={onNew}>
+        <button type="button" className="nut-nhe soan-tab-new" disabled={disabled} onClick={onNew}>
           + Bản thảo mới
         </button>
       </li>

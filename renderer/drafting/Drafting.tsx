@@ -38,7 +38,12 @@ export function DraftingScreen({ slots = DRAFTING_SLOTS }: { slots?: DraftingSlo
         <h1>Soạn thảo</h1>
         <span className="soan-muted">{`nháp đã lưu · ${clockTimeLabel(state.savedAt)}`}</span>
         {openId !== null && !blank && (
-          <button type="button" className="soan-link" disabled={writing} onClick={actions.askDeleteOpen}>
+          <button
+            type="button"
+            className="nut-lien-ket soan-link"
+            disabled={writing}
+            onClick={actions.askDeleteOpen}
+          >
             Xoá bản thảo này
           </button>
         )}
@@ -46,6 +51,7 @@ export function DraftingScreen({ slots = DRAFTING_SLOTS }: { slots?: DraftingSlo
       <DraftTabs
         drafts={state.drafts}
         openId={openId}
+        openFields={fields}
         disabled={writing}
         onOpen={(id) => void actions.switchTo(id)}
         onNew={() => void actions.newDraft()}

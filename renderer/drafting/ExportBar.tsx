@@ -6,10 +6,10 @@ export function ExportBar({ state }: { state: DraftingState }) {
   const off = writing || exporting;
   return (
     <div className="soan-export">
-      <button type="button" disabled={off} onClick={() => void actions.runExport("word")}>
+      <button type="button" className="nut-phu" disabled={off} onClick={() => void actions.runExport("word")}>
         Xuất Word
       </button>
-      <button type="button" disabled={off} onClick={() => void actions.runExport("pdf")}>
+      <button type="button" className="nut-phu" disabled={off} onClick={() => void actions.runExport("pdf")}>
         Xuất PDF
       </button>
       {statusLine && (
@@ -22,7 +22,11 @@ export function ExportBar({ state }: { state: DraftingState }) {
         </span>
       )}
       {statusLine?.revealPath !== undefined && (
-        <button type="button" onClick={() => void actions.reveal(statusLine.revealPath as string)}>
+        <button
+          type="button"
+          className="nut-nhe"
+          onClick={() => void actions.reveal(statusLine.revealPath as string)}
+        >
           Mở thư mục
         </button>
       )}

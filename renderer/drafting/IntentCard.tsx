@@ -66,7 +66,7 @@ export function IntentCard({ state, bodyHasText }: { state: DraftingState; bodyH
       {longPaste && (
         <p className="soan-note" data-tone="warning">
           {longPasteText(longPaste.length)}{" "}
-          <button type="button" className="soan-link" onClick={() => open(longPaste.seed)}>
+          <button type="button" className="nut-lien-ket soan-link" onClick={() => open(longPaste.seed)}>
             {LONG_PASTE_ACTION}
           </button>
         </p>
@@ -74,7 +74,7 @@ export function IntentCard({ state, bodyHasText }: { state: DraftingState; bodyH
       {wholeDocOffer && (
         <p className="soan-note">
           Có vẻ đây là toàn văn —{" "}
-          <button type="button" className="soan-link" onClick={() => open(wholeDocOffer)}>
+          <button type="button" className="nut-lien-ket soan-link" onClick={() => open(wholeDocOffer)}>
             Nhập nội dung có sẵn?
           </button>
         </p>
@@ -82,24 +82,24 @@ export function IntentCard({ state, bodyHasText }: { state: DraftingState; bodyH
       <div className="soan-buttons">
         <button
           type="button"
-          className="soan-primary"
+          className="nut-chinh soan-primary"
           disabled={writing || intent.trim() === ""}
           onClick={() => void actions.runSuggest(false)}
         >
           {writing && <span className="soan-spinner" aria-hidden="true" />}
           {label}
         </button>
-        <button type="button" disabled={writing} onClick={() => open(null)}>
+        <button type="button" className="nut-phu" disabled={writing} onClick={() => open(null)}>
           Nhập nội dung có sẵn
         </button>
       </div>
       {confirmReplace && (
         <div className="soan-confirm">
           <span>{REPLACE_PROMPT}</span>
-          <button type="button" onClick={() => void actions.runSuggest(true)}>
+          <button type="button" className="nut-phu nho" onClick={() => void actions.runSuggest(true)}>
             Thay
           </button>
-          <button type="button" onClick={actions.keepContent}>
+          <button type="button" className="nut-phu nho" onClick={actions.keepContent}>
             Giữ
           </button>
         </div>

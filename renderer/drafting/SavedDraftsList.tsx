@@ -31,11 +31,17 @@ export function SavedDraftsList({ drafts, currentId, onOpen, onDelete }: Props) 
                   {line}
                 </span>
                 {edited !== "" && <span className="soan-muted">{`sửa lúc ${edited}`}</span>}
-                <button type="button" aria-label={`Mở bản đã lưu ${name}`} onClick={() => onOpen(draft.id)}>
+                <button
+                  type="button"
+                  className="nut-phu nho"
+                  aria-label={`Mở bản đã lưu ${name}`}
+                  onClick={() => onOpen(draft.id)}
+                >
                   Mở
                 </button>
                 <button
                   type="button"
+                  className="nut-nhe nho"
                   data-tone="critical"
                   aria-label={`Xoá bản đã lưu ${name}`}
                   onClick={() => onDelete(draft)}

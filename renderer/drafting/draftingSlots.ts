@@ -1,9 +1,11 @@
 // The places of the Drafting screen that other parts fill: the recognised bases and the basis picker under
 // the body, and the import dialog over the screen. The screen owns their state and passes it in; a slot
 // left empty draws nothing. Fill a slot here with one line once its component exists.
+
 import type { ComponentType } from "react";
 import type { ImportPart, ImportUnit } from "../../contracts/importRelayout/importUnit";
 import type { DraftBasisCheck, DraftPackage } from "../../contracts/ipc/draftRecords";
+import type { EditorDoc } from "../../contracts/ipc/editorDoc";
 import { BasisPicker } from "./bases/BasisPicker";
 import { RecognisedBases } from "./bases/RecognisedBases";
 import type { DraftFields } from "./draftFields";
@@ -13,6 +15,7 @@ import type { BasisSuggestion } from "./useDraftBases";
 
 export type RecognisedBasesSlotProps = {
   bases: readonly DraftBasisCheck[];
+  body: EditorDoc;
   onReplace: (block: number, docNumber: string, sentence: string) => void;
   onRemove: (block: number, docNumber: string) => void;
   disabled?: boolean;

@@ -1,11 +1,12 @@
 // Deleting a stored document for good: the dialog first lists the documents that would lose it as their
 // legal basis, and deletes only after the person ticks that the deletion cannot be undone. It neither traps
 // the focus nor answers Escape; the backdrop, its close button and "Huỷ" close it.
-import { IconClose } from "../common/icons";
+
 import { useEffect, useId, useRef, useState } from "react";
 import type { z } from "zod";
 import type { losingBasisSchema } from "../../contracts/ipc/commands/library";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
+import { IconClose } from "../common/icons";
 import { invokeCommand } from "../shell/commandClient";
 import "./library.css";
 

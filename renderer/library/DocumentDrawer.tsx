@@ -2,11 +2,12 @@
 // its metadata is corrected, its file replaced, its retry, gate, graph and pages reached, and it deleted.
 // Opened by id from the library, or by number from anywhere; a number the store does not hold shows the
 // cited-basis panel instead. After a replacement made in it, the drawer follows the new document.
-import { IconClose } from "../common/icons";
+
 import { useCallback, useContext, useEffect, useId, useRef, useState } from "react";
 import { isPlaceholderKey } from "../../contracts/docNumberKeys";
 import type { DocumentDetail } from "../../contracts/ipc/commands/library";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
+import { IconClose } from "../common/icons";
 import { useFocusTrap } from "../common/useFocusTrap";
 import { humanizeReason } from "../documentStatus/humanizeReason";
 import { notRunReasonLabel } from "../documentStatus/notRunReasonLabels";

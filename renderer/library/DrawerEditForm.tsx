@@ -131,12 +131,7 @@ export function DrawerEditForm(props: Props) {
         <div className="lib-box" data-tone="warning">
           <p>Đổi số hiệu sẽ nối lại {props.relinkCount} quan hệ sang số mới.</p>
           <div className="lib-dialog-foot">
-            <button
-              type="button"
-              className="nut-chinh"
-              disabled={saving}
-              onClick={() => onSave(true)}
-            >
+            <button type="button" className="nut-chinh" disabled={saving} onClick={() => onSave(true)}>
               Đổi
             </button>
             <button type="button" className="nut-phu" onClick={props.onHideRelink}>
@@ -146,12 +141,7 @@ export function DrawerEditForm(props: Props) {
         </div>
       )}
       <div className="lib-dialog-foot">
-        <button
-          type="button"
-          className="nut-chinh"
-          disabled={saving}
-          onClick={() => onSave(false)}
-        >
+        <button type="button" className="nut-chinh" disabled={saving} onClick={() => onSave(false)}>
           Lưu
         </button>
         <button type="button" className="nut-phu" onClick={props.onCancel}>

@@ -42,7 +42,12 @@ export function DrawerPageSection({ documentId, pageCount, onOpenReader }: Props
       ) : (
         <>
           {shown?.dataUrl && (
-            <button type="button" className="nut-muc drawer-page-one" aria-label="Đọc bản gốc" onClick={onOpenReader}>
+            <button
+              type="button"
+              className="nut-muc drawer-page-one"
+              aria-label="Đọc bản gốc"
+              onClick={onOpenReader}
+            >
               <img src={shown.dataUrl} alt="Ảnh trang 1 của bản gốc" />
             </button>
           )}

@@ -1,8 +1,9 @@
 // One document of the library table. A press anywhere on the row, or on its number, opens its drawer; the
 // other controls do their own work only. Every control's name ends with the row's label.
-import { IconTrash } from "../common/icons";
+
 import type { MouseEvent } from "react";
 import type { LibraryRow as Row } from "../../contracts/ipc/commands/library";
+import { IconTrash } from "../common/icons";
 import { PassageSnippet } from "../documentSearch/PassageSnippet";
 import { humanizeReason } from "../documentStatus/humanizeReason";
 import { RetryOfferButton } from "../retryOffer/RetryOfferButton";
@@ -76,7 +77,9 @@ export function LibraryRow(props: Props) {
       <td className="library-cell-subject">
         <button
           type="button"
-          className={props.expanded ? "nut-muc library-subject library-subject-open" : "nut-muc library-subject"}
+          className={
+            props.expanded ? "nut-muc library-subject library-subject-open" : "nut-muc library-subject"
+          }
           aria-expanded={props.expanded}
           title={subject}
           onClick={own(props.onToggleSubject)}

@@ -55,6 +55,7 @@ export function BasisPicker({
               <button
                 key={s.docNumber}
                 type="button"
+                className="nut-muc"
                 disabled={disabled}
                 aria-label={`Thêm ${s.docNumber} vào căn cứ`}
                 onClick={() => onPick(s)}

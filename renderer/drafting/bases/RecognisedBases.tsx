@@ -1,7 +1,11 @@
 // The legal bases the core recognised in a draft's body, each with its validity at the draft's date; an
 // expired one offers to replace or drop its line.
+
 import { useContext } from "react";
+import { plainTextOfNode } from "../../../contracts/docFormat/editorDocText";
 import type { DraftBasisCheck } from "../../../contracts/ipc/draftRecords";
+import type { EditorDoc } from "../../../contracts/ipc/editorDoc";
+import { IconWarning } from "../../common/icons";
 import { NavigateContext } from "../../shell/contexts";
 import {
   endDateText,
@@ -17,6 +21,17 @@ import "./bases.css";
 
 export const BASES_HEADING = "Căn cứ nhận ra trong nội dung";
 export const NO_BASES_SENTENCE = 'Chưa có câu "Căn cứ …" nào trong nội dung.';
+export const UNNUMBERED_BASES_SENTENCE =
+  'Câu "Căn cứ …" trong nội dung chưa nêu số hiệu văn bản nào, nên chưa kiểm được hiệu lực.';
+
+const BASIS_OPENING = /^căn cứ(?![\p{L}\p{N}])/iu;
+
+/** Whether a paragraph of the body begins "Căn cứ", numbered or not. */
+export function hasBasisLine(body: EditorDoc): boolean {
+  return body.content.some(
+    (block) => block.type === "paragraph" && BASIS_OPENING.test(plainTextOfNode(block).trim()),
+  );
+}
 
 /** "yyyy-mm-dd" as "dd/mm/yyyy"; any other text unchanged. */
 export function displayDate(value: string): string {
@@ -36,23 +51,31 @@ export function storeBasisLabel(base: DraftBasisCheck): string {
 /** The warning band of an expired basis. */
 export function expiredBandText(base: DraftBasisCheck): string {
   const by = base.replacedBy ? `, được thay bởi ${base.replacedBy}` : "";
-  return `⚠ ${base.docNumber} đã hết hiệu lực${by} — vẫn xuất được.`;
+  return `${base.docNumber} đã hết hiệu lực${by} — vẫn xuất được.`;
 }
 
 export type RecognisedBasesProps = {
   bases: readonly DraftBasisCheck[];
+  /** The body the bases were recognised in. */
+  body: EditorDoc;
   onReplace: (block: number, docNumber: string, sentence: string) => void;
   onRemove: (block: number, docNumber: string) => void;
   disabled?: boolean;
 };
 
-export function RecognisedBases({ bases, onReplace, onRemove, disabled = false }: RecognisedBasesProps) {
+export function RecognisedBases({
+  bases,
+  body,
+  onReplace,
+  onRemove,
+  disabled = false,
+}: RecognisedBasesProps) {
   const navigate = useContext(NavigateContext);
   return (
     <div className="can-cu-nhan-ra">
       <h4>{BASES_HEADING}</h4>
       {bases.length === 0 ? (
-        <p className="can-cu-mo">{NO_BASES_SENTENCE}</p>
+        <p className="can-cu-mo">{hasBasisLine(body) ? UNNUMBERED_BASES_SENTENCE : NO_BASES_SENTENCE}</p>
       ) : (
         <ul className="can-cu-chip" aria-label={BASES_HEADING}>
           {bases.map((base) => {
@@ -64,6 +87,7 @@ export function RecognisedBases({ bases, onReplace, onRemove, disabled = false }
                   <button
                     type="button"
                     {...validityPillStyle(nationalTone(base.national))}
+                    className={`nut-muc ${validityPillStyle(nationalTone(base.national)).className}`}
                     onClick={() => navigate({ document: base.docNumber })}
                   >
                     {storeBasisLabel(base)}
@@ -81,17 +105,24 @@ export function RecognisedBases({ bases, onReplace, onRemove, disabled = false }
         .filter((base) => base.validity === "expired")
         .map((base) => (
           <div key={`het:${base.block}:${base.docNumber}`} className="can-cu-het" data-tone="warning">
+            <IconWarning className="can-cu-het-dau" />
             <span>{expiredBandText(base)}</span>
             {base.replacementSentence !== null && (
               <button
                 type="button"
+                className="nut-phu nho"
                 disabled={disabled}
                 onClick={() => onReplace(base.block, base.docNumber, base.replacementSentence as string)}
               >
                 Thay câu căn cứ
               </button>
             )}
-            <button type="button" disabled={disabled} onClick={() => onRemove(base.block, base.docNumber)}>
+            <button
+              type="button"
+              className="nut-phu nho"
+              disabled={disabled}
+              onClick={() => onRemove(base.block, base.docNumber)}
+            >
               Bỏ dòng
             </button>
           </div>

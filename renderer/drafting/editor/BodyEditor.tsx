@@ -73,6 +73,7 @@ export function BodyEditor(props: BodyEditorProps) {
     });
     viewRef.current = view;
     setFacts(selectionFacts(view.state));
+    setStatus(bodyLimitProblem(editorDocOfPm(view.state.doc)));
     if (latest.current.autoFocus) view.focus();
     return () => {
       viewRef.current = null;

@@ -1,7 +1,19 @@
 // The formatting toolbar over the body editor.
 
 import type { Command } from "prosemirror-state";
+import type { ReactNode } from "react";
 import { MAX_LIST_DEPTH } from "../../../contracts/ipc/editorDoc";
+import {
+  IconAlignCenter,
+  IconAlignJustify,
+  IconAlignLeft,
+  IconAlignRight,
+  IconIndent,
+  IconOutdent,
+  IconRedo,
+  IconTable,
+  IconUndo,
+} from "../../common/icons";
 import { currentPlatform, redoHint, shortcutHint } from "../../common/shortcutHint";
 import {
   liftItem,
@@ -21,11 +33,11 @@ import { ToolbarButton, ToolbarSeparator } from "./ToolbarButton";
 
 export const TOOLBAR_LABEL = "Định dạng nội dung";
 
-const ALIGN_BUTTONS: { align: TextAlign; label: string; symbol: string }[] = [
-  { align: "left", label: "Căn trái", symbol: "⌐" },
-  { align: "center", label: "Căn giữa", symbol: "≡" },
-  { align: "right", label: "Căn phải", symbol: "¬" },
-  { align: "justify", label: "Căn đều hai bên", symbol: "☰" },
+const ALIGN_BUTTONS: { align: TextAlign; label: string; symbol: ReactNode }[] = [
+  { align: "left", label: "Căn trái", symbol: <IconAlignLeft /> },
+  { align: "center", label: "Căn giữa", symbol: <IconAlignCenter /> },
+  { align: "right", label: "Căn phải", symbol: <IconAlignRight /> },
+  { align: "justify", label: "Căn đều hai bên", symbol: <IconAlignJustify /> },
 ];
 
 export type EditorToolbarProps = {
@@ -93,14 +105,14 @@ export function EditorToolbar({
       />
       <ToolbarButton
         label="Thụt vào"
-        symbol="→"
+        symbol={<IconIndent />}
         hint="Tab"
         disabled={disabled || depth === 0 || depth >= MAX_LIST_DEPTH}
         onPress={() => run(sinkItem)}
       />
       <ToolbarButton
         label="Lùi ra"
-        symbol="←"
+        symbol={<IconOutdent />}
         hint="⇧Tab"
         disabled={disabled || depth === 0}
         onPress={() => run(liftItem)}
@@ -108,7 +120,7 @@ export function EditorToolbar({
       <ToolbarSeparator />
       <button
         type="button"
-        className="body-editor-button"
+        className="nut-bieu-tuong body-editor-button"
         aria-label="Bảng"
         title="Bảng"
         aria-expanded={tableOpen}
@@ -116,7 +128,7 @@ export function EditorToolbar({
         disabled={disabled}
         onClick={onToggleTable}
       >
-        ⊞
+        <IconTable />
       </button>
       <ToolbarSeparator />
       {ALIGN_BUTTONS.map(({ align, label, symbol }) => (
@@ -132,14 +144,14 @@ export function EditorToolbar({
       <ToolbarSeparator />
       <ToolbarButton
         label="Hoàn tác"
-        symbol="↶"
+        symbol={<IconUndo />}
         hint={mod("Z")}
         disabled={disabled}
         onPress={() => run(undo)}
       />
       <ToolbarButton
         label="Làm lại"
-        symbol="↷"
+        symbol={<IconRedo />}
         hint={redoHint(platform)}
         disabled={disabled}
         onPress={() => run(redo)}

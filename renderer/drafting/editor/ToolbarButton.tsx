@@ -15,7 +15,7 @@ export function ToolbarButton({ label, symbol, hint, pressed, disabled, onPress 
   return (
     <button
       type="button"
-      className="body-editor-button"
+      className="nut-bieu-tuong body-editor-button"
       aria-label={label}
       aria-pressed={pressed}
       title={hint ? `${label} · ${hint}` : label}
@@ -35,7 +35,12 @@ export type TableCommandButtonProps = { label: string; disabled: boolean; onPres
 
 export function TableCommandButton({ label, disabled, onPress }: TableCommandButtonProps) {
   return (
-    <button type="button" className="body-editor-table-button" disabled={disabled} onClick={onPress}>
+    <button
+      type="button"
+      className="nut-phu nho body-editor-table-button"
+      disabled={disabled}
+      onClick={onPress}
+    >
       {label}
     </button>
   );

@@ -272,7 +272,12 @@ export function ImportDialog({ base, seed, onClose, onCreate, onRestore }: Impor
         <p>{IMPORT_INTRO_TEXT}</p>
         <div className="nhap-columns">
           <div>
-            <button type="button" disabled={reading} onClick={() => fileInput.current?.click()}>
+            <button
+              type="button"
+              className="nut-phu"
+              disabled={reading}
+              onClick={() => fileInput.current?.click()}
+            >
               {reading ? "Đang đọc tệp…" : "Chọn tệp Word hoặc PDF…"}
             </button>
             <input
@@ -306,11 +311,6 @@ export function ImportDialog({ base, seed, onClose, onCreate, onRestore }: Impor
                 autoFocus
               />
             </div>
-            {limitProblem !== null ? (
-              <p role="alert" data-tone="critical">
-                {limitProblem}
-              </p>
-            ) : null}
           </div>
           <ImportReportView report={state.result.report} hasUnits={hasUnits} status={status} />
         </div>
@@ -320,11 +320,12 @@ export function ImportDialog({ base, seed, onClose, onCreate, onRestore }: Impor
           </p>
         ) : null}
         <div className="nhap-buttons">
-          <button type="button" disabled={!canCreate} onClick={() => void create()}>
+          <button type="button" className="nut-chinh" disabled={!canCreate} onClick={() => void create()}>
             {creating ? "Đang tạo…" : "Tạo bản thảo"}
           </button>
           <button
             type="button"
+            className="nut-phu"
             disabled={!canRelayout}
             aria-describedby={aiDescribedBy}
             onClick={() => void relayout()}
@@ -334,7 +335,7 @@ export function ImportDialog({ base, seed, onClose, onCreate, onRestore }: Impor
           <span id={aiNoteId} className="nhap-muted">
             tốn phí AI
           </span>
-          <button type="button" onClick={onClose}>
+          <button type="button" className="nut-nhe" onClick={onClose}>
             Huỷ
           </button>
         </div>
