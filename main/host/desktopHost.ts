@@ -147,6 +147,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     getWindow: () => window,
     printer,
     nativeDialogs: !options.headless,
+    startFolderFile: join(options.userDataDir, "thu-muc-chon-tep.json"),
     platform,
     relaunch: () =>
       relaunch({

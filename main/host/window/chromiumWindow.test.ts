@@ -128,25 +128,125 @@ describe("the host's dialogs in the page", () => {
     expect((await appState()).inert).toBe(false);
   });
 
-  it("picks a file through the host's folder listing, showing only the filter's files", async () => {
-    const picked = window.ui.pick(
+  /** A computed style property of the element around a text drawn in the host's dialog. */
+  async function styleAround(text: string, property: string): Promise<string> {
+    const nodeId = await waitForText(text);
+    const { object } = await cdp.send("DOM.resolveNode", { nodeId });
+    const result = await cdp.send("Runtime.callFunctionOn", {
+      objectId: object.objectId,
+      functionDeclaration: `function (p) { return getComputedStyle(this).getPropertyValue(p); }`,
+      arguments: [{ value: property }],
+      returnByValue: true,
+    });
+    return result.result.value as string;
+  }
+
+  const openPdfs = (start: string) =>
+    window.ui.pick(
       {
         mode: "open",
         title: "Chọn văn bản để nạp",
         multiple: true,
         filters: [{ name: "PDF", extensions: ["pdf"] }],
       },
+      start,
+      listFolder,
+    );
+  const savePdf = () =>
+    window.ui.pick(
+      {
+        mode: "save",
+        title: "Xuất văn bản PDF",
+        suggestedName: "bao-cao.pdf",
+        filters: [{ name: "PDF", extensions: ["pdf"] }],
+      },
       files,
       listFolder,
     );
-    await clickText("📄 a.pdf");
+
+  it("picks a file through the host's folder listing, showing only the filter's files", async () => {
+    const picked = openPdfs(files);
+    await clickText("a.pdf");
     const shown = [...(await texts()).keys()];
-    expect(shown).not.toContain("📄 b.txt");
-    await clickText("📁 con");
-    await clickText("📄 c.pdf");
+    expect(shown).not.toContain("b.txt");
+    await clickText("con");
+    await clickText("c.pdf");
     await clickText("Chọn");
     expect(await picked).toEqual([join(files, "con", "c.pdf")]);
     expect((await appState()).inert).toBe(false);
+  });
+
+  it("is worked from the keyboard, and draws Chọn as disabled until a file is chosen", async () => {
+    const picked = openPdfs(files);
+    await waitForText("Thư mục cha");
+    expect(Number(await styleAround("Chọn", "opacity"))).toBeLessThan(1);
+    expect(await styleAround("Chọn", "cursor")).toBe("not-allowed");
+    // The rows: the parent folder, the folder "con", then a.pdf.
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await waitForText("c.pdf");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press(" ");
+    expect(await styleAround("Chọn", "opacity")).toBe("1");
+    await page.keyboard.press("Backspace");
+    await waitForText("con");
+    await page.keyboard.press("End");
+    await page.keyboard.press("Enter");
+    expect(await picked).toEqual([join(files, "a.pdf")]);
+  });
+
+  it("adds the filter's extension to a typed name and asks before replacing a file that is there", async () => {
+    const kept = savePdf();
+    await waitForText("Xuất văn bản PDF");
+    await page.keyboard.type("a");
+    await page.keyboard.press("Enter");
+    await waitForText("Đã có tệp «a.pdf» trong thư mục này. Ghi đè lên tệp đó?");
+    await clickText("Không ghi đè");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("moi");
+    await page.keyboard.press("Enter");
+    expect(await kept).toEqual([join(files, "moi.pdf")]);
+
+    const replaced = savePdf();
+    await waitForText("Xuất văn bản PDF");
+    await page.keyboard.type("a.pdf");
+    await clickText("Lưu");
+    await clickText("Ghi đè");
+    expect(await replaced).toEqual([join(files, "a.pdf")]);
+  });
+
+  it("opens a typed, a relative or a pasted folder path, and a path typed as the file's name", async () => {
+    const picked = openPdfs(root);
+    await clickText("Thư mục");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type(files);
+    await page.keyboard.press("Enter");
+    await waitForText("a.pdf");
+    await clickText("Thư mục");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("con");
+    await clickText("Mở");
+    await waitForText("c.pdf");
+    await clickText("Thư mục");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.insertText(`"file://${files}"`);
+    await page.keyboard.press("Enter");
+    await clickText("a.pdf");
+    await clickText("Chọn");
+    expect(await picked).toEqual([join(files, "a.pdf")]);
+
+    const saved = window.ui.pick(
+      { mode: "save", title: "Lưu bản sao lưu", suggestedName: "x.veldorbak", filters: [] },
+      root,
+      listFolder,
+    );
+    await waitForText("Lưu bản sao lưu");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.insertText(join(files, "con", "ban-sao.veldorbak"));
+    await page.keyboard.press("Enter");
+    await waitForText("c.pdf");
+    await page.keyboard.press("Enter");
+    expect(await saved).toEqual([join(files, "con", "ban-sao.veldorbak")]);
   });
 
   it("brings a minimised window back and leaves a maximised one maximised", async () => {

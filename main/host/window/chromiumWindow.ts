@@ -7,10 +7,12 @@ import { createBridgeHost } from "../bridge/bridgeHost";
 import { bridgeScript } from "../bridge/pageScript";
 import { launchAppModeBrowser } from "../browser/appModeBrowser";
 import type { FolderListing, MessageBox, PickRequest } from "../dialogs/dialogTypes";
+import { folderToOpen } from "../dialogs/folderListing";
 import {
   boxExpression,
   copyExpression,
   type PickerAction,
+  type PickerFocus,
   pickerExpression,
 } from "../dialogs/pageDialogScript";
 import { answerAppRequest } from "./appFiles";
@@ -76,17 +78,20 @@ function createPageUi(session: CDPSession, pageLoaded: Promise<void>): HostUi {
       serial(async () => {
         let listing = await list(startFolder);
         let name = request.mode === "save" ? request.suggestedName : "";
+        let focus: PickerFocus | undefined;
         for (;;) {
           let action: PickerAction;
           try {
-            action = await evaluate<PickerAction>(pickerExpression({ request, listing, name }));
+            const step = { request, listing, name, ...(focus ? { focus } : {}) };
+            action = await evaluate<PickerAction>(pickerExpression(step));
           } catch {
             return [];
           }
           if (action.a === "cancel") return [];
           if (action.a === "choose") return action.paths;
           name = action.name;
-          listing = await list(action.path);
+          focus = action.focus;
+          listing = await list(folderToOpen(listing.folder, action.path));
         }
       }),
     copyText: (text: string) => serial(() => evaluate<boolean>(copyExpression(text)).catch(() => false)),

@@ -6,6 +6,7 @@ import type { AppWindow } from "./appWindow";
 export function createScriptedWindow(script: { box?: number; picks?: string[][] } = {}) {
   const topics: string[] = [];
   const pickRequests: PickRequest[] = [];
+  const pickStarts: string[] = [];
   const boxes: MessageBox[] = [];
   let focusCount = 0;
   let open = true;
@@ -16,11 +17,14 @@ export function createScriptedWindow(script: { box?: number; picks?: string[][] 
   const window: AppWindow & {
     topics: string[];
     pickRequests: PickRequest[];
+    /** The folder each pick was asked to open at. */
+    pickStarts: string[];
     boxes: MessageBox[];
     focusCount(): number;
   } = {
     topics,
     pickRequests,
+    pickStarts,
     boxes,
     focusCount: () => focusCount,
     send(topic) {
@@ -40,8 +44,9 @@ export function createScriptedWindow(script: { box?: number; picks?: string[][] 
         boxes.push(box);
         return script.box ?? box.buttons.length - 1;
       },
-      pick: async (request) => {
+      pick: async (request, startFolder) => {
         pickRequests.push(request);
+        pickStarts.push(startFolder);
         return script.picks?.shift() ?? [];
       },
       copyText: async () => true,

@@ -1,9 +1,12 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { homedir, tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createScriptedPrinter } from "../print/scriptedPrinter";
 import { createScriptedWindow } from "../window/scriptedWindow";
 import { createDesktopWindowOps } from "./desktopWindowOps";
 
-function setUp(picks: string[][] = []) {
+function setUp(picks: string[][] = [], startFolderFile: string | null = null) {
   const window = createScriptedWindow({ picks });
   const spawned: [string, string[]][] = [];
   const printer = createScriptedPrinter();
@@ -12,6 +15,7 @@ function setUp(picks: string[][] = []) {
     getWindow: () => window,
     printer,
     nativeDialogs: false,
+    startFolderFile,
     platform: "linux",
     now: () => new Date(2026, 2, 7, 9, 30),
     spawn: async (command, args) => {
@@ -89,6 +93,23 @@ describe("the desktop window operations", () => {
     expect(printer.printed).toEqual(["<p>x</p>"]);
     await ops.relaunch();
     expect(relaunched()).toBe(1);
+  });
+
+  it("opens the next picker, also after a restart, where the last pick was made", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "veldor-ops-"));
+    try {
+      const file = join(dir, "thu-muc-chon-tep.json");
+      const exports = join(dir, "xuat");
+      mkdirSync(exports);
+      const first = setUp([[join(exports, "a.pdf")], [exports]], file);
+      expect(await first.ops.pickDocumentFiles()).toEqual([join(exports, "a.pdf")]);
+      expect(await first.ops.pickDirectory("Chọn thư mục")).toBe(exports);
+      const again = setUp([[]], file);
+      await again.ops.pickBackupLocation();
+      expect([...first.window.pickStarts, ...again.window.pickStarts]).toEqual([homedir(), exports, exports]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("answers an empty pick when no window is open", async () => {

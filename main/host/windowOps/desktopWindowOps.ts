@@ -1,12 +1,12 @@
 // The real window operations: zenity pickers where present (else the host's picker in the page), the
 // clipboard, printing, the platform opener and the file manager, and relaunch.
-import { homedir } from "node:os";
 import { dirname } from "node:path";
 import { todayLocal } from "../../../contracts/todayLocal";
 import { clipboardCommand, copyWith } from "../dialogs/clipboard";
 import { commandOnPath, hasDisplay } from "../dialogs/commandOnPath";
 import type { PickRequest } from "../dialogs/dialogTypes";
 import { listFolder } from "../dialogs/folderListing";
+import { createStartFolder } from "../dialogs/startFolder";
 import { zenityPick } from "../dialogs/zenity";
 import type { HtmlPrinter } from "../print/htmlPrinter";
 import type { AppWindow } from "../window/appWindow";
@@ -25,6 +25,8 @@ export type DesktopWindowOpsDeps = {
   relaunch: () => Promise<void>;
   /** Whether native helper programs may draw (a display, not headless). */
   nativeDialogs: boolean;
+  /** The file that keeps the in-page picker's last folder across starts; none keeps it in memory only. */
+  startFolderFile?: string | null;
   platform?: NodeJS.Platform;
   now?: () => Date;
   spawn?: SpawnOpener;
@@ -40,7 +42,7 @@ export function createDesktopWindowOps(deps: DesktopWindowOpsDeps): WindowOps {
   const now = deps.now ?? (() => new Date());
   const spawn = deps.spawn ?? spawnOpener;
   const zenity = deps.nativeDialogs && hasDisplay() && commandOnPath("zenity") !== null;
-  let lastFolder = homedir();
+  const startFolder = createStartFolder(deps.startFolderFile ?? null);
 
   async function pick(request: PickRequest): Promise<string[]> {
     let paths: string[] | null = null;
@@ -48,10 +50,10 @@ export function createDesktopWindowOps(deps: DesktopWindowOpsDeps): WindowOps {
     if (paths === null) {
       const window = deps.getWindow();
       if (!window?.isOpen()) return [];
-      paths = await window.ui.pick(request, lastFolder, listFolder);
+      paths = await window.ui.pick(request, startFolder.get(), listFolder);
     }
     const picked = first(paths);
-    if (picked) lastFolder = request.mode === "directory" ? picked : dirname(picked);
+    if (picked) startFolder.remember(request.mode === "directory" ? picked : dirname(picked));
     return paths.filter((p) => p !== "");
   }
 
