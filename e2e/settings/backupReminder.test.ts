@@ -146,7 +146,7 @@ describe("the help card", () => {
     };
     view = await openComponent(PAGE, { handler: slow });
     const v = view;
-    await v.page.getByRole("button", { name: "Hướng dẫn sử dụng ↗" }).dblclick();
+    await v.page.getByRole("button", { name: "Hướng dẫn sử dụng" }).dblclick();
     await expect.poll(() => real.windowOps.opened.length).toBe(1);
     await v.page.waitForTimeout(300);
     expect(v.calls.filter((c) => c.command === "openGuide")).toEqual([{ command: "openGuide", args: {} }]);
@@ -162,7 +162,7 @@ describe("the help card", () => {
     real.windowOps.failOpenExternal(true);
     view = await openComponent(PAGE, { handler: real.handler });
     const v = view;
-    await v.page.getByRole("button", { name: "Hướng dẫn sử dụng ↗" }).click();
+    await v.page.getByRole("button", { name: "Hướng dẫn sử dụng" }).click();
     const sentence = v.page.getByRole("alert").filter({ hasText: "veldor.vn/huong-dan-su-dung" });
     await expect.poll(() => sentence.count()).toBe(1);
     await v.page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
@@ -180,7 +180,7 @@ describe("the help card", () => {
       .toBe(1);
     expect(await v.page.getByText("Đã chép địa chỉ.").count()).toBe(0);
     real.windowOps.failOpenExternal(false);
-    await v.page.getByRole("button", { name: "Hướng dẫn sử dụng ↗" }).click();
+    await v.page.getByRole("button", { name: "Hướng dẫn sử dụng" }).click();
     await expect.poll(() => sentence.count()).toBe(0);
   });
 });

@@ -91,6 +91,7 @@ describe("numbers", () => {
     [1000, "1.000"],
     [0, "0"],
     [-12_345, "-12.345"],
+    [-0.4, "0"],
   ])("formatThousands(%d) = %s", (value, text) => {
     expect(formatThousands(value)).toBe(text);
   });

@@ -134,16 +134,17 @@ export function AgentConnectionPanel() {
       {enabled ? (
         <>
           <div className="cai-dat-hang-nut">
-            <button type="button" onClick={() => void copy("claudeDesktop")}>
+            <button type="button" className="nut-phu" onClick={() => void copy("claudeDesktop")}>
               Chép cấu hình cho Claude Desktop
             </button>
-            <button type="button" onClick={() => void copy("claudeCode")}>
+            <button type="button" className="nut-phu" onClick={() => void copy("claudeCode")}>
               Chép lệnh cho Claude Code
             </button>
           </div>
           <div className="cai-dat-hang-nut">
             <button
               type="button"
+              className="nut-phu"
               disabled={!listening || busy}
               onClick={() =>
                 void act({ command: "rotateAgentToken", args: {}, notice: "Đã đổi mã truy cập." })
@@ -164,6 +165,7 @@ export function AgentConnectionPanel() {
             </div>
             <button
               type="button"
+              className="nut-phu"
               disabled={busy}
               onClick={() => void act({ command: "pickAgentExportDir", args: {}, notice: "" })}
             >
@@ -186,6 +188,7 @@ export function AgentConnectionPanel() {
               />
               <button
                 type="button"
+                className="nut-phu"
                 disabled={!capSaveEnabled(cap.capText, connection.dailyCap, busy)}
                 onClick={() =>
                   void act({

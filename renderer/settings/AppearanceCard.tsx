@@ -1,5 +1,7 @@
 // The card "Giao diện": the layout mode and the colour theme.
+
 import { useContext, useState } from "react";
+import { IconCheck } from "../common/icons";
 import { UiModeContext } from "../shell/contexts";
 import type { UiMode } from "../shell/uiMode";
 import { SettingsCard } from "./SettingsCard";
@@ -8,7 +10,14 @@ import { readThemeChoice, storeThemeChoice, type ThemeChoice } from "./themeChoi
 function RadioOption({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: each option is a pressable button drawn as a segment
-    <button type="button" role="radio" aria-checked={checked} className="cai-dat-lua-chon" onClick={onPress}>
+    <button
+      type="button"
+      role="radio"
+      aria-checked={checked}
+      className="chip cai-dat-lua-chon"
+      onClick={onPress}
+    >
+      {checked && <IconCheck size={14} />}
       {label}
     </button>
   );

@@ -40,7 +40,7 @@ export function BackupCard({
         <button type="button" className="nut-chinh" disabled={busy} onClick={onBackup}>
           {busy ? "Đang sao lưu…" : "Sao lưu ngay"}
         </button>
-        <button type="button" onClick={onRestore}>
+        <button type="button" className="nut-phu" onClick={onRestore}>
           Khôi phục…
         </button>
       </div>

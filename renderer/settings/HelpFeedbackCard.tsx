@@ -1,6 +1,8 @@
 // The help card: the user guide in the browser, the welcome tour again, and the feedback dialog.
+
 import { useContext, useRef, useState } from "react";
 import { GUIDE_URL } from "../../contracts/ipc/commands/guide";
+import { IconExternal } from "../common/icons";
 import { OpenFeedbackContext, useTour } from "../shell/contexts";
 import { openGuideFromUi } from "../shell/openGuideFromUi";
 import { SettingsCard } from "./SettingsCard";
@@ -39,13 +41,13 @@ export function HelpFeedbackCard() {
     <SettingsCard title="Trợ giúp & phản hồi">
       <p>Đọc hướng dẫn, xem lại phần giới thiệu, hoặc báo lỗi và góp ý.</p>
       <div className="cai-dat-hang-nut">
-        <button type="button" onClick={() => void openGuide()}>
-          Hướng dẫn sử dụng ↗
+        <button type="button" className="nut-phu" onClick={() => void openGuide()}>
+          Hướng dẫn sử dụng <IconExternal size={14} />
         </button>
-        <button type="button" onClick={() => tour.start()}>
+        <button type="button" className="nut-phu" onClick={() => tour.start()}>
           Xem lại hướng dẫn nhanh
         </button>
-        <button type="button" onClick={() => openFeedback()}>
+        <button type="button" className="nut-phu" onClick={() => openFeedback()}>
           Gửi phản hồi
         </button>
       </div>
@@ -54,7 +56,7 @@ export function HelpFeedbackCard() {
           <p role="alert" className="cai-dat-loi">
             {guideSentence}
           </p>
-          <button type="button" onClick={() => void copyAddress()}>
+          <button type="button" className="nut-phu nho" onClick={() => void copyAddress()}>
             Chép địa chỉ
           </button>
           {copyResult === "copied" ? <p role="status">Đã chép địa chỉ.</p> : null}

@@ -74,8 +74,10 @@ export function Settings() {
   }, []);
 
   useChanges((topic) => {
-    if (topic === "store") void readSize();
-    else if (topic === "progress") void readConversion();
+    if (topic === "store") {
+      void readSize();
+      void readBackups();
+    } else if (topic === "progress") void readConversion();
     else if (topic === "update") void readUpdate();
   });
 

@@ -1,13 +1,7 @@
 // The card "Dung lượng lưu trữ": the store's size and the compaction of its page images.
-import { formatThousands } from "../common/numbers";
+import { formatMegabytes, formatThousands } from "../common/numbers";
 import { SettingsCard } from "./SettingsCard";
-import {
-  compressButton,
-  formatMegabytes,
-  type ImageConversionStatus,
-  lastRunLine,
-  type StoreSize,
-} from "./storageTexts";
+import { compressButton, type ImageConversionStatus, lastRunLine, type StoreSize } from "./storageTexts";
 
 export const BACKUP_ACKNOWLEDGED_ID = "settings-backup-acknowledged";
 
@@ -93,7 +87,7 @@ export function StorageCard({
           {button.label}
         </button>
         {conversion.running && !conversion.stopping ? (
-          <button type="button" onClick={onStop}>
+          <button type="button" className="nut-phu" onClick={onStop}>
             Dừng
           </button>
         ) : null}

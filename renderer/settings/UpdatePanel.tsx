@@ -31,7 +31,7 @@ export function UpdateStatusRow({
         {sentence}
       </p>
       {buttonLabel !== undefined ? (
-        <button type="button" disabled={disabled} onClick={onButton}>
+        <button type="button" className="nut-chinh" disabled={disabled} onClick={onButton}>
           {buttonLabel}
         </button>
       ) : null}

@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { formatMegabytes } from "../common/numbers";
 import { backupStanding } from "./backupStanding";
-import {
-  compressButton,
-  formatMegabytes,
-  IDLE_CONVERSION,
-  lastRunLine,
-  type StoreSize,
-} from "./storageTexts";
+import { compressButton, IDLE_CONVERSION, lastRunLine, type StoreSize } from "./storageTexts";
 
 const MiB = 1_048_576;
 const HOUR = 3_600_000;

@@ -1,6 +1,6 @@
 // The storage card's figures: megabytes, the last compaction run and the compress button's label.
 import type { CommandOutput } from "../../contracts/ipc/contract";
-import { formatThousands } from "../common/numbers";
+import { formatMegabytes, formatThousands } from "../common/numbers";
 
 export type StoreSize = CommandOutput<"getStoreSize">;
 export type ImageConversionStatus = CommandOutput<"getImageConversionStatus">;
@@ -14,13 +14,6 @@ export const IDLE_CONVERSION: ImageConversionStatus = {
   savedBytes: 0,
   stopped: false,
 };
-
-/** Bytes in megabytes with one decimal, at least 0,1 MB for any positive count: 1 byte gives "0,1 MB". */
-export function formatMegabytes(bytes: number): string {
-  if (!(bytes > 0)) return "0,0 MB";
-  const tenths = Math.round(Math.max(bytes / 1_048_576, 0.1) * 10);
-  return `${formatThousands(Math.floor(tenths / 10))},${tenths % 10} MB`;
-}
 
 /** The line of the last run while none is running; none when there was no run. */
 export function lastRunLine(status: ImageConversionStatus): string | null {

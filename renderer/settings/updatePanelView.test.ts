@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { UpdateState } from "../../contracts/ipc/shared";
 import { updateStateSchema } from "../../contracts/ipc/shared";
-import { updateMegabytes, updatePanelView } from "./updatePanelView";
+import { formatMegabytes } from "../common/numbers";
+import { updatePanelView } from "./updatePanelView";
 
 const MiB = 1_048_576;
 const base: UpdateState = updateStateSchema.parse({
@@ -60,6 +61,7 @@ describe("the update panel's row", () => {
 
   it.each([
     [33.6, 5.5 * MiB, 80 * MiB, 34, "Đang tải 1.5.0 — 5,5 MB / 80,0 MB"],
+    [40, 1500 * MiB, 3750 * MiB, 40, "Đang tải 1.5.0 — 1.500,0 MB / 3.750,0 MB"],
     [null, 5.5 * MiB, null, 0, "Đang tải 1.5.0…"],
     [100, null, 80 * MiB, 100, "Đang tải 1.5.0…"],
   ])("downloading at %s percent", (percent, transferredBytes, totalBytes, bar, sentence) => {
@@ -71,7 +73,7 @@ describe("the update panel's row", () => {
     expect(at({ status: "downloaded", version: "2.0.0" }).note).toBe(
       "Veldor sẽ đóng rồi mở lại. Hãy lưu bản thảo đang soạn trước khi bấm.",
     );
-    expect(updateMegabytes(MiB)).toBe("1,0 MB");
-    expect(updateMegabytes(0)).toBe("0,0 MB");
+    expect(formatMegabytes(MiB)).toBe("1,0 MB");
+    expect(formatMegabytes(0)).toBe("0,0 MB");
   });
 });

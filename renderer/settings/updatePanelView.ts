@@ -1,6 +1,8 @@
 // What the version card's panel shows for one updater snapshot: one sentence, at most one button, and the
 // progress bar or the note under it.
+
 import type { UpdateState } from "../../contracts/ipc/shared";
+import { formatMegabytes } from "../common/numbers";
 
 export type UpdateAction = "check" | "download" | "install";
 
@@ -15,11 +17,6 @@ export type UpdatePanelView = {
   progress: number | null;
   note: string | null;
 };
-
-/** A byte count in megabytes with one decimal and a decimal comma: 1048576 gives "1,0 MB". */
-export function updateMegabytes(bytes: number): string {
-  return `${(bytes / 1_048_576).toFixed(1).replace(".", ",")} MB`;
-}
 
 const plain = { live: false, alert: false, progress: null, note: null } as const;
 
@@ -55,7 +52,7 @@ export function updatePanelView(snapshot: UpdateState): UpdatePanelView {
       const { transferredBytes, totalBytes } = snapshot;
       const sentence =
         transferredBytes !== null && totalBytes !== null
-          ? `Đang tải ${version} — ${updateMegabytes(transferredBytes)} / ${updateMegabytes(totalBytes)}`
+          ? `Đang tải ${version} — ${formatMegabytes(transferredBytes)} / ${formatMegabytes(totalBytes)}`
           : `Đang tải ${version}…`;
       return { ...plain, live: true, sentence, button: null, progress: Math.round(snapshot.percent ?? 0) };
     }

@@ -1,12 +1,14 @@
 // The work column's figures: the cost in đồng, the token total in its short form, the signer's title.
-import { formatThousands } from "../common/numbers";
+import { formatThousands, groupDigits } from "../common/numbers";
 
 /** The amount's whole đồng grouped by "." with "₫" behind; the decimals are cut off, never rounded. */
 export function formatDong(amount: string): string {
   const whole = amount.split(".")[0] ?? "";
-  const sign = whole.startsWith("-") ? "-" : "";
-  const digits = sign ? whole.slice(1) : whole;
-  return `${sign}${digits.replace(/\B(?=(\d{3})+(?!\d))/g, ".")}₫`;
+  const negative = whole.startsWith("-");
+  const digits = (negative ? whole.slice(1) : whole).replace(/^0+(?=\d)/, "");
+  // A part of a đồng cut off leaves zero, which has no sign.
+  const sign = negative && /[1-9]/.test(digits) ? "-" : "";
+  return `${sign}${groupDigits(digits === "" ? "0" : digits)}₫`;
 }
 
 function inUnit(value: number, unit: number, name: string): string {
