@@ -250,6 +250,8 @@ export const ingestItemSchema = record({
   documentId: orNull(text()),
   docNumber: orNull(text()),
   message: orNull(text()),
+  /** A failure that is a system error (sent to the maker in the error report), not a refusal of the file. */
+  systemError: optional(literal(true)),
 });
 export type IngestItem = z.infer<typeof ingestItemSchema>;
 

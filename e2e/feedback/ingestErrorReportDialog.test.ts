@@ -81,7 +81,9 @@ describe("the ingest-error report dialog", () => {
     try {
       const dialog = view.page.getByRole("dialog", { name: "Gửi báo cáo lỗi cho quản trị?" });
       await dialog.waitFor();
-      expect(await dialog.textContent()).toContain("Đợt nạp vừa rồi có 7 trên 80 tệp không nạp được.");
+      expect(await dialog.textContent()).toContain(
+        "Đợt nạp vừa rồi có 7 trên 80 tệp gặp lỗi hệ thống khi nạp.",
+      );
       expect(
         await dialog.getByRole("list", { name: "Các kiểu lỗi" }).getByRole("listitem").allTextContents(),
       ).toEqual([

@@ -218,11 +218,11 @@ describe("ingestLocalFile with files that are not whole PDFs", () => {
   it.each([
     ["a truncated PDF", async () => (await makePdf([{ lines: [LONG_LINE] }])).subarray(0, 400)],
     ["bytes that are no PDF", async () => new TextEncoder().encode("không phải PDF")],
-  ])("stops %s at the page rendering and stores nothing", async (_label, bytes) => {
+  ])("stops %s at the reading, which could not open it, and stores nothing", async (_label, bytes) => {
     const s = store();
     const before = tableCounts(s.db);
     const error = await ingestLocalFile(deps(s), await pdfFile(bytes())).catch((e: unknown) => e);
-    expect(error).toMatchObject({ name: "IngestStageError", stage: "render_pages", pageCount: 0 });
+    expect(error).toMatchObject({ name: "IngestStageError", stage: "read_text", pageCount: null });
     expect(tableCounts(s.db)).toEqual(before);
   });
 });

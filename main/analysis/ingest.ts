@@ -109,7 +109,14 @@ export async function ingestLocalFile(deps: IngestDeps, path: string): Promise<I
   try {
     images = await deps.renderPageImages(path, reading.pageCount);
   } catch (error) {
-    throw new IngestStageError("render_pages", reading.pageCount, error);
+    // A file the reader could not open at all (a text file, a broken PDF) reads as a scan of no pages;
+    // its failure is the reading's, not the drawing of pages it never had.
+    const unread = reading.pageCount === 0 && reading.fullText === null;
+    throw new IngestStageError(
+      unread ? "read_text" : "render_pages",
+      unread ? null : reading.pageCount,
+      error,
+    );
   }
   try {
     return deps.db.transaction(() => writeIngestedDocument(deps, { id, path, reading, images }))();

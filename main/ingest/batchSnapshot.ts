@@ -18,6 +18,8 @@ export type BatchItem = {
   pageCount: number;
   pageStartedAt: number | null;
   waitingFor: ParkedStep | null;
+  /** Its failure was recorded as a system error for the error report. */
+  systemError?: boolean;
 };
 
 const IN_FLIGHT: ReadonlySet<string> = new Set(["reading", "ocr", "analyzing"]);
@@ -80,6 +82,7 @@ export function buildSnapshot(state: SnapshotState): BatchSnapshot {
       message: item.message,
     };
     if (item.state === "waiting_review" && item.waitingFor !== null) copy.waitingFor = item.waitingFor;
+    if (item.state === "failed" && item.systemError) copy.systemError = true;
     items.push(copy);
   }
   return {

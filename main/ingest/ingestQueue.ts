@@ -189,6 +189,7 @@ export function createIngestQueue(deps: IngestQueueDeps): IngestQueue {
     } catch (err) {
       const staged = err instanceof IngestStageError;
       const tag = record(staged ? err.stage : "read_text", err, item.path, staged ? err.pageCount : null);
+      item.systemError = true;
       setState(item, "failed", crashed(ITEM_MESSAGES.READ_FAILED, tag));
       return;
     }
@@ -206,6 +207,7 @@ export function createIngestQueue(deps: IngestQueueDeps): IngestQueue {
           failure = await runOcrStep(item, documentId, reporter, needsOcr ? undefined : pagesOwed);
         } catch (err) {
           const tag = record("ocr", err, item.path, item.pageCount > 0 ? item.pageCount : null);
+          item.systemError = true;
           failure = crashed(ITEM_MESSAGES.OCR_CRASHED, tag);
         }
         if (failure !== null) {
@@ -224,6 +226,7 @@ export function createIngestQueue(deps: IngestQueueDeps): IngestQueue {
         outcome = await runAnalysisStep(item, documentId, reporter);
       } catch (err) {
         const tag = record("analyze", err, item.path, item.pageCount > 0 ? item.pageCount : null);
+        item.systemError = true;
         outcome = { failure: crashed(ITEM_MESSAGES.ANALYZE_CRASHED, tag), parked: null };
       }
       item.waitingFor = outcome.failure === null ? outcome.parked : null;

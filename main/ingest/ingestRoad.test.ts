@@ -1,5 +1,5 @@
 // The whole road of chosen files through the core's ingest commands, on the real wiring.
-import { rmSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { batchSnapshotSchema } from "../../contracts/ipc/shared";
 import { h2SubjectId } from "../../core/subjectIds";
@@ -78,11 +78,13 @@ describe("ingestDocuments end to end", () => {
       { scan: ["Điều 3. Chánh Văn phòng chịu trách nhiệm thi hành quyết định này"] },
     ]);
     const missing = `${h.store.dir}/khong-co.pdf`;
+    const plain = `${h.store.dir}/ghi-chu.txt`;
+    writeFileSync(plain, "Số: 12/QĐ-UBND\nQuyết định về việc ban hành quy chế\n");
 
     const messages: string[] = [];
     h.topics.length = 0;
-    const answer = await handlers.ingestDocuments({ paths: [text, scan, mixed, missing] });
-    expect(answer).toMatchObject({ ok: true, data: { queued: 4 } });
+    const answer = await handlers.ingestDocuments({ paths: [text, scan, mixed, missing, plain] });
+    expect(answer).toMatchObject({ ok: true, data: { queued: 5 } });
     await h.drive(() => {
       const message =
         queue.snapshot().running?.stage === "ocr"
@@ -101,6 +103,16 @@ describe("ingestDocuments end to end", () => {
       state: "failed",
       documentId: null,
       message: "Không đọc được tệp — tệp có thể hỏng hoặc không phải PDF (ENOENT · Đọc lớp chữ)",
+      systemError: true,
+    });
+    // A text file is not read as a PDF: it fails at the reading, not at drawing pages it never had.
+    expect(byName.get("ghi-chu.txt")).toMatchObject({
+      state: "failed",
+      documentId: null,
+      message: expect.stringMatching(
+        /^Không đọc được tệp — tệp có thể hỏng hoặc không phải PDF \(\S+ · Đọc lớp chữ\)$/,
+      ),
+      systemError: true,
     });
     const rows = documentRows();
     expect(rows.map((r) => r.path)).toEqual([text, scan, mixed]);
@@ -134,7 +146,7 @@ describe("ingestDocuments end to end", () => {
     expect(byName.get("van-ban.pdf")?.docNumber).toBe("11/2024/QĐ-UBND");
     expect(completed).toEqual(rows.map((r) => r.id));
     expect(h.ledger.list()).toEqual([]);
-    expect(h.reports.settled).toEqual([4]);
+    expect(h.reports.settled).toEqual([5]);
   });
 
   it("retries the same file after the wait a rate-limited metadata call named, then parks it at H2", async () => {

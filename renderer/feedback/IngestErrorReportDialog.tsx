@@ -141,8 +141,8 @@ export function IngestErrorReportDialog({
             <h2 id={titleId}>Gửi báo cáo lỗi cho quản trị?</h2>
             <p>
               Đợt nạp vừa rồi có {formatThousands(report.failedCount)} trên{" "}
-              {formatThousands(diagnostic.batchSize)} tệp không nạp được. Báo cáo giúp quản trị Veldor tìm ra
-              nguyên nhân — nó không chứa tên tệp, nội dung văn bản hay đường dẫn trong máy.
+              {formatThousands(diagnostic.batchSize)} tệp gặp lỗi hệ thống khi nạp. Báo cáo giúp quản trị
+              Veldor tìm ra nguyên nhân — nó không chứa tên tệp, nội dung văn bản hay đường dẫn trong máy.
             </p>
             <ul aria-label="Các kiểu lỗi" className="bao-cao-kieu-loi">
               {diagnostic.groups.map((g, i) => (

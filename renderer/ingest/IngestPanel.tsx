@@ -1,9 +1,11 @@
 // The "Nạp văn bản" dialog over the core's ingest queue: the stepper, the file in flight with its pace, the
 // progress bar, the pause band, one row per file and the actions that fit. It only reads and steers the
 // queue through commands; closing it never stops the batch.
+
 import { Fragment, useCallback, useContext, useEffect, useId, useRef, useState } from "react";
 import type { BatchSnapshot, IngestItem } from "../../contracts/ipc/shared";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
+import { IconCheck, IconPending, IconWarning } from "../common/icons";
 import { useFocusTrap } from "../common/useFocusTrap";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext } from "../shell/contexts";
@@ -11,6 +13,7 @@ import type { IngestPanelProps } from "../shell/frameParts";
 import { useChanges } from "../shell/useChanges";
 import {
   elapsedLine,
+  failedPhrase,
   inProgress,
   PIPELINE_STEPS,
   type PipelineStep,
@@ -76,12 +79,12 @@ function reviewLabel(item: IngestItem): string {
   return "Duyệt ngay";
 }
 
-export function IngestStepper({ current, failed }: { current: number; failed: number }) {
+export function IngestStepper({ current, failed }: { current: number; failed: string | null }) {
   return (
     <ol className="nap-buoc">
       {STEPPER_LABELS.map((label, i) => {
         const done = i < current;
-        const warned = done && i === 1 && failed > 0;
+        const warned = done && i === 1 && failed !== null;
         const state = warned
           ? " — có tệp không nạp được"
           : done
@@ -94,11 +97,11 @@ export function IngestStepper({ current, failed }: { current: number; failed: nu
             {i > 0 && <li aria-hidden="true" className="nap-buoc-noi" data-marked={i <= current} />}
             <li className="nap-buoc-muc" data-state={done ? "done" : i === current ? "current" : "later"}>
               <span className="nap-buoc-tron" aria-hidden="true">
-                {warned ? "⚠" : done ? "✓" : i + 1}
+                {warned ? <IconWarning size={14} /> : done ? <IconCheck size={14} /> : i + 1}
               </span>
               <span>
                 {label}
-                {warned && <span className="nap-buoc-loi"> {failed} tệp không nạp được</span>}
+                {warned && <span className="nap-buoc-loi"> {failed}</span>}
                 <span className="an-di">{state}</span>
               </span>
             </li>
@@ -129,7 +132,13 @@ export function RunningStepList({
           return (
             <li key={s} data-state={state}>
               <span className="nap-pipeline-dau" aria-hidden="true">
-                {state === "done" ? "✓" : state === "current" ? <span className="nap-xoay" /> : "○"}
+                {state === "done" ? (
+                  <IconCheck size={14} />
+                ) : state === "current" ? (
+                  <span className="nap-xoay" />
+                ) : (
+                  <IconPending size={12} />
+                )}
               </span>
               <span className="an-di">
                 {state === "done" ? "đã xong" : state === "current" ? "đang chạy" : "chưa tới"}
@@ -282,7 +291,10 @@ export function IngestPanel({ onClose, trayCount = 0, onOpenTray, onReviewDocume
             ×
           </button>
         </header>
-        <IngestStepper current={stepperIndex(snapshot)} failed={snapshot?.failed ?? 0} />
+        <IngestStepper
+          current={stepperIndex(snapshot)}
+          failed={snapshot && snapshot.failed > 0 ? failedPhrase(snapshot) : null}
+        />
         {failure !== null && (
           <div className="nap-that-bai">
             <p role="alert">{failure}</p>

@@ -84,6 +84,21 @@ describe("where the batch stands", () => {
       "Đã nạp 3/4 tệp · 1 chờ bạn đối chiếu · 1 tệp không nạp được",
     ],
     [
+      "a refusal and a system error",
+      snapshot({
+        total: 3,
+        done: 1,
+        failed: 2,
+        items: [item("done"), item("failed"), item("failed", { systemError: true })],
+      }),
+      "Đã nạp 1/3 tệp · 2 tệp không nạp được (1 bị từ chối, 1 lỗi hệ thống)",
+    ],
+    [
+      "system errors only",
+      snapshot({ total: 1, failed: 1, items: [item("failed", { systemError: true })] }),
+      "Đã nạp 0/1 tệp · 1 tệp không nạp được do lỗi hệ thống",
+    ],
+    [
       "two kinds waiting",
       snapshot({
         total: 2,

@@ -30,8 +30,18 @@ export function statusLine(s: BatchSnapshot): string {
   const waiting = waitingCount(s);
   let line = `Đã nạp ${s.done + waiting}/${s.total} tệp`;
   if (waiting > 0) line += ` · ${waiting} ${waitKindPhrase(s.items)}`;
-  if (s.failed > 0) line += ` · ${s.failed} tệp không nạp được`;
+  if (s.failed > 0) line += ` · ${failedPhrase(s)}`;
   return line;
+}
+
+/** Failed files, refusals told from system errors: "2 tệp không nạp được (1 bị từ chối, 1 lỗi hệ thống)". */
+export function failedPhrase(s: Pick<BatchSnapshot, "failed" | "items">): string {
+  const system = s.items.filter((i) => i.state === "failed" && i.systemError === true).length;
+  const refused = s.failed - system;
+  const head = `${s.failed} tệp không nạp được`;
+  if (system === 0) return head;
+  if (refused <= 0) return `${head} do lỗi hệ thống`;
+  return `${head} (${refused} bị từ chối, ${system} lỗi hệ thống)`;
 }
 
 /** How far the file in flight is, from 0 to 1: its step, and within reading its OCR page. */
