@@ -4,8 +4,6 @@ import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { DateField } from "../../renderer/common/DateField";
 import "../../renderer/styles.css";
-import "../../renderer/common/common.css";
-import "../../renderer/shell/shell.css";
 
 const theme = localStorage.getItem("test.theme");
 if (theme) document.documentElement.setAttribute("data-theme", theme);

@@ -5,6 +5,7 @@ import { type KeyboardEvent, type Ref, useEffect, useId, useRef, useState } from
 import { isRealDate } from "../../contracts/calendarDate";
 import { DateCalendar } from "./DateCalendar";
 import { dateFieldText, padDisplayDate, readDateText } from "./dateText";
+import { IconCalendar } from "./icons";
 import "./dateField.css";
 
 export type DateTextFieldProps = {
@@ -26,15 +27,6 @@ export type DateTextFieldProps = {
   onFocus?: () => void;
   onBlur?: () => void;
 };
-
-function CalendarIcon() {
-  return (
-    <svg className="date-field-icon" width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-      <rect x="3.5" y="5" width="17" height="15.5" rx="2" />
-      <path d="M3.5 10h17M8 3v4M16 3v4" />
-    </svg>
-  );
-}
 
 export function DateTextField(props: DateTextFieldProps) {
   const { text, onText, label } = props;
@@ -95,7 +87,7 @@ export function DateTextField(props: DateTextFieldProps) {
         disabled={props.disabled}
         onClick={() => setOpen((was) => !was)}
       >
-        <CalendarIcon />
+        <IconCalendar />
       </button>
       {open && (
         <DateCalendar

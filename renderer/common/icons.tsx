@@ -10,6 +10,7 @@ import {
   ArrowUp,
   Ban,
   Bell,
+  CalendarDays,
   Check,
   ChevronDown,
   ChevronFirst,
@@ -68,6 +69,7 @@ export const IconArchive = mark(Archive);
 export const IconBack = mark(ArrowLeft);
 export const IconBell = mark(Bell);
 export const IconBlocked = mark(Ban);
+export const IconCalendar = mark(CalendarDays);
 export const IconCheck = mark(Check);
 export const IconChevronDown = mark(ChevronDown);
 export const IconChevronLeft = mark(ChevronLeft);
