@@ -5,6 +5,7 @@ import { runPipelineSelfCheck } from "../core/pipelineCheck";
 import { openLocalStore } from "../data/openStore";
 import { checkSearchIndexesAtStartup } from "../data/searchIndex";
 import { readSetting } from "../data/settings";
+import { repairStoredDates } from "../data/storedDateRepair";
 import { readAccessToken } from "./accessToken";
 import { restoreOutcomeBox, takeRestoreOutcome } from "./backup/restoreOutcome";
 import { recoverStoreAtStartup } from "./backup/storeRecovery";
@@ -96,6 +97,12 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
   const db = openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
   const opened = openCoreSecretsAndBackend(paths, process.env, log);
   checkSearchIndexesAtStartup(db);
+  const dates = repairStoredDates(db);
+  if (dates.rewritten + dates.flagged > 0) {
+    log(
+      `[Veldor] Ngày lưu sai dạng: đã đổi sang năm-tháng-ngày ở ${dates.rewritten} văn bản, gắn cờ ${dates.flagged} văn bản có ngày không đọc được.`,
+    );
+  }
   runPipelineSelfCheck();
   const plainEmit = createChangeEmitter(() => {
     const window = host.getWindow();

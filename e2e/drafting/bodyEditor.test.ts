@@ -61,6 +61,7 @@ describe("body editor", () => {
     try {
       await expect.poll(() => box.getAttribute("id")).toBe("o-content");
       await expect.poll(() => box.getAttribute("aria-label")).toBe("Nội dung");
+      expect(await box.evaluate((el) => (el as HTMLElement).spellcheck)).toBe(false);
       await expect
         .poll(() => p.locator(".body-editor-placeholder").getAttribute("data-placeholder"))
         .toBe(DEFAULT_BODY_PLACEHOLDER);

@@ -96,7 +96,7 @@ describe("the tray's cards", () => {
     expect(chips).toHaveLength(4);
     expect(chips[0]).toBe("Xác nhận thông tin");
     expect(chips[1]).toBe("Chờ");
-    expect(chips[2]).toMatch(/^quá hạn \d+ giờ$/);
+    expect(chips[2]).toMatch(/^quá hạn \d+ ngày$/);
     expect(chips[3]).toBe("Mới");
     expect(await a.locator(".tray-card-meta").textContent()).toBe(
       "Ký 12/03/2024 · Ủy ban nhân dân tỉnh Hà Nam",

@@ -4,6 +4,7 @@ import type { EventDomain } from "../../contracts/ipc/topics";
 import { normalize } from "../../contracts/normalize";
 import { SqliteQueue } from "../../core/gateQueue";
 import { insertEdge } from "../../data/records";
+import { repairStoredDates, STORED_DATE_COLUMNS } from "../../data/storedDateRepair";
 import { addGateDocument, openH2, openH4 } from "../../test/fixtures/gateItems";
 import { addBasisLine, addRelationItem } from "../../test/fixtures/relationItems";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
@@ -275,6 +276,23 @@ describe("updateDocumentMetadata: other fields and refusals", () => {
     expect(await edit("d1", { signedOn: date })).toMatchObject({ ok: false, code: "INVALID_INPUT" });
     expect(doc()).toMatchObject({ signed_on: "2024-03-12" });
     expect(logRows()).toEqual([]);
+  });
+
+  it("lifts the flag of a stored non-date once a person writes a real date or none in its place", async () => {
+    stored("d1", OLD, { suspectReason: "Bản quét mờ" });
+    store.db
+      .prepare("UPDATE document SET signed_on = '31/04/2024', effective_from = '2024' WHERE id = 'd1'")
+      .run();
+    repairStoredDates(store.db);
+    const [signed, effective] = STORED_DATE_COLUMNS.map((c) => c.reason);
+    const flags = () =>
+      store.db.prepare("SELECT is_suspect, suspect_reason FROM document WHERE id = 'd1'").get();
+    expect(flags()).toEqual({ is_suspect: 1, suspect_reason: `Bản quét mờ · ${signed} · ${effective}` });
+    expect(await edit("d1", { signedOn: "2024-04-30" })).toMatchObject({ ok: true });
+    expect(flags()).toEqual({ is_suspect: 1, suspect_reason: `Bản quét mờ · ${effective}` });
+    store.db.prepare("UPDATE document SET suspect_reason = ? WHERE id = 'd1'").run(effective);
+    expect(await edit("d1", { effectiveFrom: null })).toMatchObject({ ok: true });
+    expect(flags()).toEqual({ is_suspect: 0, suspect_reason: null });
   });
 
   it("refuses while the document waits at H2 or H4 or is being analysed, but not for waiting relations", async () => {

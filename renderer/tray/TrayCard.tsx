@@ -12,6 +12,7 @@ import {
   metadataLine,
   newestCreatedAt,
   openButtonText,
+  overdueText,
   settledSentence,
   shownItem,
   statusChip,
@@ -77,7 +78,7 @@ export function TrayCard(props: TrayCardProps) {
         ) : null}
         <Chip tone={gateChipTone(section, gateCode)}>{gateShortName(gateCode)}</Chip>
         {status ? <Chip tone={status.tone}>{status.label}</Chip> : null}
-        {overdue !== null ? <Chip tone="critical">quá hạn {overdue} giờ</Chip> : null}
+        {overdue !== null ? <Chip tone="critical">{overdueText(overdue)}</Chip> : null}
         {section === "pending" && isNewCard(card, props.seenAt) ? <Chip tone="accent">Mới</Chip> : null}
         <span className="tray-card-spacer" />
         {newest ? <span className="tray-card-time">{formatRelativeTime(newest, Date.now())}</span> : null}

@@ -7,6 +7,7 @@ import {
   keyboardList,
   maxOverdueHours,
   openButtonText,
+  overdueText,
   partitionCards,
   quickConfirmPlan,
   settledSentence,
@@ -117,6 +118,17 @@ describe("card lines", () => {
     const c = card("g", [item("a", "H1", { overdueHours: 0 }), item("b", "H1", { overdueHours: null })]);
     expect(maxOverdueHours(c)).toBe(0);
     expect(maxOverdueHours(card("h", [item("a", "H1")]))).toBeNull();
+  });
+
+  it.each([
+    [0.4, "quá hạn 0 giờ"],
+    [1, "quá hạn 1 giờ"],
+    [47.9, "quá hạn 47 giờ"],
+    [48, "quá hạn 2 ngày"],
+    [71, "quá hạn 2 ngày"],
+    [7200, "quá hạn 300 ngày"],
+  ])("words %s overdue hours as %j", (hours, text) => {
+    expect(overdueText(hours)).toBe(text);
   });
 
   it.each([

@@ -73,6 +73,12 @@ export function maxOverdueHours(card: TrayCardData): number | null {
   return most;
 }
 
+/** How long past due, in whole hours under two days and in whole days from 48 hours on. */
+export function overdueText(hours: number): string {
+  const whole = Math.max(0, Math.floor(hours));
+  return whole < 48 ? `quá hạn ${whole} giờ` : `quá hạn ${Math.floor(whole / 24)} ngày`;
+}
+
 /** The newest `createdAt` of the card's items, compared as text. */
 export function newestCreatedAt(card: TrayCardData): string | null {
   let newest: string | null = null;

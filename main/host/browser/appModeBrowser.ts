@@ -1,5 +1,6 @@
 // A browser in app mode on a profile of its own: the main window and the message window both start so,
-// with the shared switches, no downloads, no service workers and the window's own size as the page's.
+// with the shared switches, no downloads, no service workers, the window's own size as the page's, and
+// Vietnamese as the page's language (navigator.language and Accept-Language).
 import { type BrowserContext, chromium } from "playwright-core";
 import { commonSwitches, IGNORED_DEFAULT_SWITCHES } from "./launchSwitches";
 
@@ -13,10 +14,14 @@ export type AppModeLaunch = {
   size: { width: number; height: number };
 };
 
+/** The language pages are told the person reads. */
+export const PAGE_LANGUAGE = "vi";
+
 export function launchAppModeBrowser(options: AppModeLaunch): Promise<BrowserContext> {
   const args = [
     ...commonSwitches(options.noSandbox),
     "--app=about:blank",
+    `--lang=${PAGE_LANGUAGE}`,
     `--window-size=${options.size.width},${options.size.height}`,
   ];
   if (options.debugPort) args.push("--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0");
@@ -26,6 +31,7 @@ export function launchAppModeBrowser(options: AppModeLaunch): Promise<BrowserCon
     args,
     ignoreDefaultArgs: IGNORED_DEFAULT_SWITCHES,
     viewport: null,
+    locale: PAGE_LANGUAGE,
     acceptDownloads: false,
     serviceWorkers: "block",
   });

@@ -154,5 +154,7 @@ function editingAreaAttributes(
     "aria-readonly": props.disabled ? "true" : "false",
     id: props.id ?? DEFAULT_BODY_ID,
     class: "body-editor-text",
+    // No Vietnamese dictionary ships with the browser: every word would be marked.
+    spellcheck: "false",
   };
 }
