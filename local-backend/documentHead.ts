@@ -152,6 +152,15 @@ function leftPartOf(line: FoldedLine): string {
   return tokens.join(" ").replace(/^['`‘’"“”]+/, "");
 }
 
+/** A syllable a scan split in two ("D ÂN"): consonants alone, then a part opening with a vowel. */
+const SPLIT_SYLLABLE =
+  /(?<![\p{L}\p{N}])([BCDĐGHKLMNPQRSTVX]{1,2}) (?=[AĂÂÁÀẢÃẠẮẰẲẴẶẤẦẨẪẬEÊÉÈẺẼẸẾỀỂỄỆIÍÌỈĨỊOÔƠÓÒỎÕỌỐỒỔỖỘỚỜỞỠỢUƯÚÙỦŨỤỨỪỬỮỰ])/gu;
+
+/** A capital heading line with the syllables a scan split joined again. */
+function joinSplitSyllables(text: string): string {
+  return isCapitalText(text) ? text.replace(SPLIT_SYLLABLE, "$1") : text;
+}
+
 function hasLetters(text: string): boolean {
   return /\p{L}{2,}/u.test(text);
 }
@@ -167,7 +176,7 @@ function findNumber(lines: FoldedLine[], lefts: string[], end: number, titleKey:
     const left = foldLine(lefts[i] ?? "");
     const label = NUMBER_LABEL.exec(left.folded);
     if (label === null) continue;
-    let after = originalSlice(left, label.index + label[0].length, left.folded.length).trim();
+    let after = joinCutNumbers(originalSlice(left, label.index + label[0].length, left.folded.length).trim());
     let lastLine = i;
     // A symbol cut at the column's edge after "-" or "/" goes on with the next line's left part.
     for (let j = i + 1; j < Math.min(end, i + 4) && /\d\/\S*$/.test(after) && /[-/]$/.test(after); j++) {
@@ -210,7 +219,11 @@ function findDate(lines: FoldedLine[], end: number): FoundDate | null {
     if (line !== undefined && CUT_DATE.test(line.folded)) {
       // A narrow right column wraps the date ("…, ngày 28 tháng 11 năm" over "2025").
       const next = lines.slice(i + 1, Math.min(end, i + 3)).find((l) => l.folded !== "");
-      if (next !== undefined) line = foldLine(`${line.text} ${next.text}`);
+      // The rest may share its line with the other column ("Số: 12/QĐ-UBND 2025"): take its date words.
+      const rest = next?.text.match(
+        /(?<![\d/])(?:\d{1,2}\s+(?:tháng\s+)?)?(?:\d{1,2}\s+(?:năm\s+)?)?(?:19|20)\d\d(?![\d/])/u,
+      );
+      if (rest !== undefined && rest !== null) line = foldLine(`${line.text} ${rest[0]}`);
     }
     const found = line === undefined ? null : DATE_IN_FOLDED.exec(line.folded);
     if (line === undefined || found === null) continue;
@@ -285,7 +298,7 @@ export function readDocumentHead(text: string): DocumentHead {
   const capitalsIn = (from: number, to: number) => {
     const found: { text: string; line: number }[] = [];
     for (let i = from; i < to; i++) {
-      const part = (lefts[i] ?? "").replace(/[\s.,;:]+$/, "");
+      const part = joinSplitSyllables((lefts[i] ?? "").replace(/[\s.,;:]+$/, ""));
       if (hasLetters(part) && isCapitalText(part) && titleKeyOf(foldLine(part)) === null) {
         found.push({ text: part, line: i });
       }
@@ -369,7 +382,7 @@ function subjectUnderTitle(
   for (let i = start; i < bodyStart && taken.length < (capitals ? 12 : 3); i++) {
     const line = lines[i];
     if (line === undefined) break;
-    const text = cleanHeading(line.text);
+    const text = joinSplitSyllables(cleanHeading(line.text));
     if (line.folded === "") {
       // A scan's blank line inside a subject: go on only when the text so far asks for more.
       if (capitals && CONTINUES.test(normalize(taken.at(-1) ?? ""))) continue;

@@ -62,10 +62,58 @@ export function mendedNumber(number: string, expectedType: string | null): strin
   return [...parts.slice(0, -1), mended.join("-")].join("/");
 }
 
-/** A number's symbol cut by a line break after "-" or "/" ("22/2023/NQ- HĐND", "30/ QĐ-UBND"), joined again. */
+/** A number cut by a line break after "-" or "/": what follows is a symbol (two capitals or a capital and a digit). */
 const CUT_AFTER_JOINER =
-  /(?<![0-9/])(\d{1,5}\/(?:\d{4}\/)?(?:[A-ZĐ][A-Za-zĐđ0-9]*-)*)\s+(?=[A-ZĐ][A-Za-zĐđ0-9]*(?:-[A-Za-zĐđ0-9]+)*(?![\p{L}]))/gu;
+  /(?<![0-9/])(\d{1,5}\/(?:\d{4}\/)?(?:[A-ZĐ][A-Za-zĐđ0-9]*-)*)\s+(?=[A-ZĐ][A-ZĐ0-9][A-Za-zĐđ0-9]*(?:-[A-Za-zĐđ0-9]+)*(?![\p{L}]))/gu;
+/** Slashes a scan reads for the "/" of a number ("11⁄2022"), and a "/" read twice ("11/⁄2022"). */
+const SLASH_LOOKALIKES = /[⁄∕／]/g;
+const DOUBLED_SLASH = /(?<=\d)\/{2,}(?=[\dA-ZĐ])/g;
 
+/** A year a scan split with a space ("24/20 18/QH14", "39/202 1/QĐ-TTg"). */
+const SPLIT_YEAR = /(?<![0-9/])(\d{1,5}\/)(\d{1,3}) (\d{1,3})(?=\/[A-ZĐ])/g;
+
+/** The numbers of a text mended: one "/" for each slash, a split year and a symbol cut after "-" or "/" joined. */
 export function joinCutNumbers(text: string): string {
-  return text.replace(CUT_AFTER_JOINER, "$1");
+  return text
+    .replace(SLASH_LOOKALIKES, "/")
+    .replace(DOUBLED_SLASH, "/")
+    .replace(SPLIT_YEAR, (all, lead: string, a: string, b: string) =>
+      a.length + b.length === 4 && /^(?:19|20)/.test(a + b) ? `${lead}${a}${b}` : all,
+    )
+    .replace(CUT_AFTER_JOINER, "$1");
+}
+
+function segmentsOf(number: string): string[] {
+  return (number.split("/").at(-1) ?? "").split("-");
+}
+
+/** The symbol segments a document prints in its own number or more than once: the spellings it vouches for. */
+export function knownSegments(numbers: readonly string[], own: string | null): ReadonlySet<string> {
+  const counts = new Map<string, number>();
+  for (const number of numbers) for (const s of segmentsOf(number)) counts.set(s, (counts.get(s) ?? 0) + 1);
+  const known = new Set([...counts].filter(([, n]) => n >= 2).map(([s]) => s));
+  if (own !== null) for (const s of segmentsOf(own)) known.add(s);
+  return known;
+}
+
+/**
+ * Segments this long are names of bodies a scan misreads one letter of; shorter ones, and a first letter
+ * (the level: "BGDĐT" of the ministry, "SGDĐT" of a department), differ by a letter as printed.
+ */
+const MENDABLE_LENGTH = 6;
+
+/** The number with each long segment one letter from a vouched-for one spelled like it ("GDTXNNPH" → "GDTXNNĐH"). */
+export function mendedBySegments(number: string, known: ReadonlySet<string>): string {
+  const parts = number.split("/");
+  const segments = segmentsOf(number).map((segment) => {
+    if (segment.length < MENDABLE_LENGTH || known.has(segment)) return segment;
+    const near = [...known].filter(
+      (k) =>
+        k.length === segment.length &&
+        k[0] === segment[0] &&
+        [...k].filter((c, i) => c !== segment[i]).length === 1,
+    );
+    return near.length === 1 ? (near[0] ?? segment) : segment;
+  });
+  return [...parts.slice(0, -1), segments.join("-")].join("/");
 }

@@ -1,37 +1,67 @@
-// Word pairs of administrative Vietnamese that OCR reads with the wrong tone mark (the hook above read as
-// the acute, "tổ chức" as "tố chức"): each misreading is no Vietnamese phrase, so the mend has one reading.
+// Word pairs of administrative Vietnamese that OCR reads with a wrong mark ("tổ chức" as "tố chức", "bổ
+// sung" as "bõ sung"): each phrase below is the only Vietnamese reading of its letters without marks, so
+// any marks a scan gives those letters are mended to it. A few misreadings whose letters have two readings
+// are mended only as read.
 
-const PAIRS: readonly [string, string][] = [
-  ["tố chức", "tổ chức"],
-  ["bố sung", "bổ sung"],
-  ["sửa đối", "sửa đổi"],
+/** Phrases that are the one reading of their unmarked letters. */
+const UNIQUE_READINGS = [
+  "tổ chức",
+  "bổ sung",
+  "sửa đổi",
+  "tổng cục",
+  "kiểm tra",
+  "kiểm soát",
+  "kiểm toán",
+  "kiểm định",
+  "chi tiết",
+  "thi hành",
+  "triển khai",
+  "ban hành",
+  "chính phủ",
+  "nhân dân",
+  "ban nhân dân tỉnh",
+  "đồng nhân dân tỉnh",
+  "hiệu trưởng",
+  "cục trưởng",
+  "trưởng ban",
+  "hiệu lực",
+];
+
+/** Misreadings mended only as read: their unmarked letters have another reading too. */
+const EXACT_PAIRS: readonly [string, string][] = [
   ["kế từ", "kể từ"],
-  ["tống cục", "tổng cục"],
-  ["tống hợp", "tổng hợp"],
-  ["tống số", "tổng số"],
-  ["kiếm tra", "kiểm tra"],
-  ["kiếm soát", "kiểm soát"],
-  ["kiếm toán", "kiểm toán"],
-  ["kiếm định", "kiểm định"],
-  ["chỉ tiết", "chi tiết"],
-  ["thị hành", "thi hành"],
-  ["triến khai", "triển khai"],
-  ["ban nhân dân tính", "ban nhân dân tỉnh"],
-  ["đồng nhân dân tính", "đồng nhân dân tỉnh"],
-  ["bạn hành", "ban hành"],
+  ["kê từ", "kể từ"],
   ["thủ trướng", "thủ trưởng"],
   ["bộ trướng", "bộ trưởng"],
   ["thứ trướng", "thứ trưởng"],
-  ["hiệu trướng", "hiệu trưởng"],
-  ["cục trướng", "cục trưởng"],
-  ["trướng ban", "trưởng ban"],
-  ["hiệu lực thì hành", "hiệu lực thi hành"],
 ];
 
-const BY_WRONG = new Map(PAIRS.map(([wrong, right]) => [wrong, right]));
+const MARKED: Readonly<Record<string, string>> = {
+  a: "aáàảãạăắằẳẵặâấầẩẫậ",
+  e: "eéèẻẽẹêếềểễệ",
+  i: "iíìỉĩị",
+  o: "oóòỏõọôốồổỗộơớờởỡợ",
+  u: "uúùủũụưứừửữự",
+  y: "yýỳỷỹỵ",
+  d: "dđ",
+};
+
+/** The letters of a phrase with any marks: each vowel (and d) stands for all its marked forms. */
+function anyMarks(phrase: string): string {
+  return [...phrase.normalize("NFD").replace(/\p{M}/gu, "").replace(/đ/g, "d")]
+    .map((c) => (c === " " ? "\\s+" : MARKED[c] ? `[${MARKED[c]}]` : c))
+    .join("");
+}
+
+type Mend = { pattern: RegExp; right: string };
+
+const MENDS: readonly Mend[] = [
+  ...UNIQUE_READINGS.map((right) => ({ pattern: new RegExp(anyMarks(right), "iu"), right })),
+  ...EXACT_PAIRS.map(([wrong, right]) => ({ pattern: new RegExp(wrong.replace(/ /g, "\\s+"), "iu"), right })),
+];
 
 const PATTERN = new RegExp(
-  `(?<![\\p{L}\\p{N}])(?:${PAIRS.map(([wrong]) => wrong.replace(/ /g, "\\s+")).join("|")})(?![\\p{L}\\p{N}])`,
+  `(?<![\\p{L}\\p{N}])(?:${MENDS.map((m) => m.pattern.source).join("|")})(?![\\p{L}\\p{N}])`,
   "giu",
 );
 
@@ -52,10 +82,10 @@ function inCaseOf(read: string, right: string): string {
   return out;
 }
 
-/** The text with each misread pair mended, in the case it was printed in. */
+/** The text with each misread phrase mended, in the case it was printed in. */
 export function mendOcrWords(text: string): string {
-  return text.replace(PATTERN, (read) => {
-    const right = BY_WRONG.get(read.toLocaleLowerCase("vi").replace(/\s+/g, " "));
-    return right === undefined ? read : inCaseOf(read, right);
+  return text.normalize("NFC").replace(PATTERN, (read) => {
+    const mend = MENDS.find((m) => new RegExp(`^(?:${m.pattern.source})$`, "iu").test(read));
+    return mend === undefined ? read : inCaseOf(read, mend.right);
   });
 }

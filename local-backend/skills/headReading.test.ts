@@ -86,6 +86,24 @@ const HEADS: [string, string[], Expected][] = [
     },
   ],
   [
+    "a council's letter whose issuer a scan split inside a syllable and whose year it read on the number line",
+    [
+      `HỘI ĐỒNG NHÂN D ÂN    ${NATIONAL}`,
+      `TỈNH BẾN TRE    ${MOTTO}`,
+      "Bến Tre, ngày 03 tháng 10 năm",
+      "Số: 205/HĐND-VP 2024",
+      "V/v trả lời kiến nghị cử tri",
+      "Kính gửi: Ủy ban nhân dân tỉnh.",
+    ],
+    {
+      docNumber: "205/HĐND-VP",
+      issuer: "HỘI ĐỒNG NHÂN DÂN TỈNH BẾN TRE",
+      signedOn: "2024-10-03",
+      subject: "trả lời kiến nghị cử tri",
+      docType: "CV",
+    },
+  ],
+  [
     "a decision whose capital subject names a date and wraps before an agency's name, over its authority line",
     [
       "ỦY BAN NHÂN DÂN",

@@ -8,7 +8,7 @@ export const PAGE_READING_RULES = [
   "tesseract with the Vietnamese data (-l vie, --psm 3), TSV output: words joined by line, lines by paragraph",
   "confidence: the mean word confidence / 100; blank when fewer than 3 letters were read",
   "an eth (U+00D0/U+00F0) is read as the Vietnamese d with stroke",
-  "word pairs of administrative Vietnamese read with the wrong tone mark mended ('to chuc', 'bo sung', 'sua doi', 'ke tu', ...), in the printed case",
+  "phrases of administrative Vietnamese that are the one reading of their unmarked letters ('to chuc', 'bo sung', 'sua doi', 'ban hanh', ...) take their marks, and a few misreadings as read ('ke tu'), in the printed case",
 ].join("\n");
 
 const OCR_TIME_LIMIT_MS = 120_000;

@@ -125,6 +125,11 @@ describe("s09 reads each relation from the clause that concerns this document", 
       ["REPEALS 14/2021/QĐ-UBND", "REPEALS 30/2019/QĐ-UBND"],
     ],
     [
+      "numbers a scan broke: a year split by a space, a slash read twice",
+      "Căn cứ Luật An ninh mạng số 24/20 18/QH14 và Nghị định số 53/⁄2022/NĐ-CP;",
+      ["CITES 24/2018/QH14", "CITES 53/2022/NĐ-CP"],
+    ],
+    [
       "a report considered",
       "Xét Báo cáo thẩm tra số 88/BC-KTNS ngày 01 tháng 12 năm 2024 của Ban Kinh tế - Ngân sách về việc thay thế Nghị quyết số 04/2016/NQ-HĐND;",
       [],
@@ -133,5 +138,22 @@ describe("s09 reads each relation from the clause that concerns this document", 
     expect(relationsOf(["Số: 99/2024/QĐ-UBND", "QUYẾT ĐỊNH", "Về việc ban hành quy định", sentence])).toEqual(
       expected,
     );
+  });
+});
+
+describe("s09 spells a misread body's name as the document prints it elsewhere", () => {
+  it("mends a long segment one letter from the document's own, and leaves another level's body as printed", () => {
+    const text = [
+      "SỞ GIÁO DỤC VÀ ĐÀO TẠO",
+      "Số: 5155/SGDĐT-GDTXNNĐH",
+      "Về hướng dẫn đánh giá",
+      "Căn cứ Công văn số 4338/SGDĐT-GDTXNNPH ngày 12 tháng 9 năm 2025 của Sở Giáo dục và Đào tạo;",
+      "Căn cứ Công văn số 2264/BGDĐT-GDTX ngày 07 tháng 5 năm 2025 và Công văn số 1144/GDĐT-GDTX;",
+    ];
+    expect(relationsOf(text)).toEqual([
+      "CITES 1144/GDĐT-GDTX",
+      "CITES 2264/BGDĐT-GDTX",
+      "CITES 4338/SGDĐT-GDTXNNĐH",
+    ]);
   });
 });

@@ -7,7 +7,7 @@ import {
 import type { S09Output } from "../../contracts/skills/s09";
 import { readDocumentHead } from "../documentHead";
 import { type FoldedLine, foldedIndexOf, foldLine, isCapitalText } from "../foldedText";
-import { joinCutNumbers, mendedNumber } from "../numberMends";
+import { joinCutNumbers, knownSegments, mendedBySegments, mendedNumber } from "../numberMends";
 import { leadOf, type SentencePiece, sentencePiecesOf } from "../sentences";
 
 export const RELATION_RULES = [
@@ -18,7 +18,7 @@ export const RELATION_RULES = [
   "its targets: the first number after the verb, numbers joined to it by 'va'/',' with no description between, the ';' pieces and list items ('a)', '1.', '-') that follow it opening with a document word",
   "'<loai> so N ... het hieu luc / bi bai bo / con hieu luc mot phan': N; 'cac <loai> sau ... het hieu luc:' and 'bai bo cac <loai> sau:' end each listed item's first number",
   "an ending of words, points, clauses or articles ('bai bo Dieu 1 ...', 'thay the cum tu ...', 'mot phan') AMENDS",
-  "numbers: cut by a line break joined, glued to the next word cut off, symbol mended (type part from the word before 'so', QH term digits, TTg); spelled as the body spells them; the document's own number skipped; one relation per target and type",
+  "numbers: slashes read as lookalikes made '/', cut by a line break joined, glued to the next word cut off, symbol mended (type part from the word before 'so', QH term digits, TTg, a long segment one letter from one the document prints twice or in its own number); spelled as the body spells them; the document's own number skipped; one relation per target and type",
 ].join("\n");
 
 /** A cheap test that a sentence may hold a number ("12/…"); the full pattern runs only then. */
@@ -89,7 +89,7 @@ type FoundNumber = { value: string; key: string; at: number; end: number };
 type Act = { type: RelationType; partial: boolean };
 
 /** The numbers of a sentence, cut from glued words and mended, each with its folded position. */
-function numbersIn(sentence: FoldedLine): FoundNumber[] {
+function numbersIn(sentence: FoldedLine, known: ReadonlySet<string>): FoundNumber[] {
   const found: FoundNumber[] = [];
   for (const match of sentence.text.matchAll(DOC_NUMBER_IN_TEXT)) {
     let raw = match[0];
@@ -108,7 +108,7 @@ function numbersIn(sentence: FoldedLine): FoundNumber[] {
     const before = sentence.folded.slice(Math.max(0, at - 40), at);
     const typeWord = new RegExp(`(${TYPE_WORD})\\s+so\\s*:?\\s*$`).exec(before)?.[1] ?? "";
     const expected = TYPE_SYMBOLS.find(([pattern]) => pattern.test(typeWord))?.[1] ?? null;
-    const value = mendedNumber(normalizeDocNumber(raw), expected);
+    const value = mendedBySegments(mendedNumber(normalizeDocNumber(raw), expected), known);
     found.push({
       value,
       key: docNumberMatchKey(value),
@@ -205,11 +205,14 @@ export function extractRelations(content: string): S09Output {
   const seen = new Set<string>();
   // The body's spelling of each number: a subject in capitals prints "QĐ-TTG" for "QĐ-TTg".
   const spelled = new Map<string, string>();
-  for (const match of content.matchAll(DOC_NUMBER_IN_TEXT)) {
-    const value = normalizeDocNumber(match[0]);
+  const printed = [...joinCutNumbers(content).matchAll(DOC_NUMBER_IN_TEXT)].map((m) =>
+    normalizeDocNumber(m[0]),
+  );
+  for (const value of printed) {
     if (!spelled.has(docNumberMatchKey(value)) && /[a-z]/.test(value))
       spelled.set(docNumberMatchKey(value), value);
   }
+  const known = knownSegments(printed, own === "" ? null : own);
 
   const add = (to: FoundNumber, type: RelationType, sentence: string) => {
     if (ownKey !== "" && to.key === ownKey) return;
@@ -253,7 +256,7 @@ export function extractRelations(content: string): S09Output {
     }
     if (listed !== null && !isItem && piece.first && listed.paragraph === null) listed = null;
     if (skipping) continue;
-    const numbers = MAY_HOLD_NUMBER.test(piece.text) ? numbersIn(sentence) : [];
+    const numbers = MAY_HOLD_NUMBER.test(piece.text) ? numbersIn(sentence, known) : [];
 
     if (citing) {
       if (numbers.length === 0 && piece.first && /^can cu/.test(folded)) {
