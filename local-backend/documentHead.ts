@@ -322,7 +322,7 @@ export function readDocumentHead(text: string): DocumentHead {
   const subject =
     title !== null
       ? subjectUnderTitle(lines, titleLine, bodyStart, titleKey !== null && ABOUT_PREFIXED.has(titleKey))
-      : letterSubject(lines, lefts, number?.lastLine ?? -1, bodyStart);
+      : letterSubject(lines, lefts, number, bodyStart);
   return {
     lines,
     bodyStart,
@@ -410,8 +410,22 @@ function subjectUnderTitle(
 }
 
 /** An official letter's subject: the left column's lines under the number, "V/v" taken off. */
-function letterSubject(lines: FoldedLine[], lefts: string[], numberLine: number, bodyStart: number) {
-  const from = Math.max(0, numberLine + 1);
+function letterSubject(
+  lines: FoldedLine[],
+  lefts: string[],
+  number: { line: number; lastLine: number } | null,
+  bodyStart: number,
+) {
+  const from = Math.max(0, (number?.lastLine ?? -1) + 1);
+  // A scan may read "V/v …" on the number's own line, after the number.
+  const numberLeft = number === null ? "" : (lefts[number.line] ?? "");
+  const onNumberLine = /(?:^|\s)(?=(?:v\s*[/.]\s*v|vv)[\s:.])/.exec(normalize(numberLeft));
+  if (number !== null && onNumberLine !== null && onNumberLine.index > 0) {
+    const line = foldLine(numberLeft);
+    const rest = [...lefts];
+    rest[number.line] = originalSlice(line, onNumberLine.index, line.folded.length).trim();
+    return letterSubject(lines, rest, { line: number.line, lastLine: number.line - 1 }, bodyStart);
+  }
   let start = -1;
   for (let i = from; i < Math.min(bodyStart, from + 4); i++) {
     const left = lefts[i] ?? "";

@@ -67,6 +67,8 @@ const CUT_AFTER_JOINER =
   /(?<![0-9/])(\d{1,5}\/(?:\d{4}\/)?(?:[A-ZĐ][A-Za-zĐđ0-9]*-)*)\s+(?=[A-ZĐ][A-ZĐ0-9][A-Za-zĐđ0-9]*(?:-[A-Za-zĐđ0-9]+)*(?![\p{L}]))/gu;
 /** Slashes a scan reads for the "/" of a number ("11⁄2022"), and a "/" read twice ("11/⁄2022"). */
 const SLASH_LOOKALIKES = /[⁄∕／]/g;
+/** A "/" typed or read with spaces around it inside a number ("12 /QĐ-UBND", "12/ 2024/NĐ-CP"). */
+const SPACED_SLASH = /(?<![0-9/])(\d{1,5}(?:\/\d{4})?)\s*\/\s*(?=\d{4}\/|[A-ZĐ][A-ZĐ0-9])/g;
 const DOUBLED_SLASH = /(?<=\d)\/{2,}(?=[\dA-ZĐ])/g;
 
 /** A year a scan split with a space ("24/20 18/QH14", "39/202 1/QĐ-TTg"). */
@@ -76,6 +78,7 @@ const SPLIT_YEAR = /(?<![0-9/])(\d{1,5}\/)(\d{1,3}) (\d{1,3})(?=\/[A-ZĐ])/g;
 export function joinCutNumbers(text: string): string {
   return text
     .replace(SLASH_LOOKALIKES, "/")
+    .replace(SPACED_SLASH, "$1/")
     .replace(DOUBLED_SLASH, "/")
     .replace(SPLIT_YEAR, (all, lead: string, a: string, b: string) =>
       a.length + b.length === 4 && /^(?:19|20)/.test(a + b) ? `${lead}${a}${b}` : all,

@@ -104,6 +104,26 @@ const HEADS: [string, string[], Expected][] = [
     },
   ],
   [
+    "a letter whose number is typed with spaces and whose 'V/v' a scan read on the number line",
+    [
+      "UBND HUYỆN ĐAN PHƯỢNG",
+      "PHÒNG GIÁO DỤC VÀ ĐÀO TẠO",
+      "Số: 318 /PGDĐT-TH V/v tổ chức ngày hội",
+      "đọc sách năm 2024",
+      NATIONAL,
+      MOTTO,
+      "Đan Phượng, ngày 15 tháng 4 năm 2024",
+      "Kính gửi: Hiệu trưởng các trường tiểu học",
+    ],
+    {
+      docNumber: "318/PGDĐT-TH",
+      issuer: "PHÒNG GIÁO DỤC VÀ ĐÀO TẠO",
+      signedOn: "2024-04-15",
+      subject: "tổ chức ngày hội đọc sách năm 2024",
+      docType: "CV",
+    },
+  ],
+  [
     "a decision whose capital subject names a date and wraps before an agency's name, over its authority line",
     [
       "ỦY BAN NHÂN DÂN",

@@ -130,6 +130,16 @@ describe("s09 reads each relation from the clause that concerns this document", 
       ["CITES 24/2018/QH14", "CITES 53/2022/NĐ-CP"],
     ],
     [
+      "an addition of articles, and a repeal said 'chính thức'",
+      "Điều 1. Bổ sung Điều 5a vào Thông tư số 17/2022/TT-BYT. Chính thức bãi bỏ Quyết định số 77/QĐ-SYT.",
+      ["AMENDS 17/2022/TT-BYT", "REPEALS 77/QĐ-SYT"],
+    ],
+    [
+      "funds added under a decision",
+      "Điều 1. Bổ sung kinh phí năm 2024 cho Sở Y tế theo Quyết định số 15/QĐ-UBND ngày 02 tháng 02 năm 2024.",
+      [],
+    ],
+    [
       "a report considered",
       "Xét Báo cáo thẩm tra số 88/BC-KTNS ngày 01 tháng 12 năm 2024 của Ban Kinh tế - Ngân sách về việc thay thế Nghị quyết số 04/2016/NQ-HĐND;",
       [],

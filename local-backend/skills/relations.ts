@@ -14,7 +14,7 @@ export const RELATION_RULES = [
   "s09 v3",
   "'can cu' and 'thuc hien' paragraphs, with the ';' pieces and list items after them: each number CITES, 0.9 when well-formed else 0.75; no number and a document word: unresolved basis 0.7",
   "'xet', 'theo de nghi', the recipients and Tờ trình/Báo cáo numbers outside a basis state no relation",
-  "an act of this document: the subject under the title, a clause opening with its verb, '<loai> nay <verb>', 'ban hanh <loai> <verb>'; verbs 'thay the' REPLACES 0.8, 'bai bo'/'het hieu luc' REPEALS 0.8, 'sua doi' AMENDS 0.8, 'huong dan'/'quy dinh chi tiet' GUIDES 0.75; a verb after 'duoc'/'bi' describes another document",
+  "an act of this document: the subject under the title, a clause opening with its verb, '<loai> nay <verb>', 'ban hanh <loai> <verb>'; verbs 'thay the' REPLACES 0.8, 'bai bo'/'het hieu luc' REPEALS 0.8, 'sua doi' and 'bo sung' of articles, clauses or points AMENDS 0.8, 'huong dan'/'quy dinh chi tiet' GUIDES 0.75; a verb after 'duoc'/'bi' describes another document",
   "its targets: the first number after the verb, numbers joined to it by 'va'/',' with no description between, the ';' pieces and list items ('a)', '1.', '-') that follow it opening with a document word",
   "'<loai> so N ... het hieu luc / bi bai bo / con hieu luc mot phan': N; 'cac <loai> sau ... het hieu luc:' and 'bai bo cac <loai> sau:' end each listed item's first number",
   "an ending of words, points, clauses or articles ('bai bo Dieu 1 ...', 'thay the cum tu ...', 'mot phan') AMENDS",
@@ -38,7 +38,7 @@ const CUE_CONFIDENCE: Record<RelationType, number> = {
 const VERBS: readonly [RegExp, RelationType][] = [
   [/\bthay the\b/g, "REPLACES"],
   [/\bbai bo\b|\bhet hieu luc\b|\bmat hieu luc\b/g, "REPEALS"],
-  [/\bsua doi\b/g, "AMENDS"],
+  [/\bsua doi\b|\bbo sung\s+(?:(?:mot so|cac)\s+)?(?:dieu|khoan|diem|phu luc|chuong|muc)\b/g, "AMENDS"],
   [/\bhuong dan\b|\bquy dinh chi tiet\b/g, "GUIDES"],
 ];
 
@@ -143,7 +143,7 @@ function actOf(folded: string): { act: Act; verbEnd: number } | null {
   const before = rest.slice(0, best.index).trim();
   const own =
     before === "" ||
-    /^(?:ve viec|dong thoi|nay|sua doi, bo sung va|sua doi,)$/.test(before) ||
+    /^(?:ve viec|dong thoi|nay|chinh thuc|sua doi, bo sung va|sua doi,)$/.test(before) ||
     ENACTS.test(before) ||
     (OWN_SUBJECT.test(before) && !MAY_HOLD_NUMBER.test(before) && !/\b(?:duoc|bi)\s*$/.test(before));
   if (!own) return null;
