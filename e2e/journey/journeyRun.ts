@@ -6,7 +6,11 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
+import { docFromPlainText } from "../../contracts/docFormat/editorDocText";
+import { parseDraftPackage } from "../../contracts/draftPackage/parseDraftPackage";
+import type { DraftPackage } from "../../contracts/ipc/draftRecords";
 import { todayLocal } from "../../contracts/todayLocal";
+import { readZipEntry } from "../../main/drafting/wordExportArchive";
 import { findBrowser } from "../../main/host/browser/findBrowser";
 import { needsNoSandbox } from "../../main/host/browser/launchSwitches";
 import { createChromiumPrinter } from "../../main/host/print/chromiumPrinter";
@@ -295,9 +299,11 @@ export async function runJourney(): Promise<JourneyFigures> {
       ...(cited.passageId ? { passageId: cited.passageId } : {}),
     });
 
-    // A draft, exported to PDF and Word through the save picker, and the PDF read back for the import.
+    // A draft, exported to PDF and Word through the save picker; each file's own package, as the import
+    // dialog reads it, gives back the issuer, number, date, subject and body, and reopens the draft.
     const draftId = (await data("createDraft")).id as number;
     const draft = (await data("getDraft", { id: draftId })).draft as Record<string, unknown>;
+    const BODY_LINE = "Điều 1. Ban hành kèm theo Quyết định này Quy chế chi tiêu nội bộ.";
     const fields = {
       docType: "decision",
       parentAgency: "Bộ Giáo dục và Đào tạo",
@@ -306,6 +312,7 @@ export async function runJourney(): Promise<JourneyFigures> {
       place: "Hà Nội",
       signedDate: todayLocal(new Date()),
       subject: "ban hành Quy chế chi tiêu nội bộ",
+      body: docFromPlainText(`Căn cứ Luật Giáo dục đại học;\n${BODY_LINE}`),
     };
     const saved = await invoke("saveDraft", { ...pickDraftInput(draft), ...fields, id: draftId });
     assert.ok(saved.ok, JSON.stringify(saved));
@@ -319,14 +326,31 @@ export async function runJourney(): Promise<JourneyFigures> {
       assert.ok(existsSync(dest), `${command} wrote ${dest}`);
       exported[command] = dest;
     }
-    const pdfBytes = [...readFileSync(exported.exportPdf as string)];
-    const reread = await page.evaluate(
+    const pdfRead = (await page.evaluate(
       (bytes) => veldor.invoke("readPdfForDraft", { bytes: new Uint8Array(bytes) }),
-      pdfBytes,
-    );
-    const readBack = JSON.stringify(reread);
-    for (const value of [fields.issuer, fields.docNumber, fields.subject])
-      assert.ok(readBack.includes(value), `the PDF gives back ${value}`);
+      [...readFileSync(exported.exportPdf as string)],
+    )) as Answer;
+    assert.ok(pdfRead.ok, JSON.stringify(pdfRead));
+    const fromPdf = pdfRead.data.result as { kind: string; package?: DraftPackage };
+    assert.equal(fromPdf.kind, "package", "the exported PDF carries its draft");
+    const custom = await readZipEntry(readFileSync(exported.exportWord as string), "docProps/custom.xml");
+    const property = custom?.toString("utf8").match(/name="VeldorDraft"[^>]*>\s*<vt:lpwstr>([^<]*)</);
+    const fromWord = property ? parseDraftPackage(unescapeXml(property[1] as string)) : null;
+    for (const [file, pkg] of [
+      ["PDF", fromPdf.package],
+      ["Word", fromWord],
+    ] as const) {
+      assert.ok(pkg, `the exported ${file} file carries its draft`);
+      const back = pkg.draft;
+      assert.deepEqual(
+        [back.issuer, back.docNumber, back.signedDate, back.subject],
+        [fields.issuer, fields.docNumber, fields.signedDate, fields.subject],
+        `the ${file} file gives back the fields`,
+      );
+      assert.ok(JSON.stringify(back.body).includes(BODY_LINE), `the ${file} file gives back the body`);
+      const reopened = await data("restoreDraftPackage", { package: pkg });
+      assert.equal(reopened.draftId, draftId);
+    }
 
     // A backup, then a restore of it that relaunches the app.
     const backup = await withPicker("backup", {}, (d) => d.press("Lưu"));
@@ -382,6 +406,14 @@ export async function runJourney(): Promise<JourneyFigures> {
 
 /** A scan read by tesseract on a loaded machine takes its time. */
 const OCR_SETTLE_MS = 6 * WAIT_DEADLINE_MS;
+
+const unescapeXml = (s: string) =>
+  s
+    .replaceAll("&lt;", "<")
+    .replaceAll("&gt;", ">")
+    .replaceAll("&quot;", '"')
+    .replaceAll("&apos;", "'")
+    .replaceAll("&amp;", "&");
 
 /** The fields of a stored draft that `saveDraft` takes back. */
 function pickDraftInput(draft: Record<string, unknown>): Record<string, unknown> {
