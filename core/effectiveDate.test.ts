@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { normalize } from "../contracts/normalize";
 import { readEffectiveDate, readRelationDate } from "./effectiveDate";
 
 const read = (text: string, docNumber: string | null = "12/2024/QĐ-UBND", signedOn: string | null = null) =>
@@ -139,6 +140,15 @@ describe("a document's own entry into force", () => {
       days: 30,
     });
     expect(read("Thông tư này có hiệu lực từ ngày ký.", null, "2024-03-01")?.basis).toBe("signing");
+  });
+
+  it("reads the same from the store's folding of the text, and folds again one that does not fit", () => {
+    const text = "Ðiều 3. Quyết định này có hiệu lực từ ngày 01/7/2025.";
+    const options = { docNumber: "4/2025/QĐ-UBND", signedOn: null };
+    const plain = readEffectiveDate(text, options);
+    expect(plain?.sentence).toBe("Điều 3. Quyết định này có hiệu lực từ ngày 01/7/2025.");
+    expect(readEffectiveDate(text, { ...options, folded: normalize(text) })).toEqual(plain);
+    expect(readEffectiveDate(text, { ...options, folded: "không khớp" })).toEqual(plain);
   });
 });
 

@@ -19,46 +19,45 @@ export type EffectiveDateReading = {
   days?: number;
 };
 
-/** Folded text (lower case, no tone marks, đ → d) with every run of white space one character: a line
- * break where the run held one, else a space; `origin[i]` is where folded character i came from. */
-type Folded = { text: string; folded: string; origin: number[] };
+/**
+ * Folded text (lower case, no tone marks, đ → d) beside the text it came from; `origin[i]` is where folded
+ * character i came from, or `origin` is null when every character folds to exactly one (the usual case).
+ */
+type Folded = { text: string; folded: string; origin: number[] | null };
 
-function fold(source: string): Folded {
+const MARK = /\p{M}/u;
+
+function fold(source: string, stored: string | null = null): Folded {
   const text = source
     .normalize("NFC")
     .replace(/\u00d0/g, "Đ")
     .replace(/\u00f0/g, "đ");
+  // The store's folding of the raw text is the same as this one, but for a scan's eth.
+  const quick =
+    stored !== null && stored.length === text.length ? stored.replace(/ð/g, "d") : normalize(text);
+  if (quick.length === text.length && !MARK.test(text)) return { text, folded: quick, origin: null };
   let folded = "";
   const origin: number[] = [];
   let index = 0;
-  let pendingSpace: string | null = null;
   for (const char of text) {
-    if (/\s/u.test(char)) {
-      pendingSpace = pendingSpace === "\n" || char === "\n" ? "\n" : " ";
-    } else {
-      if (pendingSpace !== null) {
-        if (folded !== "") {
-          folded += pendingSpace;
-          origin.push(index - 1);
-        }
-        pendingSpace = null;
-      }
-      const piece = normalize(char);
-      for (let i = 0; i < piece.length; i++) origin.push(index);
-      folded += piece;
-    }
+    const piece = normalize(char);
+    for (let i = 0; i < piece.length; i++) origin.push(index);
+    folded += piece;
     index += char.length;
   }
   origin.push(text.length);
   return { text, folded, origin };
 }
 
+/** Where in the text folded position `i` came from. */
+const originOf = (f: Folded, i: number): number => (f.origin === null ? i : (f.origin[i] ?? f.text.length));
+
 const SENTENCE_LIMIT = 300;
 
 /** The original lines that hold folded positions [start, end), white space made single. */
 function sentenceAround(f: Folded, start: number, end: number): string {
-  const from = f.origin[start] ?? 0;
-  const to = f.origin[Math.max(start, end - 1)] ?? f.text.length;
+  const from = originOf(f, start);
+  const to = originOf(f, Math.max(start, end - 1));
   const lineStart = f.text.lastIndexOf("\n", from) + 1;
   const nextBreak = f.text.indexOf("\n", to);
   const lineEnd = nextBreak < 0 ? f.text.length : nextBreak;
@@ -79,10 +78,11 @@ const TYPE_NAMES = [
 const TYPE = `(?<type>${TYPE_NAMES.map(words).join("|")})`;
 
 // Where a bare type name ("Nghị quyết có hiệu lực …") may stand as the subject: the start of a line or
-// sentence, after an article heading, an item number or a dash.
-const CLAUSE_START = String.raw`(?<=(?:^|\n|[.;:]\s)(?:dieu\s+\d+[a-z]?\s*[.:]\s*|\d{1,2}\s*[.)]\s*|[a-z]\s*\)\s*|-\s*)?)`;
-// Not a mention of the document's effect inside another clause: "kể từ ngày Nghị định này có hiệu lực …".
-const NOT_A_MENTION = String.raw`(?<!(?:ngay|khi|truoc|sau|tu|den|luc)\s)`;
+// sentence, after an article heading, an item number or a dash. Tried on the line before the name.
+const CLAUSE_START = /(?:^|[.;:]\s)\s*(?:dieu\s+\d+[a-z]?\s*[.:]\s*|\d{1,2}\s*[.)]\s*|[a-z]\s*\)\s*|-\s*)?$/u;
+// A mention of the document's effect inside another clause: "kể từ ngày Nghị định này có hiệu lực …".
+const MENTION_BEFORE = /(?:^|[^\p{L}\p{N}])(?:ngay|khi|truoc|sau|tu|den|luc)\s+$/u;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const HAS_EFFECT = String.raw`\s+(?:chinh\s+thuc\s+|se\s+)?co\s+hieu\s+luc(?:\s+thi\s+hanh)?\s*,?\s*`;
 const FROM = String.raw`(?:ke\s+)?tu\s+`;
 const STOP = String.raw`\s*[.,]?\s*`;
@@ -93,11 +93,8 @@ const SIGNING_DAY = String.raw`ngay\s+(?:ky|ban\s+hanh|thong\s+qua)(?:\s+ban\s+h
 const AFTER_SIGNING = String.raw`sau\s+(?<days>\d{1,3})\s*(?:\([^)]{0,40}\)\s*)?ngay\s*,?\s*${FROM}${SIGNING_DAY}`;
 const WHEN = `(?:${FROM}(?:${DATE_IN_WORDS}|${DATE_IN_DIGITS}|(?<signing>${SIGNING_DAY}))|${AFTER_SIGNING})`;
 
-const THIS_DOCUMENT = new RegExp(
-  String.raw`${NOT_A_MENTION}(?<![\p{L}\p{N}])${TYPE}\s+nay${HAS_EFFECT}${WHEN}`,
-  "gu",
-);
-const BARE_TYPE = new RegExp(`${CLAUSE_START}${TYPE}${HAS_EFFECT}${WHEN}`, "gu");
+// A type name, "này" or not, taking effect; where it stands is judged apart (`subjectOf`).
+const TAKES_EFFECT = new RegExp(String.raw`${TYPE}(?<self>\s+nay)?${HAS_EFFECT}${WHEN}`, "gu");
 
 const pad = (n: number, width: number) => String(n).padStart(width, "0");
 const isoOf = (year: string, month: string, day: string): string | null => {
@@ -114,13 +111,27 @@ function addDays(iso: string, days: number): string | null {
 
 /** Whether folded position `at` lies inside an opening quotation mark left open on its line. */
 function insideQuotation(f: Folded, at: number): boolean {
-  const origin = f.origin[at] ?? 0;
+  const origin = originOf(f, at);
   const lineStart = f.text.lastIndexOf("\n", origin) + 1;
   const before = f.text.slice(lineStart, origin);
   return before.lastIndexOf("“") > before.lastIndexOf("”");
 }
 
 type Found = { type: string; reading: EffectiveDateReading | null };
+
+/**
+ * The type a sentence's subject names when the subject is the document itself, else null: "<Loại> này"
+ * standing as a word and not inside another clause, or the document's own type name opening a clause.
+ */
+function subjectOf(folded: string, match: RegExpExecArray, ownType: string | null): string | null {
+  const before = folded.slice(Math.max(0, match.index - 40), match.index);
+  if (LETTER_OR_DIGIT.test(before.slice(-1))) return null;
+  const type = (match.groups?.type ?? "").replace(/\s+/g, " ");
+  if (match.groups?.self !== undefined) return MENTION_BEFORE.test(before) ? null : type;
+  if (type !== ownType) return null;
+  const line = folded.slice(folded.lastIndexOf("\n", match.index - 1) + 1, match.index);
+  return CLAUSE_START.test(line) ? type : null;
+}
 
 function readingOf(f: Folded, match: RegExpExecArray, signedOn: string | null): EffectiveDateReading | null {
   const g = match.groups ?? {};
@@ -151,23 +162,22 @@ function readingOf(f: Folded, match: RegExpExecArray, signedOn: string | null): 
  */
 export function readEffectiveDate(
   text: string | null,
-  options: { signedOn: string | null; docNumber: string | null },
+  options: {
+    signedOn: string | null;
+    docNumber: string | null;
+    /** The store's folding of the text (`normalize`), which spares folding it again. */
+    folded?: string | null;
+  },
 ): EffectiveDateReading | null {
   if (text === null || text.trim() === "") return null;
-  const f = fold(text);
+  const f = fold(text, options.folded ?? null);
   const ownName = options.docNumber === null ? null : docTypeNameOf(null, options.docNumber);
   const ownType = ownName === null ? null : normalize(ownName);
   const found: Found[] = [];
-  for (const match of f.folded.matchAll(THIS_DOCUMENT)) {
-    if (insideQuotation(f, match.index)) continue;
-    found.push({ type: match.groups?.type ?? "", reading: readingOf(f, match, options.signedOn) });
-  }
-  if (ownType !== null) {
-    for (const match of f.folded.matchAll(BARE_TYPE)) {
-      const type = (match.groups?.type ?? "").replace(/\s+/g, " ");
-      if (type !== ownType || insideQuotation(f, match.index)) continue;
-      found.push({ type, reading: readingOf(f, match, options.signedOn) });
-    }
+  for (const match of f.folded.matchAll(TAKES_EFFECT)) {
+    const type = subjectOf(f.folded, match, ownType);
+    if (type === null || insideQuotation(f, match.index)) continue;
+    found.push({ type, reading: readingOf(f, match, options.signedOn) });
   }
   // A document of a known type speaks of itself by that type; "Quy chế này" in an attached regulation
   // is then a part of it, not the document.

@@ -27,11 +27,11 @@ function effectiveFromProposalOf(
   db: StoreHandle,
   doc: StoredDocument,
 ): DocumentDetail["effectiveFromProposal"] {
-  const text = cachedStatement(db, "SELECT full_text FROM document WHERE id = ?", "pluck").get(doc.id) as
-    | string
-    | null
-    | undefined;
-  const reading = readEffectiveDate(text ?? null, { signedOn: doc.signedOn, docNumber: doc.docNumber });
+  const row = cachedStatement(db, "SELECT full_text, full_text_norm FROM document WHERE id = ?", "raw").get(
+    doc.id,
+  ) as [string | null, string | null] | undefined;
+  const [text = null, folded = null] = row ?? [];
+  const reading = readEffectiveDate(text, { signedOn: doc.signedOn, docNumber: doc.docNumber, folded });
   return reading === null ? null : { date: reading.date, basis: reading.basis, sentence: reading.sentence };
 }
 
