@@ -80,21 +80,28 @@ const DATE_INPUTS: DateInput[] = [
       args: (date) => ({ documentId: "doc-kho", patch: { [field]: date } }),
     }),
   ),
-  {
-    name: "decideMetadata",
-    blankAllowed: true,
-    args: (signedOn) => ({
-      subjectId: "h2:doc-h2",
-      buttonLabel: "sửa metadata rồi chốt",
-      edits: { signedOn },
-      reason: null,
-    }),
-  },
-  {
-    name: "decideGate",
-    blankAllowed: false,
-    args: (signedOn) => ({ subjectId: "doc-h4", buttonLabel: "nhập tay", edits: { signedOn }, reason: null }),
-  },
+  ...(["signedOn", "effectiveFrom"] as const).flatMap((field): DateInput[] => [
+    {
+      name: `decideMetadata.${field}`,
+      blankAllowed: true,
+      args: (date) => ({
+        subjectId: "h2:doc-h2",
+        buttonLabel: "sửa metadata rồi chốt",
+        edits: { [field]: date },
+        reason: null,
+      }),
+    },
+    {
+      name: `decideGate.${field}`,
+      blankAllowed: false,
+      args: (date) => ({
+        subjectId: "doc-h4",
+        buttonLabel: "nhập tay",
+        edits: { [field]: date },
+        reason: null,
+      }),
+    },
+  ]),
 ];
 
 const commandOf = (input: DateInput) => input.name.split(".")[0] as string;

@@ -148,6 +148,17 @@ describe("the Graph screen", () => {
     expect(await line.getAttribute("stroke-dasharray")).toBe("6 5");
     await date.blur();
     expect(await date.inputValue()).toBe("01/06/2025");
+    const asOf = (command: string) =>
+      v.calls.filter((c) => c.command === command).map((c) => (c.args as { asOfDate: string }).asOfDate);
+    expect(asOf("getGraph").slice(-2)).toEqual(["2025-01-01", "2025-06-01"]);
+
+    // The article radius reads at the same date.
+    await v.page.getByRole("button", { name: "Bán kính ảnh hưởng" }).click();
+    await expect.poll(() => asOf("getArticleRadius").at(-1)).toBe("2025-06-01");
+    await date.fill("31/12/2025");
+    await expect.poll(() => asOf("getArticleRadius").at(-1)).toBe("2025-12-31");
+    await date.fill("31/11/2025");
+    expect(asOf("getArticleRadius")).not.toContain("2025-11-31");
   });
 
   it("keeps the last good date when its field is cleared or holds a day that does not exist", async () => {
