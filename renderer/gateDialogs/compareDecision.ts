@@ -29,7 +29,7 @@ type FieldText = { kind: "same" } | { kind: "edit"; value: string } | { kind: "w
 function readFieldText(field: Field, text: string): FieldText {
   if (!isDateField(field.name))
     return text === machineText(field) ? { kind: "same" } : { kind: "edit", value: text };
-  if (padDisplayDate(text) === machineText(field)) return { kind: "same" };
+  if (padDisplayDate(text) === padDisplayDate(machineText(field))) return { kind: "same" };
   const reading = readDateText(text);
   if (reading.kind !== "date") return { kind: "wrongDate" };
   return reading.iso === field.machineValue ? { kind: "same" } : { kind: "edit", value: reading.iso };

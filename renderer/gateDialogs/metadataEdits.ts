@@ -42,7 +42,7 @@ export function deriveEdits(
     const machine = displayValue(field.name, field.machineValue);
     const text = Object.hasOwn(texts, field.name) ? (texts[field.name] as string) : machine;
     if (isDateField(field.name)) {
-      if (padDisplayDate(text) === machine) continue;
+      if (padDisplayDate(text) === padDisplayDate(machine)) continue;
       const reading = readDateText(text);
       if (reading.kind === "date") edits[field.name] = reading.iso;
       else wrongDates.push(field.name);

@@ -40,6 +40,8 @@ describe("field edits", () => {
       signedOn: "tháng 3/2024",
     });
     expect(deriveEdits(FIELDS, initialTexts(FIELDS))).toEqual({ edits: {}, count: 0, wrongDates: [] });
+    const loose = [{ name: "signedOn", machineValue: "1/3/2024", candidates: [] }];
+    expect(deriveEdits(loose, { signedOn: "01/03/2024" })).toEqual({ edits: {}, count: 0, wrongDates: [] });
   });
 
   it.each([
