@@ -79,15 +79,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.documentElement.removeAttribute("data-theme"));
 }
 
-/** Sets a screen's as-of date, whether its field takes the calendar's form or the one typed as dd/mm/yyyy. */
-async function setDate(page: Page, scope: ReturnType<Page["locator"]>, iso: string): Promise<void> {
-  const input = scope.locator("input").first();
-  if ((await input.getAttribute("type")) === "date") await input.fill(iso);
-  else {
-    await input.fill(iso.split("-").reverse().join("/"));
-    await input.press("Enter");
-  }
-  await page.waitForTimeout(0);
+/** Types a screen's as-of date as a person does, dd/mm/yyyy, and leaves the field. */
+async function setDate(scope: ReturnType<Page["locator"]>, iso: string): Promise<void> {
+  const input = scope.getByRole("textbox").first();
+  await input.fill(iso.split("-").reverse().join("/"));
+  await input.press("Enter");
 }
 
 async function openArea(page: Page, label: string): Promise<void> {
@@ -180,12 +176,13 @@ describe.skipIf(!corpusPresent)("a replaced and a repealed document, read from r
           .toBe(true);
       }
       await dialog.getByRole("button", { name: "Đóng" }).last().click();
-      const shown = (iso: string) => [iso, iso.split("-").reverse().join("/")];
-      expect(shown("2025-03-01")).toContain(seen.get(DECREE));
-      expect(shown("2026-01-10")).toContain(seen.get(CIRCULAR));
-      expect(shown("2022-11-01")).toContain(seen.get(REPLACED));
-      expect(shown("2017-09-01")).toContain(seen.get(REPEALED));
-      expect(shown("2024-03-15")).toContain(seen.get(CITING));
+      expect(Object.fromEntries(seen)).toEqual({
+        [DECREE]: "01/03/2025",
+        [CIRCULAR]: "10/01/2026",
+        [REPLACED]: "01/11/2022",
+        [REPEALED]: "01/09/2017",
+        [CITING]: "15/03/2024",
+      });
       await idle();
       // Every relation and field check accepted as proposed, as a person who trusts the machine would.
       for (let round = 0; round < 10; round++) {
@@ -246,9 +243,9 @@ describe.skipIf(!corpusPresent)("a replaced and a repealed document, read from r
       await openArea(page, "Đồ thị");
       const card = page.locator(`[data-doc-number="${REPLACED}"]`);
       const status = card.locator(".graph-card-status");
-      await setDate(page, page.locator(".graph-date"), "2025-02-28");
+      await setDate(page.locator(".graph-date"), "2025-02-28");
       await expect.poll(() => status.textContent()).toBe("sắp thay đổi 01/03/2025");
-      await setDate(page, page.locator(".graph-date"), "2025-03-01");
+      await setDate(page.locator(".graph-date"), "2025-03-01");
       await expect.poll(() => status.textContent()).toBe("hết hiệu lực 01/03/2025");
       await expect
         .poll(() => page.locator(`[data-doc-number="${REPEALED}"] .graph-card-status`).textContent())
@@ -307,10 +304,10 @@ describe.skipIf(!corpusPresent)("a replaced and a repealed document, read from r
       expect(texts).toContain("bị bãi bỏ");
       expect(texts).toContain(`Bãi bỏ bởi ${CIRCULAR}`);
       await shot(page, "review-today");
-      await setDate(page, reviewDate, "2025-12-31");
+      await setDate(reviewDate, "2025-12-31");
       await expect.poll(() => cards.count()).toBe(1);
       expect(await cards.first().innerText()).toContain(REPLACED);
-      await setDate(page, reviewDate, "2025-02-28");
+      await setDate(reviewDate, "2025-02-28");
       await expect.poll(() => citingRow.count()).toBe(0);
 
       // The Overview's counts, today: two dead bases, one document to review urgently.
