@@ -2,15 +2,16 @@ import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { tempStorePerTest } from "../test/fixtures/storeFixtures";
 import { writeSetting } from "./settings";
-import { deepFreeze, memoOnStore, STORE_MEMO_SIZE, storeChangeKey } from "./storeMemo";
+import { type CountedTable, deepFreeze, memoOnStore, STORE_MEMO_SIZE, storeVersions } from "./storeMemo";
 
 const openStore = tempStorePerTest();
+type Handle = ReturnType<typeof openStore>;
 
 /** A memo of the settings table that counts its computations. */
-function settingsMemo(db: ReturnType<typeof openStore>) {
+function settingsMemo(db: Handle, tables: readonly CountedTable[] = ["app_setting"]) {
   let computed = 0;
   const read = () =>
-    memoOnStore(db, "settings", () => {
+    memoOnStore(db, "settings", tables, () => {
       computed += 1;
       return db.prepare("SELECT key, value FROM app_setting ORDER BY key").all() as {
         key: string;
@@ -20,12 +21,17 @@ function settingsMemo(db: ReturnType<typeof openStore>) {
   return { read, computed: () => computed };
 }
 
-describe("values kept until the store changes", () => {
-  it("hands out the kept value until a write, then reads again", () => {
+const version = (db: Handle, table: CountedTable) => storeVersions(db)?.get(table);
+
+describe("values kept until a table they read changes", () => {
+  it("hands out the kept value until its table is written, whatever else is", () => {
     const db = openStore();
     const memo = settingsMemo(db);
     writeSetting(db, "a", "1");
     const first = memo.read();
+    db.prepare(
+      "INSERT INTO edge (from_doc_number, to_doc_number, relation_type) VALUES ('a', 'b', 'CITES')",
+    ).run();
     expect(memo.read()).toBe(first);
     expect(memo.computed()).toBe(1);
     writeSetting(db, "a", "2");
@@ -46,21 +52,78 @@ describe("values kept until the store changes", () => {
     expect(memo.read()).toContainEqual({ key: "b", value: "other" });
   });
 
-  it("keeps nothing inside a transaction, so a rolled-back change is never handed out", () => {
+  it("keeps nothing inside a transaction, and a rolled-back change takes its counter back", () => {
     const db = openStore();
     const memo = settingsMemo(db);
     writeSetting(db, "a", "1");
-    expect(storeChangeKey(db)).not.toBeNull();
+    const before = version(db, "app_setting");
     expect(() =>
       db.transaction(() => {
         writeSetting(db, "a", "uncommitted");
-        expect(storeChangeKey(db)).toBeNull();
+        expect(storeVersions(db)).toBeNull();
         expect(memo.read()).toContainEqual({ key: "a", value: "uncommitted" });
         expect(memo.read()).toContainEqual({ key: "a", value: "uncommitted" });
         throw new Error("rolled back");
       })(),
     ).toThrow("rolled back");
+    expect(version(db, "app_setting")).toBe(before);
     expect(memo.read()).toContainEqual({ key: "a", value: "1" });
+    expect(memo.computed()).toBe(3);
+  });
+
+  it("counts every kind of row write: insert, update, delete, replace, upsert and cascades", () => {
+    const db = openStore();
+    const moved = (table: CountedTable, write: () => void) => {
+      const before = version(db, table) ?? -1;
+      write();
+      return (version(db, table) ?? -1) > before;
+    };
+    const insertDocument = () =>
+      db.prepare("INSERT INTO document (id, doc_number, doc_number_norm) VALUES ('d', '1/QĐ', '1/qd')").run();
+    expect(moved("document", insertDocument)).toBe(true);
+    const article = () =>
+      db.prepare("INSERT INTO article (document_key, document_id, article_no) VALUES ('1/QĐ', 'd', 1)").run();
+    expect(moved("article", article)).toBe(true);
+    expect(moved("app_setting", () => writeSetting(db, "k", "v"))).toBe(true);
+    expect(
+      moved("app_setting", () =>
+        db
+          .prepare(
+            "INSERT INTO app_setting (key, value) VALUES ('k', 'w') ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+          )
+          .run(),
+      ),
+    ).toBe(true);
+    expect(
+      moved("app_setting", () =>
+        db.prepare("INSERT OR REPLACE INTO app_setting (key, value) VALUES ('k', 'x')").run(),
+      ),
+    ).toBe(true);
+    // Deleting the document takes its articles with it: both tables count.
+    const articles = version(db, "article") ?? -1;
+    expect(moved("document", () => db.prepare("DELETE FROM document WHERE id = 'd'").run())).toBe(true);
+    expect(version(db, "article")).toBeGreaterThan(articles);
+    expect(moved("app_setting", () => db.prepare("DELETE FROM app_setting").run())).toBe(true);
+  });
+
+  it("moves the validity counter with the columns validity reads, not with the others", () => {
+    const db = openStore();
+    db.prepare("INSERT INTO document (id, doc_number, doc_number_norm) VALUES ('d', '1/QĐ', '1/qd')").run();
+    const moves = (sql: string) => {
+      const before = version(db, "document_validity");
+      db.prepare(sql).run();
+      return version(db, "document_validity") !== before;
+    };
+    expect(moves("UPDATE document SET subject = 'x', full_text = 'y', processing_status = 'done'")).toBe(
+      false,
+    );
+    for (const set of [
+      "doc_number = '2/QĐ'",
+      "effective_from = '2024-01-01'",
+      "signed_on = '2023-12-01'",
+      "status = 'in_store'",
+    ])
+      expect(moves(`UPDATE document SET ${set}`), set).toBe(true);
   });
 
   it("hands out frozen values", () => {
@@ -80,7 +143,7 @@ describe("values kept until the store changes", () => {
     const db = openStore();
     const counts = new Map<string, number>();
     const read = (name: string) =>
-      memoOnStore(db, name, () => {
+      memoOnStore(db, name, ["app_setting"], () => {
         counts.set(name, (counts.get(name) ?? 0) + 1);
         return name;
       });

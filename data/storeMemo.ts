@@ -1,20 +1,31 @@
-// Values derived from the store, computed once and handed out again until the store changes. The key is a
-// change counter, cheap to read: the rows this connection has written since it opened, and the count of
-// commits made by other connections. Neither ever goes back, so a value kept under a key is exactly what
-// its computation would answer again while the key stands. Inside an open transaction nothing is kept or
-// reused: a rollback takes changes back without moving the counter.
+// Values derived from the store, computed once and handed out again until a table they read changes. The
+// store keeps a change counter per table (table `store_version`, moved by triggers on every row written, in
+// the writing transaction, from any connection): a counter only grows from one committed state to the next,
+// so a value kept under the counters of its tables is exactly what its computation would answer again while
+// they stand. Inside an open transaction nothing is kept or reused: what it reads may yet be rolled back.
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
 
-const CHANGES_SQL = "SELECT total_changes() AS changes";
-const DATA_VERSION_SQL = "PRAGMA data_version";
+/** The tables whose changes are counted; "document_validity" counts only the columns validity reads. */
+export type CountedTable =
+  | "document"
+  | "document_validity"
+  | "edge"
+  | "article"
+  | "passage"
+  | "queue"
+  | "handled_warning"
+  | "unresolved_basis"
+  | "gate_proposal"
+  | "app_setting";
 
-/** The store's change key, or null while a transaction is open (nothing may be kept then). */
-export function storeChangeKey(db: StoreHandle): string | null {
+const VERSIONS_SQL = "SELECT name, n FROM store_version";
+
+/** Every table's change counter, or null while a transaction is open (nothing may be kept then). */
+export function storeVersions(db: StoreHandle): ReadonlyMap<string, number> | null {
   if (db.inTransaction) return null;
-  const { changes } = cachedStatement(db, CHANGES_SQL).get() as { changes: number };
-  const { data_version: version } = cachedStatement(db, DATA_VERSION_SQL).get() as { data_version: number };
-  return `${changes}.${version}`;
+  const rows = cachedStatement(db, VERSIONS_SQL, "raw").all() as [string, number][];
+  return new Map(rows);
 }
 
 /** Most values kept per handle; the least recently used goes first. */
@@ -39,14 +50,24 @@ export function deepFreeze<T>(value: T): T {
   return Object.freeze(value);
 }
 
+const keyOf = (versions: ReadonlyMap<string, number>, tables: readonly CountedTable[]): string =>
+  tables.map((table) => versions.get(table) ?? -1).join(".");
+
 /**
- * The value `compute` answers for `name` over the store as it is now: computed when the store changed since
- * it was last kept (or was never kept), else the kept value. `name` names the value and every argument it
- * depends on beside the store (a date, a filter). The value is frozen and must be read only.
+ * The value `compute` answers for `name` over the store as it is now: computed when one of `tables` changed
+ * since it was last kept (or it was never kept), else the kept value. `tables` must name every table the
+ * computation reads; `name` names the value and every argument it depends on beside the store (a date, a
+ * filter). The value is frozen and must be read only.
  */
-export function memoOnStore<T>(db: StoreHandle, name: string, compute: () => T): T {
-  const key = storeChangeKey(db);
-  if (key === null) return compute();
+export function memoOnStore<T>(
+  db: StoreHandle,
+  name: string,
+  tables: readonly CountedTable[],
+  compute: () => T,
+): T {
+  const versions = storeVersions(db);
+  if (versions === null) return compute();
+  const key = keyOf(versions, tables);
   let kept = memos.get(db);
   if (!kept) {
     kept = new Map();
@@ -59,8 +80,6 @@ export function memoOnStore<T>(db: StoreHandle, name: string, compute: () => T):
     return held.value as T;
   }
   const value = deepFreeze(compute());
-  // The computation reads only; a key that moved meanwhile means it saw a store in change: keep nothing.
-  if (storeChangeKey(db) !== key) return value;
   kept.delete(name);
   kept.set(name, { key, value });
   if (kept.size > STORE_MEMO_SIZE) {
