@@ -63,8 +63,8 @@ function stripLead(text: string): string {
  * numbers over and over. Long texts (queries, pasted pages) are computed and never kept; the memo is emptied
  * when it reaches its size, so it never grows past it.
  */
-function memoOfShortTexts(fn: (text: string) => string): (text: string) => string {
-  const memo = new Map<string, string>();
+function memoOfShortTexts<T>(fn: (text: string) => T): (text: string) => T {
+  const memo = new Map<string, T>();
   return (text) => {
     if (text.length > MEMO_TEXT_LENGTH) return fn(text);
     let value = memo.get(text);
@@ -99,9 +99,9 @@ export const docNumberMatchKey = memoOfShortTexts((text) => {
 const WELL_FORMED = /^\d{1,5}\/(?:19[4-9]\d|20\d\d)\/[A-Za-zĐđ]{1,8}\d{0,2}(?:-[A-Za-z0-9Đđ]{1,12})*$/;
 
 /** Whether the normal form of a number has the well-formed shape, year 1940 to 2099. */
-export function isWellFormedDocNumber(text: string): boolean {
-  return WELL_FORMED.test(normalizeDocNumber(text));
-}
+export const isWellFormedDocNumber = memoOfShortTexts((text): boolean =>
+  WELL_FORMED.test(normalizeDocNumber(text)),
+);
 
 // Each repetition starts on a character the one before cannot take ("-" versus letters and digits),
 // so a scan stays linear even over long runs of letters, digits or dashes.

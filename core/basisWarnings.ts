@@ -81,6 +81,16 @@ export function check(input: ValidityInput): ValidityReport {
   parseIsoDateOrThrow(input.asOfDate);
   const asOf = input.asOfDate;
   const maxHops = input.maxHops ?? 2;
+  // Effective dates of bases, checked once each: many relations cite the same few documents.
+  const effectiveOf = new Map<string, string | null>();
+  const effectiveDateOf = (basis: string): string | null => {
+    let date = effectiveOf.get(basis);
+    if (date === undefined) {
+      date = realDate(input.documents.get(basis));
+      effectiveOf.set(basis, date);
+    }
+    return date;
+  };
 
   const endingsOf = new Map<string, Ending[]>();
   const basesOf = new Map<string, string[]>();
@@ -150,7 +160,7 @@ export function check(input: ValidityInput): ValidityReport {
           });
         }
       }
-      const effective = realDate(input.documents.get(basis));
+      const effective = effectiveDateOf(basis);
       if (effective !== null && effective > asOf) {
         warnings.push({
           warningType: WarningType.BASIS_NOT_YET_EFFECTIVE,
@@ -166,9 +176,15 @@ export function check(input: ValidityInput): ValidityReport {
     }
   }
 
+  // The place of a type in the order, as indexOf gives it (the first place; -1 for a type not listed).
+  const rank = new Map<WarningType, number>();
+  WARNING_ORDER.forEach((type, i) => {
+    if (!rank.has(type)) rank.set(type, i);
+  });
+  const rankOf = (type: WarningType) => rank.get(type) ?? -1;
   warnings.sort(
     (a, b) =>
-      WARNING_ORDER.indexOf(a.warningType) - WARNING_ORDER.indexOf(b.warningType) ||
+      rankOf(a.warningType) - rankOf(b.warningType) ||
       byCodeUnits(a.docNumber, b.docNumber) ||
       byCodeUnits(a.legalBasis, b.legalBasis),
   );

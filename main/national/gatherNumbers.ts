@@ -1,6 +1,8 @@
 import { docNumberMatchKey, isWellFormedDocNumber } from "../../contracts/docNumber";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
+import { memoOnStore } from "../../data/storeMemo";
+import { readValidityInputs } from "../validity/validityReport";
 
 export type GatheredNumber = {
   key: string;
@@ -17,8 +19,15 @@ const LOOKUP_NUMBER_MAX_LENGTH = 80;
 const askable = (docNumber: string) =>
   docNumber.length <= LOOKUP_NUMBER_MAX_LENGTH && isWellFormedDocNumber(docNumber);
 
-/** The numbers to ask the national database about: those complete documents cite, then the stored ones. */
-export function gatherNationalNumbers(db: StoreHandle): GatheredNumber[] {
+/**
+ * The numbers to ask the national database about: those complete documents cite, then the stored ones.
+ * Gathered again only when the store has changed; the list is frozen.
+ */
+export function gatherNationalNumbers(db: StoreHandle): readonly GatheredNumber[] {
+  return memoOnStore(db, "national.gathered", ["document", "edge"], () => gatherFromStore(db));
+}
+
+function gatherFromStore(db: StoreHandle): GatheredNumber[] {
   const stored = new Map<string, string[]>();
   const numbers = db.prepare("SELECT doc_number FROM document ORDER BY doc_number").pluck().all() as string[];
   for (const number of numbers) {
@@ -41,19 +50,15 @@ export function gatherNationalNumbers(db: StoreHandle): GatheredNumber[] {
   };
   const gathered = new Map<string, GatheredNumber>();
   const citingSeen = new Map<string, Set<string>>();
-  // The relations of complete documents in id order: the documents are joined here, by their exact number,
-  // so that neither table's large rows are read (the documents come from their index).
+  // The relations of complete documents in id order (as the validity report read them): the documents are
+  // joined here, by their exact number, so that no document's row is read (they come from their index).
   const completeIdOf = new Map<string, string>();
   const documents = cachedStatement(
     db,
     `SELECT d.id, d.doc_number AS docNumber, ${COMPLETE_DOCUMENT_SQL} AS complete FROM document d`,
   ).all() as { id: string; docNumber: string; complete: number }[];
   for (const d of documents) if (d.complete === 1) completeIdOf.set(d.docNumber, d.id);
-  const relations = cachedStatement(
-    db,
-    "SELECT from_doc_number AS source, to_doc_number AS target FROM edge ORDER BY id",
-  ).all() as { source: string; target: string }[];
-  for (const { source, target } of relations) {
+  for (const [source, target] of readValidityInputs(db).edges) {
     const citing = completeIdOf.get(source);
     if (citing === undefined) continue;
     const key = targetKey(target);

@@ -7,6 +7,7 @@ import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { memoOnStore } from "../../data/storeMemo";
 import { createValidityLookup } from "../validity/storeValidity";
+import { readValidityInputs } from "../validity/validityReport";
 
 export type GraphAnswer = CommandAnswer<"getGraph">;
 
@@ -19,15 +20,18 @@ type GraphBase = {
 
 /** What the graph holds whatever the date: the documents by number, the relations, the numbers outside. */
 function graphBase(db: StoreHandle): GraphBase {
-  return memoOnStore(db, "graph.base", () => {
+  return memoOnStore(db, "graph.base", ["document", "edge"], () => {
     const documents = cachedStatement(
       db,
       "SELECT doc_number AS docNumber, subject FROM document ORDER BY doc_number",
     ).all() as { docNumber: string; subject: string | null }[];
-    const edges = cachedStatement(
-      db,
-      'SELECT from_doc_number AS "from", to_doc_number AS "to", relation_type AS relationType FROM edge ORDER BY id',
-    ).all() as GraphEdge[];
+    const edges = readValidityInputs(db).edges.map(
+      ([from, to, relationType]): GraphEdge => ({
+        from,
+        to,
+        relationType: relationType as GraphEdge["relationType"],
+      }),
+    );
     const stored = new Set(documents.map((d) => d.docNumber));
     const outside = new Set<string>();
     for (const { from, to } of edges) {
@@ -40,7 +44,7 @@ function graphBase(db: StoreHandle): GraphBase {
 
 /** Nodes and edges at a date; the date is compared as text, never parsed. */
 export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
-  return memoOnStore(db, `graph|${asOfDate}`, () => {
+  return memoOnStore(db, `graph|${asOfDate}`, ["document", "edge"], () => {
     const { documents, edges, outside } = graphBase(db);
     const validityOf = createValidityLookup(db, asOfDate);
     const node = (docNumber: string, subject: string | null, outsideStore: boolean): GraphNode => {

@@ -4,7 +4,9 @@ import type { DocumentValidity, NationalEntry } from "../../contracts/ipc/shared
 import { endingDateOf } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
-import { cachedStatement, type StoreHandle } from "../../data/store";
+import type { StoreHandle } from "../../data/store";
+import { memoOnStore } from "../../data/storeMemo";
+import { readValidityInputs } from "./validityReport";
 
 /**
  * An ending of a number: by whom, the number as written on the relation, how, from when, and whether that
@@ -43,7 +45,9 @@ export function expandReplacementSpellings(
     if (!list) spellings.set(key, [to]);
     else if (!list.includes(to)) list.push(to);
   }
-  const triples = new Set(edges.map(([f, t, r]) => `${f}\u0000${t}\u0000${r}`));
+  // Only an ending's triple can be the copy of an ending: the others need not be known.
+  const triples = new Set<string>();
+  for (const [f, t, r] of edges) if (ending(r)) triples.add(`${f}\u0000${t}\u0000${r}`);
   for (const [from, to, type] of edges) {
     if (!ending(type)) continue;
     for (const s of spellings.get(docNumberMatchKey(to)) ?? []) {
@@ -58,39 +62,29 @@ export function expandReplacementSpellings(
   return { edges: outEdges, edgeEffectiveDates: outDates };
 }
 
-type EndingRow = [
-  f: string,
-  t: string,
-  r: "REPLACES" | "REPEALS",
-  own: string | null,
-  effective: string | null,
-  signed: string | null,
-];
-
 /**
  * Match key of an ended number → its endings in relation order, dated by the relation, else the ending
- * document's effective date, else its signing date. A document returned to its source ends nothing.
+ * document's effective date, else its signing date. A document returned to its source ends nothing. Built
+ * from the report's own read of the store, once per change of the store.
  */
-export function readReplacementIndex(db: StoreHandle): Map<string, EndingEvent[]> {
-  const rows = cachedStatement(
-    db,
-    `SELECT e.from_doc_number, e.to_doc_number, e.relation_type, e.effective_from, d.effective_from, d.signed_on
-     FROM edge e LEFT JOIN document d ON d.doc_number = e.from_doc_number
-     WHERE e.relation_type IN ('REPLACES', 'REPEALS')
-       AND (d.status IS NULL OR d.status <> 'returned_to_source')
-     ORDER BY e.id`,
-    "raw",
-  ).all() as EndingRow[];
-  const index = new Map<string, EndingEvent[]>();
-  for (const [f, t, r, own, effective, signed] of rows) {
-    const date = endingDateOf(own, effective, signed);
-    const event: EndingEvent = { f, t, r, at: date?.date ?? null, fromSigning: date?.fromSigning ?? false };
-    const key = docNumberMatchKey(t);
-    const list = index.get(key);
-    if (list) list.push(event);
-    else index.set(key, [event]);
-  }
-  return index;
+export function readReplacementIndex(db: StoreHandle): ReadonlyMap<string, readonly EndingEvent[]> {
+  return memoOnStore(db, "validity.replacementIndex", ["document_validity", "edge"], () => {
+    const { documents, edges } = readValidityInputs(db);
+    const ender = new Map(documents.map((d) => [d.docNumber, d]));
+    const index = new Map<string, EndingEvent[]>();
+    for (const [f, t, r, own] of edges) {
+      if (r !== "REPLACES" && r !== "REPEALS") continue;
+      const d = ender.get(f);
+      if (d !== undefined && d.status === "returned_to_source") continue;
+      const date = endingDateOf(own, d?.effectiveFrom ?? null, d?.signedOn ?? null);
+      const event: EndingEvent = { f, t, r, at: date?.date ?? null, fromSigning: date?.fromSigning ?? false };
+      const key = docNumberMatchKey(t);
+      const list = index.get(key);
+      if (list) list.push(event);
+      else index.set(key, [event]);
+    }
+    return index;
+  });
 }
 
 /** The ending that decides validity at the date: the latest past one, else the earliest future one. */

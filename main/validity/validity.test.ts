@@ -1,8 +1,11 @@
+import { createHash } from "node:crypto";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ValidityReport, Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
 import { insertEdge, writeDocument } from "../../data/records";
+import { storeVersions } from "../../data/storeMemo";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { expiredBasisEvents, groupWarningEvents, legalChangeEvents, readGraphImpact } from "./legalEvents";
 import {
@@ -17,6 +20,7 @@ import {
   readValidityDocuments,
   storeValidityFingerprint,
   storeValidityReport,
+  VALIDITY_DOCUMENT_COLUMNS,
   validityFingerprint,
   validityReportAt,
 } from "./validityReport";
@@ -230,6 +234,82 @@ describe("the store's basis report", () => {
     expect(after).not.toBe(first);
     expect(after.checkedDocuments).toBe(0);
     expect(cache.stats()).toEqual({ hits: 2, misses: 2 });
+  });
+
+  it("hashes the fingerprint of every value in order, as SQLite concatenates the rows, absent values empty", () => {
+    doc("B/2024/QĐ", "2024-01-01", undefined, "2023-12-20");
+    const returned = doc("A/2024/QĐ");
+    returnToSource(returned);
+    rel("A/2024/QĐ", "1/2020/TT-BTC", "CITES");
+    rel("X/2023/TT-BTC", "1/2020/TT-BTC", "REPLACES", "2023-01-01");
+    const concat = (columns: string[], order: string, table: string) =>
+      store.db
+        .prepare(
+          `SELECT group_concat(${columns.map((c) => `ifnull(${c}, '') || char(0)`).join(" || ")}, ''
+           ORDER BY ${order}) FROM ${table}`,
+        )
+        .pluck()
+        .get() as string | null;
+    const documents = concat(
+      ["doc_number", "effective_from", "signed_on", "status"],
+      "doc_number",
+      "document",
+    );
+    const edges = concat(
+      ["from_doc_number", "to_doc_number", "relation_type", "effective_from"],
+      "id",
+      "edge",
+    );
+    const digest = createHash("sha256")
+      .update(documents ?? "")
+      .update("\u0001")
+      .update(edges ?? "")
+      .digest("hex");
+    expect(storeValidityFingerprint(store.db)).toBe(digest);
+    expect(storeValidityFingerprint(openEmpty())).toBe(createHash("sha256").update("\u0001").digest("hex"));
+  });
+
+  it("has the store count a change of every document column the report reads, and of no other", () => {
+    const id = doc("A/2024/QĐ");
+    const counted = () => storeVersions(store.db)?.get("document_validity");
+    for (const column of VALIDITY_DOCUMENT_COLUMNS) {
+      const before = counted();
+      store.db.prepare(`UPDATE document SET ${column} = ${column} WHERE id = ?`).run(id);
+      expect(counted(), column).not.toBe(before);
+    }
+    const before = counted();
+    store.db
+      .prepare("UPDATE document SET subject = 'x', full_text = 'y', is_reviewed = 1 WHERE id = ?")
+      .run(id);
+    expect(counted()).toBe(before);
+  });
+
+  it("reads the store again only when it has changed, and keeps the report of inputs seen before", () => {
+    doc("A/2024/QĐ");
+    const id = doc("B/2024/QĐ");
+    rel("A/2024/QĐ", "1/2020/TT-BTC", "CITES");
+    rel("X/2023/TT-BTC", "1/2020/TT-BTC", "REPLACES", "2023-01-01");
+    const statements: string[] = [];
+    const db = new Database(store.dbFile, { verbose: (sql) => statements.push(String(sql)) });
+    try {
+      const cache = createValidityCache();
+      const first = cache.read(db, "2024-01-01");
+      const reads = statements.filter((sql) => /\bFROM (edge|document)\b/.test(sql)).length;
+      expect(reads).toBeGreaterThan(0);
+      expect(cache.read(db, "2024-01-01")).toBe(first);
+      expect(storeValidityReport(db, "2024-01-01")).toBe(first);
+      expect(statements.filter((sql) => /\bFROM (edge|document)\b/.test(sql))).toHaveLength(reads);
+      // A change outside the report's inputs: read again, same fingerprint, the same report.
+      db.prepare("UPDATE document SET full_text = 'x' WHERE id = ?").run(id);
+      expect(cache.read(db, "2024-01-01")).toBe(first);
+      expect(cache.stats()).toEqual({ hits: 2, misses: 1 });
+      // The other date, then back: the cache misses, the store's report of that date is the one kept.
+      expect(cache.read(db, "2022-01-01").warnings).toEqual([]);
+      expect(cache.read(db, "2024-01-01")).toBe(first);
+      expect(Object.isFrozen(first.warnings[0])).toBe(true);
+    } finally {
+      db.close();
+    }
   });
 
   it("shows what a document stands on that has ended and who depends on it under any spelling", () => {

@@ -4,11 +4,15 @@ import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
 import { type AnalysisContext, buildSkillContextFromStore } from "../../data/context";
 import { cachedStatement, type StoreHandle } from "../../data/store";
+import { deepFreeze, memoOnStore } from "../../data/storeMemo";
 import { expandReplacementSpellings } from "./storeValidity";
 
 // Every column the validity report reads, in one place: the report is built from these rows and the
 // fingerprint hashes exactly them, so no input can change without changing the cache key.
-const DOCUMENT_COLUMNS = ["doc_number", "effective_from", "signed_on", "status"] as const;
+// The store counts changes of exactly these document columns apart ("document_validity"), so that the
+// report's inputs are read again only when one of them, or a relation, has changed.
+export const VALIDITY_DOCUMENT_COLUMNS = ["doc_number", "effective_from", "signed_on", "status"] as const;
+const DOCUMENT_COLUMNS = VALIDITY_DOCUMENT_COLUMNS;
 const EDGE_COLUMNS = ["from_doc_number", "to_doc_number", "relation_type", "effective_from"] as const;
 
 export type ValidityDocument = {
@@ -39,6 +43,25 @@ export function readValidityDocuments(db: StoreHandle): ValidityDocument[] {
 
 export function readValidityEdges(db: StoreHandle): ValidityEdge[] {
   return cachedStatement(db, EDGE_SQL, "raw").all() as ValidityEdge[];
+}
+
+/** The report's inputs as the store holds them now, and their fingerprint. */
+export type ValidityInputs = {
+  documents: readonly ValidityDocument[];
+  edges: readonly ValidityEdge[];
+  fingerprint: string;
+};
+
+/**
+ * The validity documents and relations read once per change of the store (the change counter first):
+ * every report, the cache's key and the fingerprint are taken from the same read.
+ */
+export function readValidityInputs(db: StoreHandle): ValidityInputs {
+  return memoOnStore(db, "validity.inputs", ["document_validity", "edge"], () => {
+    const documents = readValidityDocuments(db);
+    const edges = readValidityEdges(db);
+    return { documents, edges, fingerprint: fingerprintOf(documents, edges) };
+  });
 }
 
 export const countsForValidity = (doc: Pick<ValidityDocument, "status">): boolean =>
@@ -91,8 +114,33 @@ export function validityReportOf(
   return s19.check(validityInputOf(documents, readValidityEdges(db), asOfDate));
 }
 
+/** Reports kept per handle by their inputs' fingerprint and date, the most recently used last. */
+const keptReports = new WeakMap<StoreHandle, Map<string, ValidityReport>>();
+export const KEPT_REPORTS = 8;
+
+/**
+ * The store's report at a date. It is computed once for the same inputs and date and then handed out
+ * again (frozen): the key is the inputs' fingerprint, so an unrelated change of the store, or one undone,
+ * finds the report it had.
+ */
 export function storeValidityReport(db: StoreHandle, asOfDate: string): ValidityReport {
-  return validityReportOf(db, readValidityDocuments(db), asOfDate);
+  const inputs = readValidityInputs(db);
+  const key = `${inputs.fingerprint}|${asOfDate}`;
+  let kept = keptReports.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptReports.set(db, kept);
+  }
+  let report = kept.get(key);
+  if (report === undefined) {
+    report = deepFreeze(s19.check(validityInputOf(inputs.documents, inputs.edges, asOfDate)));
+    if (kept.size >= KEPT_REPORTS) {
+      const oldest = kept.keys().next().value;
+      if (oldest !== undefined) kept.delete(oldest);
+    }
+  } else kept.delete(key);
+  kept.set(key, report);
+  return report;
 }
 
 /** The analysis context of a date and the store's warnings at that date. */
@@ -103,35 +151,23 @@ export function validityReportAt(
   return { ctx: buildSkillContextFromStore(db, asOfDate), report: storeValidityReport(db, asOfDate) };
 }
 
-const concatOf = (columns: readonly string[], order: string, table: string) =>
-  `SELECT group_concat(${columns.map((c) => `ifnull(${c}, '') || char(0)`).join(" || ")}, '' ORDER BY ${order})
-   FROM ${table}`;
-const DOCUMENT_TEXT_SQL = concatOf(DOCUMENT_COLUMNS, "doc_number", "document");
-const EDGE_TEXT_SQL = concatOf(EDGE_COLUMNS, "id", "edge");
-
-const fingerprintOf = (documentText: string, edgeText: string | null): string =>
-  createHash("sha256")
-    .update(documentText)
-    .update("\u0001")
-    .update(edgeText ?? "")
-    .digest("hex");
+/** SHA-256 over the documents' columns, then U+0001, then the relations' columns, NUL after each value. */
+function fingerprintOf(documents: readonly ValidityDocument[], edges: readonly ValidityEdge[]): string {
+  let documentText = "";
+  for (const d of documents) for (const value of rowOfDocument(d)) documentText += `${value ?? ""}\u0000`;
+  let edgeText = "";
+  for (const edge of edges) for (const value of edge) edgeText += `${value ?? ""}\u0000`;
+  return createHash("sha256").update(documentText).update("\u0001").update(edgeText).digest("hex");
+}
 
 /** SHA-256 over every input of the report: each document's columns, then each relation's, NUL after each. */
 export function validityFingerprint(db: StoreHandle, documents: readonly ValidityDocument[]): string {
-  const head = documents
-    .map((d) =>
-      rowOfDocument(d)
-        .map((v) => `${v ?? ""}\u0000`)
-        .join(""),
-    )
-    .join("");
-  return fingerprintOf(head, cachedStatement(db, EDGE_TEXT_SQL, "pluck").get() as string | null);
+  return fingerprintOf(documents, readValidityEdges(db));
 }
 
-/** The same fingerprint read straight from the tables, without building the document list. */
+/** The same fingerprint of the store as it is now, read again only when the store has changed. */
 export function storeValidityFingerprint(db: StoreHandle): string {
-  const documentText = (cachedStatement(db, DOCUMENT_TEXT_SQL, "pluck").get() as string | null) ?? "";
-  return fingerprintOf(documentText, cachedStatement(db, EDGE_TEXT_SQL, "pluck").get() as string | null);
+  return readValidityInputs(db).fingerprint;
 }
 
 export type ValidityCache = {
@@ -139,7 +175,10 @@ export type ValidityCache = {
   stats: () => { hits: number; misses: number };
 };
 
-/** One held report, keyed by the store's validity fingerprint and the date. The report is read-only. */
+/**
+ * One held report, keyed by the store's validity fingerprint and the date; the fingerprint is hashed again
+ * only when the store's change counter has moved. The report is frozen.
+ */
 export function createValidityCache(): ValidityCache {
   let held: { key: string; report: ValidityReport } | null = null;
   let hits = 0;
@@ -152,7 +191,7 @@ export function createValidityCache(): ValidityCache {
         return held.report;
       }
       misses += 1;
-      const report = validityReportOf(db, readValidityDocuments(db), asOfDate);
+      const report = storeValidityReport(db, asOfDate);
       held = { key, report };
       return report;
     },
