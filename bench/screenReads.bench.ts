@@ -1,15 +1,14 @@
 // The screen reads over a store of 10,000 documents of real length (bench/storeAt10k.ts), through the
 // command handlers the window calls. Each read is timed three ways: the first on a freshly opened handle
-// ("first"), right after an unrelated write ("cold": nothing derived may be reused), and again with no
+// ("first"), right after a relation is written ("cold": nothing derived may be reused), and again with no
 // change in between ("warm").
 import { openLocalStore } from "../data/openStore";
-import { writeSetting } from "../data/settings";
 import type { StoreHandle } from "../data/storeHandle";
 import { createValidityCache } from "../main/validity/validityReport";
 import { screenReadCore } from "../test/fixtures/screenReadCore";
 import { openTempStore } from "../test/fixtures/storeFixtures";
 import { report, timeMs } from "./measure";
-import { seedStoreAt10k } from "./storeAt10k";
+import { numberAt, seedStoreAt10k } from "./storeAt10k";
 
 type Read = () => Promise<{ ok: boolean; message?: string }>;
 
@@ -40,8 +39,12 @@ export async function run(): Promise<void> {
     store.db.close();
     const db = openLocalStore({ dbFile: store.dbFile, imageRoot: store.imageRoot });
     try {
+      // A relation written moves every table these reads depend on: nothing derived can be reused.
       let touch = 0;
-      const change = () => writeSetting(db, "bench.touch", String(++touch));
+      const change = () =>
+        db
+          .prepare("INSERT INTO edge (from_doc_number, to_doc_number, relation_type) VALUES (?, ?, 'CITES')")
+          .run(numberAt(touch % 100), `${++touch}/2030/NĐ-CP`);
       for (const [name, read] of readsOf(db, store.dir)) {
         report(`screenReads.${name}.10000docs.first`, await timeMs(() => checked(read)), "ms");
         const cold = await timeMs(async () => {

@@ -1,6 +1,6 @@
 import { gateRequestSchema } from "../contracts/ipc/shared";
 import type { StoreHandle } from "../data/store";
-import { deepFreeze } from "../data/storeMemo";
+import { deepFreeze, memoOnStore } from "../data/storeMemo";
 import { type Decision, type GateRequest, isOverdue, validateDecision } from "./decision";
 import { findGate, passesAutomatically, QueueStatus } from "./humanGates";
 
@@ -174,6 +174,11 @@ export class SqliteQueue {
     if (!item) throw new Error(`không có việc nào cho ${subjectId}`);
     return item;
   }
+}
+
+/** Every queue item in queue order as the store holds them now, read again only once it has changed. */
+export function readQueueItems(db: StoreHandle): readonly QueueItem[] {
+  return memoOnStore(db, "queue.items", ["queue"], () => new SqliteQueue(db).items());
 }
 
 export const dueAtText = (item: Pick<QueueItem, "dueAt">): string | null => item.dueAt?.toISOString() ?? null;

@@ -1,6 +1,5 @@
 import type { GateInfo, InboxItem } from "../contracts/ipc/shared";
 import type { StoreHandle } from "../data/store";
-import { isOverdue } from "./decision";
 import { dueAtText, type QueueItem, queueItemOf } from "./gateQueue";
 import { findGate, QueueStatus } from "./humanGates";
 import { documentIdOfSubject } from "./subjectIds";
@@ -11,9 +10,11 @@ export const isDecidable = (status: string): boolean =>
 
 /** Whole hours past the deadline (0 in the first hour), or null when the item is not overdue. */
 export function overdueHoursOf(item: Pick<QueueItem, "status" | "dueAt">, now: Date): number | null {
-  const dueAt = dueAtText(item);
-  if (!isOverdue({ status: item.status, dueAt }, now) || item.dueAt === null) return null;
-  return Math.max(0, Math.floor((now.getTime() - item.dueAt.getTime()) / 3_600_000));
+  // As `isOverdue` over the deadline's text, without writing and reading the text back.
+  if (item.dueAt === null || item.status === "decided" || item.status === "auto_passed") return null;
+  const late = now.getTime() - item.dueAt.getTime();
+  if (!(late > 0)) return null;
+  return Math.max(0, Math.floor(late / 3_600_000));
 }
 
 export function inboxItemOf(item: QueueItem, now: Date): InboxItem {

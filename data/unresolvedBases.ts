@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
+import { memoOnStore } from "./storeMemo";
 
 export const unresolvedBasisStateSchema = z.enum(["open", "linked", "external", "ignored"]);
 
@@ -46,7 +47,11 @@ export function getUnresolvedBasis(db: StoreHandle, id: number): UnresolvedBasis
 }
 
 /** Document id to its number of open lines; documents without one are absent. */
-export function countOpenUnresolvedBases(db: StoreHandle): Map<string, number> {
+export function countOpenUnresolvedBases(db: StoreHandle): ReadonlyMap<string, number> {
+  return memoOnStore(db, "unresolvedBases.openCounts", ["unresolved_basis"], () => openCountsOf(db));
+}
+
+function openCountsOf(db: StoreHandle): Map<string, number> {
   const rows = cachedStatement(
     db,
     "SELECT document_id, count(*) FROM unresolved_basis WHERE state = 'open' GROUP BY document_id",

@@ -44,7 +44,7 @@ const GONE_FACTS: TierDocumentFacts = {
 };
 
 function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow> {
-  return memoOnStore(db, "inbox.documents", () => {
+  return memoOnStore(db, "inbox.documents", ["document"], () => {
     const rows = cachedStatement(
       db,
       `SELECT id, doc_number, subject, signed_on, issuer, status, processing_status, relations_state,
@@ -73,8 +73,8 @@ export function inboxDocumentCards(
     else groups.set(row.documentId, [row]);
   }
   const documents = readDocuments(db);
-  const openBases = memoOnStore(db, "inbox.openBases", () => countOpenUnresolvedBases(db));
-  const proposals = memoOnStore(db, "inbox.proposals", () => openProposals(db));
+  const openBases = countOpenUnresolvedBases(db);
+  const proposals = memoOnStore(db, "inbox.proposals", ["gate_proposal", "queue"], () => openProposals(db));
   return [...groups].map(([documentId, rows]): InboxDocumentCard => {
     const doc = documents.get(documentId);
     const facts: TierDocumentFacts = doc

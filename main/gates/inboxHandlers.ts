@@ -2,7 +2,7 @@
 // needs, and hiding and restoring settled cards. Nothing is filtered by person: one person owes it all.
 import { CodedError } from "../../contracts/codedError";
 import { todayLocal } from "../../contracts/todayLocal";
-import { SqliteQueue } from "../../core/gateQueue";
+import { readQueueItems, SqliteQueue } from "../../core/gateQueue";
 import { findGate } from "../../core/humanGates";
 import { lawfulProposal, openProposalOf } from "../../core/proposals";
 import { documentIdOfSubject } from "../../core/subjectIds";
@@ -44,8 +44,8 @@ export function buildInboxHandlers(deps: InboxHandlerDeps) {
 
   /** Every item, the hidden subject ids, and the items that are not hidden. */
   const readQueue = () =>
-    memoOnStore(db, "inbox.queue", () => {
-      const items = queue.items();
+    memoOnStore(db, "inbox.queue", ["queue"], () => {
+      const items = readQueueItems(db);
       const hidden: ReadonlySet<string> = dismissedSubjectIds(db);
       const visible = items.filter((item) => !hidden.has(item.request.subjectId));
       return { items, hidden, visible };

@@ -56,10 +56,11 @@ export function buildNationalValidityHandlers(deps: NationalHandlerDeps) {
     }),
     dismissValidityNotice: wrapContractCommand("dismissValidityNotice", ({ id }) => {
       const state = readNationalValidity(deps.db);
-      const notice = state.notices.find((n) => n.id === id);
-      if (!notice) return { dismissed: false };
-      notice.dismissed = true;
-      writeNationalValidity(deps.db, state);
+      if (!state.notices.some((n) => n.id === id)) return { dismissed: false };
+      writeNationalValidity(deps.db, {
+        ...state,
+        notices: state.notices.map((n) => (n.id === id ? { ...n, dismissed: true } : n)),
+      });
       changed();
       return { dismissed: true };
     }),

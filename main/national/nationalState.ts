@@ -3,6 +3,7 @@ import {
   nationalStateSchema,
 } from "../../contracts/ipc/commands/nationalValidity";
 import { readSetting, type StoreHandle, writeSetting } from "../../data/store";
+import { memoOnStore } from "../../data/storeMemo";
 
 export const NATIONAL_STATE_KEY = "nationalValidity.v1";
 export const NATIONAL_ASKED_KEY = "nationalValidity.asked.v1";
@@ -14,8 +15,15 @@ export const emptyNationalState = (): NationalValidityState => ({
   notices: [],
 });
 
-/** The cached national answers; a missing or broken setting reads as the empty state. */
+/**
+ * The cached national answers; a missing or broken setting reads as the empty state. Parsed again only
+ * when the settings have changed; the state is frozen.
+ */
 export function readNationalValidity(db: StoreHandle): NationalValidityState {
+  return memoOnStore(db, "national.state", ["app_setting"], () => parseNationalValidity(db));
+}
+
+function parseNationalValidity(db: StoreHandle): NationalValidityState {
   const raw = readSetting(db, NATIONAL_STATE_KEY);
   if (raw === null) return emptyNationalState();
   try {

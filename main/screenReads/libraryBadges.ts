@@ -6,6 +6,7 @@ import { documentIdOfSubject } from "../../core/subjectIds";
 import { isDecidable } from "../../core/trayRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
+import { memoOnStore } from "../../data/storeMemo";
 
 /** The space code points a text may hold and still count as empty. */
 const SPACE_CODE_POINTS = [
@@ -39,7 +40,11 @@ export function notRunReasonOf(readMode: string | null, hasText: boolean): NotRu
 }
 
 /** Document id → the gate of its decidable items; H4 wins over any other, else the first found stays. */
-export function awaitingGateByDocument(db: StoreHandle): Map<string, string> {
+export function awaitingGateByDocument(db: StoreHandle): ReadonlyMap<string, string> {
+  return memoOnStore(db, "library.awaitingGates", ["queue"], () => gatesOfQueue(db));
+}
+
+function gatesOfQueue(db: StoreHandle): Map<string, string> {
   const rows = cachedStatement(
     db,
     "SELECT gate_code, subject_id, status FROM queue ORDER BY id",

@@ -6,6 +6,7 @@ import { normalize } from "../../contracts/normalize";
 import { capPerDocument, snippetAround } from "../../data/passageSearch";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
+import { memoOnStore } from "../../data/storeMemo";
 import { countOpenUnresolvedBases } from "../../data/unresolvedBases";
 import { yearOf } from "./libraryBadges";
 import { DOCUMENT_COLUMNS, type DocumentFacts, derivedOf, type StoredDocument } from "./libraryRows";
@@ -40,6 +41,25 @@ export function bodyMatchesOf(
   });
 }
 
+const readAll = (db: StoreHandle, sql: string) => cachedStatement(db, sql).all() as StoredDocument[];
+
+/** Every document, the most recently stored first, read again once a document has changed. */
+const recentFirst = (db: StoreHandle): readonly StoredDocument[] =>
+  memoOnStore(db, "library.recent", ["document"], () => readAll(db, RECENT_FIRST));
+
+/** Each document's number and subject folded, for the filter typed over the list. */
+function foldedTexts(db: StoreHandle): ReadonlyMap<string, { number: string; subject: string | null }> {
+  return memoOnStore(db, "library.folded", ["document"], () => {
+    const texts = new Map<string, { number: string; subject: string | null }>();
+    for (const doc of recentFirst(db))
+      texts.set(doc.id, {
+        number: normalize(doc.docNumber),
+        subject: doc.subject === null ? null : normalize(doc.subject),
+      });
+    return texts;
+  });
+}
+
 export const isFiltering = (filter: string): boolean => filter !== "all" && filter.trim() !== "";
 
 export function listDocuments(
@@ -51,20 +71,29 @@ export function listDocuments(
 ): LibraryRow[] {
   const filtering = isFiltering(filter);
   const openBases = countOpenUnresolvedBases(db);
-  let read: StoredDocument[];
-  if (limit === null) read = cachedStatement(db, BY_NUMBER).all() as StoredDocument[];
-  else if (filtering) read = cachedStatement(db, RECENT_FIRST).all() as StoredDocument[];
-  else read = cachedStatement(db, `${RECENT_FIRST} LIMIT ?`).all(limit) as StoredDocument[];
+  let read: readonly StoredDocument[];
+  if (limit === null) read = memoOnStore(db, "library.byNumber", ["document"], () => readAll(db, BY_NUMBER));
+  else if (filtering) read = recentFirst(db);
+  else
+    read = memoOnStore(
+      db,
+      `library.recent|${limit}`,
+      ["document"],
+      () => cachedStatement(db, `${RECENT_FIRST} LIMIT ?`).all(limit) as StoredDocument[],
+    );
 
   let picked: { doc: StoredDocument; bodyMatch: BodyMatch | null }[];
   if (!filtering) picked = read.map((doc) => ({ doc, bodyMatch: null }));
   else {
     const folded = normalize(filter);
-    const kept = read.filter(
-      (doc) =>
-        normalize(doc.docNumber).includes(folded) ||
-        (doc.subject !== null && normalize(doc.subject).includes(folded)),
-    );
+    const foldedOf = foldedTexts(db);
+    const kept = read.filter((doc) => {
+      const texts = foldedOf.get(doc.id);
+      return (
+        (texts?.number ?? normalize(doc.docNumber)).includes(folded) ||
+        (doc.subject !== null && (texts?.subject ?? normalize(doc.subject)).includes(folded))
+      );
+    });
     const keptIds = new Set(kept.map((doc) => doc.id));
     const byId = new Map(read.map((doc) => [doc.id, doc]));
     const added: { doc: StoredDocument; bodyMatch: BodyMatch }[] = [];

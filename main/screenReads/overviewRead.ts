@@ -3,12 +3,12 @@ import { docNumberMatchKey } from "../../contracts/docNumber";
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { Overview } from "../../contracts/ipc/commands/screens";
 import type { ValidityReport } from "../../core/basisWarnings";
-import { SqliteQueue } from "../../core/gateQueue";
+import { readQueueItems } from "../../core/gateQueue";
 import { QueueStatus } from "../../core/humanGates";
 import { dismissedSubjectIds, pendingReviewOf } from "../../core/trayRows";
 import { WarningType } from "../../core/validityTypes";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore } from "../../data/storeMemo";
+import { type CountedTable, memoOnStore } from "../../data/storeMemo";
 import { lastAnalyzedAt, type RunTrace } from "../analysis/runTrace";
 import { legalChangeEvents } from "../validity/legalEvents";
 import { storeValidityReport } from "../validity/validityReport";
@@ -29,7 +29,7 @@ import { warningCountsByDocument } from "./overviewWarnings";
 /** The queue items whose tray card a person has not hidden. */
 function visibleQueueItems(db: StoreHandle) {
   const hidden = dismissedSubjectIds(db);
-  return new SqliteQueue(db).items().filter((item) => !hidden.has(item.request.subjectId));
+  return readQueueItems(db).filter((item) => !hidden.has(item.request.subjectId));
 }
 
 /** Distinct cited numbers the report finds expired, handled or not. */
@@ -40,9 +40,21 @@ const expiredBasisCount = (report: ValidityReport): number =>
       .map((w) => docNumberMatchKey(w.legalBasis)),
   ).size;
 
+/** Every table the Overview's figures come from. */
+const OVERVIEW_TABLES: readonly CountedTable[] = [
+  "document",
+  "edge",
+  "article",
+  "queue",
+  "handled_warning",
+  "app_setting",
+];
+
 /** Everything the Overview draws at `asOfDate`; the report is built fresh. An invalid date throws. */
 export function readOverview(db: StoreHandle, runTrace: Pick<RunTrace, "read">, asOfDate: string): Overview {
-  const stored = memoOnStore(db, `overview|${asOfDate}`, () => overviewOfStore(db, asOfDate));
+  const stored = memoOnStore(db, `overview|${asOfDate}`, OVERVIEW_TABLES, () =>
+    overviewOfStore(db, asOfDate),
+  );
   return { ...stored, lastAnalyzedAt: lastAnalyzedAt(runTrace.read()) };
 }
 

@@ -21,7 +21,7 @@ export const handledWarningKey = (document: string, legalBasis: string, warningT
 
 /** Every handled mark's key, read again whenever the store has changed. */
 export function readHandledWarningKeys(db: StoreHandle): ReadonlySet<string> {
-  return memoOnStore(db, "handledWarningKeys", () => {
+  return memoOnStore(db, "handledWarningKeys", ["handled_warning"], () => {
     const rows = cachedStatement(
       db,
       "SELECT document, legal_basis AS basis, warning_type AS type FROM handled_warning",
@@ -64,7 +64,9 @@ export type NationalOutsideStore = {
 
 /** What the national database says about the cited numbers the store does not hold. */
 export function nationalWarningsOutsideStore(db: StoreHandle): NationalOutsideStore {
-  return memoOnStore(db, "nationalWarningsOutsideStore", () => readNationalWarnings(db));
+  return memoOnStore(db, "nationalWarningsOutsideStore", ["app_setting", "document", "edge"], () =>
+    readNationalWarnings(db),
+  );
 }
 
 function readNationalWarnings(db: StoreHandle): NationalOutsideStore {

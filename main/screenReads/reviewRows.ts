@@ -8,7 +8,7 @@ import { pairKey } from "../../core/looseText";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore } from "../../data/storeMemo";
+import { type CountedTable, memoOnStore } from "../../data/storeMemo";
 import { storeValidityReport } from "../validity/validityReport";
 import {
   handledWarningKey,
@@ -29,7 +29,7 @@ type CitingSentences = {
 
 /** The first non-blank sentence of each citing pair, exactly and by the cited number's match key. */
 function readCitingSentences(db: StoreHandle): CitingSentences {
-  return memoOnStore(db, "review.citingSentences", () => {
+  return memoOnStore(db, "review.citingSentences", ["edge"], () => {
     const rows = cachedStatement(
       db,
       `SELECT from_doc_number AS "from", to_doc_number AS "to", source_sentence AS text FROM edge
@@ -96,11 +96,20 @@ function relationWork(db: StoreHandle) {
   };
 }
 
+/** Every table the Review's rows come from: validity, handled marks, the national answers, the H1 items. */
+const REVIEW_TABLES: readonly CountedTable[] = [
+  "document",
+  "edge",
+  "handled_warning",
+  "queue",
+  "app_setting",
+];
+
 type ReviewAt = { rows: readonly ReviewRow[]; inspected: ReviewAnswer["inspected"] };
 
 /** Every document with a warning at the date, most unhandled warnings first: what each filter narrows. */
 function reviewAt(db: StoreHandle, asOfDate: string): ReviewAt {
-  return memoOnStore(db, `review.rows|${asOfDate}`, () => {
+  return memoOnStore(db, `review.rows|${asOfDate}`, REVIEW_TABLES, () => {
     const report = storeValidityReport(db, asOfDate);
     const handled = readHandledWarningKeys(db);
     const sentences = readCitingSentences(db);
