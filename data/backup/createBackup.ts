@@ -4,7 +4,7 @@
 // leaves whatever was at the destination untouched. While the archive streams, removals of image files
 // wait (see backupGuard), so every file the copy names is still there when its turn comes.
 import { randomBytes } from "node:crypto";
-import { createWriteStream, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { createWriteStream, existsSync, mkdtempSync, readdirSync, rmSync, type WriteStream } from "node:fs";
 import { open, rename } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
@@ -124,6 +124,7 @@ export async function createBackup(
   const workDir = mkdtempSync(join(tmpdir(), "veldor-backup-"));
   const endBackup = beginBackup();
   const tempDest = join(dirname(destFile), `.${basename(destFile)}.${randomBytes(6).toString("hex")}.tmp`);
+  let out: WriteStream | null = null;
   try {
     const copyFile = join(workDir, DB_FILE_NAME);
     // The files there as the backup begins, and those added while the copy is made: every file a row of
@@ -147,7 +148,8 @@ export async function createBackup(
     // A failing entry (a file gone, a read error) breaks the stream, which closes the temporary file.
     // Several entries can fail (each file's stat is already under way): every error needs a listener.
     zip.on("error", (error: Error) => (zip.outputStream as unknown as Readable).destroy(error));
-    const written = pipeline(zip.outputStream, createWriteStream(tempDest, { flags: "wx" }));
+    out = createWriteStream(tempDest, { flags: "wx" });
+    const written = pipeline(zip.outputStream, out);
     zip.end();
     await written;
     await flushToDisk(tempDest);
@@ -155,6 +157,10 @@ export async function createBackup(
     await flushFolder(dirname(destFile));
     return manifest;
   } finally {
+    // A broken stream may still be opening its file: it is removed only once the stream has closed it.
+    const stream = out;
+    if (stream !== null && !stream.closed)
+      await new Promise<void>((resolve) => stream.once("close", () => resolve()));
     // A cleanup that fails neither changes the backup's answer nor leaves it running for the rest of the run.
     try {
       rmSync(tempDest, { force: true });
