@@ -1,6 +1,8 @@
 // The Overview screen and the to-do card in the real browser over the real command table and a temp store.
+
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { docNumberMatchKey } from "../../contracts/docNumber";
+import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import { insertEdge, writeDocument } from "../../data/records";
 import { writeNationalValidity } from "../../main/national/nationalState";
 import { addGateDocument, openH2 } from "../../test/fixtures/gateItems";
@@ -169,16 +171,27 @@ describe("the Overview", () => {
     ]);
   });
 
-  it("says an offline re-check in the card's footer and gives the button back", async () => {
+  it.each([
+    [
+      "an offline re-check",
+      "offline",
+      "Chưa kết nối được máy chủ Veldor — kết quả dưới đây là của lần kiểm trước.",
+    ],
+    ["a re-check without the backend credential", "refused", AI_UNAVAILABLE_MESSAGE],
+  ] as const)("says %s in the card's footer and gives the button back", async (_w, outcome, sentence) => {
     seedRisks();
-    const v = await open();
+    const v = await open({
+      handler: async (command, args) => {
+        const answer = await real.handler(command, args);
+        if (command !== "refreshNationalValidity" || outcome === "refused") return answer;
+        const stored = (await real.handler("getNationalValidity", {})) as { data: object };
+        return { ok: true, data: { ...stored.data, lastError: "offline" } };
+      },
+    });
     const button = v.page.getByRole("button", { name: "Kiểm tra lại hiệu lực" });
     await v.page.getByText("kiểm lần cuối 01/03/2026").waitFor();
     await button.click();
-    await v.page
-      .getByRole("alert")
-      .filter({ hasText: "Chưa kết nối được máy chủ Veldor — kết quả dưới đây là của lần kiểm trước." })
-      .waitFor();
+    await v.page.getByRole("alert").filter({ hasText: sentence }).waitFor();
     expect(await button.isEnabled()).toBe(true);
     expect(callsOf(v, "refreshNationalValidity")).toBe(1);
   });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { docNumberMatchKey } from "../../contracts/docNumber";
+import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import { nationalDatabaseLabel } from "../../contracts/nationalDatabaseLabel";
 import { insertEdge, writeDocument } from "../../data/records";
@@ -268,16 +269,20 @@ describe("national warnings", () => {
     await p.getByRole("button", { name: new RegExp(`^${B}`) }).click();
     expect(await detail(view).locator(".rv-look").textContent()).toBe("Hết hiệu lực một phần");
 
-    // Without a backend credential the re-check keeps the stored state and reports no failure.
+    // Without a backend credential the re-check is refused with the sentence that says so; the list stays.
     await p.getByRole("button", { name: "Kiểm tra lại hiệu lực" }).click();
-    await expect.poll(() => refreshed).toMatchObject({ ok: true, data: { lastError: null } });
-    expect(await p.locator(".rv-screen > .rv-error").count()).toBe(0);
+    await expect
+      .poll(() => refreshed)
+      .toEqual({ ok: false, code: "AI_UNAVAILABLE", message: AI_UNAVAILABLE_MESSAGE });
+    await expect
+      .poll(() => p.locator(".rv-screen > .rv-error").allTextContents())
+      .toEqual([AI_UNAVAILABLE_MESSAGE]);
+    await expect.poll(() => listed(view)).toEqual([A, B]);
     // A re-check that could not reach the server says the list is the previous check's.
     view.setHandler(async (command, args) => {
-      const real = (await table.handler(command, args)) as { ok: boolean; data?: object };
-      return command === "refreshNationalValidity" && real.ok
-        ? { ok: true, data: { ...real.data, lastError: "offline" } }
-        : real;
+      if (command !== "refreshNationalValidity") return table.handler(command, args);
+      const stored = (await table.handler("getNationalValidity", {})) as { data: object };
+      return { ok: true, data: { ...stored.data, lastError: "offline" } };
     });
     await p.getByRole("button", { name: "Kiểm tra lại hiệu lực" }).click();
     await expect

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { docNumberMatchKey } from "../../contracts/docNumber";
+import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { createChangeRecorder } from "../changes";
 import { buildNationalValidityHandlers } from "./handlers";
@@ -112,14 +113,34 @@ describe("national validity commands", () => {
     });
   });
 
-  it("answers a failed refresh as a state that says why", async () => {
+  it("refuses a refresh without the backend credential before any lookup, the stored state unchanged", async () => {
     store.db
       .prepare("INSERT INTO document (id, doc_number, doc_number_norm) VALUES ('a', '1/2024/QĐ-UBND', 'x')")
       .run();
-    const { h, recorder } = handlers();
-    // No credential is held: the stored state is answered unchanged and the screens are told.
-    const answer = await h.refreshNationalValidity({});
-    expect(answer).toMatchObject({ ok: true, data: { lastError: null, checkedAt: null } });
-    expect(recorder.topics).toEqual(["store", "inbox"]);
+    writeNationalValidity(store.db, { checkedAt: null, lastError: null, entries: {}, notices: [notice] });
+    const stored = () => store.db.prepare("SELECT key, value FROM app_setting ORDER BY key").all();
+    const before = stored();
+    let lookups = 0;
+    const recorder = createChangeRecorder();
+    const h = buildNationalValidityHandlers({
+      db: store.db,
+      client: {
+        lookupValidity: async () => {
+          lookups++;
+          return { ok: false, code: "CONNECTION_FAILED", message: "x" };
+        },
+      },
+      secrets: { read: () => null },
+      emit: recorder.emit,
+      windowOps: { openExternal: async () => {} },
+    });
+    expect(await h.refreshNationalValidity({})).toEqual({
+      ok: false,
+      code: "AI_UNAVAILABLE",
+      message: AI_UNAVAILABLE_MESSAGE,
+    });
+    expect(lookups).toBe(0);
+    expect(stored()).toEqual(before);
+    expect(recorder.topics).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { CodedError } from "../../contracts/codedError";
 import { docNumberMatchKey } from "../../contracts/docNumber";
 import type { BasisDetail } from "../../contracts/ipc/commands/nationalValidity";
 import type { StoreHandle } from "../../data/store";
-import { readAccessToken, type SecretReader } from "../accessToken";
+import { readAccessToken, requireAccessToken, type SecretReader } from "../accessToken";
 import type { BackendClient } from "../backend/client";
 import type { ChangeSender } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
@@ -49,7 +49,8 @@ export function buildNationalValidityHandlers(deps: NationalHandlerDeps) {
   return {
     getNationalValidity: wrapContractCommand("getNationalValidity", () => readNationalValidity(deps.db)),
     refreshNationalValidity: wrapContractCommand("refreshNationalValidity", async () => {
-      const token = await readAccessToken(deps);
+      // Without the credential no lookup can be made: say so rather than answer the stored state as new.
+      const token = await requireAccessToken(deps);
       const state = await refreshNational({ db: deps.db, client: deps.client, token });
       changed();
       return state;
