@@ -258,7 +258,7 @@ describe("decideGate", () => {
       {},
       "mờ",
       "INVALID_INPUT",
-      "Tham số không hợp lệ",
+      "Chọn “không đọc được” thì phải kèm các trường cần xoá trắng — chưa có trường nào.",
     ],
     [
       "a confirmation with an edit",

@@ -2,7 +2,6 @@
 // deterministic gates form one store transaction, or nothing of the decision is stored.
 import { CodedError } from "../../contracts/codedError";
 import { unreadKey } from "../../contracts/docNumberKeys";
-import { CONTRACT_ERROR_TEXTS } from "../../contracts/errors";
 import type { DecisionStep } from "../../contracts/ipc/commands/inbox";
 import { normalize } from "../../contracts/normalize";
 import { makeDecision } from "../../core/decision";
@@ -19,6 +18,8 @@ import type { DecisionDeps, MetadataDecisionInput } from "./metadataDecision";
 import { refuseNumberClash } from "./numberClash";
 
 export const UNREADABLE_BUTTON = "không đọc được";
+export const UNREADABLE_WITHOUT_FIELDS =
+  "Chọn “không đọc được” thì phải kèm các trường cần xoá trắng — chưa có trường nào.";
 export const UNREADABLE_REASON = `Người soát chọn "${UNREADABLE_BUTTON}"`;
 
 /** Writes one field as a person set it at H4; the number is trimmed, other values are kept as typed. */
@@ -85,7 +86,7 @@ export function decideFieldGate(deps: DecisionDeps, input: MetadataDecisionInput
         );
         // "Unreadable" vouches for nothing unless it names the fields it empties.
         if (action === Action.REJECT && Object.keys(input.edits).length === 0) {
-          throw new CodedError("INVALID_INPUT", CONTRACT_ERROR_TEXTS.INVALID_INPUT);
+          throw new CodedError("INVALID_INPUT", UNREADABLE_WITHOUT_FIELDS);
         }
         new SqliteQueue(db).decide(decision);
       });
