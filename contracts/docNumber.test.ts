@@ -41,6 +41,9 @@ describe("normalizeDocNumber", () => {
     ["\t Số:\u00a015 /\n2024/ TT \u2014 BGDĐT  ", "15/2024/TT-BGDĐT"],
     ["1/2020/QĐ\u2010A\u2011B\u2012C\u2013D\u2212E", "1/2020/QĐ-A-B-C-D-E"],
     ["12 /QĐ -  UBND", "12/QĐ-UBND"],
+    // invisible format characters: zero-width ones, direction marks, the word joiner, the soft hyphen
+    ["15/2024/\u200bTT-BGD\u00adĐT\u2060", "15/2024/TT-BGDĐT"],
+    ["\u200eSố: 7/2021/\u200cQĐ\u200d-\u200fUBND\ufeff", "7/2021/QĐ-UBND"],
     ["", ""],
     ["   ", ""],
   ])("%j -> %j", (input, expected) => {

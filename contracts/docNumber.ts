@@ -79,9 +79,14 @@ function memoOfShortTexts<T>(fn: (text: string) => T): (text: string) => T {
 const MEMO_TEXT_LENGTH = 160;
 const MEMO_SIZE = 200_000;
 
+/** Invisible format characters (zero-width spaces and joiners, direction marks, the word joiner, the soft
+ * hyphen, the byte-order mark): a pasted number may carry them, and they never tell two numbers apart. */
+const FORMAT_CHARACTERS = /\p{Cf}/gu;
+
 /** The display form of a document number. */
 export const normalizeDocNumber = memoOfShortTexts((text) => {
-  const spaced = text.normalize("NFC").replace(WHITE_SPACE_RUN, " ").trim();
+  const visible = text.normalize("NFC").replace(FORMAT_CHARACTERS, "");
+  const spaced = visible.replace(WHITE_SPACE_RUN, " ").trim();
   return stripLead(spaced).replace(DASHES, "-").replace(SPACE_AROUND_JOINERS, "").trim();
 });
 

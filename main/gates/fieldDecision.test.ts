@@ -204,6 +204,9 @@ describe("decideGate", () => {
       " 15/2024/tt-bgdđt",
       "15/2024/TT - BGDĐT",
       "15/2024/TT\u2013BGDĐT",
+      "15/2024/\u200bTT-BGDĐT",
+      "15/2024/TT-BGD\u00adĐT",
+      "15/2024/TT-BGDĐT\u2060",
     ]) {
       expect(
         await handlers.decideGate({ ...input, edits: { docNumber: typed, signedOn: "2024-03-01" } }),

@@ -188,6 +188,8 @@ describe("decideMetadata", () => {
       "15/2024/TT - BGDĐT",
       "15/2024/TT\u2013BGDĐT",
       "Thông tư số 15/2024/TT-BGDĐT",
+      "15/2024/TT-\u200dBGDĐT",
+      "\u200e15/2024/TT-BGDĐT",
     ]) {
       expect(await gates.decideMetadata({ ...input, edits: { docNumber: typed } })).toEqual({
         ok: false,

@@ -200,15 +200,20 @@ describe("updateDocumentMetadata: a changed number", () => {
     },
   );
 
-  it("refuses a number another document holds, also in another spelling: accents, case, spacing, dashes", async () => {
+  it("refuses a number another document holds, also in another spelling: accents, case, spacing, dashes, invisible characters", async () => {
     stored();
     stored("d2", "5/2023/TT-BGD", { subject: "Về tuyển sinh" });
     stored("d3", "6/2023/TT-BGD", { subject: null });
+    // Stored before invisible characters were dropped: it clashes the next time a number is typed.
+    stored("d4", "8/2023/TT\u200b-BGD", { subject: "Cũ" });
     for (const [typed, holder] of [
       ["5/2023/TT-BGD", "«5/2023/TT-BGD — Về tuyển sinh»"],
       ["5/2023/tt-bgđ", "«5/2023/TT-BGD — Về tuyển sinh»"],
       ["5/2023/TT \u2013 BGD", "«5/2023/TT-BGD — Về tuyển sinh»"],
       ["6/2023/TT-BGD", "«6/2023/TT-BGD — »"],
+      ["5/2023/\u200bTT-BGD", "«5/2023/TT-BGD — Về tuyển sinh»"],
+      ["5/2023/TT-B\u00adGD\u2060", "«5/2023/TT-BGD — Về tuyển sinh»"],
+      ["8/2023/TT-BGD", "«8/2023/TT\u200b-BGD — Cũ»"],
     ] as const) {
       expect(await edit("d1", { docNumber: typed })).toEqual({
         ok: false,
