@@ -313,7 +313,7 @@ describe("tool declarations", () => {
     });
 
   it.each([
-    ["paid", "decideGate", "công cụ t_decl khai lệnh cấm decideGate (spec §6.6)"],
+    ["paid", "decideGate", "công cụ t_decl khai lệnh cấm decideGate"],
     ["read", "askAssistant", "công cụ t_decl không tốn phí mà khai lệnh tốn phí askAssistant"],
   ] as const)("a %s tool declaring %s fails the build", (kind, command, text) => {
     expect(() => createSessionServer(harness.sessionDeps, "1", [pingTool, declaring(kind, command)])).toThrow(
@@ -333,7 +333,7 @@ describe("tool declarations", () => {
     await expect(connectClient(broken)).rejects.toThrow();
     expect(console.error).toHaveBeenCalledWith(
       "[Veldor] MCP — lỗi khi xử lý một yêu cầu HTTP:",
-      "công cụ t_decl khai lệnh cấm decideGate (spec §6.6)",
+      "công cụ t_decl khai lệnh cấm decideGate",
     );
     await broken.close();
   });

@@ -91,7 +91,7 @@ export function checkToolDeclaration(tool: {
 }): void {
   for (const command of tool.commands) {
     if (FORBIDDEN_COMMANDS.has(command)) {
-      throw guardFailure(`công cụ ${tool.name} khai lệnh cấm ${command} (spec §6.6)`);
+      throw guardFailure(`công cụ ${tool.name} khai lệnh cấm ${command}`);
     }
     if (PAID_COMMANDS.has(command) && tool.kind !== "paid") {
       throw guardFailure(`công cụ ${tool.name} không tốn phí mà khai lệnh tốn phí ${command}`);
