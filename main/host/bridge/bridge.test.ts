@@ -61,13 +61,18 @@ describe("the bridge", () => {
     page = await context.newPage();
   }
 
-  async function connect(handleCall: CallHandler, session?: CDPSession): Promise<BridgeHost> {
+  async function connect(
+    handleCall: CallHandler,
+    session?: CDPSession,
+    log: (line: string) => void = () => {},
+  ): Promise<BridgeHost> {
     return createBridgeHost({
       session: session ?? (await context.newCDPSession(page)),
       bindingName: BINDING,
       deliveryKey: KEY,
       handleCall,
       fallback: { evaluate: (expression) => page.evaluate(expression) },
+      log,
     });
   }
 
@@ -120,6 +125,36 @@ describe("the bridge", () => {
       ["xxxxxxxxxx", {}],
       ["ping", null],
       ["ping", {}],
+    ]);
+  });
+
+  it("answers an argument nested past the reader's limit as invalid input, and a failing handler as internal, each logged", async () => {
+    await openPage();
+    const lines: string[] = [];
+    const reached: string[] = [];
+    await connect(
+      async (command) => {
+        reached.push(command);
+        if (command === "hong") throw new Error("ổ đĩa hỏng");
+        return { ok: true, data: {} };
+      },
+      undefined,
+      (line) => lines.push(line),
+    );
+    await page.goto(APP_PAGE_URL);
+    const answers = await page.evaluate(() => {
+      let deep: unknown = "x";
+      for (let i = 0; i < 3000; i++) deep = { a: deep };
+      return Promise.all([veldor.invoke("ping", { text: deep }), veldor.invoke("hong", {})]);
+    });
+    expect(answers).toEqual([
+      { ok: false, code: "INVALID_INPUT", message: "Tham số không hợp lệ" },
+      { ok: false, code: "INTERNAL_ERROR", message: "Lỗi hệ thống" },
+    ]);
+    expect(reached).toEqual(["hong"]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^\[Veldor\] Lệnh ping: không đọc được tham số — RangeError: /),
+      "[Veldor] Lệnh hong hỏng: Error: ổ đĩa hỏng",
     ]);
   });
 

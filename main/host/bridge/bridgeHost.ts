@@ -4,6 +4,7 @@
 // itself goes (the page crashed, the connection dropped), the page is told through another road if it lives,
 // so its pending and later calls reject instead of waiting for ever.
 import type { CDPSession } from "playwright-core";
+import { contractFailure } from "../../../contracts/ipc/envelope";
 import { type CoreMessage, parsePageMessage } from "./messages";
 import { decodeWire, encodeWire } from "./wire";
 
@@ -25,7 +26,11 @@ const CLOSING_BATCH = JSON.stringify([{ k: "closing" }]);
 
 /** Another road into the page's own script world than the bridge's session (the browser driver's). */
 export type PageFallback = { evaluate(expression: string): Promise<unknown> };
-const INTERNAL_ERROR = { ok: false, code: "INTERNAL_ERROR", message: "Lỗi hệ thống" };
+const INTERNAL_ERROR = contractFailure("INTERNAL_ERROR");
+const INVALID_INPUT = contractFailure("INVALID_INPUT");
+
+const reasonOf = (error: unknown) =>
+  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 
 export async function createBridgeHost(options: {
   session: CDPSession;
@@ -34,7 +39,10 @@ export async function createBridgeHost(options: {
   handleCall: CallHandler;
   /** Tells a page that outlives the session that the core is gone. */
   fallback?: PageFallback;
+  /** The error console. */
+  log?: (line: string) => void;
 }): Promise<BridgeHost> {
+  const log = options.log ?? ((line: string) => console.error(line));
   const { session, bindingName, deliveryKey, handleCall } = options;
   let current: number | null = null;
   let closed = false;
@@ -68,10 +76,23 @@ export async function createBridgeHost(options: {
 
   async function answer(contextId: number, id: number, command: string, argsText: string): Promise<void> {
     let result: unknown;
+    let args: unknown;
+    let readable = true;
     try {
-      result = await handleCall(command, decodeWire(argsText));
-    } catch {
-      result = INTERNAL_ERROR;
+      args = decodeWire(argsText);
+    } catch (error) {
+      // An argument the reader cannot take (nested past its limit) is the page's fault, not the core's.
+      log(`[Veldor] Lệnh ${command.slice(0, 80)}: không đọc được tham số — ${reasonOf(error)}`);
+      readable = false;
+      result = INVALID_INPUT;
+    }
+    if (readable) {
+      try {
+        result = await handleCall(command, args);
+      } catch (error) {
+        log(`[Veldor] Lệnh ${command.slice(0, 80)} hỏng: ${reasonOf(error)}`);
+        result = INTERNAL_ERROR;
+      }
     }
     if (closed) return;
     let text: string;
