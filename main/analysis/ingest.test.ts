@@ -5,12 +5,12 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { todayLocal } from "../../contracts/todayLocal";
 import { PIPELINE } from "../../core/pipeline";
 import { pageImagePath, type StoreHandle, searchArticles } from "../../data/store";
-import { makePdf } from "../../test/fixtures/pdfFixtures";
+import { makeEncryptedPdf, makePdf } from "../../test/fixtures/pdfFixtures";
 import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { runPipelineForDocument } from "../orchestrator/orchestrator";
 import { createPageRenderer } from "../pdf/pageRenderer";
 import { createDocumentReader } from "../pdf/pdfReader";
-import { IngestStageError, ingestLocalFile, writeIngestedDocument } from "./ingest";
+import { IngestRefusal, IngestStageError, ingestLocalFile, writeIngestedDocument } from "./ingest";
 import { owedPagesKey, readOwedPages } from "./owedPages";
 import { createRunTrace } from "./runTrace";
 
@@ -150,12 +150,15 @@ describe("ingestLocalFile", () => {
     ).toBe(0);
   });
 
-  it("stores a zero-page PDF as an unread scan without images", async () => {
+  it.each([
+    ["a zero-page PDF", async () => (await PDFDocument.create()).save({ addDefaultPage: false }), "noPages"],
+    ["a PDF locked by a password", makeEncryptedPdf, "passwordProtected"],
+  ])("refuses %s for the file itself, storing nothing", async (_w, make, kind) => {
     const s = store();
-    const empty = await PDFDocument.create();
-    const outcome = await ingestLocalFile(deps(s), await pdfFile(empty.save({ addDefaultPage: false })));
-    expect(outcome.notRunReason).toBe("skill_not_installed");
-    expect(linkedPages(s.db, outcome.documentId)).toEqual([]);
+    const refused = await ingestLocalFile(deps(s), await pdfFile(make())).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(IngestRefusal);
+    expect((refused as IngestRefusal).kind).toBe(kind);
+    expect(s.db.prepare("SELECT count(*) FROM document").pluck().get()).toBe(0);
   });
 
   it("parks a document whose text layer is blank", () => {

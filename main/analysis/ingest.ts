@@ -4,7 +4,8 @@ import { NOT_RUN_REASONS, type NotRunReason } from "../../contracts/notRunReason
 import { writeDocument } from "../../data/records";
 import { cachedStatement, linkPageImage, putPageImage, type StoreHandle } from "../../data/store";
 import type { RenderPageImages } from "../pdf/pageRenderer";
-import { PAGE_IMAGE_EXTENSION, PAGE_IMAGE_MIME } from "../pdf/pageRenderer";
+import { PAGE_IMAGE_EXTENSION, PAGE_IMAGE_MIME, PdfWithoutPagesError } from "../pdf/pageRenderer";
+import { isPasswordError } from "../pdf/pdfjs";
 import type { DocumentReader, PdfReading } from "../pdf/pdfReader";
 import { setDocumentText } from "./documentText";
 import { writeOwedPages } from "./owedPages";
@@ -33,6 +34,20 @@ export class IngestStageError extends Error {
     super(`ingest failed at stage ${stage}`, { cause });
     this.stage = stage;
     this.pageCount = pageCount;
+  }
+}
+
+/** Why a readable file is not stored: it has a password, or it holds no page. Not a fault of the app. */
+export type IngestRefusalKind = "passwordProtected" | "noPages";
+
+/** A file the ingest refuses for a reason of the file itself; nothing is stored. */
+export class IngestRefusal extends Error {
+  override readonly name = "IngestRefusal";
+  readonly kind: IngestRefusalKind;
+
+  constructor(kind: IngestRefusalKind, cause?: unknown) {
+    super(`ingest refused: ${kind}`, { cause });
+    this.kind = kind;
   }
 }
 
@@ -109,6 +124,9 @@ export async function ingestLocalFile(deps: IngestDeps, path: string): Promise<I
   try {
     images = await deps.renderPageImages(path, reading.pageCount);
   } catch (error) {
+    if (isPasswordError(error)) throw new IngestRefusal("passwordProtected", error);
+    // A file that opens with no page at all: nothing to show, read or analyse, now or at a later start.
+    if (error instanceof PdfWithoutPagesError) throw new IngestRefusal("noPages", error);
     // A file the reader could not open at all (a text file, a broken PDF) reads as a scan of no pages;
     // its failure is the reading's, not the drawing of pages it never had.
     const unread = reading.pageCount === 0 && reading.fullText === null;

@@ -8,7 +8,7 @@ import type { IngestFailureStage } from "../../contracts/ingestFailure";
 import type { BatchSnapshot } from "../../contracts/ipc/shared";
 import type { EventDomain } from "../../contracts/ipc/topics";
 import { NOT_RUN_REASONS } from "../../contracts/notRunReasons";
-import { type IngestOutcome, IngestStageError } from "../analysis/ingest";
+import { type IngestOutcome, IngestRefusal, IngestStageError } from "../analysis/ingest";
 import type { AnalysisProgress, AnalysisReporter } from "../analysis/progress";
 import type { RateGate } from "../backend/rateGate";
 import type { IngestErrorReportsOps } from "../deps";
@@ -187,6 +187,14 @@ export function createIngestQueue(deps: IngestQueueDeps): IngestQueue {
     try {
       stored = await deps.ingestLocalFile(item.path);
     } catch (err) {
+      if (err instanceof IngestRefusal) {
+        setState(
+          item,
+          "failed",
+          err.kind === "passwordProtected" ? ITEM_MESSAGES.PASSWORD_PROTECTED : ITEM_MESSAGES.NO_PAGES,
+        );
+        return;
+      }
       const staged = err instanceof IngestStageError;
       const tag = record(staged ? err.stage : "read_text", err, item.path, staged ? err.pageCount : null);
       item.systemError = true;

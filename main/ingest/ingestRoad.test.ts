@@ -1,5 +1,7 @@
 // The whole road of chosen files through the core's ingest commands, on the real wiring.
 import { rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { PDFDocument } from "pdf-lib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { batchSnapshotSchema } from "../../contracts/ipc/shared";
 import { h2SubjectId } from "../../core/subjectIds";
@@ -10,12 +12,14 @@ import {
   type IngestHarness,
   startIngestHarness,
 } from "../../test/fixtures/ingestHarness";
+import { makeEncryptedPdf } from "../../test/fixtures/pdfFixtures";
 import { OCR_TEST_TIMEOUT_MS } from "../../test/fixtures/waitDeadline";
 import { BACKEND_ACCESS_TOKEN_KEY } from "../accessToken";
 import { withFtsResync } from "../analysis/ftsResync";
 import { owedPagesKey } from "../analysis/owedPages";
 import { buildIngestHandlers } from "./handlers";
 import { buildIngestQueue, type IngestWiring, resumeAtStartup } from "./ingestWiring";
+import { ITEM_MESSAGES } from "./itemMessages";
 
 // Tesseract reads the scans here; a loaded machine slows it more than any other step.
 vi.setConfig({ testTimeout: OCR_TEST_TIMEOUT_MS });
@@ -176,6 +180,36 @@ describe("ingestDocuments end to end", () => {
     expect(documentRows()).toHaveLength(1);
     expect(completed).toEqual([]);
   });
+});
+
+describe("files the ingest refuses for themselves", () => {
+  it.each([
+    ["locked by a password", "mat.pdf", makeEncryptedPdf, ITEM_MESSAGES.PASSWORD_PROTECTED],
+    [
+      "without a single page",
+      "rong.pdf",
+      async () => (await PDFDocument.create()).save({ addDefaultPage: false }),
+      ITEM_MESSAGES.NO_PAGES,
+    ],
+  ])(
+    "says a PDF %s is not stored, with or without a held credential, and settles it",
+    async (_w, name, make, sentence) => {
+      const path = join(h.store.dir, name);
+      writeFileSync(path, await make());
+      for (const token of [HARNESS_TOKEN, null]) {
+        const { queue, handlers, completed } = commands(token);
+        await handlers.ingestDocuments({ paths: [path] });
+        await h.drive(() => queue.snapshot().pending === 0);
+        expect(queue.snapshot().items).toMatchObject([
+          { state: "failed", documentId: null, message: sentence },
+        ]);
+        expect(completed).toEqual([]);
+      }
+      expect(documentRows()).toEqual([]);
+      expect(h.reports.recorded).toEqual([]);
+      expect(h.ledger.list()).toEqual([]);
+    },
+  );
 });
 
 describe("OCR through the queue", () => {

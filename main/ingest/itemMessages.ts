@@ -18,6 +18,9 @@ export const ITEM_MESSAGES = Object.freeze({
     "Không đọc được chữ từ ảnh quét — văn bản vẫn nằm trong kho, ứng dụng sẽ tự chạy lại ở lần mở sau",
   OCR_CRASHED: joined("OCR_CRASHED"),
   CANCELLED: "Đã bỏ theo yêu cầu dừng đợt",
+  PASSWORD_PROTECTED:
+    "Tệp PDF có mật khẩu nên không đọc được — hãy mở tệp bằng mật khẩu, lưu thành bản không đặt mật khẩu rồi nạp lại; chưa lưu vào kho",
+  NO_PAGES: "Tệp PDF không có trang nào — không lưu vào kho",
 });
 
 /** What the error-report collector answers for a recorded crash. */

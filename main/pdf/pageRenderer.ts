@@ -32,12 +32,21 @@ export function fittedScale(width: number, height: number, scale: number): numbe
 
 export type RenderPageImages = (path: string, pageCount: number) => Promise<Buffer[]>;
 
+/** A PDF that opens and whose page tree holds no page. */
+export class PdfWithoutPagesError extends Error {
+  override readonly name = "PdfWithoutPagesError";
+  constructor() {
+    super("the PDF has no pages");
+  }
+}
+
 /** Renders pages to WebP, at most `concurrency` canvases alive at a time, results in page order. */
 export function createPageRenderer(scale = 2, concurrency = 3): RenderPageImages {
   return async (path, pageCount) => {
     installCanvasGlobals();
     const bytes = await readFile(path);
     return withPdf(bytes, async (doc) => {
+      if (doc.numPages === 0) throw new PdfWithoutPagesError();
       const n = Math.min(pageCount, doc.numPages);
       const out: Buffer[] = new Array(n);
       const factory = new DesktopCanvasFactory();

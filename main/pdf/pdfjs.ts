@@ -27,6 +27,11 @@ export function loadPdfJs(): Promise<PdfJs> {
   return loaded;
 }
 
+/** Whether the reader refused the file for its password (none given, or a wrong one). */
+export function isPasswordError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === "PasswordException";
+}
+
 /** Loads the PDF reader ahead of first use. */
 export async function preloadPdfReader(): Promise<void> {
   await loadPdfJs();
