@@ -277,7 +277,11 @@ export function readDocumentHead(text: string): DocumentHead {
   let bodyStart = lines.findIndex(
     (l) => BODY_MARK.test(l.folded) || (BODY_OPENING.test(l.folded) && !isCapitalText(l.text)),
   );
-  if (bodyStart < 0) bodyStart = Math.min(lines.length, 40);
+  if (bodyStart < 0) {
+    // No basis, addressee or article: the head ends within 40 lines, and before the recipients at the latest.
+    const recipients = lines.findIndex((l) => /^noi nhan\b/.test(l.folded));
+    bodyStart = Math.min(lines.length, 40, recipients < 0 ? lines.length : recipients);
+  }
   const nationalTitle = lines.findIndex((l, i) => i < bodyStart && NATIONAL_TITLE.test(l.folded));
   const motto = lines.findIndex((l, i) => i < bodyStart && MOTTO.test(l.folded));
   const lefts = lines.map((l, i) => (i < bodyStart ? leftPartOf(l) : ""));

@@ -194,6 +194,28 @@ describe("s12 verdicts", () => {
     ).toEqual(["ok", "ok"]);
   });
 
+  it("finds the recipients of a short notice with no bases, articles or addressee", () => {
+    const notice = [
+      "BỘ TÀI CHÍNH",
+      "CỤC THUẾ",
+      "Số: 77/TB-CT",
+      "CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM",
+      "Độc lập - Tự do - Hạnh phúc",
+      "Hà Nội, ngày 03 tháng 3 năm 2025",
+      "THÔNG BÁO",
+      "LỊCH TẠM DỪNG HỆ THỐNG KHAI THUẾ",
+      "Cục Thuế tạm dừng hệ thống khai thuế từ 18 giờ ngày 05 tháng 3 năm 2025.",
+      "Nơi nhận:",
+      "- Các đơn vị thuộc Cục;",
+      "- Lưu: VT.",
+      "TL. CỤC TRƯỞNG",
+      "CHÁNH VĂN PHÒNG",
+      "Trần Văn Hùng",
+    ].join("\n");
+    expect(checkFormat(notice)).toMatchObject({ overall: "dat" });
+    expect(checkFormat(notice).findings.filter((f) => f.status !== "ok").map((f) => f.part)).toEqual(["dau"]);
+  });
+
   it("fails a document without recipients and needs a look at a date with no place", () => {
     const noRecipients = corpusText(DECISION).replace("Nơi nhận:", "Gửi:");
     expect(checkFormat(noRecipients)).toMatchObject({ overall: "khong_dat" });

@@ -3,8 +3,9 @@ import { readDocumentHead } from "../documentHead";
 import { foldedLines, isCapitalLine } from "../foldedText";
 
 export const FORMAT_RULES = [
-  "s12 v1",
+  "s12 v2",
   "eight parts judged from the text: national title, motto, issuer, number, place and date, type and subject, recipients, signature",
+  "the head read as the metadata rules (s02 v2) read it; a head with no basis, addressee or article ends before the recipients",
   "the seal is always 'suspect': text cannot show it",
   "overall from the eight: dat when all ok, khong_dat when one is missing, else can_xem",
 ].join("\n");
