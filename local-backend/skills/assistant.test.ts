@@ -37,11 +37,16 @@ const brief = (question: string) => ({
           id: 6,
           page: 2,
           heading: "Điều 5. Thời hạn nộp",
-          text: "theo từng học kỳ. Sinh viên nộp học phí tối đa trong 30 ngày đầu của học kỳ. Sinh viên nộp chậm học phí quá thời hạn thì bị…",
+          // A passage cut at a printed line: it opens inside a sentence that another passage began.
+          text: "Bộ trưởng Bộ Tài chính về học phí tối đa.\nSinh viên nộp học phí tối đa trong 30 ngày đầu của học kỳ.\nSinh viên nộp chậm học phí tối đa quá thời hạn thì bị…",
         },
       ],
       articles: [
-        { articleNo: 4, title: "Mức thu học phí", text: `${RATE} Mức thu được công bố trước mỗi năm học.` },
+        {
+          articleNo: 4,
+          title: "Mức thu học phí",
+          text: `Mức thu học phí ${RATE} Mức thu được công bố trước mỗi năm học.`,
+        },
       ],
     }),
     card("88/QĐ-ĐHNL", {
@@ -73,7 +78,12 @@ describe("s23 answers with whole sentences", () => {
   });
 
   it("quotes no piece cut by the pack or begun inside a sentence, and cites every line", () => {
+    const broad = s23OutputSchema.parse(answerQuestion(brief("Học phí tối đa của sinh viên")));
+    const quoted = broad.answer.split("\n").filter((l) => l.startsWith("- "));
     expect(quoted.length).toBeGreaterThan(1);
+    expect(quoted.some((l) => l.includes("Sinh viên nộp học phí tối đa trong 30 ngày"))).toBe(true);
+    expect(broad.answer).not.toContain("Bộ trưởng Bộ Tài chính về học phí");
+    expect(broad.answer).not.toContain("Mức thu học phí Mức");
     for (const line of quoted) {
       expect(line).not.toMatch(/…/);
       expect(line.slice(2)).toMatch(/^\p{Lu}/u);

@@ -1,10 +1,13 @@
+import { opensWithAgencyWord } from "../../contracts/agencyWords";
 import { normalize } from "../../contracts/normalize";
 import type { DocumentCard, S23Citation, S23Input, S23Output } from "../../contracts/skills/s23";
+import { isCapitalText } from "../foldedText";
 
 export const ASSISTANT_RULES = [
   "s23 v2",
-  "extractive: the whole sentences of the pack's passages and articles (none cut by the pack or begun inside a sentence), and document subjects, scored by folded question words, a heading's words once more",
-  "answer with the best four sentences, most relevant first, each once (a passage's copy before an article's), each with its marker: [ID:n] for a passage, (number, Điều n) for an article, (number) for a subject",
+  "extractive: the whole sentences of the pack's articles and passages from their printed lines (head lines, headings and the lines a heading runs on over left out; a passage's first piece, unless after a heading or opening with an item or a basis, not when it opens with a number, a body's or a document's name; no piece without a sentence end or cut by the pack), and document subjects",
+  "score: question words a sentence holds, weighted by how few of the pack's sentences hold them, half for a match only without marks, half for a heading's words; subjects at 0.6; at least one long or two short words",
+  "answer with the best four sentences scoring at least half the best, most relevant first, each once per document (a passage's copy before an article's, a sentence inside another dropped), each with its marker: [ID:n] for a passage, (number, Điều n) for an article, (number) for a subject",
   "nothing scored: notFound with the question",
   "questions about the whole store (expired bases, changing soon, waiting reviews, store size) from the facts",
 ].join("\n");
@@ -21,12 +24,26 @@ function wordsOf(text: string): string[] {
     .filter((w) => w.length >= 2 && !STOP_WORDS.has(w));
 }
 
-/** The least score of a sentence that answers: one long word or two short ones. */
+/** The words as written, marks kept ("đội" is not "đối"), lower case. */
+function markedWordsOf(text: string): Set<string> {
+  return new Set(
+    text
+      .normalize("NFC")
+      .toLocaleLowerCase("vi")
+      .split(/[^\p{L}\p{N}/-]+/u)
+      .filter((w) => w.length >= 2),
+  );
+}
+
+/** The least score of a sentence that answers: one long question word or two short ones. */
 const MIN_SCORE = 2;
 /** The most sentences an answer quotes. */
 const MAX_SENTENCES = 4;
 
 type Piece = {
+  /** Question words found, long ones counted twice: the floor a sentence must reach. */
+  hits: number;
+  /** The same words weighted by how few of the pack's sentences hold them: the ranking. */
   score: number;
   text: string;
   citation: S23Citation;
@@ -34,13 +51,6 @@ type Piece = {
   /** Order in the pack, for ties: attached cards first, then as retrieved. */
   order: number;
 };
-
-function scoreOf(question: Set<string>, text: string): number {
-  const words = new Set(wordsOf(text));
-  let score = 0;
-  for (const word of question) if (words.has(word)) score += word.length >= 4 ? 2 : 1;
-  return score;
-}
 
 function excerpt(text: string, max = 400): string {
   const flat = text.replace(/\s+/g, " ").trim();
@@ -50,49 +60,173 @@ function excerpt(text: string, max = 400): string {
 /** A sentence ends at ".", "!" or "?" before a capital, and a list item at ";" or ":" before its mark. */
 const SENTENCE_END = /(?<=[.!?])\s+(?=[\p{Lu}\p{N}“"(])|(?<=[;:])\s+(?=(?:[a-zđ]\)|\d{1,2}[.)]|[-+•])\s)/u;
 
-/**
- * The whole sentences of a text: a piece cut off by the pack ("…"), or one that starts inside a sentence
- * (a lower-case opening), is left out.
- */
-export function wholeSentences(text: string): string[] {
-  const flat = text.replace(/\s+/g, " ").trim();
-  if (flat === "") return [];
-  const pieces = flat.split(SENTENCE_END).map((p) => p.trim());
-  return pieces.filter((piece, i) => {
-    if (piece === "" || !/\p{L}{2,}/u.test(piece)) return false;
-    if (i === 0 && /^\p{Ll}/u.test(piece)) return false;
-    if (i === pieces.length - 1 && /…$|\.\.\.$/.test(piece)) return false;
-    return true;
-  });
+/** Lines of a pack text that are the document's head or a heading in capitals. */
+function isHeadLine(line: string): boolean {
+  const folded = normalize(line);
+  return (
+    isCapitalText(line) ||
+    /cong hoa xa hoi chu nghia|doc lap\s*-\s*tu do/.test(folded) ||
+    /^(?:\S+\s+)?so\s*:\s*\d/.test(folded) ||
+    /^[^,]{1,40},\s*ngay\s*\d{1,2}\s*thang/.test(folded)
+  );
 }
 
-function sentencePieces(card: DocumentCard, question: Set<string>, bonus: number, order: number): Piece[] {
-  const pieces: Piece[] = [];
-  const add = (text: string, heading: string, citation: S23Citation, passageId: number | null) => {
-    // A sentence under a heading the question names counts that heading's words once more.
-    const headingScore = heading === "" ? 0 : Math.min(scoreOf(question, heading), 2);
-    const score = scoreOf(question, text);
-    if (score + headingScore < MIN_SCORE || score === 0) return;
-    pieces.push({
-      score: score + headingScore + bonus,
+/** A heading line: an article's or a chapter's ("Điều 4. Mức thu học phí"), or an item's title alone. */
+const HEADING = /^(?:(?:dieu|chuong|muc|phan)\s+[\divxlc]+[a-z]?\s*[.:]?|\d{1,2}[.)]|[a-z]\))\s*[^.;:!?]*$/;
+/** Words that leave a line unfinished: a heading ending so goes on over the next line. */
+const RUNS_ON = /(?:\s(?:cua|va|ve|tai|cho|doi voi|trong|theo|tu|den|voi|thuoc|nam|ngay|thang|so)|[,(-])$/;
+/** Openings that start a sentence on their own line: an item or a basis. */
+const OPENS_SENTENCE = /^(?:(?:\d{1,2}[.)]|[a-zđ]\)|[-–+•])\s|(?:Căn cứ|Theo|Xét|Thực hiện|Kính gửi)\s)/u;
+
+/** Names of documents that print capitals inside a sentence ("… của Nghị định số 12/…"). */
+const DOCUMENT_NAME =
+  /^(?:nghi dinh|thong tu|quyet dinh|luat|nghi quyet|chi thi|cong van|phap lenh|hien phap|ke hoach)\b/;
+
+/**
+ * Whether a passage that opens with this piece was cut inside a sentence: it opens with a number, or with
+ * the name of a body or a document that a sentence names in capitals ("Chính phủ sửa đổi …"), not "… này".
+ */
+function opensInside(piece: string): boolean {
+  const folded = normalize(piece);
+  if (/^\S+(?:\s+\S+){0,3}\s+nay\b/.test(folded)) return false;
+  return (
+    DOCUMENT_NAME.test(folded) ||
+    opensWithAgencyWord(piece) ||
+    /^(?:nha nuoc|trung uong|viet nam)\b/.test(folded)
+  );
+}
+
+/**
+ * The whole sentences of a pack text, from its printed lines. Head lines and headings (with the lines a
+ * heading runs on over) are left out; a passage is cut at any line, so its first piece, unless it follows
+ * a heading or opens with an item or a basis, is left out when it opens as the inside of a sentence does; a
+ * last piece with no sentence end, or cut off by the pack ("…"), is left out.
+ */
+export function wholeSentences(text: string, opensWhole: boolean): string[] {
+  const lines = text
+    .split(/\n/)
+    .map((l) => l.replace(/\s+/g, " ").trim())
+    .filter((l) => l !== "");
+  const segments: { lines: string[]; whole: boolean }[] = [];
+  let current: { lines: string[]; whole: boolean } | null = null;
+  let afterHead = opensWhole;
+  let heading = false;
+  lines.forEach((line, i) => {
+    const next = lines[i + 1] ?? "";
+    const folded = normalize(line);
+    // An article's heading stands alone; an item's title alone only before a line of its own.
+    const isHeading =
+      HEADING.test(folded) &&
+      line.length <= 160 &&
+      (/^(?:dieu|chuong|muc|phan)\s/.test(folded) || /^\p{Lu}/u.test(next));
+    if (heading || isHeadLine(line) || isHeading) {
+      // A heading runs on while its line asks for more or the next line goes on in lower case.
+      heading = !/[.;:!?]$/.test(line) && (RUNS_ON.test(folded) || /^\p{Ll}/u.test(next));
+      current = null;
+      afterHead = true;
+      return;
+    }
+    const opens = OPENS_SENTENCE.test(line);
+    if (current === null || opens) {
+      current = { lines: [line], whole: current !== null || afterHead || opens };
+      segments.push(current);
+    } else current.lines.push(line);
+  });
+  const sentences: string[] = [];
+  for (const segment of segments) {
+    const pieces = segment.lines
+      .join(" ")
+      .split(SENTENCE_END)
+      .map((p) => p.trim());
+    pieces.forEach((piece, i) => {
+      if (piece === "" || !/\p{L}{2,}/u.test(piece)) return;
+      if (i === 0 && (/^[\p{Ll}\p{N}]/u.test(piece) || (!segment.whole && opensInside(piece)))) return;
+      if (i === pieces.length - 1 && (/…$|\.\.\.$/.test(piece) || !/[.;:!?)”"]$/.test(piece))) return;
+      sentences.push(piece);
+    });
+  }
+  return sentences;
+}
+
+type Candidate = Omit<Piece, "hits" | "score"> & {
+  words: Set<string>;
+  marked: Set<string>;
+  heading: Set<string>;
+  bonus: number;
+  /** A document's subject: quoted when no sentence of the pack does much better. */
+  subject: boolean;
+};
+
+function candidatesOf(card: DocumentCard, bonus: number, order: number): Candidate[] {
+  const found: Candidate[] = [];
+  const add = (
+    text: string,
+    heading: string,
+    citation: S23Citation,
+    passageId: number | null,
+    subject = false,
+  ) => {
+    found.push({
       text,
       citation,
       passageId,
-      order: order + pieces.length,
+      order: order + found.length,
+      words: new Set(wordsOf(text)),
+      marked: markedWordsOf(text),
+      heading: new Set(wordsOf(heading)),
+      bonus,
+      subject,
     });
   };
   for (const passage of card.passages) {
     const citation = { docNumber: card.docNumber, articleNo: null, passageId: passage.id };
-    for (const sentence of wholeSentences(passage.text))
+    for (const sentence of wholeSentences(passage.text, false))
       add(sentence, passage.heading ?? "", citation, passage.id);
   }
   for (const article of card.articles) {
     const citation = { docNumber: card.docNumber, articleNo: article.articleNo, passageId: null };
-    for (const sentence of wholeSentences(article.text)) add(sentence, article.title ?? "", citation, null);
+    for (const sentence of wholeSentences(article.text, true))
+      add(sentence, article.title ?? "", citation, null);
   }
   if (card.subject !== null) {
     const citation = { docNumber: card.docNumber, articleNo: null, passageId: null };
-    add(`${card.docNumber}: ${card.subject}`, "", citation, null);
+    add(`${card.docNumber}: ${card.subject}`, "", citation, null, true);
+  }
+  return found;
+}
+
+/**
+ * Each candidate scored: question words it holds, the rarer in the pack the more they weigh, a word matched
+ * only without its marks ("doi" for "đội" and "đối") half; a document's subject counts for less than a
+ * sentence of its text.
+ */
+function scored(candidates: Candidate[], question: Set<string>, marked: Set<string>): Piece[] {
+  const df = new Map<string, number>();
+  for (const word of question) df.set(word, candidates.filter((c) => c.words.has(word)).length);
+  const weight = (word: string) => Math.log(1 + candidates.length / Math.max(1, df.get(word) ?? 0));
+  const spellings = new Map<string, string[]>();
+  for (const m of marked) spellings.set(normalize(m), [...(spellings.get(normalize(m)) ?? []), m]);
+  const pieces: Piece[] = [];
+  for (const c of candidates) {
+    let hits = 0;
+    let score = 0;
+    for (const word of question) {
+      const long = word.length >= 4 ? 2 : 1;
+      if (c.words.has(word)) {
+        hits += long;
+        const asWritten = (spellings.get(word) ?? []).some((m) => c.marked.has(m));
+        score += (long * weight(word)) / (asWritten ? 1 : 2);
+      } else if (c.heading.has(word)) score += (long * weight(word)) / 2;
+    }
+    if (hits < MIN_SCORE) continue;
+    pieces.push({
+      hits,
+      score: (c.subject ? score * 0.6 : score) + c.bonus,
+      text: c.text,
+      citation: c.citation,
+      passageId: c.passageId,
+      order: c.order,
+    });
   }
   return pieces;
 }
@@ -104,20 +238,26 @@ function markerOf(piece: Piece): string {
   return articleNo === null ? ` (${docNumber})` : ` (${docNumber}, Điều ${articleNo})`;
 }
 
-/** The best sentences, most relevant first, each once (a passage's copy before an article's). */
-function bestSentences(pieces: Piece[]): Piece[] {
-  const sorted = [...pieces].sort(
-    (a, b) =>
-      b.score - a.score || Number(b.passageId !== null) - Number(a.passageId !== null) || a.order - b.order,
-  );
+/** The best sentences, most relevant first, each once per document (a passage's copy before an article's). */
+function bestSentences(all: Piece[]): Piece[] {
+  // A sentence far less relevant than the best one does not answer.
+  const best = Math.max(0, ...all.map((p) => p.score));
+  const sorted = all
+    .filter((p) => p.score * 2 >= best)
+    .sort(
+      (a, b) =>
+        b.score - a.score || Number(b.passageId !== null) - Number(a.passageId !== null) || a.order - b.order,
+    );
   const chosen: Piece[] = [];
-  const seen = new Set<string>();
+  const seen: { doc: string; key: string }[] = [];
   for (const piece of sorted) {
     const key = normalize(piece.text)
       .replace(/[^\p{L}\p{N}]+/gu, " ")
       .trim();
-    if (seen.has(key)) continue;
-    seen.add(key);
+    // The same sentence from a passage and an article, or one holding the other, is quoted once.
+    const doc = piece.citation.docNumber;
+    if (seen.some((x) => x.doc === doc && (x.key.includes(key) || key.includes(x.key)))) continue;
+    seen.push({ doc, key });
     chosen.push(piece);
     if (chosen.length === MAX_SENTENCES) break;
   }
@@ -180,12 +320,11 @@ export function answerQuestion(input: S23Input): S23Output {
   const fromFacts = factAnswer(input);
   if (fromFacts !== null) return fromFacts;
   const question = new Set(wordsOf(input.question));
-  const pieces = [
-    ...input.attached.flatMap((card, i) => sentencePieces(card, question, 1, i * 1000)),
-    ...input.retrieved.flatMap((card, i) =>
-      sentencePieces(card, question, 0, (input.attached.length + i) * 1000),
-    ),
+  const candidates = [
+    ...input.attached.flatMap((card, i) => candidatesOf(card, 1, i * 1000)),
+    ...input.retrieved.flatMap((card, i) => candidatesOf(card, 0, (input.attached.length + i) * 1000)),
   ];
+  const pieces = scored(candidates, question, markedWordsOf(input.question));
   const chosen = bestSentences(pieces);
   const title = excerpt(input.question, 60);
   if (chosen.length === 0) {

@@ -213,7 +213,11 @@ describe("s12 verdicts", () => {
       "Trần Văn Hùng",
     ].join("\n");
     expect(checkFormat(notice)).toMatchObject({ overall: "dat" });
-    expect(checkFormat(notice).findings.filter((f) => f.status !== "ok").map((f) => f.part)).toEqual(["dau"]);
+    expect(
+      checkFormat(notice)
+        .findings.filter((f) => f.status !== "ok")
+        .map((f) => f.part),
+    ).toEqual(["dau"]);
   });
 
   it("fails a document without recipients and needs a look at a date with no place", () => {
@@ -262,8 +266,18 @@ describe("s23 answers from the pack only", () => {
     attached: [],
     retrieved: [
       card("1234/2023/QĐ-ĐHSPHN", [
-        { id: 17, page: 1, heading: "Điều 1", text: "Mức học phí tối đa không quá 1.410.000 đồng/tháng." },
-        { id: 18, page: 2, heading: "Điều 3", text: "Quyết định có hiệu lực kể từ ngày ký." },
+        {
+          id: 17,
+          page: 1,
+          heading: "Điều 1",
+          text: "Điều 1. Mức học phí\nMức học phí tối đa không quá 1.410.000 đồng/tháng.",
+        },
+        {
+          id: 18,
+          page: 2,
+          heading: "Điều 3",
+          text: "Điều 3. Hiệu lực\nQuyết định có hiệu lực kể từ ngày ký.",
+        },
       ]),
     ],
     facts: { corpusSize: 1, expiredBasisDocs: 0, changingSoonDocs: 0, waitingGates: 0 },
