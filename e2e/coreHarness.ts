@@ -65,23 +65,34 @@ function debugPort(userData: string, profile = "trinh-duyet"): number | null {
 export type PageHandle = { browser: Browser; page: Page; port: number };
 
 /** Connects to the window's page (another port than `notPort`) and waits until the frame shows. */
-export async function connectPage(userData: string, notPort: number | null = null): Promise<PageHandle> {
-  const { browser, port } = await waitFor("the window's debugging port", async () => {
-    const p = debugPort(userData);
-    if (p === null || p === notPort) return null;
-    try {
-      return { browser: await chromium.connectOverCDP(`http://127.0.0.1:${p}`), port: p };
-    } catch {
-      return null;
-    }
-  });
-  const page = await waitFor("the app page", () =>
-    browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().startsWith("https://veldor.invalid/")),
+export async function connectPage(
+  userData: string,
+  notPort: number | null = null,
+  timeoutMs = WAIT_DEADLINE_MS,
+): Promise<PageHandle> {
+  const { browser, port } = await waitFor(
+    "the window's debugging port",
+    async () => {
+      const p = debugPort(userData);
+      if (p === null || p === notPort) return null;
+      try {
+        return { browser: await chromium.connectOverCDP(`http://127.0.0.1:${p}`), port: p };
+      } catch {
+        return null;
+      }
+    },
+    timeoutMs,
   );
-  await page.waitForSelector("[data-khung=veldor]", { timeout: 20_000 });
+  const page = await waitFor(
+    "the app page",
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith("https://veldor.invalid/")),
+    timeoutMs,
+  );
+  await page.waitForSelector("[data-khung=veldor]", { timeout: timeoutMs });
   return { browser, page, port };
 }
 

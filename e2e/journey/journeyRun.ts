@@ -25,7 +25,7 @@ import {
   REPORT,
 } from "../../test/fixtures/legalCorpus";
 import { makePdf } from "../../test/fixtures/pdfFixtures";
-import { WAIT_DEADLINE_MS } from "../../test/fixtures/waitDeadline";
+import { START_WAIT_DEADLINE_MS, WAIT_DEADLINE_MS } from "../../test/fixtures/waitDeadline";
 import {
   connectPage,
   coreEnv,
@@ -140,7 +140,7 @@ export async function runJourney(): Promise<JourneyFigures> {
       env,
       stdio: "ignore",
     });
-    let handle: PageHandle = await connectPage(userData);
+    let handle: PageHandle = await connectPage(userData, null, START_WAIT_DEADLINE_MS);
     browsers.push(handle.browser);
     let page: Page = handle.page;
 
@@ -365,9 +365,13 @@ export async function runJourney(): Promise<JourneyFigures> {
     await picker.clickRow(backupFile.slice(backupFile.lastIndexOf("/") + 1));
     await picker.press("Chọn");
     await picker.close().catch(() => {});
-    await waitFor("the relaunched core", () => coreProcesses(userData).find((pid) => pid !== firstCore));
+    await waitFor(
+      "the relaunched core",
+      () => coreProcesses(userData).find((pid) => pid !== firstCore),
+      START_WAIT_DEADLINE_MS,
+    );
     const previousPort = handle.port;
-    handle = await connectPage(userData, previousPort);
+    handle = await connectPage(userData, previousPort, START_WAIT_DEADLINE_MS);
     browsers.push(handle.browser);
     page = handle.page;
     const box = await hostDialogOf(page);
