@@ -2,6 +2,7 @@
 // other controls do their own work only. Every control's name ends with the row's label.
 
 import type { MouseEvent } from "react";
+import { docTypeLabel } from "../../contracts/docTypes";
 import type { LibraryRow as Row } from "../../contracts/ipc/commands/library";
 import { IconTrash } from "../common/icons";
 import { PassageSnippet } from "../documentSearch/PassageSnippet";
@@ -135,7 +136,13 @@ export function LibraryRow(props: Props) {
           )}
         </div>
       </td>
-      <td>{row.docType ?? <span title="Chưa phân loại được loại văn bản này">—</span>}</td>
+      <td>
+        {row.docType === null ? (
+          <span title="Chưa phân loại được loại văn bản này">—</span>
+        ) : (
+          <span title={docTypeLabel(row.docType)}>{row.docType}</span>
+        )}
+      </td>
       <td>{row.year ?? "—"}</td>
       <td>
         <ValidityCell validity={row.validity} onOpenDocument={props.onOpenDocument} stopPropagation />
