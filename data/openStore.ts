@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { runMigrations } from "./migrations";
+import { createOwnerOnlyFile, ensureOwnerOnlyDir } from "./ownerOnly";
 import type { StoreHandle } from "./storeHandle";
 
 export type OpenStoreOptions = { path: string; migrationsDir?: string };
@@ -35,9 +36,13 @@ export function openStore(options: OpenStoreOptions): StoreHandle {
   return db;
 }
 
-/** The one opener of the live store: makes its folders when missing, then opens and migrates it. */
+/**
+ * The one opener of the live store: makes its folders (owner only) when missing, then opens and migrates
+ * it. A new database file is made owner-only first; its journal files take its mode.
+ */
 export function openLocalStore(paths: LocalStorePaths): StoreHandle {
-  mkdirSync(dirname(paths.dbFile), { recursive: true });
-  mkdirSync(paths.imageRoot, { recursive: true });
+  ensureOwnerOnlyDir(dirname(paths.dbFile));
+  ensureOwnerOnlyDir(paths.imageRoot);
+  createOwnerOnlyFile(paths.dbFile);
   return openStore({ path: paths.dbFile, migrationsDir: migrationsDirectory() });
 }

@@ -11,6 +11,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { dirname, join } from "node:path";
+import { OWNER_ONLY_DIR, OWNER_ONLY_FILE } from "./ownerOnly";
 
 /** The page-image types and the extension each one's file carries. */
 export const IMAGE_EXTENSIONS = { "image/png": "png", "image/jpeg": "jpg", "image/webp": "webp" } as const;
@@ -67,9 +68,9 @@ export function writeImageFile(
     if (actual !== sha256) throw new Error(`tệp ảnh có sẵn không khớp sha256: ${actual}, mong đợi ${sha256}`);
     return { dest, written: false };
   }
-  mkdirSync(dirname(dest), { recursive: true });
+  mkdirSync(dirname(dest), { recursive: true, mode: OWNER_ONLY_DIR });
   const temp = `${dest}.tmp`;
-  writeFileSync(temp, bytes);
+  writeFileSync(temp, bytes, { mode: OWNER_ONLY_FILE });
   const fd = openSync(temp, "r+");
   try {
     fsyncSync(fd);

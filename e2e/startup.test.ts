@@ -1,5 +1,5 @@
 // Start-up roads that end the core: a store that cannot be opened, no browser, and the window closed.
-import { existsSync, mkdirSync, renameSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { openLocalStore } from "../data/openStore";
@@ -160,10 +160,24 @@ describe("start-up failures and quitting", () => {
     expect(browserProcesses(userData)).toEqual([]);
   });
 
-  it("quits the core when its window is closed", async () => {
+  it("quits the core when its window is closed; what the start made is this account's alone", async () => {
     const userData = folder();
     const core = spawnCore(userData);
     const { browser, page } = await connectPage(userData);
+    if (process.platform !== "win32") {
+      const paths = resolveDataPaths(userData);
+      const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+      expect(
+        [
+          userData,
+          paths.storeDir,
+          paths.imageRoot,
+          paths.dbFile,
+          `${paths.dbFile}-wal`,
+          join(userData, "trinh-duyet"),
+        ].map(mode),
+      ).toEqual(["700", "700", "700", "600", "600", "700"]);
+    }
     await page.close();
     expect(await core.exited).toBe(0);
     await browser.close().catch(() => {});

@@ -11,6 +11,7 @@ import { restoreOutcomeBox, takeRestoreOutcome } from "./backup/restoreOutcome";
 import { recoverStoreAtStartup } from "./backup/storeRecovery";
 import { createChangeEmitter } from "./changes";
 import { buildCoreServices } from "./coreServices";
+import { tightenUserData } from "./dataModes";
 import { resolveDataPaths } from "./dataPaths";
 import { createDesktopHost, type DesktopHost } from "./host/desktopHost";
 import type { HeldLock } from "./host/instance/instanceLock";
@@ -93,6 +94,8 @@ export async function runCore(options: CoreOptions = {}): Promise<DesktopHost | 
 
 async function startApp(host: DesktopHost, userData: string, log: (line: string) => void): Promise<void> {
   const paths = resolveDataPaths(userData);
+  const tightened = tightenUserData(userData);
+  if (tightened > 0) log(`[Veldor] Đã khoá ${tightened} tệp và thư mục dữ liệu cho riêng tài khoản này.`);
   await recoverStoreAtStartup(paths.storeDir, { showBox: (box) => host.showBox(box) });
   const db = openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
   const opened = openCoreSecretsAndBackend(paths, process.env, log);

@@ -12,6 +12,7 @@ import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import Database from "better-sqlite3";
 import yazl from "yazl";
+import { OWNER_ONLY_FILE } from "../ownerOnly";
 import { DB_FILE_NAME, IMAGE_DIR_NAME } from "../storeFiles";
 import type { StoreHandle } from "../storeHandle";
 import { beginBackup } from "./backupGuard";
@@ -148,7 +149,7 @@ export async function createBackup(
     // A failing entry (a file gone, a read error) breaks the stream, which closes the temporary file.
     // Several entries can fail (each file's stat is already under way): every error needs a listener.
     zip.on("error", (error: Error) => (zip.outputStream as unknown as Readable).destroy(error));
-    out = createWriteStream(tempDest, { flags: "wx" });
+    out = createWriteStream(tempDest, { flags: "wx", mode: OWNER_ONLY_FILE });
     const written = pipeline(zip.outputStream, out);
     zip.end();
     await written;

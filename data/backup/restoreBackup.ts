@@ -9,6 +9,7 @@ import { open } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import Database from "better-sqlite3";
 import { openStore } from "../openStore";
+import { OWNER_ONLY_DIR } from "../ownerOnly";
 import { IMAGE_EXTENSIONS } from "../pageImageFiles";
 import { rebuildSearchIndex } from "../searchIndex";
 import { DB_FILE_NAME, IMAGE_DIR_NAME } from "../storeFiles";
@@ -200,7 +201,7 @@ async function extractImages(
   log: (line: string) => void,
 ): Promise<void> {
   for (const folder of new Set(images.map((i) => dirname(i.path)))) {
-    mkdirSync(join(imageRoot, folder), { recursive: true });
+    mkdirSync(join(imageRoot, folder), { recursive: true, mode: OWNER_ONLY_DIR });
   }
   let next = 0;
   let failed = false;
@@ -276,9 +277,9 @@ export async function prepareRestore(
     const name = basename(storeDir);
     newDir = join(parent, `${name}.new-${ms}`);
     const previousDir = join(parent, `${name}.previous-${ms}`);
-    mkdirSync(parent, { recursive: true });
+    mkdirSync(parent, { recursive: true, mode: OWNER_ONLY_DIR });
     rmSync(newDir, { recursive: true, force: true });
-    mkdirSync(newDir);
+    mkdirSync(newDir, { mode: OWNER_ONLY_DIR });
     const dbFile = join(newDir, DB_FILE_NAME);
     await extractEntry(archive, database, dbFile);
     await flushFile(dbFile);
@@ -296,7 +297,7 @@ export async function prepareRestore(
       (e) => e.name === `${IMAGE_DIR_NAME}/` || e.kind.kind === "image",
     );
     const imageRoot = join(newDir, IMAGE_DIR_NAME);
-    if (hadImageFolder) mkdirSync(imageRoot);
+    if (hadImageFolder) mkdirSync(imageRoot, { mode: OWNER_ONLY_DIR });
     await extractImages(archive, images, imageRoot, options.log ?? ((line) => console.error(line)));
     archive.close();
 

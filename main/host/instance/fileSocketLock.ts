@@ -131,7 +131,7 @@ export function createFileSocketLock(options: {
 
   return {
     async acquire(): Promise<LockOutcome> {
-      await mkdir(userDataDir, { recursive: true });
+      await mkdir(userDataDir, { recursive: true, mode: 0o700 });
       for (let attempt = 0; attempt < 3; attempt++) {
         const lock = await take();
         if (lock) return { held: true, lock };
