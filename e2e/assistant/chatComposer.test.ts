@@ -162,7 +162,7 @@ describe("attachments", () => {
       await t.box.fill("@");
       expect(await t.picker.textContent()).toBe("Gõ số hiệu hoặc từ khoá…");
       expect(await t.page.locator(".cp-picker .cp-footer").textContent()).toBe(
-        "↵ gắn vào câu · ⌘↵ mở văn bản · Esc đóng",
+        "↵ gắn vào câu · Ctrl+↵ mở văn bản · Esc đóng",
       );
       await t.box.fill("ab@cd");
       expect(await t.picker.count()).toBe(0);

@@ -17,7 +17,7 @@ function PassageChip({ citation }: { citation: TurnCitation }) {
         : { document: citation.docNumber, page: citation.page },
     );
   return (
-    <button type="button" className="tl-passage-chip" onClick={open}>
+    <button type="button" className="nut-muc tl-passage-chip" onClick={open}>
       {`${citation.label ?? citation.docNumber} · ${pageLabel(citation.page)}`}
     </button>
   );
@@ -72,7 +72,7 @@ export function AnswerTurn({ turn }: { turn: ConversationTurn }) {
         <div className="tl-actions">
           {actions.map(({ action, target }, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: actions may repeat a label
-            <button key={i} type="button" className="tl-action" onClick={() => navigate(target)}>
+            <button key={i} type="button" className="nut-phu nho tl-action" onClick={() => navigate(target)}>
               {action.label}
             </button>
           ))}

@@ -1,6 +1,12 @@
 // The picker of stored documents, legal bases and articles above the composer's box.
+import { currentPlatform, isMacPlatform } from "../common/shortcutHint";
 import { type AttachmentHit, hitSections } from "./mention";
 import "./composer.css";
+
+/** The picker's key line with this platform's own keys: ⌘↵ on macOS, Ctrl+↵ elsewhere. */
+export function pickerFooter(platform: string): string {
+  return `↵ gắn vào câu · ${isMacPlatform(platform) ? "⌘↵" : "Ctrl+↵"} mở văn bản · Esc đóng`;
+}
 
 export function AttachmentPicker({
   query,
@@ -52,7 +58,7 @@ export function AttachmentPicker({
           </div>
         ))}
       </div>
-      <p className="cp-footer">↵ gắn vào câu · ⌘↵ mở văn bản · Esc đóng</p>
+      <p className="cp-footer">{pickerFooter(currentPlatform())}</p>
     </div>
   );
 }

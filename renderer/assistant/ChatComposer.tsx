@@ -1,7 +1,9 @@
 // The one text box of the assistant: plain text is a question, "/" picks a command (typed in full or from
 // the list) that may then wait for its argument, "@" attaches stored documents as chips.
+
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { DocArticleRef } from "../../contracts/ipc/commands/assistant";
+import { IconClose, IconSend } from "../common/icons";
 import { useStoreSearch } from "../common/useStoreSearch";
 import { AttachmentPicker } from "./AttachmentPicker";
 import { COMMAND_LIST_ID, CommandList, commandOptionId } from "./CommandList";
@@ -255,12 +257,12 @@ export function ChatComposer(props: ChatComposerProps) {
               {`@${attachmentLabel(a)}`}
               <button
                 type="button"
-                className="cp-chip-remove"
+                className="nut-bieu-tuong nho cp-chip-remove"
                 aria-label={`Bỏ ${a.docNumber}`}
                 onMouseDown={(event) => event.preventDefault()}
                 onClick={() => setAttached((all) => all.filter((x) => !sameAttachment(x, a)))}
               >
-                ×
+                <IconClose />
               </button>
             </span>
           ))}
@@ -285,13 +287,13 @@ export function ChatComposer(props: ChatComposerProps) {
         />
         <button
           type="button"
-          className="cp-send"
+          className="nut-chinh cp-send"
           aria-label="Gửi"
           aria-disabled={disabled || blank}
           data-off={disabled || blank || undefined}
           onClick={send}
         >
-          ↑
+          <IconSend />
         </button>
       </div>
       {status ? (

@@ -1,5 +1,7 @@
 // The card the command runner shows above the composer: the documents a reference may mean, or a sentence.
+
 import type { KeyboardEvent } from "react";
+import { IconClose } from "../common/icons";
 import type { ReferenceCandidate } from "../documentSearch/documentReference";
 import { cutSubject } from "./answerPieces";
 import "./assistant.css";
@@ -20,8 +22,13 @@ export function CommandChooser({ title, candidates, message, onPick, onClose }: 
     onClose();
   };
   const close = (
-    <button type="button" className="tl-icon-button tl-chooser-close" aria-label="Đóng" onClick={onClose}>
-      ×
+    <button
+      type="button"
+      className="nut-bieu-tuong tl-icon-button tl-chooser-close"
+      aria-label="Đóng"
+      onClick={onClose}
+    >
+      <IconClose />
     </button>
   );
   const status = message ? (
@@ -48,7 +55,7 @@ export function CommandChooser({ title, candidates, message, onPick, onClose }: 
           <button
             key={candidate.docNumber}
             type="button"
-            className="tl-chooser-option"
+            className="nut-muc tl-chooser-option"
             title={candidate.subject ?? undefined}
             onClick={() => onPick(candidate)}
           >

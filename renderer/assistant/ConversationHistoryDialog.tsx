@@ -1,8 +1,10 @@
 // The list of past conversations: open one, or delete it after a second press.
+
 import { useId, useState } from "react";
 import type { ConversationSummary } from "../../contracts/ipc/commands/assistant";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
 import { formatLocalDate } from "../common/dates";
+import { IconClose } from "../common/icons";
 import { useFocusTrap } from "../common/useFocusTrap";
 import type { ConversationState } from "./conversationController";
 import "./assistant.css";
@@ -26,8 +28,13 @@ export function ConversationHistoryDialog({ state }: { state: ConversationState 
           <h2 id={titleId} className="tl-dialog-title">
             Lịch sử trò chuyện
           </h2>
-          <button type="button" className="tl-icon-button" aria-label="Đóng" onClick={state.closeHistory}>
-            ×
+          <button
+            type="button"
+            className="nut-bieu-tuong tl-icon-button"
+            aria-label="Đóng"
+            onClick={state.closeHistory}
+          >
+            <IconClose />
           </button>
         </div>
         {list === null ? (
@@ -44,7 +51,11 @@ export function ConversationHistoryDialog({ state }: { state: ConversationState 
                   className="tl-history-row"
                   data-open={summary.id === state.id || undefined}
                 >
-                  <button type="button" className="tl-history-open" onClick={() => state.open(summary.id)}>
+                  <button
+                    type="button"
+                    className="nut-muc tl-history-open"
+                    onClick={() => state.open(summary.id)}
+                  >
                     <span className="tl-history-title">{title}</span>
                     <span className="tl-muted tl-figures">{historyRowFigures(summary)}</span>
                   </button>
@@ -52,8 +63,7 @@ export function ConversationHistoryDialog({ state }: { state: ConversationState 
                     <span className="tl-history-confirm">
                       <button
                         type="button"
-                        className="tl-action"
-                        data-tone="critical"
+                        className="nut-nguy nho tl-action"
                         onClick={() => {
                           setConfirming(null);
                           state.remove(summary.id);
@@ -61,14 +71,18 @@ export function ConversationHistoryDialog({ state }: { state: ConversationState 
                       >
                         Xoá hẳn
                       </button>
-                      <button type="button" className="tl-action" onClick={() => setConfirming(null)}>
+                      <button
+                        type="button"
+                        className="nut-phu nho tl-action"
+                        onClick={() => setConfirming(null)}
+                      >
                         Giữ
                       </button>
                     </span>
                   ) : (
                     <button
                       type="button"
-                      className="tl-action"
+                      className="nut-phu nho tl-action"
                       aria-label={`Xoá ${summary.title === "" ? "cuộc trò chuyện mới" : summary.title}`}
                       onClick={() => setConfirming(summary.id)}
                     >

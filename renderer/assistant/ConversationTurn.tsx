@@ -25,7 +25,7 @@ export function ConversationTurn({ turn, onRetry }: { turn: Turn; onRetry: (turn
             <p className="tl-error-text">{turn.text}</p>
             <button
               type="button"
-              className="tl-action"
+              className="nut-phu nho tl-action"
               title="Gửi lại là một lượt dùng AI mới"
               onClick={() => onRetry(turn)}
             >

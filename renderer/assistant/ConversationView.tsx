@@ -33,10 +33,10 @@ export function ConversationView({ state, onExample }: ConversationViewProps) {
       <header className="tl-view-head">
         <h2 className="tl-view-title">{state.title === "" ? UNTITLED_CONVERSATION : state.title}</h2>
         <div className="tl-view-buttons">
-          <button type="button" className="tl-action" onClick={state.openHistory}>
+          <button type="button" className="nut-phu nho tl-action" onClick={state.openHistory}>
             Lịch sử
           </button>
-          <button type="button" className="tl-action" onClick={state.newConversation}>
+          <button type="button" className="nut-phu nho tl-action" onClick={state.newConversation}>
             + Mới
           </button>
         </div>
@@ -54,7 +54,7 @@ export function ConversationView({ state, onExample }: ConversationViewProps) {
                 <button
                   key={question}
                   type="button"
-                  className="tl-example"
+                  className="nut-phu tl-example"
                   aria-label={`Ví dụ: ${question}`}
                   onClick={() => onExample(question)}
                 >

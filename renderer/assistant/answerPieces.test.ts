@@ -22,6 +22,14 @@ describe("passage markers", () => {
     ],
     ["[ID:] và [id:3] và [ID:x]", [{ kind: "text", text: "[ID:] và [id:3] và [ID:x]" }]],
     ["", []],
+    [
+      "Văn bản chua-doc-3f2a9c01-aa [ID:4] và khong-so-hieu-b7 chưa có số; xem-chua-doc-x giữ nguyên.",
+      [
+        { kind: "text", text: "Văn bản — (chưa đọc được chữ) " },
+        { kind: "passage", passageId: 4 },
+        { kind: "text", text: " và — (không số) chưa có số; xem-chua-doc-x giữ nguyên." },
+      ],
+    ],
   ])("cuts %j", (text, pieces) => {
     expect(splitPassageRefs(text)).toEqual(pieces);
   });

@@ -1,5 +1,6 @@
 // What an answer turn is made of: its text cut at passage markers, its actions as navigations, its usage
 // line; and the chooser's subject cut.
+import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { ConversationTurn, TurnAction } from "../../contracts/ipc/commands/assistant";
 import { formatThousands } from "../common/numbers";
 import type { NavigationTarget } from "../shell/appCore/navigationTarget";
@@ -7,18 +8,28 @@ import type { NavigationTarget } from "../shell/appCore/navigationTarget";
 export type AnswerPiece = { kind: "text"; text: string } | { kind: "passage"; passageId: number };
 
 const PASSAGE_MARKER = /\[ID:(\d+)\]/g;
+const PLACEHOLDER_KEY = /(?<![\p{L}\p{N}_-])(?:chua-doc-|khong-so-hieu-)[\p{L}\p{N}_-]+/gu;
 
-/** The answer's text as text pieces and passage references, in order; empty text pieces left out. */
+/** A text with every placeholder key of a document shown as people read it (`docNumberLabel`). */
+export function labelPlaceholderKeys(text: string): string {
+  return text.replace(PLACEHOLDER_KEY, (key) => docNumberLabel(key));
+}
+
+/**
+ * The answer's text as text pieces and passage references, in order; empty text pieces left out. Placeholder
+ * keys in the text read as their labels (the stored turn keeps them).
+ */
 export function splitPassageRefs(text: string): AnswerPiece[] {
   const pieces: AnswerPiece[] = [];
   let cursor = 0;
+  const textPiece = (part: string) => pieces.push({ kind: "text", text: labelPlaceholderKeys(part) });
   for (const match of text.matchAll(PASSAGE_MARKER)) {
     const at = match.index ?? 0;
-    if (at > cursor) pieces.push({ kind: "text", text: text.slice(cursor, at) });
+    if (at > cursor) textPiece(text.slice(cursor, at));
     pieces.push({ kind: "passage", passageId: Number(match[1]) });
     cursor = at + match[0].length;
   }
-  if (cursor < text.length) pieces.push({ kind: "text", text: text.slice(cursor) });
+  if (cursor < text.length) textPiece(text.slice(cursor));
   return pieces;
 }
 

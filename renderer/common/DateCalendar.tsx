@@ -94,7 +94,7 @@ export function DateCalendar({ selected, anchor, label, onPick, onClose }: Props
         autoFocus
       />
       <div className="date-calendar-foot">
-        <button type="button" className="date-calendar-today" onClick={() => onPick(today)}>
+        <button type="button" className="nut-phu nho date-calendar-today" onClick={() => onPick(today)}>
           Hôm nay
         </button>
       </div>

@@ -80,7 +80,7 @@ export function DateTextField(props: DateTextFieldProps) {
       />
       <button
         type="button"
-        className="date-field-button"
+        className="nut-bieu-tuong date-field-button"
         aria-label={`Chọn ${label.toLowerCase()} trên lịch`}
         aria-haspopup="dialog"
         aria-expanded={open}

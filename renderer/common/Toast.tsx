@@ -1,6 +1,8 @@
 // A passing notice at the bottom right. Its slot comes from the window's toast registry: an explicit
 // `stack`, or above every explicit one in the order of mounting. It leaves by itself after `ttlMs`.
+
 import { useId, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { IconClose } from "./icons";
 import { toastRegistry } from "./toastRegistry";
 import "./common.css";
 
@@ -47,12 +49,17 @@ export function Toast({ message, onDismiss, action, stack, ttlMs = TOAST_TTL_MS 
         {message}
       </span>
       {action && (
-        <button type="button" className="thong-bao-nut" onClick={action.onPress}>
+        <button type="button" className="nut-muc thong-bao-nut" onClick={action.onPress}>
           {action.label}
         </button>
       )}
-      <button type="button" className="thong-bao-dong" aria-label="Đóng thông báo" onClick={onDismiss}>
-        ×
+      <button
+        type="button"
+        className="nut-bieu-tuong nho thong-bao-dong"
+        aria-label="Đóng thông báo"
+        onClick={onDismiss}
+      >
+        <IconClose />
       </button>
     </div>
   );

@@ -13,7 +13,7 @@ export function ContentEmptyState({
     <div className="content-empty">
       <p>{sentence}</p>
       {button ? (
-        <button type="button" className="content-button" onClick={button.onPress}>
+        <button type="button" className="nut-phu nho content-button" onClick={button.onPress}>
           {button.label}
         </button>
       ) : null}
@@ -48,7 +48,7 @@ export function ContentTabs({
     <button
       type="button"
       role="tab"
-      className="content-tab"
+      className="chip content-tab"
       aria-selected={active === value}
       onClick={() => onSelect(value)}
     >

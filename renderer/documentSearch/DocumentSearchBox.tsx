@@ -75,7 +75,7 @@ export function DocumentSearchBox({ label, placeholder, onPick, width }: Documen
           onChange={(e) => setText(e.target.value)}
           onKeyDown={onKey}
         />
-        <button type="button" onClick={() => void run()}>
+        <button type="button" className="nut-phu" onClick={() => void run()}>
           Tìm
         </button>
       </div>
@@ -85,6 +85,7 @@ export function DocumentSearchBox({ label, placeholder, onPick, width }: Documen
             <button
               key={c.docNumber}
               type="button"
+              className="chip"
               title={c.subject ?? undefined}
               onClick={() => pick(c.docNumber)}
             >

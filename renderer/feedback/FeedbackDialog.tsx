@@ -1,9 +1,11 @@
 // The dialog in which a person writes to the maker: a bug, an idea or a question, with the six facts of
 // this machine shown before anything is sent.
+
 import { useEffect, useId, useRef, useState } from "react";
 import { FEEDBACK_KIND_LABELS, FEEDBACK_USER_KINDS } from "../../contracts/feedback";
 import type { Area } from "../../contracts/ipc/shared";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
+import { IconCheck } from "../common/icons";
 import { useFocusTrap } from "../common/useFocusTrap";
 import { invokeCommand } from "../shell/commandClient";
 import {
@@ -79,7 +81,7 @@ export function FeedbackDialog({ screen: openedOn, onClose }: { screen: Area | n
         {sentCode ? (
           <div className="phan-hoi-da-gui">
             <div className="phan-hoi-dau" aria-hidden="true">
-              ✓
+              <IconCheck size={28} />
             </div>
             <h2 id={titleId}>Đã gửi phản hồi</h2>
             <p>Cảm ơn bạn. Quản trị Veldor đã nhận được phản hồi này.</p>
@@ -88,7 +90,7 @@ export function FeedbackDialog({ screen: openedOn, onClose }: { screen: Area | n
               <div>Đọc mã này khi trao đổi thêm với quản trị.</div>
             </div>
             <div className="phan-hoi-nut">
-              <button type="button" ref={closeButton} onClick={onClose}>
+              <button type="button" className="nut-chinh" ref={closeButton} onClick={onClose}>
                 Đóng
               </button>
             </div>
@@ -128,10 +130,10 @@ export function FeedbackDialog({ screen: openedOn, onClose }: { screen: Area | n
               </p>
             )}
             <div className="phan-hoi-nut">
-              <button type="button" onClick={onClose}>
+              <button type="button" className="nut-nhe" onClick={onClose}>
                 Đóng
               </button>
-              <button type="button" disabled={!canSend} onClick={() => void send()}>
+              <button type="button" className="nut-chinh" disabled={!canSend} onClick={() => void send()}>
                 {sending ? "Đang gửi…" : "Gửi"}
               </button>
             </div>

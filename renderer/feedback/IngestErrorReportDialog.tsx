@@ -131,7 +131,7 @@ export function IngestErrorReportDialog({
               <div>Đọc mã này khi trao đổi thêm với quản trị.</div>
             </div>
             <div className="phan-hoi-nut">
-              <button type="button" ref={closeButton} onClick={onClose}>
+              <button type="button" className="nut-chinh" ref={closeButton} onClick={onClose}>
                 Đóng
               </button>
             </div>
@@ -153,7 +153,7 @@ export function IngestErrorReportDialog({
             {contextError && <p role="alert">{contextError}</p>}
             <button
               type="button"
-              className="bao-cao-mo"
+              className="nut-nhe bao-cao-mo"
               aria-expanded={expanded}
               aria-controls={detailsId}
               onClick={() => setExpanded((e) => !e)}
@@ -185,10 +185,10 @@ export function IngestErrorReportDialog({
             </label>
             {sendError && <p role="alert">{sendError}</p>}
             <div className="phan-hoi-nut">
-              <button type="button" disabled={sending} onClick={decline}>
+              <button type="button" className="nut-nhe" disabled={sending} onClick={decline}>
                 Bỏ qua
               </button>
-              <button type="button" disabled={!canSend} onClick={() => void send()}>
+              <button type="button" className="nut-chinh" disabled={!canSend} onClick={() => void send()}>
                 {sending ? "Đang gửi…" : "Gửi báo cáo"}
               </button>
             </div>

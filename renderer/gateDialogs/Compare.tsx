@@ -89,7 +89,7 @@ export function Compare({ subjectId, onDone }: Props) {
         title={reportTitle(request.summary)}
         onClose={onDone}
         footer={
-          <button type="button" className="cmp-primary" onClick={onDone}>
+          <button type="button" className="nut-chinh cmp-primary" onClick={onDone}>
             Đóng báo cáo
           </button>
         }
@@ -130,7 +130,7 @@ export function Compare({ subjectId, onDone }: Props) {
 
   const footer = (
     <>
-      <button type="button" onClick={onDone}>
+      <button type="button" className="nut-nhe" onClick={onDone}>
         Để sau
       </button>
       {anyChoice ? (
@@ -138,6 +138,7 @@ export function Compare({ subjectId, onDone }: Props) {
           <span className="cmp-trace">Ghi vết là “{buttonCaption(composed.buttonLabel)}”</span>
           <button
             type="button"
+            className="nut-phu"
             onClick={() => {
               setChoices({});
               setTexts(machineTexts(fields));
@@ -148,7 +149,7 @@ export function Compare({ subjectId, onDone }: Props) {
           </button>
           <button
             type="button"
-            className="cmp-primary"
+            className="nut-chinh cmp-primary"
             disabled={sending}
             onClick={() =>
               act(commitDecision(request.gateCode, item.allowedButtons, fields, choices, texts, reason))
@@ -162,7 +163,7 @@ export function Compare({ subjectId, onDone }: Props) {
           <button
             key={label}
             type="button"
-            className={label === H4_LABELS.machineRight ? "cmp-primary" : undefined}
+            className={label === H4_LABELS.machineRight ? "nut-chinh cmp-primary" : "nut-phu"}
             disabled={sending}
             onClick={() => act(quickDecision(label, fields, texts, reason))}
           >

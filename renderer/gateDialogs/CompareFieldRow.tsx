@@ -80,6 +80,7 @@ export function CompareFieldRow({ field, text, choice, wrongDate, onType, onChoo
               <button
                 key={candidate}
                 type="button"
+                className="chip"
                 aria-label={`${candidateCaption} ${shown(candidate)} cho ${label}`}
                 aria-pressed={choice === H4_LABELS.takeCandidate && text === shown(candidate)}
                 onClick={() => onChoose(H4_LABELS.takeCandidate, shown(candidate))}
@@ -91,6 +92,7 @@ export function CompareFieldRow({ field, text, choice, wrongDate, onType, onChoo
         )}
         <button
           type="button"
+          className="chip"
           aria-label={`${buttonCaption(H4_LABELS.machineRight)} cho ${label}`}
           aria-pressed={choice === H4_LABELS.machineRight}
           onClick={() => onChoose(H4_LABELS.machineRight, machineText(field))}
@@ -99,6 +101,7 @@ export function CompareFieldRow({ field, text, choice, wrongDate, onType, onChoo
         </button>
         <button
           type="button"
+          className="chip"
           aria-label={`${buttonCaption(H4_LABELS.unreadable)} cho ${label}`}
           aria-pressed={unreadable}
           onClick={() => onChoose(H4_LABELS.unreadable, "")}

@@ -1,7 +1,9 @@
 // The frame of the comparison dialog (overlay, modal dialog, title, badge, close button) and its loading
 // placeholder.
+
 import { type ReactNode, useId } from "react";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
+import { IconClose } from "../common/icons";
 import { useFocusTrap } from "../common/useFocusTrap";
 import "./relationReview.css";
 import "./compare.css";
@@ -25,8 +27,8 @@ export function CompareFrame({ title, badge, onClose, children, footer }: Props)
             {title}
           </h2>
           {badge ? <span className="cmp-badge">{badge}</span> : null}
-          <button type="button" className="cmp-close" aria-label="Đóng" onClick={onClose}>
-            ×
+          <button type="button" className="nut-bieu-tuong cmp-close" aria-label="Đóng" onClick={onClose}>
+            <IconClose />
           </button>
         </header>
         {children}

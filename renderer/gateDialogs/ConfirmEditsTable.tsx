@@ -60,10 +60,10 @@ export function ConfirmEditsTable({ fields, texts, edits, error, sending, onBack
           bản vào kho.
         </p>
         <div className="metadata-footer">
-          <button type="button" ref={back} onClick={onBack}>
+          <button type="button" className="nut-phu" ref={back} onClick={onBack}>
             Quay lại sửa
           </button>
-          <button type="button" className="metadata-primary" disabled={sending} onClick={onConfirm}>
+          <button type="button" className="nut-chinh metadata-primary" disabled={sending} onClick={onConfirm}>
             Chốt với {rows.length} thay đổi
           </button>
         </div>

@@ -93,7 +93,7 @@ export function MetadataFields(props: Props) {
                     <button
                       key={candidate}
                       type="button"
-                      className="metadata-candidate"
+                      className="chip metadata-candidate"
                       onClick={() => onText(field.name, shownCandidate)}
                     >
                       {shownCandidate}

@@ -1,4 +1,5 @@
 // The metadata dialog once its walk is over: what was decided and what still waits.
+import { IconClose } from "../common/icons";
 import type { GateItem } from "./MetadataReview";
 import { type LastAnswer, summaryLines, type WalkCounts } from "./metadataWalk";
 import "./metadataReview.css";
@@ -21,8 +22,8 @@ export function MetadataSummary({ item, counts, waiting, lastAnswer, onClose }: 
         <span className="metadata-position" aria-live="polite">
           Đã xong {counts.approved + counts.returned} văn bản
         </span>
-        <button type="button" className="metadata-close" aria-label="Đóng" onClick={onClose}>
-          ×
+        <button type="button" className="nut-bieu-tuong metadata-close" aria-label="Đóng" onClick={onClose}>
+          <IconClose />
         </button>
       </header>
       <div className="metadata-done">
@@ -33,7 +34,7 @@ export function MetadataSummary({ item, counts, waiting, lastAnswer, onClose }: 
       </div>
       <footer className="metadata-footer">
         <span className="metadata-spacer" />
-        <button type="button" className="metadata-primary" onClick={onClose}>
+        <button type="button" className="nut-chinh metadata-primary" onClick={onClose}>
           Đóng
         </button>
       </footer>

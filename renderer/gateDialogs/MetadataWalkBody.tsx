@@ -1,6 +1,8 @@
 // The metadata dialog while it walks: header with the position, the source page and evidence on the
 // left, the field editors on the right, the decision buttons in the footer.
+
 import type { ReactNode, RefObject } from "react";
+import { IconClose } from "../common/icons";
 import { AgentProposalLine } from "../gates/AgentProposalLine";
 import { buttonCaption } from "../gates/buttonCaption";
 import { H2_LABELS } from "../gates/decisionLabels";
@@ -38,8 +40,13 @@ export function MetadataWalkBody({ item, busy, counts, walk, error, sending, fie
         <span className="metadata-position" aria-live="polite">
           {positionText(counts, walk === null ? null : walk.length)}
         </span>
-        <button type="button" className="metadata-close" aria-label="Đóng" onClick={props.onClose}>
-          ×
+        <button
+          type="button"
+          className="nut-bieu-tuong metadata-close"
+          aria-label="Đóng"
+          onClick={props.onClose}
+        >
+          <IconClose />
         </button>
         <p className="metadata-summary-line" title={item.request.summary}>
           {item.request.summary}
@@ -87,11 +94,12 @@ export function MetadataWalkBody({ item, busy, counts, walk, error, sending, fie
         </div>
       </div>
       <footer className="metadata-footer">
-        <button type="button" onClick={props.onClose}>
+        <button type="button" className="nut-nhe" onClick={props.onClose}>
           Để sau
         </button>
         <button
           type="button"
+          className="nut-phu"
           disabled={sending || busy || !canSkip}
           title={canSkip ? undefined : "Không còn văn bản nào khác chờ duyệt."}
           onClick={props.onSkip}
@@ -104,7 +112,7 @@ export function MetadataWalkBody({ item, busy, counts, walk, error, sending, fie
             key={label}
             type="button"
             ref={label === H2_LABELS.approve ? props.approveRef : undefined}
-            className={label === H2_LABELS.approve ? "metadata-primary" : undefined}
+            className={label === H2_LABELS.approve ? "nut-chinh metadata-primary" : "nut-phu"}
             disabled={decisionsOff}
             onClick={() => props.onPress(label)}
           >

@@ -1,9 +1,11 @@
 // The stored page images of a gate item's source PDF, one page at a time, with the boxes of the field
 // regions the core recorded. Each page change reads its image again; an answer for a page or document that
 // is no longer shown is dropped.
+
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import type { CommandOutput } from "../../contracts/ipc/contract";
 import type { InspectionRegion } from "../../contracts/ipc/shared";
+import { IconChevronLeft, IconChevronRight, IconFirst, IconLast } from "../common/icons";
 import { markKeyHandled } from "../common/keyHandled";
 import { isTextEntryTarget } from "../pageImages/pageKeys";
 import { invokeCommand } from "../shell/commandClient";
@@ -148,35 +150,45 @@ export function OriginalPageViewer({
           />{" "}
           / {pageCount}
         </span>
-        <button type="button" aria-label="Về trang đầu" disabled={onFirst} onClick={() => pageButton(1)}>
-          ⇤ Đầu
+        <button
+          type="button"
+          className="nut-phu nho"
+          aria-label="Về trang đầu"
+          disabled={onFirst}
+          onClick={() => pageButton(1)}
+        >
+          <IconFirst size={14} /> Đầu
         </button>
         <button
           type="button"
+          className="nut-phu nho"
           aria-label="Trang trước"
           disabled={onFirst}
           onClick={() => pageButton(shownPage - 1)}
         >
-          ‹
+          <IconChevronLeft />
         </button>
         <button
           type="button"
+          className="nut-phu nho"
           aria-label="Trang sau"
           disabled={onLast}
           onClick={() => pageButton(shownPage + 1)}
         >
-          ›
+          <IconChevronRight />
         </button>
         <button
           type="button"
+          className="nut-phu nho"
           aria-label="Tới trang cuối"
           disabled={onLast}
           onClick={() => pageButton(pageCount)}
         >
-          Cuối ⇥
+          Cuối <IconLast size={14} />
         </button>
         <button
           type="button"
+          className="nut-phu nho"
           aria-label="Thu nhỏ ảnh"
           disabled={zoomIndex <= 0}
           onClick={() => setZoomIndex(zoomIndex - 1)}
@@ -185,6 +197,7 @@ export function OriginalPageViewer({
         </button>
         <button
           type="button"
+          className="nut-phu nho"
           disabled={zoomIndex === VIEWER_START_ZOOM}
           onClick={() => setZoomIndex(VIEWER_START_ZOOM)}
         >
@@ -192,6 +205,7 @@ export function OriginalPageViewer({
         </button>
         <button
           type="button"
+          className="nut-phu nho"
           aria-label="Phóng to ảnh"
           disabled={zoomIndex >= VIEWER_LAST_ZOOM}
           onClick={() => setZoomIndex(zoomIndex + 1)}

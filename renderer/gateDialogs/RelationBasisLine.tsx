@@ -36,7 +36,7 @@ function BasisSearch({ title, onPick }: { title: string; onPick: (docNumber: str
         <ul className="rel-matches">
           {view.documents.map((doc) => (
             <li key={doc.docNumber}>
-              <button type="button" onClick={() => onPick(doc.docNumber)}>
+              <button type="button" className="nut-muc" onClick={() => onPick(doc.docNumber)}>
                 {matchCaption(doc)}
               </button>
             </li>
@@ -61,13 +61,18 @@ export function RelationBasisLine({ line, onDecide }: Props) {
       <div className="rel-basis-title">{line.title}</div>
       <EvidenceBlock label="Câu văn gốc" content={line.sourceSentence} />
       <div className="rel-basis-actions">
-        <button type="button" aria-expanded={searching} onClick={() => setSearching(true)}>
+        <button
+          type="button"
+          className="nut-phu nho"
+          aria-expanded={searching}
+          onClick={() => setSearching(true)}
+        >
           Nối với văn bản đã có
         </button>
-        <button type="button" onClick={() => onDecide({ action: "external" })}>
+        <button type="button" className="nut-phu nho" onClick={() => onDecide({ action: "external" })}>
           Văn bản chưa nạp
         </button>
-        <button type="button" onClick={() => onDecide({ action: "ignore" })}>
+        <button type="button" className="nut-nhe nho" onClick={() => onDecide({ action: "ignore" })}>
           Bỏ qua
         </button>
       </div>

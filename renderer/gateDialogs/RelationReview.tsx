@@ -1,5 +1,6 @@
 // The H1 dialog of one document: its waiting relations decided as one batch beside the source pages, and
 // its unresolved legal-basis lines settled one by one.
+
 import { useEffect, useId, useRef, useState } from "react";
 import type {
   RelationBatch,
@@ -7,6 +8,7 @@ import type {
   UnresolvedBasis,
 } from "../../contracts/ipc/commands/relations";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
+import { IconClose } from "../common/icons";
 import { useFocusTrap } from "../common/useFocusTrap";
 import { buttonCaption } from "../gates/buttonCaption";
 import { H1_LABELS } from "../gates/decisionLabels";
@@ -52,7 +54,7 @@ function ReadFailure({ message, onDone }: { message: string; onDone: () => void 
           {message}
         </p>
         <div className="rel-footer">
-          <button type="button" onClick={onDone}>
+          <button type="button" className="nut-phu" onClick={onDone}>
             Đóng
           </button>
         </div>
@@ -175,8 +177,8 @@ export function RelationReview({ documentId, onDone }: Props) {
           <span className="rel-badge" data-tone={deleted ? "crit" : "accent"}>
             {batch.docNumberLabel}
           </span>
-          <button type="button" className="rel-close" aria-label="Đóng" onClick={onDone}>
-            ×
+          <button type="button" className="nut-bieu-tuong rel-close" aria-label="Đóng" onClick={onDone}>
+            <IconClose />
           </button>
         </header>
         <div className="rel-body">
@@ -256,13 +258,13 @@ export function RelationReview({ documentId, onDone }: Props) {
           </div>
         </div>
         <footer className="rel-footer">
-          <button type="button" onClick={onDone}>
+          <button type="button" className="nut-nhe" onClick={onDone}>
             {buttonCaption(H1_LABELS.defer)}
           </button>
           {deleted ? (
             <button
               type="button"
-              className="rel-primary"
+              className="nut-chinh rel-primary"
               disabled={sending || batch.items.length === 0}
               onClick={rejectAll}
             >
@@ -272,6 +274,7 @@ export function RelationReview({ documentId, onDone }: Props) {
             <>
               <button
                 type="button"
+                className="nut-phu"
                 disabled={sending || batch.items.length === 0}
                 onClick={() => approve(true)}
               >
@@ -279,7 +282,7 @@ export function RelationReview({ documentId, onDone }: Props) {
               </button>
               <button
                 type="button"
-                className="rel-primary"
+                className="nut-chinh rel-primary"
                 data-dim={selected === 0 ? "true" : undefined}
                 disabled={sending || selected === 0}
                 onClick={() => approve(false)}

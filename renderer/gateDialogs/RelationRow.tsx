@@ -78,7 +78,7 @@ export function RelationRow({ item, choice, deleted, autoThreshold, onChange }: 
         {!deleted && (
           <button
             type="button"
-            className="rel-reject"
+            className="chip rel-reject"
             aria-pressed={rejecting}
             onClick={() => set({ rejecting: !rejecting })}
           >

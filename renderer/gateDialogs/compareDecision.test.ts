@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { humanizeServerMessage } from "../gates/humanizeServerMessage";
 import {
   commitDecision,
   composeFieldDecision,
@@ -183,6 +184,11 @@ describe("looks and words", () => {
     expect(stepChip("queued")).toEqual({ text: "queued", known: false });
     expect(stepReasonText("outside_deterministic_bundle")).toBe("Mất kết nối khi chạy");
     expect(stepReasonText("QĐ-04 còn cảnh báo")).toBe("QĐ-04 còn cảnh báo");
+    expect(stepReasonText("s15: máy chủ chưa trả lời")).toBe("Máy chủ chưa trả lời");
+    expect(stepReasonText("s09: còn 2 quan hệ chờ chốt H1")).toBe(
+      humanizeServerMessage("s09: còn 2 quan hệ chờ chốt H1"),
+    );
+    expect(stepReasonText("s09: còn 2 quan hệ chờ chốt H1")).not.toMatch(/\bs09\b|\bH1\b/);
     expect(reportTitle("Đối chiếu bản gốc — 12/QĐ")).toBe("Đã chốt — 12/QĐ");
   });
   it("tells both outcomes on the graph", () => {

@@ -1,5 +1,6 @@
 // The rules of the comparison dialog: per-field choices composed into one decision, the quick row's
 // decisions, the tones of the region boxes, the graph impact lines and the words of the step report.
+
 import type { DecisionStep, GraphImpact } from "../../contracts/ipc/commands/inbox";
 import type { Evidence, ProposedField } from "../../contracts/ipc/shared";
 import { dateFieldText, padDisplayDate, readDateText } from "../common/dateText";
@@ -8,6 +9,7 @@ import { dateFieldError, isDateField } from "../gates/dateFields";
 import { H4_LABELS } from "../gates/decisionLabels";
 import { fieldLabel } from "../gates/fieldLabels";
 import { gateShortName } from "../gates/gateShortName";
+import { humanizeServerMessage } from "../gates/humanizeServerMessage";
 import type { RegionTone } from "./pageViewerRules";
 
 export const CONFIDENCE_THRESHOLD = 0.85;
@@ -222,7 +224,9 @@ export function stepChip(status: DecisionStep["status"] | string): { text: strin
 }
 
 export function stepReasonText(reason: string): string {
-  return Object.hasOwn(STEP_REASONS, reason) ? (STEP_REASONS[reason] as string) : reason;
+  return Object.hasOwn(STEP_REASONS, reason)
+    ? (STEP_REASONS[reason] as string)
+    : humanizeServerMessage(reason);
 }
 
 export function reportTitle(summary: string): string {

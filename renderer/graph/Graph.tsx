@@ -103,7 +103,7 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
       <div className="graph-screen">
         <div className="graph-failure" role="alert" data-tone="critical">
           <p>{failure}</p>
-          <button type="button" onClick={() => setRetry((n) => n + 1)}>
+          <button type="button" className="nut-phu" onClick={() => setRetry((n) => n + 1)}>
             Thử lại
           </button>
         </div>
@@ -157,6 +157,7 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
                 <button
                   key={t.docNumber}
                   type="button"
+                  className="chip"
                   title={t.subject ?? undefined}
                   onClick={() => chooseRoot(t.docNumber)}
                 >
@@ -183,10 +184,20 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
         <h1>Đồ thị</h1>
         {/* biome-ignore lint/a11y/useSemanticElements: a group of toggle buttons, not a form field set */}
         <div role="group" aria-label="Chế độ đồ thị" className="graph-modes">
-          <button type="button" aria-pressed={mode === "impact"} onClick={() => setMode("impact")}>
+          <button
+            type="button"
+            className="chip"
+            aria-pressed={mode === "impact"}
+            onClick={() => setMode("impact")}
+          >
             Tác động
           </button>
-          <button type="button" aria-pressed={mode === "radius"} onClick={() => setMode("radius")}>
+          <button
+            type="button"
+            className="chip"
+            aria-pressed={mode === "radius"}
+            onClick={() => setMode("radius")}
+          >
             Bán kính ảnh hưởng
           </button>
         </div>
@@ -222,7 +233,9 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
               {i > 0 && <span aria-hidden="true">›</span>}
               <button
                 type="button"
-                className={i === breadcrumb.length - 1 ? "graph-breadcrumb-last" : undefined}
+                className={
+                  i === breadcrumb.length - 1 ? "nut-lien-ket graph-breadcrumb-last" : "nut-lien-ket"
+                }
                 onClick={() => setBreadcrumb((trail) => trail.slice(0, i + 1))}
               >
                 {n}
@@ -271,7 +284,7 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
               ) : (
                 <button
                   type="button"
-                  className="graph-open"
+                  className="nut-phu graph-open"
                   onClick={() => navigate({ document: selected.docNumber })}
                 >
                   Mở văn bản

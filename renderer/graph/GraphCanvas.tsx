@@ -260,18 +260,25 @@ export function GraphCanvas({
         </g>
       </svg>
       <div className="graph-controls">
-        <button type="button" onClick={fitAll}>
+        <button type="button" className="nut-phu nho" onClick={fitAll}>
           Vừa khung
         </button>
         <button
           type="button"
+          className="nut-phu nho"
           aria-label="Thu nhỏ"
           title="Thu nhỏ"
           onClick={() => zoomBy(1 / GRAPH_ZOOM_STEP)}
         >
           −
         </button>
-        <button type="button" aria-label="Phóng to" title="Phóng to" onClick={() => zoomBy(GRAPH_ZOOM_STEP)}>
+        <button
+          type="button"
+          className="nut-phu nho"
+          aria-label="Phóng to"
+          title="Phóng to"
+          onClick={() => zoomBy(GRAPH_ZOOM_STEP)}
+        >
           +
         </button>
       </div>

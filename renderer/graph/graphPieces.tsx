@@ -74,7 +74,7 @@ export function GraphEmptyState({
     <div className="graph-empty">
       <p>{sentence}</p>
       {buttonLabel && onButton && (
-        <button type="button" onClick={onButton}>
+        <button type="button" className="nut-phu nho" onClick={onButton}>
           {buttonLabel}
         </button>
       )}

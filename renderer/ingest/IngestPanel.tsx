@@ -5,7 +5,7 @@
 import { Fragment, useCallback, useContext, useEffect, useId, useRef, useState } from "react";
 import type { BatchSnapshot, IngestItem } from "../../contracts/ipc/shared";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
-import { IconCheck, IconPending, IconWarning } from "../common/icons";
+import { IconCheck, IconClose, IconPending, IconWarning } from "../common/icons";
 import { useFocusTrap } from "../common/useFocusTrap";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext } from "../shell/contexts";
@@ -175,7 +175,7 @@ export function IngestQueueRow({
         {item.docNumber && (
           <button
             type="button"
-            className="nap-lien-ket"
+            className="nut-lien-ket nap-lien-ket"
             onClick={() => onOpenDocument(item.docNumber as string)}
           >
             {item.docNumber}
@@ -187,12 +187,12 @@ export function IngestQueueRow({
       </div>
       {item.message && !RUNNING_STATES.has(item.state) && <div className="nap-loi-nhan">{item.message}</div>}
       {item.state === "waiting_review" && item.documentId && onReview && (
-        <button type="button" onClick={() => onReview(item.documentId as string)}>
+        <button type="button" className="nut-chinh nho" onClick={() => onReview(item.documentId as string)}>
           {reviewLabel(item)}
         </button>
       )}
       {item.state === "failed" && (
-        <button type="button" onClick={() => onRetry(item.path)}>
+        <button type="button" className="nut-phu nho" onClick={() => onRetry(item.path)}>
           Thử lại tệp này
         </button>
       )}
@@ -287,8 +287,8 @@ export function IngestPanel({ onClose, trayCount = 0, onOpenTray, onReviewDocume
       <div className="nap-hop" role="dialog" aria-modal="true" aria-labelledby={titleId} {...trap}>
         <header className="nap-dau">
           <h2 id={titleId}>Nạp văn bản</h2>
-          <button type="button" aria-label="Đóng cửa sổ" onClick={onClose}>
-            ×
+          <button type="button" className="nut-bieu-tuong" aria-label="Đóng cửa sổ" onClick={onClose}>
+            <IconClose />
           </button>
         </header>
         <IngestStepper
@@ -298,7 +298,7 @@ export function IngestPanel({ onClose, trayCount = 0, onOpenTray, onReviewDocume
         {failure !== null && (
           <div className="nap-that-bai">
             <p role="alert">{failure}</p>
-            <button type="button" onClick={() => setRetry((n) => n + 1)}>
+            <button type="button" className="nut-phu" onClick={() => setRetry((n) => n + 1)}>
               Thử lại
             </button>
           </div>
@@ -344,10 +344,10 @@ export function IngestPanel({ onClose, trayCount = 0, onOpenTray, onReviewDocume
               </strong>{" "}
               {pauseReason(snapshot.waitingMessage)} Sẽ thử lại lúc {pauseTime(snapshot.waitingUntil)}.
             </p>
-            <button type="button" onClick={() => void resumeNow()}>
+            <button type="button" className="nut-phu nho" onClick={() => void resumeNow()}>
               Tiếp tục ngay
             </button>
-            <button type="button" disabled={stopping} onClick={() => void stop()}>
+            <button type="button" className="nut-phu nho" disabled={stopping} onClick={() => void stop()}>
               Dừng hẳn
             </button>
           </div>
@@ -387,6 +387,7 @@ export function IngestPanel({ onClose, trayCount = 0, onOpenTray, onReviewDocume
             onOpenTray && (
               <button
                 type="button"
+                className="nut-phu"
                 onClick={() => {
                   onClose();
                   onOpenTray();
@@ -398,11 +399,11 @@ export function IngestPanel({ onClose, trayCount = 0, onOpenTray, onReviewDocume
           )}
           <span className="nap-chan-phai">
             {busy && snapshot?.items.some((i) => i.state === "queued") && !snapshot.waitingUntil && (
-              <button type="button" disabled={stopping} onClick={() => void stop()}>
+              <button type="button" className="nut-phu" disabled={stopping} onClick={() => void stop()}>
                 Dừng sau tệp hiện tại
               </button>
             )}
-            <button type="button" onClick={onClose}>
+            <button type="button" className="nut-chinh" onClick={onClose}>
               {busy ? "Chạy nền & đóng" : "Đóng"}
             </button>
           </span>

@@ -43,7 +43,7 @@ function EffectiveFromProposalLine(props: {
       {props.onAccept && (
         <button
           type="button"
-          className="lib-button"
+          className="nut-phu"
           disabled={props.accepting}
           aria-busy={props.accepting || undefined}
           onClick={() => props.onAccept?.(proposal.date)}

@@ -66,7 +66,12 @@ export function OriginalPagesDialog({ documentId, pageCount, label, onClose, ini
             zoom={loader.zoom}
             onPageButton={interact}
           />
-          <button type="button" className="page-toolbar-button" aria-label="Đóng" onClick={onClose}>
+          <button
+            type="button"
+            className="nut-phu nho page-toolbar-button"
+            aria-label="Đóng"
+            onClick={onClose}
+          >
             Đóng
           </button>
         </header>

@@ -1,3 +1,4 @@
+import { IconFirst, IconLast } from "../common/icons";
 import { DEFAULT_PAGE_ZOOM_INDEX, LAST_PAGE_ZOOM_INDEX, zoomPercentLabel } from "./pageZoom";
 import "./pageImages.css";
 
@@ -31,30 +32,30 @@ export function PageToolbar({
       <div className="page-toolbar-group">
         <button
           type="button"
-          className="page-toolbar-button"
+          className="nut-phu nho page-toolbar-button"
           aria-label="Về trang đầu"
           disabled={current <= 1}
           onClick={() => pageTo(1)}
         >
-          ⇤ Đầu
+          <IconFirst size={14} /> Đầu
         </button>
         <span className="page-toolbar-position" aria-live="polite">
           Trang {current}/{pageCount}
         </span>
         <button
           type="button"
-          className="page-toolbar-button"
+          className="nut-phu nho page-toolbar-button"
           aria-label="Tới trang cuối"
           disabled={current >= pageCount}
           onClick={() => pageTo(pageCount)}
         >
-          Cuối ⇥
+          Cuối <IconLast size={14} />
         </button>
       </div>
       <div className="page-toolbar-group">
         <button
           type="button"
-          className="page-toolbar-button"
+          className="nut-phu nho page-toolbar-button"
           aria-label="Thu nhỏ ảnh"
           disabled={zoomIndex <= 0}
           onClick={() => setZoomIndex(zoomIndex - 1)}
@@ -63,7 +64,7 @@ export function PageToolbar({
         </button>
         <button
           type="button"
-          className="page-toolbar-button"
+          className="nut-phu nho page-toolbar-button"
           aria-label="Về cỡ 100%"
           disabled={zoomIndex === DEFAULT_PAGE_ZOOM_INDEX}
           onClick={() => setZoomIndex(DEFAULT_PAGE_ZOOM_INDEX)}
@@ -72,7 +73,7 @@ export function PageToolbar({
         </button>
         <button
           type="button"
-          className="page-toolbar-button"
+          className="nut-phu nho page-toolbar-button"
           aria-label="Phóng to ảnh"
           disabled={zoomIndex >= LAST_PAGE_ZOOM_INDEX}
           onClick={() => setZoomIndex(zoomIndex + 1)}

@@ -88,6 +88,7 @@ export function CitedBasisPanel({ docNumber }: { docNumber: string }) {
               <button
                 key={citing.docNumber}
                 type="button"
+                className="nut-lien-ket"
                 onClick={() => navigate({ document: citing.docNumber })}
               >
                 {citing.subject ? `${citing.docNumber} — ${citing.subject}` : citing.docNumber}
@@ -98,11 +99,15 @@ export function CitedBasisPanel({ docNumber }: { docNumber: string }) {
       ) : null}
       <div className="cited-basis-actions">
         {national?.url ? (
-          <button type="button" onClick={() => void openNational(national.url as string)}>
+          <button
+            type="button"
+            className="nut-phu nho"
+            onClick={() => void openNational(national.url as string)}
+          >
             Mở trên {NATIONAL_SITE_NAME}
           </button>
         ) : null}
-        <button type="button" onClick={() => pickThenIngest()}>
+        <button type="button" className="nut-phu nho" onClick={() => pickThenIngest()}>
           Nạp văn bản này
         </button>
       </div>

@@ -33,7 +33,7 @@ export function ValidityCell({ validity, onOpenDocument, stopPropagation = false
       <button
         key={index}
         type="button"
-        className="validity-link"
+        className="nut-lien-ket validity-link"
         aria-label={`Mở văn bản ${byLabel}`}
         onClick={open}
       >
