@@ -189,7 +189,7 @@ describe("attachments", () => {
       const first = await t.picker.getByRole("option").first().textContent();
       expect(first).toBe("15/2020/NĐ-CPXử phạt vi phạm hành chính");
       await t.box.press("Enter");
-      expect(await t.chips()).toEqual(["@15/2020/NĐ-CP×"]);
+      expect(await t.chips()).toEqual(["@15/2020/NĐ-CP"]);
       expect(await t.box.inputValue()).toBe("về ");
       await t.box.fill("về @5/2015/QH13");
       await expect.poll(() => t.picker.locator(".cp-group").allTextContents()).toEqual(["Căn cứ"]);
@@ -221,11 +221,11 @@ describe("attachments", () => {
       await t.box.fill("");
       await t.box.press("Backspace");
       expect(await t.chips()).toEqual([
-        "@1/2021/QĐ-UBND×",
-        "@2/2021/QĐ-UBND×",
-        "@3/2021/QĐ-UBND×",
-        "@4/2021/QĐ-UBND×",
-        "@5/2021/QĐ-UBND×",
+        "@1/2021/QĐ-UBND",
+        "@2/2021/QĐ-UBND",
+        "@3/2021/QĐ-UBND",
+        "@4/2021/QĐ-UBND",
+        "@5/2021/QĐ-UBND",
       ]);
       await t.page.getByRole("button", { name: "Bỏ 2/2021/QĐ-UBND" }).click();
       expect((await t.chips()).length).toBe(4);
