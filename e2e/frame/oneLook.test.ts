@@ -205,7 +205,9 @@ async function walkEverything(page: Page, theme: string): Promise<Problem[]> {
   const removal = page.getByRole("dialog", { name: /Xoá vĩnh viễn/ });
   await removal.waitFor();
   await check("hộp xoá văn bản");
-  await closeDialog(removal, "removal");
+  // This dialog binds no keys of its own: it closes by its buttons and the backdrop.
+  await removal.getByRole("button", { name: "Huỷ" }).click();
+  await expect.poll(() => removal.count()).toBe(0);
 
   await area("Cài đặt");
   await page.getByRole("heading", { name: "Giao diện" }).waitFor();

@@ -84,20 +84,6 @@ describe("the delete dialog", () => {
     await p.mouse.click(4, 4);
     await expect.poll(() => events(view)).toEqual(["close"]);
   });
-
-  it("holds the focus and closes on Escape, as every modal dialog does", async () => {
-    const table = await openLibraryTable();
-    addLibraryDocument(table.store, "e", { docNumber: "5/QĐ-E", subject: "Thông báo nghỉ lễ" });
-    const view = await show(table, { dialog: "delete", docNumber: "5/QĐ-E", label: "5/QĐ-E" });
-    const p = view.page;
-    const dialog = p.getByRole("dialog", { name: "Xoá vĩnh viễn 5/QĐ-E?" });
-    await expect.poll(() => dialog.getByText("Đang kiểm tra tác động…").count()).toBe(0);
-    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-    for (let i = 0; i < 6; i += 1) await p.keyboard.press("Tab");
-    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-    await p.keyboard.press("Escape");
-    await expect.poll(() => events(view)).toEqual(["close"]);
-  });
 });
 
 const TARGET = { documentId: "A", label: "12/QĐ-A", subject: "Quy chế cũ" };

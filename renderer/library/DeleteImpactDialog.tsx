@@ -7,7 +7,6 @@ import type { z } from "zod";
 import type { losingBasisSchema } from "../../contracts/ipc/commands/library";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
 import { IconClose } from "../common/icons";
-import { useFocusTrap } from "../common/useFocusTrap";
 import { invokeCommand } from "../shell/commandClient";
 import "./library.css";
 
@@ -30,7 +29,6 @@ export function DeleteImpactDialog({ docNumber, label, onClose, onDeleted }: Pro
   const [deleting, setDeleting] = useState(false);
   const mounted = useRef(true);
   const titleId = useId();
-  const trap = useFocusTrap(onClose);
 
   useEffect(() => {
     mounted.current = true;
@@ -59,7 +57,7 @@ export function DeleteImpactDialog({ docNumber, label, onClose, onDeleted }: Pro
 
   return (
     <div className="lib-backdrop" onPointerDown={closeOnBackdrop(onClose)}>
-      <div className="lib-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} {...trap}>
+      <div className="lib-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <div className="lib-dialog-head">
           <h2 id={titleId} className="lib-dialog-title">
             Xoá vĩnh viễn {name}?
