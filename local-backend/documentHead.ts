@@ -274,9 +274,13 @@ function namesOf(lines: { text: string; line: number }[]): DocumentHead["issuerN
 /** Reads the head of an administrative document: national title, motto, issuer, number, date, type and subject. */
 export function readDocumentHead(text: string): DocumentHead {
   const lines = foldedLines(text, HEAD_LINES);
-  let bodyStart = lines.findIndex(
-    (l) => BODY_MARK.test(l.folded) || (BODY_OPENING.test(l.folded) && !isCapitalText(l.text)),
-  );
+  // The line under a type title is its subject even when it opens as a body does ("Thực hiện …").
+  let bodyStart = lines.findIndex((l, i) => {
+    if (BODY_MARK.test(l.folded)) return true;
+    if (!BODY_OPENING.test(l.folded) || isCapitalText(l.text)) return false;
+    const above = lines.slice(0, i).findLast((x) => x.folded !== "");
+    return above === undefined || !isCapitalText(above.text) || titleKeyOf(above) === null;
+  });
   if (bodyStart < 0) {
     // No basis, addressee or article: the head ends within 40 lines, and before the recipients at the latest.
     const recipients = lines.findIndex((l) => /^noi nhan\b/.test(l.folded));

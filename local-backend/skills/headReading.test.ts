@@ -124,6 +124,27 @@ const HEADS: [string, string[], Expected][] = [
     },
   ],
   [
+    "a plan whose typed subject opens as a body does",
+    [
+      "ỦY BAN NHÂN DÂN",
+      "HUYỆN GIA LÂM",
+      "Số: 145/KH-UBND",
+      NATIONAL,
+      MOTTO,
+      "Gia Lâm, ngày 20 tháng 5 năm 2024",
+      "KẾ HOẠCH",
+      "Thực hiện Chương trình chuyển đổi số năm 2024",
+      "Thực hiện Quyết định số 411/QĐ-TTg ngày 31 tháng 3 năm 2022 của Thủ tướng Chính phủ, Ủy ban nhân dân huyện ban hành Kế hoạch như sau:",
+    ],
+    {
+      docNumber: "145/KH-UBND",
+      issuer: "ỦY BAN NHÂN DÂN HUYỆN GIA LÂM",
+      signedOn: "2024-05-20",
+      subject: "Thực hiện Chương trình chuyển đổi số năm 2024",
+      docType: "KH",
+    },
+  ],
+  [
     "a decision whose capital subject names a date and wraps before an agency's name, over its authority line",
     [
       "ỦY BAN NHÂN DÂN",

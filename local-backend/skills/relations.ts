@@ -188,11 +188,6 @@ function targetsAfter(folded: string, numbers: FoundNumber[], from: number): Fou
   return targets;
 }
 
-/** Pieces of an official letter's or a decision's subject, as one sentence. */
-function subjectPiece(head: ReturnType<typeof readDocumentHead>): string | null {
-  return head.subject === null ? null : joinCutNumbers(head.subject.text);
-}
-
 export function extractRelations(content: string): S09Output {
   const head = readDocumentHead(content);
   const own = head.number?.value ?? "";
@@ -231,8 +226,9 @@ export function extractRelations(content: string): S09Output {
   };
 
   const pieces: SentencePiece[] = [];
-  const subject = subjectPiece(head);
-  if (subject !== null) pieces.push({ text: subject, paragraph: -1, first: true });
+  // The subject, over however many lines it is printed, is one sentence: an act of this document's.
+  if (head.subject !== null)
+    pieces.push({ text: joinCutNumbers(head.subject.text), paragraph: -1, first: true });
   pieces.push(...sentencePiecesOf(content).filter((p) => !headLines.has(p.text)));
 
   let inRecipients = false;
@@ -247,8 +243,7 @@ export function extractRelations(content: string): S09Output {
     const sentence = foldLine(piece.text);
     const folded = sentence.folded;
     const body = folded.slice(OPENING.exec(folded)?.[0].length ?? 0);
-    const isItem =
-      NAMES_FIRST.test(body) || (piece.first && /^[-–+•]\s/.test(folded) && NAMES_FIRST.test(body));
+    const isItem = NAMES_FIRST.test(body);
     if (piece.first) {
       citing = /^(?:can cu|thuc hien)\b/.test(folded) || (citing && isItem);
       skipping = /^(?:xet|theo de nghi)\b/.test(folded);
