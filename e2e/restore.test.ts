@@ -70,15 +70,20 @@ describe("restoring a backup in the running app", () => {
     removeUserData(files);
   });
 
-  /** Asks for a restore and picks the file; answers the pending command's answer. */
-  async function pickInPicker(handle: PageHandle, name: string): Promise<{ answer: Promise<unknown> }> {
-    const answer = handle.page.evaluate(() => veldor.invoke("restoreStore", {}));
-    answer.catch(() => {});
+  /** Presses Settings' "Khôi phục…" and picks the file in the host's picker. */
+  async function restoreFrom(handle: PageHandle, name: string): Promise<void> {
+    await handle.page.getByRole("button", { name: "Khôi phục…" }).click();
     const dialog = await hostDialogOf(handle.page);
     await dialog.clickRow(name);
     await dialog.press("Chọn");
     await dialog.close();
-    return { answer };
+  }
+
+  /** The Settings screen of a first start, its welcome tour skipped. */
+  async function openSettings(handle: PageHandle): Promise<void> {
+    await handle.page.getByRole("button", { name: "Bỏ qua", exact: true }).click();
+    await handle.page.getByRole("navigation", { name: "Khu vực" }).getByText("Cài đặt").click();
+    await handle.page.getByRole("button", { name: "Khôi phục…" }).waitFor();
   }
 
   it("refuses a newer schema and a file that is no ZIP at once, then follows a sound restore", async () => {
@@ -98,15 +103,14 @@ describe("restoring a backup in the running app", () => {
     const before = storeFacts(paths.dbFile);
     expect(before.documents).toEqual(["1/CV-CU"]);
 
+    await openSettings(first);
+    const alerts = () => first.page.getByRole("alert").allTextContents();
     for (const [name, sentence] of [
       ["moi-hon.veldorbak", tooNewMessage(liveVersion + 5, liveVersion)],
       ["ghi-chu.veldorbak", NOT_A_BACKUP],
     ] as const) {
-      expect(await (await pickInPicker(first, name)).answer).toEqual({
-        ok: false,
-        code: "RESTORE_FAILED",
-        message: sentence,
-      });
+      await restoreFrom(first, name);
+      await expect.poll(alerts).toContain(sentence);
       expect(coreProcesses(userData)).toEqual([core.child.pid]);
       expect(storeFacts(paths.dbFile)).toEqual(before);
       expect(readdirSync(userData).filter((n) => n.startsWith("kho."))).toEqual([]);
@@ -119,7 +123,7 @@ describe("restoring a backup in the running app", () => {
 
     const createdAt = (await readBackupManifest(join(files, "kho-khac.veldorbak"))).createdAt;
     // The window closes under the command: its answer reaches nobody.
-    await pickInPicker(first, "kho-khac.veldorbak");
+    await restoreFrom(first, "kho-khac.veldorbak");
     expect(await core.exited).toBe(75);
     const successor = await waitFor("the relaunched core", () =>
       coreProcesses(userData).find((pid) => pid !== core.child.pid),
