@@ -9,6 +9,15 @@ const OPENS_SENTENCE =
 /** A paragraph's opening mark alone: an article, a numbered or lettered item, a roman heading. */
 const MARK_ONLY = /^(?:Điều\s*\d+[a-z]?|\d{1,2}|[a-zđ]|[IVXLC]{1,6})\.$/u;
 
+/** Whether a paragraph so far ends a clause (tested on its last character: paragraphs grow long). */
+function endsClause(text: string): boolean {
+  const last = text.at(-1);
+  return last === "." || last === ";" || last === ":";
+}
+
+/** The first characters an opening of OPENS_SENTENCE can have, checked before folding the line. */
+const MAY_OPEN = /^(?:[CcTtXxDdĐđMmNnKk\d+•-]|\p{L}\))/u;
+
 /** A sentence and the paragraph it stands in (paragraphs numbered from 0 in text order). */
 export type SentencePiece = { text: string; paragraph: number; first: boolean };
 
@@ -24,16 +33,18 @@ export function sentencePiecesOf(text: string): SentencePiece[] {
   for (const [i, line] of lines.entries()) {
     if (line === "") {
       // A blank line (a page break, a scan's gap) inside a sentence that the next line goes on with.
-      const next = lines.slice(i + 1).find((l) => l !== "");
-      if (current !== "" && !/[.;:]$/.test(current) && next !== undefined && /^\p{Ll}/u.test(next)) continue;
+      let j = i + 1;
+      while (j < lines.length && lines[j] === "") j++;
+      const next = lines[j];
+      if (current !== "" && !endsClause(current) && next !== undefined && /^\p{Ll}/u.test(next)) continue;
       if (current !== "") paragraphs.push(current);
       current = "";
       continue;
     }
-    const cutNumber = /\d\/\S*[-/]$/.test(current);
-    const opens = OPENS_SENTENCE.test(normalize(line.slice(0, 24)));
+    const cutNumber = /\d\/\S*[-/]$/.test(current.slice(-40));
+    const opens = MAY_OPEN.test(line) && OPENS_SENTENCE.test(normalize(line.slice(0, 24)));
     const capital = isCapitalText(line);
-    if (!cutNumber && (current === "" || /[.;:]$/.test(current) || opens || capital || capitals)) {
+    if (!cutNumber && (current === "" || endsClause(current) || opens || capital || capitals)) {
       if (current !== "") paragraphs.push(current);
       current = line;
     } else current += ` ${line}`;
@@ -44,7 +55,8 @@ export function sentencePiecesOf(text: string): SentencePiece[] {
   paragraphs.forEach((paragraph, index) => {
     let first = true;
     let mark = "";
-    for (const raw of joinCutNumbers(paragraph).split(/(?<=;)\s+|(?<=\.)\s+(?=\p{Lu})/u)) {
+    const mended = paragraph.includes("/") ? joinCutNumbers(paragraph) : paragraph;
+    for (const raw of mended.split(/(?<=;)\s+|(?<=\.)\s+(?=\p{Lu})/u)) {
       const piece = raw.trim();
       if (piece === "") continue;
       // "Điều 2.", "1." or "a." opens the sentence after it rather than standing alone.

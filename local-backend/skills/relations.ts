@@ -45,6 +45,10 @@ const VERBS: readonly [RegExp, RelationType][] = [
 /** Folded names of document types, as they stand before "số" or "này". */
 const TYPE_WORD =
   "(?:nghi dinh|thong tu lien tich|thong tu|quyet dinh|nghi quyet|chi thi|luat|bo luat|phap lenh|hien phap|ke hoach|thong bao|cong van|huong dan|quy che|quy dinh|van ban|dieu le|to trinh|bao cao)";
+/** The type word just before a number ("Nghị định số 12/…"). */
+const TYPE_BEFORE_NUMBER = new RegExp(`(${TYPE_WORD})\\s+so\\s*:?\\s*$`);
+/** Another target joined to the one before ("… và Quyết định số …"). */
+const JOINED_TARGET = new RegExp(`(?:\\s(?:va|hoac)|[,;])\\s+${TYPE_WORD}(?:\\s+\\S+){0,3}?\\s+so\\s*:?\\s*$`);
 /** The symbol a type word gives a number's type part, for mending a misread one. */
 const TYPE_SYMBOLS: readonly [RegExp, string][] = [
   [/nghi dinh$/, "NĐ"],
@@ -106,7 +110,7 @@ function numbersIn(sentence: FoldedLine, known: ReadonlySet<string>): FoundNumbe
     }
     const at = foldedIndexOf(sentence, match.index);
     const before = sentence.folded.slice(Math.max(0, at - 40), at);
-    const typeWord = new RegExp(`(${TYPE_WORD})\\s+so\\s*:?\\s*$`).exec(before)?.[1] ?? "";
+    const typeWord = TYPE_BEFORE_NUMBER.exec(before)?.[1] ?? "";
     const expected = TYPE_SYMBOLS.find(([pattern]) => pattern.test(typeWord))?.[1] ?? null;
     const value = mendedBySegments(mendedNumber(normalizeDocNumber(raw), expected), known);
     found.push({
@@ -178,9 +182,7 @@ function targetsAfter(folded: string, numbers: FoundNumber[], from: number): Fou
   for (const next of after.slice(1)) {
     const previous = targets.at(-1) as FoundNumber;
     const between = folded.slice(previous.end, next.at);
-    const joint = new RegExp(
-      `(?:\\s(?:va|hoac)|[,;])\\s+${TYPE_WORD}(?:\\s+\\S+){0,3}?\\s+so\\s*:?\\s*$`,
-    ).exec(between);
+    const joint = JOINED_TARGET.exec(between);
     if (joint === null) break;
     if (DESCRIBES.test(between.slice(0, joint.index)) || between.length > 160) break;
     targets.push(next);
