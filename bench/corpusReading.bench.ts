@@ -1,7 +1,8 @@
 // The local backend reading real documents through the real ingest road: the corpus beside the repository
 // printed as an office prints it and scanned, every gate item accepted as proposed, then each field, the
 // relations and the validity verdicts compared with the corpus's truth. Skipped where there is no corpus.
-// VELDOR_CORPUS_DETAIL=<folder> also writes what went wrong and the texts the store read into that folder.
+// VELDOR_CORPUS_DETAIL=<folder> also writes what went wrong and the texts the store read into that folder;
+// VELDOR_CORPUS_ONLY=text or scan runs one of the two roads.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,7 +11,15 @@ import { needsNoSandbox } from "../main/host/browser/launchSwitches";
 import { createChromiumPrinter } from "../main/host/print/chromiumPrinter";
 import { type PrintStyle, printedHtml, scanOf, seeded } from "./corpusPrint";
 import { ingestThroughTheRoad, type RoadResult } from "./corpusRoad";
-import { type Corpus, FIELDS, fieldRight, readCorpus, relationScore, verdictScores } from "./corpusScore";
+import {
+  type Corpus,
+  FIELD_COLUMNS,
+  FIELDS,
+  fieldRight,
+  readCorpus,
+  relationScore,
+  verdictScores,
+} from "./corpusScore";
 import { report } from "./measure";
 
 const CORPUS_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "shared", "corpus");
@@ -30,7 +39,7 @@ function score(kind: "text" | "scan", corpus: Corpus, road: RoadResult, detail: 
       if (verdict) right++;
       else
         detail.push(
-          `${kind} ${name} ${field}: ${JSON.stringify(road.documents.get(name)?.[fieldKey(field)] ?? null)}`,
+          `${kind} ${name} ${field}: ${JSON.stringify(road.documents.get(name)?.[FIELD_COLUMNS[field]] ?? null)}`,
         );
     }
     report(`corpus.${kind}.${field}`, share(right, total), "%");
@@ -59,26 +68,10 @@ function score(kind: "text" | "scan", corpus: Corpus, road: RoadResult, detail: 
     ["own_term", "ownEndOfTerm"],
   ] as const) {
     const of = verdicts.filter((v) => v.kind === part);
-    report(
-      `corpus.${kind}.validity.${label}`,
-      share(of.filter((v) => v.right).length, of.length),
-      `% of ${of.length}`,
-    );
+    report(`corpus.${kind}.validity.${label}`, share(of.filter((v) => v.right).length, of.length), "%");
+    report(`corpus.${kind}.validity.${label}.verdicts`, of.length, "verdicts");
     for (const v of of.filter((x) => !x.right)) detail.push(`${kind} verdict wrong (${part}): ${v.label}`);
   }
-}
-
-function fieldKey(field: (typeof FIELDS)[number]) {
-  return (
-    {
-      number: "docNumber",
-      type: "docType",
-      issuer: "issuer",
-      signedOn: "signedOn",
-      subject: "subject",
-      effectiveFrom: "effectiveFrom",
-    } as const
-  )[field];
 }
 
 /** Each office sets its head a little differently: a narrower or wider left column, larger or smaller type. */
@@ -102,10 +95,9 @@ function styleOf(corpus: Corpus, name: string, index: number): PrintStyle {
 
 export async function run(): Promise<void> {
   const corpus = readCorpus(CORPUS_DIR);
-  if (corpus === null) {
-    console.log("corpus: skipped (no ../shared/corpus/)");
-    return;
-  }
+  // Without the corpus beside the repository there is nothing to read: the count says so.
+  report("corpus.documents", corpus?.files.length ?? 0, "files");
+  if (corpus === null) return;
   const printer = createChromiumPrinter({
     executablePath: findBrowser() ?? "chromium",
     noSandbox: needsNoSandbox(),

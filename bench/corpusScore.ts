@@ -50,6 +50,15 @@ const flat = (text: string | null | undefined) =>
 
 export const FIELDS = ["number", "type", "issuer", "signedOn", "subject", "effectiveFrom"] as const;
 export type Field = (typeof FIELDS)[number];
+/** The stored column each field is read from. */
+export const FIELD_COLUMNS: Record<Field, keyof StoredDocument> = {
+  number: "docNumber",
+  type: "docType",
+  issuer: "issuer",
+  signedOn: "signedOn",
+  subject: "subject",
+  effectiveFrom: "effectiveFrom",
+};
 
 /** Whether the stored field agrees with the truth; null when the truth sets nothing to compare with. */
 export function fieldRight(field: Field, doc: StoredDocument | undefined, truth: Truth): boolean | null {

@@ -48,7 +48,9 @@ const TYPE_WORD =
 /** The type word just before a number ("Nghị định số 12/…"). */
 const TYPE_BEFORE_NUMBER = new RegExp(`(${TYPE_WORD})\\s+so\\s*:?\\s*$`);
 /** Another target joined to the one before ("… và Quyết định số …"). */
-const JOINED_TARGET = new RegExp(`(?:\\s(?:va|hoac)|[,;])\\s+${TYPE_WORD}(?:\\s+\\S+){0,3}?\\s+so\\s*:?\\s*$`);
+const JOINED_TARGET = new RegExp(
+  `(?:\\s(?:va|hoac)|[,;])\\s+${TYPE_WORD}(?:\\s+\\S+){0,3}?\\s+so\\s*:?\\s*$`,
+);
 /** The symbol a type word gives a number's type part, for mending a misread one. */
 const TYPE_SYMBOLS: readonly [RegExp, string][] = [
   [/nghi dinh$/, "NĐ"],
