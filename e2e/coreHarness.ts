@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { MESSAGE_WINDOW_PROFILE } from "../main/host/desktopHost";
 import { WAIT_DEADLINE_MS } from "../test/fixtures/waitDeadline";
 
 export const REPO = new URL("..", import.meta.url).pathname;
@@ -99,7 +100,7 @@ export async function connectPage(
 /** Connects to the message window of start-up boxes (its own profile) and answers its page. */
 export async function connectMessageWindow(userData: string): Promise<{ browser: Browser; page: Page }> {
   return waitFor("the message window", async () => {
-    const port = debugPort(userData, "trinh-duyet-hop-thoai");
+    const port = debugPort(userData, MESSAGE_WINDOW_PROFILE);
     if (port === null) return null;
     try {
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);

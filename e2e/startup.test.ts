@@ -7,6 +7,7 @@ import { writeSetting } from "../data/settings";
 import { RECOVERED_BUTTON, RECOVERED_TITLE, recoveredSentence } from "../main/backup/storeRecovery";
 import { resolveDataPaths } from "../main/dataPaths";
 import { NO_BROWSER_MESSAGE } from "../main/host/browser/findBrowser";
+import { MESSAGE_WINDOW_PROFILE } from "../main/host/desktopHost";
 import { BROWSER_PATH_SETTING, runCore } from "../main/startApp";
 import {
   browserProcesses,
@@ -114,7 +115,7 @@ describe("start-up failures and quitting", () => {
       core.child.kill("SIGTERM");
       expect(await core.exited).toBe(0);
       expect(browserProcesses(userData)).toEqual([]);
-      expect(browserProcesses(userData, "trinh-duyet-hop-thoai")).toEqual([]);
+      expect(browserProcesses(userData, MESSAGE_WINDOW_PROFILE)).toEqual([]);
     } finally {
       if (core.child.exitCode === null) core.child.kill("SIGKILL");
     }
