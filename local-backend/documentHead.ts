@@ -348,11 +348,19 @@ export function readDocumentHead(text: string): DocumentHead {
   };
 }
 
+/** A full stop a scan puts inside a subject ("cộng. đồng", "SỬA. ĐỔI"): after a syllable, before a word. */
+const STRAY_STOP = /(?<=[\p{L}]*[aăâeêioôơuưyAĂÂEÊIOÔƠUƯY\p{M}][\p{L}\p{M}]*)\.(?= \p{L}{2})/gu;
+
 function joined(parts: string[]): string {
   return joinCutNumbers(parts.join(" "))
     .replace(/\s+/g, " ")
     .replace(/[\s.,;:]+$/, "")
     .trim();
+}
+
+/** A subject's lines as one text, the stops a scan put inside it taken out. */
+function joinedSubject(parts: string[]): string {
+  return joined(parts).normalize("NFD").replace(STRAY_STOP, "").normalize("NFC");
 }
 
 /**
@@ -406,7 +414,7 @@ function subjectUnderTitle(
     taken.push(text);
     indexes.push(i);
   }
-  let subject = joined(taken);
+  let subject = joinedSubject(taken);
   let fromPrefix = false;
   const folded = foldLine(subject);
   const mark = LETTER_MARK.exec(folded.folded) ?? (aboutPrefixed ? ABOUT_MARK.exec(folded.folded) : null);
@@ -471,7 +479,7 @@ function letterSubject(
     indexes.push(i);
     passedRight = false;
   }
-  let subject = joined(taken);
+  let subject = joinedSubject(taken);
   const folded = foldLine(subject);
   const mark = LETTER_MARK.exec(folded.folded);
   if (mark !== null) subject = originalSlice(folded, mark[0].length, folded.folded.length).trim();

@@ -145,6 +145,24 @@ const HEADS: [string, string[], Expected][] = [
     },
   ],
   [
+    "a notice a scan read with wrong marks and a stop inside its subject",
+    [
+      `VĂN PHÒNG CHÍNH PHÙ    ${NATIONAL}`,
+      MOTTO,
+      "Số: 52/TB-VPCP    Hà Nội, ngày 07 tháng 3 năm 2024",
+      "THÔNG BÁO",
+      "KẾT LUẬN VỀ VIỆC SỬA. ĐỐI, BỐ SUNG QUY CHẾ LÀM VIỆC",
+      "Ngày 05 tháng 3 năm 2024, tại trụ sở Chính phủ, đã diễn ra cuộc họp.",
+    ],
+    {
+      docNumber: "52/TB-VPCP",
+      issuer: "VĂN PHÒNG CHÍNH PHỦ",
+      signedOn: "2024-03-07",
+      subject: "KẾT LUẬN VỀ VIỆC SỬA ĐỔI, BỔ SUNG QUY CHẾ LÀM VIỆC",
+      docType: "TB",
+    },
+  ],
+  [
     "a decision whose capital subject names a date and wraps before an agency's name, over its authority line",
     [
       "ỦY BAN NHÂN DÂN",
