@@ -1,4 +1,5 @@
 // The graph canvas in the real browser: cards, dead-basis lines, selection, drag threshold, zoom and fit.
+// The first view is centred on the most connected document, 5/2020/NĐ-CP here.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Graph } from "../../contracts/ipc/commands/screens";
 import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
@@ -57,10 +58,7 @@ describe("the graph canvas", () => {
     if (!box) throw new Error("card not drawn");
     return box;
   };
-  const zoom = () =>
-    view.page
-      .locator(".graph-view > g")
-      .evaluate((g) => /scale\(([\d.]+)\)/.exec(g.getAttribute("transform") ?? "")?.[1]);
+  const zoom = async () => Number(await view.page.locator(".graph-view").getAttribute("data-zoom"));
 
   it("draws one card per node with its status line, and lines into an expired document as dashed", async () => {
     await expect.poll(() => view.page.locator(".graph-card").count()).toBe(3);
@@ -90,7 +88,7 @@ describe("the graph canvas", () => {
     [3, true],
     [5, false],
   ])("a press that moves %i pixels selects the card: %s", async (distance, selects) => {
-    const number = "7/2023/QĐ-UBND";
+    const number = "5/2020/NĐ-CP";
     const before = await cardBox(number);
     const mouse = view.page.mouse;
     await mouse.move(before.x + 40, before.y + 20);
@@ -104,40 +102,68 @@ describe("the graph canvas", () => {
 
   it("keeps a dragged card where it was put when a new canvas is mounted", async () => {
     const number = "10/2024/TT-BTC";
+    /** The card's place beside the middle card's, which the new canvas puts in the middle again. */
+    const offset = async () => {
+      const b = await cardBox(number);
+      const m = await cardBox("5/2020/NĐ-CP");
+      return { x: b.x - m.x, y: b.y - m.y };
+    };
     const before = await cardBox(number);
+    const start = await offset();
     const mouse = view.page.mouse;
     await mouse.move(before.x + 40, before.y + 20);
     await mouse.down();
     await mouse.move(before.x + 140, before.y + 80, { steps: 5 });
     await mouse.up();
-    const dragged = await cardBox(number);
-    expect(dragged.x).toBeGreaterThan(before.x + 50);
+    const dragged = await offset();
+    expect(dragged.x).toBeGreaterThan(start.x + 50);
     await view.page.getByRole("button", { name: "Ẩn hiện" }).click();
     await view.page.getByRole("button", { name: "Ẩn hiện" }).click();
-    const again = await cardBox(number);
+    await card(number).waitFor();
+    const again = await offset();
     expect(again.x).toBeCloseTo(dragged.x, 0);
     expect(again.y).toBeCloseTo(dragged.y, 0);
   });
 
-  it("zooms by the buttons and the wheel within 0.4 and 2.5, and fits all cards", async () => {
-    expect(await zoom()).toBe("1");
+  it("zooms by the buttons about the middle and by the wheel about the pointer, up to 2.5, and fits all", async () => {
+    const first = await zoom();
+    const centre = async () => {
+      const b = await cardBox("5/2020/NĐ-CP");
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const middle = await centre();
     await view.page.getByRole("button", { name: "Phóng to" }).click();
-    expect(Number(await zoom())).toBeCloseTo(1.25);
+    expect(await zoom()).toBeCloseTo(first * 1.25);
     await view.page.getByRole("button", { name: "Thu nhỏ" }).click();
-    await view.page.getByRole("button", { name: "Thu nhỏ" }).click();
-    expect(Number(await zoom())).toBeCloseTo(0.8);
+    expect(await zoom()).toBeCloseTo(first);
+    const still = await centre();
+    expect(still.x).toBeCloseTo(middle.x, 0);
+    expect(still.y).toBeCloseTo(middle.y, 0);
+
+    // The point under the pointer stays under it.
     const box = await view.page.locator(".graph-view").boundingBox();
-    await view.page.mouse.move((box?.x ?? 0) + 10, (box?.y ?? 0) + 10);
+    if (!box) throw new Error("no drawing");
+    const dot = await cardBox("10/2024/TT-BTC");
+    const pointer = { x: dot.x + 30, y: dot.y + 10 };
+    await view.page.mouse.move(pointer.x, pointer.y);
+    await view.page.mouse.wheel(0, -300);
+    await expect.poll(zoom).toBeGreaterThan(first);
+    const zoomed = await cardBox("10/2024/TT-BTC");
+    const k = (await zoom()) / first;
+    expect(zoomed.x + 30 * k).toBeCloseTo(pointer.x, 0);
     for (let i = 0; i < 5; i++) await view.page.mouse.wheel(0, -2000);
-    await expect.poll(async () => Number(await zoom())).toBe(2.5);
+    await expect.poll(zoom).toBe(2.5);
+
     await view.page.getByRole("button", { name: "Vừa khung" }).click();
-    const fitted = Number(await zoom());
-    expect(fitted).toBeGreaterThanOrEqual(0.4);
+    const fitted = await zoom();
     expect(fitted).toBeLessThan(2.5);
     for (const n of GRAPH.nodes) {
-      const b = await cardBox(n.docNumber);
-      expect(b.x).toBeGreaterThanOrEqual((box?.x ?? 0) - 1);
-      expect(b.x + b.width).toBeLessThanOrEqual((box?.x ?? 0) + (box?.width ?? 0) + 1);
+      const b = await view.page.locator(`.graph-node[data-doc-number="${n.docNumber}"]`).boundingBox();
+      if (!b) throw new Error(`${n.docNumber} not drawn`);
+      expect(b.x).toBeGreaterThanOrEqual(box.x - 1);
+      expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width + 1);
+      expect(b.y).toBeGreaterThanOrEqual(box.y - 1);
+      expect(b.y + b.height).toBeLessThanOrEqual(box.y + box.height + 1);
     }
   });
 });

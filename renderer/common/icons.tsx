@@ -42,6 +42,8 @@ import {
   Undo2,
   Upload,
   X,
+  ZoomIn,
+  ZoomOut,
 } from "lucide-react";
 
 export type MarkProps = { size?: number; className?: string };
@@ -101,3 +103,5 @@ export const IconUndo = mark(Undo2);
 export const IconUpload = mark(Upload);
 export const IconWaiting = mark(Hourglass);
 export const IconWarning = mark(TriangleAlert);
+export const IconZoomIn = mark(ZoomIn);
+export const IconZoomOut = mark(ZoomOut);

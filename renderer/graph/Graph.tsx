@@ -93,10 +93,15 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
       nodes,
       edges,
       selected,
-      topCited: topCitedNodes(graph, TOP_CITED_LIMIT),
       neighbours: root !== null ? neighboursOf(graph, root) : { standsOn: [], pulls: [] },
     };
   }, [graph, root]);
+  // The root picker's list, worked out only while the picker shows.
+  const pickerShows = mode === "radius" && root === null;
+  const topCited = useMemo(
+    () => (graph && pickerShows ? topCitedNodes(graph, TOP_CITED_LIMIT) : []),
+    [graph, pickerShows],
+  );
 
   if (failure !== null) {
     return (
@@ -149,11 +154,11 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
             width={420}
           />
           <h3>Được viện dẫn nhiều nhất</h3>
-          {derived.topCited.length === 0 ? (
+          {topCited.length === 0 ? (
             <p className="graph-muted">Kho chưa có văn bản nào để chọn.</p>
           ) : (
             <div className="graph-top-cited">
-              {derived.topCited.map((t) => (
+              {topCited.map((t) => (
                 <button
                   key={t.docNumber}
                   type="button"

@@ -1,26 +1,25 @@
 import { describe, expect, it } from "vitest";
-import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
-import {
-  CARD_HEIGHT,
-  CARD_WIDTH,
-  cardStatusLine,
-  cutText,
-  fitToView,
-  GRAPH_VIEW_HEIGHT,
-  GRAPH_VIEW_WIDTH,
-  layoutGraph,
-} from "./graphLayout";
+import type { GraphEdge } from "../../contracts/ipc/commands/screens";
+import { graphNode, unitGraphDrawn } from "../../test/fixtures/unitGraph";
+import { layoutInput, startLayout } from "./graphForces";
+import { CARD_HEIGHT, CARD_WIDTH, cardStatusLine, cutText, layoutGraph } from "./graphLayout";
 
-const node = (docNumber: string): GraphNode => ({
-  docNumber,
-  subject: null,
-  validity: "in_force",
-  outsideStore: false,
-  expiredOn: null,
-});
+const node = graphNode;
 const edge = (from: string, to: string): GraphEdge => ({ from, to, relationType: "CITES" });
-const view = { width: GRAPH_VIEW_WIDTH, height: GRAPH_VIEW_HEIGHT };
-const fit = { cardWidth: CARD_WIDTH, cardHeight: CARD_HEIGHT, margin: 24 };
+
+const unitNodesAndEdges = unitGraphDrawn;
+
+/** Pairs of cards that lie on each other. */
+function overlappingCards(points: readonly { x: number; y: number }[]): number {
+  const sorted = [...points].sort((a, b) => a.x - b.x);
+  let pairs = 0;
+  for (let i = 0; i < sorted.length; i++) {
+    for (let j = i + 1; j < sorted.length && (sorted[j]?.x ?? 0) - (sorted[i]?.x ?? 0) < CARD_WIDTH; j++) {
+      if (Math.abs((sorted[j]?.y ?? 0) - (sorted[i]?.y ?? 0)) < CARD_HEIGHT) pairs++;
+    }
+  }
+  return pairs;
+}
 
 describe("layoutGraph", () => {
   it("puts a single node at the centre", () => {
@@ -49,43 +48,46 @@ describe("layoutGraph", () => {
     const nodes = [node("A"), node("B")];
     expect(layoutGraph(nodes, [edge("A", "Z"), edge("Z", "B")])).toEqual(layoutGraph(nodes, []));
   });
-});
 
-describe("fitToView", () => {
-  it.each([
-    ["no cards", [], { k: 1, x: 0, y: 0 }],
-    ["one card, zoom capped at 2.5 and centred", [{ x: 100, y: 50 }], { k: 2.5, x: 410 - 250, y: 280 - 125 }],
-  ])("%s", (_what, points, expected) => {
-    const t = fitToView(points, view, fit);
-    expect(t.k).toBeCloseTo(expected.k);
-    expect(t.x).toBeCloseTo(expected.x);
-    expect(t.y).toBeCloseTo(expected.y);
+  it("settles to the same places however its ticks are sliced", () => {
+    const { nodes, edges } = unitNodesAndEdges(50);
+    const input = layoutInput(
+      nodes.map((n) => n.docNumber),
+      edges.map((e) => [e.from, e.to] as const),
+    );
+    const sliced = startLayout(input);
+    const before = sliced.positions();
+    let slices = 0;
+    // A deadline already past runs one tick per slice.
+    while (!sliced.step(0)) slices++;
+    expect(slices).toBeGreaterThan(100);
+    expect(sliced.progress().ticks).toBe(sliced.progress().total);
+    expect(sliced.positions()).toEqual(layoutGraph(nodes, edges));
+    expect(sliced.positions()).not.toEqual(before);
   });
 
-  it("holds cards spread over 4000 units at the least zoom, with the box's middle in the view's middle", () => {
-    const t = fitToView(
-      [
-        { x: 0, y: 0 },
-        { x: 4000, y: 300 },
-      ],
-      view,
-      fit,
+  it("leaves no card on another, on the first picture and once settled, and packs unlinked parts apart", () => {
+    const { nodes, edges } = unitNodesAndEdges(50);
+    const input = layoutInput(
+      nodes.map((n) => n.docNumber),
+      edges.map((e) => [e.from, e.to] as const),
     );
-    expect(t.k).toBe(0.4);
-    expect(t.x).toBeCloseTo(410 - 0.4 * 2000);
-    expect(t.y).toBeCloseTo(280 - 0.4 * 150);
-  });
-
-  it("fits a box that limits by height", () => {
-    const t = fitToView(
-      [
-        { x: 0, y: 0 },
-        { x: 0, y: 1000 },
-      ],
-      view,
-      fit,
-    );
-    expect(t.k).toBeCloseTo((560 - 48) / (1000 + 48));
+    expect(overlappingCards([...startLayout(input).positions().values()])).toBe(0);
+    const settled = layoutGraph(nodes, edges);
+    expect(overlappingCards([...settled.values()])).toBe(0);
+    // Documents without any relation stand in rows of their own, below or beside the linked part.
+    const linked = new Set(edges.flatMap((e) => [e.from, e.to]));
+    const lone = nodes.filter((n) => !linked.has(n.docNumber)).map((n) => settled.get(n.docNumber));
+    expect(lone.length).toBeGreaterThan(0);
+    const linkedBox = [...linked].map((n) => settled.get(n) as { x: number; y: number });
+    const top = Math.min(...linkedBox.map((p) => p.y));
+    const bottom = Math.max(...linkedBox.map((p) => p.y));
+    const left = Math.min(...linkedBox.map((p) => p.x));
+    const right = Math.max(...linkedBox.map((p) => p.x));
+    for (const p of lone) {
+      const outside = (p?.y ?? 0) > bottom || (p?.y ?? 0) < top || (p?.x ?? 0) > right || (p?.x ?? 0) < left;
+      expect(outside).toBe(true);
+    }
   });
 });
 

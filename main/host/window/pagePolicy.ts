@@ -1,5 +1,5 @@
-// The content security policy of the page: scripts and styles only from the app's own files (inline styles
-// allowed), images also from data and blob addresses, no network connection, no object, no frame.
+// The content security policy of the page: scripts, workers and styles only from the app's own files (inline
+// styles allowed), images also from data and blob addresses, no network connection, no object, no frame.
 export const PAGE_CSP = [
   "default-src 'none'",
   "script-src 'self'",
@@ -10,7 +10,7 @@ export const PAGE_CSP = [
   "object-src 'none'",
   "frame-src 'none'",
   "child-src 'none'",
-  "worker-src 'none'",
+  "worker-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",
 ].join("; ");
