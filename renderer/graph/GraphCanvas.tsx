@@ -564,7 +564,7 @@ export function GraphCanvas({
         </button>
         <button
           type="button"
-          className="nut-phu nho nut-bieu-tuong"
+          className="nut-phu nho"
           aria-label="Thu nhỏ"
           title="Thu nhỏ"
           onClick={() => zoomBy(1 / GRAPH_ZOOM_STEP)}
@@ -573,7 +573,7 @@ export function GraphCanvas({
         </button>
         <button
           type="button"
-          className="nut-phu nho nut-bieu-tuong"
+          className="nut-phu nho"
           aria-label="Phóng to"
           title="Phóng to"
           onClick={() => zoomBy(GRAPH_ZOOM_STEP)}
