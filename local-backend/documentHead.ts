@@ -44,7 +44,7 @@ const CUT_DATE = /,\s*ngay(?:\s*\d{1,2}(?:\s*thang(?:\s*\d{1,2}(?:\s*nam)?)?)?)?
 /** ", ngày d tháng" after a place, as the head's right column prints it. */
 const PLACE_DATE_MARK = /,\s*ngay\s*\d{1,2}\s*thang/;
 /** "V/v" (as a scan may read it) before an official letter's subject, and the punctuation after it. */
-const LETTER_MARK = /^(?:v\s*[/.]\s*v|vv)(?=[\s:.])[\s:.]*/;
+const LETTER_MARK = /^(?:v\s*[/.|]\s*v|vv|vn(?=\s*:))(?=[\s:.])[\s:.]*/;
 const ABOUT_MARK = /^ve viec(?=[\s:.])[\s:.]*/;
 /** Lines that end the head whatever their case: the first article, a chapter, a part, a roman heading. */
 const BODY_MARK = /^(?:dieu\s*\d|chuong\s+[ivxlc\d]+\b|phan\s+[ivxlc\d]+\b|[ivx]+\s*[.)]\s)/;
@@ -358,9 +358,20 @@ function joined(parts: string[]): string {
     .trim();
 }
 
-/** A subject's lines as one text, the stops a scan put inside it taken out. */
+/** A subject's lines as one text, the stops and unpaired brackets a scan put inside it taken out. */
 function joinedSubject(parts: string[]): string {
-  return joined(parts).normalize("NFD").replace(STRAY_STOP, "").normalize("NFC");
+  const text = joined(parts).normalize("NFD").replace(STRAY_STOP, "").normalize("NFC");
+  let open = 0;
+  let kept = "";
+  for (const char of text) {
+    if (char === "(") open++;
+    else if (char === ")") {
+      if (open === 0) continue;
+      open--;
+    }
+    kept += char;
+  }
+  return open === 0 ? kept : kept.replace(/\((?![^(]*\))/g, "");
 }
 
 /**

@@ -145,13 +145,13 @@ const HEADS: [string, string[], Expected][] = [
     },
   ],
   [
-    "a notice a scan read with wrong marks and a stop inside its subject",
+    "a notice a scan read with wrong marks, a stop and an unpaired bracket inside its subject",
     [
       `VĂN PHÒNG CHÍNH PHÙ    ${NATIONAL}`,
       MOTTO,
       "Số: 52/TB-VPCP    Hà Nội, ngày 07 tháng 3 năm 2024",
       "THÔNG BÁO",
-      "KẾT LUẬN VỀ VIỆC SỬA. ĐỐI, BỐ SUNG QUY CHẾ LÀM VIỆC",
+      "KẾT LUẬN VỀ VIỆC SỬA. ĐỐI, BỐ SUNG QUY) CHẾ LÀM VIỆC",
       "Ngày 05 tháng 3 năm 2024, tại trụ sở Chính phủ, đã diễn ra cuộc họp.",
     ],
     {
@@ -297,6 +297,12 @@ describe("s04 without a type title", () => {
     [
       "a letter's 'V/v'",
       ["SỞ Y TẾ", "Số: 313/SYT-NVY", "V/v báo cáo số liệu", "Kính gửi: Các bệnh viện"],
+      "CV",
+      0.8,
+    ],
+    [
+      "a letter's 'V/v' a scan read 'VN:'",
+      ["SỞ Y TẾ", "Số: 314/SYT-NVY", "VN: báo cáo số liệu", "Kính gửi: Các bệnh viện"],
       "CV",
       0.8,
     ],
