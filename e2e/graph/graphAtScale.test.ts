@@ -218,6 +218,24 @@ describe("the Graph of a unit's 500 documents", () => {
     await expect.poll(() => drawn(page, part)).toBe(true);
     expect(await centreOf(page, `${card} .graph-card-body`)).toEqual(at);
 
+    // A neighbour picked in the search box, in the part already drawn: its card comes to the middle.
+    const neighbour = [...(neighbours.get(SOUGHT) ?? [])].find((n) =>
+      STORE.documents.some((d) => d.docNumber === n),
+    );
+    if (!neighbour) throw new Error("the sought document has no stored neighbour");
+    await page.getByRole("searchbox", { name: "Tìm văn bản trong đồ thị" }).fill(neighbour);
+    await page.getByRole("button", { name: "Tìm", exact: true }).click();
+    const next = `.graph-card[data-doc-number="${neighbour}"]`;
+    await expect.poll(() => page.locator(next).getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => drawn(page, part)).toBe(true);
+    await expect
+      .poll(async () => {
+        const c = await centreOf(page, `${next} .graph-card-body`);
+        return Math.max(Math.abs(c.x - middle.x), Math.abs(c.y - middle.y));
+      })
+      .toBeLessThan(1.5);
+    expect(await textFaults(page)).toEqual([]);
+
     // A document without relations alone, then back along the breadcrumb: the part laid out before.
     await page.getByRole("searchbox", { name: "Tìm văn bản trong đồ thị" }).fill(LONE);
     await page.getByRole("button", { name: "Tìm", exact: true }).click();

@@ -93,8 +93,8 @@ const FIT = { cardWidth: CARD_WIDTH, cardHeight: CARD_HEIGHT, margin: FIT_MARGIN
  */
 const EDGE_FADE = [
   { opacity: 0.75, dead: 0.95, width: 0.9 },
-  { opacity: 0.4, dead: 0.65, width: 0.7 },
-  { opacity: 0.2, dead: 0.4, width: 0.5 },
+  { opacity: 0.4, dead: 0.6, width: 0.7 },
+  { opacity: 0.2, dead: 0.28, width: 0.5 },
 ] as const;
 
 /** Lines into a document that many lines meet are drawn lighter, so that the fan reads as one shade. */
@@ -464,7 +464,8 @@ export function GraphCanvas({
         dead,
         step,
         width: (dead ? 2.4 : 1.6) * fade.width,
-        opacity: dead ? Math.max(0.3, fade.dead * crowd) : fade.opacity * crowd,
+        // A dead basis of the focus itself keeps its full mark, however many lines meet there.
+        opacity: dead ? fade.dead * (step === 0 ? 1 : crowd) : fade.opacity * crowd,
       });
     });
     return drawn.length > EDGE_LINES_LIMIT ? edgeBatches(drawn) : drawn.map(edgeLine);
