@@ -126,7 +126,7 @@ describe("values kept until a table they read changes", () => {
       expect(moves(`UPDATE document SET ${set}`), set).toBe(true);
   });
 
-  it("hands out frozen values", () => {
+  it("hands out values no caller can change, Maps and Sets among them", () => {
     const db = openStore();
     writeSetting(db, "a", "1");
     const rows = settingsMemo(db).read();
@@ -134,9 +134,28 @@ describe("values kept until a table they read changes", () => {
     expect(() => {
       (rows[0] as { value: string }).value = "changed";
     }).toThrow(TypeError);
-    const nested = deepFreeze({ list: [{ a: 1 }], map: new Map([["k", { b: 2 }]]) });
-    expect(Object.isFrozen(nested.list[0])).toBe(true);
-    expect(Object.isFrozen(nested.map.get("k"))).toBe(true);
+    const read = () =>
+      memoOnStore(db, "shapes", ["app_setting"], () => ({
+        byKey: new Map([["a", { n: 1 }]]),
+        keys: new Set(["a"]),
+      }));
+    const kept = read();
+    for (const change of [
+      () => kept.byKey.set("b", { n: 2 }),
+      () => kept.byKey.delete("a"),
+      () => kept.byKey.clear(),
+      () => kept.keys.add("b"),
+      () => kept.keys.delete("a"),
+      () => kept.keys.clear(),
+      () => {
+        (kept.byKey.get("a") as { n: number }).n = 9;
+      },
+    ])
+      expect(change).toThrow(TypeError);
+    expect(read()).toBe(kept);
+    expect([...read().byKey]).toEqual([["a", { n: 1 }]]);
+    expect([...read().keys]).toEqual(["a"]);
+    expect(deepFreeze(new Map([["k", [1]]])).get("k")).toSatisfy(Object.isFrozen);
   });
 
   it("keeps at most its size of values, the least recently used leaving first", () => {

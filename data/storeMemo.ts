@@ -34,7 +34,16 @@ export const STORE_MEMO_SIZE = 48;
 type Kept = { key: string; value: unknown };
 const memos = new WeakMap<StoreHandle, Map<string, Kept>>();
 
-/** Freezes a value and everything plain inside it, so that no caller can change what others are handed. */
+function refuseChange(): never {
+  throw new TypeError("A kept value is read only");
+}
+
+/** Shadows the methods that change a Map or Set with ones that refuse: freezing alone leaves them working. */
+function lockMethods(target: object, names: readonly string[]): void {
+  for (const name of names) Object.defineProperty(target, name, { value: refuseChange });
+}
+
+/** Freezes a value and everything inside it, so that no caller can change what others are handed. */
 export function deepFreeze<T>(value: T): T {
   if (typeof value !== "object" || value === null || Object.isFrozen(value)) return value;
   if (value instanceof Map) {
@@ -42,8 +51,10 @@ export function deepFreeze<T>(value: T): T {
       deepFreeze(k);
       deepFreeze(v);
     }
+    lockMethods(value, ["set", "delete", "clear"]);
   } else if (value instanceof Set) {
     for (const v of value) deepFreeze(v);
+    lockMethods(value, ["add", "delete", "clear"]);
   } else {
     for (const v of Object.values(value)) deepFreeze(v);
   }

@@ -312,6 +312,28 @@ describe("the store's basis report", () => {
     }
   });
 
+  it("hands every caller a report no earlier caller could change", () => {
+    doc("A/2024/QĐ");
+    rel("A/2024/QĐ", "1/2020/TT-BTC", "CITES");
+    rel("X/2023/TT-BTC", "1/2020/TT-BTC", "REPLACES", "2023-01-01");
+    const cache = createValidityCache();
+    const first = cache.read(store.db, "2024-01-01");
+    const untouched = structuredClone(first);
+    expect(first.warnings.length).toBeGreaterThan(0);
+    const warning = first.warnings[0] as Warning & Record<string, unknown>;
+    for (const change of [
+      () => first.warnings.push(warning),
+      () => first.warnings.splice(0, 1),
+      () => first.flaggedDocuments.push("B/2024/QĐ"),
+      () => Object.assign(warning, { document: "B/2024/QĐ" }),
+      () => Object.assign(first.byType, { expired_basis: 0 }),
+      () => Object.assign(first, { ok: true }),
+    ])
+      expect(change).toThrow(TypeError);
+    for (const again of [cache.read(store.db, "2024-01-01"), storeValidityReport(store.db, "2024-01-01")])
+      expect(again).toEqual(untouched);
+  });
+
   it("shows what a document stands on that has ended and who depends on it under any spelling", () => {
     const id = doc("15/2024/QĐ-UBND");
     doc("B/2024/QĐ");
