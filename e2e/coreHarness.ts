@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { MESSAGE_WINDOW_PROFILE } from "../main/host/desktopHost";
-import { WAIT_DEADLINE_MS } from "../test/fixtures/waitDeadline";
+import { START_WAIT_DEADLINE_MS, WAIT_DEADLINE_MS } from "../test/fixtures/waitDeadline";
 
 export const REPO = new URL("..", import.meta.url).pathname;
 export const CORE_ENTRY = join(REPO, "main", "core.ts");
@@ -65,11 +65,14 @@ function debugPort(userData: string, profile = "trinh-duyet"): number | null {
 
 export type PageHandle = { browser: Browser; page: Page; port: number };
 
-/** Connects to the window's page (another port than `notPort`) and waits until the frame shows. */
+/**
+ * Connects to the window's page (another port than `notPort`) and waits until the frame shows: the
+ * core's start-up, so it waits as long as a start may take.
+ */
 export async function connectPage(
   userData: string,
   notPort: number | null = null,
-  timeoutMs = WAIT_DEADLINE_MS,
+  timeoutMs = START_WAIT_DEADLINE_MS,
 ): Promise<PageHandle> {
   const { browser, port } = await waitFor(
     "the window's debugging port",
@@ -99,19 +102,23 @@ export async function connectPage(
 
 /** Connects to the message window of start-up boxes (its own profile) and answers its page. */
 export async function connectMessageWindow(userData: string): Promise<{ browser: Browser; page: Page }> {
-  return waitFor("the message window", async () => {
-    const port = debugPort(userData, MESSAGE_WINDOW_PROFILE);
-    if (port === null) return null;
-    try {
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      const page = browser.contexts().flatMap((c) => c.pages())[0];
-      if (page) return { browser, page };
-      await browser.close().catch(() => {});
-      return null;
-    } catch {
-      return null;
-    }
-  });
+  return waitFor(
+    "the message window",
+    async () => {
+      const port = debugPort(userData, MESSAGE_WINDOW_PROFILE);
+      if (port === null) return null;
+      try {
+        const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+        const page = browser.contexts().flatMap((c) => c.pages())[0];
+        if (page) return { browser, page };
+        await browser.close().catch(() => {});
+        return null;
+      } catch {
+        return null;
+      }
+    },
+    START_WAIT_DEADLINE_MS,
+  );
 }
 
 /** Process ids whose environment names this user-data folder and whose command runs the core. */
@@ -149,19 +156,23 @@ function procEntries(): { pid: number; cmdline: string; args: string[]; environ:
   return entries;
 }
 
-/** Ends a core by its id and waits until it is gone. */
+/** Ends a core by its id and waits until it is gone (its browser closed with it). */
 export async function stopCore(pid: number): Promise<void> {
   try {
     process.kill(pid, "SIGTERM");
   } catch {
     return;
   }
-  await waitFor("the core to end", () => {
-    try {
-      process.kill(pid, 0);
-      return null;
-    } catch {
-      return true;
-    }
-  });
+  await waitFor(
+    "the core to end",
+    () => {
+      try {
+        process.kill(pid, 0);
+        return null;
+      } catch {
+        return true;
+      }
+    },
+    START_WAIT_DEADLINE_MS,
+  );
 }

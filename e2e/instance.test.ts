@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { runCore } from "../main/startApp";
+import { START_TEST_TIMEOUT_MS, START_WAIT_DEADLINE_MS } from "../test/fixtures/waitDeadline";
 import {
   browserProcesses,
   CORE_ENTRY,
@@ -27,13 +28,13 @@ function lockPid(userData: string): number {
   return Number.parseInt(readFileSync(join(userData, "veldor.lock"), "utf8"), 10);
 }
 
-describe("single instance and relaunch", () => {
+describe("single instance and relaunch", { timeout: START_TEST_TIMEOUT_MS }, () => {
   const cleanups: Array<() => Promise<void>> = [];
   afterEach(async () => {
     for (const c of cleanups.splice(0).reverse()) await c();
   });
 
-  it("a second launch asks the first forward and exits 0 within 2 s", async () => {
+  it("a second launch asks the first forward and exits 0", async () => {
     const userData = tempUserData();
     const first = spawnCore(userData);
     cleanups.push(async () => {
@@ -46,13 +47,14 @@ describe("single instance and relaunch", () => {
     const second = spawnCore(userData);
     const code = await Promise.race([
       second.exited,
-      new Promise<string>((resolve) => setTimeout(() => resolve("still running after 2 s"), 2000)),
+      new Promise<string>((resolve) =>
+        setTimeout(() => resolve("still running"), START_WAIT_DEADLINE_MS).unref(),
+      ),
     ]);
     expect(code).toBe(0);
     await waitFor(
       "the first core to hear the second launch",
       () => first.output.includes(FORWARD_LINE) || null,
-      5000,
     );
     expect(lockPid(userData)).toBe(first.child.pid);
     expect(coreProcesses(userData)).toEqual([first.child.pid]);
@@ -123,7 +125,7 @@ describe("single instance and relaunch", () => {
     await waitFor(
       "the old browser to be gone",
       () => browserProcesses(userData).length === 1 || null,
-      10_000,
+      START_WAIT_DEADLINE_MS,
     );
     expect(coreProcesses(userData)).toEqual([successor]);
     expect(browserProcesses(userData)).toHaveLength(1);

@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { START_TEST_TIMEOUT_MS } from "../test/fixtures/waitDeadline";
 import {
   connectPage,
   coreEnv,
@@ -17,7 +18,7 @@ import {
 
 declare const veldor: { invoke(command: string, args: unknown): Promise<unknown> };
 
-describe("npm start", () => {
+describe("npm start", { timeout: START_TEST_TIMEOUT_MS }, () => {
   const cleanups: Array<() => Promise<void>> = [];
   afterEach(async () => {
     for (const c of cleanups.splice(0).reverse()) await c();

@@ -15,6 +15,7 @@ import { restoredSentence } from "../main/backup/restoreOutcome";
 import { resolveDataPaths } from "../main/dataPaths";
 import { addDocument, seedStore } from "../test/fixtures/storeContent";
 import { openTempStore } from "../test/fixtures/storeFixtures";
+import { START_TEST_TIMEOUT_MS, START_WAIT_DEADLINE_MS } from "../test/fixtures/waitDeadline";
 import {
   connectPage,
   coreProcesses,
@@ -86,62 +87,70 @@ describe("restoring a backup in the running app", () => {
     await handle.page.getByRole("button", { name: "Khôi phục…" }).waitFor();
   }
 
-  it("refuses a newer schema and a file that is no ZIP at once, then follows a sound restore", async () => {
-    const seeded = openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
-    addDocument(seeded, "live-1", "1/CV-CU", "Công văn của máy này");
-    writeSetting(seeded, "don_vi.ten", "Phòng Tài vụ");
-    liveVersion = readSchemaVersion(seeded);
-    seeded.close();
-    await archiveOfOtherStore(join(files, "moi-hon.veldorbak"), 5);
-    writeFileSync(join(files, "ghi-chu.veldorbak"), "Đây là một tệp văn bản, không phải bản sao lưu.");
-    await archiveOfOtherStore(join(files, "kho-khac.veldorbak"));
+  it(
+    "refuses a newer schema and a file that is no ZIP at once, then follows a sound restore",
+    async () => {
+      const seeded = openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
+      addDocument(seeded, "live-1", "1/CV-CU", "Công văn của máy này");
+      writeSetting(seeded, "don_vi.ten", "Phòng Tài vụ");
+      liveVersion = readSchemaVersion(seeded);
+      seeded.close();
+      await archiveOfOtherStore(join(files, "moi-hon.veldorbak"), 5);
+      writeFileSync(join(files, "ghi-chu.veldorbak"), "Đây là một tệp văn bản, không phải bản sao lưu.");
+      await archiveOfOtherStore(join(files, "kho-khac.veldorbak"));
 
-    // The picker opens in the home folder, where the test's files are.
-    const core = spawnCore(userData, { HOME: files });
-    const first = await connectPage(userData);
-    browsers.push(first.browser);
-    const before = storeFacts(paths.dbFile);
-    expect(before.documents).toEqual(["1/CV-CU"]);
+      // The picker opens in the home folder, where the test's files are.
+      const core = spawnCore(userData, { HOME: files });
+      const first = await connectPage(userData);
+      browsers.push(first.browser);
+      const before = storeFacts(paths.dbFile);
+      expect(before.documents).toEqual(["1/CV-CU"]);
 
-    await openSettings(first);
-    const alerts = () => first.page.getByRole("alert").allTextContents();
-    for (const [name, sentence] of [
-      ["moi-hon.veldorbak", tooNewMessage(liveVersion + 5, liveVersion)],
-      ["ghi-chu.veldorbak", NOT_A_BACKUP],
-    ] as const) {
-      await restoreFrom(first, name);
-      await expect.poll(alerts).toContain(sentence);
-      expect(coreProcesses(userData)).toEqual([core.child.pid]);
-      expect(storeFacts(paths.dbFile)).toEqual(before);
-      expect(readdirSync(userData).filter((n) => n.startsWith("kho."))).toEqual([]);
-    }
-    // The same core goes on answering.
-    expect(await first.page.evaluate(() => veldor.invoke("ping", { text: "vẫn đây" }))).toEqual({
-      ok: true,
-      data: { echo: "vẫn đây" },
-    });
+      await openSettings(first);
+      const alerts = () => first.page.getByRole("alert").allTextContents();
+      for (const [name, sentence] of [
+        ["moi-hon.veldorbak", tooNewMessage(liveVersion + 5, liveVersion)],
+        ["ghi-chu.veldorbak", NOT_A_BACKUP],
+      ] as const) {
+        await restoreFrom(first, name);
+        await expect.poll(alerts).toContain(sentence);
+        expect(coreProcesses(userData)).toEqual([core.child.pid]);
+        expect(storeFacts(paths.dbFile)).toEqual(before);
+        expect(readdirSync(userData).filter((n) => n.startsWith("kho."))).toEqual([]);
+      }
+      // The same core goes on answering.
+      expect(await first.page.evaluate(() => veldor.invoke("ping", { text: "vẫn đây" }))).toEqual({
+        ok: true,
+        data: { echo: "vẫn đây" },
+      });
 
-    const createdAt = (await readBackupManifest(join(files, "kho-khac.veldorbak"))).createdAt;
-    // The window closes under the command: its answer reaches nobody.
-    await restoreFrom(first, "kho-khac.veldorbak");
-    expect(await core.exited).toBe(75);
-    const successor = await waitFor("the relaunched core", () =>
-      coreProcesses(userData).find((pid) => pid !== core.child.pid),
-    );
-    const second = await connectPage(userData, first.port);
-    browsers.push(second.browser);
-    expect(second.port).not.toBe(first.port);
-    const box = await hostDialogOf(second.page);
-    const shown = await waitFor("the restore outcome box", () => box.text());
-    expect(shown).toContain("Đã phục hồi kho dữ liệu");
-    expect(shown).toContain(restoredSentence("kho-khac.veldorbak", createdAt));
-    expect(shown).toMatch(/bản sao lưu ngày \d\d\/\d\d\/\d{4}\./);
-    expect(await box.buttons()).toEqual(["Đóng"]);
-    await box.press("Đóng");
-    await waitFor("the box to close", async () => (await box.count()) === 0 || null);
-    await box.close();
-    expect(storeFacts(paths.dbFile).documents).toEqual(["15/QĐ-UBND", "20/2024/TT-BGDĐT"]);
-    expect(coreProcesses(userData)).toEqual([successor]);
-    expect(readdirSync(userData).filter((n) => n.startsWith("kho.") || n.startsWith("ket-qua"))).toEqual([]);
-  }, 120_000);
+      const createdAt = (await readBackupManifest(join(files, "kho-khac.veldorbak"))).createdAt;
+      // The window closes under the command: its answer reaches nobody.
+      await restoreFrom(first, "kho-khac.veldorbak");
+      expect(await core.exited).toBe(75);
+      const successor = await waitFor(
+        "the relaunched core",
+        () => coreProcesses(userData).find((pid) => pid !== core.child.pid),
+        START_WAIT_DEADLINE_MS,
+      );
+      const second = await connectPage(userData, first.port);
+      browsers.push(second.browser);
+      expect(second.port).not.toBe(first.port);
+      const box = await hostDialogOf(second.page);
+      const shown = await waitFor("the restore outcome box", () => box.text());
+      expect(shown).toContain("Đã phục hồi kho dữ liệu");
+      expect(shown).toContain(restoredSentence("kho-khac.veldorbak", createdAt));
+      expect(shown).toMatch(/bản sao lưu ngày \d\d\/\d\d\/\d{4}\./);
+      expect(await box.buttons()).toEqual(["Đóng"]);
+      await box.press("Đóng");
+      await waitFor("the box to close", async () => (await box.count()) === 0 || null);
+      await box.close();
+      expect(storeFacts(paths.dbFile).documents).toEqual(["15/QĐ-UBND", "20/2024/TT-BGDĐT"]);
+      expect(coreProcesses(userData)).toEqual([successor]);
+      expect(readdirSync(userData).filter((n) => n.startsWith("kho.") || n.startsWith("ket-qua"))).toEqual(
+        [],
+      );
+    },
+    2 * START_TEST_TIMEOUT_MS,
+  );
 });

@@ -9,6 +9,7 @@ import { resolveDataPaths } from "../main/dataPaths";
 import { NO_BROWSER_MESSAGE } from "../main/host/browser/findBrowser";
 import { MESSAGE_WINDOW_PROFILE } from "../main/host/desktopHost";
 import { BROWSER_PATH_SETTING, runCore } from "../main/startApp";
+import { START_TEST_TIMEOUT_MS } from "../test/fixtures/waitDeadline";
 import {
   browserProcesses,
   connectMessageWindow,
@@ -22,7 +23,7 @@ import {
 } from "./coreHarness";
 import { hostDialogOf } from "./hostDialogs";
 
-describe("start-up failures and quitting", () => {
+describe("start-up failures and quitting", { timeout: START_TEST_TIMEOUT_MS }, () => {
   const folders: string[] = [];
   afterEach(() => {
     for (const f of folders.splice(0)) removeUserData(f);

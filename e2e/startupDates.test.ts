@@ -41,7 +41,7 @@ describe("a store with dates in the wrong form, in one running core", () => {
     db.close();
     core = spawnCore(userData);
     ({ browser, page } = await connectPage(userData));
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await browser?.close().catch(() => {});

@@ -3,6 +3,7 @@
 import { readdirSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { START_TEST_TIMEOUT_MS } from "../../test/fixtures/waitDeadline";
 import {
   connectPage,
   coreProcesses,
@@ -25,7 +26,9 @@ describe("the backup card in the running app", () => {
     removeUserData(home);
   });
 
-  it("reads the last backup again after a backup made from the banner", { timeout: 90_000 }, async () => {
+  it("reads the last backup again after a backup made from the banner", {
+    timeout: START_TEST_TIMEOUT_MS,
+  }, async () => {
     // The picker opens in the home folder, here a temp folder.
     spawnCore(userData, { HOME: home });
     const { browser, page } = await connectPage(userData);
@@ -42,6 +45,6 @@ describe("the backup card in the running app", () => {
     await picker.press("Lưu");
     await picker.close();
     await expect.poll(() => readdirSync(home).filter((n) => n.endsWith(".veldorbak")).length).toBe(1);
-    await expect.poll(() => age.textContent(), { timeout: 6_000 }).toBe("Sao lưu gần nhất hôm nay");
+    await expect.poll(() => age.textContent()).toBe("Sao lưu gần nhất hôm nay");
   });
 });

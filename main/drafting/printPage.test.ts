@@ -84,7 +84,7 @@ describe("the print page printed to PDF", () => {
     pdfFile = join(dir, "quyet-dinh.pdf");
     writeFileSync(pdfFile, pdf);
     pages = await readPages(pdf);
-  }, 60_000);
+  });
 
   afterAll(async () => {
     await printer.close();
@@ -149,7 +149,7 @@ describe("the print page laid out in the browser", () => {
       executablePath: findBrowser() ?? "chromium",
       args: commonSwitches(needsNoSandbox()),
     });
-  }, 60_000);
+  });
   afterAll(async () => {
     await browser?.close();
   });
