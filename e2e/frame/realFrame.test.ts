@@ -1,6 +1,7 @@
 // The window with its registered parts and screens over the real command table on a temp store: every
 // area of the sidebar mounts its screen (or its sentence) without a page error, the bell holds the tray,
-// and every screen and dialog that shows a date shows it in the one date field.
+// and every screen and dialog that shows a date shows it in the one date field; the welcome tour leaves the focus
+// where a keyboard can go on.
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { insertEdge } from "../../data/records";
 import { addGateDocument, openH2, openH4 } from "../../test/fixtures/gateItems";
@@ -47,6 +48,36 @@ describe("the registered frame", () => {
     await page.getByTestId("tray-panel").waitFor();
     expect(await page.getByTestId("tray-panel").innerText()).not.toBe("");
     await page.waitForTimeout(300);
+    expect(view.errors).toEqual([]);
+  });
+});
+
+describe("the focus after the welcome tour", () => {
+  it("lands in the classic layout's main landmark on the first run, and back on its button after a run from Settings", async () => {
+    real = openRealTable();
+    view = await openComponent(PAGE, {
+      handler: real.handler,
+      storage: { "onboardingTour.pending": "1" },
+    });
+    const page = view.page;
+    const tour = page.getByRole("dialog", { name: "Chào mừng tới Veldor" });
+    const focused = () =>
+      page.evaluate(() => {
+        const at = document.activeElement;
+        return at?.tagName === "MAIN" ? "main" : (at?.textContent ?? "");
+      });
+    await tour.waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => tour.count()).toBe(0);
+    expect(await page.getByRole("main").count()).toBe(1);
+    await expect.poll(focused).toBe("main");
+
+    await page.getByRole("navigation", { name: "Khu vực" }).getByRole("button", { name: "Cài đặt" }).click();
+    await page.getByRole("button", { name: "Xem lại hướng dẫn nhanh" }).click();
+    await tour.waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => tour.count()).toBe(0);
+    await expect.poll(focused).toBe("Xem lại hướng dẫn nhanh");
     expect(view.errors).toEqual([]);
   });
 });

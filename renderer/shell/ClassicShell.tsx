@@ -1,5 +1,5 @@
 // The classic frame: the menu bar across the top, a sidebar of the areas with Settings at its foot, and a
-// main column with the banners, the top bar of widgets and the area router.
+// main column with the banners, the top bar of widgets and the area router in the page's main landmark.
 import { useContext } from "react";
 import type { Area } from "../../contracts/ipc/shared";
 import { AppLogo } from "../common/AppLogo";
@@ -119,7 +119,9 @@ export function ClassicShell({ core }: { core: AppCore }) {
               <InboxBell core={core} />
             </span>
           </div>
-          <AreaRouter core={core} />
+          <main className="cot-noi-dung">
+            <AreaRouter core={core} />
+          </main>
         </div>
       </div>
     </div>
