@@ -1,6 +1,7 @@
 // The start-up passage rebuild over a store of 2,000 documents whose passages must all be rewritten: the
-// documents per second and the longest stretch the core's loop was held by one batch (its commit and its
-// "store" with the full-text index check included).
+// documents per second, the longest stretch the core's loop was held between two of its turns (a
+// transaction's commit, or a batch's "store" with the full-text index check), and the longest event-loop
+// delay seen while it ran.
 import { performance } from "node:perf_hooks";
 import { writeDocument } from "../data/records";
 import { writeSetting } from "../data/settings";
@@ -9,7 +10,7 @@ import { resyncSearchIndexes } from "../main/analysis/ftsResync";
 import { PASSAGE_INDEX_VERSION_KEY } from "../main/passages/rebuild";
 import { createPassageIndexingHolder, runPassageRebuildAtStartup } from "../main/passages/rebuildAtStartup";
 import { openTempStore } from "../test/fixtures/storeFixtures";
-import { report, timeMs } from "./measure";
+import { report, timeMs, withLoopHold } from "./measure";
 
 const DOCUMENTS = 2_000;
 
@@ -53,20 +54,23 @@ export async function run(): Promise<void> {
     const batches: number[] = [];
     let since = 0;
     const start = performance.now();
-    await runPassageRebuildAtStartup({
-      db,
-      emit: () => {},
-      passageIndexing: createPassageIndexingHolder(),
-      rebuild: {
-        yieldToLoop: async () => {
-          const at = performance.now();
-          if (since > 0) batches.push(at - since);
-          await new Promise((resolve) => setImmediate(resolve));
-          since = performance.now();
+    const { longestHoldMs } = await withLoopHold(() =>
+      runPassageRebuildAtStartup({
+        db,
+        emit: () => {},
+        passageIndexing: createPassageIndexingHolder(),
+        rebuild: {
+          yieldToLoop: async () => {
+            const at = performance.now();
+            if (since > 0) batches.push(at - since);
+            await new Promise((resolve) => setImmediate(resolve));
+            since = performance.now();
+          },
         },
-      },
-    });
+      }),
+    );
     const seconds = (performance.now() - start) / 1000;
+    report("upkeep.passageRebuild.longestLoopHold", longestHoldMs, "ms");
     report("upkeep.passageRebuild.documentsPerSecond", DOCUMENTS / seconds, "documents/s");
     const sorted = [...batches].sort((a, b) => a - b);
     report("upkeep.passageRebuild.longestBatch", sorted.at(-1) ?? 0, "ms");

@@ -1,5 +1,6 @@
 // The background rebuild of the passage index: documents without passages, or every document with text when
 // the passage rules' version rose, get their text written again in batches, yielding to the loop in between.
+import { performance } from "node:perf_hooks";
 import { PASSAGE_INDEX_VERSION, type PageText } from "../../core/passages";
 import { readSetting, writeSetting } from "../../data/settings";
 import { cachedStatement } from "../../data/statementCache";
@@ -35,9 +36,19 @@ export type RebuildOptions = {
 export type RebuildCounts = { rebuilt: number; failed: number };
 
 const ALL_WITH_TEXT = "full_text IS NOT NULL AND trim(full_text) <> ''";
-const DUE_ALL = `SELECT id FROM document WHERE ${ALL_WITH_TEXT} ORDER BY rowid`;
-const DUE_MISSING = `SELECT id FROM document d WHERE ${ALL_WITH_TEXT}
-  AND NOT EXISTS (SELECT 1 FROM passage p WHERE p.document_id = d.id) ORDER BY rowid`;
+// The documents due, a page of rows at a time in row order: deciding whether a text is blank reads it.
+const DUE_ALL = `SELECT rowid AS at, id, ${ALL_WITH_TEXT} AS due FROM document
+  WHERE rowid > ? ORDER BY rowid LIMIT ?`;
+const DUE_MISSING = `SELECT rowid AS at, id, ${ALL_WITH_TEXT}
+  AND NOT EXISTS (SELECT 1 FROM passage p WHERE p.document_id = d.id) AS due FROM document d
+  WHERE rowid > ? ORDER BY rowid LIMIT ?`;
+const DUE_PAGE_ROWS = 200;
+
+/**
+ * The longest a transaction of the rebuild writes before it commits and lets the loop turn: a batch is
+ * written in as many transactions as this takes (at least one document each).
+ */
+export const REBUILD_TRANSACTION_MS = 40;
 const OCR_TEXTS = `SELECT DISTINCT json_extract(result_json, '$.text') FROM ai_cache
   WHERE skill_id = 's01' AND json_valid(result_json) AND json_type(result_json, '$.text') = 'text'`;
 const DOCUMENT = `SELECT full_text AS fullText, read_mode AS readMode,
@@ -85,7 +96,10 @@ function planPages(db: StoreHandle, id: string, doc: DueRow, ocr: readonly strin
   return { pages: recoverPages(composed, doc.readMode, doc.images, ocr), source: "recovered" };
 }
 
-/** Rewrites the text of every document due, 50 to a transaction; answers how many were rebuilt and failed. */
+/**
+ * Rewrites the text of every document due, reporting after each batch of 50 and writing each batch in
+ * transactions of at most about `REBUILD_TRANSACTION_MS`; answers how many were rebuilt and failed.
+ */
 export async function rebuildPassageIndex(options: RebuildOptions): Promise<RebuildCounts> {
   const { db } = options;
   const yieldToLoop = options.yieldToLoop ?? nextTurn;
@@ -101,15 +115,21 @@ export async function rebuildPassageIndex(options: RebuildOptions): Promise<Rebu
   await yieldToLoop();
   try {
     const all = readPassageIndexVersion(db) < PASSAGE_INDEX_VERSION;
-    const due = cachedStatement(db, all ? DUE_ALL : DUE_MISSING, "pluck").all() as string[];
+    const due = await dueDocuments(db, all ? DUE_ALL : DUE_MISSING, yieldToLoop);
     if (due.length > 0) {
       const ocr = readOcrPageTexts(db);
       report({ done: 0, total: due.length });
       for (let start = 0; start < due.length; start += batchSize) {
         const batch = due.slice(start, start + batchSize);
-        db.transaction(() => {
-          for (const id of batch) rebuildOne(db, id, ocr, writeText, counts);
-        })();
+        let next = 0;
+        while (next < batch.length) {
+          const began = performance.now();
+          db.transaction(() => {
+            do rebuildOne(db, batch[next++] as string, ocr, writeText, counts);
+            while (next < batch.length && performance.now() - began < REBUILD_TRANSACTION_MS);
+          })();
+          if (next < batch.length) await yieldToLoop();
+        }
         report({ done: Math.min(start + batch.length, due.length), total: due.length });
         options.emit();
         await yieldToLoop();
@@ -119,6 +139,27 @@ export async function rebuildPassageIndex(options: RebuildOptions): Promise<Rebu
     return counts;
   } finally {
     if (reported) report(null);
+  }
+}
+
+/** The ids of the documents due, in row order, read a page at a time with the loop let turn between. */
+async function dueDocuments(
+  db: StoreHandle,
+  sql: string,
+  yieldToLoop: () => Promise<void>,
+): Promise<string[]> {
+  const ids: string[] = [];
+  let after = 0;
+  for (;;) {
+    const rows = cachedStatement(db, sql).all(after, DUE_PAGE_ROWS) as {
+      at: number;
+      id: string;
+      due: number;
+    }[];
+    for (const row of rows) if (row.due === 1) ids.push(row.id);
+    if (rows.length < DUE_PAGE_ROWS) return ids;
+    after = (rows.at(-1) as { at: number }).at;
+    await yieldToLoop();
   }
 }
 
