@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { normalize } from "../../contracts/normalize";
 import { PASSAGE_INDEX_VERSION } from "../../core/passages";
@@ -154,6 +155,31 @@ describe("rebuildPassageIndex", () => {
     // once before anything, then after each batch
     expect(yields).toEqual([0, 2, 3, 4]);
     for (let i = 1; i <= 5; i++) expect(passageCount(s.db, `d${i}`)).toBeGreaterThan(0);
+  });
+
+  it("commits a batch in transactions of about 40 ms, each of at least one document, the loop turning between", async () => {
+    const s = storeWithoutPassages(5);
+    const committed = new Database(s.dbFile, { readonly: true });
+    cleanups.push(() => committed.close());
+    const written = () => committed.prepare("SELECT count(DISTINCT document_id) FROM passage").pluck().get();
+    let clock = 0;
+    const seenAtTurns: unknown[] = [];
+    const counts = await rebuildPassageIndex({
+      db: s.db,
+      emit: () => {},
+      now: () => clock,
+      // Each document's write takes 30 ms of the clock; the first one 100 ms.
+      writeText: (db, id, pages, source, pageSources) => {
+        clock += id === "d1" ? 100 : 30;
+        return setDocumentText(db, id, pages, source, pageSources);
+      },
+      yieldToLoop: async () => {
+        seenAtTurns.push(written());
+      },
+    });
+    expect(counts).toEqual({ rebuilt: 5, failed: 0 });
+    // Before anything; after d1 alone; after d2 and d3; after d4 and d5, then after the batch.
+    expect(seenAtTurns).toEqual([0, 1, 3, 5]);
   });
 
   it("rewrites every document with text when the stored version is below the current one", async () => {

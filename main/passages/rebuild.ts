@@ -31,6 +31,8 @@ export type RebuildOptions = {
   yieldToLoop?: () => Promise<void>;
   batchSize?: number;
   writeText?: TextWriter;
+  /** The millisecond clock that sizes the transactions. */
+  now?: () => number;
 };
 
 export type RebuildCounts = { rebuilt: number; failed: number };
@@ -105,6 +107,7 @@ export async function rebuildPassageIndex(options: RebuildOptions): Promise<Rebu
   const yieldToLoop = options.yieldToLoop ?? nextTurn;
   const batchSize = Math.max(1, Math.floor(options.batchSize ?? REBUILD_BATCH_SIZE));
   const writeText: TextWriter = options.writeText ?? setDocumentText;
+  const now = options.now ?? (() => performance.now());
   let reported = false;
   const report = (progress: PassageIndexing) => {
     if (progress !== null) reported = true;
@@ -123,10 +126,10 @@ export async function rebuildPassageIndex(options: RebuildOptions): Promise<Rebu
         const batch = due.slice(start, start + batchSize);
         let next = 0;
         while (next < batch.length) {
-          const began = performance.now();
+          const began = now();
           db.transaction(() => {
             do rebuildOne(db, batch[next++] as string, ocr, writeText, counts);
-            while (next < batch.length && performance.now() - began < REBUILD_TRANSACTION_MS);
+            while (next < batch.length && now() - began < REBUILD_TRANSACTION_MS);
           })();
           if (next < batch.length) await yieldToLoop();
         }

@@ -13,7 +13,7 @@ export type PassageRebuildWiring = {
   passageIndexing: PassageIndexingHolder;
   log?: (line: string, error?: unknown) => void;
   /** Overrides of the rebuild's own options (tests, benchmarks). */
-  rebuild?: Pick<RebuildOptions, "yieldToLoop" | "batchSize" | "writeText">;
+  rebuild?: Pick<RebuildOptions, "yieldToLoop" | "batchSize" | "writeText" | "now">;
 };
 
 const quietly = (send: () => void) => {
