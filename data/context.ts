@@ -76,7 +76,6 @@ type DocumentRow = [
   docNumber: string,
   effectiveFrom: string | null,
   signedOn: string | null,
-  fullText: string | null,
   sourceUrl: string | null,
   isReviewed: number,
 ];
@@ -85,22 +84,30 @@ type DocumentRow = [
 export function buildContext(db: StoreHandle, options: { asOfDate: string }): AnalysisContext {
   const documents = new Map<string, string | null>();
   const documentsFull = new Map<string, { signedOn: string | null }>();
-  const documentTexts: string[] = [];
   const hasSourceLink = new Set<string>();
   const manuallyReviewed = new Set<string>();
+  // The short columns only: every text of the store would be read with them otherwise.
   const rows = cachedStatement(
     db,
-    `SELECT doc_number, effective_from, signed_on, full_text, source_url, is_reviewed FROM document
+    `SELECT doc_number, effective_from, signed_on, source_url, is_reviewed FROM document
      WHERE status <> 'returned_to_source' ORDER BY rowid`,
     "raw",
   ).iterate() as IterableIterator<DocumentRow>;
-  for (const [docNumber, effectiveFrom, signedOn, fullText, sourceUrl, isReviewed] of rows) {
+  for (const [docNumber, effectiveFrom, signedOn, sourceUrl, isReviewed] of rows) {
     documents.set(docNumber, effectiveFrom);
     documentsFull.set(docNumber, { signedOn });
-    if (fullText !== null && fullText !== "") documentTexts.push(fullText);
     if (sourceUrl !== null && sourceUrl !== "") hasSourceLink.add(docNumber);
     if (isReviewed === 1) manuallyReviewed.add(docNumber);
   }
+  // The texts are read only when a check asks for them, once.
+  let documentTexts: string[] | null = null;
+  const readTexts = (): string[] =>
+    cachedStatement(
+      db,
+      `SELECT full_text FROM document WHERE status <> 'returned_to_source' AND full_text IS NOT NULL
+       AND full_text <> '' ORDER BY rowid`,
+      "pluck",
+    ).all() as string[];
 
   const articleNumbers = new Map<string, Set<number>>();
   const articlesByDocument = new Map<string, { articleNo: number; title: string | null }[]>();
@@ -135,7 +142,10 @@ export function buildContext(db: StoreHandle, options: { asOfDate: string }): An
     obligations,
     articleCitations: citationsOf(layeredCitations),
     layeredCitations,
-    documentTexts,
+    get documentTexts() {
+      documentTexts ??= readTexts();
+      return documentTexts;
+    },
     hasSourceLink,
     manuallyReviewed,
   };
