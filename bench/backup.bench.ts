@@ -203,9 +203,12 @@ async function benchCompaction(dir: string, scale: number): Promise<void> {
     }
   })();
   const started = performance.now();
-  await compaction.handlers.convertImagesToWebp({ backupAcknowledged: true });
-  await compaction.settled();
+  const { longestHoldMs } = await withLoopHold(async () => {
+    await compaction.handlers.convertImagesToWebp({ backupAcknowledged: true });
+    await compaction.settled();
+  });
   const seconds = (performance.now() - started) / 1000;
+  report("compaction.longestLoopHold", longestHoldMs, "ms");
   running = false;
   await probe;
   report("compaction.pages", pages, "pages");

@@ -1,5 +1,7 @@
 import { createHash } from "node:crypto";
 import { cachedStatement, type StoreHandle } from "../../data/store";
+import { memoOnStore } from "../../data/storeMemo";
+import { readValidityInputs } from "../validity/validityReport";
 
 const NUL = "\u0000";
 const END = "\u0001";
@@ -9,21 +11,24 @@ const END = "\u0001";
  * reviewed flag, and each edge's ends and type. Texts and verdicts do not enter it.
  */
 export function storeFingerprint(db: StoreHandle): string {
-  // The rows are joined into one text and hashed in one go: the same digest as hashing them one by one.
-  const docs = cachedStatement(
-    db,
-    "SELECT doc_number, signed_on, source_url, is_reviewed FROM document ORDER BY doc_number",
-    "raw",
-  ).all() as [string, string | null, string | null, number][];
-  let documentText = "";
-  for (const [number, signedOn, sourceUrl, reviewed] of docs)
-    documentText += `${number}${NUL}${signedOn ?? ""}${NUL}${sourceUrl ?? ""}${NUL}${reviewed}${END}`;
-  const edges = cachedStatement(
-    db,
-    "SELECT from_doc_number, to_doc_number, relation_type FROM edge ORDER BY id",
-    "raw",
-  ).all() as [string, string, string][];
-  let edgeText = "";
-  for (const [from, to, type] of edges) edgeText += `${from}${NUL}${to}${NUL}${type}${END}`;
+  // Each table's rows joined into one text (kept until the table changes) and hashed in one go: the same
+  // digest as hashing them one by one.
+  const documentText = memoOnStore(db, "runTrace.documentText", ["document"], () => {
+    const docs = cachedStatement(
+      db,
+      "SELECT doc_number, signed_on, source_url, is_reviewed FROM document ORDER BY doc_number",
+      "raw",
+    ).all() as [string, string | null, string | null, number][];
+    let text = "";
+    for (const [number, signedOn, sourceUrl, reviewed] of docs)
+      text += `${number}${NUL}${signedOn ?? ""}${NUL}${sourceUrl ?? ""}${NUL}${reviewed}${END}`;
+    return text;
+  });
+  const edgeText = memoOnStore(db, "runTrace.edgeText", ["edge"], () => {
+    let text = "";
+    for (const [from, to, type] of readValidityInputs(db).edges)
+      text += `${from}${NUL}${to}${NUL}${type}${END}`;
+    return text;
+  });
   return createHash("sha256").update(documentText).update(edgeText).digest("hex");
 }
