@@ -2,6 +2,7 @@ import type { ArticleHit, DocumentHit, RelaxedHits } from "./searchHits";
 import { ftsQueryOf, prefixTerm, type QueryMode, queryTermsOf } from "./searchQuery";
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
+import { type CountedTable, createStoreMemo } from "./storeMemo";
 
 export const DEFAULT_SEARCH_LIMIT = 50;
 /** Rows fetched per term by the relaxed retry. */
@@ -18,15 +19,24 @@ type Target<T> = {
   /** The best hits of an FTS5 query, best first: one statement joining the index to its table. */
   matched: (db: StoreHandle, match: string, limit: number) => T[];
   /** Keys of the best rows for an FTS5 query, best first. */
-  ranked: (db: StoreHandle, match: string, limit: number) => RankedKey[];
+  ranked: (db: StoreHandle, match: string, limit: number) => readonly RankedKey[];
   /** The hits of the given keys, in the order of the keys. */
   hitsOf: (db: StoreHandle, keys: number[]) => T[];
 };
 
+/**
+ * Single-term rankings kept per handle until their table changes: typing a query re-runs the relaxed
+ * retry at every keystroke, and every word but the last is the same as the time before.
+ */
+const keptRankings = createStoreMemo(256);
+
 function rankedFrom(table: "document_fts" | "article_fts") {
   const sql = `SELECT rowid AS key, rank FROM ${table} WHERE ${table} MATCH ? ORDER BY rank LIMIT ?`;
-  return (db: StoreHandle, match: string, limit: number) =>
-    cachedStatement(db, sql).all(match, limit) as RankedKey[];
+  const indexed: CountedTable = table === "document_fts" ? "document" : "article";
+  return (db: StoreHandle, match: string, limit: number): readonly RankedKey[] =>
+    keptRankings(db, `${table}|${limit}|${match}`, [indexed], () =>
+      cachedStatement(db, sql).all(match, limit) as RankedKey[],
+    );
 }
 
 function keyedHits<T>(sql: string) {

@@ -24,7 +24,16 @@ export function rebuildSearchIndex(db: StoreHandle): void {
       INSERT INTO article_fts (rowid, title_norm, content_norm)
         SELECT id, ifnull(title_norm, ''), ifnull(content_norm, '') FROM article;
     `);
+    // What was read from the old indexes is not what the new ones answer.
+    countIndexChange(db, ["document", "article"]);
   })();
+}
+
+/** Moves the change counters of the tables whose full-text index was rewritten without them. */
+function countIndexChange(db: StoreHandle, tables: readonly string[]): void {
+  db.prepare("UPDATE store_version SET n = n + 1 WHERE name IN (SELECT value FROM json_each(?))").run(
+    JSON.stringify(tables),
+  );
 }
 
 function countRows(db: StoreHandle, table: string): number {
@@ -54,7 +63,11 @@ export function checkSearchIndexes(db: StoreHandle): SearchIndexCheck {
   const indexedPassages = countOrUnknown(db, "passage_fts_docsize");
   const storedPassages = countRows(db, "passage");
   const passagesRebuilt = indexedPassages !== storedPassages;
-  if (passagesRebuilt) db.prepare("INSERT INTO passage_fts (passage_fts) VALUES ('rebuild')").run();
+  if (passagesRebuilt)
+    db.transaction(() => {
+      db.prepare("INSERT INTO passage_fts (passage_fts) VALUES ('rebuild')").run();
+      countIndexChange(db, ["passage"]);
+    })();
 
   return {
     indexedDocuments,

@@ -28,11 +28,10 @@ export function storeVersions(db: StoreHandle): ReadonlyMap<string, number> | nu
   return new Map(rows);
 }
 
-/** Most values kept per handle; the least recently used goes first. */
+/** Most values kept per handle by `memoOnStore`; the least recently used goes first. */
 export const STORE_MEMO_SIZE = 48;
 
 type Kept = { key: string; value: unknown };
-const memos = new WeakMap<StoreHandle, Map<string, Kept>>();
 
 function refuseChange(): never {
   throw new TypeError("A kept value is read only");
@@ -64,38 +63,47 @@ export function deepFreeze<T>(value: T): T {
 const keyOf = (versions: ReadonlyMap<string, number>, tables: readonly CountedTable[]): string =>
   tables.map((table) => versions.get(table) ?? -1).join(".");
 
-/**
- * The value `compute` answers for `name` over the store as it is now: computed when one of `tables` changed
- * since it was last kept (or it was never kept), else the kept value. `tables` must name every table the
- * computation reads; `name` names the value and every argument it depends on beside the store (a date, a
- * filter). The value is frozen and must be read only.
- */
-export function memoOnStore<T>(
+export type StoreMemo = <T>(
   db: StoreHandle,
   name: string,
   tables: readonly CountedTable[],
   compute: () => T,
-): T {
-  const versions = storeVersions(db);
-  if (versions === null) return compute();
-  const key = keyOf(versions, tables);
-  let kept = memos.get(db);
-  if (!kept) {
-    kept = new Map();
-    memos.set(db, kept);
-  }
-  const held = kept.get(name);
-  if (held !== undefined && held.key === key) {
+) => T;
+
+/**
+ * A memo of values derived from the store, keeping at most `size` values per handle (the least recently used
+ * goes first). Its function answers what `compute` answers for `name` over the store as it is now: computed
+ * when one of `tables` changed since it was last kept (or it was never kept), else the kept value. `tables`
+ * must name every table the computation reads; `name` names the value and every argument it depends on
+ * beside the store (a date, a filter). The value is frozen and must be read only.
+ */
+export function createStoreMemo(size: number): StoreMemo {
+  const memos = new WeakMap<StoreHandle, Map<string, Kept>>();
+  return <T>(db: StoreHandle, name: string, tables: readonly CountedTable[], compute: () => T): T => {
+    const versions = storeVersions(db);
+    if (versions === null) return compute();
+    const key = keyOf(versions, tables);
+    let kept = memos.get(db);
+    if (!kept) {
+      kept = new Map();
+      memos.set(db, kept);
+    }
+    const held = kept.get(name);
+    if (held !== undefined && held.key === key) {
+      kept.delete(name);
+      kept.set(name, held);
+      return held.value as T;
+    }
+    const value = deepFreeze(compute());
     kept.delete(name);
-    kept.set(name, held);
-    return held.value as T;
-  }
-  const value = deepFreeze(compute());
-  kept.delete(name);
-  kept.set(name, { key, value });
-  if (kept.size > STORE_MEMO_SIZE) {
-    const oldest = kept.keys().next().value;
-    if (oldest !== undefined) kept.delete(oldest);
-  }
-  return value;
+    kept.set(name, { key, value });
+    if (kept.size > size) {
+      const oldest = kept.keys().next().value;
+      if (oldest !== undefined) kept.delete(oldest);
+    }
+    return value;
+  };
 }
+
+/** The core's memo of screen reads and what they share. */
+export const memoOnStore: StoreMemo = createStoreMemo(STORE_MEMO_SIZE);
