@@ -24,8 +24,8 @@ export function bodyMatchesOf(
   filter: string,
   log?: (line: string) => void,
 ): { documentId: string; bodyMatch: BodyMatch }[] {
-  const found = searchPassagesSafely(db, filter, BODY_MATCH_CANDIDATES, log);
-  if (found.relaxed) return [];
+  // Hits of only some of the words are never listed: the retry with any word is not asked for.
+  const found = searchPassagesSafely(db, filter, BODY_MATCH_CANDIDATES, log, { retry: false });
   return capPerDocument(found.hits, 1).map((hit) => {
     const { snippet, ranges } = snippetAround(hit.text, hit.matchRanges);
     return {

@@ -1,5 +1,5 @@
 // The passage search that never fails its caller: the global search and the library's body matches.
-import { type PassageHit, searchPassages } from "../../data/passageSearch";
+import { type PassageHit, rankPassages, searchPassages } from "../../data/passageSearch";
 import type { StoreHandle } from "../../data/storeHandle";
 
 export const PASSAGE_SEARCH_FAILED = "PASSAGE_SEARCH_FAILED";
@@ -13,14 +13,19 @@ export function passageFailureCode(thrown: unknown): string {
   return typeof code === "string" && OWN_CODE.test(code) ? code : PASSAGE_SEARCH_FAILED;
 }
 
-/** Passages in mode "all" with the "any" retry; a failure is logged and answers no hits. */
+/**
+ * Passages in mode "all" with the "any" retry (or without it, when only whole-query hits are wanted); a
+ * failure is logged and answers no hits.
+ */
 export function searchPassagesSafely(
   db: StoreHandle,
   query: string,
   limit = 60,
   log: (line: string) => void = (line) => console.warn(line),
+  options: { retry?: boolean } = {},
 ): { hits: PassageHit[]; relaxed: boolean } {
   try {
+    if (options.retry === false) return { hits: rankPassages(db, query, "all", limit), relaxed: false };
     return searchPassages(db, query, { limit });
   } catch (thrown) {
     log(`[Veldor] tìm trong thân văn bản lỗi — ${passageFailureCode(thrown)}`);
