@@ -29,8 +29,15 @@ export function rebuildSearchIndex(db: StoreHandle): void {
   })();
 }
 
-/** Moves the change counters of the tables whose full-text index was rewritten without them. */
+/**
+ * Moves the change counters of the tables whose full-text index was rewritten without them (a store not yet
+ * migrated as far as the counters has none to move).
+ */
 function countIndexChange(db: StoreHandle, tables: readonly string[]): void {
+  const counted = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'store_version'")
+    .get();
+  if (counted === undefined) return;
   db.prepare("UPDATE store_version SET n = n + 1 WHERE name IN (SELECT value FROM json_each(?))").run(
     JSON.stringify(tables),
   );
