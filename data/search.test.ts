@@ -237,6 +237,22 @@ describe("relaxed search", () => {
     expect(searchDocumentsRelaxed(db, "delta epsilon")).toEqual({ hits: [], relaxed: false });
   });
 
+  it("answers from the index as it is after a rebuild or a change, not from a word's ranking kept before", () => {
+    const db = seeded();
+    const relaxedArticles = () =>
+      searchArticlesRelaxed(db, "tuyển sinh đại thí")
+        .hits.map((h) => h.articleNo)
+        .sort();
+    // The index lost an article's entry: the search sees one article until the index is rebuilt.
+    const second = db.prepare("SELECT id FROM article WHERE article_no = 2").pluck().get() as number;
+    db.prepare("DELETE FROM article_fts WHERE rowid = ?").run(second);
+    expect(relaxedArticles()).toEqual([1]);
+    rebuildSearchIndex(db);
+    expect(relaxedArticles()).toEqual([1, 2]);
+    addArticle(db, "15/QĐ-UBND", 3, "Thí sinh", "Điều kiện dự tuyển");
+    expect(relaxedArticles()).toEqual([1, 2, 3]);
+  });
+
   it("relaxes article searches the same way", () => {
     const db = seeded();
     const { hits, relaxed } = searchArticlesRelaxed(db, "tuyển sinh đại thí");
