@@ -1,15 +1,18 @@
-// Speed of the store: document search on 10,000 documents, the index rebuild, and reopening a ~1 GB store.
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+// Speed of the store: document search on 10,000 documents, the index rebuild, and reopening a ~1 GB store:
+// the first open after an upgrade, the open itself, and the start of the core until its window is drawn.
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
+import { listMigrationFiles } from "../data/migrations";
 import { migrationsDirectory, openStore } from "../data/openStore";
 import { searchDocuments, searchDocumentsRelaxed } from "../data/search";
 import { rebuildSearchIndex } from "../data/searchIndex";
 import { ftsQueryOf } from "../data/searchQuery";
 import { DB_FILE_NAME } from "../data/storeFiles";
 import type { StoreHandle } from "../data/storeHandle";
+import { connectPage, spawnCore, stopCore } from "../e2e/coreHarness";
 import { report } from "./measure";
 
 const DOCUMENTS = 10_000;
@@ -327,9 +330,20 @@ async function benchSearch(folder: string): Promise<void> {
   db.close();
 }
 
-async function benchReopen(folder: string): Promise<void> {
+/** A folder holding the migrations up to the 2nd only: a store as the release before this one left it. */
+function earlierMigrations(folder: string): string {
+  const earlier = join(folder, "migrations-earlier");
+  mkdirSync(earlier);
+  for (const file of listMigrationFiles(migrationsDirectory()).filter((f) => f.number <= 2))
+    copyFileSync(join(migrationsDirectory(), file.name), join(earlier, file.name));
+  return earlier;
+}
+
+async function benchReopen(userData: string): Promise<void> {
+  const folder = join(userData, "kho");
+  mkdirSync(join(folder, "anh"), { recursive: true });
   const dbFile = join(folder, DB_FILE_NAME);
-  openStore({ path: dbFile }).close();
+  openStore({ path: dbFile, migrationsDir: earlierMigrations(userData) }).close();
   const genStart = performance.now();
   const raw = new Database(dbFile);
   raw.pragma("journal_mode = DELETE");
@@ -339,8 +353,11 @@ async function benchReopen(folder: string): Promise<void> {
   raw.close();
   report("store.reopen.generate", (performance.now() - genStart) / 1000, "s");
 
-  // Warm the cache, and let the first open put the store back in write-ahead mode.
+  // The first open by this release brings the store up to its migrations (once); it also puts the store
+  // back in write-ahead mode.
+  const upgrade = performance.now();
   openStore({ path: dbFile }).close();
+  report("store.reopen.firstAfterUpgrade", performance.now() - upgrade, "ms");
   report("store.reopen.size", fileMb(dbFile), "MB");
   const migrations = migrationsDirectory();
   let reopen = Number.POSITIVE_INFINITY;
@@ -360,6 +377,27 @@ async function benchReopen(folder: string): Promise<void> {
   }
   report("store.reopen", reopen, "ms");
   report("store.reopen.foreignKeyCheckAlone", check, "ms");
+
+  // The whole start: the core started on the folder until its window has drawn the frame. A core whose
+  // window is closed closes the store; one ended by a signal leaves it marked open, and the next start
+  // checks the foreign keys.
+  const startUntilDrawn = async (end: "close window" | "signal"): Promise<number> => {
+    const started = performance.now();
+    const core = spawnCore(userData);
+    try {
+      const { browser, page } = await connectPage(userData);
+      const ms = performance.now() - started;
+      if (end === "close window") await page.close().catch(() => {});
+      await browser.close().catch(() => {});
+      return ms;
+    } finally {
+      if (end === "signal" && core.child.pid !== undefined) await stopCore(core.child.pid);
+      await core.exited;
+    }
+  };
+  report("store.startup.toDrawnWindow.first", await startUntilDrawn("signal"), "ms");
+  report("store.startup.toDrawnWindow.afterUncleanEnd", await startUntilDrawn("close window"), "ms");
+  report("store.startup.toDrawnWindow", await startUntilDrawn("close window"), "ms");
 }
 
 export async function run(): Promise<void> {

@@ -44,9 +44,13 @@ export function readSchemaVersion(db: StoreHandle): number {
 /**
  * Applies the pending migration files of the folder, each in its own transaction together with its
  * version number, and answers how many it applied. Foreign keys are off during the batch and checked
- * once after it.
+ * once after it, unless `checkForeignKeys` (given how many were applied) says the check is not needed.
  */
-export function runMigrations(db: StoreHandle, folder: string): number {
+export function runMigrations(
+  db: StoreHandle,
+  folder: string,
+  checkForeignKeys: (applied: number) => boolean = () => true,
+): number {
   const stored = readSchemaVersion(db);
   const files = listMigrationFiles(folder);
   const highest = files.reduce((max, f) => Math.max(max, f.number), 0);
@@ -74,6 +78,7 @@ export function runMigrations(db: StoreHandle, folder: string): number {
     db.pragma("foreign_keys = ON");
   }
 
+  if (!checkForeignKeys(applied)) return applied;
   const violations = db.pragma("foreign_key_check") as unknown[];
   if (violations.length > 0) throw new Error(`migration để lại ${violations.length} vi phạm khoá ngoại`);
   return applied;

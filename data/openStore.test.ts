@@ -4,7 +4,13 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeTempDir, openTempStore } from "../test/fixtures/storeFixtures";
 import { listMigrationFiles, readSchemaVersion, runMigrations, StoreTooNewError } from "./migrations";
-import { migrationsDirectory, openLocalStore, openStore } from "./openStore";
+import {
+  markStoreClosed,
+  migrationsDirectory,
+  openLocalStore,
+  openStore,
+  STORE_RUN_OPEN_KEY,
+} from "./openStore";
 import { readSetting, writeSetting } from "./settings";
 
 const cleanups: Array<() => void> = [];
@@ -481,6 +487,67 @@ describe("runMigrations", () => {
     cleanups.push(() => check.close());
     expect(objectNames(check, "table")).toEqual(["schema_version"]);
     expect(readSchemaVersion(check)).toBe(99);
+  });
+});
+
+describe("the foreign-key check of the live store", () => {
+  /** A closed store whose passages name a document that is not there: only the check sees it. */
+  function storeWithOrphan(): { dbFile: string; imageRoot: string } {
+    const store = tempStore();
+    store.db.pragma("foreign_keys = OFF");
+    store.db
+      .prepare(
+        "INSERT INTO passage (document_id, ordinal, kind, text, text_norm) VALUES ('gone', 1, 'x', 't', 't')",
+      )
+      .run();
+    store.db.close();
+    return { dbFile: store.dbFile, imageRoot: store.imageRoot };
+  }
+  const opensWith = (paths: { dbFile: string; imageRoot: string }, suspect = false) => {
+    try {
+      const db = openLocalStore(paths, { foreignKeyCheck: "when_needed", suspect });
+      return db;
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+
+  it("runs after a migration, a run that did not close the store, a restore or a recovery; else not", () => {
+    const paths = storeWithOrphan();
+    // Closed cleanly (never marked open), nothing to migrate: no check, and the store is marked open.
+    const db = opensWith(paths);
+    if (typeof db === "string") throw new Error(db);
+    expect(readSetting(db, STORE_RUN_OPEN_KEY)).toBe("1");
+    db.close();
+    // That run ended without closing the store: the next open checks and finds the orphan.
+    expect(opensWith(paths)).toBe("migration để lại 1 vi phạm khoá ngoại");
+
+    const marked = new Database(paths.dbFile);
+    marked.prepare("DELETE FROM app_setting WHERE key = ?").run(STORE_RUN_OPEN_KEY);
+    marked.close();
+    const clean = opensWith(paths);
+    if (typeof clean === "string") throw new Error(clean);
+    markStoreClosed(clean);
+    clean.close();
+    expect(opensWith(paths, true)).toBe("migration để lại 1 vi phạm khoá ngoại");
+    // Every other opener checks at every open.
+    expect(() => openStore({ path: paths.dbFile })).toThrow("migration để lại 1 vi phạm khoá ngoại");
+  });
+
+  it("runs when a migration ran", () => {
+    const root = tempDir();
+    const dbFile = join(root, "veldor.db");
+    const early = new Database(dbFile);
+    runMigrations(early, migrationsFolder({ "001_a.sql": "CREATE TABLE a (x);" }));
+    early.close();
+    const folder = migrationsFolder({
+      "001_a.sql": "CREATE TABLE a (x);",
+      "002_b.sql":
+        "CREATE TABLE p (id INTEGER PRIMARY KEY); CREATE TABLE k (p_id INTEGER REFERENCES p (id)); INSERT INTO k VALUES (7);",
+    });
+    expect(() => openStore({ path: dbFile, migrationsDir: folder, foreignKeyCheck: "when_needed" })).toThrow(
+      "migration để lại 1 vi phạm khoá ngoại",
+    );
   });
 });
 

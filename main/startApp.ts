@@ -1,8 +1,9 @@
 // The core's start-up: the single-instance lock, the data folders, the store, the change sender, the menu,
 // the agent connection, the command table, the command channel and the main window, then background work.
+import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { runPipelineSelfCheck } from "../core/pipelineCheck";
-import { openLocalStore } from "../data/openStore";
+import { markStoreClosed, openLocalStore } from "../data/openStore";
 import { checkSearchIndexesAtStartup } from "../data/searchIndex";
 import { readSetting } from "../data/settings";
 import { repairStoredDates } from "../data/storedDateRepair";
@@ -96,8 +97,14 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
   const paths = resolveDataPaths(userData);
   const tightened = tightenUserData(userData);
   if (tightened > 0) log(`[Veldor] Đã khoá ${tightened} tệp và thư mục dữ liệu cho riêng tài khoản này.`);
-  await recoverStoreAtStartup(paths.storeDir, { showBox: (box) => host.showBox(box) });
-  const db = openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot });
+  const recovered = await recoverStoreAtStartup(paths.storeDir, { showBox: (box) => host.showBox(box) });
+  // The foreign keys of a large store take most of a second to check: they are checked after a
+  // migration, a restore or a recovery, or a run that did not close the store cleanly.
+  const db = openLocalStore(
+    { dbFile: paths.dbFile, imageRoot: paths.imageRoot },
+    { foreignKeyCheck: "when_needed", suspect: recovered !== null || existsSync(paths.restoreOutcomeFile) },
+  );
+  host.onWillQuit(() => markStoreClosed(db));
   const opened = openCoreSecretsAndBackend(paths, process.env, log);
   checkSearchIndexesAtStartup(db);
   const dates = repairStoredDates(db);
