@@ -34,8 +34,11 @@ function rankedFrom(table: "document_fts" | "article_fts") {
   const sql = `SELECT rowid AS key, rank FROM ${table} WHERE ${table} MATCH ? ORDER BY rank LIMIT ?`;
   const indexed: CountedTable = table === "document_fts" ? "document" : "article";
   return (db: StoreHandle, match: string, limit: number): readonly RankedKey[] =>
-    keptRankings(db, `${table}|${limit}|${match}`, [indexed], () =>
-      cachedStatement(db, sql).all(match, limit) as RankedKey[],
+    keptRankings(
+      db,
+      `${table}|${limit}|${match}`,
+      [indexed],
+      () => cachedStatement(db, sql).all(match, limit) as RankedKey[],
     );
 }
 
