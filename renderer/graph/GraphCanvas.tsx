@@ -44,6 +44,7 @@ import {
   firstView,
   fitToView,
   LABEL_FONT_PX,
+  type LabelSide,
   labelText,
   mostConnected,
   neighbourMap,
@@ -650,18 +651,26 @@ const GraphDot = memo(function GraphDot({
   radius,
   label,
   pixel,
-}: NodeShape & { radius: number; label: "right" | "left" | null; pixel: number }) {
+}: NodeShape & { radius: number; label: LabelSide | null; pixel: number }) {
   const colour = CARD_STYLES[node.validity].dot;
-  const gap = radius + 4 * pixel;
   let text: ReactNode = null;
   if (label) {
+    const beside = radius + 4 * pixel;
+    const over = radius + 8 * pixel;
+    const places: Record<LabelSide, { x: number; y: number; anchor: "start" | "end" | "middle" }> = {
+      right: { x: beside, y: 0, anchor: "start" },
+      left: { x: -beside, y: 0, anchor: "end" },
+      above: { x: 0, y: -over, anchor: "middle" },
+      below: { x: 0, y: over, anchor: "middle" },
+    };
+    const at = places[label];
     text = (
       <text
         className="graph-dot-label graph-text"
-        x={label === "right" ? gap : -gap}
-        y={0}
+        x={at.x}
+        y={at.y}
         dominantBaseline="central"
-        textAnchor={label === "right" ? "start" : "end"}
+        textAnchor={at.anchor}
         fontSize={LABEL_FONT_PX * pixel}
         strokeWidth={3 * pixel}
       >

@@ -8,6 +8,7 @@ import {
   firstView,
   fitToView,
   LABEL_FONT_PX,
+  labelBox,
   labelText,
   neighbourMap,
   placeDetail,
@@ -141,12 +142,10 @@ describe("what each document is drawn as", () => {
         const h = (CARD_HEIGHT * t.k * s) / 2;
         rects.push({ left: at.x - w, right: at.x + w, top: at.y - h, bottom: at.y + h });
       } else if (d.label) {
-        const r = radius(n, t.k * s);
-        const width = measure(labelText(n));
-        const left = d.label === "right" ? at.x + r + 4 : at.x - r - 4 - width;
-        rects.push({ left, right: left + width, top: at.y - 7, bottom: at.y + 7 });
-        expect(left).toBeGreaterThanOrEqual(0);
-        expect(left + width).toBeLessThanOrEqual(box.width);
+        const box = labelBox(d.label, at.x, at.y, radius(n, t.k * s), measure(labelText(n)));
+        rects.push(box);
+        expect(box.left).toBeGreaterThanOrEqual(0);
+        expect(box.right).toBeLessThanOrEqual(1000);
       }
     }
     return { details, rects, cards };

@@ -208,7 +208,35 @@ export function dotRadius(degree: number, scale: number): number {
   return Math.min(4 + Math.min(5, Math.sqrt(degree)), Math.max(2.5, 0.44 * COLLIDE_RADIUS * scale));
 }
 
-export type Detail = { kind: "card" } | { kind: "dot"; label: "right" | "left" | null };
+export type LabelSide = "right" | "left" | "above" | "below";
+export type Detail = { kind: "card" } | { kind: "dot"; label: LabelSide | null };
+
+/** A label's box on the screen beside a dot of radius `r` at (x, y), on one side. */
+export function labelBox(side: LabelSide, x: number, y: number, r: number, width: number): Rect {
+  const half = LABEL_BOX_PX / 2;
+  switch (side) {
+    case "right":
+      return {
+        left: x + r + LABEL_GAP_PX,
+        top: y - half,
+        right: x + r + LABEL_GAP_PX + width,
+        bottom: y + half,
+      };
+    case "left":
+      return {
+        left: x - r - LABEL_GAP_PX - width,
+        top: y - half,
+        right: x - r - LABEL_GAP_PX,
+        bottom: y + half,
+      };
+    case "above":
+      return { left: x - width / 2, top: y - r - 2 * half, right: x + width / 2, bottom: y - r };
+    case "below":
+      return { left: x - width / 2, top: y + r, right: x + width / 2, bottom: y + r + 2 * half };
+  }
+}
+
+const LABEL_SIDES: readonly LabelSide[] = ["right", "left", "above", "below"];
 
 export type DetailInput = {
   order: readonly string[];
@@ -222,7 +250,7 @@ export type DetailInput = {
   dotRadius: (docNumber: string, scale: number) => number;
 };
 
-type Rect = { left: number; top: number; right: number; bottom: number };
+export type Rect = { left: number; top: number; right: number; bottom: number };
 
 /** Rectangles on the screen, found by the cells of a grid they cover. */
 function occupancy(cell: number) {
@@ -308,20 +336,18 @@ export function placeDetail(input: DetailInput): Map<string, Detail> {
     }
     const r = input.dotRadius(docNumber, scale);
     const width = input.measure(labelText(docNumber)) + 2;
-    const top = y - LABEL_BOX_PX / 2;
-    const bottom = y + LABEL_BOX_PX / 2;
-    const right = { left: x + r + LABEL_GAP_PX, top, right: x + r + LABEL_GAP_PX + width, bottom };
-    const left = { left: x - r - LABEL_GAP_PX - width, top, right: x - r - LABEL_GAP_PX, bottom };
+    // The first in the order is labelled even over dots, so the document everything turns on is named.
+    const first = docNumber === input.order[0];
     const fits = (rect: Rect) =>
       rect.left >= 0 &&
       rect.right <= box.width &&
       rect.top >= 0 &&
       rect.bottom <= box.height &&
       grid.free(rect) &&
-      dots.free(rect);
-    const side = fits(right) ? "right" : fits(left) ? "left" : null;
+      (first || dots.free(rect));
+    const side = LABEL_SIDES.find((side) => fits(labelBox(side, x, y, r, width))) ?? null;
     if (side) {
-      grid.take(side === "right" ? right : left);
+      grid.take(labelBox(side, x, y, r, width));
       labels++;
     }
     result.set(docNumber, { kind: "dot", label: side });
