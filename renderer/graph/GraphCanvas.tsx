@@ -43,12 +43,16 @@ import {
   dotRadius,
   firstView,
   fitToView,
+  inside,
   LABEL_FONT_PX,
   type LabelSide,
   labelText,
+  meets,
   mostConnected,
+  nearRegion,
   neighbourMap,
   placeDetail,
+  type Rect,
   type ScreenBox,
   stepsFrom,
   viewScale,
@@ -105,29 +109,6 @@ function crowdFade(degree: number): number {
 
 /** Graphs of more nodes draw only what lies in or near the view. */
 const DRAW_ALL_LIMIT = 300;
-
-type Region = { left: number; top: number; right: number; bottom: number };
-
-const inside = (r: Region, p: Point) => p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
-
-/** Whether the segment from `a` to `b` meets the region (clipped against each side in turn). */
-function meets(r: Region, a: Point, b: Point): boolean {
-  if (inside(r, a) || inside(r, b)) return true;
-  let t0 = 0;
-  let t1 = 1;
-  const clip = (p: number, q: number): boolean => {
-    if (p === 0) return q >= 0;
-    const t = q / p;
-    if (p < 0) t0 = Math.max(t0, t);
-    else t1 = Math.min(t1, t);
-    return t0 <= t1;
-  };
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  return (
-    clip(-dx, a.x - r.left) && clip(dx, r.right - a.x) && clip(-dy, a.y - r.top) && clip(dy, r.bottom - a.y)
-  );
-}
 
 /** More lines than this are drawn as a few paths, one per look. */
 const EDGE_LINES_LIMIT = 600;
@@ -434,15 +415,10 @@ export function GraphCanvas({
 
   // A large graph draws only what lies in or near the view.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a drag moves a position in the arrangement
-  const near = useMemo((): Region | null => {
-    if (nodes.length <= DRAW_ALL_LIMIT) return null;
-    const t = shownTransform;
-    const spanX = area.width / t.k;
-    const spanY = area.height / t.k;
-    const left = (area.left - t.x) / t.k - spanX / 2;
-    const top = (area.top - t.y) / t.k - spanY / 2;
-    return { left, top, right: left + 2 * spanX, bottom: top + 2 * spanY };
-  }, [nodes, shownTransform, box]);
+  const near = useMemo(
+    (): Rect | null => (nodes.length <= DRAW_ALL_LIMIT ? null : nearRegion(shownTransform, area)),
+    [nodes, shownTransform, box],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a drag moves a position in the arrangement
   const edgeLines = useMemo(() => {

@@ -7,9 +7,12 @@ import {
   dotRadius,
   firstView,
   fitToView,
+  inside,
   LABEL_FONT_PX,
   labelBox,
   labelText,
+  meets,
+  nearRegion,
   neighbourMap,
   placeDetail,
   visibleArea,
@@ -105,6 +108,23 @@ describe("fitting and zooming", () => {
     for (const p of close) expect(onScreen(p, near, box).x).toBeLessThan(box.width);
     const far = firstView(focus, [{ x: 9000, y: 4000 }], area, s, fit);
     expect(far.k).toBeCloseTo(cardZoom(s));
+  });
+});
+
+describe("what a large graph draws", () => {
+  it("draws the area in view and half as much around it, and the lines that pass over it", () => {
+    const area = visibleArea({ width: 820, height: 560 });
+    const t = { k: 2, x: -400, y: -100 };
+    const region = nearRegion(t, area);
+    // In view: layout x from 200 to 610, y from 50 to 330.
+    expect(region).toEqual({ left: -5, top: -90, right: 815, bottom: 470 });
+    expect(inside(region, { x: 300, y: 100 })).toBe(true);
+    expect(inside(region, { x: 900, y: 100 })).toBe(false);
+    expect(meets(region, { x: -2000, y: 100 }, { x: 3000, y: 120 })).toBe(true);
+    expect(meets(region, { x: -2000, y: -2000 }, { x: 3000, y: 3000 })).toBe(true);
+    expect(meets(region, { x: -2000, y: 100 }, { x: -1000, y: 120 })).toBe(false);
+    expect(meets(region, { x: 900, y: -900 }, { x: 2000, y: 900 })).toBe(false);
+    expect(meets(region, { x: 400, y: -3000 }, { x: 400, y: -2000 })).toBe(false);
   });
 });
 

@@ -29,6 +29,7 @@ const LABELS_AT_MOST = 400;
 const ZOOM_FLOOR_LIMIT = 0.005;
 
 export type ScreenBox = { width: number; height: number };
+export type Rect = { left: number; top: number; right: number; bottom: number };
 /** The part of view units the drawing shows. */
 export type ViewArea = { left: number; top: number; width: number; height: number };
 
@@ -129,6 +130,40 @@ export function firstView(
   const fitted = fitToView([focus, ...neighbours], area, options);
   const k = Math.max(readable, Math.min(fitted.k, Math.max(readable, 1.25)));
   return centreOn(focus, k, area);
+}
+
+/**
+ * The part of the layout drawn for a large graph: the area in view and half as much again on every side,
+ * so that a short pan shows what is already drawn.
+ */
+export function nearRegion(t: ViewTransform, area: ViewArea): Rect {
+  const spanX = area.width / t.k;
+  const spanY = area.height / t.k;
+  const left = (area.left - t.x) / t.k - spanX / 2;
+  const top = (area.top - t.y) / t.k - spanY / 2;
+  return { left, top, right: left + 2 * spanX, bottom: top + 2 * spanY };
+}
+
+export const inside = (r: Rect, p: Point) =>
+  p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
+
+/** Whether the segment from `a` to `b` meets the region (clipped against each side in turn). */
+export function meets(r: Rect, a: Point, b: Point): boolean {
+  if (inside(r, a) || inside(r, b)) return true;
+  let t0 = 0;
+  let t1 = 1;
+  const clip = (p: number, q: number): boolean => {
+    if (p === 0) return q >= 0;
+    const t = q / p;
+    if (p < 0) t0 = Math.max(t0, t);
+    else t1 = Math.min(t1, t);
+    return t0 <= t1;
+  };
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  return (
+    clip(-dx, a.x - r.left) && clip(dx, r.right - a.x) && clip(-dy, a.y - r.top) && clip(dy, r.bottom - a.y)
+  );
 }
 
 /** Neighbours by number, each once, over every edge taken both ways; self-loops left out. */
@@ -249,8 +284,6 @@ export type DetailInput = {
   /** A dot's radius in screen pixels at `scale` screen pixels per layout unit. */
   dotRadius: (docNumber: string, scale: number) => number;
 };
-
-export type Rect = { left: number; top: number; right: number; bottom: number };
 
 /** Rectangles on the screen, found by the cells of a grid they cover. */
 function occupancy(cell: number) {
