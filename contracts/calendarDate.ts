@@ -44,3 +44,14 @@ export function parseIsoDateOrThrow(value: string | null | undefined): number {
 export function isRealDate(value: string | null | undefined): value is string {
   return parseIsoDate(value) !== null;
 }
+
+const pad = (n: number, width: number) => String(n).padStart(width, "0");
+
+/** The real date `days` days after a real yyyy-mm-dd date, or null when the date is not real. */
+export function addDaysToDate(value: string | null | undefined, days: number): string | null {
+  const ms = parseIsoDate(value);
+  if (ms === null) return null;
+  const d = new Date(ms + days * 86_400_000);
+  const iso = `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}`;
+  return isRealDate(iso) ? iso : null;
+}

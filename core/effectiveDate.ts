@@ -1,7 +1,7 @@
 // When a document takes effect, read from its own entry-into-force sentence, and when a relation takes
 // effect, read from the relation's own sentence. Deterministic, over folded text (so a scan's tone-mark
 // slips and stray full stops still read); anything ambiguous answers null.
-import { isRealDate, parseIsoDate } from "../contracts/calendarDate";
+import { addDaysToDate, isRealDate } from "../contracts/calendarDate";
 import { DOC_TYPE_REGISTRY, STORED_ONLY_DOC_TYPES } from "../contracts/docTypes";
 import { docTypeNameOf } from "../contracts/legalBasisSentence";
 import { normalize } from "../contracts/normalize";
@@ -102,13 +102,6 @@ const isoOf = (year: string, month: string, day: string): string | null => {
   return isRealDate(iso) ? iso : null;
 };
 
-function addDays(iso: string, days: number): string | null {
-  const ms = parseIsoDate(iso);
-  if (ms === null) return null;
-  const d = new Date(ms + days * 86_400_000);
-  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}`;
-}
-
 /** Whether folded position `at` lies inside an opening quotation mark left open on its line. */
 function insideQuotation(f: Folded, at: number): boolean {
   const origin = originOf(f, at);
@@ -147,7 +140,7 @@ function readingOf(f: Folded, match: RegExpExecArray, signedOn: string | null): 
   if (!isRealDate(signedOn)) return null;
   if (g.days !== undefined) {
     const days = Number(g.days);
-    const date = addDays(signedOn, days);
+    const date = addDaysToDate(signedOn, days);
     return date === null ? null : { date, sentence, basis: "after_signing", days };
   }
   return g.signing !== undefined ? { date: signedOn, sentence, basis: "signing" } : null;

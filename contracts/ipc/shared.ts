@@ -83,6 +83,8 @@ export const proposedFieldSchema = record({
   candidates: list(text()),
   note: optional(orNull(text())),
   confidence: optional(orNull(number())),
+  /** The value was read as the signing date plus this many days: it moves with a corrected signing date. */
+  followsSignedOn: optional(orNull(integer(0))),
 });
 export type ProposedField = z.infer<typeof proposedFieldSchema>;
 

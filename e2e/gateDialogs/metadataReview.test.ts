@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { makeRequest } from "../../core/decision";
 import { SqliteQueue } from "../../core/gateQueue";
+import { openH2Request } from "../../main/analysis/h2Request";
 import { dispatchCommand } from "../../main/commands/dispatch";
 import { addGateDocument, openH2 } from "../../test/fixtures/gateItems";
 import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
@@ -249,6 +250,55 @@ describe("editing and returning", () => {
       reason: null,
     });
     expect(documentRow(table, "d1").signed_on).toBe("2024-02-29");
+  });
+
+  it("moves an effective date read as the signing date with the typed signing date, until it is typed", async () => {
+    const table = openRealTable();
+    const fullText = "QUYẾT ĐỊNH\nĐiều 3. Quyết định này có hiệu lực sau 10 ngày kể từ ngày ký.\nNơi nhận:";
+    const read = (value: string) => ({ value, confidence: 0.95 });
+    for (const id of ["d1", "d2"]) {
+      addGateDocument(table.store.db, { id, docNumber: `${id}/QĐ-UB`, fullText });
+      openH2Request(table.store.db, id, {
+        docNumber: read(`${id}/QĐ-UB`),
+        signedOn: read("2024-03-12"),
+        issuer: read("Ủy ban nhân dân tỉnh Hà Nam"),
+        subject: read("Về việc ban hành quy chế"),
+      });
+    }
+    const { view, p, dialog } = await show(table, "h2:d1");
+    const signed = dialog.getByRole("textbox", { name: "Ngày ký" });
+    const effective = dialog.getByRole("textbox", { name: "Hiệu lực từ" });
+    expect(await effective.inputValue()).toBe("22/03/2024");
+    await signed.fill("02/03/2024");
+    await expect.poll(() => effective.inputValue()).toBe("12/03/2024");
+    await signed.fill("02/03/20");
+    expect(await effective.inputValue()).toBe("22/03/2024");
+    await signed.fill("25/02/2024");
+    await expect.poll(() => effective.inputValue()).toBe("06/03/2024");
+    await dialog.getByRole("button", { name: "Sửa thông tin rồi xác nhận" }).click();
+    const confirm = p.getByRole("dialog", { name: "Xác nhận sửa thông tin rồi chốt" });
+    expect(await confirm.locator("tbody tr").allInnerTexts()).toEqual([
+      "Ngày ký\t12/03/2024\t25/02/2024",
+      "Hiệu lực từ\t22/03/2024\t06/03/2024 (theo ngày ký đã sửa)",
+    ]);
+    await confirm.getByRole("button", { name: "Chốt với 2 thay đổi" }).click();
+    await expect.poll(() => signed.inputValue()).toBe("12/03/2024");
+    const sentEdits = (i: number) => (decisions(view)[i] as { edits?: unknown } | undefined)?.edits;
+    expect(sentEdits(0)).toEqual({ signedOn: "2024-02-25" });
+    const dates = (id: string) =>
+      table.store.db.prepare("SELECT signed_on, effective_from FROM document WHERE id = ?").raw().get(id);
+    expect(dates("d1")).toEqual(["2024-02-25", "2024-03-06"]);
+
+    // Once the person types the effective date it is theirs, even when it is the machine's.
+    await effective.fill("");
+    await effective.pressSequentially("22/03/2024");
+    await signed.fill("25/02/2024");
+    expect(await effective.inputValue()).toBe("22/03/2024");
+    await signed.press("Enter");
+    await p.getByRole("button", { name: "Chốt với 2 thay đổi" }).click();
+    await expect.poll(() => position(view)).toBe("Đã xong 2 văn bản");
+    expect(sentEdits(1)).toEqual({ signedOn: "2024-02-25", effectiveFrom: "2024-03-22" });
+    expect(dates("d2")).toEqual(["2024-02-25", "2024-03-22"]);
   });
 
   it("returns a document only with a reason, and never with edits", async () => {

@@ -61,6 +61,10 @@ export function effectiveFromNote(reading: EffectiveDateReading): string | null 
   return null;
 }
 
+/** The days after the signing date a reading counts, or null for a date written out. */
+const signingOffsetOf = (reading: EffectiveDateReading): number | null =>
+  reading.basis === "signing" ? 0 : reading.basis === "after_signing" ? (reading.days ?? null) : null;
+
 /** The effective-date field: a date the store already holds stays; else the rule's proposal, or none. */
 function effectiveFromField(stored: string | null, reading: EffectiveDateReading | null): ProposedField {
   return {
@@ -68,6 +72,7 @@ function effectiveFromField(stored: string | null, reading: EffectiveDateReading
     machineValue: stored ?? reading?.date ?? null,
     candidates: [],
     confidence: null,
+    followsSignedOn: stored !== null || reading === null ? null : signingOffsetOf(reading),
     note:
       stored !== null
         ? EFFECTIVE_FROM_STORED_NOTE

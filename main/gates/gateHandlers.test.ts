@@ -3,6 +3,7 @@ import { NO_NUMBER_REASON } from "../../contracts/docNumberKeys";
 import { normalize } from "../../contracts/normalize";
 import { makeRequest } from "../../core/decision";
 import { SqliteQueue } from "../../core/gateQueue";
+import { h2SubjectId } from "../../core/subjectIds";
 import { linkPageImage, putPageImage } from "../../data/pageImages";
 import { addGateDocument, openH2 } from "../../test/fixtures/gateItems";
 import {
@@ -14,6 +15,7 @@ import {
   startIngestHarness,
 } from "../../test/fixtures/ingestHarness";
 import { makePng } from "../../test/fixtures/storeContent";
+import { openH2Request } from "../analysis/h2Request";
 import { createRunTrace } from "../analysis/runTrace";
 import { walkPipeline } from "../orchestrator/runner";
 import { buildGateHandlers, type GateHandlerDeps } from "./gateHandlers";
@@ -420,6 +422,50 @@ describe("the effective date at H2", () => {
     setEffective("d2", "2023-01-01");
     expect((await decide(emptied, "")).ok).toBe(true);
     expect([effectiveOf("d1"), effectiveOf("d2")]).toEqual(["2024-02-29", null]);
+  });
+
+  it("moves a date read as the signing date (plus N days) with a corrected signing date, not over the person's", async () => {
+    const text = (when: string) =>
+      `QUYẾT ĐỊNH\nĐiều 3. Quyết định này có hiệu lực ${when}.\nNơi nhận:\n- Như Điều 3;`;
+    const opened = (id: string, number: string, when: string) => {
+      addGateDocument(h.store.db, { id, docNumber: number, fullText: text(when) });
+      const value = (v: string) => ({ value: v, confidence: 0.9 });
+      openH2Request(h.store.db, id, {
+        docNumber: value(number),
+        signedOn: value("2024-03-12"),
+        issuer: value("Ủy ban nhân dân tỉnh Hà Nam"),
+        subject: value("Về việc ban hành quy chế"),
+      });
+      return h2SubjectId(id);
+    };
+    const cases = [
+      { when: "kể từ ngày ký", edits: { signedOn: "2024-03-21" }, stored: "2024-03-21" },
+      { when: "sau 10 ngày kể từ ngày ký", edits: { signedOn: "2024-02-25" }, stored: "2024-03-06" },
+      {
+        when: "kể từ ngày ký",
+        edits: { signedOn: "2024-03-21", effectiveFrom: "2024-04-01" },
+        stored: "2024-04-01",
+      },
+      {
+        when: "kể từ ngày ký",
+        edits: { signedOn: "2024-03-21", effectiveFrom: "2024-03-12" },
+        stored: "2024-03-12",
+      },
+      { when: "từ ngày 01 tháng 04 năm 2024", edits: { signedOn: "2024-03-21" }, stored: "2024-04-01" },
+      { when: "kể từ ngày ký", edits: { issuer: "Ủy ban nhân dân tỉnh Nam Hà" }, stored: "2024-03-12" },
+    ];
+    const gates = buildGateHandlers(deps());
+    for (const [i, c] of cases.entries()) {
+      const subjectId = opened(`d${i}`, `${i + 1}/2024/QĐ-UBND`, c.when);
+      const answer = await gates.decideMetadata({
+        subjectId,
+        buttonLabel: "sửa metadata rồi chốt",
+        edits: c.edits,
+        reason: null,
+      });
+      expect(answer.ok).toBe(true);
+      expect([c.when, effectiveOf(`d${i}`)]).toEqual([c.when, c.stored]);
+    }
   });
 
   it("still decides an item made with four fields, which proposes no date and takes no date edit", async () => {

@@ -1,7 +1,7 @@
 // One decision at gate H2 and the field writer behind it: the audit row, the item's status and the
 // document's writes commit together, or nothing of the decision is stored.
 
-import { isRealDate } from "../../contracts/calendarDate";
+import { addDaysToDate, isRealDate } from "../../contracts/calendarDate";
 import { CodedError } from "../../contracts/codedError";
 import {
   addSuspectReason,
@@ -99,10 +99,22 @@ export function applyEdit(db: StoreHandle, documentId: string, field: string, va
 
 /**
  * An approval takes the effective date the item shows as the person's, unless the document already has
- * one: the rule's proposal never replaces a stored date. Items made before the field existed carry none.
+ * one: the rule's proposal never replaces a stored date. A date read as the signing date (plus N days)
+ * moves with the person's signing date. Items made before the field existed carry none.
  */
-function keepProposedEffectiveDate(db: StoreHandle, documentId: string, request: GateRequest): void {
-  const proposed = request.fields.find((f) => f.name === EFFECTIVE_FROM_FIELD)?.machineValue ?? null;
+function keepProposedEffectiveDate(
+  db: StoreHandle,
+  documentId: string,
+  request: GateRequest,
+  edits: MetadataDecisionInput["edits"],
+): void {
+  const field = request.fields.find((f) => f.name === EFFECTIVE_FROM_FIELD);
+  const days = field?.followsSignedOn;
+  const signedOn = edits.signedOn;
+  const proposed =
+    typeof days === "number" && signedOn !== undefined
+      ? addDaysToDate(signedOn?.trim(), days)
+      : (field?.machineValue ?? null);
   if (!isRealDate(proposed)) return;
   cachedStatement(db, "UPDATE document SET effective_from = ? WHERE id = ? AND effective_from IS NULL").run(
     proposed,
@@ -164,7 +176,7 @@ export function decideOneH2(deps: DecisionDeps, input: MetadataDecisionInput): M
       }
       for (const [field, value] of Object.entries(input.edits)) applyEdit(db, documentId, field, value);
       if (!Object.hasOwn(input.edits, EFFECTIVE_FROM_FIELD))
-        keepProposedEffectiveDate(db, documentId, item.request);
+        keepProposedEffectiveDate(db, documentId, item.request, input.edits);
       cachedStatement(
         db,
         `UPDATE document SET is_reviewed = 1, confidence_json = '{}', processing_status = 'running',

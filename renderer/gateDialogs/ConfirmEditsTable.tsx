@@ -5,7 +5,7 @@ import type { ProposedField } from "../../contracts/ipc/shared";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
 import { useFocusTrap } from "../common/useFocusTrap";
 import { fieldLabel } from "../gates/fieldLabels";
-import { displayValue, tableCell } from "./metadataEdits";
+import { displayValue, FOLLOWS_SIGNING_NOTE, followedChanges, shownTexts, tableCell } from "./metadataEdits";
 import "./metadataReview.css";
 
 type Props = {
@@ -22,7 +22,9 @@ export function ConfirmEditsTable({ fields, texts, edits, error, sending, onBack
   const trap = useFocusTrap(onBack);
   const titleId = useId();
   const back = useRef<HTMLButtonElement | null>(null);
-  const rows = fields.filter((field) => Object.hasOwn(edits, field.name));
+  const followed = followedChanges(fields, texts);
+  const rows = fields.filter((field) => Object.hasOwn(edits, field.name) || followed.includes(field.name));
+  const shown = shownTexts(fields, texts);
 
   useEffect(() => {
     back.current?.focus();
@@ -50,7 +52,10 @@ export function ConfirmEditsTable({ fields, texts, edits, error, sending, onBack
               <tr key={field.name}>
                 <td>{fieldLabel(field.name)}</td>
                 <td>{tableCell(displayValue(field.name, field.machineValue))}</td>
-                <td>{tableCell(texts[field.name] ?? "")}</td>
+                <td>
+                  {tableCell(shown[field.name] ?? "")}
+                  {followed.includes(field.name) ? ` ${FOLLOWS_SIGNING_NOTE}` : null}
+                </td>
               </tr>
             ))}
           </tbody>

@@ -11,7 +11,7 @@ import { ConfirmEditsTable } from "./ConfirmEditsTable";
 import { MetadataFields } from "./MetadataFields";
 import { MetadataSummary } from "./MetadataSummary";
 import { MetadataWalkBody } from "./MetadataWalkBody";
-import { deriveEdits, firstDoubtfulField, initialTexts, planDecision } from "./metadataEdits";
+import { deriveEdits, firstDoubtfulField, initialTexts, planDecision, shownTexts } from "./metadataEdits";
 import { buildWalk, type LastAnswer, stillWaiting, type WalkCounts } from "./metadataWalk";
 import "./metadataReview.css";
 
@@ -65,6 +65,7 @@ export function MetadataReview({ subjectId: opened, onDone, onSubject }: Metadat
   const busy = item === null;
   const fields = shown?.request.fields ?? [];
   const edits = deriveEdits(fields, texts);
+  const editorTexts = shownTexts(fields, texts);
 
   const finish = useCallback(async () => {
     setFinished(true);
@@ -267,7 +268,7 @@ export function MetadataReview({ subjectId: opened, onDone, onSubject }: Metadat
             fields={
               <MetadataFields
                 fields={fields}
-                texts={texts}
+                texts={editorTexts}
                 wrongDates={edits.wrongDates}
                 editCount={edits.count}
                 reason={reason}

@@ -1,5 +1,6 @@
 // The metadata dialog's field edits: what each editor starts with, which texts are edits, the date rule,
 // and what a decision button does with them. Every rule of what the gate allows stays the core's.
+import { addDaysToDate } from "../../contracts/calendarDate";
 import type { ProposedField } from "../../contracts/ipc/shared";
 import { dateFieldText, padDisplayDate, readDateText } from "../common/dateText";
 import { buttonCaption } from "../gates/buttonCaption";
@@ -10,6 +11,7 @@ export const DATE_ERROR = dateFieldError("signedOn");
 export const NO_EDIT_ERROR = "Chưa sửa trường nào — sửa ít nhất một trường trước khi chốt.";
 export const REASON_REQUIRED = "Trả lại nguồn thì phải nêu lý do.";
 export const LOW_CONFIDENCE = 0.85;
+export const FOLLOWS_SIGNING_NOTE = "(theo ngày ký đã sửa)";
 
 /** A field's machine value as its editor shows it: a date as dd/mm/yyyy, none as "". */
 export function displayValue(name: string, value: string | null): string {
@@ -17,11 +19,53 @@ export function displayValue(name: string, value: string | null): string {
   return isDateField(name) ? dateFieldText(value) : value;
 }
 
-/** The editors' first texts, from the machine values. */
+const followsSigning = (field: ProposedField): field is ProposedField & { followsSignedOn: number } =>
+  typeof field.followsSignedOn === "number";
+
+/** The editors' first texts, from the machine values; a date that follows the signing date has none. */
 export function initialTexts(fields: readonly ProposedField[]): Record<string, string> {
   const texts: Record<string, string> = {};
-  for (const field of fields) texts[field.name] = displayValue(field.name, field.machineValue);
+  for (const field of fields)
+    if (!followsSigning(field)) texts[field.name] = displayValue(field.name, field.machineValue);
   return texts;
+}
+
+/** A date read as the signing date plus some days, moved to the signing date's text; null when not. */
+function followedText(field: ProposedField, texts: Readonly<Record<string, string>>): string | null {
+  if (!followsSigning(field) || !Object.hasOwn(texts, "signedOn")) return null;
+  const signing = readDateText(texts.signedOn as string);
+  const iso = signing.kind === "date" ? addDaysToDate(signing.iso, field.followsSignedOn) : null;
+  return iso === null ? null : dateFieldText(iso);
+}
+
+/**
+ * What each editor shows: the person's text, or, for a date that follows the signing date and that the
+ * person has not typed in, that date moved with the signing date as typed.
+ */
+export function shownTexts(
+  fields: readonly ProposedField[],
+  texts: Readonly<Record<string, string>>,
+): Record<string, string> {
+  const shown = { ...texts };
+  for (const field of fields) {
+    if (Object.hasOwn(texts, field.name)) continue;
+    shown[field.name] = followedText(field, texts) ?? displayValue(field.name, field.machineValue);
+  }
+  return shown;
+}
+
+/** The fields the core moves with the typed signing date, unasked: untyped and now unlike the machine's. */
+export function followedChanges(
+  fields: readonly ProposedField[],
+  texts: Readonly<Record<string, string>>,
+): string[] {
+  return fields
+    .filter((field) => !Object.hasOwn(texts, field.name))
+    .filter((field) => {
+      const moved = followedText(field, texts);
+      return moved !== null && moved !== displayValue(field.name, field.machineValue);
+    })
+    .map((field) => field.name);
 }
 
 export type FieldEdits = {
@@ -39,10 +83,15 @@ export function deriveEdits(
   const edits: Record<string, string> = {};
   const wrongDates: string[] = [];
   for (const field of fields) {
+    const typed = Object.hasOwn(texts, field.name);
+    // An untyped date that follows the signing date is the core's to move; it is not an edit.
+    if (!typed && followsSigning(field)) continue;
     const machine = displayValue(field.name, field.machineValue);
-    const text = Object.hasOwn(texts, field.name) ? (texts[field.name] as string) : machine;
+    const text = typed ? (texts[field.name] as string) : machine;
     if (isDateField(field.name)) {
-      if (padDisplayDate(text) === padDisplayDate(machine)) continue;
+      // What the core stores without an edit: the machine's date, or the one moved with the signing date.
+      const unedited = followedText(field, texts) ?? machine;
+      if (padDisplayDate(text) === padDisplayDate(unedited)) continue;
       const reading = readDateText(text);
       if (reading.kind === "date") edits[field.name] = reading.iso;
       else wrongDates.push(field.name);

@@ -8,6 +8,7 @@ import {
   NO_EDIT_ERROR,
   planDecision,
   REASON_REQUIRED,
+  shownTexts,
   tableCell,
 } from "./metadataEdits";
 import {
@@ -63,6 +64,27 @@ describe("field edits", () => {
       count: 2,
       wrongDates: [],
     });
+  });
+
+  // The effective date read as "sau 10 ngày kể từ ngày ký": untyped it follows the signing date.
+  const FOLLOWING = [
+    ...FIELDS,
+    { name: "effectiveFrom", machineValue: "2024-03-22", candidates: [], followsSignedOn: 10 },
+  ];
+  it.each([
+    [{ signedOn: "02/03/2024" }, "12/03/2024", { signedOn: "2024-03-02" }],
+    [{ signedOn: "02/03/20" }, "22/03/2024", {}],
+    [{ signedOn: "02/03/2024", effectiveFrom: "12/03/2024" }, "12/03/2024", { signedOn: "2024-03-02" }],
+    [
+      { signedOn: "02/03/2024", effectiveFrom: "22/03/2024" },
+      "22/03/2024",
+      { signedOn: "2024-03-02", effectiveFrom: "2024-03-22" },
+    ],
+    [{ effectiveFrom: "01/04/2024" }, "01/04/2024", { effectiveFrom: "2024-04-01" }],
+  ])("an effective date that follows the signing date, with %j typed", (typed, shown, edits) => {
+    const all = { ...initialTexts(FOLLOWING), ...typed };
+    expect(shownTexts(FOLLOWING, all).effectiveFrom).toBe(shown);
+    expect(deriveEdits(FOLLOWING, all).edits).toEqual(edits);
   });
 
   it("focuses the first doubtful field other than the subject", () => {
