@@ -3,6 +3,7 @@
 // flags its document, so a person sees it and fixes it.
 import { isRealDate } from "../contracts/calendarDate";
 import { addSuspectReason, removeSuspectReason, suspectReasonParts } from "../contracts/docNumberKeys";
+import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
 
 export const STORED_DATE_ACTOR = "Veldor (sửa dạng ngày khi mở kho)";
@@ -21,8 +22,6 @@ export const STORED_DATE_COLUMNS = [
   },
 ] as const;
 
-export type StoredDateField = (typeof STORED_DATE_COLUMNS)[number]["field"];
-
 const DISPLAY_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 
 /** yyyy-mm-dd of a text that is exactly a real dd/mm/yyyy day; else null. */
@@ -33,10 +32,26 @@ export function isoOfDisplayDate(text: string): string | null {
   return isRealDate(iso) ? iso : null;
 }
 
-/** The suspect reason once a date field holds a real date or none: its own flag sentence dropped. */
-export function withoutStoredDateReason(current: string | null, field: StoredDateField): string | null {
-  const entry = STORED_DATE_COLUMNS.find((c) => c.field === field);
-  return entry ? removeSuspectReason(current, entry.reason) : current;
+/**
+ * Drops the flag of each date column that now holds a real date or none, after any write to those
+ * columns; the document stops being suspect when no reason is left.
+ */
+export function liftStoredDateFlags(db: StoreHandle, documentId: string): void {
+  const row = cachedStatement(
+    db,
+    "SELECT signed_on, effective_from, suspect_reason FROM document WHERE id = ?",
+  ).get(documentId) as Pick<Row, "signed_on" | "effective_from" | "suspect_reason"> | undefined;
+  if (row === undefined || row.suspect_reason === null) return;
+  let reason: string | null = row.suspect_reason;
+  for (const { column, reason: sentence } of STORED_DATE_COLUMNS) {
+    const value = row[column];
+    if (value === null || isRealDate(value)) reason = removeSuspectReason(reason, sentence);
+  }
+  if (reason === row.suspect_reason) return;
+  cachedStatement(
+    db,
+    "UPDATE document SET suspect_reason = ?, is_suspect = CASE WHEN ? IS NULL THEN 0 ELSE is_suspect END WHERE id = ?",
+  ).run(reason, reason, documentId);
 }
 
 type Row = {

@@ -4,6 +4,7 @@ import { DUPLICATE_DOC_NUMBER_MESSAGE } from "../../contracts/ipc/shared";
 import { SqliteQueue } from "../../core/gateQueue";
 import { h2SubjectId } from "../../core/subjectIds";
 import { readInspectionRegions } from "../../data/inspectionRegions";
+import { repairStoredDates, STORED_DATE_COLUMNS } from "../../data/storedDateRepair";
 import { type AnalysisHarness, skillReply, startAnalysisHarness } from "../../test/fixtures/analysisHarness";
 import { corpusText, DECREE } from "../../test/fixtures/legalCorpus";
 import { FIRST_PAGE_LABEL, sourceLineOf } from "./firstPageEvidence";
@@ -131,6 +132,15 @@ describe("analyzeMetadata", () => {
     expect(field("d1")).toMatchObject({ machineValue: "2022-01-01", note: EFFECTIVE_FROM_STORED_NOTE });
     expect(field("d2")).toMatchObject({ machineValue: null, note: EFFECTIVE_FROM_UNREAD_NOTE });
     expect(h2("d1")?.request.evidence.map((e) => e.label)).not.toContain(EFFECTIVE_SENTENCE_LABEL);
+  });
+
+  it("lifts the flag of a stored non-date signing date once it reads a real one", async () => {
+    h.addTextDocument("d1", TEXT);
+    h.store.db.prepare("UPDATE document SET signed_on = '31/04/2024' WHERE id = 'd1'").run();
+    repairStoredDates(h.store.db);
+    expect(row("d1")).toMatchObject({ suspect: 1, reason: STORED_DATE_COLUMNS[0].reason });
+    expect((await analyzeMetadata(h.ai, "d1")).ok).toBe(true);
+    expect(row("d1")).toMatchObject({ signedOn: DECREE.expected.signedOn, suspect: 0, reason: null });
   });
 
   it("names the unread fields and falls back to the head of the text when no line holds a value", async () => {

@@ -3,6 +3,7 @@ import { DUPLICATE_DOC_NUMBER_MESSAGE } from "../../contracts/ipc/shared";
 import { normalize } from "../../contracts/normalize";
 import { type S02Output, s02OutputSchema } from "../../contracts/skills/s02";
 import { cachedStatement, type StoreHandle } from "../../data/store";
+import { liftStoredDateFlags } from "../../data/storedDateRepair";
 import { rewriteArticles } from "./documentText";
 import { hasWaitingH2, markNoNumber, openH2Request } from "./h2Request";
 import {
@@ -89,6 +90,7 @@ function writeMetadata(db: StoreHandle, documentId: string, meta: S02Output): vo
         subject: meta.subject.confidence,
       }),
     });
+    liftStoredDateFlags(db, documentId);
     if (meta.docNumber.value === null) markNoNumber(db, documentId, meta.docNumber.reason ?? null);
     openH2Request(db, documentId, meta);
     if (hasWaitingH2(db, documentId)) setParked(db, documentId);

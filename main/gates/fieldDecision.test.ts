@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import { SqliteQueue } from "../../core/gateQueue";
+import { repairStoredDates, STORED_DATE_COLUMNS } from "../../data/storedDateRepair";
 import { addGateDocument, openH2, openH4 } from "../../test/fixtures/gateItems";
 import {
   decisionLines,
@@ -103,6 +104,21 @@ describe("decideGate", () => {
     expect(runs).toEqual(["d1"]);
     expect(h.ledger.has("d1")).toBe(false);
     expect(h.topics.slice(-3)).toEqual(["store", "inbox", "progress"]);
+  });
+
+  it("lifts the start-up repair's flag of a stored non-date with the typed date", async () => {
+    seed({ signedOn: "31/04/2024", suspectReason: "Bản quét mờ" });
+    repairStoredDates(h.store.db);
+    const flagged = `Bản quét mờ · ${STORED_DATE_COLUMNS[0].reason}`;
+    expect(doc()).toMatchObject({ is_suspect: 1, suspect_reason: flagged });
+    const answer = await gates(null).decideGate({
+      subjectId: "d1",
+      buttonLabel: "nhập tay",
+      edits: { signedOn: "2024-04-30" },
+      reason: null,
+    });
+    expect(answer.ok).toBe(true);
+    expect(doc()).toMatchObject({ signed_on: "2024-04-30", is_suspect: 1, suspect_reason: "Bản quét mờ" });
   });
 
   it("reports the findings that remain and admits the document marked suspect", async () => {

@@ -9,6 +9,7 @@ import { actionOfButton } from "../../core/gateButtons";
 import { SqliteQueue } from "../../core/gateQueue";
 import { Action } from "../../core/humanGates";
 import { cachedStatement } from "../../data/store";
+import { liftStoredDateFlags } from "../../data/storedDateRepair";
 import { agentActorLabel } from "../agent/actorLabel";
 import { rewriteArticles } from "../analysis/documentText";
 import { runGatesAndCheckpoint, type SelfCheckResult } from "../analysis/selfCheck";
@@ -97,6 +98,7 @@ export function decideFieldGate(deps: DecisionDeps, input: MetadataDecisionInput
       for (const [field, value] of Object.entries(input.edits)) {
         if (writeField(deps, documentId, field, value, stored ?? null) && value === null) nulled = true;
       }
+      liftStoredDateFlags(db, documentId);
       if (nulled) {
         cachedStatement(db, "UPDATE document SET is_suspect = 1, suspect_reason = ? WHERE id = ?").run(
           input.reason ?? UNREADABLE_REASON,

@@ -5,6 +5,7 @@ import { makeRequest } from "../../core/decision";
 import { SqliteQueue } from "../../core/gateQueue";
 import { h2SubjectId } from "../../core/subjectIds";
 import { linkPageImage, putPageImage } from "../../data/pageImages";
+import { repairStoredDates, STORED_DATE_COLUMNS } from "../../data/storedDateRepair";
 import { addGateDocument, openH2 } from "../../test/fixtures/gateItems";
 import {
   decisionLines,
@@ -466,6 +467,35 @@ describe("the effective date at H2", () => {
       expect(answer.ok).toBe(true);
       expect([c.when, effectiveOf(`d${i}`)]).toEqual([c.when, c.stored]);
     }
+  });
+
+  it("lifts the start-up repair's flag of a stored non-date when the decision writes a real date or none", async () => {
+    const [signed, effective] = STORED_DATE_COLUMNS.map((c) => c.reason);
+    const flagged = (id: string, number: string) => {
+      addGateDocument(h.store.db, {
+        id,
+        docNumber: number,
+        signedOn: "31/04/2024",
+        suspectReason: "Bản quét mờ",
+      });
+      h.store.db.prepare("UPDATE document SET effective_from = '2024' WHERE id = ?").run(id);
+      return openH2(h.store.db, id, undefined, { effectiveFrom: "2024" });
+    };
+    const both = flagged("d1", "1/2024/QĐ-UBND");
+    const kept = flagged("d2", "2/2024/QĐ-UBND");
+    repairStoredDates(h.store.db);
+    const flags = (id: string) =>
+      h.store.db.prepare("SELECT is_suspect, suspect_reason FROM document WHERE id = ?").get(id);
+    expect(flags("d1")).toEqual({ is_suspect: 1, suspect_reason: `Bản quét mờ · ${signed} · ${effective}` });
+    const gates = buildGateHandlers(deps());
+    const decide = (subjectId: string, edits: Record<string, string>) =>
+      gates.decideMetadata({ subjectId, buttonLabel: "sửa metadata rồi chốt", edits, reason: null });
+    expect((await decide(both, { signedOn: "2024-04-30", effectiveFrom: "" })).ok).toBe(true);
+    expect((await decide(kept, { issuer: "Sở Tài chính" })).ok).toBe(true);
+    expect([flags("d1"), flags("d2")]).toEqual([
+      { is_suspect: 1, suspect_reason: "Bản quét mờ" },
+      { is_suspect: 1, suspect_reason: `Bản quét mờ · ${signed} · ${effective}` },
+    ]);
   });
 
   it("still decides an item made with four fields, which proposes no date and takes no date edit", async () => {

@@ -17,6 +17,7 @@ import { SqliteQueue } from "../../core/gateQueue";
 import { Action } from "../../core/humanGates";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { cachedStatement, type StoreHandle } from "../../data/store";
+import { liftStoredDateFlags } from "../../data/storedDateRepair";
 import { agentActorLabel } from "../agent/actorLabel";
 import { rewriteArticles } from "../analysis/documentText";
 import { EFFECTIVE_FROM_COLUMN, EFFECTIVE_FROM_FIELD } from "../analysis/metadataFields";
@@ -177,6 +178,7 @@ export function decideOneH2(deps: DecisionDeps, input: MetadataDecisionInput): M
       for (const [field, value] of Object.entries(input.edits)) applyEdit(db, documentId, field, value);
       if (!Object.hasOwn(input.edits, EFFECTIVE_FROM_FIELD))
         keepProposedEffectiveDate(db, documentId, item.request, input.edits);
+      liftStoredDateFlags(db, documentId);
       cachedStatement(
         db,
         `UPDATE document SET is_reviewed = 1, confidence_json = '{}', processing_status = 'running',

@@ -17,7 +17,7 @@ import { normalize } from "../../contracts/normalize";
 import { h2SubjectId, h4SubjectId } from "../../core/subjectIds";
 import { renameDocNumber } from "../../data/records";
 import { cachedStatement, type StoreHandle } from "../../data/store";
-import { withoutStoredDateReason } from "../../data/storedDateRepair";
+import { liftStoredDateFlags } from "../../data/storedDateRepair";
 import { agentActorLabel } from "../agent/actorLabel";
 import { rewriteArticles } from "../analysis/documentText";
 import { renumberWaitingRelations } from "../analysis/renumberRelations";
@@ -122,21 +122,6 @@ function suspectAfter(
   return null;
 }
 
-/** The suspect columns once a date field holds a real date or none: that field's stored-date flag goes. */
-function dateFlagsAfter(
-  row: DocumentRow,
-  changes: readonly { field: Field }[],
-  suspect: { is_suspect: number; suspect_reason: string | null } | null,
-): { is_suspect: number; suspect_reason: string | null } | null {
-  const base = suspect ?? { is_suspect: row.is_suspect, suspect_reason: row.suspect_reason };
-  let reason = base.suspect_reason;
-  for (const { field } of changes) {
-    if (field === "signedOn" || field === "effectiveFrom") reason = withoutStoredDateReason(reason, field);
-  }
-  if (reason === base.suspect_reason) return suspect;
-  return { is_suspect: reason === null ? 0 : base.is_suspect, suspect_reason: reason };
-}
-
 function refuseDuplicateNumber(db: StoreHandle, documentId: string, number: string): void {
   const other = otherHolderOf(db, documentId, number);
   if (other !== undefined) {
@@ -176,7 +161,7 @@ export function updateDocumentMetadata(
 
   const newNumber = changes.find((c) => c.field === "docNumber")?.after ?? null;
   if (newNumber !== null) refuseDuplicateNumber(db, row.id, newNumber);
-  const suspect = dateFlagsAfter(row, changes, newNumber === null ? null : suspectAfter(row, newNumber));
+  const suspect = newNumber === null ? null : suspectAfter(row, newNumber);
   const now = deps.now ?? (() => new Date());
 
   db.transaction(() => {
@@ -198,6 +183,7 @@ export function updateDocumentMetadata(
       Object.assign(values, suspect);
     }
     db.prepare(`UPDATE document SET ${sets.join(", ")} WHERE id = @id`).run(values);
+    liftStoredDateFlags(db, row.id);
 
     const relinked: Relinked = { edgesFrom: 0, edgesTo: 0, derived: 0, pendingRelations: 0 };
     if (newNumber !== null) {
