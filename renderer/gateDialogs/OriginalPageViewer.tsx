@@ -8,6 +8,7 @@ import type { InspectionRegion } from "../../contracts/ipc/shared";
 import { IconChevronLeft, IconChevronRight, IconFirst, IconLast } from "../common/icons";
 import { markKeyHandled } from "../common/keyHandled";
 import { isTextEntryTarget } from "../pageImages/pageKeys";
+import { ZoomButtons } from "../pageImages/ZoomButtons";
 import { invokeCommand } from "../shell/commandClient";
 import {
   clampViewerPage,
@@ -186,32 +187,13 @@ export function OriginalPageViewer({
         >
           Cuối <IconLast size={14} />
         </button>
-        <button
-          type="button"
-          className="nut-phu nho"
-          aria-label="Thu nhỏ ảnh"
-          disabled={zoomIndex <= 0}
-          onClick={() => setZoomIndex(zoomIndex - 1)}
-        >
-          −
-        </button>
-        <button
-          type="button"
-          className="nut-phu nho"
-          disabled={zoomIndex === VIEWER_START_ZOOM}
-          onClick={() => setZoomIndex(VIEWER_START_ZOOM)}
-        >
-          {Math.round(zoom * 100)}%
-        </button>
-        <button
-          type="button"
-          className="nut-phu nho"
-          aria-label="Phóng to ảnh"
-          disabled={zoomIndex >= VIEWER_LAST_ZOOM}
-          onClick={() => setZoomIndex(zoomIndex + 1)}
-        >
-          +
-        </button>
+        <ZoomButtons
+          zoomIndex={zoomIndex}
+          setZoomIndex={setZoomIndex}
+          zoom={zoom}
+          resetIndex={VIEWER_START_ZOOM}
+          lastIndex={VIEWER_LAST_ZOOM}
+        />
       </div>
       <div className="page-viewer-picture" onPointerDown={() => root.current?.focus({ preventScroll: true })}>
         {image ? (

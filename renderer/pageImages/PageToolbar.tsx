@@ -1,5 +1,6 @@
 import { IconFirst, IconLast } from "../common/icons";
-import { DEFAULT_PAGE_ZOOM_INDEX, LAST_PAGE_ZOOM_INDEX, zoomPercentLabel } from "./pageZoom";
+import { DEFAULT_PAGE_ZOOM_INDEX, LAST_PAGE_ZOOM_INDEX } from "./pageZoom";
+import { ZoomButtons } from "./ZoomButtons";
 import "./pageImages.css";
 
 type Props = {
@@ -53,33 +54,14 @@ export function PageToolbar({
         </button>
       </div>
       <div className="page-toolbar-group">
-        <button
-          type="button"
-          className="nut-phu nho page-toolbar-button"
-          aria-label="Thu nhỏ ảnh"
-          disabled={zoomIndex <= 0}
-          onClick={() => setZoomIndex(zoomIndex - 1)}
-        >
-          −
-        </button>
-        <button
-          type="button"
-          className="nut-phu nho page-toolbar-button"
-          aria-label="Về cỡ 100%"
-          disabled={zoomIndex === DEFAULT_PAGE_ZOOM_INDEX}
-          onClick={() => setZoomIndex(DEFAULT_PAGE_ZOOM_INDEX)}
-        >
-          {zoomPercentLabel(zoom)}
-        </button>
-        <button
-          type="button"
-          className="nut-phu nho page-toolbar-button"
-          aria-label="Phóng to ảnh"
-          disabled={zoomIndex >= LAST_PAGE_ZOOM_INDEX}
-          onClick={() => setZoomIndex(zoomIndex + 1)}
-        >
-          +
-        </button>
+        <ZoomButtons
+          zoomIndex={zoomIndex}
+          setZoomIndex={setZoomIndex}
+          zoom={zoom}
+          resetIndex={DEFAULT_PAGE_ZOOM_INDEX}
+          lastIndex={LAST_PAGE_ZOOM_INDEX}
+          className="page-toolbar-button"
+        />
       </div>
     </div>
   );
