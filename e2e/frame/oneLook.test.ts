@@ -1,6 +1,7 @@
 // The whole window walked as a clerk walks it, in the light and the dark theme, over the real command table:
 // on every screen and dialog no text is an emoji mark (which has no font on a plain machine), and every
 // button and form control is one of the common kinds and looks unlike an unstyled control of its kind.
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { insertEdge } from "../../data/records";
@@ -12,6 +13,13 @@ import { addLibraryDocument } from "../library/libraryFixtures";
 import { openRealTable } from "../window/realTable";
 
 const PAGE = new URL("../pages/realFrame.page.tsx", import.meta.url);
+
+// VELDOR_SHOTS=<folder> saves every checked screen and dialog there; VELDOR_SHOTS_SIZE=1920x1080 sets the window.
+const SHOTS = process.env.VELDOR_SHOTS ?? null;
+const [WIDTH, HEIGHT] = (process.env.VELDOR_SHOTS_SIZE ?? "1280x800").split("x").map(Number) as [
+  number,
+  number,
+];
 
 /** The common control kinds: a button carries exactly one of these classes. */
 const BUTTON_KINDS = [
@@ -134,7 +142,18 @@ async function inspect(page: Page, where: string): Promise<Problem[]> {
 
 async function walkEverything(page: Page, theme: string): Promise<Problem[]> {
   const problems: Problem[] = [];
-  const check = async (where: string) => problems.push(...(await inspect(page, `${theme} · ${where}`)));
+  let shots = 0;
+  const check = async (where: string) => {
+    problems.push(...(await inspect(page, `${theme} · ${where}`)));
+    if (SHOTS) {
+      const name = `${String(++shots).padStart(2, "0")}-${where
+        .normalize("NFD")
+        .replace(/\p{M}/gu, "")
+        .replace(/đ/giu, "d")
+        .replace(/\W+/g, "-")}`;
+      await page.screenshot({ path: join(SHOTS, `${WIDTH}x${HEIGHT}-${theme}-${name}.png`) });
+    }
+  };
   const sidebar = page.getByRole("navigation", { name: "Khu vực" });
   const area = async (label: string) => {
     await sidebar.getByRole("button", { name: label }).click();
@@ -261,7 +280,7 @@ describe("the window as one product", () => {
       await seed(real);
       view = await openComponent(PAGE, {
         handler: real.handler,
-        viewport: { width: 1280, height: 800 },
+        viewport: { width: WIDTH, height: HEIGHT },
         storage: { theme, "onboardingTour.doneAt": "2024-01-01T00:00:00.000Z" },
       });
       view.page.setDefaultTimeout(15_000);
@@ -291,8 +310,10 @@ describe("the window as one product", () => {
     expect(await looks("Tối")).not.toBe(await looks("Sáng"));
     expect(await looks("Cổ điển")).not.toBe(await looks("Hiện đại"));
     expect(await looks("Cổ điển")).toBe(await looks("Tối"));
+    // In the light theme now: the chosen options look alike again once the theme's eased colours settle.
     await option("Sáng").click();
-    await expect.poll(() => looks("Sáng")).toBe(await looks("Cổ điển"));
-    expect(await looks("Tối")).toBe(await looks("Hiện đại"));
+    await expect.poll(async () => (await looks("Sáng")) === (await looks("Cổ điển"))).toBe(true);
+    await expect.poll(async () => (await looks("Tối")) === (await looks("Hiện đại"))).toBe(true);
+    expect(await looks("Sáng")).not.toBe(await looks("Tối"));
   });
 });
