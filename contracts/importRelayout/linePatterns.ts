@@ -1,6 +1,6 @@
 // The patterns and tests that read one line of imported text. Each pattern is tested against a line unit's
 // whole text (cleaned: NFC, single spaces, no white space at the ends).
-import { docTypeById, docTypeByName } from "../docTypes";
+import { DOC_TYPE_REGISTRY, docTypeById, docTypeByName, STORED_ONLY_DOC_TYPES } from "../docTypes";
 import { isWordStartAt } from "../skills/wordStart";
 
 export { isWordStartAt } from "../skills/wordStart";
@@ -12,9 +12,21 @@ export const BASIS_LINE = new RegExp(`^(?:căn cứ|thực hiện|xét đề ngh
 export const ARTICLE_HEADING = /^điều\s*(?:\d+\s*)?[.:]/iu;
 export const DASH_ITEM = /^[-–•+]/u;
 export const LIST_MARKER = /^(?:[-–•+*]|\d+[.)]|\p{Ll}\))/u;
-export const NUMBER_LINE = /^Số\s*:?\s*\S*[\d/…]/u;
-/** The lead of a number line: "Số", its white space and one optional ":". */
-export const NUMBER_PREFIX = /^số(?=[\s:]|$)\s*:?\s*/iu;
+// Every type's name, longest first, as written and in capitals: a law prints its number as "Luật số: …".
+const TYPE_NAMES = [...DOC_TYPE_REGISTRY, ...STORED_ONLY_DOC_TYPES]
+  .map((entry) => entry.name)
+  .sort((a, b) => b.length - a.length)
+  .flatMap((name) => [name, name.toLocaleUpperCase("vi")])
+  .map((name) => name.replace(/ /g, "\\s+"))
+  .join("|");
+/** "Số" opening a line, or a type's name, "số" and a colon ("Luật số:", "Nghị quyết số:"). */
+const NUMBER_LEAD = `(?:Số|(?:${TYPE_NAMES})\\s+(?:số|SỐ)(?=\\s*:))`;
+export const NUMBER_LINE = new RegExp(`^${NUMBER_LEAD}\\s*:?\\s*\\S*[\\d/…]`, "u");
+/** The lead of a number line: "Số" (or a type's name and "số"), its white space and one optional ":". */
+export const NUMBER_PREFIX = new RegExp(
+  `^(?:(?:${TYPE_NAMES})\\s+(?=số\\s*:))?số(?=[\\s:]|$)\\s*:?\\s*`,
+  "iu",
+);
 export const SUBJECT_LINE = new RegExp(`^(?:v/v|về\\s+việc)${WORD_END}`, "iu");
 export const SUBJECT_PREFIX = /^(?:v\/v|về\s+việc)(?=[\s:]|$)\s*:?\s*/iu;
 export const ADDRESSEE_LINE = new RegExp(`^kính\\s+gửi${WORD_END}`, "iu");
@@ -131,7 +143,7 @@ export function mottoTailOffset(text: string): number {
 
 /** Where a place and date start behind the number token of a number line, or -1. */
 export function placeDateTailOffset(text: string): number {
-  const lead = /^Số\s*:?\s*/u.exec(text)?.[0].length ?? 0;
+  const lead = NUMBER_PREFIX.exec(text)?.[0].length ?? 0;
   const token = /\S*\/\S*/u.exec(text.slice(lead));
   if (!token) return -1;
   const afterToken = lead + token.index + token[0].length;

@@ -366,6 +366,29 @@ describe("s11 and s24 answer within their schemas", () => {
     expect(result.parts.slice(0, head.length).map((p) => `${p.role}${p.join ? "+" : ""}`)).toEqual(roles);
   });
 
+  it.each([
+    ["Luật số: 60/2024/QH15", "QUỐC HỘI"],
+    ["Nghị quyết số: 35/2025/NQ-HĐND", "HỘI ĐỒNG NHÂN DÂN TỈNH AN GIANG"],
+    ["Số: 12/QĐ-UBND", "ỦY BAN NHÂN DÂN TỈNH AN GIANG"],
+  ])("reads the number line %j and the name above it", (numberLine, issuer) => {
+    const lines = [
+      ...issuer.split(/(?<=DÂN) /u),
+      numberLine,
+      "CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM",
+      "Điều 1. Mới.",
+    ];
+    const result = s24OutputSchema.parse(
+      relayoutText({
+        units: lines.map((text, n) => ({ n, kind: "line" as const, text })),
+        docTypeHint: null,
+      }),
+    );
+    const numberAt = lines.indexOf(numberLine);
+    expect(result.parts.find((p) => p.unit === numberAt)?.role).toBe("docNumber");
+    expect(result.parts.slice(0, numberAt).every((p) => p.role === "issuer")).toBe(true);
+    expect(result.notes).toEqual([]);
+  });
+
   it("lays out a decision's lines into their roles", () => {
     const lines = corpusText(DECISION).split("\n");
     const result = s24OutputSchema.parse(

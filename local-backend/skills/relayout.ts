@@ -1,4 +1,6 @@
 import { opensWithAgencyWord } from "../../contracts/agencyWords";
+import { DOC_TYPE_REGISTRY, STORED_ONLY_DOC_TYPES } from "../../contracts/docTypes";
+import { normalize } from "../../contracts/normalize";
 import type { ImportRole } from "../../contracts/skills/importRole";
 import type { S24Input, S24Output } from "../../contracts/skills/s24";
 import { isWordStartAt } from "../../contracts/skills/wordStart";
@@ -8,7 +10,7 @@ import { type FoldedLine, foldLine, isCapitalLine, originalIndexOf, originalSlic
 export const RELAYOUT_RULES = [
   "s24 v1",
   "head: capital lines before the number are parent agencies then the issuer, a line opening no agency word joined to the name above; national title and motto are label lines, split off a shared line at a word start",
-  "'So:' docNumber, 'place, ngay' placeDate, registry or national title docTypeTitle, the lines after it subject (joined)",
+  "'So:' or '<type> so:' docNumber, 'place, ngay' placeDate, registry or national title docTypeTitle, the lines after it subject (joined)",
   "'Kinh gui' addressee, 'QUYET DINH:' decisionWord, 'Noi nhan' recipientsLabel then recipients",
   "signature: 'KT./TM.' authority, capital title, '(da ky)' mark, last short line name; blocks and the rest body",
 ].join("\n");
@@ -16,6 +18,13 @@ export const RELAYOUT_RULES = [
 type Part = S24Output["parts"][number];
 
 const NATIONAL = "cong hoa xa hoi chu nghia viet nam";
+/** Folded type names, longest first: a number line may name its type ("Luật số: 60/2024/QH15"). */
+const TYPE_NAMES = [...DOC_TYPE_REGISTRY, ...STORED_ONLY_DOC_TYPES]
+  .map((entry) => normalize(entry.name).replace(/ /g, "\\s+"))
+  .sort((a, b) => b.length - a.length)
+  .join("|");
+/** "Số: 12/…", or a type's name and "số:" ("luat so: 60/…"), folded. */
+const NUMBER_LINE = new RegExp(`^(?:so\\s*[:.]?|(?:${TYPE_NAMES})\\s+so\\s*:)\\s*\\d`);
 const MOTTO = /doc\s*lap/;
 const PLACE_DATE = /[a-z .]+,\s*ngay\s*\d{1,2}\s*thang/;
 
@@ -72,7 +81,7 @@ export function relayoutText(input: S24Input): S24Output {
       push("motto");
       continue;
     }
-    if (/^so\s*[:.]?\s*\d/.test(f)) {
+    if (NUMBER_LINE.test(f)) {
       sawNumber = true;
       parts.push(...splitHeadLine(unit.n, line, "docNumber"));
       continue;
