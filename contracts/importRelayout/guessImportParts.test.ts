@@ -191,6 +191,42 @@ describe("guessImportParts", () => {
     ]);
   });
 
+  it.each<[string, string[], string, string]>([
+    [
+      "a body's name wrapped in the signature column",
+      ["TM. HỘI ĐỒNG TRƯỜNG TRƯỜNG", "ĐẠI HỌC AN KHÁNH", "CHỦ TỊCH"],
+      "TM.",
+      "HỘI ĐỒNG TRƯỜNG TRƯỜNG ĐẠI HỌC AN KHÁNH\nCHỦ TỊCH",
+    ],
+    ["a body's name on one line", ["TM. HỘI ĐỒNG TRƯỜNG", "CHỦ TỊCH"], "TM.", "HỘI ĐỒNG TRƯỜNG\nCHỦ TỊCH"],
+    [
+      "a deputy under the head",
+      ["KT. HIỆU TRƯỞNG", "PHÓ HIỆU TRƯỞNG"],
+      "KT.",
+      "HIỆU TRƯỞNG\nPHÓ HIỆU TRƯỞNG",
+    ],
+    [
+      "the signer's own post wrapped",
+      ["TL. GIÁM ĐỐC", "TRƯỞNG PHÒNG TỔ CHỨC HÀNH CHÍNH", "QUẢN TRỊ"],
+      "TL.",
+      "GIÁM ĐỐC\nTRƯỞNG PHÒNG TỔ CHỨC HÀNH CHÍNH QUẢN TRỊ",
+    ],
+    [
+      "two capacities",
+      ["TM. ỦY BAN NHÂN DÂN", "KT. CHỦ TỊCH", "PHÓ CHỦ TỊCH"],
+      "TM.",
+      "ỦY BAN NHÂN DÂN\nKT. CHỦ TỊCH\nPHÓ CHỦ TỊCH",
+    ],
+  ])("reads the signer's title lines: %s", (_name, lines, authority, title) => {
+    const text = ["Điều 1. Nội dung.", "Nơi nhận:", "- Lưu: VT.", ...lines, "Lê Thị Hoa"].join("\n");
+    const { result } = relayoutByRules(importUnitsOf(docOfLines(text)), blankDraftFields(""));
+    expect(result.draft).toMatchObject({
+      signerAuthority: authority,
+      signerTitle: title,
+      signerName: "Lê Thị Hoa",
+    });
+  });
+
   it("makes a plan that passes the plan check for every line shape it splits", () => {
     for (const text of [
       DECISION_TEXT,

@@ -2,6 +2,7 @@
 // addressee, the decision word and the issuing authority, the body, the recipients and the signature block.
 import { opensWithAgencyWord } from "../agencyWords";
 import { docTypeByName } from "../docTypes";
+import { opensWithSignerPost } from "../signerPosts";
 import {
   HEAD_ROLES,
   type ImportLineUnit,
@@ -214,6 +215,23 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
   return plan;
 }
 
+/**
+ * Whether a capital line of the signature area goes on with the title line right above it: it opens with no
+ * signer's post and no signing capacity, as the rest of a body's name or of a post wrapped in the column does.
+ */
+function continuesTitle(plan: readonly ImportPart[], unit: ImportUnit, previous: ImportUnit | undefined) {
+  const last = plan.at(-1);
+  return (
+    last !== undefined &&
+    previous?.kind === "line" &&
+    last.unit === previous.n &&
+    (last.role === "signerTitle" || last.role === "signerAuthority") &&
+    !unit.gapBefore &&
+    !SIGNER_AUTHORITY_PREFIX.test(unit.text) &&
+    !opensWithSignerPost(unit.text)
+  );
+}
+
 /** The signature area: signing capacity, title lines, the name, marks and the recipients. */
 function signatureParts(units: readonly ImportUnit[], start: number): ImportPart[] {
   const plan: ImportPart[] = [];
@@ -262,12 +280,27 @@ function signatureParts(units: readonly ImportUnit[], start: number): ImportPart
       capacityTaken = true;
       push("signerAuthority");
     } else if (isAllCaps(text)) {
-      push("signerTitle");
+      const joins = continuesTitle(plan, unit, units[i - 1]);
+      const last = plan.at(-1);
+      if (joins && last?.role === "signerAuthority") {
+        // The capacity's body name goes on here: it becomes a title line of its own behind the capacity.
+        const capacity = pieceText(units, last);
+        const prefix = SIGNER_AUTHORITY_PREFIX.exec(capacity)?.[0] ?? "";
+        const rest = capacity.slice(prefix.length);
+        if (rest === "") plan.push(part(unit.n, "signerTitle"));
+        else plan.push(part(last.unit, "signerTitle", rest), part(unit.n, "signerTitle", null, true));
+      } else plan.push(part(unit.n, "signerTitle", null, joins));
     } else {
       push(inRecipients ? "recipient" : "body");
     }
   }
   return plan;
+}
+
+/** The text of a unit from where the part begins. */
+function pieceText(units: readonly ImportUnit[], p: ImportPart): string {
+  const text = units[p.unit]!.text;
+  return p.from === null ? text : text.slice(text.indexOf(p.from));
 }
 
 /** A plan for the units by fixed rules; an empty list gives an empty plan. */

@@ -80,6 +80,21 @@ const REIMPORT_DRAFTS: [string, Partial<DraftInput>][] = [
     },
   ],
   [
+    "a council's resolution signed on its behalf, its name wrapped in the signature column",
+    {
+      docType: "resolution",
+      docNumber: "05/NQ-HĐT",
+      subject: "thông qua Quy chế tổ chức và hoạt động của Trường",
+      issuingAuthority: "Hội đồng trường Trường Đại học An Khánh",
+      signerAuthority: "TM.",
+      signerTitle: "Hội đồng trường Trường Đại học An Khánh\nChủ tịch",
+      signerName: "Trần Thị Bích Ngọc",
+      body: docFromPlainText(
+        "Căn cứ Luật Giáo dục đại học;\nQUYẾT NGHỊ:\nĐiều 1. Thông qua Quy chế tổ chức và hoạt động của Trường.\nĐiều 2. Nghị quyết có hiệu lực kể từ ngày ký.",
+      ),
+    },
+  ],
+  [
     "an official letter",
     {
       docType: "official_letter",

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { unitPartsProblems } from "../../contracts/importRelayout/planCheck";
 import { normalize } from "../../contracts/normalize";
 import { s05OutputSchema } from "../../contracts/skills/s05";
 import { s11OutputSchema } from "../../contracts/skills/s11";
@@ -388,6 +389,31 @@ describe("s11 and s24 answer within their schemas", () => {
     expect(result.parts.slice(0, numberAt).every((p) => p.role === "issuer")).toBe(true);
     expect(result.notes).toEqual([]);
   });
+
+  it.each([
+    [
+      ["TM. HỘI ĐỒNG TRƯỜNG TRƯỜNG", "ĐẠI HỌC AN KHÁNH", "CHỦ TỊCH"],
+      ["signerAuthority", "signerTitle", "signerTitle+", "signerTitle"],
+    ],
+    [
+      ["KT. HIỆU TRƯỞNG", "PHÓ HIỆU TRƯỞNG"],
+      ["signerAuthority", "signerTitle"],
+    ],
+    [
+      ["TL. GIÁM ĐỐC", "TRƯỞNG PHÒNG TỔ CHỨC HÀNH CHÍNH", "QUẢN TRỊ"],
+      ["signerAuthority", "signerTitle", "signerTitle+"],
+    ],
+  ])(
+    "reads the signature's title lines %j, a line opening no post joined to the one above",
+    (lines, roles) => {
+      const text = ["Điều 1. Nội dung.", "Nơi nhận:", "- Lưu: VT.", ...lines, "Lê Thị Hoa"];
+      const units = text.map((t, n) => ({ n, kind: "line" as const, text: t }));
+      const result = s24OutputSchema.parse(relayoutText({ units, docTypeHint: null }));
+      expect(unitPartsProblems(units, result.parts)).toEqual([]);
+      const signature = result.parts.filter((p) => p.unit >= 3 && p.unit < 3 + lines.length);
+      expect(signature.map((p) => `${p.role}${p.join ? "+" : ""}`)).toEqual(roles);
+    },
+  );
 
   it("lays out a decision's lines into their roles", () => {
     const lines = corpusText(DECISION).split("\n");

@@ -1,6 +1,7 @@
 import { opensWithAgencyWord } from "../../contracts/agencyWords";
 import { DOC_TYPE_REGISTRY, STORED_ONLY_DOC_TYPES } from "../../contracts/docTypes";
 import { normalize } from "../../contracts/normalize";
+import { opensWithSignerPost } from "../../contracts/signerPosts";
 import type { ImportRole } from "../../contracts/skills/importRole";
 import type { S24Input, S24Output } from "../../contracts/skills/s24";
 import { isWordStartAt } from "../../contracts/skills/wordStart";
@@ -12,7 +13,7 @@ export const RELAYOUT_RULES = [
   "head: capital lines before the number are parent agencies then the issuer, a line opening no agency word joined to the name above; national title and motto are label lines, split off a shared line at a word start",
   "'So:' or '<type> so:' docNumber, 'place, ngay' placeDate, registry or national title docTypeTitle, the lines after it subject (joined)",
   "'Kinh gui' addressee, 'QUYET DINH:' decisionWord, 'Noi nhan' recipientsLabel then recipients",
-  "signature: 'KT./TM.' authority, capital title, '(da ky)' mark, last short line name; blocks and the rest body",
+  "signature: 'KT./TM.' authority, capital title (a line opening no post joined to the one above), '(da ky)' mark, last short line name; blocks and the rest body",
 ].join("\n");
 
 type Part = S24Output["parts"][number];
@@ -56,6 +57,8 @@ function splitHeadLine(unit: number, line: FoldedLine, leftRole: ImportRole): Pa
     { unit, role: rightRole, from, join: false },
   ];
 }
+
+const CAPACITY = /^(?:KT|TM|TL|TUQ|Q)\.\s*/iu;
 
 export function relayoutText(input: S24Input): S24Output {
   const parts: Part[] = [];
@@ -145,7 +148,20 @@ export function relayoutText(input: S24Input): S24Output {
       stage = "signature";
       if (/^(?:kt|tm|tl|tuq|q)\s*\./.test(f)) push("signerAuthority");
       else if (/^\(.*(?:da ky|ky)/.test(f)) push("signatureMark");
-      else if (isCapitalLine(line)) push("signerTitle", parts.at(-1)?.role === "signerTitle");
+      else if (isCapitalLine(line)) {
+        // A line opening with no post goes on with the title above: a body's name or a post wrapped.
+        const last = parts.at(-1);
+        const goesOn =
+          last?.unit === unit.n - 1 &&
+          (last.role === "signerTitle" || last.role === "signerAuthority") &&
+          !opensWithSignerPost(line.text);
+        const above = input.units[unit.n - 1]?.text ?? "";
+        const rest = above.slice(CAPACITY.exec(above)?.[0].length ?? 0);
+        if (goesOn && last.role === "signerAuthority" && last.from === null && rest !== "" && rest !== above) {
+          parts.push({ unit: unit.n - 1, role: "signerTitle", from: rest, join: false });
+          push("signerTitle", true);
+        } else push("signerTitle", goesOn && last.role === "signerTitle");
+      }
       else if (unit.n === lastIndex || line.text.split(" ").length <= 5) push("signerName");
       else push("noise");
       continue;
