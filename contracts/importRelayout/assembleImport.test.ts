@@ -192,6 +192,16 @@ describe("assembleImport", () => {
     expect(result.draft).toMatchObject({ issuer, docNumber: number, signedDate: date ?? base.signedDate });
   });
 
+  it("writes a number's piece joined to it on without a space, and the self-check counts the pieces", () => {
+    const { draft, report, check } = assemble("Số: 12/QĐ-\nUBND", [
+      p(0, "docNumber"),
+      p(1, "docNumber", null, true),
+    ]);
+    expect(draft.docNumber).toBe("12/QĐ-UBND");
+    expect(report.warnings).toEqual([]);
+    expect(check).toBeNull();
+  });
+
   it("drops a number piece holding only its lead and takes the next number", () => {
     const { draft, report, check } = assemble("Số:\nSố: 7/QĐ-A", [p(0, "docNumber"), p(1, "docNumber")]);
     expect(draft.docNumber).toBe("7/QĐ-A");

@@ -14,6 +14,7 @@ import {
   ADDRESSEE_LINE,
   ARTICLE_HEADING,
   BASIS_LINE,
+  CUT_NUMBER,
   DASH_ITEM,
   DECISION_WORD_LINE,
   hasDecisionWord,
@@ -24,10 +25,13 @@ import {
   isOpenLine,
   isPlaceDateLine,
   isStructuralLine,
+  isWrappedMotto,
   MOTTO_LINE,
   mottoTailOffset,
   NOISE_LINE,
   NUMBER_LINE,
+  NUMBER_PIECE,
+  opensMidSentence,
   placeDateTailOffset,
   RECIPIENTS_LABEL,
   SIGNATURE_MARK,
@@ -66,6 +70,45 @@ function continuesCandidate(unit: ImportLineUnit, headText: string, above: Impor
   );
 }
 
+/** Where the motto or a place and date starts behind a piece of a cut number, the line's end, or -1. */
+function numberPieceEnd(text: string): number {
+  const space = text.indexOf(" ");
+  const end = space < 0 ? text.length : space;
+  if (!NUMBER_PIECE.test(text.slice(0, end))) return -1;
+  if (end === text.length) return end;
+  const rest = text.slice(end + 1);
+  return MOTTO_LINE.test(rest) || isPlaceDateLine(rest) ? end + 1 : -1;
+}
+
+/** Whether the unit at `i` is a motto line or a piece of one wrapped onto two lines. */
+function isMottoAt(units: readonly ImportUnit[], i: number): boolean {
+  const unit = units[i];
+  if (unit?.kind !== "line") return false;
+  const before = units[i - 1];
+  return (
+    MOTTO_LINE.test(unit.text) ||
+    isWrappedMotto(unit.text, units[i + 1]) ||
+    (before?.kind === "line" && isWrappedMotto(before.text, unit))
+  );
+}
+
+/** Lines a subject of a letter may take before the motto. */
+const MAX_LETTER_SUBJECT_LINES = 4;
+
+/**
+ * The index of the motto a letter's subject at `start` runs on to, or -1: the left column, read before the
+ * right one, puts the motto right under the subject's last line, however that line opens.
+ */
+function mottoAfterSubject(units: readonly ImportUnit[], start: number): number {
+  for (let i = start + 1; i <= start + MAX_LETTER_SUBJECT_LINES && i < units.length; i++) {
+    const unit = units[i]!;
+    if (unit.kind !== "line" || unit.gapBefore) return -1;
+    if (isMottoAt(units, i)) return i;
+    if (isStructuralLine(unit.text) || isPlaceDateLine(unit.text) || NUMBER_LINE.test(unit.text)) return -1;
+  }
+  return -1;
+}
+
 /** The head and the body: every unit before the signature area. */
 function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart[] {
   const plan: ImportPart[] = [];
@@ -80,6 +123,11 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
   let beforeBases = true;
   let basisChain = false;
   let numberTaken = false;
+  // The number part ends on "-" or "/": its rest may stand on the next line.
+  let numberCut = false;
+  let mottoSeen = false;
+  // A letter's subject runs on up to this unit, the motto.
+  let subjectUntil = -1;
   const issuerCandidates: number[] = [];
 
   const body = (unit: ImportUnit, join: boolean) => {
@@ -104,15 +152,17 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
     }
     if (BASIS_LINE.test(text) || ARTICLE_HEADING.test(text)) beforeBases = false;
     const continuation = isContinuation(text, previous);
+    const motto = inHead && isMottoAt(units, i);
+    const cutRest = numberCut && plan.at(-1)?.unit === previous?.n ? numberPieceEnd(text) : -1;
+    numberCut = false;
     if (
       inSubject &&
       (unit.gapBefore ||
+        motto ||
         isAllCaps(text) ||
-        [BASIS_LINE, ARTICLE_HEADING, DECISION_WORD_LINE, ADDRESSEE_LINE, MOTTO_LINE].some((p) =>
-          p.test(text),
-        ) ||
+        [BASIS_LINE, ARTICLE_HEADING, DECISION_WORD_LINE, ADDRESSEE_LINE].some((p) => p.test(text)) ||
         isPlaceDateLine(text) ||
-        (!hasDecisionWord(type) && subjectLines >= 1 && !continuation))
+        (!hasDecisionWord(type) && subjectLines >= 1 && !continuation && i >= subjectUntil))
     ) {
       inSubject = false;
       subjectEnded = true;
@@ -128,17 +178,24 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
       if (!goesOn) inAddressee = false;
     }
     const earlyHead = inHead && type === null && !addresseeSeen;
-    if (inHead && MOTTO_LINE.test(text)) {
+    if (motto) {
       plan.push(part(unit.n, "motto"));
+      mottoSeen = true;
+    } else if (earlyHead && cutRest >= 0) {
+      // The rest of a number cut after its "-", and the other column's line behind it.
+      plan.push(part(unit.n, "docNumber", null, true));
+      const rest = text.slice(cutRest);
+      if (cutRest < text.length) plan.push(part(unit.n, MOTTO_LINE.test(rest) ? "motto" : "placeDate", rest));
     } else if (earlyHead && isPlaceDateLine(text)) {
       plan.push(part(unit.n, "placeDate"));
     } else if (earlyHead && NUMBER_LINE.test(text)) {
       plan.push(part(unit.n, "docNumber"));
       numberTaken = true;
       const placeDate = placeDateTailOffset(text);
-      const motto = placeDate < 0 ? mottoTailOffset(text) : -1;
+      const mottoTail = placeDate < 0 ? mottoTailOffset(text) : -1;
       if (placeDate >= 0) plan.push(part(unit.n, "placeDate", text.slice(placeDate)));
-      else if (motto >= 0) plan.push(part(unit.n, "motto", text.slice(motto)));
+      else if (mottoTail >= 0) plan.push(part(unit.n, "motto", text.slice(mottoTail)));
+      else numberCut = CUT_NUMBER.test(text);
     } else if (
       inHead &&
       type === null &&
@@ -156,6 +213,7 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
       plan.push(part(unit.n, "subject"));
       inSubject = true;
       subjectLines = 1;
+      if (type === null && !mottoSeen) subjectUntil = mottoAfterSubject(units, i);
     } else if (inSubject) {
       plan.push(part(unit.n, "subject"));
       subjectLines++;
@@ -173,8 +231,8 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
     } else if (isAllCaps(text) && hasDecisionWord(type) && subjectEnded && beforeBases) {
       plan.push(part(unit.n, "authority"));
     } else {
-      const motto = mottoTailOffset(text);
-      const headText = motto < 0 ? text : text.slice(0, motto);
+      const mottoTail = mottoTailOffset(text);
+      const headText = mottoTail < 0 ? text : text.slice(0, mottoTail);
       if (inHead && type === null && !subjectEnded && !numberTaken && isAllCaps(headText)) {
         const last = plan.at(-1);
         const joins =
@@ -184,7 +242,7 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
           continuesCandidate(unit, headText, previous);
         issuerCandidates.push(plan.length);
         plan.push(part(unit.n, "issuer", null, joins));
-        if (motto >= 0) plan.push(part(unit.n, "motto", text.slice(motto)));
+        if (mottoTail >= 0) plan.push(part(unit.n, "motto", text.slice(mottoTail)));
         continue;
       }
       const last = plan.at(-1);
@@ -197,7 +255,9 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
         !unit.gapBefore &&
         isOpenLine(previous.text) &&
         !isStructuralLine(text) &&
-        (/^\p{Ll}/u.test(text) || (text.endsWith(";") && basisChain));
+        (opensMidSentence(text) ||
+          // A basis sentence not yet at its end takes its wrapped line, unless it stopped at a comma.
+          (basisChain && (text.endsWith(";") || !previous.text.endsWith(","))));
       body(unit, join);
     }
   }

@@ -415,6 +415,36 @@ describe("s11 and s24 answer within their schemas", () => {
     },
   );
 
+  it("reads a number cut after its dash and a motto wrapped onto two lines, as an office program's PDF gives them", () => {
+    const lines = [
+      "SỞ GIÁO DỤC VÀ ĐÀO TẠO",
+      "Số: 2417/SGDĐT-",
+      "GDTXNNĐH",
+      "V/v thi giáo viên giỏi",
+      "CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT",
+      "NAM",
+      "Độc lập - Tự do -",
+      "Hạnh phúc",
+      "An Giang, ngày 12 tháng 11 năm 2025",
+      "Kính gửi: Các phòng",
+    ];
+    const units = lines.map((text, n) => ({ n, kind: "line" as const, text }));
+    const result = s24OutputSchema.parse(relayoutText({ units, docTypeHint: null }));
+    expect(unitPartsProblems(units, result.parts)).toEqual([]);
+    expect(result.parts.map((p) => `${p.role}${p.join ? "+" : ""}`)).toEqual([
+      "issuer",
+      "docNumber",
+      "docNumber+",
+      "subject",
+      "motto",
+      "motto",
+      "motto",
+      "motto",
+      "placeDate",
+      "addressee",
+    ]);
+  });
+
   it("lays out a decision's lines into their roles", () => {
     const lines = corpusText(DECISION).split("\n");
     const result = s24OutputSchema.parse(
