@@ -156,7 +156,25 @@ describe("guessImportParts", () => {
       "Căn cứ Luật Giáo dục;\nTrường Đại học An Khánh hướng dẫn",
       ["0:body", "1:body"],
     ],
-    ["a sentence not a basis", "Các đơn vị gửi về\nPhòng Đào tạo.", ["0:body", "1:body"]],
+    [
+      "a line ending on a word no sentence ends on",
+      "Các đơn vị gửi về\nPhòng Đào tạo.",
+      ["0:body", "1:body+"],
+    ],
+    ["a short line before a capital", "Các đơn vị gửi hồ sơ\nPhòng Đào tạo nhận.", ["0:body", "1:body"]],
+    [
+      "a line as long as the lines seen wrapping, before a capital",
+      [
+        "Trường tổ chức hội thảo khoa học cấp trường về đổi",
+        "mới phương pháp giảng dạy và kiểm tra đánh giá kết",
+        "quả học tập của sinh viên các ngành đào tạo đại học",
+        "chính quy trong năm học mới tại giảng đường của Trường",
+        "Đại học An Khánh.",
+        "Hội thảo mở",
+        "Phòng Đào tạo chủ trì.",
+      ].join("\n"),
+      ["0:body", "1:body+", "2:body+", "3:body+", "4:body+", "5:body", "6:body"],
+    ],
   ])("joins a wrapped body line: %s", (_name, text, expected) => {
     expect(rolesOf(planOf(text))).toEqual(expected);
   });

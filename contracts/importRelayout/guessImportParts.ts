@@ -17,6 +17,7 @@ import {
   CUT_NUMBER,
   DASH_ITEM,
   DECISION_WORD_LINE,
+  endsUnfinished,
   hasDecisionWord,
   isAllCaps,
   isContinuation,
@@ -109,6 +110,34 @@ function mottoAfterSubject(units: readonly ImportUnit[], start: number): number 
   return -1;
 }
 
+/** Lines seen wrapping mid-sentence that it takes to tell how long a full line is. */
+const MIN_WRAPS = 3;
+/** The spread of their lengths (upper quartile over lower) above which they are no lines of one width. */
+const MAX_WRAP_SPREAD = 1.25;
+/** A line this share of a full line's length, or longer, fills the width. */
+const FULL_LINE_SHARE = 0.9;
+
+/**
+ * How long a line is that fills the text's width, from the lines before `end` that wrap mid-sentence (the
+ * next opens with a small letter or a figure), or null: a text of whole paragraphs, as a Word file gives
+ * them, shows too few such lines, or lines of too uneven a length.
+ */
+function fullLineLength(units: readonly ImportUnit[], end: number): number | null {
+  const lengths: number[] = [];
+  for (let i = 1; i < end; i++) {
+    const above = units[i - 1]!;
+    const unit = units[i]!;
+    if (above.kind !== "line" || unit.kind !== "line" || unit.gapBefore) continue;
+    if (unit.paragraph !== null && unit.paragraph === above.paragraph) continue;
+    if (isOpenLine(above.text) && opensMidSentence(unit.text) && !isStructuralLine(unit.text))
+      lengths.push([...above.text].length);
+  }
+  if (lengths.length < MIN_WRAPS) return null;
+  lengths.sort((a, b) => a - b);
+  const quartile = (q: number) => lengths[Math.floor((lengths.length - 1) * q)]!;
+  return quartile(0.75) <= quartile(0.25) * MAX_WRAP_SPREAD ? quartile(0.5) : null;
+}
+
 /** The head and the body: every unit before the signature area. */
 function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart[] {
   const plan: ImportPart[] = [];
@@ -129,6 +158,7 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
   // A letter's subject runs on up to this unit, the motto.
   let subjectUntil = -1;
   const issuerCandidates: number[] = [];
+  const fullLine = fullLineLength(units, end);
 
   const body = (unit: ImportUnit, join: boolean) => {
     plan.push(part(unit.n, "body", null, join));
@@ -257,7 +287,11 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
         !isStructuralLine(text) &&
         (opensMidSentence(text) ||
           // A basis sentence not yet at its end takes its wrapped line, unless it stopped at a comma.
-          (basisChain && (text.endsWith(";") || !previous.text.endsWith(","))));
+          (basisChain && (text.endsWith(";") || !previous.text.endsWith(","))) ||
+          // A line that fills the width, or ends on a word no sentence ends on, wraps whatever the next
+          // opens with.
+          endsUnfinished(previous.text) ||
+          (fullLine !== null && [...previous.text].length >= fullLine * FULL_LINE_SHARE));
       body(unit, join);
     }
   }

@@ -128,6 +128,38 @@ export function opensMidSentence(text: string): boolean {
   return /^\p{Ll}/u.test(text) || (/^\p{N}/u.test(text) && !LIST_MARKER.test(text));
 }
 
+/** Words a sentence never ends on: a line ending with one goes on in the next ("… kèm theo" / "Nghị quyết …"). */
+const UNFINISHED_END = new RegExp(
+  `(?:^|\\s)(?:${[
+    "của",
+    "và",
+    "về",
+    "tại",
+    "cho",
+    "với",
+    "đối với",
+    "theo",
+    "từ",
+    "đến",
+    "trong",
+    "thuộc",
+    "các",
+    "những",
+    "là",
+    "được",
+    "bởi",
+    "hoặc",
+    "để",
+    "số",
+  ].join("|")})$`,
+  "iu",
+);
+
+/** A line that ends on a word a sentence never ends on. */
+export function endsUnfinished(text: string): boolean {
+  return UNFINISHED_END.test(text);
+}
+
 /** A line that opens mid-sentence right after an open line. */
 export function isContinuation(text: string, previous: { kind: string; text: string } | undefined): boolean {
   return opensMidSentence(text) && previous?.kind === "line" && isOpenLine(previous.text);
