@@ -24,7 +24,10 @@ import { makeDocx } from "./wordExport";
 const LONG =
   "Quy chế này quy định việc quản lý, sử dụng kinh phí hoạt động thường xuyên và tài sản công của Trường, áp dụng cho các đơn vị, viên chức và người lao động, bảo đảm công khai, minh bạch và tiết kiệm.";
 
-/** A university decision whose subject wraps on the print page and whose articles run onto page 2. */
+const BASIS =
+  "Căn cứ Nghị định số 99/2019/NĐ-CP ngày 30 tháng 12 năm 2019 của Chính phủ quy định chi tiết và hướng dẫn thi hành một số điều của Luật Giáo dục đại học;";
+
+/** A university decision whose subject and a basis wrap on the print page and whose articles run onto page 2. */
 const FIELDS = {
   ...blankDraftFields("2026-12-21"),
   ...DECISION_FIELDS,
@@ -32,6 +35,7 @@ const FIELDS = {
   body: docFromPlainText(
     [
       "Căn cứ Luật Giáo dục đại học;",
+      BASIS,
       "QUYẾT ĐỊNH:",
       `Điều 1. ${LONG}`,
       ...Array.from({ length: 40 }, (_, i) => `Điều ${i + 2}. Đơn vị thực hiện nội dung thứ ${i + 2}.`),
@@ -147,6 +151,18 @@ describe.skipIf(soffice === null && !UNDER_CI)("the Word file in a word processo
     },
     SOFFICE_TIMEOUT_MS,
   );
+
+  it.each([
+    ["the PDF", () => print],
+    ["the Word file", () => word],
+  ])("justifies a wrapped basis in %s", (_name, file) => {
+    const { words } = file();
+    const line = first(words, "99/2019/NĐ-CP").line;
+    // An italic line's last glyph box may stop short of its advance.
+    expect(Math.abs(Math.max(...words.filter((w) => w.line === line).map((w) => w.x1)) - 190)).toBeLessThan(
+      1,
+    );
+  });
 
   it.each([
     ["the PDF", () => print],
