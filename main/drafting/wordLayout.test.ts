@@ -43,6 +43,17 @@ const FIELDS = {
   ),
 } as FormattedDocFields;
 
+/** An official letter: its subject under the number, then the addressee right under the head. */
+const LETTER = {
+  ...FIELDS,
+  docType: "official_letter",
+  docNumber: "125/ĐHAK-ĐT",
+  subject: "tổ chức Hội thảo khoa học cấp trường năm 2026",
+  addressee: "Các khoa, phòng, trung tâm trực thuộc Trường",
+  issuingAuthority: "",
+  body: docFromPlainText("Trường đề nghị các đơn vị cử viên chức tham dự."),
+} as FormattedDocFields;
+
 const TEXT_LEFT_MM = 30;
 const HEAD_LEFT_MM = 30 + 160 * 0.42;
 
@@ -52,16 +63,27 @@ describe.skipIf(soffice === null && !UNDER_CI)("the Word file in a word processo
   const printer = realPrinter();
   let print: { bytes: Uint8Array; words: PageWord[] };
   let word: { bytes: Uint8Array; words: PageWord[] };
+  let letter: { print: PageWord[]; word: PageWord[] };
+
+  /** The draft printed to PDF and laid out from its Word file by the word processor. */
+  const bothFiles = async (fields: FormattedDocFields, name: string) => {
+    const model = buildFormattedDoc(fields);
+    const [printed, laidOut] = await Promise.all([
+      printer.renderHtmlToPdf(renderPrintHtml(model)),
+      makeDocx(model).then((docx) => convertWithSoffice(docx, name, "pdf")),
+    ]);
+    return [printed, laidOut] as const;
+  };
 
   beforeAll(async () => {
     if (soffice === null) throw new Error(SOFFICE_MISSING);
-    const model = buildFormattedDoc(FIELDS);
-    const [printed, laidOut] = await Promise.all([
-      printer.renderHtmlToPdf(renderPrintHtml(model)),
-      makeDocx(model).then((docx) => convertWithSoffice(docx, "quyet-dinh.docx", "pdf")),
+    const [[printed, laidOut], [printedLetter, laidOutLetter]] = await Promise.all([
+      bothFiles(FIELDS, "quyet-dinh.docx"),
+      bothFiles(LETTER, "cong-van.docx"),
     ]);
     print = { bytes: printed, words: await pdfWords(printed) };
     word = { bytes: laidOut, words: await pdfWords(laidOut) };
+    letter = { print: await pdfWords(printedLetter), word: await pdfWords(laidOutLetter) };
   }, SOFFICE_TIMEOUT_MS);
   afterAll(() => printer.close());
 
@@ -162,6 +184,21 @@ describe.skipIf(soffice === null && !UNDER_CI)("the Word file in a word processo
     expect(Math.abs(Math.max(...words.filter((w) => w.line === line).map((w) => w.x1)) - 190)).toBeLessThan(
       1,
     );
+  });
+
+  it.each([
+    ["a decision's type title", () => ({ print: print.words, word: word.words }), "QUYẾT"],
+    ["a letter's addressee", () => letter, "Kính"],
+  ])("leaves the print page's room between the head and %s", (_name, files, text) => {
+    // From the top of the head's last line to the top of the line under the head: both files set the same
+    // font, so the tops stand alike over the baselines.
+    const step = (words: PageWord[]) => {
+      const under = first(words, text);
+      const above = words.filter((w) => w.page === 1 && w.y0 < under.y0 - 1);
+      return under.y0 - Math.max(...above.map((w) => w.y0));
+    };
+    const { print: printed, word: laidOut } = files();
+    expect(Math.abs(step(laidOut) - step(printed))).toBeLessThan(1.5);
   });
 
   it.each([
