@@ -29,7 +29,8 @@ export const DOC_STYLESHEET = lines(
   ".doc-addressee.doc-addressee-list.doc-addressee-margin{padding-left:0}",
   ".doc-addressee-item{padding-left:2.2cm}",
   ".doc-authority{text-align:center;font-weight:bold;text-transform:uppercase;margin:8pt 0}",
-  ".doc-basis{font-style:italic;text-indent:1cm;margin-bottom:6pt}",
+  // Justified as every paragraph of the body is, and as the Word file sets them.
+  ".doc-basis{font-style:italic;text-align:justify;text-indent:1cm;margin-bottom:6pt}",
   ".doc-decision{text-align:center;font-weight:bold;text-transform:uppercase;margin:8pt 0}",
   ".doc-p{text-align:justify;text-indent:1cm;margin-bottom:6pt}",
   ".doc-foot{width:100%;border-collapse:collapse;margin-top:18pt;break-inside:avoid;page-break-inside:avoid}",

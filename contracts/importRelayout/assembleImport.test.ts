@@ -171,6 +171,37 @@ describe("assembleImport", () => {
     expect(check).toBeNull();
   });
 
+  it.each([
+    ["a law's", ["QUỐC HỘI", "Luật số: 60/2024/QH15"], null, "QUỐC HỘI", "60/2024/QH15"],
+    [
+      "a council's resolution's",
+      [
+        "HỘI ĐỒNG NHÂN DÂN",
+        "TỈNH AN GIANG",
+        "Nghị quyết số: 35/2025/NQ-HĐND An Giang, ngày 10 tháng 12 năm 2025",
+      ],
+      "2025-12-10",
+      "HỘI ĐỒNG NHÂN DÂN TỈNH AN GIANG",
+      "35/2025/NQ-HĐND",
+    ],
+  ])("reads %s number line that names the type", (_name, head, date, issuer, number) => {
+    const text = [...head, "CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM", "NGHỊ QUYẾT", "Về việc thử", "Điều 1. Mới."];
+    const { parts, result } = byRules(text.join("\n"));
+    expect(parts.filter((part) => part.role === "docNumber")).toHaveLength(1);
+    // The rules' plan passed its self-check: the fallback plan holds body parts only.
+    expect(result.draft).toMatchObject({ issuer, docNumber: number, signedDate: date ?? base.signedDate });
+  });
+
+  it("writes a number's piece joined to it on without a space, and the self-check counts the pieces", () => {
+    const { draft, report, check } = assemble("Số: 12/QĐ-\nUBND", [
+      p(0, "docNumber"),
+      p(1, "docNumber", null, true),
+    ]);
+    expect(draft.docNumber).toBe("12/QĐ-UBND");
+    expect(report.warnings).toEqual([]);
+    expect(check).toBeNull();
+  });
+
   it("drops a number piece holding only its lead and takes the next number", () => {
     const { draft, report, check } = assemble("Số:\nSố: 7/QĐ-A", [p(0, "docNumber"), p(1, "docNumber")]);
     expect(draft.docNumber).toBe("7/QĐ-A");

@@ -160,7 +160,8 @@ export function assembleImport<D extends FormattedDocFields>(
     if (has(SIGNATURE_AREA_ROLES, role)) signatureOpen = true;
     const continuesIssuer: boolean = role === "issuer" && piece.part.join && issuerOpen;
     issuerOpen = continuesIssuer || (role === "issuer" && !taken.has("issuer"));
-    if (isSingle && taken.has(role) && !continuesIssuer) {
+    const continuesNumber = role === "docNumber" && piece.part.join && previous?.part.role === "docNumber";
+    if (isSingle && taken.has(role) && !continuesIssuer && !continuesNumber) {
       warn(secondTimeText(text, IMPORT_ROLE_LABELS[role]));
       toBody(piece, false);
       previous = piece;
@@ -182,7 +183,8 @@ export function assembleImport<D extends FormattedDocFields>(
       case "docNumber": {
         const number = text.replace(NUMBER_PREFIX, "");
         if (number !== "") {
-          single.docNumber = number;
+          // A number has no space: its piece on the next line is written on directly.
+          single.docNumber = continuesNumber ? `${single.docNumber ?? ""}${number}` : number;
           taken.add("docNumber");
         }
         break;

@@ -6,16 +6,19 @@ import { docOfLines } from "../../test/fixtures/importDocs";
 import { blankDraftFields } from "../docFormat/blankDraft";
 import { CHECK_ISSUER_TEXT } from "./importReport";
 import { importUnitsOf } from "./importUnits";
+import { NUMBER_LINE } from "./linePatterns";
 import { relayoutByRules } from "./relayoutByRules";
 
 const CORPUS = new URL("../../../shared/corpus/", import.meta.url);
 const present = existsSync(new URL("truth.json", CORPUS));
 type Truth = { issuer: string; issuerAlso?: string };
 const read = (file: string) => readFileSync(new URL(file, CORPUS), "utf8");
-// The heads the rules read: those with a number line "Số: …" (a law's "Luật số: …" is not one).
+// The heads the rules read: those with a number line ("Số: …", a law's "Luật số: …").
 const truths = present
   ? (Object.entries(JSON.parse(read("truth.json"))) as [string, Truth][]).filter(([file]) =>
-      /^Số\s*:/mu.test(read(file)),
+      read(file)
+        .split("\n")
+        .some((line) => NUMBER_LINE.test(line)),
     )
   : [];
 

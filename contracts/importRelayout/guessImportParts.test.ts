@@ -139,6 +139,46 @@ describe("guessImportParts", () => {
     ).toEqual(["0:body", "1:body+", "2:body", "3:body+", "4:body", "5:body+", "6:body"]);
   });
 
+  it.each<[string, string, string[]]>([
+    [
+      "a line opening with a figure",
+      "1. Thời gian: từ ngày 15 tháng 12 năm\n2025 tại Hội trường.\n2. Địa điểm: Hội trường A.",
+      ["0:body", "1:body+", "2:body"],
+    ],
+    ["a year closing the sentence", "Kế hoạch năm học 2024 -\n2025.", ["0:body", "1:body+"]],
+    [
+      "an unfinished basis sentence wrapped before a capital",
+      "Thực hiện Công văn số 567/BGDĐT-GDTX của\nBộ Giáo dục và Đào tạo về việc hướng dẫn\nnăm học mới,\nSở hướng dẫn như sau:",
+      ["0:body", "1:body+", "2:body+", "3:body"],
+    ],
+    [
+      "a basis sentence ending on its line",
+      "Căn cứ Luật Giáo dục;\nTrường Đại học An Khánh hướng dẫn",
+      ["0:body", "1:body"],
+    ],
+    [
+      "a line ending on a word no sentence ends on",
+      "Các đơn vị gửi về\nPhòng Đào tạo.",
+      ["0:body", "1:body+"],
+    ],
+    ["a short line before a capital", "Các đơn vị gửi hồ sơ\nPhòng Đào tạo nhận.", ["0:body", "1:body"]],
+    [
+      "a line as long as the lines seen wrapping, before a capital",
+      [
+        "Trường tổ chức hội thảo khoa học cấp trường về đổi",
+        "mới phương pháp giảng dạy và kiểm tra đánh giá kết",
+        "quả học tập của sinh viên các ngành đào tạo đại học",
+        "chính quy trong năm học mới tại giảng đường của Trường",
+        "Đại học An Khánh.",
+        "Hội thảo mở",
+        "Phòng Đào tạo chủ trì.",
+      ].join("\n"),
+      ["0:body", "1:body+", "2:body+", "3:body+", "4:body+", "5:body", "6:body"],
+    ],
+  ])("joins a wrapped body line: %s", (_name, text, expected) => {
+    expect(rolesOf(planOf(text))).toEqual(expected);
+  });
+
   it("leaves the lines of one paragraph divided by hard breaks unjoined for the assembly", () => {
     const units = importUnitsOf(docOf(para(["Nội dung được viết", "tiếp ở dòng sau."])));
     expect(rolesOf(guessImportParts(units))).toEqual(["0:body", "1:body"]);
@@ -188,6 +228,108 @@ describe("guessImportParts", () => {
       "2:recipient",
       "3:signerTitle",
       "4:signerName",
+    ]);
+  });
+
+  it.each<[string, string[], string, string]>([
+    [
+      "a body's name wrapped in the signature column",
+      ["TM. HỘI ĐỒNG TRƯỜNG TRƯỜNG", "ĐẠI HỌC AN KHÁNH", "CHỦ TỊCH"],
+      "TM.",
+      "HỘI ĐỒNG TRƯỜNG TRƯỜNG ĐẠI HỌC AN KHÁNH\nCHỦ TỊCH",
+    ],
+    ["a body's name on one line", ["TM. HỘI ĐỒNG TRƯỜNG", "CHỦ TỊCH"], "TM.", "HỘI ĐỒNG TRƯỜNG\nCHỦ TỊCH"],
+    [
+      "a deputy under the head",
+      ["KT. HIỆU TRƯỞNG", "PHÓ HIỆU TRƯỞNG"],
+      "KT.",
+      "HIỆU TRƯỞNG\nPHÓ HIỆU TRƯỞNG",
+    ],
+    [
+      "the signer's own post wrapped",
+      ["TL. GIÁM ĐỐC", "TRƯỞNG PHÒNG TỔ CHỨC HÀNH CHÍNH", "QUẢN TRỊ"],
+      "TL.",
+      "GIÁM ĐỐC\nTRƯỞNG PHÒNG TỔ CHỨC HÀNH CHÍNH QUẢN TRỊ",
+    ],
+    [
+      "two capacities",
+      ["TM. ỦY BAN NHÂN DÂN", "KT. CHỦ TỊCH", "PHÓ CHỦ TỊCH"],
+      "TM.",
+      "ỦY BAN NHÂN DÂN\nKT. CHỦ TỊCH\nPHÓ CHỦ TỊCH",
+    ],
+  ])("reads the signer's title lines: %s", (_name, lines, authority, title) => {
+    const text = ["Điều 1. Nội dung.", "Nơi nhận:", "- Lưu: VT.", ...lines, "Lê Thị Hoa"].join("\n");
+    const { result } = relayoutByRules(importUnitsOf(docOfLines(text)), blankDraftFields(""));
+    expect(result.draft).toMatchObject({
+      signerAuthority: authority,
+      signerTitle: title,
+      signerName: "Lê Thị Hoa",
+    });
+  });
+
+  it.each<[string, string[], Record<string, string>]>([
+    [
+      "a number cut after its dash",
+      ["Số: 2417/SGDĐT-", "GDTXNNĐH", "V/v thi giáo viên giỏi", "CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM"],
+      { docType: "official_letter", docNumber: "2417/SGDĐT-GDTXNNĐH", subject: "thi giáo viên giỏi" },
+    ],
+    [
+      "a number cut after its slash, the motto behind its rest",
+      [
+        "Số: 15/",
+        "QĐ-ĐHAK CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM",
+        "Độc lập - Tự do - Hạnh phúc",
+        "Hà Nội, ngày 05 tháng 3 năm 2026",
+      ],
+      { docType: "decision", docNumber: "15/QĐ-ĐHAK", signedDate: "2026-03-05" },
+    ],
+    [
+      "a motto wrapped onto two lines",
+      [
+        "Số: 20/ĐHAK-TCCB",
+        "V/v tuyển sinh",
+        "CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT",
+        "NAM",
+        "Độc lập - Tự do -",
+        "Hạnh phúc",
+        "Hà Nội, ngày 05 tháng 3 năm 2026",
+        "Kính gửi: Sở Giáo dục và Đào tạo",
+      ],
+      {
+        docType: "official_letter",
+        docNumber: "20/ĐHAK-TCCB",
+        signedDate: "2026-03-05",
+        addressee: "Sở Giáo dục và Đào tạo",
+      },
+    ],
+    [
+      "a letter's subject wrapped before a capital",
+      [
+        "Số: 20/ĐHAK-TCCB",
+        "V/v hướng dẫn tổ chức Hội thi",
+        "Giáo viên dạy giỏi cấp tỉnh năm",
+        "học 2025 - 2026",
+        "CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM",
+        "Hà Nội, ngày 05 tháng 3 năm 2026",
+      ],
+      {
+        docType: "official_letter",
+        subject: "hướng dẫn tổ chức Hội thi Giáo viên dạy giỏi cấp tỉnh năm học 2025 - 2026",
+        signedDate: "2026-03-05",
+      },
+    ],
+  ])("reads a head as an office program's PDF gives it: %s", (_name, lines, fields) => {
+    const text = ["TRƯỜNG ĐẠI HỌC AN KHÁNH", ...lines, "Trường đề nghị Quý Sở phối hợp."].join("\n");
+    const { parts, result } = relayoutByRules(importUnitsOf(docOfLines(text)), blankDraftFields(""));
+    expect(parts.some((part) => part.role === "body" && part.unit < lines.length)).toBe(false);
+    expect(result.draft).toMatchObject({ issuer: "TRƯỜNG ĐẠI HỌC AN KHÁNH", ...fields });
+    expect(result.report.warnings).toEqual([]);
+  });
+
+  it("runs a letter's subject on to the motto only: without one, a line opening with a capital is body", () => {
+    expect(rolesOf(planOf("Số: 20/ĐHAK-TCCB\nV/v nghỉ lễ\nTrường thông báo lịch nghỉ.")).slice(1)).toEqual([
+      "1:subject",
+      "2:body",
     ]);
   });
 

@@ -2,6 +2,7 @@
 // addressee, the decision word and the issuing authority, the body, the recipients and the signature block.
 import { opensWithAgencyWord } from "../agencyWords";
 import { docTypeByName } from "../docTypes";
+import { opensWithSignerPost } from "../signerPosts";
 import {
   HEAD_ROLES,
   type ImportLineUnit,
@@ -13,8 +14,10 @@ import {
   ADDRESSEE_LINE,
   ARTICLE_HEADING,
   BASIS_LINE,
+  CUT_NUMBER,
   DASH_ITEM,
   DECISION_WORD_LINE,
+  endsUnfinished,
   hasDecisionWord,
   isAllCaps,
   isContinuation,
@@ -23,10 +26,13 @@ import {
   isOpenLine,
   isPlaceDateLine,
   isStructuralLine,
+  isWrappedMotto,
   MOTTO_LINE,
   mottoTailOffset,
   NOISE_LINE,
   NUMBER_LINE,
+  NUMBER_PIECE,
+  opensMidSentence,
   placeDateTailOffset,
   RECIPIENTS_LABEL,
   SIGNATURE_MARK,
@@ -65,6 +71,73 @@ function continuesCandidate(unit: ImportLineUnit, headText: string, above: Impor
   );
 }
 
+/** Where the motto or a place and date starts behind a piece of a cut number, the line's end, or -1. */
+function numberPieceEnd(text: string): number {
+  const space = text.indexOf(" ");
+  const end = space < 0 ? text.length : space;
+  if (!NUMBER_PIECE.test(text.slice(0, end))) return -1;
+  if (end === text.length) return end;
+  const rest = text.slice(end + 1);
+  return MOTTO_LINE.test(rest) || isPlaceDateLine(rest) ? end + 1 : -1;
+}
+
+/** Whether the unit at `i` is a motto line or a piece of one wrapped onto two lines. */
+function isMottoAt(units: readonly ImportUnit[], i: number): boolean {
+  const unit = units[i];
+  if (unit?.kind !== "line") return false;
+  const before = units[i - 1];
+  return (
+    MOTTO_LINE.test(unit.text) ||
+    isWrappedMotto(unit.text, units[i + 1]) ||
+    (before?.kind === "line" && isWrappedMotto(before.text, unit))
+  );
+}
+
+/** Lines a subject of a letter may take before the motto. */
+const MAX_LETTER_SUBJECT_LINES = 4;
+
+/**
+ * The index of the motto a letter's subject at `start` runs on to, or -1: the left column, read before the
+ * right one, puts the motto right under the subject's last line, however that line opens.
+ */
+function mottoAfterSubject(units: readonly ImportUnit[], start: number): number {
+  for (let i = start + 1; i <= start + MAX_LETTER_SUBJECT_LINES && i < units.length; i++) {
+    const unit = units[i]!;
+    if (unit.kind !== "line" || unit.gapBefore) return -1;
+    if (isMottoAt(units, i)) return i;
+    if (isStructuralLine(unit.text) || isPlaceDateLine(unit.text) || NUMBER_LINE.test(unit.text)) return -1;
+  }
+  return -1;
+}
+
+/** Lines seen wrapping mid-sentence that it takes to tell how long a full line is. */
+const MIN_WRAPS = 3;
+/** The spread of their lengths (upper quartile over lower) above which they are no lines of one width. */
+const MAX_WRAP_SPREAD = 1.25;
+/** A line this share of a full line's length, or longer, fills the width. */
+const FULL_LINE_SHARE = 0.9;
+
+/**
+ * How long a line is that fills the text's width, from the lines before `end` that wrap mid-sentence (the
+ * next opens with a small letter or a figure), or null: a text of whole paragraphs, as a Word file gives
+ * them, shows too few such lines, or lines of too uneven a length.
+ */
+function fullLineLength(units: readonly ImportUnit[], end: number): number | null {
+  const lengths: number[] = [];
+  for (let i = 1; i < end; i++) {
+    const above = units[i - 1]!;
+    const unit = units[i]!;
+    if (above.kind !== "line" || unit.kind !== "line" || unit.gapBefore) continue;
+    if (unit.paragraph !== null && unit.paragraph === above.paragraph) continue;
+    if (isOpenLine(above.text) && opensMidSentence(unit.text) && !isStructuralLine(unit.text))
+      lengths.push([...above.text].length);
+  }
+  if (lengths.length < MIN_WRAPS) return null;
+  lengths.sort((a, b) => a - b);
+  const quartile = (q: number) => lengths[Math.floor((lengths.length - 1) * q)]!;
+  return quartile(0.75) <= quartile(0.25) * MAX_WRAP_SPREAD ? quartile(0.5) : null;
+}
+
 /** The head and the body: every unit before the signature area. */
 function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart[] {
   const plan: ImportPart[] = [];
@@ -79,7 +152,13 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
   let beforeBases = true;
   let basisChain = false;
   let numberTaken = false;
+  // The number part ends on "-" or "/": its rest may stand on the next line.
+  let numberCut = false;
+  let mottoSeen = false;
+  // A letter's subject runs on up to this unit, the motto.
+  let subjectUntil = -1;
   const issuerCandidates: number[] = [];
+  const fullLine = fullLineLength(units, end);
 
   const body = (unit: ImportUnit, join: boolean) => {
     plan.push(part(unit.n, "body", null, join));
@@ -103,15 +182,17 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
     }
     if (BASIS_LINE.test(text) || ARTICLE_HEADING.test(text)) beforeBases = false;
     const continuation = isContinuation(text, previous);
+    const motto = inHead && isMottoAt(units, i);
+    const cutRest = numberCut && plan.at(-1)?.unit === previous?.n ? numberPieceEnd(text) : -1;
+    numberCut = false;
     if (
       inSubject &&
       (unit.gapBefore ||
+        motto ||
         isAllCaps(text) ||
-        [BASIS_LINE, ARTICLE_HEADING, DECISION_WORD_LINE, ADDRESSEE_LINE, MOTTO_LINE].some((p) =>
-          p.test(text),
-        ) ||
+        [BASIS_LINE, ARTICLE_HEADING, DECISION_WORD_LINE, ADDRESSEE_LINE].some((p) => p.test(text)) ||
         isPlaceDateLine(text) ||
-        (!hasDecisionWord(type) && subjectLines >= 1 && !continuation))
+        (!hasDecisionWord(type) && subjectLines >= 1 && !continuation && i >= subjectUntil))
     ) {
       inSubject = false;
       subjectEnded = true;
@@ -127,17 +208,24 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
       if (!goesOn) inAddressee = false;
     }
     const earlyHead = inHead && type === null && !addresseeSeen;
-    if (inHead && MOTTO_LINE.test(text)) {
+    if (motto) {
       plan.push(part(unit.n, "motto"));
+      mottoSeen = true;
+    } else if (earlyHead && cutRest >= 0) {
+      // The rest of a number cut after its "-", and the other column's line behind it.
+      plan.push(part(unit.n, "docNumber", null, true));
+      const rest = text.slice(cutRest);
+      if (cutRest < text.length) plan.push(part(unit.n, MOTTO_LINE.test(rest) ? "motto" : "placeDate", rest));
     } else if (earlyHead && isPlaceDateLine(text)) {
       plan.push(part(unit.n, "placeDate"));
     } else if (earlyHead && NUMBER_LINE.test(text)) {
       plan.push(part(unit.n, "docNumber"));
       numberTaken = true;
       const placeDate = placeDateTailOffset(text);
-      const motto = placeDate < 0 ? mottoTailOffset(text) : -1;
+      const mottoTail = placeDate < 0 ? mottoTailOffset(text) : -1;
       if (placeDate >= 0) plan.push(part(unit.n, "placeDate", text.slice(placeDate)));
-      else if (motto >= 0) plan.push(part(unit.n, "motto", text.slice(motto)));
+      else if (mottoTail >= 0) plan.push(part(unit.n, "motto", text.slice(mottoTail)));
+      else numberCut = CUT_NUMBER.test(text);
     } else if (
       inHead &&
       type === null &&
@@ -155,6 +243,7 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
       plan.push(part(unit.n, "subject"));
       inSubject = true;
       subjectLines = 1;
+      if (type === null && !mottoSeen) subjectUntil = mottoAfterSubject(units, i);
     } else if (inSubject) {
       plan.push(part(unit.n, "subject"));
       subjectLines++;
@@ -172,8 +261,8 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
     } else if (isAllCaps(text) && hasDecisionWord(type) && subjectEnded && beforeBases) {
       plan.push(part(unit.n, "authority"));
     } else {
-      const motto = mottoTailOffset(text);
-      const headText = motto < 0 ? text : text.slice(0, motto);
+      const mottoTail = mottoTailOffset(text);
+      const headText = mottoTail < 0 ? text : text.slice(0, mottoTail);
       if (inHead && type === null && !subjectEnded && !numberTaken && isAllCaps(headText)) {
         const last = plan.at(-1);
         const joins =
@@ -183,7 +272,7 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
           continuesCandidate(unit, headText, previous);
         issuerCandidates.push(plan.length);
         plan.push(part(unit.n, "issuer", null, joins));
-        if (motto >= 0) plan.push(part(unit.n, "motto", text.slice(motto)));
+        if (mottoTail >= 0) plan.push(part(unit.n, "motto", text.slice(mottoTail)));
         continue;
       }
       const last = plan.at(-1);
@@ -196,7 +285,13 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
         !unit.gapBefore &&
         isOpenLine(previous.text) &&
         !isStructuralLine(text) &&
-        (/^\p{Ll}/u.test(text) || (text.endsWith(";") && basisChain));
+        (opensMidSentence(text) ||
+          // A basis sentence not yet at its end takes its wrapped line, unless it stopped at a comma.
+          (basisChain && (text.endsWith(";") || !previous.text.endsWith(","))) ||
+          // A line that fills the width, or ends on a word no sentence ends on, wraps whatever the next
+          // opens with.
+          endsUnfinished(previous.text) ||
+          (fullLine !== null && [...previous.text].length >= fullLine * FULL_LINE_SHARE));
       body(unit, join);
     }
   }
@@ -212,6 +307,23 @@ function headAndBodyParts(units: readonly ImportUnit[], end: number): ImportPart
     } else if (index < lastName) candidate.role = "parentAgency";
   }
   return plan;
+}
+
+/**
+ * Whether a capital line of the signature area goes on with the title line right above it: it opens with no
+ * signer's post and no signing capacity, as the rest of a body's name or of a post wrapped in the column does.
+ */
+function continuesTitle(plan: readonly ImportPart[], unit: ImportUnit, previous: ImportUnit | undefined) {
+  const last = plan.at(-1);
+  return (
+    last !== undefined &&
+    previous?.kind === "line" &&
+    last.unit === previous.n &&
+    (last.role === "signerTitle" || last.role === "signerAuthority") &&
+    !unit.gapBefore &&
+    !SIGNER_AUTHORITY_PREFIX.test(unit.text) &&
+    !opensWithSignerPost(unit.text)
+  );
 }
 
 /** The signature area: signing capacity, title lines, the name, marks and the recipients. */
@@ -262,12 +374,27 @@ function signatureParts(units: readonly ImportUnit[], start: number): ImportPart
       capacityTaken = true;
       push("signerAuthority");
     } else if (isAllCaps(text)) {
-      push("signerTitle");
+      const joins = continuesTitle(plan, unit, units[i - 1]);
+      const last = plan.at(-1);
+      if (joins && last?.role === "signerAuthority") {
+        // The capacity's body name goes on here: it becomes a title line of its own behind the capacity.
+        const capacity = pieceText(units, last);
+        const prefix = SIGNER_AUTHORITY_PREFIX.exec(capacity)?.[0] ?? "";
+        const rest = capacity.slice(prefix.length);
+        if (rest === "") plan.push(part(unit.n, "signerTitle"));
+        else plan.push(part(last.unit, "signerTitle", rest), part(unit.n, "signerTitle", null, true));
+      } else plan.push(part(unit.n, "signerTitle", null, joins));
     } else {
       push(inRecipients ? "recipient" : "body");
     }
   }
   return plan;
+}
+
+/** The text of a unit from where the part begins. */
+function pieceText(units: readonly ImportUnit[], p: ImportPart): string {
+  const text = units[p.unit]!.text;
+  return p.from === null ? text : text.slice(text.indexOf(p.from));
 }
 
 /** A plan for the units by fixed rules; an empty list gives an empty plan. */

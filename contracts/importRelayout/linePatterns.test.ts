@@ -33,6 +33,11 @@ describe("line patterns", () => {
     ["dotted number line", NUMBER_LINE, "Số:    /QĐ", true],
     ["number word in lower case", NUMBER_LINE, "số: 12/QĐ", false],
     ["number word without figures", NUMBER_LINE, "Số lượng người", false],
+    ["law's number line", NUMBER_LINE, "Luật số: 60/2024/QH15", true],
+    ["resolution's number line", NUMBER_LINE, "Nghị quyết số: 35/2025/NQ-HĐND", true],
+    ["type and number word in capitals", NUMBER_LINE, "NGHỊ QUYẾT SỐ: 35/2025/NQ-HĐND", true],
+    ["sentence naming a document", NUMBER_LINE, "Quyết định số 12/QĐ-UBND ngày 05 tháng 3", false],
+    ["word that is no type", NUMBER_LINE, "Bảng số: 12/2024", false],
     ["subject V/v", SUBJECT_LINE, "V/v tổ chức hội nghị", true],
     ["subject Về việc", SUBJECT_LINE, "Về  việc ban hành", true],
     ["subject word run on", SUBJECT_LINE, "Về việcc", false],
@@ -66,6 +71,8 @@ describe("line patterns", () => {
     expect("Số :  12/QĐ".replace(NUMBER_PREFIX, "")).toBe("12/QĐ");
     expect("SỐ".replace(NUMBER_PREFIX, "")).toBe("");
     expect("Sốt".replace(NUMBER_PREFIX, "")).toBe("Sốt");
+    expect("Luật số: 60/2024/QH15".replace(NUMBER_PREFIX, "")).toBe("60/2024/QH15");
+    expect("Nghị quyết số:35/2025/NQ-HĐND".replace(NUMBER_PREFIX, "")).toBe("35/2025/NQ-HĐND");
   });
 });
 
@@ -112,6 +119,12 @@ describe("line tests", () => {
       13,
     ],
     ["nothing behind the number", placeDateTailOffset, "Số: 12/QĐ-UB", -1],
+    [
+      "a place and date behind a resolution's number",
+      placeDateTailOffset,
+      "Nghị quyết số: 35/2025/NQ-HĐND An Giang, ngày 10 tháng 12 năm 2025",
+      31,
+    ],
     ["the motto behind the issuer", mottoTailOffset, "SỞ Y TẾ CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM", 8],
     ["the motto at the start", mottoTailOffset, "CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM", -1],
     ["the motto inside a word", mottoTailOffset, "XCỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM", -1],

@@ -1,6 +1,6 @@
 // The patterns and tests that read one line of imported text. Each pattern is tested against a line unit's
 // whole text (cleaned: NFC, single spaces, no white space at the ends).
-import { docTypeById, docTypeByName } from "../docTypes";
+import { DOC_TYPE_REGISTRY, docTypeById, docTypeByName, STORED_ONLY_DOC_TYPES } from "../docTypes";
 import { isWordStartAt } from "../skills/wordStart";
 
 export { isWordStartAt } from "../skills/wordStart";
@@ -11,10 +11,29 @@ const WORD_END = "(?![\\p{L}\\p{N}])";
 export const BASIS_LINE = new RegExp(`^(?:căn cứ|thực hiện|xét đề nghị|theo đề nghị)${WORD_END}`, "iu");
 export const ARTICLE_HEADING = /^điều\s*(?:\d+\s*)?[.:]/iu;
 export const DASH_ITEM = /^[-–•+]/u;
-export const LIST_MARKER = /^(?:[-–•+*]|\d+[.)]|\p{Ll}\))/u;
-export const NUMBER_LINE = /^Số\s*:?\s*\S*[\d/…]/u;
-/** The lead of a number line: "Số", its white space and one optional ":". */
-export const NUMBER_PREFIX = /^số(?=[\s:]|$)\s*:?\s*/iu;
+/** A list item's marker: a dash or bullet, "1." or "2)" (a year such as "2025." is none), "a)". */
+export const LIST_MARKER = /^(?:[-–•+*]|\d{1,3}[.)]|\p{Ll}\))/u;
+
+// Every type's name, longest first, as written and in capitals: a law prints its number as "Luật số: …".
+const TYPE_NAMES = [...DOC_TYPE_REGISTRY, ...STORED_ONLY_DOC_TYPES]
+  .map((entry) => entry.name)
+  .sort((a, b) => b.length - a.length)
+  .flatMap((name) => [name, name.toLocaleUpperCase("vi")])
+  .map((name) => name.replace(/ /g, "\\s+"))
+  .join("|");
+/** "Số" opening a line, or a type's name, "số" and a colon ("Luật số:", "Nghị quyết số:"). */
+const NUMBER_LEAD = `(?:Số|(?:${TYPE_NAMES})\\s+(?:số|SỐ)(?=\\s*:))`;
+export const NUMBER_LINE = new RegExp(`^${NUMBER_LEAD}\\s*:?\\s*\\S*[\\d/…]`, "u");
+/** The rest of a number cut after its "-" or "/": one token of letters and figures, opening with a capital or
+ * a figure ("GDTXNNĐH" under "Số: 2417/SGDĐT-"). */
+export const NUMBER_PIECE = /^[\p{Lu}\d][\p{L}\d]*(?:[-/.][\p{L}\d]+)*[-/]?$/u;
+/** A number that ends on "-" or "/": its rest stands on the next line. */
+export const CUT_NUMBER = /[-/]$/u;
+/** The lead of a number line: "Số" (or a type's name and "số"), its white space and one optional ":". */
+export const NUMBER_PREFIX = new RegExp(
+  `^(?:(?:${TYPE_NAMES})\\s+(?=số\\s*:))?số(?=[\\s:]|$)\\s*:?\\s*`,
+  "iu",
+);
 export const SUBJECT_LINE = new RegExp(`^(?:v/v|về\\s+việc)${WORD_END}`, "iu");
 export const SUBJECT_PREFIX = /^(?:v\/v|về\s+việc)(?=[\s:]|$)\s*:?\s*/iu;
 export const ADDRESSEE_LINE = new RegExp(`^kính\\s+gửi${WORD_END}`, "iu");
@@ -104,9 +123,56 @@ export function isDecisionWordOf(type: string | null, text: string): boolean {
   return word !== null && word === `QUYẾT ${match[1]}:`;
 }
 
-/** A line that opens with a lower-case letter right after an open line. */
+/** A line that opens as the rest of a sentence: with a lower-case letter, or a figure that opens no list item. */
+export function opensMidSentence(text: string): boolean {
+  return /^\p{Ll}/u.test(text) || (/^\p{N}/u.test(text) && !LIST_MARKER.test(text));
+}
+
+/** Words a sentence never ends on: a line ending with one goes on in the next ("… kèm theo" / "Nghị quyết …"). */
+const UNFINISHED_END = new RegExp(
+  `(?:^|\\s)(?:${[
+    "của",
+    "và",
+    "về",
+    "tại",
+    "cho",
+    "với",
+    "đối với",
+    "theo",
+    "từ",
+    "đến",
+    "trong",
+    "thuộc",
+    "các",
+    "những",
+    "là",
+    "được",
+    "bởi",
+    "hoặc",
+    "để",
+    "số",
+  ].join("|")})$`,
+  "iu",
+);
+
+/** A line that ends on a word a sentence never ends on. */
+export function endsUnfinished(text: string): boolean {
+  return UNFINISHED_END.test(text);
+}
+
+/** A line that opens mid-sentence right after an open line. */
 export function isContinuation(text: string, previous: { kind: string; text: string } | undefined): boolean {
-  return /^\p{Ll}/u.test(text) && previous?.kind === "line" && isOpenLine(previous.text);
+  return opensMidSentence(text) && previous?.kind === "line" && isOpenLine(previous.text);
+}
+
+/** The line and the one after it make a motto line that neither is alone ("… CHỦ NGHĨA VIỆT" and "NAM"). */
+export function isWrappedMotto(text: string, next: { kind: string; text: string } | undefined): boolean {
+  return (
+    next?.kind === "line" &&
+    !MOTTO_LINE.test(text) &&
+    !MOTTO_LINE.test(next.text) &&
+    MOTTO_LINE.test(`${text} ${next.text}`)
+  );
 }
 
 /** The place and date line of a document head ("Hà Nội, ngày 05 tháng 3 năm 2024"). */
@@ -131,7 +197,7 @@ export function mottoTailOffset(text: string): number {
 
 /** Where a place and date start behind the number token of a number line, or -1. */
 export function placeDateTailOffset(text: string): number {
-  const lead = /^Số\s*:?\s*/u.exec(text)?.[0].length ?? 0;
+  const lead = NUMBER_PREFIX.exec(text)?.[0].length ?? 0;
   const token = /\S*\/\S*/u.exec(text.slice(lead));
   if (!token) return -1;
   const afterToken = lead + token.index + token[0].length;

@@ -6,7 +6,7 @@ import type { FormattedDocFields } from "../docFormat/formattedDoc";
 import { ADDRESSEE_DOC_TYPES, type DocTypeId, docTypeById } from "../docTypes";
 import type { ImportAssembly } from "./assembleImport";
 import { type ImportPiece, piecesOf } from "./importPieces";
-import { IMPORT_FIELD_LABELS } from "./importReport";
+import { IMPORT_FIELD_LABELS, type ImportReport } from "./importReport";
 import { type ImportPart, type ImportUnit, plainUnitsOf } from "./importUnit";
 import { ADDRESSEE_LEAD, NUMBER_PREFIX, SUBJECT_PREFIX } from "./linePatterns";
 import { unitPartsProblems } from "./planCheck";
@@ -77,6 +77,21 @@ function countOf(words: readonly string[], lower: (word: string) => string): Map
   return counts;
 }
 
+/** The texts of the first number piece that holds a number and of the pieces joined to it, leads dropped. */
+function joinedNumberPieces(pieces: readonly ImportPiece[]): string[] {
+  const out: string[] = [];
+  for (const piece of pieces) {
+    if (piece.part.role !== "docNumber") {
+      if (out.length > 0) break;
+      continue;
+    }
+    const number = piece.text.replace(NUMBER_PREFIX, "");
+    if (out.length > 0 && !piece.part.join) break;
+    if (number !== "") out.push(number);
+  }
+  return out;
+}
+
 /** The first problem of an assembly against its source, as a sentence, or null. */
 export function checkAssembly<D extends FormattedDocFields>(
   units: readonly ImportUnit[],
@@ -97,10 +112,15 @@ export function checkAssembly<D extends FormattedDocFields>(
     .flatMap((piece) => wordsOf(piece.text));
   const lower = lowerCaser();
   const remaining = countOf(sourceWords, lower);
+  const numberPieces = joinedNumberPieces(pieces);
+  const resultText = ({ field, value }: ImportReport["found"][number]) => {
+    if (field === "signedDate") return datePhrase(value);
+    // A number written on over its pieces counts as the pieces it was read from.
+    if (field === "docNumber" && numberPieces.join("") === value) return numberPieces.join(" ");
+    return value;
+  };
   const resultTexts = [
-    ...report.found
-      .filter((entry) => entry.field !== "docType")
-      .map((entry) => (entry.field === "signedDate" ? datePhrase(entry.value) : entry.value)),
+    ...report.found.filter((entry) => entry.field !== "docType").map(resultText),
     ...report.dropped.map((entry) => entry.text),
     ...draft.body.content.flatMap((block) =>
       block.type === "paragraph" ? [textOfInlines(block.content)] : [],

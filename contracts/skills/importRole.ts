@@ -35,10 +35,12 @@ export const LABEL_ROLES: readonly ImportRole[] = [
   "noise",
 ];
 
-/** The roles a part may join to the previous part of the same role. */
+/** The roles a part may join to the previous part of the same role; a joined number piece is written on
+ * without a space ("12/QĐ-" and "UBND"). */
 export const JOINABLE_ROLES: readonly ImportRole[] = [
   "body",
   "issuer",
+  "docNumber",
   "subject",
   "addressee",
   "parentAgency",

@@ -4,12 +4,13 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { blankDraftFields } from "../../contracts/docFormat/blankDraft";
 import { buildFormattedDoc } from "../../contracts/docFormat/buildFormattedDoc";
-import { docFromPlainText, textOfInlines } from "../../contracts/docFormat/editorDocText";
+import { docFromPlainText } from "../../contracts/docFormat/editorDocText";
+import { pushInlineRun } from "../../contracts/docFormat/inlineRuns";
 import { assembleImport } from "../../contracts/importRelayout/assembleImport";
-import type { ImportPart, ImportUnit } from "../../contracts/importRelayout/importUnit";
 import { importUnitsOf } from "../../contracts/importRelayout/importUnits";
 import { relayoutByRules } from "../../contracts/importRelayout/relayoutByRules";
 import type { Draft, DraftInput } from "../../contracts/ipc/draftRecords";
+import type { EditorInline } from "../../contracts/ipc/editorDoc";
 import { renderDraftFile } from "../../main/drafting/draftExportFile";
 import { renderPrintHtml } from "../../main/drafting/printPage";
 import { readZipEntries, writeZip } from "../../main/drafting/wordExportArchive";
@@ -22,8 +23,9 @@ import {
   SOFFICE_TIMEOUT_MS,
   UNDER_CI,
 } from "../../test/fixtures/wordProcessor";
-import { closeComponentBrowser, openComponent } from "../componentHarness";
+import { closeComponentBrowser } from "../componentHarness";
 import { openRealTable } from "../window/realTable";
+import { createFromWordFile } from "./importDialogFile";
 
 const { printer, bed } = exportBedPerTest();
 
@@ -54,17 +56,37 @@ function pageBody(fields: Parameters<typeof buildFormattedDoc>[0]) {
   return { bases, decisionWord, body };
 }
 
-/** The same as texts, without the runs' marks: a Word file gives back the italic it prints bases in. */
-function pageText(fields: Parameters<typeof buildFormattedDoc>[0]) {
+const MARK_ORDER = ["bold", "italic", "underline"];
+const inMarkOrder = (marks: { type: string }[]) =>
+  [...marks].sort((x, y) => MARK_ORDER.indexOf(x.type) - MARK_ORDER.indexOf(y.type));
+
+/** What a Word file gives back of the body: the page's, with the bases in the italic it prints them in. */
+function wordBody(fields: Parameters<typeof buildFormattedDoc>[0]) {
   const { bases, decisionWord, body } = pageBody(fields);
-  return {
-    bases: bases.map((runs) => textOfInlines(runs)),
-    decisionWord,
-    body: body.map((block) =>
-      "inlines" in block ? `${block.kind}: ${textOfInlines(block.inlines)}` : block.kind,
-    ),
-  };
+  const italic = (run: EditorInline): EditorInline =>
+    run.type !== "text" || run.marks?.some((mark) => mark.type === "italic")
+      ? run
+      : { ...run, marks: inMarkOrder([...(run.marks ?? []), { type: "italic" }]) as typeof run.marks };
+  return { bases: bases.map((runs) => runs.map(italic)), decisionWord, body };
 }
+
+/** What a PDF's text gives back of the body: the page's, without bold or italics. */
+function pdfBody(fields: Parameters<typeof buildFormattedDoc>[0]) {
+  const content = fields.body.content.map((block) => {
+    if (block.type !== "paragraph") return block;
+    const runs: EditorInline[] = [];
+    for (const run of block.content ?? [])
+      pushInlineRun(runs, run.type === "text" ? { type: "text", text: run.text } : run);
+    return { ...block, content: runs };
+  });
+  return pageBody({ ...fields, body: { type: "doc", content } });
+}
+
+const text = (value: string, ...marks: ("bold" | "italic")[]): EditorInline =>
+  marks.length === 0
+    ? { type: "text", text: value }
+    : { type: "text", text: value, marks: marks.map((type) => ({ type })) };
+const paragraph = (...runs: EditorInline[]) => ({ type: "paragraph" as const, content: runs });
 
 const REIMPORT_DRAFTS: [string, Partial<DraftInput>][] = [
   ["a university decision", {}],
@@ -77,6 +99,37 @@ const REIMPORT_DRAFTS: [string, Partial<DraftInput>][] = [
       issuingAuthority: "Giám đốc Sở Giáo dục và Đào tạo",
       signerAuthority: "KT.",
       signerTitle: "Phó Giám đốc",
+    },
+  ],
+  [
+    "a council's resolution signed on its behalf, its name wrapped in the signature column",
+    {
+      docType: "resolution",
+      docNumber: "05/NQ-HĐT",
+      subject: "thông qua Quy chế tổ chức và hoạt động của Trường",
+      issuingAuthority: "Hội đồng trường Trường Đại học An Khánh",
+      signerAuthority: "TM.",
+      signerTitle: "Hội đồng trường Trường Đại học An Khánh\nChủ tịch",
+      signerName: "Trần Thị Bích Ngọc",
+      body: {
+        type: "doc",
+        content: [
+          paragraph(text("Căn cứ "), text("Luật Giáo dục đại học", "bold"), text(";")),
+          paragraph(text("QUYẾT NGHỊ:")),
+          paragraph(
+            text("Điều 1. Thông qua "),
+            text("Quy chế tổ chức và hoạt động", "bold"),
+            text(" của Trường "),
+            text("kèm theo Nghị quyết này", "italic"),
+            text("."),
+          ),
+          paragraph(
+            text("Điều 2. Nghị quyết có hiệu lực "),
+            text("kể từ ngày ký", "bold", "italic"),
+            text("."),
+          ),
+        ],
+      },
     },
   ],
   [
@@ -106,7 +159,7 @@ describe("an exported PDF read back as text", () => {
         printedFields(draft),
       );
       expect(result.report.warnings).toEqual([]);
-      expect(pageBody(result.draft)).toEqual(pageBody(draft));
+      expect(pageBody(result.draft)).toEqual(pdfBody(draft));
     },
     60_000,
   );
@@ -129,9 +182,6 @@ async function editedRecipients(docx: Uint8Array): Promise<Uint8Array> {
 }
 
 const soffice = findSoffice();
-const PAGE = new URL("../pages/importDialog.page.tsx", import.meta.url);
-const DOCX_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
-type Probe = { created: { units: ImportUnit[]; parts: ImportPart[] }[]; restored: unknown[] };
 
 describe.skipIf(soffice === null && !UNDER_CI)(
   "an exported Word file edited and saved by LibreOffice",
@@ -149,34 +199,21 @@ describe.skipIf(soffice === null && !UNDER_CI)(
         const draft = await bed().storeDraft(fields);
         const exported = await renderDraftFile(bed().deps, draft, "docx");
         const saved = await convertWithSoffice(await editedRecipients(exported), "ban-thao.docx", "docx");
-        const view = await openComponent(PAGE, { handler: real.handler, storage: { "test.seed": "null" } });
-        try {
-          await view.page
-            .getByLabel("Tệp Word hoặc PDF")
-            .setInputFiles({ name: "ban-thao.docx", mimeType: DOCX_TYPE, buffer: Buffer.from(saved) });
-          await expect
-            .poll(() => view.page.locator(".nhap-file-note").textContent(), { timeout: 20_000 })
-            .toMatch(/^Đã đọc ban-thao\.docx\./);
-          const found = view.page.getByRole("list", { name: "Các ô đã nhận ra" });
-          await expect.poll(() => found.textContent()).toContain(draft.signerName);
-          await view.page.getByRole("button", { name: "Tạo bản thảo" }).click();
-          const probe = () =>
-            view.page.evaluate(() => (window as unknown as { importProbe: Probe }).importProbe);
-          await expect.poll(async () => (await probe()).created.length).toBe(1);
-          const { created, restored } = await probe();
-          expect(restored).toEqual([]);
-          const { units, parts } = created[0]!;
-          const { draft: imported, report } = assembleImport(units, parts, blankDraftFields(""));
-          const recipients = draft.recipients.replace("- Lưu: VT, TCCB.", EDITED_RECIPIENT);
-          expect(Object.fromEntries(report.found.map((f) => [f.field, f.value]))).toEqual(
-            printedFields({ ...draft, recipients }),
-          );
-          expect(report.warnings).toEqual([]);
-          expect(pageText(imported)).toEqual(pageText(draft));
-          expect(view.errors).toEqual([]);
-        } finally {
-          await view.close();
-        }
+        const { units, parts, restored, errors } = await createFromWordFile(
+          real.handler,
+          "ban-thao.docx",
+          saved,
+          draft.signerName,
+        );
+        expect(restored).toEqual([]);
+        const { draft: imported, report } = assembleImport(units, parts, blankDraftFields(""));
+        const recipients = draft.recipients.replace("- Lưu: VT, TCCB.", EDITED_RECIPIENT);
+        expect(Object.fromEntries(report.found.map((f) => [f.field, f.value]))).toEqual(
+          printedFields({ ...draft, recipients }),
+        );
+        expect(report.warnings).toEqual([]);
+        expect(pageBody(imported)).toEqual(wordBody(draft));
+        expect(errors).toEqual([]);
       },
       SOFFICE_TIMEOUT_MS,
     );

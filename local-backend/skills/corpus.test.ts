@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { unitPartsProblems } from "../../contracts/importRelayout/planCheck";
 import { normalize } from "../../contracts/normalize";
 import { s05OutputSchema } from "../../contracts/skills/s05";
 import { s11OutputSchema } from "../../contracts/skills/s11";
@@ -364,6 +365,84 @@ describe("s11 and s24 answer within their schemas", () => {
       }),
     );
     expect(result.parts.slice(0, head.length).map((p) => `${p.role}${p.join ? "+" : ""}`)).toEqual(roles);
+  });
+
+  it.each([
+    ["Luật số: 60/2024/QH15", "QUỐC HỘI"],
+    ["Nghị quyết số: 35/2025/NQ-HĐND", "HỘI ĐỒNG NHÂN DÂN TỈNH AN GIANG"],
+    ["Số: 12/QĐ-UBND", "ỦY BAN NHÂN DÂN TỈNH AN GIANG"],
+  ])("reads the number line %j and the name above it", (numberLine, issuer) => {
+    const lines = [
+      ...issuer.split(/(?<=DÂN) /u),
+      numberLine,
+      "CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM",
+      "Điều 1. Mới.",
+    ];
+    const result = s24OutputSchema.parse(
+      relayoutText({
+        units: lines.map((text, n) => ({ n, kind: "line" as const, text })),
+        docTypeHint: null,
+      }),
+    );
+    const numberAt = lines.indexOf(numberLine);
+    expect(result.parts.find((p) => p.unit === numberAt)?.role).toBe("docNumber");
+    expect(result.parts.slice(0, numberAt).every((p) => p.role === "issuer")).toBe(true);
+    expect(result.notes).toEqual([]);
+  });
+
+  it.each([
+    [
+      ["TM. HỘI ĐỒNG TRƯỜNG TRƯỜNG", "ĐẠI HỌC AN KHÁNH", "CHỦ TỊCH"],
+      ["signerAuthority", "signerTitle", "signerTitle+", "signerTitle"],
+    ],
+    [
+      ["KT. HIỆU TRƯỞNG", "PHÓ HIỆU TRƯỞNG"],
+      ["signerAuthority", "signerTitle"],
+    ],
+    [
+      ["TL. GIÁM ĐỐC", "TRƯỞNG PHÒNG TỔ CHỨC HÀNH CHÍNH", "QUẢN TRỊ"],
+      ["signerAuthority", "signerTitle", "signerTitle+"],
+    ],
+  ])(
+    "reads the signature's title lines %j, a line opening no post joined to the one above",
+    (lines, roles) => {
+      const text = ["Điều 1. Nội dung.", "Nơi nhận:", "- Lưu: VT.", ...lines, "Lê Thị Hoa"];
+      const units = text.map((t, n) => ({ n, kind: "line" as const, text: t }));
+      const result = s24OutputSchema.parse(relayoutText({ units, docTypeHint: null }));
+      expect(unitPartsProblems(units, result.parts)).toEqual([]);
+      const signature = result.parts.filter((p) => p.unit >= 3 && p.unit < 3 + lines.length);
+      expect(signature.map((p) => `${p.role}${p.join ? "+" : ""}`)).toEqual(roles);
+    },
+  );
+
+  it("reads a number cut after its dash and a motto wrapped onto two lines, as an office program's PDF gives them", () => {
+    const lines = [
+      "SỞ GIÁO DỤC VÀ ĐÀO TẠO",
+      "Số: 2417/SGDĐT-",
+      "GDTXNNĐH",
+      "V/v thi giáo viên giỏi",
+      "CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT",
+      "NAM",
+      "Độc lập - Tự do -",
+      "Hạnh phúc",
+      "An Giang, ngày 12 tháng 11 năm 2025",
+      "Kính gửi: Các phòng",
+    ];
+    const units = lines.map((text, n) => ({ n, kind: "line" as const, text }));
+    const result = s24OutputSchema.parse(relayoutText({ units, docTypeHint: null }));
+    expect(unitPartsProblems(units, result.parts)).toEqual([]);
+    expect(result.parts.map((p) => `${p.role}${p.join ? "+" : ""}`)).toEqual([
+      "issuer",
+      "docNumber",
+      "docNumber+",
+      "subject",
+      "motto",
+      "motto",
+      "motto",
+      "motto",
+      "placeDate",
+      "addressee",
+    ]);
   });
 
   it("lays out a decision's lines into their roles", () => {

@@ -215,7 +215,7 @@ describe("blocks", () => {
       /<w:spacing w:after="120"\/><w:ind w:firstLine="567"\/><w:jc w:val="both"\/>.*<w:i\/>/,
     );
     expect(byText("QUYẾT ĐỊNH")).toMatch(
-      /<w:spacing w:after="120"\/><w:jc w:val="center"\/>.*<w:b\/>.*<w:caps\/>/,
+      /<w:spacing w:after="120" w:before="240"\/><w:jc w:val="center"\/>.*<w:b\/>.*<w:caps\/>/,
     );
     const head = tables((await part(bytes, "word/document.xml"))!)[0]!;
     expect(head).toMatch(/<w:tcW w:type="pct" w:w="2100"\/>.*<w:tcW w:type="pct" w:w="2900"\/>/s);
@@ -259,29 +259,29 @@ describe("blocks", () => {
   it.each([
     [
       { lead: "Kính gửi", items: ["Sở Nội vụ"], inline: true, leadAtMargin: false },
-      [["Kính gửi: Sở Nội vụ", "center", null, "120"]],
+      [["Kính gửi: Sở Nội vụ", "center", null, '"120" w:before="200"']],
     ],
     [
       { lead: "Kính gửi", items: ["- Sở Nội vụ", "- Sở Tài chính"], inline: false, leadAtMargin: false },
       [
-        ["Kính gửi:", "left", "2268", "0"],
-        ["- Sở Nội vụ", "left", "3515", "0"],
-        ["- Sở Tài chính", "left", "3515", "120"],
+        ["Kính gửi:", "left", "2268", '"0" w:before="200"'],
+        ["- Sở Nội vụ", "left", "3515", '"0"'],
+        ["- Sở Tài chính", "left", "3515", '"120"'],
       ],
     ],
     [
       { lead: "BỘ TRƯỞNG BỘ Y TẾ điện", items: ["- Sở Y tế"], inline: false, leadAtMargin: true },
       [
-        ["BỘ TRƯỞNG BỘ Y TẾ điện:", "left", "0", "0"],
-        ["- Sở Y tế", "left", "1247", "120"],
+        ["BỘ TRƯỞNG BỘ Y TẾ điện:", "left", "0", '"0" w:before="200"'],
+        ["- Sở Y tế", "left", "1247", '"120"'],
       ],
     ],
-  ])("writes the addressee %#", async (addressee, lines) => {
+  ])("writes the addressee %#, the print page's room above it", async (addressee, lines) => {
     const paras = paragraphs(await documentXml(decisionModel({ addressee })));
     for (const [text, jc, left, after] of lines) {
       const p = paras.find((x) => x.text === text)!.xml;
       expect(p).toContain(`<w:jc w:val="${jc}"/>`);
-      expect(p).toContain(`<w:spacing w:after="${after}"/>`);
+      expect(p).toContain(`<w:spacing w:after=${after}/>`);
       if (left === null) expect(p).not.toContain("<w:ind");
       else expect(p).toContain(`<w:ind w:left="${left}"/>`);
     }

@@ -17,6 +17,7 @@ import {
 } from "./wordExportPrimitives";
 import {
   AFTER_6PT,
+  BEFORE_TITLE_TWIPS,
   halfPoints,
   LEFT_MARGIN_TWIPS,
   MARGIN_TWIPS,
@@ -44,7 +45,8 @@ type Block = Paragraph | Table;
 function mainBlocks(doc: FormattedDoc, registry: NumberingRegistry): Block[] {
   const out: Block[] = [docxHeaderTable(doc)];
   const centred = { bold: true, align: "center", after: AFTER_6PT } as const;
-  if (doc.title.docType !== null) out.push(docxParagraph(doc.title.docType, { ...centred, allCaps: true }));
+  if (doc.title.docType !== null)
+    out.push(docxParagraph(doc.title.docType, { ...centred, allCaps: true, before: BEFORE_TITLE_TWIPS }));
   if (doc.title.subject !== null && !doc.title.subjectUnderNumber) {
     out.push(docxParagraph(doc.title.subject, { ...centred, after: 0 }), docxRule(SUBJECT_RULE_INDENT_TWIPS));
   }

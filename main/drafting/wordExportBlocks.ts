@@ -22,6 +22,7 @@ import {
   ADDRESSEE_LEAD_TWIPS,
   AFTER_6PT,
   AFTER_12PT,
+  BEFORE_ADDRESSEE_TWIPS,
   halfPoints,
   ISSUER_RULE_INDENT_TWIPS,
   MOTTO_RULE_INDENT_TWIPS,
@@ -56,8 +57,11 @@ export function docxHeaderTable(doc: FormattedDoc): Table {
 }
 
 export function docxAddressee(block: AddresseeBlock): Paragraph[] {
+  const before = BEFORE_ADDRESSEE_TWIPS;
   if (block.inline) {
-    return [docxParagraph(`${block.lead}: ${block.items[0] ?? ""}`, { align: "center", after: AFTER_6PT })];
+    return [
+      docxParagraph(`${block.lead}: ${block.items[0] ?? ""}`, { align: "center", before, after: AFTER_6PT }),
+    ];
   }
   const lead = block.leadAtMargin ? 0 : ADDRESSEE_LEAD_TWIPS;
   const lines = [`${block.lead}:`, ...block.items];
@@ -65,6 +69,7 @@ export function docxAddressee(block: AddresseeBlock): Paragraph[] {
     docxParagraph(line, {
       align: "left",
       indentLeft: index === 0 ? lead : lead + ADDRESSEE_ITEM_TWIPS,
+      ...(index === 0 ? { before } : {}),
       after: index === lines.length - 1 ? AFTER_6PT : 0,
     }),
   );

@@ -32,7 +32,8 @@ const JUSTIFICATION = {
 
 export type DocxParagraphOptions = {
   align?: DocxAlign;
-  /** Spacing after, in twips. */
+  /** Spacing before and after, in twips. */
+  before?: number;
   after?: number;
   firstLine?: boolean;
   /** Left indent in twips. */
@@ -56,7 +57,7 @@ export function paragraphOf(children: ParagraphChild[], options: DocxParagraphOp
       : undefined;
   return new Paragraph({
     alignment: JUSTIFICATION[options.align ?? "left"],
-    spacing: { after: options.after ?? 0 },
+    spacing: { ...(options.before ? { before: options.before } : {}), after: options.after ?? 0 },
     ...(indent ? { indent } : {}),
     ...(options.numbering ? { numbering: options.numbering } : {}),
     children,

@@ -39,3 +39,6 @@ export const RULE_AFTER_TWIPS = 100;
 /** Paragraph spacing after, in twips. */
 export const AFTER_6PT = 120;
 export const AFTER_12PT = 240;
+/** The room the print page leaves above the type title and above the addressee, in twips. */
+export const BEFORE_TITLE_TWIPS = 240;
+export const BEFORE_ADDRESSEE_TWIPS = 200;

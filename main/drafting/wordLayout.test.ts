@@ -24,7 +24,10 @@ import { makeDocx } from "./wordExport";
 const LONG =
   "Quy chế này quy định việc quản lý, sử dụng kinh phí hoạt động thường xuyên và tài sản công của Trường, áp dụng cho các đơn vị, viên chức và người lao động, bảo đảm công khai, minh bạch và tiết kiệm.";
 
-/** A university decision whose subject wraps on the print page and whose articles run onto page 2. */
+const BASIS =
+  "Căn cứ Nghị định số 99/2019/NĐ-CP ngày 30 tháng 12 năm 2019 của Chính phủ quy định chi tiết và hướng dẫn thi hành một số điều của Luật Giáo dục đại học;";
+
+/** A university decision whose subject and a basis wrap on the print page and whose articles run onto page 2. */
 const FIELDS = {
   ...blankDraftFields("2026-12-21"),
   ...DECISION_FIELDS,
@@ -32,11 +35,23 @@ const FIELDS = {
   body: docFromPlainText(
     [
       "Căn cứ Luật Giáo dục đại học;",
+      BASIS,
       "QUYẾT ĐỊNH:",
       `Điều 1. ${LONG}`,
       ...Array.from({ length: 40 }, (_, i) => `Điều ${i + 2}. Đơn vị thực hiện nội dung thứ ${i + 2}.`),
     ].join("\n"),
   ),
+} as FormattedDocFields;
+
+/** An official letter: its subject under the number, then the addressee right under the head. */
+const LETTER = {
+  ...FIELDS,
+  docType: "official_letter",
+  docNumber: "125/ĐHAK-ĐT",
+  subject: "tổ chức Hội thảo khoa học cấp trường năm 2026",
+  addressee: "Các khoa, phòng, trung tâm trực thuộc Trường",
+  issuingAuthority: "",
+  body: docFromPlainText("Trường đề nghị các đơn vị cử viên chức tham dự."),
 } as FormattedDocFields;
 
 const TEXT_LEFT_MM = 30;
@@ -48,16 +63,27 @@ describe.skipIf(soffice === null && !UNDER_CI)("the Word file in a word processo
   const printer = realPrinter();
   let print: { bytes: Uint8Array; words: PageWord[] };
   let word: { bytes: Uint8Array; words: PageWord[] };
+  let letter: { print: PageWord[]; word: PageWord[] };
+
+  /** The draft printed to PDF and laid out from its Word file by the word processor. */
+  const bothFiles = async (fields: FormattedDocFields, name: string) => {
+    const model = buildFormattedDoc(fields);
+    const [printed, laidOut] = await Promise.all([
+      printer.renderHtmlToPdf(renderPrintHtml(model)),
+      makeDocx(model).then((docx) => convertWithSoffice(docx, name, "pdf")),
+    ]);
+    return [printed, laidOut] as const;
+  };
 
   beforeAll(async () => {
     if (soffice === null) throw new Error(SOFFICE_MISSING);
-    const model = buildFormattedDoc(FIELDS);
-    const [printed, laidOut] = await Promise.all([
-      printer.renderHtmlToPdf(renderPrintHtml(model)),
-      makeDocx(model).then((docx) => convertWithSoffice(docx, "quyet-dinh.docx", "pdf")),
+    const [[printed, laidOut], [printedLetter, laidOutLetter]] = await Promise.all([
+      bothFiles(FIELDS, "quyet-dinh.docx"),
+      bothFiles(LETTER, "cong-van.docx"),
     ]);
     print = { bytes: printed, words: await pdfWords(printed) };
     word = { bytes: laidOut, words: await pdfWords(laidOut) };
+    letter = { print: await pdfWords(printedLetter), word: await pdfWords(laidOutLetter) };
   }, SOFFICE_TIMEOUT_MS);
   afterAll(() => printer.close());
 
@@ -147,6 +173,33 @@ describe.skipIf(soffice === null && !UNDER_CI)("the Word file in a word processo
     },
     SOFFICE_TIMEOUT_MS,
   );
+
+  it.each([
+    ["the PDF", () => print],
+    ["the Word file", () => word],
+  ])("justifies a wrapped basis in %s", (_name, file) => {
+    const { words } = file();
+    const line = first(words, "99/2019/NĐ-CP").line;
+    // An italic line's last glyph box may stop short of its advance.
+    expect(Math.abs(Math.max(...words.filter((w) => w.line === line).map((w) => w.x1)) - 190)).toBeLessThan(
+      1,
+    );
+  });
+
+  it.each([
+    ["a decision's type title", () => ({ print: print.words, word: word.words }), "QUYẾT"],
+    ["a letter's addressee", () => letter, "Kính"],
+  ])("leaves the print page's room between the head and %s", (_name, files, text) => {
+    // From the top of the head's last line to the top of the line under the head: both files set the same
+    // font, so the tops stand alike over the baselines.
+    const step = (words: PageWord[]) => {
+      const under = first(words, text);
+      const above = words.filter((w) => w.page === 1 && w.y0 < under.y0 - 1);
+      return under.y0 - Math.max(...above.map((w) => w.y0));
+    };
+    const { print: printed, word: laidOut } = files();
+    expect(Math.abs(step(laidOut) - step(printed))).toBeLessThan(1.5);
+  });
 
   it.each([
     ["the PDF", () => print],
