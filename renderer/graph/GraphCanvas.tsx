@@ -61,7 +61,7 @@ import {
   zoomFloor,
 } from "./graphView";
 import { measureLabel } from "./labelWidth";
-import { useGraphLayout } from "./useGraphLayout";
+import { type GraphLayout, useGraphLayout } from "./useGraphLayout";
 import "./graph.css";
 
 export type GraphCanvasProps = {
@@ -205,10 +205,26 @@ export function GraphCanvas({
   onSelectNode,
   arrangement = graphArrangement,
 }: GraphCanvasProps) {
-  // A new graph is drawn in a render of its own, after the screen around it.
+  // A new graph is drawn in a render of its own, after the screen around it; its first picture and its
+  // drawing are two components, so that the window may turn between them.
   const nodes = useDeferredValue(givenNodes, NO_NODES);
   const edges = useDeferredValue(givenEdges, NO_EDGES);
   const layout = useGraphLayout(nodes, edges);
+  return (
+    <GraphPicture
+      nodes={nodes}
+      edges={edges}
+      layout={layout}
+      selected={selected}
+      onSelectNode={onSelectNode}
+      arrangement={arrangement}
+    />
+  );
+}
+
+type GraphPictureProps = Required<GraphCanvasProps> & { layout: GraphLayout };
+
+function GraphPicture({ nodes, edges, layout, selected, onSelectNode, arrangement }: GraphPictureProps) {
   const [view, setView] = useState<ViewState>(() => ({
     mode: "auto",
     transform: IDENTITY_TRANSFORM,
