@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { normalize } from "../contracts/normalize";
+import { readRelationDependents } from "./relationEnds";
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
 
@@ -58,7 +59,6 @@ export type EdgeTriple = [from: string, to: string, type: string];
 const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 const foldedOrNull = (value: string | undefined): string | null =>
   value === undefined ? null : normalize(value);
-const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 const WRITE_DOCUMENT = `
 INSERT INTO document (
@@ -150,14 +150,10 @@ export function readEdges(db: StoreHandle): EdgeTriple[] {
   ).all() as EdgeTriple[];
 }
 
-/** The numbers of the documents that cite or follow a number: what deleting it would leave without a basis. */
+/** The documents that cite or follow a number, under any spelling naming it: what deleting it would leave
+ * without a basis. */
 export function readDeleteImpact(db: StoreHandle, docNumber: string): DeleteImpact {
-  const rows = cachedStatement(
-    db,
-    "SELECT DISTINCT from_doc_number FROM edge WHERE to_doc_number = ? AND relation_type IN ('CITES', 'GUIDES')",
-    "pluck",
-  ).all(docNumber) as string[];
-  const dependentDocuments = rows.sort(byCodeUnits);
+  const dependentDocuments = readRelationDependents(db, docNumber);
   return { dependentDocuments, total: dependentDocuments.length };
 }
 
