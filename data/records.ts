@@ -194,13 +194,25 @@ export function hardDelete(
 export type RenameCounts = { edgesFrom: number; edgesTo: number; derived: number };
 
 /**
- * Re-keys every reference by number from `oldNumber` to `newNumber`, on the caller's transaction. The
- * document row and its articles are the caller's to rewrite.
+ * Re-keys every reference by number from `oldNumber` to `newNumber`, on the caller's transaction; relations
+ * move under `oldNumber` and under each of `otherSpellings` too (the other spellings that name the document,
+ * see relationEnds.ts). The document row and its articles are the caller's to rewrite.
  */
-export function renameDocNumber(db: StoreHandle, oldNumber: string, newNumber: string): RenameCounts {
+export function renameDocNumber(
+  db: StoreHandle,
+  oldNumber: string,
+  newNumber: string,
+  otherSpellings: readonly string[] = [],
+): RenameCounts {
   const run = (sql: string): number => cachedStatement(db, sql).run(newNumber, oldNumber).changes;
-  const edgesFrom = run("UPDATE edge SET from_doc_number = ? WHERE from_doc_number = ?");
-  const edgesTo = run("UPDATE edge SET to_doc_number = ? WHERE to_doc_number = ?");
+  const spellings = [...new Set([oldNumber, ...otherSpellings])];
+  const move = (column: string): number =>
+    cachedStatement(
+      db,
+      `UPDATE edge SET ${column} = ? WHERE ${column} IN (${spellings.map(() => "?").join(", ")})`,
+    ).run(newNumber, ...spellings).changes;
+  const edgesFrom = move("from_doc_number");
+  const edgesTo = move("to_doc_number");
   let derived = 0;
   for (const table of ["obligation", "key_figure", "hard_limit", "academic_threshold"]) {
     derived += run(`UPDATE ${table} SET doc_number = ? WHERE doc_number = ?`);
