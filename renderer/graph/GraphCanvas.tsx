@@ -38,6 +38,7 @@ import {
   type ViewTransform,
 } from "./graphLayout";
 import {
+  areaAbove,
   type Detail,
   detailOrder,
   dotRadius,
@@ -106,6 +107,9 @@ const EDGE_FADE = [
 function crowdFade(degree: number): number {
   return Math.min(1, 4 / Math.sqrt(Math.max(1, degree)));
 }
+
+/** Screen pixels kept free around the zoom buttons. */
+const CONTROLS_ROOM = 6;
 
 /** Graphs of more nodes draw only what lies in or near the view. */
 const DRAW_ALL_LIMIT = 300;
@@ -233,10 +237,13 @@ function GraphPicture({ nodes, edges, layout, selected, onSelectNode, arrangemen
     picked: null,
   }));
   const [box, setBox] = useState<ScreenBox>({ width: 0, height: 0 });
+  /** Where the zoom buttons lie on the drawing, with a little room around them. */
+  const [keepClear, setKeepClear] = useState<Rect | null>(null);
   const [moved, redraw] = useReducer((n: number) => n + 1, 0);
   const [hovered, setHovered] = useState<string | null>(null);
   const [movingCard, setMovingCard] = useState<string | null>(null);
   const svgRef = useRef<SVGSVGElement>(null);
+  const controlsRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<Drag | null>(null);
   const panRef = useRef<Point | null>(null);
   const justDraggedRef = useRef<string | null>(null);
@@ -263,8 +270,9 @@ function GraphPicture({ nodes, edges, layout, selected, onSelectNode, arrangemen
   // biome-ignore lint/correctness/useExhaustiveDependencies: a drag moves a position in the arrangement
   const fitted = useMemo(() => {
     const points = nodes.map((n) => positionOf(n.docNumber)).filter((p): p is Point => p !== undefined);
-    return fitToView(points, area, FIT);
-  }, [nodes, positions, moved, area.width, area.height]);
+    // The whole graph is fitted above the zoom buttons, so that none of it lies under them.
+    return fitToView(points, areaAbove(area, box, keepClear), FIT);
+  }, [nodes, positions, moved, area.width, area.height, keepClear?.top]);
   const floor = zoomFloor(fitted);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first view of this picture, size and focus
@@ -283,7 +291,7 @@ function GraphPicture({ nodes, edges, layout, selected, onSelectNode, arrangemen
   const currentRef = useRef(current);
   currentRef.current = current;
 
-  // The drawing's size on the screen, as it is laid out and whenever it changes.
+  // The drawing's size on the screen and where its zoom buttons lie, as it is laid out and whenever it changes.
   useLayoutEffect(() => {
     const svg = svgRef.current;
     if (!svg) return;
@@ -292,10 +300,30 @@ function GraphPicture({ nodes, edges, layout, selected, onSelectNode, arrangemen
       setBox((b) =>
         b.width === r.width && b.height === r.height ? b : { width: r.width, height: r.height },
       );
+      const c = controlsRef.current?.getBoundingClientRect();
+      const clear: Rect | null = c
+        ? {
+            left: c.left - r.left - CONTROLS_ROOM,
+            top: c.top - r.top - CONTROLS_ROOM,
+            right: c.right - r.left + CONTROLS_ROOM,
+            bottom: c.bottom - r.top + CONTROLS_ROOM,
+          }
+        : null;
+      setKeepClear((k) =>
+        k !== null &&
+        clear !== null &&
+        k.left === clear.left &&
+        k.top === clear.top &&
+        k.right === clear.right &&
+        k.bottom === clear.bottom
+          ? k
+          : clear,
+      );
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(svg);
+    if (controlsRef.current) observer.observe(controlsRef.current);
     return () => observer.disconnect();
   }, []);
 
@@ -421,9 +449,10 @@ function GraphPicture({ nodes, edges, layout, selected, onSelectNode, arrangemen
         transform: shownTransform,
         box,
         measure: measureLabel,
+        keepClear,
         dotRadius: (n, scale) => dotRadius(neighbours.get(n)?.size ?? 0, scale),
       }),
-    [order, positions, moved, shownTransform, box, neighbours],
+    [order, positions, moved, shownTransform, box, neighbours, keepClear],
   );
   const shownScale = shownTransform.k * s;
   const pixel = 1 / shownScale;
@@ -552,7 +581,7 @@ function GraphPicture({ nodes, edges, layout, selected, onSelectNode, arrangemen
           {`Đang sắp xếp đồ thị… ${Math.round(layout.done * 100)}%`}
         </p>
       )}
-      <div className="graph-controls">
+      <div className="graph-controls" ref={controlsRef}>
         <button type="button" className="nut-phu nho" onClick={fitAll}>
           Vừa khung
         </button>
