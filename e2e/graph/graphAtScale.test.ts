@@ -210,6 +210,16 @@ describe("the Graph of a unit's 500 documents", () => {
     expect(marked.length).toBeGreaterThan(0);
     for (const n of marked) expect(neighbours.get(SOUGHT)?.has(n)).toBe(true);
     expect(await textFaults(page)).toEqual([]);
+    // Its own lines are drawn at least as strong as any other, much-cited bases among its ends or not.
+    const strength = await page
+      .locator(".graph-edges > *")
+      .evaluateAll((els) =>
+        els.map((e) => [e.getAttribute("data-steps"), Number(e.getAttribute("stroke-opacity"))]),
+      );
+    const own = strength.filter(([step]) => step === "0").map(([, o]) => o as number);
+    const others = strength.filter(([step]) => step !== "0").map(([, o]) => o as number);
+    expect(own.length).toBeGreaterThan(0);
+    expect(Math.min(...own)).toBeGreaterThanOrEqual(Math.max(...others));
     expect(
       await page.getByRole("complementary", { name: "Chi tiết văn bản đang chọn" }).textContent(),
     ).toContain(SOUGHT);

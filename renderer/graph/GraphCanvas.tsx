@@ -475,8 +475,11 @@ function GraphPicture({ nodes, edges, layout, selected, onSelectNode, arrangemen
       const dead = nodeOf.get(edge.to)?.validity === "expired";
       const step = Math.min(steps.get(edge.from) ?? 2, steps.get(edge.to) ?? 2, 2);
       const fade = EDGE_FADE[step] ?? EDGE_FADE[2];
+      // A line of the focus fades with the focus's own lines only, not with those of a much-cited basis.
       const crowd = crowdFade(
-        Math.max(neighbours.get(edge.from)?.size ?? 0, neighbours.get(edge.to)?.size ?? 0),
+        step === 0
+          ? (neighbours.get(focus as string)?.size ?? 0)
+          : Math.max(neighbours.get(edge.from)?.size ?? 0, neighbours.get(edge.to)?.size ?? 0),
       );
       drawn.push({
         edge,
@@ -491,7 +494,7 @@ function GraphPicture({ nodes, edges, layout, selected, onSelectNode, arrangemen
       });
     });
     return drawn.length > EDGE_LINES_LIMIT ? edgeBatches(drawn) : drawn.map(edgeLine);
-  }, [edges, positions, moved, nodeOf, steps, neighbours, near]);
+  }, [edges, positions, moved, nodeOf, steps, neighbours, near, focus]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a drag moves a position in the arrangement
   const nodeShapes = useMemo(
