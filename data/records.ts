@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { normalize } from "../contracts/normalize";
+import { readRelationDependents } from "./relationEnds";
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
 
@@ -58,7 +59,6 @@ export type EdgeTriple = [from: string, to: string, type: string];
 const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 const foldedOrNull = (value: string | undefined): string | null =>
   value === undefined ? null : normalize(value);
-const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 const WRITE_DOCUMENT = `
 INSERT INTO document (
@@ -150,14 +150,10 @@ export function readEdges(db: StoreHandle): EdgeTriple[] {
   ).all() as EdgeTriple[];
 }
 
-/** The numbers of the documents that cite or follow a number: what deleting it would leave without a basis. */
+/** The documents that cite or follow a number, under any spelling naming it: what deleting it would leave
+ * without a basis. */
 export function readDeleteImpact(db: StoreHandle, docNumber: string): DeleteImpact {
-  const rows = cachedStatement(
-    db,
-    "SELECT DISTINCT from_doc_number FROM edge WHERE to_doc_number = ? AND relation_type IN ('CITES', 'GUIDES')",
-    "pluck",
-  ).all(docNumber) as string[];
-  const dependentDocuments = rows.sort(byCodeUnits);
+  const dependentDocuments = readRelationDependents(db, docNumber);
   return { dependentDocuments, total: dependentDocuments.length };
 }
 
@@ -198,13 +194,25 @@ export function hardDelete(
 export type RenameCounts = { edgesFrom: number; edgesTo: number; derived: number };
 
 /**
- * Re-keys every reference by number from `oldNumber` to `newNumber`, on the caller's transaction. The
- * document row and its articles are the caller's to rewrite.
+ * Re-keys every reference by number from `oldNumber` to `newNumber`, on the caller's transaction; relations
+ * move under `oldNumber` and under each of `otherSpellings` too (the other spellings that name the document,
+ * see relationEnds.ts). The document row and its articles are the caller's to rewrite.
  */
-export function renameDocNumber(db: StoreHandle, oldNumber: string, newNumber: string): RenameCounts {
+export function renameDocNumber(
+  db: StoreHandle,
+  oldNumber: string,
+  newNumber: string,
+  otherSpellings: readonly string[] = [],
+): RenameCounts {
   const run = (sql: string): number => cachedStatement(db, sql).run(newNumber, oldNumber).changes;
-  const edgesFrom = run("UPDATE edge SET from_doc_number = ? WHERE from_doc_number = ?");
-  const edgesTo = run("UPDATE edge SET to_doc_number = ? WHERE to_doc_number = ?");
+  const spellings = [...new Set([oldNumber, ...otherSpellings])];
+  const move = (column: string): number =>
+    cachedStatement(
+      db,
+      `UPDATE edge SET ${column} = ? WHERE ${column} IN (${spellings.map(() => "?").join(", ")})`,
+    ).run(newNumber, ...spellings).changes;
+  const edgesFrom = move("from_doc_number");
+  const edgesTo = move("to_doc_number");
   let derived = 0;
   for (const table of ["obligation", "key_figure", "hard_limit", "academic_threshold"]) {
     derived += run(`UPDATE ${table} SET doc_number = ? WHERE doc_number = ?`);

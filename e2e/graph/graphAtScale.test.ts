@@ -76,6 +76,23 @@ async function textFaults(page: Page): Promise<string[]> {
   return faults;
 }
 
+/** The texts, and the number of documents' shapes, that lie under the zoom buttons. */
+function underButtons(page: Page): Promise<{ texts: string[]; shapes: number }> {
+  return page.evaluate(() => {
+    const c = (document.querySelector(".graph-controls") as HTMLElement).getBoundingClientRect();
+    const meets = (r: DOMRect) =>
+      r.right > c.left && r.left < c.right && r.bottom > c.top && r.top < c.bottom;
+    const texts = [...document.querySelectorAll(".graph-view text")]
+      .filter((t) => meets(t.getBoundingClientRect()))
+      .map((t) => t.textContent ?? "");
+    const shapes = [...document.querySelectorAll(".graph-node")].filter((n) => {
+      const shape = n.querySelector("circle, rect");
+      return shape !== null && meets(shape.getBoundingClientRect());
+    }).length;
+    return { texts, shapes };
+  });
+}
+
 /** Every number reached from `from`. */
 function partOf(from: string): Set<string> {
   const reached = new Set([from]);
@@ -137,11 +154,14 @@ describe("the Graph of a unit's 500 documents", () => {
     expect(Math.abs(at.x - middle.x)).toBeLessThan(1.5);
     expect(Math.abs(at.y - middle.y)).toBeLessThan(1.5);
     expect(await textFaults(page)).toEqual([]);
+    expect((await underButtons(page)).texts).toEqual([]);
 
     await page.getByRole("button", { name: "Vừa khung" }).click();
     await expect.poll(() => drawn(page, ALL_NUMBERS.size)).toBe(true);
     expect(Number(await page.locator(".graph-view").getAttribute("data-zoom"))).toBeLessThan(0.4);
     expect(await textFaults(page)).toEqual([]);
+    // The whole graph is fitted above the zoom buttons.
+    expect(await underButtons(page)).toEqual({ texts: [], shapes: 0 });
     const box = await page.locator(".graph-view").boundingBox();
     const outside = await page.locator(".graph-node").evaluateAll(
       (els, b) =>
@@ -190,6 +210,16 @@ describe("the Graph of a unit's 500 documents", () => {
     expect(marked.length).toBeGreaterThan(0);
     for (const n of marked) expect(neighbours.get(SOUGHT)?.has(n)).toBe(true);
     expect(await textFaults(page)).toEqual([]);
+    // Its own lines are drawn at least as strong as any other, much-cited bases among its ends or not.
+    const strength = await page
+      .locator(".graph-edges > *")
+      .evaluateAll((els) =>
+        els.map((e) => [e.getAttribute("data-steps"), Number(e.getAttribute("stroke-opacity"))]),
+      );
+    const own = strength.filter(([step]) => step === "0").map(([, o]) => o as number);
+    const others = strength.filter(([step]) => step !== "0").map(([, o]) => o as number);
+    expect(own.length).toBeGreaterThan(0);
+    expect(Math.min(...own)).toBeGreaterThanOrEqual(Math.max(...others));
     expect(
       await page.getByRole("complementary", { name: "Chi tiết văn bản đang chọn" }).textContent(),
     ).toContain(SOUGHT);

@@ -208,6 +208,32 @@ describe("the document drawer", () => {
     expect(await p.getByRole("alert").count()).toBe(0);
   });
 
+  it("counts the relations naming the document under another spelling, and moves them with its number", async () => {
+    const table = await openLibraryTable();
+    storedDocument(table);
+    insertEdge(table.store.db, {
+      fromDocNumber: "4/KH-X",
+      toDocNumber: "Quyết định số 15/2024/qđ-ubnd",
+      relationType: "CITES",
+    });
+    const { view, drawer } = await show(table, { docNumber: "15/2024/QĐ-UBND" });
+    await expect.poll(() => rowTexts(view)).toContain("Kéo theo: 2 văn bản");
+    expect(await rowTexts(view)).toContain("Đứng trên: 1 văn bản");
+    await drawer.getByRole("button", { name: "Sửa thông tin" }).click();
+    await drawer.getByLabel("Số hiệu").fill("16/2024/QĐ-UBND");
+    await drawer.getByRole("button", { name: "Lưu" }).click();
+    expect(await drawer.getByText("Đổi số hiệu sẽ nối lại 3 quan hệ sang số mới.").count()).toBe(1);
+    await drawer.getByRole("button", { name: "Đổi" }).click();
+    await expect.poll(() => drawer.getByRole("status").filter({ hasText: "Đã lưu" }).count()).toBe(1);
+    expect(
+      table.store.db.prepare("SELECT from_doc_number, to_doc_number FROM edge ORDER BY id").raw().all(),
+    ).toEqual([
+      ["16/2024/QĐ-UBND", "9/2020/NĐ-CP"],
+      ["3/KH-X", "16/2024/QĐ-UBND"],
+      ["4/KH-X", "16/2024/QĐ-UBND"],
+    ]);
+  });
+
   it("never saves a date it cannot read, and takes one typed dd/mm/yyyy", async () => {
     const table = await openLibraryTable();
     storedDocument(table);

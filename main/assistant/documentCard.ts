@@ -1,4 +1,6 @@
 import type { DocumentCard } from "../../contracts/skills/s23";
+import { byCodeUnits, endCondition, readRelationEnds } from "../../data/relationEnds";
+import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { cutAtWord } from "./cutAtWord";
 import type { ValidityFacts } from "./validityFacts";
@@ -29,15 +31,18 @@ const readDocument = (db: StoreHandle, docNumber: string): StoredDocument | unde
 
 const CARD_RELATIONS = "relation_type IN ('CITES', 'GUIDES', 'AMENDS') AND status = 'in_graph'";
 
+/** The numbers at the other end of the card's relations on one side, each by the number it names. */
 function relatedNumbers(db: StoreHandle, docNumber: string, side: "cites" | "citedBy"): string[] {
-  const [self, other] =
-    side === "cites" ? ["from_doc_number", "to_doc_number"] : ["to_doc_number", "from_doc_number"];
-  return db
-    .prepare(
-      `SELECT DISTINCT ${other} FROM edge WHERE ${self} = ? AND ${CARD_RELATIONS} ORDER BY ${other} LIMIT ?`,
-    )
-    .pluck()
-    .all(docNumber, RELATIONS_PER_SIDE) as string[];
+  const [self, other] = side === "cites" ? (["from", "to"] as const) : (["to", "from"] as const);
+  const ends = readRelationEnds(db);
+  const condition = endCondition(ends, self, ends.nameOf(docNumber));
+  if (condition === null) return [];
+  const rows = cachedStatement(
+    db,
+    `SELECT DISTINCT ${other}_doc_number FROM edge WHERE ${condition.sql} AND ${CARD_RELATIONS}`,
+    "pluck",
+  ).all(...condition.values) as string[];
+  return [...new Set(rows.map(ends.nameOf))].sort(byCodeUnits).slice(0, RELATIONS_PER_SIDE);
 }
 
 function readArticles(

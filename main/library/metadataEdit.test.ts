@@ -7,6 +7,7 @@ import { insertEdge } from "../../data/records";
 import { repairStoredDates, STORED_DATE_COLUMNS } from "../../data/storedDateRepair";
 import { addGateDocument, openH2, openH4 } from "../../test/fixtures/gateItems";
 import { addBasisLine, addRelationItem } from "../../test/fixtures/relationItems";
+import { screenReadCore } from "../../test/fixtures/screenReadCore";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { rewriteArticles } from "../analysis/documentText";
 import { createAnalysisProgress } from "../analysis/progress";
@@ -152,6 +153,40 @@ describe("updateDocumentMetadata: a changed number", () => {
       }),
     ]);
     expect(topics).toEqual(["store", "inbox"]);
+  });
+
+  it("moves the relations naming the document under other spellings too, as many as the drawer said", async () => {
+    stored();
+    stored("d2", "5/2023/TT-BGD", { fullText: null });
+    const spellings = [`Quyết định số ${OLD}`, "12/2024/qđ-ubnd", "12 / 2024 / QD-UBND"];
+    for (const to of spellings)
+      insertEdge(store.db, { fromDocNumber: "5/2023/TT-BGD", toDocNumber: to, relationType: "CITES" });
+    insertEdge(store.db, { fromDocNumber: OLD, toDocNumber: "43/2019/QH14", relationType: "CITES" });
+    insertEdge(store.db, {
+      fromDocNumber: "5/2023/TT-BGD",
+      toDocNumber: "12/2023/QĐ-UBND",
+      relationType: "CITES",
+    });
+    const detail = await screenReadCore(store.db, store.dir).library.getDocumentDetail({ documentId: "d1" });
+    expect(detail).toMatchObject({ ok: true, data: { edges: { out: 1, in: 3 } } });
+
+    const NEW = "13/2024/QĐ-UBND";
+    expect(await edit("d1", { docNumber: NEW })).toEqual({ ok: true, data: { docNumber: NEW } });
+    expect(logRows()[0]?.detail.relinked).toEqual({
+      edgesFrom: 1,
+      edgesTo: 3,
+      derived: 0,
+      pendingRelations: 0,
+    });
+    expect(
+      store.db.prepare("SELECT from_doc_number, to_doc_number FROM edge ORDER BY id").raw().all(),
+    ).toEqual([
+      ["5/2023/TT-BGD", NEW],
+      ["5/2023/TT-BGD", NEW],
+      ["5/2023/TT-BGD", NEW],
+      [NEW, "43/2019/QH14"],
+      ["5/2023/TT-BGD", "12/2023/QĐ-UBND"],
+    ]);
   });
 
   it("changes nothing at all when a write inside the transaction fails", async () => {

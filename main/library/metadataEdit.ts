@@ -1,5 +1,6 @@
 // A person's correction of a stored document's metadata. A changed number takes every reference by number
-// along in the same transaction, and the suspect flag follows the no-number placeholder.
+// along in the same transaction (relations under every spelling that names the document), and the suspect
+// flag follows the no-number placeholder.
 
 import { isRealDate } from "../../contracts/calendarDate";
 import { CodedError } from "../../contracts/codedError";
@@ -16,6 +17,7 @@ import type { MetadataPatch } from "../../contracts/ipc/commands/relations";
 import { normalize } from "../../contracts/normalize";
 import { h2SubjectId, h4SubjectId } from "../../core/subjectIds";
 import { renameDocNumber } from "../../data/records";
+import { readRelationEnds } from "../../data/relationEnds";
 import { cachedStatement, type StoreHandle } from "../../data/store";
 import { liftStoredDateFlags } from "../../data/storedDateRepair";
 import { agentActorLabel } from "../agent/actorLabel";
@@ -165,6 +167,8 @@ export function updateDocumentMetadata(
   const now = deps.now ?? (() => new Date());
 
   db.transaction(() => {
+    // The spellings of relation ends that name the document, read before its number changes.
+    const spellings = newNumber === null ? [] : readRelationEnds(db).spellingsOf(row.doc_number);
     const sets: string[] = [];
     const values: Record<string, string | number | null> = { id: row.id };
     for (const change of changes) {
@@ -187,7 +191,7 @@ export function updateDocumentMetadata(
 
     const relinked: Relinked = { edgesFrom: 0, edgesTo: 0, derived: 0, pendingRelations: 0 };
     if (newNumber !== null) {
-      Object.assign(relinked, renameDocNumber(db, row.doc_number, newNumber));
+      Object.assign(relinked, renameDocNumber(db, row.doc_number, newNumber, spellings));
       relinked.pendingRelations = renumberWaitingRelations(db, row.doc_number, newNumber);
     }
     const before = Object.fromEntries(changes.map((c) => [c.field, c.before]));

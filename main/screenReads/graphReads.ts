@@ -1,8 +1,10 @@
 // The Graph screen's read: every stored document and every number only a relation names, each with its
-// validity at a date, and every relation in the order it was stored.
+// validity at a date, and every relation in the order it was stored, its ends read as data/relationEnds.ts
+// reads them.
 
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
+import { relationEnds } from "../../data/relationEnds";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { memoOnStore } from "../../data/storeMemo";
@@ -14,7 +16,7 @@ export type GraphAnswer = CommandAnswer<"getGraph">;
 type GraphBase = {
   documents: readonly { docNumber: string; subject: string | null }[];
   edges: readonly GraphEdge[];
-  /** Numbers only a relation names, ascending. */
+  /** Numbers only a relation names (one for all spellings of each), ascending. */
   outside: readonly string[];
 };
 
@@ -25,20 +27,22 @@ function graphBase(db: StoreHandle): GraphBase {
       db,
       "SELECT doc_number AS docNumber, subject FROM document ORDER BY doc_number",
     ).all() as { docNumber: string; subject: string | null }[];
-    const edges = readValidityInputs(db).edges.map(
+    // Each end is drawn as the number it names, as validity reads it.
+    const relations = readValidityInputs(db).edges;
+    const endTexts: string[] = [];
+    for (const [from, to] of relations) endTexts.push(from, to);
+    const ends = relationEnds(
+      documents.map((d) => d.docNumber),
+      endTexts,
+    );
+    const edges = relations.map(
       ([from, to, relationType]): GraphEdge => ({
-        from,
-        to,
+        from: ends.nameOf(from),
+        to: ends.nameOf(to),
         relationType: relationType as GraphEdge["relationType"],
       }),
     );
-    const stored = new Set(documents.map((d) => d.docNumber));
-    const outside = new Set<string>();
-    for (const { from, to } of edges) {
-      if (!stored.has(from)) outside.add(from);
-      if (!stored.has(to)) outside.add(to);
-    }
-    return { documents, edges, outside: [...outside].sort() };
+    return { documents, edges, outside: [...ends.outsideNames()].sort() };
   });
 }
 

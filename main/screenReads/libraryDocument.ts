@@ -4,6 +4,7 @@ import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { DocumentContent, DocumentDetail, DocumentRef } from "../../contracts/ipc/commands/library";
 import { readEffectiveDate } from "../../core/effectiveDate";
 import { pageImageCount } from "../../data/pageImages";
+import { endCondition, readRelationEnds } from "../../data/relationEnds";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
 import { duplicateTargetOf } from "../fileReplacement/duplicateTarget";
@@ -39,7 +40,15 @@ export function documentDetail(db: StoreHandle, facts: DocumentFacts, ref: Docum
   const doc = findDocument(db, ref);
   if (doc === undefined) throw new CodedError("NOT_FOUND", DOCUMENT_NOT_FOUND_MESSAGE);
   const derived = derivedOf(doc, facts);
-  const count = (sql: string): number => cachedStatement(db, sql, "pluck").get(doc.docNumber) as number;
+  const ends = readRelationEnds(db);
+  /** Relations whose end on `side` names this document, under any spelling that names it. */
+  const count = (side: "from" | "to"): number => {
+    const condition = endCondition(ends, side, doc.docNumber);
+    if (condition === null) return 0;
+    return cachedStatement(db, `SELECT count(*) FROM edge WHERE ${condition.sql}`, "pluck").get(
+      ...condition.values,
+    ) as number;
+  };
   const duplicate = duplicateTargetOf(db, doc.id);
   return {
     id: doc.id,
@@ -59,10 +68,7 @@ export function documentDetail(db: StoreHandle, facts: DocumentFacts, ref: Docum
     awaitingGate: derived.awaitingGate,
     validity: derived.validity,
     pageCount: pageImageCount(db, doc.id),
-    edges: {
-      out: count("SELECT count(*) FROM edge WHERE from_doc_number = ?"),
-      in: count("SELECT count(*) FROM edge WHERE to_doc_number = ?"),
-    },
+    edges: { out: count("from"), in: count("to") },
     effectiveFromProposal: doc.effectiveFrom === null ? effectiveFromProposalOf(db, doc) : null,
     duplicateOf:
       duplicate === null

@@ -5,6 +5,7 @@ import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { SearchPassage, SearchResult } from "../../contracts/ipc/commands/search";
 import { normalize } from "../../contracts/normalize";
 import { capPerDocument, type PassageHit, snippetAround } from "../../data/passageSearch";
+import { byCodeUnits, readRelationEnds } from "../../data/relationEnds";
 import { searchArticlesRelaxed, searchDocumentsRelaxed } from "../../data/search";
 import { MAX_QUERY_TERMS } from "../../data/searchQuery";
 import { cachedStatement } from "../../data/statementCache";
@@ -25,7 +26,10 @@ export type SearchDeps = {
   log?: (line: string) => void;
 };
 
-/** Cited numbers whose folded form holds every word of the query (up to the term cap), or whose match key is the query's. */
+/**
+ * Cited numbers, each once by the number its spellings name, whose folded form under one of its spellings
+ * holds every word of the query (up to the term cap), or whose match key is the query's.
+ */
 export function legalBasesFor(db: StoreHandle, query: string): SearchResult["legalBases"] {
   const pieces = normalize(query)
     .split(/\s+/u)
@@ -38,12 +42,23 @@ export function legalBasesFor(db: StoreHandle, query: string): SearchResult["leg
     "SELECT to_doc_number, count(*) FROM edge GROUP BY to_doc_number ORDER BY to_doc_number",
     "raw",
   ).all() as [string, number][];
+  const ends = readRelationEnds(db);
+  const cited = new Map<string, { spellings: string[]; citingCount: number }>();
+  for (const [spelling, count] of targets) {
+    const name = ends.nameOf(spelling);
+    const entry = cited.get(name);
+    if (entry) {
+      entry.spellings.push(spelling);
+      entry.citingCount += count;
+    } else cited.set(name, { spellings: [name, spelling], citingCount: count });
+  }
+  const matches = (spelling: string) => {
+    const folded = normalize(spelling);
+    return pieces.every((piece) => folded.includes(piece)) || docNumberMatchKey(spelling) === queryKey;
+  };
   const found: SearchResult["legalBases"] = [];
-  for (const [docNumber, citingCount] of targets) {
-    const folded = normalize(docNumber);
-    if (pieces.every((piece) => folded.includes(piece)) || docNumberMatchKey(docNumber) === queryKey) {
-      found.push({ docNumber, citingCount });
-    }
+  for (const [docNumber, { spellings, citingCount }] of [...cited].sort(([a], [b]) => byCodeUnits(a, b))) {
+    if (spellings.some(matches)) found.push({ docNumber, citingCount });
   }
   return found;
 }

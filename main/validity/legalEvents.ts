@@ -3,7 +3,8 @@ import type { BasisWarning } from "../../contracts/ipc/shared";
 import type { ValidityReport } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
-import { cachedStatement, type StoreHandle } from "../../data/store";
+import { readRelationDependents } from "../../data/relationEnds";
+import type { StoreHandle } from "../../data/store";
 import { storeValidityReport } from "./validityReport";
 
 export type LegalChangeEvent = BasisWarning & { kind: "replaced" | "changing_soon" | "newly_issued" };
@@ -83,20 +84,5 @@ export function readGraphImpact(
   const standsOnExpired = report.warnings
     .filter((w) => w.warningType === WarningType.BASIS_EXPIRED && w.docNumber === docNumber)
     .map((w) => ({ legalBasis: w.legalBasis, replacedBy: w.replacedBy, reason: w.reason }));
-  return { docNumber, standsOnExpired, dependents: readDependents(db, docNumber) };
-}
-
-const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-/** The distinct documents that cite or are guided by a number under any of its spellings, ascending. */
-export function readDependents(db: StoreHandle, docNumber: string): string[] {
-  const key = docNumberMatchKey(docNumber);
-  const rows = cachedStatement(
-    db,
-    "SELECT DISTINCT from_doc_number, to_doc_number FROM edge WHERE relation_type IN ('CITES', 'GUIDES')",
-    "raw",
-  ).all() as [string, string][];
-  const dependents = new Set<string>();
-  for (const [from, to] of rows) if (docNumberMatchKey(to) === key) dependents.add(from);
-  return [...dependents].sort(byCodeUnits);
+  return { docNumber, standsOnExpired, dependents: readRelationDependents(db, docNumber) };
 }

@@ -20,6 +20,8 @@ type Mode = "impact" | "radius";
 type RadiusAnswer = { articles: ArticleRadiusRow[]; inspected: { articles: number; citations: number } };
 
 const SEARCH_PLACEHOLDER = "Số hiệu hoặc vài chữ trong trích yếu";
+/** Wide enough for the placeholder and the button beside it. */
+const SEARCH_BOX_WIDTH = 360;
 
 export function Graph({ filter }: { filter?: Readonly<Record<string, string>> }) {
   const navigate = useContext(NavigateContext);
@@ -219,6 +221,7 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
             label="Tìm văn bản trong đồ thị"
             placeholder={SEARCH_PLACEHOLDER}
             onPick={chooseRoot}
+            width={SEARCH_BOX_WIDTH}
           />
         )}
         <ul className="graph-legend">

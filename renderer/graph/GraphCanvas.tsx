@@ -38,6 +38,7 @@ import {
   type ViewTransform,
 } from "./graphLayout";
 import {
+  areaAbove,
   type Detail,
   detailOrder,
   dotRadius,
@@ -61,7 +62,7 @@ import {
   zoomFloor,
 } from "./graphView";
 import { measureLabel } from "./labelWidth";
-import { useGraphLayout } from "./useGraphLayout";
+import { type GraphLayout, useGraphLayout } from "./useGraphLayout";
 import "./graph.css";
 
 export type GraphCanvasProps = {
@@ -106,6 +107,9 @@ const EDGE_FADE = [
 function crowdFade(degree: number): number {
   return Math.min(1, 4 / Math.sqrt(Math.max(1, degree)));
 }
+
+/** Screen pixels kept free around the zoom buttons. */
+const CONTROLS_ROOM = 6;
 
 /** Graphs of more nodes draw only what lies in or near the view. */
 const DRAW_ALL_LIMIT = 300;
@@ -205,10 +209,26 @@ export function GraphCanvas({
   onSelectNode,
   arrangement = graphArrangement,
 }: GraphCanvasProps) {
-  // A new graph is drawn in a render of its own, after the screen around it.
+  // A new graph is drawn in a render of its own, after the screen around it; its first picture and its
+  // drawing are two components, so that the window may turn between them.
   const nodes = useDeferredValue(givenNodes, NO_NODES);
   const edges = useDeferredValue(givenEdges, NO_EDGES);
   const layout = useGraphLayout(nodes, edges);
+  return (
+    <GraphPicture
+      nodes={nodes}
+      edges={edges}
+      layout={layout}
+      selected={selected}
+      onSelectNode={onSelectNode}
+      arrangement={arrangement}
+    />
+  );
+}
+
+type GraphPictureProps = Required<GraphCanvasProps> & { layout: GraphLayout };
+
+function GraphPicture({ nodes, edges, layout, selected, onSelectNode, arrangement }: GraphPictureProps) {
   const [view, setView] = useState<ViewState>(() => ({
     mode: "auto",
     transform: IDENTITY_TRANSFORM,
@@ -217,10 +237,13 @@ export function GraphCanvas({
     picked: null,
   }));
   const [box, setBox] = useState<ScreenBox>({ width: 0, height: 0 });
+  /** Where the zoom buttons lie on the drawing, with a little room around them. */
+  const [keepClear, setKeepClear] = useState<Rect | null>(null);
   const [moved, redraw] = useReducer((n: number) => n + 1, 0);
   const [hovered, setHovered] = useState<string | null>(null);
   const [movingCard, setMovingCard] = useState<string | null>(null);
   const svgRef = useRef<SVGSVGElement>(null);
+  const controlsRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<Drag | null>(null);
   const panRef = useRef<Point | null>(null);
   const justDraggedRef = useRef<string | null>(null);
@@ -247,8 +270,9 @@ export function GraphCanvas({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a drag moves a position in the arrangement
   const fitted = useMemo(() => {
     const points = nodes.map((n) => positionOf(n.docNumber)).filter((p): p is Point => p !== undefined);
-    return fitToView(points, area, FIT);
-  }, [nodes, positions, moved, area.width, area.height]);
+    // The whole graph is fitted above the zoom buttons, so that none of it lies under them.
+    return fitToView(points, areaAbove(area, box, keepClear), FIT);
+  }, [nodes, positions, moved, area.width, area.height, keepClear?.top]);
   const floor = zoomFloor(fitted);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first view of this picture, size and focus
@@ -267,7 +291,7 @@ export function GraphCanvas({
   const currentRef = useRef(current);
   currentRef.current = current;
 
-  // The drawing's size on the screen, as it is laid out and whenever it changes.
+  // The drawing's size on the screen and where its zoom buttons lie, as it is laid out and whenever it changes.
   useLayoutEffect(() => {
     const svg = svgRef.current;
     if (!svg) return;
@@ -276,10 +300,30 @@ export function GraphCanvas({
       setBox((b) =>
         b.width === r.width && b.height === r.height ? b : { width: r.width, height: r.height },
       );
+      const c = controlsRef.current?.getBoundingClientRect();
+      const clear: Rect | null = c
+        ? {
+            left: c.left - r.left - CONTROLS_ROOM,
+            top: c.top - r.top - CONTROLS_ROOM,
+            right: c.right - r.left + CONTROLS_ROOM,
+            bottom: c.bottom - r.top + CONTROLS_ROOM,
+          }
+        : null;
+      setKeepClear((k) =>
+        k !== null &&
+        clear !== null &&
+        k.left === clear.left &&
+        k.top === clear.top &&
+        k.right === clear.right &&
+        k.bottom === clear.bottom
+          ? k
+          : clear,
+      );
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(svg);
+    if (controlsRef.current) observer.observe(controlsRef.current);
     return () => observer.disconnect();
   }, []);
 
@@ -405,9 +449,10 @@ export function GraphCanvas({
         transform: shownTransform,
         box,
         measure: measureLabel,
+        keepClear,
         dotRadius: (n, scale) => dotRadius(neighbours.get(n)?.size ?? 0, scale),
       }),
-    [order, positions, moved, shownTransform, box, neighbours],
+    [order, positions, moved, shownTransform, box, neighbours, keepClear],
   );
   const shownScale = shownTransform.k * s;
   const pixel = 1 / shownScale;
@@ -430,8 +475,11 @@ export function GraphCanvas({
       const dead = nodeOf.get(edge.to)?.validity === "expired";
       const step = Math.min(steps.get(edge.from) ?? 2, steps.get(edge.to) ?? 2, 2);
       const fade = EDGE_FADE[step] ?? EDGE_FADE[2];
+      // A line of the focus fades with the focus's own lines only, not with those of a much-cited basis.
       const crowd = crowdFade(
-        Math.max(neighbours.get(edge.from)?.size ?? 0, neighbours.get(edge.to)?.size ?? 0),
+        step === 0
+          ? (neighbours.get(focus as string)?.size ?? 0)
+          : Math.max(neighbours.get(edge.from)?.size ?? 0, neighbours.get(edge.to)?.size ?? 0),
       );
       drawn.push({
         edge,
@@ -446,7 +494,7 @@ export function GraphCanvas({
       });
     });
     return drawn.length > EDGE_LINES_LIMIT ? edgeBatches(drawn) : drawn.map(edgeLine);
-  }, [edges, positions, moved, nodeOf, steps, neighbours, near]);
+  }, [edges, positions, moved, nodeOf, steps, neighbours, near, focus]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a drag moves a position in the arrangement
   const nodeShapes = useMemo(
@@ -536,7 +584,7 @@ export function GraphCanvas({
           {`Đang sắp xếp đồ thị… ${Math.round(layout.done * 100)}%`}
         </p>
       )}
-      <div className="graph-controls">
+      <div className="graph-controls" ref={controlsRef}>
         <button type="button" className="nut-phu nho" onClick={fitAll}>
           Vừa khung
         </button>

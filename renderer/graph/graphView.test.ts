@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { unitGraphDrawn } from "../../test/fixtures/unitGraph";
 import { CARD_HEIGHT, CARD_WIDTH, layoutGraph, type Point, type ViewTransform } from "./graphLayout";
 import {
+  areaAbove,
   cardZoom,
   detailOrder,
   dotRadius,
@@ -134,6 +135,8 @@ describe("what each document is drawn as", () => {
   const neighbours = neighbourMap(edges);
   const box = { width: 1000, height: 640 };
   const area = visibleArea(box);
+  /** The zoom buttons' corner, which no label takes and the fitted graph stays above. */
+  const buttons = { left: 800, top: 590, right: 994, bottom: 634 };
   const measure = (text: string) => Array.from(text).length * LABEL_FONT_PX * 0.62;
   const radius = (n: string, scale: number) => dotRadius(neighbours.get(n)?.size ?? 0, scale);
 
@@ -150,6 +153,7 @@ describe("what each document is drawn as", () => {
       box,
       measure,
       dotRadius: radius,
+      keepClear: buttons,
     });
     const s = Math.min(box.width / 820, box.height / 560);
     const rects: Rect[] = [];
@@ -166,6 +170,7 @@ describe("what each document is drawn as", () => {
         rects.push(box);
         expect(box.left).toBeGreaterThanOrEqual(0);
         expect(box.right).toBeLessThanOrEqual(1000);
+        expect(apart(box, buttons)).toBe(true);
       }
     }
     return { details, rects, cards };
@@ -178,7 +183,11 @@ describe("what each document is drawn as", () => {
   };
 
   it.each([
-    ["the whole graph fitted", () => fitToView([...positions.values()], area, fit), null],
+    [
+      "the whole graph fitted above the buttons",
+      () => fitToView([...positions.values()], areaAbove(area, box, buttons), fit),
+      null,
+    ],
     ["a hub at the least zoom of cards", () => centredOn("1/2008/NĐ-CP", cardZoom(s)), "1/2008/NĐ-CP"],
     ["a basis at half that zoom", () => centredOn("2/2009/TT-BTC", cardZoom(s) / 2), "2/2009/TT-BTC"],
   ])("%s: no two texts lie on each other", (_what, transform, focus) => {
@@ -189,6 +198,11 @@ describe("what each document is drawn as", () => {
       for (let j = i + 1; j < rects.length; j++) expect(apart(rects[i] as Rect, rects[j] as Rect)).toBe(true);
     }
     expect(cards > 0).toBe(t.k * s >= 1);
+  });
+
+  it("fits the whole graph above the buttons", () => {
+    const t = fitToView([...positions.values()], areaAbove(area, box, buttons), fit);
+    for (const p of positions.values()) expect(onScreen(p, t, box).y).toBeLessThan(buttons.top);
   });
 
   it("gives room to the focus first, then its neighbours, most connected first", () => {

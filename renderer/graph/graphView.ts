@@ -89,6 +89,13 @@ export function fitToView(
   return { k, x: middleX - (k * (left + right)) / 2, y: middleY - (k * (top + bottom)) / 2 };
 }
 
+/** The part of the area above a part of the drawing kept clear at its foot (the zoom buttons), if any. */
+export function areaAbove(area: ViewArea, box: ScreenBox, keepClear: Rect | null): ViewArea {
+  if (keepClear === null || box.height <= 0 || keepClear.top >= box.height) return area;
+  const band = (box.height - Math.max(0, keepClear.top)) / viewScale(box);
+  return { ...area, height: Math.max(area.height / 2, area.height - band) };
+}
+
 /** The least zoom for a graph: the usual least, or less when holding every card in view needs it. */
 export function zoomFloor(fitted: ViewTransform): number {
   return Math.min(MIN_GRAPH_ZOOM, fitted.k);
@@ -283,7 +290,13 @@ export type DetailInput = {
   measure: (text: string) => number;
   /** A dot's radius in screen pixels at `scale` screen pixels per layout unit. */
   dotRadius: (docNumber: string, scale: number) => number;
+  /** A part of the drawing no label takes (the zoom buttons), in screen pixels. */
+  keepClear?: Rect | null;
 };
+
+/** Whether two rectangles share more than an edge. */
+const overlaps = (r: Rect, o: Rect): boolean =>
+  r.left < o.right && o.left < r.right && r.top < o.bottom && o.top < r.bottom;
 
 /** Rectangles on the screen, found by the cells of a grid they cover. */
 function occupancy(cell: number) {
@@ -297,12 +310,7 @@ function occupancy(cell: number) {
     return false;
   };
   return {
-    free: (r: Rect) =>
-      !each(r, (key) =>
-        cells
-          .get(key)
-          ?.some((o) => r.left < o.right && o.left < r.right && r.top < o.bottom && o.top < r.bottom),
-      ),
+    free: (r: Rect) => !each(r, (key) => cells.get(key)?.some((o) => overlaps(r, o))),
     take: (r: Rect) => {
       each(r, (key) => {
         const list = cells.get(key);
@@ -326,6 +334,7 @@ export function labelText(docNumber: string): string {
  */
 export function placeDetail(input: DetailInput): Map<string, Detail> {
   const { transform: t, box } = input;
+  const keepClear = input.keepClear ?? null;
   const s = viewScale(box);
   const scale = t.k * s;
   const offsetX = (box.width - GRAPH_VIEW_WIDTH * s) / 2;
@@ -376,6 +385,7 @@ export function placeDetail(input: DetailInput): Map<string, Detail> {
       rect.right <= box.width &&
       rect.top >= 0 &&
       rect.bottom <= box.height &&
+      !(keepClear && overlaps(rect, keepClear)) &&
       grid.free(rect) &&
       (first || dots.free(rect));
     const side = LABEL_SIDES.find((side) => fits(labelBox(side, x, y, r, width))) ?? null;

@@ -105,6 +105,55 @@ describe("the bridge", () => {
     expect(result).toEqual({ order: ["nhanh", "cham"], isBytes: true, back: true, values: [255, 254, 5] });
   });
 
+  it("delivers long replies whole and in order, with topics, byte arrays and characters cut across pieces", async () => {
+    await openPage();
+    // One prefix or the other puts the pieces' ends between the two halves of an emoji.
+    const long = (prefix: number) => ({
+      text: `${"a".repeat(prefix)}${"😀".repeat(40_000)} Điều 1 — Nghị định ắ`,
+      rows: Array.from({ length: 8000 }, (_, i) => ({ i, so: `${i}/2020/NĐ-CP`, quote: 'nói "x" \\ \n' })),
+      bytes: Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256),
+      notBytes: { $veldorBytes: "AA==", x: 1 },
+    });
+    let host: BridgeHost | null = null;
+    host = await connect(async (command, args) => {
+      if (command === "dai") {
+        host?.send("truoc");
+        return { ok: true, data: long((args as { prefix: number }).prefix) };
+      }
+      host?.send("sau");
+      return { ok: true, data: { command } };
+    });
+    await page.goto(APP_PAGE_URL);
+    const result = await page.evaluate(async () => {
+      const log: string[] = [];
+      veldor.onChanged((t) => log.push(`topic ${t}`));
+      const plain = (v: unknown) => {
+        const d = (v as { data: { bytes?: unknown } }).data;
+        if (!("bytes" in d)) return d;
+        return { ...d, bytes: d.bytes instanceof Uint8Array ? [...d.bytes] : "not bytes" };
+      };
+      const first = await veldor.invoke("dai", { prefix: 0 });
+      log.push("reply dai");
+      const second = await veldor.invoke("ngan", {});
+      log.push("reply ngan");
+      const together = await Promise.all([
+        veldor.invoke("dai", { prefix: 1 }),
+        veldor.invoke("ngan", {}),
+        veldor.invoke("dai", { prefix: 0 }),
+      ]);
+      return { log: log.slice(0, 4), answers: [first, second, ...together].map(plain) };
+    });
+    const withList = (v: ReturnType<typeof long>) => ({ ...v, bytes: [...v.bytes] });
+    expect(result.log).toEqual(["topic truoc", "reply dai", "topic sau", "reply ngan"]);
+    expect(result.answers).toEqual([
+      withList(long(0)),
+      { command: "ngan" },
+      withList(long(1)),
+      { command: "ngan" },
+      withList(long(0)),
+    ]);
+  });
+
   it("answers every call, whatever its name or argument", async () => {
     await openPage();
     const seenCalls: [string, unknown][] = [];
@@ -254,6 +303,27 @@ describe("the bridge", () => {
     }));
     expect(outcome).toEqual({ pending: "rejected", later: "rejected" });
     expect(host.connected()).toBe(false);
+  });
+
+  it("drops a batch its dropped connection left unfinished, and still rejects the pending call", async () => {
+    await openPage();
+    const session = await context.newCDPSession(page);
+    const host = await connect(() => new Promise(() => {}), session);
+    await page.goto(APP_PAGE_URL);
+    await host.whenConnected();
+    await page.evaluate((key) => {
+      const w = window as unknown as { pending: Promise<string> };
+      w.pending = veldor.invoke("treo", {}).then(
+        () => "answered",
+        () => "rejected",
+      );
+      // The first of two pieces, whose second never comes.
+      veldor.invoke(key, ['[{"k":"topic","t":"st', 0, 2]);
+    }, KEY);
+    await session.detach();
+    expect(await page.evaluate(() => (window as unknown as { pending: Promise<string> }).pending)).toBe(
+      "rejected",
+    );
   });
 
   it("leaves the window's start-up gate on the BRIDGE_FAILED failure screen", async () => {

@@ -1,11 +1,11 @@
 // The core's side of the bridge over one DevTools session of the main page: it answers each call as soon as
 // its handler is done (answers may come in any order), and delivers replies and topics to the page in send
-// order, batched per turn of the event loop. A topic while no page is connected is dropped. When the session
+// order, batched per turn of the event loop, a long batch in pieces. A topic while no page is connected is dropped. When the session
 // itself goes (the page crashed, the connection dropped), the page is told through another road if it lives,
 // so its pending and later calls reject instead of waiting for ever.
 import type { CDPSession } from "playwright-core";
 import { contractFailure } from "../../../contracts/ipc/envelope";
-import { type CoreMessage, parsePageMessage } from "./messages";
+import { batchText, type CoreMessage, parsePageMessage, textPieces } from "./messages";
 import { decodeWire, encodeWire } from "./wire";
 
 export type CallHandler = (command: string, args: unknown) => Promise<unknown>;
@@ -21,8 +21,10 @@ export type BridgeHost = {
   whenConnected(): Promise<void>;
 };
 
-const DELIVER = "function (key, batch) { return globalThis.veldor.invoke(key, batch); }";
-const CLOSING_BATCH = JSON.stringify([{ k: "closing" }]);
+// Each piece of a batch is its own call, so the page's thread turns between them; the page joins them again.
+const DELIVER =
+  "function (key, piece, index, count) { return globalThis.veldor.invoke(key, [piece, index, count]); }";
+const CLOSING_BATCH = batchText([{ k: "closing" }]);
 
 /** Another road into the page's own script world than the bridge's session (the browser driver's). */
 export type PageFallback = { evaluate(expression: string): Promise<unknown> };
@@ -53,13 +55,16 @@ export async function createBridgeHost(options: {
   function flush(): void {
     flushScheduled = false;
     for (const [contextId, messages] of outbox) {
-      session
-        .send("Runtime.callFunctionOn", {
-          executionContextId: contextId,
-          functionDeclaration: DELIVER,
-          arguments: [{ value: deliveryKey }, { value: JSON.stringify(messages) }],
-        })
-        .catch(() => {});
+      const pieces = textPieces(batchText(messages));
+      pieces.forEach((piece, index) => {
+        session
+          .send("Runtime.callFunctionOn", {
+            executionContextId: contextId,
+            functionDeclaration: DELIVER,
+            arguments: [{ value: deliveryKey }, { value: piece }, { value: index }, { value: pieces.length }],
+          })
+          .catch(() => {});
+      });
     }
     outbox.clear();
   }
@@ -132,7 +137,7 @@ export async function createBridgeHost(options: {
     closed = true;
     current = null;
     outbox.clear();
-    const notice = `globalThis.veldor.invoke(${JSON.stringify(deliveryKey)}, ${JSON.stringify(CLOSING_BATCH)})`;
+    const notice = `globalThis.veldor.invoke(${JSON.stringify(deliveryKey)}, [${JSON.stringify(CLOSING_BATCH)}, 0, 1])`;
     options.fallback?.evaluate(notice).catch(() => {});
   });
 

@@ -1,5 +1,6 @@
 // The messages of the bridge. Page to core: `hello` once the page holds its binding, `call` per invoke.
-// Core to page: a batch of replies, topics and the closing notice, delivered in send order.
+// Core to page: a batch of replies, topics and the closing notice, delivered in send order, a long batch in
+// pieces the page joins again.
 import { z } from "zod";
 
 export const pageMessageSchema = z.discriminatedUnion("k", [
@@ -13,8 +14,35 @@ export const pageMessageSchema = z.discriminatedUnion("k", [
 ]);
 export type PageMessage = z.infer<typeof pageMessageSchema>;
 
+/** `v` is the reply's wire text (see wire.ts). */
 export type CoreMessage =
   { k: "reply"; id: number; v: string } | { k: "topic"; t: string } | { k: "closing" };
+
+/** The text of a batch: a JSON array in which each reply's wire text stands as its value, not quoted again. */
+export function batchText(messages: readonly CoreMessage[]): string {
+  const parts = messages.map((m) =>
+    m.k === "reply" ? `{"k":"reply","id":${JSON.stringify(m.id)},"v":${m.v}}` : JSON.stringify(m),
+  );
+  return `[${parts.join(",")}]`;
+}
+
+/** The page takes a batch in pieces of about this many characters, so that no one delivery holds it long. */
+export const PIECE_CHARS = 32 * 1024;
+
+/** `text` cut into pieces of at most `size` (2 or more) characters, never between a surrogate pair. */
+export function textPieces(text: string, size = PIECE_CHARS): string[] {
+  if (text.length <= size) return [text];
+  const pieces: string[] = [];
+  let at = 0;
+  while (at < text.length) {
+    let end = Math.min(text.length, at + size);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    pieces.push(text.slice(at, end));
+    at = end;
+  }
+  return pieces;
+}
 
 /** A page message from its raw binding payload, or null when it is not one. */
 export function parsePageMessage(payload: string): PageMessage | null {

@@ -2,7 +2,8 @@
 // binding and deletes it from `window`, so the page sees `veldor` alone: a frozen object with exactly
 // `invoke` and `onChanged`. Calls made before the binding is there wait for it (up to `readyTimeoutMs`);
 // after the core's closing notice, or when the binding never comes, pending and later calls reject. Every
-// navigation the page starts away from its own page (another path, about:blank, a blob) is cancelled.
+// navigation the page starts away from its own page (another path, about:blank, a blob) is cancelled. The
+// core's batches come in pieces, joined here again before they are read.
 import { APP_ORIGIN, APP_PAGE_URL } from "../window/appOrigin";
 import { BYTES_KEY } from "./wire";
 
@@ -81,14 +82,16 @@ const PAGE_SIDE = `function (bindingName, deliveryKey, origin, readyTimeoutMs, b
       return v;
     });
   }
+  function bytesOf(_k, v) {
+    if (v !== null && typeof v === "object" && !Array.isArray(v)) {
+      var keys = Object.keys(v);
+      if (keys.length === 1 && typeof v[bytesKey] === "string") return fromBase64(v[bytesKey]);
+    }
+    return v;
+  }
+  // A text without the byte key holds no byte array, and is read without visiting every value.
   function decode(text) {
-    return JSON.parse(text, function (_k, v) {
-      if (v !== null && typeof v === "object" && !Array.isArray(v)) {
-        var keys = Object.keys(v);
-        if (keys.length === 1 && typeof v[bytesKey] === "string") return fromBase64(v[bytesKey]);
-      }
-      return v;
-    });
+    return text.indexOf(bytesKey) < 0 ? JSON.parse(text) : JSON.parse(text, bytesOf);
   }
   function post(message) {
     try { raw(JSON.stringify(message)); } catch (_) { breakAll(); }
@@ -104,9 +107,20 @@ const PAGE_SIDE = `function (bindingName, deliveryKey, origin, readyTimeoutMs, b
     waiting.forEach(post);
     return true;
   }
-  function receive(batch) {
+  var pieces = [];
+  function receive(delivery) {
+    if (!Array.isArray(delivery)) return;
+    var piece = delivery[0], index = delivery[1], count = delivery[2];
+    if (typeof piece !== "string" || typeof index !== "number" || typeof count !== "number") return;
+    // A batch starts at its first piece; one left unfinished (its session gone) is dropped.
+    if (index === 0) pieces = [];
+    if (index !== pieces.length) { pieces = []; return; }
+    pieces.push(piece);
+    if (pieces.length < count) return;
+    var batch = pieces.length === 1 ? pieces[0] : pieces.join("");
+    pieces = [];
     var messages;
-    try { messages = JSON.parse(batch); } catch (_) { return; }
+    try { messages = decode(batch); } catch (_) { return; }
     if (!Array.isArray(messages)) return;
     messages.forEach(function (m) {
       if (!m || typeof m !== "object") return;
@@ -114,7 +128,7 @@ const PAGE_SIDE = `function (bindingName, deliveryKey, origin, readyTimeoutMs, b
         var p = pending.get(m.id);
         if (!p) return;
         pending.delete(m.id);
-        try { p.resolve(decode(m.v)); } catch (e) { p.reject(failure()); }
+        p.resolve(m.v);
       } else if (m.k === "topic" && typeof m.t === "string") {
         listeners.slice().forEach(function (entry) {
           try { entry.fn(m.t); } catch (e) { setTimeout(function () { throw e; }, 0); }
