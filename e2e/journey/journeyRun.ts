@@ -133,7 +133,18 @@ export async function runJourney(): Promise<JourneyFigures> {
   let lastCall = "";
   try {
     const files = await writeFiles(home);
-    const env: NodeJS.ProcessEnv = { ...coreEnv(userData), VELDOR_SKIP_BUILD: "1", HOME: home };
+    // The local backend answers the national lookup from a small states file: the decree is in force.
+    const nationalStates = join(home, "trang-thai-quoc-gia.json");
+    writeFileSync(
+      nationalStates,
+      JSON.stringify([{ docNumber: DECREE.expected.docNumber, state: "in_force" }]),
+    );
+    const env: NodeJS.ProcessEnv = {
+      ...coreEnv(userData),
+      VELDOR_SKIP_BUILD: "1",
+      HOME: home,
+      VELDOR_VALIDITY_DATA_FILE: nationalStates,
+    };
     delete env.BACKEND_URL;
     launcher = spawn(process.execPath, ["--import", "tsx", join(REPO, "main", "start.ts")], {
       cwd: REPO,
@@ -248,6 +259,20 @@ export async function runJourney(): Promise<JourneyFigures> {
     assert.notEqual(content.textSource, "none");
     const image = await data("getPageImage", { documentId: decree.id, pageIndex: 1 });
     assert.match(image.dataUrl as string, /^data:image\//);
+
+    // The window's library shows the national database's answer for the decree, asked once it was confirmed.
+    await page.getByRole("button", { name: "Bỏ qua", exact: true }).click({ timeout: WAIT_DEADLINE_MS });
+    await page
+      .getByRole("navigation", { name: "Khu vực" })
+      .getByRole("button", { name: "Kho văn bản" })
+      .click({ timeout: WAIT_DEADLINE_MS });
+    const decreeRow = page.locator("tr.library-row").filter({
+      has: page.locator("button.library-number").getByText(DECREE.expected.docNumber, { exact: true }),
+    });
+    await waitFor("the decree's national validity in the library", async () => {
+      const lines = await decreeRow.locator(".validity-line").allTextContents();
+      return lines[0] === "Còn hiệu lực" && lines[1]?.startsWith("Theo CSDL quốc gia");
+    });
 
     // Three more, a scan and a mixed file among them; then every H2, H4 and H1 item decided.
     await ingestAndSettle(["cong-van-quet.pdf", "bao-cao-hon-hop.pdf", "quyet-dinh-30.pdf"]);
