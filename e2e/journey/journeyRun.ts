@@ -38,6 +38,7 @@ import {
   waitFor,
 } from "../coreHarness";
 import { hostDialogOf } from "../hostDialogs";
+import { createCommandLog } from "./commandLog";
 
 declare const veldor: { invoke(command: string, args: unknown): Promise<unknown> };
 
@@ -127,9 +128,8 @@ export async function runJourney(): Promise<JourneyFigures> {
   const home = tempUserData();
   const browsers: Browser[] = [];
   let launcher: ChildProcess | null = null;
-  const times = new Map<string, number>();
   const work = new Map<string, number>();
-  let slowest = { command: "", ms: 0 };
+  const commands = createCommandLog();
   let lastCall = "";
   try {
     const files = await writeFiles(home);
@@ -154,18 +154,18 @@ export async function runJourney(): Promise<JourneyFigures> {
     let handle: PageHandle = await connectPage(userData, null, START_WAIT_DEADLINE_MS);
     browsers.push(handle.browser);
     let page: Page = handle.page;
+    await commands.follow(page);
 
-    const invoke = async (command: string, args: unknown = {}): Promise<Answer> => {
-      const began = Date.now();
+    const invoke = (command: string, args: unknown = {}): Promise<Answer> => {
       lastCall = `${command} ${JSON.stringify(args).slice(0, 200)}`;
-      const answer = (await page.evaluate(([c, a]) => veldor.invoke(c as string, a), [
+      return commands.time(
         command,
-        args,
-      ] as const)) as Answer;
-      const ms = Date.now() - began;
-      times.set(command, Math.max(times.get(command) ?? 0, ms));
-      if (ms > slowest.ms) slowest = { command, ms };
-      return answer;
+        () =>
+          page.evaluate(([c, a]) => veldor.invoke(c as string, a), [
+            command,
+            args,
+          ] as const) as Promise<Answer>,
+      );
     };
     const data = async (command: string, args: unknown = {}) => {
       const answer = await invoke(command, args);
@@ -399,6 +399,7 @@ export async function runJourney(): Promise<JourneyFigures> {
     handle = await connectPage(userData, previousPort, START_WAIT_DEADLINE_MS);
     browsers.push(handle.browser);
     page = handle.page;
+    await commands.follow(page);
     const box = await hostDialogOf(page);
     const shown = await waitFor("the restore outcome", () => box.text());
     assert.match(shown, /Đã phục hồi kho dữ liệu/);
@@ -415,9 +416,10 @@ export async function runJourney(): Promise<JourneyFigures> {
     const timed: Record<string, number> = {};
     for (const name of ["backup", "restoreStore", "exportPdf", "exportWord"])
       timed[name] = work.get(name) ?? 0;
-    return { wallMs: Date.now() - started, slowest, timed };
+    return { wallMs: Date.now() - started, slowest: commands.slowest(), timed };
   } catch (error) {
-    throw new Error(`the journey stopped at ${lastCall}: ${String(error)}`, { cause: error });
+    const report = await commands.report();
+    throw new Error(`the journey stopped at ${lastCall}: ${String(error)}; ${report}`, { cause: error });
   } finally {
     // What failed stays the error: the cleanup's own troubles are only logged.
     for (const b of browsers) await b.close().catch(() => {});
