@@ -7,6 +7,7 @@ import type { BatchSnapshot, IngestItem } from "../../contracts/ipc/shared";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
 import { IconCheck, IconClose, IconPending, IconWarning } from "../common/icons";
 import { useFocusTrap } from "../common/useFocusTrap";
+import { humanizeServerMessage } from "../gates/humanizeServerMessage";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext } from "../shell/contexts";
 import type { IngestPanelProps } from "../shell/frameParts";
@@ -185,7 +186,9 @@ export function IngestQueueRow({
           {chip.text}
         </span>
       </div>
-      {item.message && !RUNNING_STATES.has(item.state) && <div className="nap-loi-nhan">{item.message}</div>}
+      {item.message && !RUNNING_STATES.has(item.state) && (
+        <div className="nap-loi-nhan">{humanizeServerMessage(item.message)}</div>
+      )}
       {item.state === "waiting_review" && item.documentId && onReview && (
         <button type="button" className="nut-chinh nho" onClick={() => onReview(item.documentId as string)}>
           {reviewLabel(item)}
