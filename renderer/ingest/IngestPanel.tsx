@@ -3,6 +3,7 @@
 // queue through commands; closing it never stops the batch.
 
 import { Fragment, useCallback, useContext, useEffect, useId, useRef, useState } from "react";
+import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { BatchSnapshot, IngestItem } from "../../contracts/ipc/shared";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
 import { IconCheck, IconClose, IconPending, IconWarning } from "../common/icons";
@@ -179,7 +180,7 @@ export function IngestQueueRow({
             className="nut-lien-ket nap-lien-ket"
             onClick={() => onOpenDocument(item.docNumber as string)}
           >
-            {item.docNumber}
+            {docNumberLabel(item.docNumber)}
           </button>
         )}
         <span className="nap-chip" data-tone={chip.tone}>
