@@ -21,6 +21,8 @@ export type HostDialog = {
   clickRow(name: string): Promise<void>;
   /** How many host dialogs are drawn at once. */
   count(): Promise<number>;
+  /** The computed background colour of the dialog's card, or null while none shows. */
+  background(): Promise<string | null>;
   close(): Promise<void>;
 };
 
@@ -102,6 +104,10 @@ export async function hostDialogOf(page: Page): Promise<HostDialog> {
       );
     },
     count: async () => (await roots()).length,
+    background: () =>
+      call<string | null>(
+        `function () { var d = this.querySelector("[role=dialog]"); return d ? getComputedStyle(d).backgroundColor : null; }`,
+      ).catch(() => null),
     close: () => session.detach().catch(() => {}),
   };
 }

@@ -8,6 +8,7 @@ import { RECOVERED_BUTTON, RECOVERED_TITLE, recoveredSentence } from "../main/ba
 import { resolveDataPaths } from "../main/dataPaths";
 import { NO_BROWSER_MESSAGE } from "../main/host/browser/findBrowser";
 import { MESSAGE_WINDOW_PROFILE } from "../main/host/desktopHost";
+import { readKeptTheme } from "../main/host/window/pageTheme";
 import { BROWSER_PATH_SETTING, runCore } from "../main/startApp";
 import { START_TEST_TIMEOUT_MS } from "../test/fixtures/waitDeadline";
 import {
@@ -99,6 +100,46 @@ describe("start-up failures and quitting", { timeout: START_TEST_TIMEOUT_MS }, (
       expect(
         core.output.filter((l) => l.includes("Lần phục hồi sao lưu trước đã bị gián đoạn")),
       ).toHaveLength(1);
+    } finally {
+      if (core.child.pid) await stopCore(core.child.pid);
+    }
+  });
+
+  it("draws the box after an interrupted restore in the theme the window last wore", async () => {
+    const userData = folder();
+    const paths = resolveDataPaths(userData);
+    openLocalStore({ dbFile: paths.dbFile, imageRoot: paths.imageRoot }).close();
+    const first = spawnCore(userData);
+    try {
+      const { browser, page } = await connectPage(userData);
+      try {
+        await page.getByRole("button", { name: "Bỏ qua", exact: true }).click();
+        await page.getByRole("navigation", { name: "Khu vực" }).getByText("Cài đặt").click();
+        await page
+          .getByRole("radiogroup", { name: "Sáng / tối" })
+          .getByRole("radio", { name: "Tối" })
+          .click();
+        await expect.poll(() => readKeptTheme(userData)).toBe("dark");
+      } finally {
+        await browser.close().catch(() => {});
+      }
+    } finally {
+      if (first.child.pid) await stopCore(first.child.pid);
+    }
+    renameSync(paths.storeDir, join(userData, "kho.previous-1234"));
+    const core = spawnCore(userData);
+    try {
+      const { browser, page } = await connectMessageWindow(userData);
+      try {
+        const box = await hostDialogOf(page);
+        expect(await waitFor("the start-up box", () => box.text())).toContain(RECOVERED_TITLE);
+        // The dark theme's card, where the system's light appearance draws it white.
+        expect(await box.background()).toBe("rgb(30, 41, 59)");
+        await box.press(RECOVERED_BUTTON);
+        await box.close();
+      } finally {
+        await browser.close().catch(() => {});
+      }
     } finally {
       if (core.child.pid) await stopCore(core.child.pid);
     }

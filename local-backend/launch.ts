@@ -16,8 +16,13 @@ export type LocalBackendOptions = {
   token: string;
   /** Where the usage counts and feedback receipts are kept. */
   dataDir: string;
-  /** A JSON file of national states; without one the lookup answers `indexReady` false. */
+  /**
+   * A JSON file of national states; without one, or with one that cannot be read (told to `warn`), the
+   * lookup answers `indexReady` false.
+   */
   validityDataFile?: string | null;
+  /** Where a line about a data file that cannot be read goes; standard error by default. */
+  warn?: (line: string) => void;
   /** Offer s01 only when `tesseract` with Vietnamese data runs; false turns OCR off. */
   ocr?: boolean;
   tesseractCommand?: string;
@@ -80,7 +85,7 @@ export async function launchBackend(
   const handler = createRequestHandler({
     token: options.token,
     skills: buildSkillTable(ocrAvailable ? createPageReader(command) : null),
-    validity: loadValidityIndex(options.validityDataFile ?? null),
+    validity: loadValidityIndex(options.validityDataFile ?? null, options.warn),
     usage: openUsageBook(options.dataDir, options.now ?? (() => new Date())),
     ...(hooks === undefined ? {} : { hooks }),
   });

@@ -30,8 +30,17 @@ function heldCredential(userDataDir: string): { token: string; sessionOnly: bool
   }
 }
 
-export async function startBackendForCore(userDataDir: string): Promise<BackendForCore> {
+/** The backend for the core on `userDataDir`; `VELDOR_VALIDITY_DATA_FILE` names its national states, as for `npm run backend`. */
+export async function startBackendForCore(
+  userDataDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<BackendForCore> {
   const { token, sessionOnly } = heldCredential(userDataDir);
-  const backend = await startLocalBackend({ port: 0, token, dataDir: join(userDataDir, "local-backend") });
+  const backend = await startLocalBackend({
+    port: 0,
+    token,
+    dataDir: join(userDataDir, "local-backend"),
+    validityDataFile: env.VELDOR_VALIDITY_DATA_FILE || null,
+  });
   return Object.assign(backend, { sessionToken: sessionOnly ? token : null });
 }

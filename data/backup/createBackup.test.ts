@@ -1,21 +1,21 @@
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import {
   closeSync,
-  constants,
   existsSync,
   mkdirSync,
   open,
-  openSync,
   readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
 } from "node:fs";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { makePng, seedStore } from "../../test/fixtures/storeContent";
 import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
+import { WAIT_DEADLINE_MS } from "../../test/fixtures/waitDeadline";
 import { readSchemaVersion } from "../migrations";
 import { putPageImage, replacePageImage, sweepOrphanImageFiles } from "../pageImages";
 import { openArchive } from "./archiveReader";
@@ -169,7 +169,12 @@ describe("createBackup", () => {
         createBackup(s.db, s.imageRoot, join(dir, "x.veldorbak"), "1.0.0"),
       ).rejects.toThrow(/ENOENT/);
       for (const sha of images) rmSync(join(s.imageRoot, sha.slice(0, 2), `${sha}.png`));
-      for (const fifo of fifos) closeSync(openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK));
+      // A write end opened blocking waits for its reader however late that reader's thread starts (one
+      // opened non-blocking fails with ENXIO then). A child opens them, so neither this loop nor the pool
+      // waits, and its time-out ends the wait.
+      await promisify(execFile)("/bin/sh", ["-c", 'for f do : > "$f"; done', "sh", ...fifos], {
+        timeout: WAIT_DEADLINE_MS,
+      });
       for (const fd of await Promise.all(readers)) closeSync(fd);
       await failed;
       // Every failing check has reported by now.

@@ -1,6 +1,8 @@
 // The whole window walked as a clerk walks it, in the light and the dark theme, over the real command table:
-// on every screen and dialog no text is an emoji mark (which has no font on a plain machine), and every
-// button and form control is one of the common kinds and looks unlike an unstyled control of its kind.
+// on every screen and dialog no text is an emoji mark (which has no font on a plain machine), every button
+// and form control is one of the common kinds and looks unlike an unstyled control of its kind, the text of
+// every enabled button and select stands out from its background (4.5:1), and no shown text outside user
+// content carries an internal value (a stored date, a placeholder key, an id, a code, a program word).
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -61,7 +63,11 @@ async function seed(table: ReturnType<typeof openRealTable>) {
   addGateDocument(db, { id: "c", docNumber: "3/QĐ-C" });
   addGateDocument(db, { id: "r", docNumber: "4/QĐ-R", status: "in_store", relationsState: "extracted" });
   openH2(db, "a");
-  openH4(db, "c", []);
+  // The checks' own findings, as the comparison lists them.
+  openH4(db, "c", [
+    's15: ngày "2024-02-30" tháng 2/2024 chỉ có 29 ngày, không có ngày 30',
+    "s17: học phần — các phần cộng ra 18, văn bản ghi 20 (lệch 2)",
+  ]);
   openH1(db, "r", 0);
   addBasisLine(db, "r", "Luật Tổ chức chính quyền địa phương");
   const created = await dispatchCommand(table.table, "createDraft", {});
@@ -140,11 +146,142 @@ async function inspect(page: Page, where: string): Promise<Problem[]> {
   );
 }
 
+/** Where the shown text is the person's own or a document's (texts, numbers, draft bodies, answers). */
+const USER_CONTENT = [".ProseMirror", "[contenteditable=true]"];
+
+/** What the window must never print outside user content, each with the name a problem gives it. */
+const INTERNAL_VALUES: ReadonlyArray<readonly [string, string]> = [
+  ["a stored date", String.raw`(?<![\d/-])\d{4}-\d{2}-\d{2}(?![\d-])`],
+  ["a placeholder key", String.raw`\b(?:chua-doc|khong-so-hieu)-`],
+  ["an internal id", String.raw`\b[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12}\b|\bh[124]:[\w-]+`],
+  ["an UPPER_SNAKE code", String.raw`\b[A-Z][A-Z0-9]*_[A-Z0-9_]*[A-Z0-9]\b`],
+  ["a snake_case value", String.raw`\b[a-z][a-z0-9]*_[a-z0-9_]*[a-z0-9]\b`],
+  ["a relation kind", String.raw`\b(?:CITES|GUIDES|REPLACES|REPEALS|AMENDS)\b`],
+  ["a skill code", String.raw`(?<![\p{L}\p{N}_])s\d{2}(?![\p{L}\p{N}_])`],
+  ["a program word", String.raw`\b(?:undefined|null|NaN|Error)\b`],
+];
+
+/**
+ * What is wrong with the page's words as it stands: text of an enabled button or select below 4.5:1 against
+ * its background (colours composited over the ancestors' backgrounds), and an internal value in shown text.
+ */
+async function inspectWords(page: Page, where: string): Promise<Problem[]> {
+  return page.evaluate(
+    ({ where, userContent, internal }) => {
+      const problems: string[] = [];
+      type Rgba = [number, number, number, number];
+      const parse = (colour: string): Rgba | null => {
+        const m = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(colour);
+        return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+      };
+      const over = (top: Rgba, under: Rgba): Rgba => {
+        const a = top[3] + under[3] * (1 - top[3]);
+        if (a === 0) return [0, 0, 0, 0];
+        const mix = (i: number) => (top[i]! * top[3] + under[i]! * under[3] * (1 - top[3])) / a;
+        return [mix(0), mix(1), mix(2), a];
+      };
+      const backgroundOf = (el: Element): Rgba => {
+        const layers: Rgba[] = [];
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const c = parse(getComputedStyle(e).backgroundColor);
+          if (c && c[3] > 0) layers.push(c);
+          if (c && c[3] >= 1) break;
+        }
+        let colour: Rgba = [255, 255, 255, 1];
+        for (const layer of layers.reverse()) colour = over(layer, colour);
+        return colour;
+      };
+      const opacityOf = (el: Element): number => {
+        let o = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+        return o;
+      };
+      const luminance = ([r, g, b]: Rgba) => {
+        const lin = (v: number) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const ratio = (a: Rgba, b: Rgba) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+        return (hi + 0.05) / (lo + 0.05);
+      };
+      const shown = (el: Element) =>
+        el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30)}"`;
+      const contrast = (control: Element, textOf: Element) => {
+        const background = backgroundOf(textOf);
+        const text = parse(getComputedStyle(textOf).color);
+        if (!text) return;
+        const seen = over([text[0], text[1], text[2], text[3] * opacityOf(textOf)], background);
+        const r = ratio(seen, background);
+        const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(", ")})`;
+        if (r < 4.5) {
+          problems.push(
+            `${where}: ${name(control)} has text contrast ${r.toFixed(2)}:1 (${css(seen)} on ${css(background)})`,
+          );
+        }
+      };
+      // A control under something else (a modal dialog's backdrop) is not what the person reads there.
+      const covered = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+        const top = document.elementFromPoint(x, y);
+        return top !== null && !el.contains(top) && !top.contains(el);
+      };
+      for (const control of document.querySelectorAll("button:not(:disabled), select:not(:disabled)")) {
+        if (!shown(control) || covered(control)) continue;
+        if (control instanceof HTMLSelectElement) {
+          contrast(control, control);
+          continue;
+        }
+        const holders = new Set<Element>();
+        const texts = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+        for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+          const holder = node.parentElement;
+          if (holder && (node.nodeValue ?? "").trim() !== "" && shown(holder)) holders.add(holder);
+        }
+        for (const holder of holders) contrast(control, holder);
+      }
+
+      const patterns = internal.map(([label, source]) => [label, new RegExp(source, "u")] as const);
+      const inUserContent = (el: Element | null) => el !== null && userContent.some((sel) => el.closest(sel));
+      const look = (text: string, where_: string) => {
+        for (const [label, pattern] of patterns) {
+          const found = pattern.exec(text);
+          if (found) problems.push(`${where_}: ${label} «${found[0]}» in "${text.trim().slice(0, 60)}"`);
+        }
+      };
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const holder = node.parentElement;
+        if (!holder || !shown(holder) || inUserContent(holder)) continue;
+        if (holder.closest("script, style")) continue;
+        look(node.nodeValue ?? "", where);
+      }
+      for (const el of document.querySelectorAll("[placeholder], [title]")) {
+        if (!shown(el) || inUserContent(el)) continue;
+        for (const attribute of ["placeholder", "title"]) {
+          const value = el.getAttribute(attribute);
+          if (value) look(value, `${where} (${attribute})`);
+        }
+      }
+      return problems;
+    },
+    { where, userContent: USER_CONTENT, internal: INTERNAL_VALUES },
+  );
+}
+
 async function walkEverything(page: Page, theme: string): Promise<Problem[]> {
   const problems: Problem[] = [];
   let shots = 0;
   const check = async (where: string) => {
     problems.push(...(await inspect(page, `${theme} · ${where}`)));
+    problems.push(...(await inspectWords(page, `${theme} · ${where}`)));
     if (SHOTS) {
       const name = `${String(++shots).padStart(2, "0")}-${where
         .normalize("NFD")
@@ -273,7 +410,7 @@ async function walkEverything(page: Page, theme: string): Promise<Problem[]> {
 
 describe("the window as one product", () => {
   it.each(["light", "dark"])(
-    "draws no emoji mark and only common controls on any screen or dialog, in the %s theme",
+    "draws no emoji mark, only common controls with readable text and no internal value on any screen or dialog, in the %s theme",
     { timeout: 180_000 },
     async (theme) => {
       real = openRealTable();
@@ -289,6 +426,63 @@ describe("the window as one product", () => {
       expect(view.errors).toEqual([]);
     },
   );
+
+  it("its word checks catch each planted internal value and a faint button, and spare user content", async () => {
+    real = openRealTable();
+    view = await openComponent(PAGE, {
+      handler: real.handler,
+      storage: { "onboardingTour.doneAt": "2024-01-01T00:00:00.000Z" },
+    });
+    const page = view.page;
+    await page.getByRole("heading", { name: "Tổng quan" }).waitFor();
+    expect(await inspectWords(page, "as drawn")).toEqual([]);
+    const planted = [
+      ["a stored date", "2024-03-01"],
+      ["a placeholder key", "khong-so-hieu-"],
+      ["an internal id", "3f2b1c4d-aaaa-4bbb-8ccc-123456789abc"],
+      ["an internal id", "h2:a"],
+      ["an UPPER_SNAKE code", "ANALYSIS_RUNNING"],
+      ["a snake_case value", "pending_review"],
+      ["a relation kind", "REPLACES"],
+      ["a skill code", "s15"],
+      ["a program word", "undefined"],
+    ] as const;
+    await page.evaluate(
+      (values) => {
+        const box = document.createElement("section");
+        for (const value of values) {
+          const line = document.createElement("p");
+          line.textContent = `Văn bản ${value} đã vào kho`;
+          box.append(line);
+        }
+        const titled = document.createElement("span");
+        titled.title = "Trạng thái in_store";
+        titled.textContent = "Trạng thái";
+        const own = document.createElement("div");
+        own.className = "ProseMirror";
+        own.textContent = "Căn cứ văn bản ký 2023-01-15, mã CITES";
+        const faint = document.createElement("button");
+        faint.className = "nut-phu";
+        faint.style.color = "#cbd5e1";
+        faint.style.background = "#ffffff";
+        faint.textContent = "Lưu mờ";
+        box.append(titled, own, faint);
+        document.querySelector("main")?.prepend(box);
+      },
+      planted.map(([, value]) => value),
+    );
+    const problems = await inspectWords(page, "planted");
+    for (const [label, value] of planted) {
+      expect(
+        problems.filter((p) => p.includes(`${label} «${value}`)),
+        value,
+      ).toHaveLength(1);
+    }
+    expect(problems.filter((p) => p.includes("(title): a snake_case value «in_store»"))).toHaveLength(1);
+    expect(problems.filter((p) => p.includes("2023-01-15") || p.includes("CITES"))).toEqual([]);
+    expect(problems.filter((p) => /button "Lưu mờ" has text contrast 1\.\d+:1/.test(p))).toHaveLength(1);
+    expect(problems).toHaveLength(planted.length + 2);
+  });
 
   it("marks the chosen layout and theme in the Appearance card", async () => {
     real = openRealTable();

@@ -98,6 +98,7 @@ describe("the ingest panel", () => {
           item("b.pdf", "failed", { message: "Không đọc được tệp — tệp có thể hỏng hoặc không phải PDF" }),
           item("c.pdf", "ocr", { message: "Đang đọc chữ trang 3/10" }),
           item("d.pdf", "queued"),
+          item("e.pdf", "done", { docNumber: "chua-doc-e1" }),
         ],
       }),
     );
@@ -114,6 +115,9 @@ describe("the ingest panel", () => {
         .toBe("≈ 50 giây/trang · còn khoảng 6 phút 10 giây");
       expect(await dialog.locator(".nap-da-chay").textContent()).toBe("đã chạy 2 phút 10 giây");
       expect(await dialog.getByRole("button", { name: "Dừng sau tệp hiện tại" }).count()).toBe(1);
+      // A document whose number is not read yet is named as people read it, never by its key.
+      expect(await dialog.getByText("chua-doc-e1").count()).toBe(0);
+      expect(await dialog.getByRole("button", { name: "— (chưa đọc được chữ)" }).count()).toBe(1);
       await dialog.getByRole("button", { name: "1/2024/QĐ-A" }).click();
       await dialog.getByRole("button", { name: "Chạy nền & đóng" }).click();
       expect(await events(view)).toBe('navigate:{"document":"1/2024/QĐ-A"}|close');

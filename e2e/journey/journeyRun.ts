@@ -38,6 +38,7 @@ import {
   waitFor,
 } from "../coreHarness";
 import { hostDialogOf } from "../hostDialogs";
+import { createCommandLog } from "./commandLog";
 
 declare const veldor: { invoke(command: string, args: unknown): Promise<unknown> };
 
@@ -127,13 +128,23 @@ export async function runJourney(): Promise<JourneyFigures> {
   const home = tempUserData();
   const browsers: Browser[] = [];
   let launcher: ChildProcess | null = null;
-  const times = new Map<string, number>();
   const work = new Map<string, number>();
-  let slowest = { command: "", ms: 0 };
+  const commands = createCommandLog();
   let lastCall = "";
   try {
     const files = await writeFiles(home);
-    const env: NodeJS.ProcessEnv = { ...coreEnv(userData), VELDOR_SKIP_BUILD: "1", HOME: home };
+    // The local backend answers the national lookup from a small states file: the decree is in force.
+    const nationalStates = join(home, "trang-thai-quoc-gia.json");
+    writeFileSync(
+      nationalStates,
+      JSON.stringify([{ docNumber: DECREE.expected.docNumber, state: "in_force" }]),
+    );
+    const env: NodeJS.ProcessEnv = {
+      ...coreEnv(userData),
+      VELDOR_SKIP_BUILD: "1",
+      HOME: home,
+      VELDOR_VALIDITY_DATA_FILE: nationalStates,
+    };
     delete env.BACKEND_URL;
     launcher = spawn(process.execPath, ["--import", "tsx", join(REPO, "main", "start.ts")], {
       cwd: REPO,
@@ -143,18 +154,18 @@ export async function runJourney(): Promise<JourneyFigures> {
     let handle: PageHandle = await connectPage(userData, null, START_WAIT_DEADLINE_MS);
     browsers.push(handle.browser);
     let page: Page = handle.page;
+    await commands.follow(page);
 
-    const invoke = async (command: string, args: unknown = {}): Promise<Answer> => {
-      const began = Date.now();
+    const invoke = (command: string, args: unknown = {}): Promise<Answer> => {
       lastCall = `${command} ${JSON.stringify(args).slice(0, 200)}`;
-      const answer = (await page.evaluate(([c, a]) => veldor.invoke(c as string, a), [
+      return commands.time(
         command,
-        args,
-      ] as const)) as Answer;
-      const ms = Date.now() - began;
-      times.set(command, Math.max(times.get(command) ?? 0, ms));
-      if (ms > slowest.ms) slowest = { command, ms };
-      return answer;
+        () =>
+          page.evaluate(([c, a]) => veldor.invoke(c as string, a), [
+            command,
+            args,
+          ] as const) as Promise<Answer>,
+      );
     };
     const data = async (command: string, args: unknown = {}) => {
       const answer = await invoke(command, args);
@@ -248,6 +259,20 @@ export async function runJourney(): Promise<JourneyFigures> {
     assert.notEqual(content.textSource, "none");
     const image = await data("getPageImage", { documentId: decree.id, pageIndex: 1 });
     assert.match(image.dataUrl as string, /^data:image\//);
+
+    // The window's library shows the national database's answer for the decree, asked once it was confirmed.
+    await page.getByRole("button", { name: "Bỏ qua", exact: true }).click({ timeout: WAIT_DEADLINE_MS });
+    await page
+      .getByRole("navigation", { name: "Khu vực" })
+      .getByRole("button", { name: "Kho văn bản" })
+      .click({ timeout: WAIT_DEADLINE_MS });
+    const decreeRow = page.locator("tr.library-row").filter({
+      has: page.locator("button.library-number").getByText(DECREE.expected.docNumber, { exact: true }),
+    });
+    await waitFor("the decree's national validity in the library", async () => {
+      const lines = await decreeRow.locator(".validity-line").allTextContents();
+      return lines[0] === "Còn hiệu lực" && lines[1]?.startsWith("Theo CSDL quốc gia");
+    });
 
     // Three more, a scan and a mixed file among them; then every H2, H4 and H1 item decided.
     await ingestAndSettle(["cong-van-quet.pdf", "bao-cao-hon-hop.pdf", "quyet-dinh-30.pdf"]);
@@ -374,6 +399,7 @@ export async function runJourney(): Promise<JourneyFigures> {
     handle = await connectPage(userData, previousPort, START_WAIT_DEADLINE_MS);
     browsers.push(handle.browser);
     page = handle.page;
+    await commands.follow(page);
     const box = await hostDialogOf(page);
     const shown = await waitFor("the restore outcome", () => box.text());
     assert.match(shown, /Đã phục hồi kho dữ liệu/);
@@ -390,9 +416,10 @@ export async function runJourney(): Promise<JourneyFigures> {
     const timed: Record<string, number> = {};
     for (const name of ["backup", "restoreStore", "exportPdf", "exportWord"])
       timed[name] = work.get(name) ?? 0;
-    return { wallMs: Date.now() - started, slowest, timed };
+    return { wallMs: Date.now() - started, slowest: commands.slowest(), timed };
   } catch (error) {
-    throw new Error(`the journey stopped at ${lastCall}: ${String(error)}`, { cause: error });
+    const report = await commands.report();
+    throw new Error(`the journey stopped at ${lastCall}: ${String(error)}; ${report}`, { cause: error });
   } finally {
     // What failed stays the error: the cleanup's own troubles are only logged.
     for (const b of browsers) await b.close().catch(() => {});

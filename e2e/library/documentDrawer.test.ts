@@ -19,10 +19,11 @@ afterEach(async () => {
   opened = [];
 });
 
-async function show(table: LibraryTable, props: Record<string, unknown>) {
+async function show(table: LibraryTable, props: Record<string, unknown>, clock = false) {
   const view = await openComponent(PAGE, {
     handler: table.handler,
     storage: { "documentDrawer.props": JSON.stringify(props) },
+    clock,
   });
   view.page.setDefaultTimeout(10_000);
   opened.push({ table, view });
@@ -114,6 +115,59 @@ describe("the document drawer", () => {
       'navigate {"area":"graph","filter":{"root":"15/2024/QĐ-UBND"}}',
       "close",
     ]);
+    expect(view.errors).toEqual([]);
+  });
+
+  it("lets a notice wait under its backdrop, never over its footer's buttons, and shows it once closed", async () => {
+    const table = await openLibraryTable();
+    storedDocument(table);
+    const { view, drawer } = await show(
+      table,
+      { documentId: "d1", hooks: true, toast: "Đã nạp 2 tệp" },
+      true,
+    );
+    const p = view.page;
+    const footer = drawer.locator(".drawer-foot button");
+    await expect.poll(() => footer.count()).toBeGreaterThan(2);
+    const toast = p.getByRole("status").filter({ hasText: "Đã nạp 2 tệp" });
+    const box = async (locator: typeof toast) => {
+      const b = await locator.boundingBox();
+      if (b === null) throw new Error("not shown");
+      return b;
+    };
+    const topAt = (x: number, y: number) =>
+      p.evaluate(
+        ([px, py]) => {
+          const top = document.elementFromPoint(px as number, py as number);
+          return top?.closest("button")?.textContent ?? top?.closest(".thong-bao")?.textContent ?? null;
+        },
+        [x, y],
+      );
+    // The notice lies where footer buttons are; each of them is what a press there reaches.
+    const notice = await box(toast);
+    const covered: string[] = [];
+    for (const button of await footer.all()) {
+      const b = await box(button);
+      const overlaps =
+        b.x < notice.x + notice.width &&
+        notice.x < b.x + b.width &&
+        b.y < notice.y + notice.height &&
+        notice.y < b.y + b.height;
+      if (!overlaps) continue;
+      covered.push((await button.textContent()) ?? "");
+      expect(await topAt(b.x + b.width / 2, b.y + b.height / 2)).toBe(await button.textContent());
+    }
+    expect(covered.length).toBeGreaterThan(0);
+    // It waits under the drawer however long the drawer stays, then gets its whole time on top.
+    await p.clock.runFor(30_000);
+    expect(await toast.count()).toBe(1);
+    await drawer.getByRole("button", { name: "Đóng" }).first().click();
+    await expect.poll(() => drawer.count()).toBe(0);
+    await expect.poll(() => topAt(notice.x + 40, notice.y + notice.height / 2)).toContain("Đã nạp 2 tệp");
+    await p.clock.runFor(7_000);
+    expect(await toast.count()).toBe(1);
+    await p.clock.runFor(1_500);
+    await expect.poll(() => toast.count()).toBe(0);
     expect(view.errors).toEqual([]);
   });
 

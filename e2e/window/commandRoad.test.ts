@@ -46,6 +46,54 @@ describe("the window's command road", () => {
     }
   });
 
+  it("times each round trip on the performance timeline and takes its entries off at once", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let sent = 0;
+    const view = await openComponent(PAGE, {
+      handler: async () => {
+        if (++sent === 3) await held;
+        return { ok: true, data: { items: [], waitingCount: 0, counts } };
+      },
+    });
+    type Seen = { type: string; name: string; send: number };
+    const seen = () => view.page.evaluate(() => (window as unknown as { __seen: Seen[] }).__seen);
+    const onTimeline = () =>
+      view.page.evaluate(() => performance.getEntries().filter((e) => e.name.startsWith("veldor:")).length);
+    try {
+      await view.page.evaluate(() => {
+        const entries: Seen[] = [];
+        (window as unknown as { __seen: Seen[] }).__seen = entries;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            const detail = (e as PerformanceMark).detail as { send: number } | null;
+            if (e.name.startsWith("veldor:"))
+              entries.push({ type: e.entryType, name: e.name, send: detail?.send ?? 0 });
+          }
+        }).observe({ entryTypes: ["mark", "measure"] });
+      });
+      const read = view.page.getByRole("button", { name: "Đọc khay" });
+      for (let i = 0; i < 3; i++) await read.click();
+      // The third answer is held: its send is seen, its round trip not yet.
+      await expect.poll(seen).toHaveLength(5);
+      const sends = (await seen()).filter((e) => e.type === "mark");
+      expect(sends.map((e) => [e.name, e.send])).toEqual([1, 2, 3].map((n) => ["veldor:send:getInbox", n]));
+      expect((await seen()).filter((e) => e.type === "measure").map((e) => [e.name, e.send])).toEqual([
+        ["veldor:getInbox", 1],
+        ["veldor:getInbox", 2],
+      ]);
+      expect(await onTimeline()).toBe(0);
+      release();
+      await expect.poll(seen).toContainEqual({ type: "measure", name: "veldor:getInbox", send: 3 });
+      expect(await onTimeline()).toBe(0);
+    } finally {
+      release();
+      await view.close();
+    }
+  });
+
   it("stops handing topics to a component once it unmounts", async () => {
     const view = await openComponent(PAGE);
     try {

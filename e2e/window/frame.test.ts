@@ -186,20 +186,29 @@ describe("the overlay host", () => {
     expect(await page.getByTestId("ingest").count()).toBe(1);
   });
 
-  it("shows a repeated refusal for a full 8 seconds again, and a tour start clears it", async () => {
+  it("keeps a refusal waiting while the dialog is open, then shows it a full 8 seconds, again after a repeat; a tour start clears it", async () => {
     const page = await framed({ clock: true });
+    const toasts = () => page.locator(".thong-bao").count();
+    const refuse = async () => {
+      await page.getByRole("button", { name: "Phím tắt" }).click();
+      await page.getByRole("button", { name: "Xin hướng dẫn" }).click();
+      expect(await page.locator(".thong-bao").getAttribute("data-under-modal")).toBe("true");
+      await page.clock.runFor(30_000);
+      expect(await toasts()).toBe(1);
+      await page.getByRole("button", { name: "Đóng phím tắt" }).click();
+    };
+    await refuse();
+    await page.clock.runFor(6_000);
+    await refuse();
+    await page.clock.runFor(6_000);
+    expect(await toasts()).toBe(1);
+    await page.clock.runFor(3_000);
+    await expect.poll(toasts).toBe(0);
     await page.getByRole("button", { name: "Phím tắt" }).click();
     await page.getByRole("button", { name: "Xin hướng dẫn" }).click();
-    await page.clock.runFor(6_000);
-    await page.getByRole("button", { name: "Xin hướng dẫn" }).click();
-    await page.clock.runFor(6_000);
-    expect(await page.locator(".thong-bao").count()).toBe(1);
-    await page.clock.runFor(3_000);
-    await expect.poll(() => page.locator(".thong-bao").count()).toBe(0);
-    await page.getByRole("button", { name: "Xin hướng dẫn" }).click();
-    expect(await page.locator(".thong-bao").count()).toBe(1);
+    expect(await toasts()).toBe(1);
     await page.getByRole("button", { name: "Bắt đầu hướng dẫn" }).click();
-    expect(await page.locator(".thong-bao").count()).toBe(0);
+    expect(await toasts()).toBe(0);
   });
 
   it("asks about the error report only once the gate dialog is closed", async () => {

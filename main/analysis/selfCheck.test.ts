@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeDecision } from "../../core/decision";
 import { SqliteQueue } from "../../core/gateQueue";
-import { Action } from "../../core/humanGates";
-import { addGateDocument, type GateDocument } from "../../test/fixtures/gateItems";
+import { addGateDocument, confirmH4, type GateDocument } from "../../test/fixtures/gateItems";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { CORRUPT_CONFIDENCE_MESSAGE, runGatesAndCheckpoint, SELF_CHECK_GONE_MESSAGE } from "./selfCheck";
 
@@ -33,16 +31,7 @@ const state = () =>
     )
     .get() as Record<string, string | number | null>;
 const h4 = () => new SqliteQueue(s.db).get("d1");
-const decideH4 = () =>
-  new SqliteQueue(s.db).decide(
-    makeDecision({
-      gateCode: "H4",
-      subjectId: "d1",
-      action: Action.APPROVE,
-      buttonLabel: "xác nhận máy đúng",
-      actor: "Lan",
-    }),
-  );
+const decideH4 = () => confirmH4(s.db, "d1");
 
 describe("runGatesAndCheckpoint", () => {
   it("admits a clean document", () => {

@@ -14,6 +14,7 @@ import { createChromiumPrinter } from "./print/chromiumPrinter";
 import type { AppWindow } from "./window/appWindow";
 import { createMainWindow } from "./window/chromiumWindow";
 import { focusMainWindow } from "./window/focusMainWindow";
+import { keepTheme, readKeptTheme } from "./window/pageTheme";
 import { createDesktopWindowOps } from "./windowOps/desktopWindowOps";
 import type { WindowOps } from "./windowOps/windowOps";
 
@@ -119,6 +120,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
           noSandbox,
           debugPort: options.debugPort ?? false,
           unattendedMs: options.headless ? (options.unattendedBoxMs ?? UNATTENDED_BOX_MS) : null,
+          theme: readKeptTheme(options.userDataDir),
         }
       : null;
     // A signal to stop while the box waits ends the core: the browser's own handling closes the box,
@@ -186,6 +188,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
         executablePath = null;
       }
       const executable = browser();
+      let keptTheme = readKeptTheme(options.userDataDir);
       if (!executable) {
         await earlyBox(
           { kind: "error", title: NO_BROWSER_TITLE, message: NO_BROWSER_MESSAGE, buttons: ["Đóng"] },
@@ -205,6 +208,11 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
         noSandbox,
         handleCall,
         debugPort: options.debugPort ?? false,
+        onTheme: (theme) => {
+          if (theme === keptTheme) return;
+          keptTheme = theme;
+          keepTheme(options.userDataDir, theme);
+        },
       });
       window = opened;
       void opened.closed.then(async () => {

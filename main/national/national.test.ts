@@ -1,5 +1,6 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { docNumberMatchKey } from "../../contracts/docNumber";
 import { writeSetting } from "../../data/store";
@@ -450,6 +451,54 @@ describe("background refresh", () => {
       clearTimeout(timer);
     } finally {
       timers.mockRestore();
+    }
+  });
+
+  it.each([
+    ["while its lookup is out", "lookup"],
+    ["before a due retry starts", "before"],
+    ["before a number is asked soon after it shows up", "unseen"],
+  ])("ends quietly when the store is closed %s: nothing written, told or retried", async (_label, when) => {
+    doc("1/2024/QĐ-UBND");
+    const unanswered = { kind: "answer" as const, retryLater: true, leaveOut: ["1/2024/QĐ-UBND"] };
+    const base = await backend([{ docNumber: "1/2024/QĐ-UBND", state: "in_force" }], [unanswered]);
+    const scheduled: number[] = [];
+    const deps: NationalDeps = {
+      ...base,
+      schedule: (_fn, ms) => scheduled.push(ms),
+      client: {
+        lookupValidity: async (token, input) => {
+          const answer = await base.client.lookupValidity(token, input);
+          store.db.close();
+          return answer;
+        },
+      },
+    };
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const told: string[] = [];
+      const onDone = () => told.push("done");
+      if (when === "lookup") await refreshNationalInBackground(deps, onDone);
+      else {
+        store.db.close();
+        if (when === "before") await refreshNationalInBackground(deps, onDone);
+        else expect(askNationalIfUnseen(deps, onDone)).toBe(false);
+      }
+      expect(errors).not.toHaveBeenCalled();
+      expect({ told, scheduled, asked: sizes.length }).toEqual({
+        told: [],
+        scheduled: [],
+        asked: when === "lookup" ? 1 : 0,
+      });
+    } finally {
+      errors.mockRestore();
+    }
+    const reopened = new Database(store.dbFile, { readonly: true });
+    try {
+      expect(readNationalValidity(reopened).checkedAt).toBeNull();
+      expect(readNationalAsked(reopened)).toEqual({});
+    } finally {
+      reopened.close();
     }
   });
 

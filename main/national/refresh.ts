@@ -50,6 +50,13 @@ export async function refreshNationalOnce(deps: NationalDeps): Promise<NationalV
 /** A pass's state, and whether numbers it asked were left for a later retry. */
 type PassOutcome = { state: NationalValidityState; wantsRetry: boolean };
 
+/** The store was closed under a refresh (a restore swaps it; a test ends): the refresh has nothing to do. */
+class StoreClosed extends Error {}
+
+function assertOpen(db: StoreHandle): void {
+  if (!db.open) throw new StoreClosed("Kho đã đóng trong lúc làm mới hiệu lực căn cứ quốc gia.");
+}
+
 async function runPass(deps: NationalDeps): Promise<PassOutcome> {
   const { db } = deps;
   if (deps.token === null) return { state: readNationalValidity(db), wantsRetry: false };
@@ -81,6 +88,7 @@ async function runPass(deps: NationalDeps): Promise<PassOutcome> {
     const batch = batches.shift()!;
     calls += 1;
     const answer = await client(deps).lookupValidity(token, { docNumbers: batch.numbers });
+    assertOpen(db);
     if (!answer.ok) {
       const state = readNationalValidity(db);
       const failed = { ...state, lastError: nationalErrorKind(answer.code) };
@@ -219,10 +227,15 @@ const defaultSchedule = (fn: () => void, ms: number) => {
   setTimeout(fn, ms).unref();
 };
 
-/** Fire and forget, with at most three retries a rolling hour when the backend asks for them. */
-export function refreshNationalInBackground(deps: NationalDeps, onDone: () => void): void {
+/**
+ * Fire and forget, with at most three retries a rolling hour when the backend asks for them. The promise
+ * settles, never rejecting, once the refresh has told its listener or failed; a refresh whose store was
+ * closed under it ends quietly: it writes nothing, tells nobody and schedules no retry.
+ */
+export function refreshNationalInBackground(deps: NationalDeps, onDone: () => void): Promise<void> {
+  if (!deps.db.open) return Promise.resolve();
   const flight = joinOrStartFlight(deps);
-  flight.promise.then(
+  return flight.promise.then(
     () => {
       try {
         onDone();
@@ -240,9 +253,13 @@ export function refreshNationalInBackground(deps: NationalDeps, onDone: () => vo
       }
       recent.push(nowMs);
       retryTimes.set(deps.db, recent);
-      (deps.schedule ?? defaultSchedule)(() => refreshNationalInBackground(deps, onDone), RETRY_DELAY_MS);
+      (deps.schedule ?? defaultSchedule)(
+        () => void refreshNationalInBackground(deps, onDone),
+        RETRY_DELAY_MS,
+      );
     },
     (err: unknown) => {
+      if (err instanceof StoreClosed || !deps.db.open) return;
       console.error("[Veldor] không làm mới được hiệu lực căn cứ quốc gia:", err);
     },
   );
@@ -250,6 +267,7 @@ export function refreshNationalInBackground(deps: NationalDeps, onDone: () => vo
 
 /** At start-up: refresh in the background when the state is a day old or a number waits for its first answer. */
 export function refreshNationalAtStartup(deps: NationalDeps, onDone: () => void): boolean {
+  if (!deps.db.open) return false;
   const state = readNationalValidity(deps.db);
   const nowMs = clock(deps).getTime();
   const stale = state.checkedAt === null || nowMs - Date.parse(state.checkedAt) > STALE_AFTER_MS;
@@ -260,18 +278,19 @@ export function refreshNationalAtStartup(deps: NationalDeps, onDone: () => void)
     return stamp === undefined || nowMs - Date.parse(stamp) > ASK_AGAIN_AFTER_MS;
   });
   if (!stale && !unseen) return false;
-  refreshNationalInBackground(deps, onDone);
+  void refreshNationalInBackground(deps, onDone);
   return true;
 }
 
 /** A number never answered and never asked is asked soon after it first shows up. */
 export function askNationalIfUnseen(deps: NationalDeps, onDone: () => void): boolean {
+  if (!deps.db.open) return false;
   const state = readNationalValidity(deps.db);
   const asked = readNationalAsked(deps.db);
   const unseen = gatherNationalNumbers(deps.db).some(
     (g) => !Object.hasOwn(state.entries, g.key) && !Object.hasOwn(asked, g.key),
   );
   if (!unseen) return false;
-  refreshNationalInBackground(deps, onDone);
+  void refreshNationalInBackground(deps, onDone);
   return true;
 }

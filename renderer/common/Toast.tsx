@@ -1,8 +1,11 @@
 // A passing notice at the bottom right. Its slot comes from the window's toast registry: an explicit
-// `stack`, or above every explicit one in the order of mounting. It leaves by itself after `ttlMs`.
+// `stack`, or above every explicit one in the order of mounting. It leaves by itself after `ttlMs` shown:
+// while a modal dialog is open it waits under the dialog's backdrop, never over its buttons, and its time
+// starts again once the dialog is gone.
 
 import { useId, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { IconClose } from "./icons";
+import { useModalOpen } from "./modalOpen";
 import { toastRegistry } from "./toastRegistry";
 import "./common.css";
 
@@ -29,12 +32,14 @@ export function Toast({ message, onDismiss, action, stack, ttlMs = TOAST_TTL_MS 
   }, [explicit]);
   const autoSlot = useSyncExternalStore(toastRegistry.subscribe, () => toastRegistry.slotOf(id.current));
   const slot = explicit ?? autoSlot;
+  const underModal = useModalOpen();
   // Armed in the commit itself, so the time counts from the moment the message shows.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new message gets its full time again
   useLayoutEffect(() => {
+    if (underModal) return;
     const timer = setTimeout(onDismiss, ttlMs);
     return () => clearTimeout(timer);
-  }, [message, onDismiss, ttlMs]);
+  }, [message, onDismiss, ttlMs, underModal]);
   const textId = useId();
   return (
     <div
@@ -43,6 +48,7 @@ export function Toast({ message, onDismiss, action, stack, ttlMs = TOAST_TTL_MS 
       aria-live="polite"
       aria-labelledby={textId}
       data-slot={slot}
+      data-under-modal={underModal ? "true" : undefined}
       style={{ bottom: 16 + slot * TOAST_SLOT_PX }}
     >
       <span id={textId} className="thong-bao-chu">

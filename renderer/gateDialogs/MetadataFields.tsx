@@ -3,6 +3,7 @@ import type { RefObject } from "react";
 import type { ProposedField } from "../../contracts/ipc/shared";
 import { DateTextField } from "../common/DateField";
 import { formatPercent } from "../common/numbers";
+import { dateReasonText } from "../documentStatus/humanizeReason";
 import { dateFieldError, isDateField } from "../gates/dateFields";
 import { fieldLabel } from "../gates/fieldLabels";
 import { displayValue, editStatusLine, LOW_CONFIDENCE } from "./metadataEdits";
@@ -77,7 +78,9 @@ export function MetadataFields(props: Props) {
               />
             )}
             {typeof field.note === "string" && field.note !== "" ? (
-              <div className="metadata-note">{field.note}</div>
+              <div className="metadata-note">
+                {field.name === "signedOn" ? dateReasonText(field.note) : field.note}
+              </div>
             ) : null}
             {dateWrong ? (
               <div id={errorId} className="metadata-date-error">

@@ -1,6 +1,7 @@
 // The area "graph": the relations of the stored documents at a chosen date, in the impact view of the chosen
 // document's connected part or the radius view of its cited articles, with a breadcrumb of chosen documents.
 import { Fragment, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import { docNumberShortLabel } from "../../contracts/docNumberKeys";
 import type { ArticleRadiusRow, Graph as GraphAnswer } from "../../contracts/ipc/commands/screens";
 import { DateField } from "../common/DateField";
 import { DocNumberChip } from "../common/DocNumberChip";
@@ -168,7 +169,9 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
                   title={t.subject ?? undefined}
                   onClick={() => chooseRoot(t.docNumber)}
                 >
-                  {t.citedBy > 0 ? `${t.docNumber} · được viện dẫn ${t.citedBy} lần` : t.docNumber}
+                  {t.citedBy > 0
+                    ? `${docNumberShortLabel(t.docNumber)} · được viện dẫn ${t.citedBy} lần`
+                    : docNumberShortLabel(t.docNumber)}
                 </button>
               ))}
             </div>
@@ -246,7 +249,7 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
                 }
                 onClick={() => setBreadcrumb((trail) => trail.slice(0, i + 1))}
               >
-                {n}
+                {docNumberShortLabel(n)}
               </button>
             </Fragment>
           ))}

@@ -21,10 +21,8 @@ import { SIGNING_DATE_NOTE } from "../validity/nationalValidityLabels";
 import { type GraphArrangement, graphArrangement } from "./graphArrangement";
 import {
   CARD_HEIGHT,
-  CARD_NUMBER_LIMIT,
   CARD_WIDTH,
   cardStatusLine,
-  cutText,
   DRAG_THRESHOLD,
   FIT_MARGIN,
   GRAPH_CENTRE,
@@ -52,6 +50,7 @@ import {
   mostConnected,
   nearRegion,
   neighbourMap,
+  nodeName,
   placeDetail,
   type Rect,
   type ScreenBox,
@@ -535,7 +534,7 @@ function GraphPicture({ nodes, edges, layout, selected, onSelectNode, arrangemen
   const hoverAt = hovered !== null ? positionOf(hovered) : undefined;
   const hoverLabel =
     hovered !== null && hoverAt && hoverDetail?.kind === "dot" && hoverDetail.label === null ? (
-      <HoverLabel text={hovered} at={hoverAt} pixel={pixel} offset={radiusOf(hovered)} />
+      <HoverLabel text={nodeName(hovered)} at={hoverAt} pixel={pixel} offset={radiusOf(hovered)} />
     ) : null;
 
   /** The document under the pointer, or holding the keyboard's focus, shows its number. */
@@ -620,7 +619,7 @@ function nodeAttributes(node: GraphNode, selected: boolean) {
     role: "button",
     tabIndex: 0,
     "aria-pressed": selected,
-    "aria-label": node.docNumber,
+    "aria-label": nodeName(node.docNumber),
   } as const;
 }
 
@@ -658,7 +657,7 @@ const GraphCard = memo(function GraphCard({ node, at, selected, className }: Nod
       {node.fromSigning && <title>{`${SIGNING_DATE_MARK} Ngày ${SIGNING_DATE_NOTE}`}</title>}
       <circle cx={20} cy={CARD_HEIGHT / 2} r={5} fill={style.dot} />
       <text x={36} y={21} className="graph-card-number graph-text">
-        {cutText(node.docNumber, CARD_NUMBER_LIMIT)}
+        {labelText(node.docNumber)}
       </text>
       <text x={36} y={37} className="graph-card-status graph-text" data-tone={style.tone}>
         {cardStatusLine(VALIDITY_WORDS[node.validity], node.expiredOn, node.outsideStore, node.fromSigning)}

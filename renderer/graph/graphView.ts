@@ -1,6 +1,7 @@
 // How the graph is looked at: where the view box lands on the screen, fitting and centring, the least zoom a
 // graph needs, the first view, and which documents are drawn as cards, as dots with a label, or as bare dots
 // at the zoom of the moment, so that no two texts drawn lie on each other and none is under 11 pixels.
+import { docNumberShortLabel } from "../../contracts/docNumberKeys";
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import { COLLIDE_RADIUS } from "./graphForces";
 import {
@@ -322,8 +323,11 @@ function occupancy(cell: number) {
   };
 }
 
+/** A node's number as people read it: a placeholder key reads as what it stands for. */
+export const nodeName = (docNumber: string): string => docNumberShortLabel(docNumber);
+
 export function labelText(docNumber: string): string {
-  return cutText(docNumber, CARD_NUMBER_LIMIT);
+  return cutText(nodeName(docNumber), CARD_NUMBER_LIMIT);
 }
 
 /**

@@ -3,10 +3,12 @@
 // queue through commands; closing it never stops the batch.
 
 import { Fragment, useCallback, useContext, useEffect, useId, useRef, useState } from "react";
+import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { BatchSnapshot, IngestItem } from "../../contracts/ipc/shared";
 import { closeOnBackdrop } from "../common/closeOnBackdrop";
 import { IconCheck, IconClose, IconPending, IconWarning } from "../common/icons";
 import { useFocusTrap } from "../common/useFocusTrap";
+import { humanizeServerMessage } from "../gates/humanizeServerMessage";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext } from "../shell/contexts";
 import type { IngestPanelProps } from "../shell/frameParts";
@@ -178,14 +180,16 @@ export function IngestQueueRow({
             className="nut-lien-ket nap-lien-ket"
             onClick={() => onOpenDocument(item.docNumber as string)}
           >
-            {item.docNumber}
+            {docNumberLabel(item.docNumber)}
           </button>
         )}
         <span className="nap-chip" data-tone={chip.tone}>
           {chip.text}
         </span>
       </div>
-      {item.message && !RUNNING_STATES.has(item.state) && <div className="nap-loi-nhan">{item.message}</div>}
+      {item.message && !RUNNING_STATES.has(item.state) && (
+        <div className="nap-loi-nhan">{humanizeServerMessage(item.message)}</div>
+      )}
       {item.state === "waiting_review" && item.documentId && onReview && (
         <button type="button" className="nut-chinh nho" onClick={() => onReview(item.documentId as string)}>
           {reviewLabel(item)}

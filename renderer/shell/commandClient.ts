@@ -5,8 +5,11 @@ import { createCommandClient, invokeChecked } from "../../contracts/ipc/checkOut
 import type { CommandResult } from "../../contracts/ipc/envelope";
 import { menuCommandSpecs } from "../../contracts/menu/menuCommands";
 import { getBridge } from "./bridge";
+import { timedBridge } from "./commandTiming";
 
-export const invokeCommand = createCommandClient(getBridge);
+const timedGetBridge = () => timedBridge(getBridge());
+
+export const invokeCommand = createCommandClient(timedGetBridge);
 
 type MenuCommand = keyof typeof menuCommandSpecs;
 
@@ -15,7 +18,7 @@ export function invokeMenuCommand<N extends MenuCommand>(
   name: N,
   args: z.input<(typeof menuCommandSpecs)[N]["input"]>,
 ): Promise<CommandResult<z.output<(typeof menuCommandSpecs)[N]["output"]>>> {
-  return invokeChecked(menuCommandSpecs, getBridge, name, args) as Promise<
+  return invokeChecked(menuCommandSpecs, timedGetBridge, name, args) as Promise<
     CommandResult<z.output<(typeof menuCommandSpecs)[N]["output"]>>
   >;
 }

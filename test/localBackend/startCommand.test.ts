@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -21,6 +21,9 @@ function startCommand(env: Record<string, string>): Promise<{ url: string; outpu
   started.push(child);
   return new Promise((resolve, reject) => {
     let output = "";
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString("utf8");
+    });
     child.stdout?.on("data", (chunk: Buffer) => {
       output += chunk.toString("utf8");
       const found = /^BACKEND_URL=(\S+)$/m.exec(output);
@@ -63,5 +66,23 @@ describe("npm run backend", () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(output).not.toContain(token);
     expect(await createBackendClient({ baseUrl: url }).myUsage(token)).toMatchObject({ ok: true });
+  });
+
+  it("starts without national data, saying why, when its national states file is not JSON", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "veldor-cli-"));
+    dirs.push(dataDir);
+    const file = join(dataDir, "trang-thai.json");
+    writeFileSync(file, "[{");
+    const token = "cli-given-token-0123456789";
+    const { url, output } = await startCommand({
+      VELDOR_BACKEND_TOKEN: token,
+      VELDOR_BACKEND_DATA_DIR: dataDir,
+      VELDOR_VALIDITY_DATA_FILE: file,
+    });
+    expect(output).toContain(`«${file}» không phải JSON`);
+    const answer = await createBackendClient({ baseUrl: url }).lookupValidity(token, {
+      docNumbers: ["86/2021/NĐ-CP"],
+    });
+    expect(answer).toEqual({ ok: true, data: { indexReady: false, retryLater: false, results: [] } });
   });
 });

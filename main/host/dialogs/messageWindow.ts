@@ -3,6 +3,7 @@
 // on its own profile, never the main window; nothing is loaded into it. The page-drawn box of the host
 // fills it, so a test reaches it through the debugging port as it reaches the main window's boxes.
 import { launchAppModeBrowser } from "../browser/appModeBrowser";
+import type { PageTheme } from "../window/pageTheme";
 import type { MessageBox } from "./dialogTypes";
 import { standaloneBoxExpression } from "./pageDialogScript";
 
@@ -21,6 +22,8 @@ export type MessageWindowOptions = {
   debugPort: boolean;
   /** How long before the default answer (the first button) is taken; null waits for the person. */
   unattendedMs: number | null;
+  /** The theme the main window last wore; null or "system" follows the system's appearance. */
+  theme?: PageTheme | null;
   log: (line: string) => void;
 };
 
@@ -39,11 +42,13 @@ export async function messageWindowBox(box: MessageBox, options: MessageWindowOp
       if (other !== page) other.close().catch(() => {});
     });
     await page.evaluate(
-      ({ title }) => {
+      ({ title, theme }) => {
         document.documentElement.lang = "vi";
         document.title = title;
+        // The box draws in the theme the root names, as over the main window.
+        if (theme === "light" || theme === "dark") document.documentElement.setAttribute("data-theme", theme);
       },
-      { title: box.title },
+      { title: box.title, theme: options.theme ?? null },
     );
     const cancel = box.buttons.length - 1;
     const answers: Promise<number>[] = [

@@ -18,6 +18,7 @@ import {
 import { answerAppRequest } from "./appFiles";
 import { APP_PAGE_URL, isSameAppPage } from "./appOrigin";
 import type { AppWindow, HostUi } from "./appWindow";
+import { type PageTheme, watchPageTheme } from "./pageTheme";
 
 /** The main window's settings: its size at creation and the minimum the host holds it to. */
 export const MAIN_WINDOW_OPTIONS = { width: 1440, height: 900, minWidth: 1280, minHeight: 800 } as const;
@@ -32,6 +33,8 @@ export type ChromiumWindowOptions = {
   /** Opens a loopback DevTools port (its number lands in the profile's DevToolsActivePort); tests only. */
   debugPort?: boolean;
   readyTimeoutMs?: number;
+  /** Told the app page's theme when it loads and whenever the person changes it. */
+  onTheme?: (theme: PageTheme) => void;
 };
 
 function token(): string {
@@ -166,6 +169,8 @@ export async function createMainWindow(options: ChromiumWindowOptions): Promise<
   });
   let minimumTimer: NodeJS.Timeout | null = null;
   if (!options.headless) minimumTimer = holdMinimumSize(session);
+  // Without the watcher the window works the same; only a later start-up box may not wear its theme.
+  if (options.onTheme) await watchPageTheme(context, page, options.onTheme).catch(() => {});
 
   const committed = page.goto(APP_PAGE_URL, { waitUntil: "commit" });
   // The blank page the browser opened with leaves no history entry to go back to.
