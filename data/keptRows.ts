@@ -102,7 +102,9 @@ const builts = new WeakMap<StoreHandle, Map<string, Built<unknown>>>();
  * The value of `build` over `rows`, kept: when `rows` extends the rows it was last built from (same line,
  * at least as many rows) and `source` is the same, `extend` makes it from the kept value and the rows added;
  * else it is built from all rows. `source` stands for everything else the value reads (compared by
- * identity). `extend` must answer what `build` answers over all the rows, and must not change its argument.
+ * identity). `extend` must answer what `build` answers over all the rows; it may change the kept value and
+ * answer it, since nothing else is handed that value (it is no longer kept while `extend` runs, so a throw
+ * leaves nothing half changed behind). Nothing is kept from inside a transaction.
  */
 export function extendedFrom<R, V>(
   db: StoreHandle,
@@ -118,16 +120,15 @@ export function extendedFrom<R, V>(
     builts.set(db, held);
   }
   const kept = held.get(name) as Built<V> | undefined;
-  let value: V;
-  if (
+  const extending =
     kept !== undefined &&
     kept.line === rows.line &&
     kept.source === source &&
-    kept.length <= rows.rows.length
-  ) {
-    if (kept.length === rows.rows.length) return kept.value;
-    value = extend(kept.value, rows.rows.slice(kept.length), rows.rows);
-  } else value = build(rows.rows);
-  if (!db.inTransaction) held.set(name, { line: rows.line, length: rows.rows.length, source, value });
+    kept.length <= rows.rows.length;
+  if (extending && kept.length === rows.rows.length) return kept.value;
+  if (db.inTransaction) return build(rows.rows);
+  held.delete(name);
+  const value = extending ? extend(kept.value, rows.rows.slice(kept.length), rows.rows) : build(rows.rows);
+  held.set(name, { line: rows.line, length: rows.rows.length, source, value });
   return value;
 }

@@ -1,11 +1,13 @@
-import { createHash } from "node:crypto";
+import { createHash, type Hash } from "node:crypto";
 import { s19, type ValidityInput, type ValidityReport } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
 import { type AnalysisContext, buildSkillContextFromStore } from "../../data/context";
+import { extendedFrom, type KeptRows, type KeptRowsSpec, keptRows } from "../../data/keptRows";
 import { cachedStatement, type StoreHandle } from "../../data/store";
 import { deepFreeze, memoOnStore } from "../../data/storeMemo";
 import { expandReplacementSpellings } from "./storeValidity";
+import { ValidityGraph } from "./validityGraph";
 
 // Every column the validity report reads, in one place: the report is built from these rows and the
 // fingerprint hashes exactly them, so no input can change without changing the cache key.
@@ -52,16 +54,87 @@ export type ValidityInputs = {
   fingerprint: string;
 };
 
+/** The relations as the report reads them, kept and extended by the relations added since. */
+export const VALIDITY_EDGE_ROWS: KeptRowsSpec = {
+  name: "validity.edges",
+  table: "edge",
+  columns: EDGE_COLUMNS.join(", "),
+};
+
+/** The validity documents, read again only when one of their validity columns changed. */
+const keptValidityDocuments = (db: StoreHandle): readonly ValidityDocument[] =>
+  memoOnStore(db, "validity.documents", ["document_validity"], () => readValidityDocuments(db));
+
+const keptValidityEdges = (db: StoreHandle): KeptRows<ValidityEdge> => keptRows(db, VALIDITY_EDGE_ROWS);
+
+/** The text hashed for some rows: each value, absent ones empty, with a NUL after each. */
+function hashedText(rows: readonly (readonly (string | null)[])[]): string {
+  const values: string[] = [];
+  for (const row of rows) for (const value of row) values.push(value ?? "");
+  return values.length === 0 ? "" : `${values.join("\u0000")}\u0000`;
+}
+
+/** The fingerprint's hash, not yet digested: more relations may be added to it. */
+const hashOf = (documents: readonly ValidityDocument[], edges: readonly ValidityEdge[]): Hash =>
+  createHash("sha256")
+    .update(hashedText(documents.map(rowOfDocument)))
+    .update("\u0001")
+    .update(hashedText(edges));
+
+/** The fingerprint's hash over the documents and the relations so far, never digested itself. */
+type FingerprintState = { hash: Hash; fingerprint: string };
+
+function fingerprintState(
+  db: StoreHandle,
+  documents: readonly ValidityDocument[],
+  edges: KeptRows<ValidityEdge>,
+): FingerprintState {
+  const digest = (hash: Hash): FingerprintState => ({ hash, fingerprint: hash.copy().digest("hex") });
+  return extendedFrom(
+    db,
+    "validity.fingerprint",
+    edges,
+    documents,
+    (rows) => digest(hashOf(documents, rows)),
+    (kept, added) => digest(kept.hash.update(hashedText(added))),
+  );
+}
+
+const keptInputs = new WeakMap<StoreHandle, ValidityInputs>();
+
 /**
- * The validity documents and relations read once per change of the store (the change counter first):
- * every report, the cache's key and the fingerprint are taken from the same read.
+ * The validity documents and relations as the store holds them now, read once per change of the validity
+ * columns and extended by the relations added since: every report, the cache's key and the fingerprint are
+ * taken from them.
  */
 export function readValidityInputs(db: StoreHandle): ValidityInputs {
-  return memoOnStore(db, "validity.inputs", ["document_validity", "edge"], () => {
-    const documents = readValidityDocuments(db);
-    const edges = readValidityEdges(db);
-    return { documents, edges, fingerprint: fingerprintOf(documents, edges) };
+  const documents = keptValidityDocuments(db);
+  const edges = keptValidityEdges(db);
+  const held = keptInputs.get(db);
+  if (held !== undefined && held.documents === documents && held.edges === edges.rows) return held;
+  const inputs = Object.freeze({
+    documents,
+    edges: edges.rows,
+    fingerprint: fingerprintState(db, documents, edges).fingerprint,
   });
+  if (!db.inTransaction) keptInputs.set(db, inputs);
+  return inputs;
+}
+
+/** The store's warnings graph, built once per change of the validity documents and extended by relations. */
+function validityGraph(db: StoreHandle): ValidityGraph {
+  const documents = keptValidityDocuments(db);
+  return extendedFrom(
+    db,
+    "validity.graph",
+    keptValidityEdges(db),
+    documents,
+    (rows) => new ValidityGraph(documents, rows),
+    (graph, added) => {
+      graph.extend(added);
+      return graph;
+    },
+  );
 }
 
 export const countsForValidity = (doc: Pick<ValidityDocument, "status">): boolean =>
@@ -119,9 +192,9 @@ const keptReports = new WeakMap<StoreHandle, Map<string, ValidityReport>>();
 export const KEPT_REPORTS = 8;
 
 /**
- * The store's report at a date. It is computed once for the same inputs and date and then handed out
+ * The store's report at a date. It is worked out once for the same inputs and date and then handed out
  * again (frozen): the key is the inputs' fingerprint, so an unrelated change of the store, or one undone,
- * finds the report it had.
+ * finds the report it had. A report not kept is taken from the store's warnings graph.
  */
 export function storeValidityReport(db: StoreHandle, asOfDate: string): ValidityReport {
   const inputs = readValidityInputs(db);
@@ -133,7 +206,9 @@ export function storeValidityReport(db: StoreHandle, asOfDate: string): Validity
   }
   let report = kept.get(key);
   if (report === undefined) {
-    report = deepFreeze(s19.check(validityInputOf(inputs.documents, inputs.edges, asOfDate)));
+    report = db.inTransaction
+      ? deepFreeze(s19.check(validityInputOf(inputs.documents, inputs.edges, asOfDate)))
+      : validityGraph(db).reportAt(asOfDate);
     if (kept.size >= KEPT_REPORTS) {
       const oldest = kept.keys().next().value;
       if (oldest !== undefined) kept.delete(oldest);
@@ -152,13 +227,8 @@ export function validityReportAt(
 }
 
 /** SHA-256 over the documents' columns, then U+0001, then the relations' columns, NUL after each value. */
-function fingerprintOf(documents: readonly ValidityDocument[], edges: readonly ValidityEdge[]): string {
-  let documentText = "";
-  for (const d of documents) for (const value of rowOfDocument(d)) documentText += `${value ?? ""}\u0000`;
-  let edgeText = "";
-  for (const edge of edges) for (const value of edge) edgeText += `${value ?? ""}\u0000`;
-  return createHash("sha256").update(documentText).update("\u0001").update(edgeText).digest("hex");
-}
+const fingerprintOf = (documents: readonly ValidityDocument[], edges: readonly ValidityEdge[]): string =>
+  hashOf(documents, edges).digest("hex");
 
 /** SHA-256 over every input of the report: each document's columns, then each relation's, NUL after each. */
 export function validityFingerprint(db: StoreHandle, documents: readonly ValidityDocument[]): string {
