@@ -3,11 +3,12 @@
 
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
+import { extendedFrom, keptRows } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore } from "../../data/storeMemo";
+import { deepFreeze, memoOnStore } from "../../data/storeMemo";
 import { createValidityLookup } from "../validity/storeValidity";
-import { readValidityInputs } from "../validity/validityReport";
+import { VALIDITY_EDGE_ROWS, type ValidityEdge } from "../validity/validityReport";
 
 export type GraphAnswer = CommandAnswer<"getGraph">;
 
@@ -16,30 +17,75 @@ type GraphBase = {
   edges: readonly GraphEdge[];
   /** Numbers only a relation names, ascending. */
   outside: readonly string[];
+  stored: ReadonlySet<string>;
+  outsideSet: ReadonlySet<string>;
 };
 
-/** What the graph holds whatever the date: the documents by number, the relations, the numbers outside. */
+/** The stored documents by number, read again only when a document changes. */
+const graphDocuments = (db: StoreHandle): GraphBase["documents"] =>
+  memoOnStore(
+    db,
+    "graph.documents",
+    ["document"],
+    () =>
+      cachedStatement(
+        db,
+        "SELECT doc_number AS docNumber, subject FROM document ORDER BY doc_number",
+      ).all() as {
+        docNumber: string;
+        subject: string | null;
+      }[],
+  );
+
+const graphEdgesOf = (rows: readonly ValidityEdge[]): GraphEdge[] =>
+  rows.map(([from, to, relationType]) => ({
+    from,
+    to,
+    relationType: relationType as GraphEdge["relationType"],
+  }));
+
+/** The numbers of some relations no stored document has, added to those already found. */
+function outsideOf(
+  stored: ReadonlySet<string>,
+  found: ReadonlySet<string>,
+  edges: readonly GraphEdge[],
+): Set<string> {
+  const outside = new Set(found);
+  for (const { from, to } of edges) {
+    if (!stored.has(from)) outside.add(from);
+    if (!stored.has(to)) outside.add(to);
+  }
+  return outside;
+}
+
+/**
+ * What the graph holds whatever the date: the documents by number, the relations, the numbers outside.
+ * Built once per change of the documents and extended by the relations added since.
+ */
 function graphBase(db: StoreHandle): GraphBase {
-  return memoOnStore(db, "graph.base", ["document", "edge"], () => {
-    const documents = cachedStatement(
-      db,
-      "SELECT doc_number AS docNumber, subject FROM document ORDER BY doc_number",
-    ).all() as { docNumber: string; subject: string | null }[];
-    const edges = readValidityInputs(db).edges.map(
-      ([from, to, relationType]): GraphEdge => ({
-        from,
-        to,
-        relationType: relationType as GraphEdge["relationType"],
-      }),
-    );
-    const stored = new Set(documents.map((d) => d.docNumber));
-    const outside = new Set<string>();
-    for (const { from, to } of edges) {
-      if (!stored.has(from)) outside.add(from);
-      if (!stored.has(to)) outside.add(to);
-    }
-    return { documents, edges, outside: [...outside].sort() };
-  });
+  const documents = graphDocuments(db);
+  return extendedFrom(
+    db,
+    "graph.base",
+    keptRows<ValidityEdge>(db, VALIDITY_EDGE_ROWS),
+    documents,
+    (rows) => {
+      const stored = new Set(documents.map((d) => d.docNumber));
+      const edges = graphEdgesOf(rows);
+      const outside = outsideOf(stored, new Set(), edges);
+      return deepFreeze({ documents, edges, outside: [...outside].sort(), stored, outsideSet: outside });
+    },
+    (base, added) => {
+      const more = graphEdgesOf(added);
+      const outside = outsideOf(base.stored, base.outsideSet, more);
+      return deepFreeze({
+        ...base,
+        edges: [...base.edges, ...more],
+        outside: outside.size === base.outsideSet.size ? base.outside : [...outside].sort(),
+        outsideSet: outside,
+      });
+    },
+  );
 }
 
 /** Nodes and edges at a date; the date is compared as text, never parsed. */

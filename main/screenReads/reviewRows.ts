@@ -6,6 +6,7 @@ import type { CommandAnswer, CommandArgs } from "../../contracts/ipc/contract";
 import { nationalDatabaseLabel } from "../../contracts/nationalDatabaseLabel";
 import { pairKey } from "../../core/looseText";
 import { documentIdOfSubject } from "../../core/subjectIds";
+import { extendedFrom, type KeptRowsSpec, keptRows } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { type CountedTable, memoOnStore } from "../../data/storeMemo";
@@ -23,30 +24,41 @@ export type ReviewAnswer = CommandAnswer<"getReview">;
 type SourceSentence = NonNullable<ReviewWarning["sourceSentence"]>;
 
 type CitingSentences = {
-  exact: ReadonlyMap<string, SourceSentence>;
-  byKey: ReadonlyMap<string, SourceSentence>;
+  exact: Map<string, SourceSentence>;
+  byKey: Map<string, SourceSentence>;
 };
+
+/** The citing relations' sentences, kept and extended by the relations added since. */
+const CITING_SENTENCE_ROWS: KeptRowsSpec = {
+  name: "review.citingSentences",
+  table: "edge",
+  columns: "from_doc_number, to_doc_number, source_sentence",
+  where: "relation_type IN ('CITES', 'GUIDES') AND source_sentence IS NOT NULL",
+};
+
+/** Takes in the sentences of some relations, after those already taken: the first of a pair stays. */
+function takeSentences(s: CitingSentences, rows: readonly [string, string, string][]): CitingSentences {
+  for (const [from, to, text] of rows) {
+    if (text.trim() === "" || to === "") continue;
+    const sentence = { text, citedDocNumber: to };
+    const pair = pairKey(from, to);
+    if (!s.exact.has(pair)) s.exact.set(pair, sentence);
+    const keyed = pairKey(from, docNumberMatchKey(to));
+    if (!s.byKey.has(keyed)) s.byKey.set(keyed, sentence);
+  }
+  return s;
+}
 
 /** The first non-blank sentence of each citing pair, exactly and by the cited number's match key. */
 function readCitingSentences(db: StoreHandle): CitingSentences {
-  return memoOnStore(db, "review.citingSentences", ["edge"], () => {
-    const rows = cachedStatement(
-      db,
-      `SELECT from_doc_number AS "from", to_doc_number AS "to", source_sentence AS text FROM edge
-       WHERE relation_type IN ('CITES', 'GUIDES') AND source_sentence IS NOT NULL ORDER BY id`,
-    ).all() as { from: string; to: string; text: string }[];
-    const exact = new Map<string, SourceSentence>();
-    const byKey = new Map<string, SourceSentence>();
-    for (const { from, to, text } of rows) {
-      if (text.trim() === "" || to === "") continue;
-      const sentence = { text, citedDocNumber: to };
-      const pair = pairKey(from, to);
-      if (!exact.has(pair)) exact.set(pair, sentence);
-      const keyed = pairKey(from, docNumberMatchKey(to));
-      if (!byKey.has(keyed)) byKey.set(keyed, sentence);
-    }
-    return { exact, byKey };
-  });
+  return extendedFrom(
+    db,
+    "review.citingSentences",
+    keptRows<[string, string, string]>(db, CITING_SENTENCE_ROWS),
+    null,
+    (rows) => takeSentences({ exact: new Map(), byKey: new Map() }, rows),
+    takeSentences,
+  );
 }
 
 /** The sentence of exactly that pair. */

@@ -4,9 +4,15 @@ import type { DocumentValidity, NationalEntry } from "../../contracts/ipc/shared
 import { endingDateOf } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
+import { extendedFrom, keptRows } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore } from "../../data/storeMemo";
-import { readValidityInputs } from "./validityReport";
+import { deepFreeze } from "../../data/storeMemo";
+import {
+  readValidityInputs,
+  VALIDITY_EDGE_ROWS,
+  type ValidityDocument,
+  type ValidityEdge,
+} from "./validityReport";
 
 /**
  * An ending of a number: by whom, the number as written on the relation, how, from when, and whether that
@@ -62,29 +68,48 @@ export function expandReplacementSpellings(
   return { edges: outEdges, edgeEffectiveDates: outDates };
 }
 
+/** Adds the endings among some relations to the index, after those it holds, in relation order. */
+function indexEndings(
+  index: Map<string, EndingEvent[]>,
+  ender: ReadonlyMap<string, ValidityDocument>,
+  edges: readonly ValidityEdge[],
+): Map<string, EndingEvent[]> {
+  const grown = new Set<string>();
+  for (const [f, t, r, own] of edges) {
+    if (r !== "REPLACES" && r !== "REPEALS") continue;
+    const d = ender.get(f);
+    if (d !== undefined && d.status === "returned_to_source") continue;
+    const date = endingDateOf(own, d?.effectiveFrom ?? null, d?.signedOn ?? null);
+    const event: EndingEvent = { f, t, r, at: date?.date ?? null, fromSigning: date?.fromSigning ?? false };
+    const key = docNumberMatchKey(t);
+    const list = index.get(key);
+    // A list already handed out stays as it was: the grown one replaces it.
+    if (list === undefined || !grown.has(key)) index.set(key, [...(list ?? []), event]);
+    else list.push(event);
+    grown.add(key);
+  }
+  return index;
+}
+
 /**
  * Match key of an ended number → its endings in relation order, dated by the relation, else the ending
  * document's effective date, else its signing date. A document returned to its source ends nothing. Built
- * from the report's own read of the store, once per change of the store.
+ * from the report's own read of the store once per change of its documents, and extended by the relations
+ * added since.
  */
 export function readReplacementIndex(db: StoreHandle): ReadonlyMap<string, readonly EndingEvent[]> {
-  return memoOnStore(db, "validity.replacementIndex", ["document_validity", "edge"], () => {
-    const { documents, edges } = readValidityInputs(db);
-    const ender = new Map(documents.map((d) => [d.docNumber, d]));
-    const index = new Map<string, EndingEvent[]>();
-    for (const [f, t, r, own] of edges) {
-      if (r !== "REPLACES" && r !== "REPEALS") continue;
-      const d = ender.get(f);
-      if (d !== undefined && d.status === "returned_to_source") continue;
-      const date = endingDateOf(own, d?.effectiveFrom ?? null, d?.signedOn ?? null);
-      const event: EndingEvent = { f, t, r, at: date?.date ?? null, fromSigning: date?.fromSigning ?? false };
-      const key = docNumberMatchKey(t);
-      const list = index.get(key);
-      if (list) list.push(event);
-      else index.set(key, [event]);
-    }
-    return index;
-  });
+  const { documents } = readValidityInputs(db);
+  return extendedFrom(
+    db,
+    "validity.replacementIndex",
+    keptRows<ValidityEdge>(db, VALIDITY_EDGE_ROWS),
+    documents,
+    (edges) => {
+      const ender = new Map(documents.map((d) => [d.docNumber, d]));
+      return { ender, index: deepFreeze(indexEndings(new Map(), ender, edges)) };
+    },
+    ({ ender, index }, added) => ({ ender, index: deepFreeze(indexEndings(new Map(index), ender, added)) }),
+  ).index;
 }
 
 /** The ending that decides validity at the date: the latest past one, else the earliest future one. */
