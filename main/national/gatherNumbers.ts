@@ -1,9 +1,8 @@
 import { docNumberMatchKey, isWellFormedDocNumber } from "../../contracts/docNumber";
-import { extendedFrom, keptRows } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { deepFreeze, memoOnStore } from "../../data/storeMemo";
-import { VALIDITY_EDGE_ROWS, type ValidityEdge } from "../validity/validityReport";
+import { extendedByRelations, type ValidityEdge } from "../validity/validityReport";
 
 export type GatheredNumber = {
   key: string;
@@ -27,10 +26,9 @@ const askable = (docNumber: string) =>
  */
 export function gatherNationalNumbers(db: StoreHandle): readonly GatheredNumber[] {
   const documents = storedNumbers(db);
-  return extendedFrom(
+  return extendedByRelations(
     db,
     "national.gathered",
-    keptRows<ValidityEdge>(db, VALIDITY_EDGE_ROWS),
     documents,
     (edges) => {
       const fold: Fold = { gathered: new Map(), citingSeen: new Map(), keyOf: new Map() };

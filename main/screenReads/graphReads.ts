@@ -3,12 +3,11 @@
 
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
-import { extendedFrom, keptRows } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { deepFreeze, memoOnStore } from "../../data/storeMemo";
 import { createValidityLookup } from "../validity/storeValidity";
-import { VALIDITY_EDGE_ROWS, type ValidityEdge } from "../validity/validityReport";
+import { extendedByRelations, type ValidityEdge } from "../validity/validityReport";
 
 export type GraphAnswer = CommandAnswer<"getGraph">;
 
@@ -64,10 +63,9 @@ function outsideOf(
  */
 function graphBase(db: StoreHandle): GraphBase {
   const documents = graphDocuments(db);
-  return extendedFrom(
+  return extendedByRelations(
     db,
     "graph.base",
-    keptRows<ValidityEdge>(db, VALIDITY_EDGE_ROWS),
     documents,
     (rows) => {
       const stored = new Set(documents.map((d) => d.docNumber));

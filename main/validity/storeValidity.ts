@@ -4,12 +4,11 @@ import type { DocumentValidity, NationalEntry } from "../../contracts/ipc/shared
 import { endingDateOf } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
-import { extendedFrom, keptRows } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/store";
 import { deepFreeze } from "../../data/storeMemo";
 import {
+  extendedByRelations,
   readValidityInputs,
-  VALIDITY_EDGE_ROWS,
   type ValidityDocument,
   type ValidityEdge,
 } from "./validityReport";
@@ -99,10 +98,9 @@ function indexEndings(
  */
 export function readReplacementIndex(db: StoreHandle): ReadonlyMap<string, readonly EndingEvent[]> {
   const { documents } = readValidityInputs(db);
-  return extendedFrom(
+  return extendedByRelations(
     db,
     "validity.replacementIndex",
-    keptRows<ValidityEdge>(db, VALIDITY_EDGE_ROWS),
     documents,
     (edges) => {
       const ender = new Map(documents.map((d) => [d.docNumber, d]));

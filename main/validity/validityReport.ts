@@ -52,6 +52,8 @@ export type ValidityInputs = {
   documents: readonly ValidityDocument[];
   edges: readonly ValidityEdge[];
   fingerprint: string;
+  /** The kept relations `edges` are the rows of. */
+  relations: KeptRows<ValidityEdge>;
 };
 
 /** The relations as the report reads them, kept and extended by the relations added since. */
@@ -66,6 +68,20 @@ const keptValidityDocuments = (db: StoreHandle): readonly ValidityDocument[] =>
   memoOnStore(db, "validity.documents", ["document_validity"], () => readValidityDocuments(db));
 
 const keptValidityEdges = (db: StoreHandle): KeptRows<ValidityEdge> => keptRows(db, VALIDITY_EDGE_ROWS);
+
+/**
+ * A value built from the validity relations and `source` (everything else it reads), extended by the
+ * relations added since it was built, as `extendedFrom` keeps it.
+ */
+export function extendedByRelations<V>(
+  db: StoreHandle,
+  name: string,
+  source: unknown,
+  build: (edges: readonly ValidityEdge[]) => V,
+  extend: (kept: V, added: readonly ValidityEdge[]) => V,
+): V {
+  return extendedFrom(db, name, keptValidityEdges(db), source, build, extend);
+}
 
 /** The text hashed for some rows: each value, absent ones empty, with a NUL after each. */
 function hashedText(rows: readonly (readonly (string | null)[])[]): string {
@@ -111,23 +127,23 @@ export function readValidityInputs(db: StoreHandle): ValidityInputs {
   const documents = keptValidityDocuments(db);
   const edges = keptValidityEdges(db);
   const held = keptInputs.get(db);
-  if (held !== undefined && held.documents === documents && held.edges === edges.rows) return held;
+  if (held !== undefined && held.documents === documents && held.relations === edges) return held;
   const inputs = Object.freeze({
     documents,
     edges: edges.rows,
     fingerprint: fingerprintState(db, documents, edges).fingerprint,
+    relations: edges,
   });
   if (!db.inTransaction) keptInputs.set(db, inputs);
   return inputs;
 }
 
-/** The store's warnings graph, built once per change of the validity documents and extended by relations. */
-function validityGraph(db: StoreHandle): ValidityGraph {
-  const documents = keptValidityDocuments(db);
+/** The warnings graph of these inputs, built once per change of the validity documents and extended by relations. */
+function validityGraph(db: StoreHandle, { documents, relations }: ValidityInputs): ValidityGraph {
   return extendedFrom(
     db,
     "validity.graph",
-    keptValidityEdges(db),
+    relations,
     documents,
     (rows) => new ValidityGraph(documents, rows),
     (graph, added) => {
@@ -197,7 +213,11 @@ export const KEPT_REPORTS = 8;
  * finds the report it had. A report not kept is taken from the store's warnings graph.
  */
 export function storeValidityReport(db: StoreHandle, asOfDate: string): ValidityReport {
-  const inputs = readValidityInputs(db);
+  return reportOfInputs(db, readValidityInputs(db), asOfDate);
+}
+
+/** The report at a date of inputs read from the store: the key and the report come from the same read. */
+function reportOfInputs(db: StoreHandle, inputs: ValidityInputs, asOfDate: string): ValidityReport {
   const key = `${inputs.fingerprint}|${asOfDate}`;
   let kept = keptReports.get(db);
   if (!kept) {
@@ -208,7 +228,7 @@ export function storeValidityReport(db: StoreHandle, asOfDate: string): Validity
   if (report === undefined) {
     report = db.inTransaction
       ? deepFreeze(s19.check(validityInputOf(inputs.documents, inputs.edges, asOfDate)))
-      : validityGraph(db).reportAt(asOfDate);
+      : validityGraph(db, inputs).reportAt(asOfDate);
     if (kept.size >= KEPT_REPORTS) {
       const oldest = kept.keys().next().value;
       if (oldest !== undefined) kept.delete(oldest);
@@ -255,13 +275,14 @@ export function createValidityCache(): ValidityCache {
   let misses = 0;
   return {
     read(db, asOfDate) {
-      const key = `${storeValidityFingerprint(db)}|${asOfDate}`;
+      const inputs = readValidityInputs(db);
+      const key = `${inputs.fingerprint}|${asOfDate}`;
       if (held?.key === key) {
         hits += 1;
         return held.report;
       }
       misses += 1;
-      const report = storeValidityReport(db, asOfDate);
+      const report = reportOfInputs(db, inputs, asOfDate);
       held = { key, report };
       return report;
     },
