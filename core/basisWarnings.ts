@@ -37,9 +37,21 @@ export type ValidityReport = {
 /** An ending of a number: by whom, why, and from when (null when no date reaches it). */
 export type Ending = { by: string; reason: string; date: string | null };
 
+// A store holds few distinct dates, each read many times: whether a text is a real date is kept.
+const realDates = new Map<string, boolean>();
+const REAL_DATES_KEPT = 100_000;
+
 /** The value when it is a real date, else null. */
-export const realDate = (value: string | null | undefined): string | null =>
-  value !== null && value !== undefined && parseIsoDate(value) !== null ? value : null;
+export function realDate(value: string | null | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  let real = realDates.get(value);
+  if (real === undefined) {
+    real = parseIsoDate(value) !== null;
+    if (realDates.size >= REAL_DATES_KEPT) realDates.clear();
+    realDates.set(value, real);
+  }
+  return real ? value : null;
+}
 
 /** What an ending relation does to its target, as a warning says it. */
 export const endingReason = (type: string): string => (type === "REPLACES" ? "bị thay thế" : "bị bãi bỏ");

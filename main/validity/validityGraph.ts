@@ -37,15 +37,20 @@ const RANKS = [...new Set(WARNING_ORDER.map(warningRank))].sort((a, b) => a - b)
 
 /** The relations whose target has one match key, and what copying their endings made of them. */
 type KeyGroup = {
-  /** (from, to, type) in relation order. */
-  edges: [string, string, string][];
+  /** The relations, in relation order. */
+  edges: ValidityEdge[];
+  /** Whether one of them is an ending: only then are there endings to copy. */
+  ending: boolean;
   /** Dated pairs of these relations: the last date of a pair stands. */
-  dates: Map<string, string>;
+  dates: Map<string, string> | null;
   /** The ending targets of this key and the endings of each, copies included. */
-  endings: Map<string, Ending[]>;
+  endings: ReadonlyMap<string, Ending[]>;
   /** The copies made onto other spellings. */
   copies: number;
 };
+
+const NO_ENDINGS: ReadonlyMap<string, Ending[]> = new Map();
+const NO_WARNINGS: readonly Warning[] = Object.freeze([]);
 
 /** What a change of the graph touched: the documents whose warnings may differ, the targets whose endings did. */
 type Change = { documents: Set<string>; targets: Set<string> };
@@ -53,9 +58,10 @@ type Change = { documents: Set<string>; targets: Set<string> };
 /** The warnings at one date, kept per document and brought up to the graph's state when asked again. */
 type DateState = {
   version: number;
+  lookups: WarningLookups;
   ended: Map<string, Ending | null>;
   /** Citing document → its warnings sorted by type rank and basis (only documents that have some). */
-  warnings: Map<string, Warning[]>;
+  warnings: Map<string, readonly Warning[]>;
   /** The documents of `warnings`, in code-unit order. */
   documents: string[];
   report: ValidityReport | null;
@@ -72,7 +78,8 @@ export class ValidityGraph {
   private readonly returned = new Set<string>();
   private readonly groups = new Map<string, KeyGroup>();
   private readonly basesOf = new Map<string, string[]>();
-  private readonly citersOf = new Map<string, Set<string>>();
+  /** Basis → the documents citing it; made when the graph is first extended. */
+  private citersOf: Map<string, Set<string>> | null = null;
   /** Ending target → its endings (a copy of the group's entry, for lookups by number). */
   private readonly endingsOf = new Map<string, Ending[]>();
   private triples = 0;
@@ -92,13 +99,30 @@ export class ValidityGraph {
     }
     const dirty = new Set<KeyGroup>();
     for (const edge of edges) this.take(edge, dirty, null);
-    for (const group of dirty) this.expand(group);
-    for (const group of this.groups.values())
+    for (const group of dirty) {
+      this.expand(group);
       for (const [target, endings] of group.endings) this.endingsOf.set(target, endings);
+    }
+  }
+
+  private citers(): Map<string, Set<string>> {
+    if (this.citersOf === null) {
+      this.citersOf = new Map();
+      for (const [from, bases] of this.basesOf) for (const basis of bases) this.addCiter(basis, from);
+    }
+    return this.citersOf;
+  }
+
+  private addCiter(basis: string, from: string): void {
+    const citersOf = this.citersOf as Map<string, Set<string>>;
+    const citers = citersOf.get(basis);
+    if (citers) citers.add(from);
+    else citersOf.set(basis, new Set([from]));
   }
 
   /** Adds relations stored after the ones the graph holds, in relation order. */
   extend(edges: readonly ValidityEdge[]): void {
+    const citersOf = this.citers();
     const change: Change = { documents: new Set(), targets: new Set() };
     const dirty = new Set<KeyGroup>();
     for (const edge of edges) this.take(edge, dirty, change);
@@ -114,9 +138,9 @@ export class ValidityGraph {
       }
     }
     for (const target of change.targets)
-      for (const citer of this.citersOf.get(target) ?? []) {
+      for (const citer of citersOf.get(target) ?? []) {
         change.documents.add(citer);
-        for (const second of this.citersOf.get(citer) ?? []) change.documents.add(second);
+        for (const second of citersOf.get(citer) ?? []) change.documents.add(second);
       }
     this.version += 1;
     this.changes.push({ version: this.version, change });
@@ -130,26 +154,25 @@ export class ValidityGraph {
     const key = docNumberMatchKey(to);
     let group = this.groups.get(key);
     if (!group) {
-      group = { edges: [], dates: new Map(), endings: new Map(), copies: 0 };
+      group = { edges: [], ending: false, dates: null, endings: NO_ENDINGS, copies: 0 };
       this.groups.set(key, group);
     }
-    group.edges.push([from, to, type]);
-    if (date !== null) group.dates.set(pairKey(from, to), date);
-    // A relation of no ending type changes the key's endings only through a spelling or a date it adds.
-    dirty.add(group);
+    group.edges.push(edge);
+    if (isEnding(type)) group.ending = true;
+    if (date !== null) {
+      group.dates ??= new Map();
+      group.dates.set(pairKey(from, to), date);
+    }
+    // Without an ending the key has no endings; with one, any relation may add a spelling or a date.
+    if (group.ending) dirty.add(group);
     if (isBasis(type)) {
       const bases = this.basesOf.get(from);
       if (bases) bases.push(to);
       else this.basesOf.set(from, [to]);
-      let citers = this.citersOf.get(to);
-      if (!citers) {
-        citers = new Set();
-        this.citersOf.set(to, citers);
-      }
-      citers.add(from);
+      if (this.citersOf !== null) this.addCiter(to, from);
       if (change !== null) {
         change.documents.add(from);
-        for (const second of this.citersOf.get(from) ?? []) change.documents.add(second);
+        for (const second of this.citersOf?.get(from) ?? []) change.documents.add(second);
       }
     }
   }
@@ -171,13 +194,13 @@ export class ValidityGraph {
       if (list) list.push(ending);
       else endings.set(to, [ending]);
     };
-    if (group.edges.some(([, , type]) => isEnding(type))) {
+    if (group.ending) {
       const spellings: string[] = [];
       for (const [, to, type] of group.edges)
         if (!isEnding(type) && !spellings.includes(to)) spellings.push(to);
       const triples = new Set<string>();
       for (const [f, t, r] of group.edges) if (isEnding(r)) triples.add(`${f}\u0000${t}\u0000${r}`);
-      const dates = new Map<string, string | null>(group.dates);
+      const dates = new Map<string, string | null>(group.dates ?? []);
       const made: [string, string, string][] = [];
       for (const [from, to, type] of group.edges) {
         if (!isEnding(type)) continue;
@@ -215,15 +238,31 @@ export class ValidityGraph {
   }
 
   private freshState(asOfDate: string): DateState {
+    const ended = new Map<string, Ending | null>();
     const state: DateState = {
       version: this.version,
-      ended: new Map(),
+      lookups: {
+        asOfDate,
+        maxHops: 2,
+        isEnded: (number) => this.endingsOf.has(number),
+        passedEnding: (number) => {
+          let e = ended.get(number);
+          if (e === undefined) {
+            e = decidingEnding(this.endingsOf.get(number) ?? [], asOfDate);
+            ended.set(number, e);
+          }
+          return e?.date != null && e.date <= asOfDate ? e : null;
+        },
+        basesOf: (number) => this.basesOf.get(number),
+        effectiveDateOf: (number) => realDate(this.effective.get(number)),
+      },
+      ended,
       warnings: new Map(),
       documents: [],
       report: null,
     };
     for (const doc of this.basesOf.keys()) {
-      const list = this.warningsOf(doc, state, asOfDate);
+      const list = this.warningsOf(doc, state);
       if (list.length > 0) state.warnings.set(doc, list);
     }
     state.documents = [...state.warnings.keys()].sort(byCodeUnits);
@@ -243,7 +282,7 @@ export class ValidityGraph {
     let added = false;
     for (const doc of documents) {
       const had = state.warnings.has(doc);
-      const list = this.warningsOf(doc, state, asOfDate);
+      const list = this.warningsOf(doc, state);
       if (list.length > 0) {
         state.warnings.set(doc, list);
         added ||= !had;
@@ -258,38 +297,22 @@ export class ValidityGraph {
     return state;
   }
 
-  /** The ending deciding a number's state at the date when it has passed by then, else null. */
-  private passed(target: string, state: DateState, asOfDate: string): Ending | null {
-    let e = state.ended.get(target);
-    if (e === undefined) {
-      e = decidingEnding(this.endingsOf.get(target) ?? [], asOfDate);
-      state.ended.set(target, e);
-    }
-    return e?.date != null && e.date <= asOfDate ? e : null;
-  }
-
   /** One document's warnings at the date, in the order the report gives them. */
-  private warningsOf(doc: string, state: DateState, asOfDate: string): Warning[] {
+  private warningsOf(doc: string, state: DateState): readonly Warning[] {
     const out: Warning[] = [];
-    const lookups: WarningLookups = {
-      asOfDate,
-      maxHops: 2,
-      isEnded: (number) => this.endingsOf.has(number),
-      passedEnding: (number) => this.passed(number, state, asOfDate),
-      basesOf: (number) => this.basesOf.get(number),
-      effectiveDateOf: (number) => realDate(this.effective.get(number)),
-    };
-    pushDocumentWarnings(out, doc, this.basesOf.get(doc) ?? [], lookups);
-    out.sort(
-      (a, b) =>
-        warningRank(a.warningType) - warningRank(b.warningType) || byCodeUnits(a.legalBasis, b.legalBasis),
-    );
+    pushDocumentWarnings(out, doc, this.basesOf.get(doc) ?? [], state.lookups);
+    if (out.length === 0) return NO_WARNINGS;
+    if (out.length > 1)
+      out.sort(
+        (a, b) =>
+          warningRank(a.warningType) - warningRank(b.warningType) || byCodeUnits(a.legalBasis, b.legalBasis),
+      );
     return deepFreeze(out);
   }
 
   private assemble(state: DateState, asOfDate: string): ValidityReport {
     const warnings: Warning[] = [];
-    const lists = state.documents.map((doc) => state.warnings.get(doc) as Warning[]);
+    const lists = state.documents.map((doc) => state.warnings.get(doc) as readonly Warning[]);
     const at = lists.map(() => 0);
     for (const rank of RANKS)
       lists.forEach((list, i) => {
