@@ -4,7 +4,7 @@
 // change in between ("warm").
 import { openLocalStore } from "../data/openStore";
 import type { StoreHandle } from "../data/storeHandle";
-import { createValidityCache } from "../main/validity/validityReport";
+import { createValidityCache, storeValidityReport } from "../main/validity/validityReport";
 import { screenReadCore } from "../test/fixtures/screenReadCore";
 import { openTempStore } from "../test/fixtures/storeFixtures";
 import { report, timeMs } from "./measure";
@@ -63,6 +63,8 @@ export async function run(): Promise<void> {
         cache.read(db, "2025-01-01");
       }, 3);
       report("screenReads.validityCache.missAfterChange", miss / 2, "ms");
+      const warnings = storeValidityReport(db, "2025-01-01").warnings.length;
+      report("screenReads.storeWarnings.2025-01-01", warnings, "warnings");
     } finally {
       db.close();
     }
