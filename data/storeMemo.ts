@@ -107,3 +107,43 @@ export function createStoreMemo(size: number): StoreMemo {
 
 /** The core's memo of screen reads and what they share. */
 export const memoOnStore: StoreMemo = createStoreMemo(STORE_MEMO_SIZE);
+
+const onValues = new WeakMap<StoreHandle, Map<string, { inputs: readonly unknown[]; value: unknown }>>();
+
+/**
+ * A value computed from other values only (kept values of the store, a report, a date), kept per handle
+ * and name until one of `inputs` is another object or value than when it was computed; at most
+ * `STORE_MEMO_SIZE` names per handle, the least recently used going first. `inputs` must hold
+ * everything `compute` reads. The value is frozen and must be read only; nothing is kept inside a
+ * transaction.
+ */
+export function memoOnValues<T>(
+  db: StoreHandle,
+  name: string,
+  inputs: readonly unknown[],
+  compute: () => T,
+): T {
+  if (db.inTransaction) return compute();
+  let kept = onValues.get(db);
+  if (!kept) {
+    kept = new Map();
+    onValues.set(db, kept);
+  }
+  const held = kept.get(name);
+  kept.delete(name);
+  if (
+    held !== undefined &&
+    held.inputs.length === inputs.length &&
+    held.inputs.every((v, i) => v === inputs[i])
+  ) {
+    kept.set(name, held);
+    return held.value as T;
+  }
+  const value = deepFreeze(compute());
+  kept.set(name, { inputs: [...inputs], value });
+  if (kept.size > STORE_MEMO_SIZE) {
+    const oldest = kept.keys().next().value;
+    if (oldest !== undefined) kept.delete(oldest);
+  }
+  return value;
+}

@@ -8,7 +8,7 @@ import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore } from "../../data/storeMemo";
+import { memoOnStore, memoOnValues } from "../../data/storeMemo";
 import { gatherNationalNumbers } from "../national/gatherNumbers";
 import { readNationalValidity } from "../national/nationalState";
 import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
@@ -118,12 +118,41 @@ export type WarningCounts = {
   nationalTotals: NationalTotals;
 };
 
-/** Unhandled warnings counted per document and ranked; the national part is always today's stored answer. */
+/** Each stored number's signing date, read again only when a document changes. */
+const signingDates = (db: StoreHandle): ReadonlyMap<string, string | null> =>
+  memoOnStore(
+    db,
+    "signingDates",
+    ["document"],
+    () =>
+      new Map(
+        cachedStatement(db, "SELECT doc_number, signed_on FROM document", "raw").all() as [
+          string,
+          string | null,
+        ][],
+      ),
+  );
+
+/**
+ * Unhandled warnings counted per document and ranked; the national part is always today's stored answer.
+ * Kept until the warnings, the handled marks, the national answers or the documents are others.
+ */
 export function warningCountsByDocument(db: StoreHandle, warnings: readonly Warning[]): WarningCounts {
   const handled = readHandledWarningKeys(db);
   const national = nationalWarningsOutsideStore(db);
-  const signedOn = db.prepare("SELECT signed_on FROM document WHERE doc_number = ?").pluck();
-  const dateOf = (docNumber: string) => (signedOn.get(docNumber) as string | null | undefined) ?? null;
+  const signedOn = signingDates(db);
+  return memoOnValues(db, "warningCounts", [warnings, handled, national, signedOn], () =>
+    countWarnings(warnings, handled, national, signedOn),
+  );
+}
+
+function countWarnings(
+  warnings: readonly Warning[],
+  handled: ReadonlySet<string>,
+  national: NationalOutsideStore,
+  signedOn: ReadonlyMap<string, string | null>,
+): WarningCounts {
+  const dateOf = (docNumber: string) => signedOn.get(docNumber) ?? null;
 
   const storeRows = new Map<string, WarningCountRow>();
   for (const w of warnings) {
