@@ -1,7 +1,6 @@
 import { docNumberMatchKey, isWellFormedDocNumber } from "../../contracts/docNumber";
-import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnStore } from "../../data/storeMemo";
+import { deepFreeze, memoOnValues, stableRows } from "../../data/storeMemo";
 import { extendedByRelations, type ValidityEdge } from "../validity/validityReport";
 
 export type GatheredNumber = {
@@ -52,17 +51,24 @@ type StoredNumbers = {
   completeIdOf: ReadonlyMap<string, string>;
 };
 
+/**
+ * The documents' part, worked out again only when a number or a document's completeness changed. The
+ * documents are read by their numbers from their index, so that no document's row is read.
+ */
 function storedNumbers(db: StoreHandle): StoredNumbers {
-  return memoOnStore(db, "national.storedNumbers", ["document"], () => {
+  const rows = stableRows<[string, string, number]>(
+    db,
+    "national.documents",
+    ["document"],
+    `SELECT d.doc_number, d.id, ${COMPLETE_DOCUMENT_SQL} FROM document d ORDER BY d.doc_number`,
+  );
+  return memoOnValues(db, "national.storedNumbers", [rows], () => {
     const byKey = new Map<string, string[]>();
     const askableNumbers: GatheredNumber[] = [];
     const askableKeys = new Set<string>();
-    const numbers = cachedStatement(
-      db,
-      "SELECT doc_number FROM document ORDER BY doc_number",
-      "pluck",
-    ).all() as string[];
-    for (const number of numbers) {
+    const completeIdOf = new Map<string, string>();
+    for (const [number, id, complete] of rows) {
+      if (complete === 1) completeIdOf.set(number, id);
       if (number.trim() === "") continue;
       const key = docNumberMatchKey(number);
       const list = byKey.get(key);
@@ -73,14 +79,6 @@ function storedNumbers(db: StoreHandle): StoredNumbers {
         askableNumbers.push({ key, docNumber: number, citingDocumentIds: [], inStore: true });
       }
     }
-    // The documents are joined by their exact number, so that no document's row is read (they come from
-    // their index).
-    const completeIdOf = new Map<string, string>();
-    const documents = cachedStatement(
-      db,
-      `SELECT d.id, d.doc_number AS docNumber, ${COMPLETE_DOCUMENT_SQL} AS complete FROM document d`,
-    ).all() as { id: string; docNumber: string; complete: number }[];
-    for (const d of documents) if (d.complete === 1) completeIdOf.set(d.docNumber, d.id);
     return { byKey, askable: askableNumbers, completeIdOf };
   });
 }

@@ -3,38 +3,27 @@
 
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
-import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnStore } from "../../data/storeMemo";
-import { createValidityLookup } from "../validity/storeValidity";
+import { deepFreeze, memoOnValues, stableRows } from "../../data/storeMemo";
+import { readReplacementIndex, validityLookupOf } from "../validity/storeValidity";
 import { extendedByRelations, type ValidityEdge } from "../validity/validityReport";
 
 export type GraphAnswer = CommandAnswer<"getGraph">;
 
-type GraphBase = {
-  documents: readonly { docNumber: string; subject: string | null }[];
-  edges: readonly GraphEdge[];
-  /** Numbers only a relation names, ascending. */
-  outside: readonly string[];
-  stored: ReadonlySet<string>;
-  outsideSet: ReadonlySet<string>;
-};
-
-/** The stored documents by number, read again only when a document changes. */
-const graphDocuments = (db: StoreHandle): GraphBase["documents"] =>
-  memoOnStore(
+/** The stored documents by number, handed out as the same rows while no number or subject changed. */
+const graphDocuments = (db: StoreHandle) =>
+  stableRows<[docNumber: string, subject: string | null]>(
     db,
     "graph.documents",
     ["document"],
-    () =>
-      cachedStatement(
-        db,
-        "SELECT doc_number AS docNumber, subject FROM document ORDER BY doc_number",
-      ).all() as {
-        docNumber: string;
-        subject: string | null;
-      }[],
+    "SELECT doc_number, subject FROM document ORDER BY doc_number",
   );
+
+/** The stored numbers, the same set while no number changed. */
+function storedNumbers(db: StoreHandle): ReadonlySet<string> {
+  const rows = stableRows<[string]>(db, "graph.numbers", ["document"], "SELECT doc_number FROM document");
+  return memoOnValues(db, "graph.storedNumbers", [rows], () => new Set(rows.map(([n]) => n)));
+}
 
 const graphEdgesOf = (rows: readonly ValidityEdge[]): GraphEdge[] =>
   rows.map(([from, to, relationType]) => ({
@@ -43,54 +32,56 @@ const graphEdgesOf = (rows: readonly ValidityEdge[]): GraphEdge[] =>
     relationType: relationType as GraphEdge["relationType"],
   }));
 
-/** The numbers of some relations no stored document has, added to those already found. */
+/** Every relation as the graph draws it, in the order stored, extended by the relations added. */
+const graphEdges = (db: StoreHandle): readonly GraphEdge[] =>
+  extendedByRelations(
+    db,
+    "graph.edges",
+    null,
+    (rows) => deepFreeze(graphEdgesOf(rows)),
+    (edges, added) => deepFreeze([...edges, ...graphEdgesOf(added)]),
+  );
+
+type Outside = { numbers: ReadonlySet<string>; sorted: readonly string[] };
+
+/** The numbers some relations name that no stored document has, added to those already found. */
 function outsideOf(
   stored: ReadonlySet<string>,
-  found: ReadonlySet<string>,
-  edges: readonly GraphEdge[],
-): Set<string> {
-  const outside = new Set(found);
-  for (const { from, to } of edges) {
-    if (!stored.has(from)) outside.add(from);
-    if (!stored.has(to)) outside.add(to);
+  found: Outside | null,
+  rows: readonly ValidityEdge[],
+): Outside {
+  const numbers = new Set(found?.numbers ?? []);
+  for (const [from, to] of rows) {
+    if (!stored.has(from)) numbers.add(from);
+    if (!stored.has(to)) numbers.add(to);
   }
-  return outside;
+  if (found !== null && numbers.size === found.numbers.size) return found;
+  return deepFreeze({ numbers, sorted: [...numbers].sort() });
+}
+
+/** The numbers only a relation names, ascending: found once per change of the stored numbers, then extended. */
+function outsideNumbers(db: StoreHandle): readonly string[] {
+  const stored = storedNumbers(db);
+  return extendedByRelations(
+    db,
+    "graph.outside",
+    stored,
+    (rows) => outsideOf(stored, null, rows),
+    (found, added) => outsideOf(stored, found, added),
+  ).sorted;
 }
 
 /**
- * What the graph holds whatever the date: the documents by number, the relations, the numbers outside.
- * Built once per change of the documents and extended by the relations added since.
+ * Nodes and edges at a date; the date is compared as text, never parsed. Kept until the documents, the
+ * relations or the endings are others.
  */
-function graphBase(db: StoreHandle): GraphBase {
-  const documents = graphDocuments(db);
-  return extendedByRelations(
-    db,
-    "graph.base",
-    documents,
-    (rows) => {
-      const stored = new Set(documents.map((d) => d.docNumber));
-      const edges = graphEdgesOf(rows);
-      const outside = outsideOf(stored, new Set(), edges);
-      return deepFreeze({ documents, edges, outside: [...outside].sort(), stored, outsideSet: outside });
-    },
-    (base, added) => {
-      const more = graphEdgesOf(added);
-      const outside = outsideOf(base.stored, base.outsideSet, more);
-      return deepFreeze({
-        ...base,
-        edges: [...base.edges, ...more],
-        outside: outside.size === base.outsideSet.size ? base.outside : [...outside].sort(),
-        outsideSet: outside,
-      });
-    },
-  );
-}
-
-/** Nodes and edges at a date; the date is compared as text, never parsed. */
 export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
-  return memoOnStore(db, `graph|${asOfDate}`, ["document", "edge"], () => {
-    const { documents, edges, outside } = graphBase(db);
-    const validityOf = createValidityLookup(db, asOfDate);
+  const documents = graphDocuments(db);
+  const edges = graphEdges(db);
+  const outside = outsideNumbers(db);
+  const index = readReplacementIndex(db);
+  return memoOnValues(db, `graph|${asOfDate}`, [documents, edges, outside, index], () => {
+    const validityOf = validityLookupOf(index, asOfDate);
     const node = (docNumber: string, subject: string | null, outsideStore: boolean): GraphNode => {
       const { validity, expiredOn, fromSigning } = validityOf(docNumber);
       return {
@@ -102,7 +93,7 @@ export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
         ...(validity !== "in_force" && fromSigning ? { fromSigning: true as const } : {}),
       };
     };
-    const nodes = documents.map((d) => node(d.docNumber, d.subject, false));
+    const nodes = documents.map(([docNumber, subject]) => node(docNumber, subject, false));
     for (const docNumber of outside) nodes.push(node(docNumber, null, true));
     return { nodes, edges: [...edges] };
   });

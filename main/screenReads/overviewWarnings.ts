@@ -9,7 +9,7 @@ import { WarningType } from "../../core/validityTypes";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { memoOnStore, memoOnValues } from "../../data/storeMemo";
-import { gatherNationalNumbers } from "../national/gatherNumbers";
+import { type GatheredNumber, gatherNationalNumbers } from "../national/gatherNumbers";
 import { readNationalValidity } from "../national/nationalState";
 import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
 
@@ -62,26 +62,37 @@ export type NationalOutsideStore = {
   totals: NationalTotals;
 };
 
-/** What the national database says about the cited numbers the store does not hold. */
+/** Each document's number by its id, read again only when a document changes. */
+const numbersById = (db: StoreHandle): ReadonlyMap<string, string> =>
+  memoOnStore(
+    db,
+    "numbersById",
+    ["document"],
+    () =>
+      new Map(cachedStatement(db, "SELECT id, doc_number FROM document", "raw").all() as [string, string][]),
+  );
+
+/**
+ * What the national database says about the cited numbers the store does not hold; kept until the
+ * gathered numbers, the national answers or the documents are others.
+ */
 export function nationalWarningsOutsideStore(db: StoreHandle): NationalOutsideStore {
-  return memoOnStore(db, "nationalWarningsOutsideStore", ["app_setting", "document", "edge"], () =>
-    readNationalWarnings(db),
+  const gathered = gatherNationalNumbers(db);
+  const nationalState = readNationalValidity(db);
+  const numberOfId = numbersById(db);
+  return memoOnValues(db, "nationalWarningsOutsideStore", [gathered, nationalState, numberOfId], () =>
+    nationalWarningsOf(gathered, nationalState, numberOfId),
   );
 }
 
-function readNationalWarnings(db: StoreHandle): NationalOutsideStore {
-  const nationalState = readNationalValidity(db);
-  const numberOfId = new Map(
-    (
-      cachedStatement(db, "SELECT id, doc_number AS docNumber FROM document").all() as {
-        id: string;
-        docNumber: string;
-      }[]
-    ).map((row) => [row.id, row.docNumber]),
-  );
+function nationalWarningsOf(
+  gatheredNumbers: readonly GatheredNumber[],
+  nationalState: NationalValidityState,
+  numberOfId: ReadonlyMap<string, string>,
+): NationalOutsideStore {
   const warnings: NationalWarning[] = [];
   const totals: NationalTotals = { notInForce: 0, partly: 0, unavailable: 0 };
-  for (const gathered of gatherNationalNumbers(db)) {
+  for (const gathered of gatheredNumbers) {
     if (gathered.inStore) continue;
     const entry = Object.hasOwn(nationalState.entries, gathered.key)
       ? nationalState.entries[gathered.key]

@@ -106,7 +106,10 @@ export function readReplacementIndex(db: StoreHandle): ReadonlyMap<string, reado
       const ender = new Map(documents.map((d) => [d.docNumber, d]));
       return { ender, index: deepFreeze(indexEndings(new Map(), ender, edges)) };
     },
-    ({ ender, index }, added) => ({ ender, index: deepFreeze(indexEndings(new Map(index), ender, added)) }),
+    (kept, added) =>
+      added.some(([, , r]) => r === "REPLACES" || r === "REPEALS")
+        ? { ender: kept.ender, index: deepFreeze(indexEndings(new Map(kept.index), kept.ender, added)) }
+        : kept,
   ).index;
 }
 
@@ -124,11 +127,16 @@ export function nearestEvent(events: readonly EndingEvent[], asOfDate: string): 
 }
 
 /** Validity of numbers at a date from the store's own relations; the index is read once. */
-export function createValidityLookup(
+export const createValidityLookup = (
   db: StoreHandle,
   asOfDate: string,
+): ((docNumber: string) => StoreValidity) => validityLookupOf(readReplacementIndex(db), asOfDate);
+
+/** Validity of numbers at a date from a replacement index. */
+export function validityLookupOf(
+  index: ReadonlyMap<string, readonly EndingEvent[]>,
+  asOfDate: string,
 ): (docNumber: string) => StoreValidity {
-  const index = readReplacementIndex(db);
   return (docNumber) => {
     const event = nearestEvent(index.get(docNumberMatchKey(docNumber)) ?? [], asOfDate);
     if (!event || event.at === null)

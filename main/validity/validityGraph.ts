@@ -313,14 +313,15 @@ export class ValidityGraph {
   private assemble(state: DateState, asOfDate: string): ValidityReport {
     const warnings: Warning[] = [];
     const lists = state.documents.map((doc) => state.warnings.get(doc) as readonly Warning[]);
-    const at = lists.map(() => 0);
+    const at = new Int32Array(lists.length);
     for (const rank of RANKS)
-      lists.forEach((list, i) => {
+      for (let i = 0; i < lists.length; i++) {
+        const list = lists[i] as readonly Warning[];
         let k = at[i] as number;
         while (k < list.length && warningRank((list[k] as Warning).warningType) === rank)
           warnings.push(list[k++] as Warning);
         at[i] = k;
-      });
+      }
     return deepFreeze(
       reportOf(asOfDate, this.effective.size, this.triples + this.copies, warnings, [...state.documents]),
     );
