@@ -8,7 +8,7 @@ import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore, memoOnValues } from "../../data/storeMemo";
+import { memoOnStore, memoOnValues, stableRows } from "../../data/storeMemo";
 import { type GatheredNumber, gatherNationalNumbers } from "../national/gatherNumbers";
 import { readNationalValidity } from "../national/nationalState";
 import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
@@ -62,15 +62,16 @@ export type NationalOutsideStore = {
   totals: NationalTotals;
 };
 
-/** Each document's number by its id, read again only when a document changes. */
-const numbersById = (db: StoreHandle): ReadonlyMap<string, string> =>
-  memoOnStore(
+/** Each document's number by its id: the same map while no number changed. */
+function numbersById(db: StoreHandle): ReadonlyMap<string, string> {
+  const rows = stableRows<[string, string]>(
     db,
     "numbersById",
     ["document"],
-    () =>
-      new Map(cachedStatement(db, "SELECT id, doc_number FROM document", "raw").all() as [string, string][]),
+    "SELECT id, doc_number FROM document",
   );
+  return memoOnValues(db, "numbersById", [rows], () => new Map(rows));
+}
 
 /**
  * What the national database says about the cited numbers the store does not hold; kept until the
@@ -129,20 +130,16 @@ export type WarningCounts = {
   nationalTotals: NationalTotals;
 };
 
-/** Each stored number's signing date, read again only when a document changes. */
-const signingDates = (db: StoreHandle): ReadonlyMap<string, string | null> =>
-  memoOnStore(
+/** Each stored number's signing date: the same map while no number or signing date changed. */
+function signingDates(db: StoreHandle): ReadonlyMap<string, string | null> {
+  const rows = stableRows<[string, string | null]>(
     db,
     "signingDates",
     ["document"],
-    () =>
-      new Map(
-        cachedStatement(db, "SELECT doc_number, signed_on FROM document", "raw").all() as [
-          string,
-          string | null,
-        ][],
-      ),
+    "SELECT doc_number, signed_on FROM document",
   );
+  return memoOnValues(db, "signingDates", [rows], () => new Map(rows));
+}
 
 /**
  * Unhandled warnings counted per document and ranked; the national part is always today's stored answer.
