@@ -2,7 +2,7 @@
 // the proposals once each.
 import { DELETED_DOCUMENT_LABEL, docNumberLabel } from "../../contracts/docNumberKeys";
 import type { InboxDocumentCard } from "../../contracts/ipc/commands/inbox";
-import type { GateCounts, InboxItem } from "../../contracts/ipc/shared";
+import type { GateCounts, GateProposal, InboxItem } from "../../contracts/ipc/shared";
 import type { QueueItem } from "../../core/gateQueue";
 import { lawfulProposal, newestProposal, openProposals } from "../../core/proposals";
 import { documentIdOfSubject } from "../../core/subjectIds";
@@ -10,7 +10,6 @@ import { inboxItemOf, overdueHoursOf, sortForTray } from "../../core/trayRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { memoOnStore } from "../../data/storeMemo";
-import { countOpenUnresolvedBases } from "../../data/unresolvedBases";
 import { HAS_TEXT_ASCII_SQL } from "../analysis/documentState";
 import { type TierDocumentFacts, tierStates } from "./tierStates";
 
@@ -24,7 +23,7 @@ export function gateCounts(items: readonly QueueItem[], now: Date): GateCounts {
   return counts;
 }
 
-type DocumentRow = {
+export type DocumentRow = {
   id: string;
   doc_number: string;
   subject: string | null;
@@ -43,7 +42,7 @@ const GONE_FACTS: TierDocumentFacts = {
   relationsState: "pending",
 };
 
-function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow> {
+export function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow> {
   return memoOnStore(db, "inbox.documents", ["document"], () => {
     const rows = cachedStatement(
       db,
@@ -54,15 +53,21 @@ function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow> {
   });
 }
 
+/** The open proposals by subject, read again when a proposal or the queue changes. */
+export const readOpenProposals = (db: StoreHandle): ReadonlyMap<string, GateProposal> =>
+  memoOnStore(db, "inbox.proposals", ["gate_proposal", "queue"], () => openProposals(db));
+
 /**
  * One card per document in the order of its first row in tray order; rows naming no document are left out.
- * `shown` are the items listed, `hidden` the subject ids the person hid.
+ * `shown` are the items listed, `hidden` the subject ids the person hid; the rest is what the store holds.
  */
-export function inboxDocumentCards(
-  db: StoreHandle,
+export function cardsOf(
   shown: readonly QueueItem[],
   hidden: ReadonlySet<string>,
   now: Date,
+  documents: ReadonlyMap<string, DocumentRow>,
+  openBases: ReadonlyMap<string, number>,
+  proposals: ReadonlyMap<string, GateProposal>,
 ): InboxDocumentCard[] {
   const actionOf = new Map(shown.map((item) => [item.request.subjectId, item.decision?.action ?? null]));
   const groups = new Map<string, InboxItem[]>();
@@ -72,9 +77,6 @@ export function inboxDocumentCards(
     if (group) group.push(row);
     else groups.set(row.documentId, [row]);
   }
-  const documents = readDocuments(db);
-  const openBases = countOpenUnresolvedBases(db);
-  const proposals = memoOnStore(db, "inbox.proposals", ["gate_proposal", "queue"], () => openProposals(db));
   return [...groups].map(([documentId, rows]): InboxDocumentCard => {
     const doc = documents.get(documentId);
     const facts: TierDocumentFacts = doc

@@ -2,7 +2,7 @@
 // needs, and hiding and restoring settled cards. Nothing is filtered by person: one person owes it all.
 import { CodedError } from "../../contracts/codedError";
 import { todayLocal } from "../../contracts/todayLocal";
-import { readQueueItems, SqliteQueue } from "../../core/gateQueue";
+import { type QueueItem, readQueueItems, SqliteQueue } from "../../core/gateQueue";
 import { findGate } from "../../core/humanGates";
 import { lawfulProposal, openProposalOf } from "../../core/proposals";
 import { documentIdOfSubject } from "../../core/subjectIds";
@@ -21,14 +21,21 @@ import {
 import { readInspectionRegions } from "../../data/inspectionRegions";
 import { pageImageCount } from "../../data/pageImages";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore } from "../../data/storeMemo";
+import { deepFreeze, memoOnStore, memoOnValues } from "../../data/storeMemo";
+import { countOpenUnresolvedBases } from "../../data/unresolvedBases";
 import type { ChangeSender } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
 import { readNationalValidity } from "../national/nationalState";
 import { expiredBasisEvents, readGraphImpact } from "../validity/legalEvents";
 import type { ValidityCache } from "../validity/validityReport";
 import { NO_QUEUE_ITEM_MESSAGE } from "./decisionFailures";
-import { fullyHiddenDocumentCount, gateCounts, inboxDocumentCards } from "./inboxCards";
+import {
+  cardsOf,
+  fullyHiddenDocumentCount,
+  gateCounts,
+  readDocuments,
+  readOpenProposals,
+} from "./inboxCards";
 
 export type InboxHandlerDeps = {
   db: StoreHandle;
@@ -36,6 +43,52 @@ export type InboxHandlerDeps = {
   validityCache: ValidityCache;
   now?: () => Date;
 };
+
+type AtTime = {
+  items: readonly QueueItem[];
+  inputs: readonly unknown[];
+  hours: (number | null)[];
+  value: unknown;
+};
+const keptAtTimes = new WeakMap<StoreHandle, Map<string, AtTime>>();
+
+/**
+ * A value over queue items at a time, which reads the time only through how many hours each item is
+ * overdue: kept while the items and `inputs` are the same objects and every item is as overdue at `now`
+ * as when the value was made. Frozen; nothing is kept inside a transaction.
+ */
+function keptAtTime<T>(
+  db: StoreHandle,
+  name: string,
+  items: readonly QueueItem[],
+  inputs: readonly unknown[],
+  now: Date,
+  compute: () => T,
+): T {
+  if (db.inTransaction) return compute();
+  let kept = keptAtTimes.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptAtTimes.set(db, kept);
+  }
+  const held = kept.get(name);
+  if (
+    held !== undefined &&
+    held.items === items &&
+    held.inputs.length === inputs.length &&
+    held.inputs.every((v, i) => v === inputs[i]) &&
+    items.every((item, i) => overdueHoursOf(item, now) === held.hours[i])
+  )
+    return held.value as T;
+  const value = deepFreeze(compute());
+  kept.set(name, {
+    items,
+    inputs: [...inputs],
+    hours: items.map((item) => overdueHoursOf(item, now)),
+    value,
+  });
+  return value;
+}
 
 export function buildInboxHandlers(deps: InboxHandlerDeps) {
   const { db } = deps;
@@ -50,16 +103,31 @@ export function buildInboxHandlers(deps: InboxHandlerDeps) {
       const visible = items.filter((item) => !hidden.has(item.request.subjectId));
       return { items, hidden, visible };
     });
-  const warningsAt = (now: Date) => expiredBasisEvents(deps.validityCache.read(db, todayLocal(now)));
+  const warningsAt = (now: Date) => {
+    const report = deps.validityCache.read(db, todayLocal(now));
+    return memoOnValues(db, "inbox.warnings", [report], () => expiredBasisEvents(report));
+  };
+  /** What the queue owes and the cards it shows whatever the time. */
+  const owed = () => {
+    const { items, hidden, visible } = readQueue();
+    return memoOnValues(db, "inbox.owed", [items, hidden, visible], () => ({
+      waitingCount: pendingReviewOf(visible).count,
+      dismissedCount: fullyHiddenDocumentCount(items, hidden),
+    }));
+  };
 
   return {
     getInbox: wrapContractCommand("getInbox", () => {
       const now = clock();
       const { visible } = readQueue();
-      return {
+      const tray = keptAtTime(db, "inbox.tray", visible, [], now, () => ({
         items: sortForTray(visible.map((item) => inboxItemOf(item, now))),
-        waitingCount: pendingReviewOf(visible).count,
         counts: gateCounts(visible, now),
+      }));
+      return {
+        items: tray.items,
+        waitingCount: owed().waitingCount,
+        counts: tray.counts,
         warnings: warningsAt(now),
         unreadNotices: readNationalValidity(db).notices.filter((n) => !n.dismissed).length,
       };
@@ -68,11 +136,24 @@ export function buildInboxHandlers(deps: InboxHandlerDeps) {
     getInboxByDocument: wrapContractCommand("getInboxByDocument", ({ includeDismissed }) => {
       const now = clock();
       const { items, hidden, visible } = readQueue();
+      const shown = includeDismissed ? items : visible;
+      const documents = readDocuments(db);
+      const openBases = countOpenUnresolvedBases(db);
+      const proposals = readOpenProposals(db);
+      const cards = keptAtTime(
+        db,
+        `inbox.cards|${includeDismissed}`,
+        shown,
+        [hidden, documents, openBases, proposals],
+        now,
+        () => cardsOf(shown, hidden, now, documents, openBases, proposals),
+      );
+      const counts = keptAtTime(db, "inbox.counts", visible, [], now, () => gateCounts(visible, now));
       return {
-        documents: inboxDocumentCards(db, includeDismissed ? items : visible, hidden, now),
-        waitingCount: pendingReviewOf(visible).count,
-        counts: gateCounts(visible, now),
-        dismissedCount: fullyHiddenDocumentCount(items, hidden),
+        documents: cards,
+        waitingCount: owed().waitingCount,
+        counts,
+        dismissedCount: owed().dismissedCount,
         warnings: warningsAt(now),
       };
     }),
