@@ -114,14 +114,15 @@ const onValues = new WeakMap<StoreHandle, Map<string, { inputs: readonly unknown
  * A value computed from other values only (kept values of the store, a report, a date), kept per handle
  * and name until one of `inputs` is another object or value than when it was computed; at most
  * `STORE_MEMO_SIZE` names per handle, the least recently used going first. `inputs` must hold
- * everything `compute` reads. The value is frozen and must be read only; nothing is kept inside a
- * transaction.
+ * everything `compute` reads, or `holds` must tell whether the kept value still answers for what else
+ * it read. The value is frozen and must be read only; nothing is kept inside a transaction.
  */
 export function memoOnValues<T>(
   db: StoreHandle,
   name: string,
   inputs: readonly unknown[],
   compute: () => T,
+  holds: (kept: T) => boolean = () => true,
 ): T {
   if (db.inTransaction) return compute();
   let kept = onValues.get(db);
@@ -134,7 +135,8 @@ export function memoOnValues<T>(
   if (
     held !== undefined &&
     held.inputs.length === inputs.length &&
-    held.inputs.every((v, i) => v === inputs[i])
+    held.inputs.every((v, i) => v === inputs[i]) &&
+    holds(held.value as T)
   ) {
     kept.set(name, held);
     return held.value as T;

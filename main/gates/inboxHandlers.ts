@@ -21,7 +21,7 @@ import {
 import { readInspectionRegions } from "../../data/inspectionRegions";
 import { pageImageCount } from "../../data/pageImages";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnStore, memoOnValues } from "../../data/storeMemo";
+import { memoOnStore, memoOnValues } from "../../data/storeMemo";
 import { countOpenUnresolvedBases } from "../../data/unresolvedBases";
 import type { ChangeSender } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
@@ -44,18 +44,10 @@ export type InboxHandlerDeps = {
   now?: () => Date;
 };
 
-type AtTime = {
-  items: readonly QueueItem[];
-  inputs: readonly unknown[];
-  hours: (number | null)[];
-  value: unknown;
-};
-const keptAtTimes = new WeakMap<StoreHandle, Map<string, AtTime>>();
-
 /**
  * A value over queue items at a time, which reads the time only through how many hours each item is
  * overdue: kept while the items and `inputs` are the same objects and every item is as overdue at `now`
- * as when the value was made. Frozen; nothing is kept inside a transaction.
+ * as when the value was made.
  */
 function keptAtTime<T>(
   db: StoreHandle,
@@ -65,29 +57,13 @@ function keptAtTime<T>(
   now: Date,
   compute: () => T,
 ): T {
-  if (db.inTransaction) return compute();
-  let kept = keptAtTimes.get(db);
-  if (!kept) {
-    kept = new Map();
-    keptAtTimes.set(db, kept);
-  }
-  const held = kept.get(name);
-  if (
-    held !== undefined &&
-    held.items === items &&
-    held.inputs.length === inputs.length &&
-    held.inputs.every((v, i) => v === inputs[i]) &&
-    items.every((item, i) => overdueHoursOf(item, now) === held.hours[i])
-  )
-    return held.value as T;
-  const value = deepFreeze(compute());
-  kept.set(name, {
-    items,
-    inputs: [...inputs],
-    hours: items.map((item) => overdueHoursOf(item, now)),
-    value,
-  });
-  return value;
+  return memoOnValues(
+    db,
+    name,
+    [items, ...inputs],
+    () => ({ hours: items.map((item) => overdueHoursOf(item, now)), value: compute() }),
+    (kept) => items.every((item, i) => overdueHoursOf(item, now) === kept.hours[i]),
+  ).value;
 }
 
 export function buildInboxHandlers(deps: InboxHandlerDeps) {
