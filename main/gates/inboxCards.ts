@@ -57,18 +57,13 @@ export function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow>
 export const readOpenProposals = (db: StoreHandle): ReadonlyMap<string, GateProposal> =>
   memoOnStore(db, "inbox.proposals", ["gate_proposal", "queue"], () => openProposals(db));
 
-/**
- * One card per document in the order of its first row in tray order; rows naming no document are left out.
- * `shown` are the items listed, `hidden` the subject ids the person hid; the rest is what the store holds.
- */
-export function cardsOf(
-  shown: readonly QueueItem[],
-  hidden: ReadonlySet<string>,
-  now: Date,
-  documents: ReadonlyMap<string, DocumentRow>,
-  openBases: ReadonlyMap<string, number>,
-  proposals: ReadonlyMap<string, GateProposal>,
-): InboxDocumentCard[] {
+/** The items' rows in tray order grouped by document, and each item's decided action. */
+export type TrayGroups = {
+  groups: ReadonlyMap<string, readonly InboxItem[]>;
+  actionOf: ReadonlyMap<string, string | null>;
+};
+
+export function trayGroupsOf(shown: readonly QueueItem[], now: Date): TrayGroups {
   const actionOf = new Map(shown.map((item) => [item.request.subjectId, item.decision?.action ?? null]));
   const groups = new Map<string, InboxItem[]>();
   for (const row of sortForTray(shown.map((item) => inboxItemOf(item, now)))) {
@@ -77,6 +72,21 @@ export function cardsOf(
     if (group) group.push(row);
     else groups.set(row.documentId, [row]);
   }
+  return { groups, actionOf };
+}
+
+/**
+ * One card per document in the order of its first row in tray order; rows naming no document are left out.
+ * The rows are those of the items listed, `hidden` the subject ids the person hid; the rest is what the
+ * store holds.
+ */
+export function cardsOfGroups(
+  { groups, actionOf }: TrayGroups,
+  hidden: ReadonlySet<string>,
+  documents: ReadonlyMap<string, DocumentRow>,
+  openBases: ReadonlyMap<string, number>,
+  proposals: ReadonlyMap<string, GateProposal>,
+): InboxDocumentCard[] {
   return [...groups].map(([documentId, rows]): InboxDocumentCard => {
     const doc = documents.get(documentId);
     const facts: TierDocumentFacts = doc
@@ -103,7 +113,7 @@ export function cardsOf(
           action: actionOf.get(row.subjectId) ?? null,
         })),
       ),
-      items: rows,
+      items: [...rows],
       primary: first ? { subjectId: first.subjectId, gateCode: first.gateCode } : null,
       openUnresolvedBases: openBases.get(documentId) ?? 0,
       relationsState: doc?.relations_state ?? "pending",

@@ -30,11 +30,12 @@ import { expiredBasisEvents, readGraphImpact } from "../validity/legalEvents";
 import type { ValidityCache } from "../validity/validityReport";
 import { NO_QUEUE_ITEM_MESSAGE } from "./decisionFailures";
 import {
-  cardsOf,
+  cardsOfGroups,
   fullyHiddenDocumentCount,
   gateCounts,
   readDocuments,
   readOpenProposals,
+  trayGroupsOf,
 } from "./inboxCards";
 
 export type InboxHandlerDeps = {
@@ -116,13 +117,15 @@ export function buildInboxHandlers(deps: InboxHandlerDeps) {
       const documents = readDocuments(db);
       const openBases = countOpenUnresolvedBases(db);
       const proposals = readOpenProposals(db);
-      const cards = keptAtTime(
+      // The rows' order and grouping are the time's; the cards over them take the documents' facts.
+      const groups = keptAtTime(db, `inbox.groups|${includeDismissed}`, shown, [], now, () =>
+        trayGroupsOf(shown, now),
+      );
+      const cards = memoOnValues(
         db,
         `inbox.cards|${includeDismissed}`,
-        shown,
-        [hidden, documents, openBases, proposals],
-        now,
-        () => cardsOf(shown, hidden, now, documents, openBases, proposals),
+        [groups, hidden, documents, openBases, proposals],
+        () => cardsOfGroups(groups, hidden, documents, openBases, proposals),
       );
       const counts = keptAtTime(db, "inbox.counts", visible, [], now, () => gateCounts(visible, now));
       return {
