@@ -54,6 +54,9 @@ export function deepFreeze<T>(value: T): T {
   } else if (value instanceof Set) {
     for (const v of value) deepFreeze(v);
     lockMethods(value, ["add", "delete", "clear"]);
+  } else if (Array.isArray(value)) {
+    // Kept rows run to tens of thousands: walked by index, without a list of their values.
+    for (let i = 0; i < value.length; i++) deepFreeze(value[i]);
   } else {
     for (const v of Object.values(value)) deepFreeze(v);
   }

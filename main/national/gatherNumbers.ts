@@ -30,7 +30,7 @@ export function gatherNationalNumbers(db: StoreHandle): readonly GatheredNumber[
     "national.gathered",
     documents,
     (edges) => {
-      const fold: Fold = { gathered: new Map(), citingSeen: new Map(), keyOf: new Map() };
+      const fold: Fold = { slots: new Map(), keyOf: new Map(), folds: 0 };
       foldEdges(fold, documents, edges);
       return { fold, list: listOf(fold, documents) };
     },
@@ -83,21 +83,37 @@ function storedNumbers(db: StoreHandle): StoredNumbers {
   });
 }
 
+/**
+ * A number gathered from relations: as handed out, the fold that made it, and, once it is cited by many,
+ * its citing documents as a set (a few are looked for in the list itself).
+ */
+type Slot = { entry: GatheredNumber; madeIn: number; seen: Set<string> | null };
+
+const LISTED_CITERS = 16;
+
+/** Whether the number was already found cited by the document. */
+function citedBy(slot: Slot, citing: string): boolean {
+  const ids = slot.entry.citingDocumentIds;
+  if (slot.seen === null && ids.length > LISTED_CITERS) slot.seen = new Set(ids);
+  return slot.seen === null ? ids.includes(citing) : slot.seen.has(citing);
+}
+
 /** The numbers gathered from relations so far, in the order first met. */
 type Fold = {
-  gathered: Map<string, GatheredNumber>;
-  citingSeen: Map<string, Set<string>>;
+  slots: Map<string, Slot>;
   /** Relations repeat their targets: each distinct spelling is checked and keyed once. */
   keyOf: Map<string, string | null>;
+  /** How many times relations were folded in. */
+  folds: number;
 };
 
 /**
  * Folds relations in, in relation order (as the validity report reads them): those of complete documents.
- * A number already handed out stays as it was: the one with a new citing document replaces it.
+ * A number handed out after an earlier fold stays as it was: the one with a new citing document replaces it.
  */
 function foldEdges(fold: Fold, documents: StoredNumbers, edges: readonly ValidityEdge[]): void {
-  const { gathered, citingSeen, keyOf } = fold;
-  const fresh = new Set<string>();
+  const { slots, keyOf } = fold;
+  const now = ++fold.folds;
   for (const [source, target] of edges) {
     const citing = documents.completeIdOf.get(source);
     if (citing === undefined) continue;
@@ -107,32 +123,29 @@ function foldEdges(fold: Fold, documents: StoredNumbers, edges: readonly Validit
       keyOf.set(target, key);
     }
     if (key === null) continue;
-    let entry = gathered.get(key);
-    if (!entry) {
+    let slot = slots.get(key);
+    if (!slot) {
       const spellings = documents.byKey.get(key);
       const docNumber = spellings?.[0] ?? target;
       if (!askable(docNumber)) continue;
-      entry = { key, docNumber, citingDocumentIds: [], inStore: spellings !== undefined };
-      gathered.set(key, entry);
-      citingSeen.set(key, new Set());
-      fresh.add(key);
+      const entry = { key, docNumber, citingDocumentIds: [], inStore: spellings !== undefined };
+      slot = { entry, madeIn: now, seen: null };
+      slots.set(key, slot);
     }
-    const seen = citingSeen.get(key);
-    if (seen && !seen.has(citing)) {
-      seen.add(citing);
-      if (!fresh.has(key)) {
-        entry = { ...entry, citingDocumentIds: [...entry.citingDocumentIds] };
-        gathered.set(key, entry);
-        fresh.add(key);
-      }
-      entry.citingDocumentIds.push(citing);
+    if (citedBy(slot, citing)) continue;
+    slot.seen?.add(citing);
+    if (slot.madeIn !== now) {
+      slot.entry = { ...slot.entry, citingDocumentIds: [...slot.entry.citingDocumentIds] };
+      slot.madeIn = now;
     }
+    slot.entry.citingDocumentIds.push(citing);
   }
 }
 
 /** The numbers gathered from relations, then the stored ones no relation named. */
 function listOf(fold: Fold, documents: StoredNumbers): readonly GatheredNumber[] {
-  const list = [...fold.gathered.values()];
-  for (const stored of documents.askable) if (!fold.gathered.has(stored.key)) list.push(stored);
+  const list: GatheredNumber[] = [];
+  for (const slot of fold.slots.values()) list.push(slot.entry);
+  for (const stored of documents.askable) if (!fold.slots.has(stored.key)) list.push(stored);
   return deepFreeze(list);
 }
