@@ -33,7 +33,7 @@ const graphEdgesOf = (rows: readonly ValidityEdge[]): GraphEdge[] =>
   }));
 
 /** Every relation as the graph draws it, in the order stored, extended by the relations added. */
-const graphEdges = (db: StoreHandle): readonly GraphEdge[] =>
+export const graphEdges = (db: StoreHandle): readonly GraphEdge[] =>
   extendedByRelations(
     db,
     "graph.edges",
@@ -60,7 +60,7 @@ function outsideOf(
 }
 
 /** The numbers only a relation names, ascending: found once per change of the stored numbers, then extended. */
-function outsideNumbers(db: StoreHandle): readonly string[] {
+export function outsideNumbers(db: StoreHandle): readonly string[] {
   const stored = storedNumbers(db);
   return extendedByRelations(
     db,

@@ -52,7 +52,7 @@ function takeSentences(s: CitingSentences, rows: readonly [string, string, strin
 }
 
 /** The first non-blank sentence of each citing pair, exactly and by the cited number's match key. */
-function readCitingSentences(db: StoreHandle): CitingSentences {
+export function readCitingSentences(db: StoreHandle): CitingSentences {
   return extendedFrom(
     db,
     "review.citingSentences",
@@ -119,7 +119,7 @@ type ReviewAt = { rows: readonly ReviewRow[]; inspected: ReviewAnswer["inspected
 type DocumentFacts = { subject: string | null; signedOn: string | null; issuer: string | null };
 
 /** Each stored number's subject, signing date and issuer: the same map while none of them changed. */
-function documentFacts(db: StoreHandle): ReadonlyMap<string, DocumentFacts> {
+export function documentFacts(db: StoreHandle): ReadonlyMap<string, DocumentFacts> {
   const rows = stableRows<[string, string | null, string | null, string | null]>(
     db,
     "review.documentFacts",

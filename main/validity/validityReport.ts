@@ -64,10 +64,10 @@ export const VALIDITY_EDGE_ROWS: KeptRowsSpec = {
 };
 
 /** The validity documents, read again only when one of their validity columns changed. */
-const keptValidityDocuments = (db: StoreHandle): readonly ValidityDocument[] =>
+export const keptValidityDocuments = (db: StoreHandle): readonly ValidityDocument[] =>
   memoOnStore(db, "validity.documents", ["document_validity"], () => readValidityDocuments(db));
 
-const keptValidityEdges = (db: StoreHandle): KeptRows<ValidityEdge> => keptRows(db, VALIDITY_EDGE_ROWS);
+export const keptValidityEdges = (db: StoreHandle): KeptRows<ValidityEdge> => keptRows(db, VALIDITY_EDGE_ROWS);
 
 /**
  * A value built from the validity relations and `source` (everything else it reads), extended by the
@@ -151,6 +151,11 @@ function validityGraph(db: StoreHandle, { documents, relations }: ValidityInputs
       return graph;
     },
   );
+}
+
+/** Builds the store's warnings graph now, if it is not kept, so that a report asked later only reads it. */
+export function prepareValidityGraph(db: StoreHandle): void {
+  if (!db.inTransaction) validityGraph(db, readValidityInputs(db));
 }
 
 export const countsForValidity = (doc: Pick<ValidityDocument, "status">): boolean =>
