@@ -67,7 +67,8 @@ export const VALIDITY_EDGE_ROWS: KeptRowsSpec = {
 export const keptValidityDocuments = (db: StoreHandle): readonly ValidityDocument[] =>
   memoOnStore(db, "validity.documents", ["document_validity"], () => readValidityDocuments(db));
 
-export const keptValidityEdges = (db: StoreHandle): KeptRows<ValidityEdge> => keptRows(db, VALIDITY_EDGE_ROWS);
+export const keptValidityEdges = (db: StoreHandle): KeptRows<ValidityEdge> =>
+  keptRows(db, VALIDITY_EDGE_ROWS);
 
 /**
  * A value built from the validity relations and `source` (everything else it reads), extended by the
