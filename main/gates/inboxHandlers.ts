@@ -67,44 +67,74 @@ function keptAtTime<T>(
   ).value;
 }
 
+/** Every item, the hidden subject ids, and the items that are not hidden. */
+const readQueue = (db: StoreHandle) =>
+  memoOnStore(db, "inbox.queue", ["queue"], () => {
+    const items = readQueueItems(db);
+    const hidden: ReadonlySet<string> = dismissedSubjectIds(db);
+    const visible = items.filter((item) => !hidden.has(item.request.subjectId));
+    return { items, hidden, visible };
+  });
+
+/** What the queue owes and the cards it hides, whatever the time. */
+function queueOwed(db: StoreHandle) {
+  const { items, hidden, visible } = readQueue(db);
+  return memoOnValues(db, "inbox.owed", [items, hidden, visible], () => ({
+    waitingCount: pendingReviewOf(visible).count,
+    dismissedCount: fullyHiddenDocumentCount(items, hidden),
+  }));
+}
+
+/** The tray's rows at a time, most pressing first. */
+export function trayAt(db: StoreHandle, now: Date) {
+  const { visible } = readQueue(db);
+  return keptAtTime(db, "inbox.tray", visible, [], now, () =>
+    sortForTray(visible.map((item) => inboxItemOf(item, now))),
+  );
+}
+
+/** The four statuses of the items not hidden, and how many are overdue at a time. */
+function trayCountsAt(db: StoreHandle, now: Date) {
+  const { visible } = readQueue(db);
+  return keptAtTime(db, "inbox.counts", visible, [], now, () => gateCounts(visible, now));
+}
+
+/** The tray's cards at a time, one per document, with or without the hidden ones. */
+export function trayCardsAt(db: StoreHandle, includeDismissed: boolean, now: Date) {
+  const { items, hidden, visible } = readQueue(db);
+  const shown = includeDismissed ? items : visible;
+  const documents = readDocuments(db);
+  const openBases = countOpenUnresolvedBases(db);
+  const proposals = readOpenProposals(db);
+  // The rows' order and grouping are the time's; the cards over them take the documents' facts.
+  const groups = keptAtTime(db, `inbox.groups|${includeDismissed}`, shown, [], now, () =>
+    trayGroupsOf(shown, now),
+  );
+  return memoOnValues(
+    db,
+    `inbox.cards|${includeDismissed}`,
+    [groups, hidden, documents, openBases, proposals],
+    () => cardsOfGroups(groups, hidden, documents, openBases, proposals),
+  );
+}
+
 export function buildInboxHandlers(deps: InboxHandlerDeps) {
   const { db } = deps;
   const clock = deps.now ?? (() => new Date());
   const queue = new SqliteQueue(db);
 
-  /** Every item, the hidden subject ids, and the items that are not hidden. */
-  const readQueue = () =>
-    memoOnStore(db, "inbox.queue", ["queue"], () => {
-      const items = readQueueItems(db);
-      const hidden: ReadonlySet<string> = dismissedSubjectIds(db);
-      const visible = items.filter((item) => !hidden.has(item.request.subjectId));
-      return { items, hidden, visible };
-    });
   const warningsAt = (now: Date) => {
     const report = deps.validityCache.read(db, todayLocal(now));
     return memoOnValues(db, "inbox.warnings", [report], () => expiredBasisEvents(report));
-  };
-  /** What the queue owes and the cards it shows whatever the time. */
-  const owed = () => {
-    const { items, hidden, visible } = readQueue();
-    return memoOnValues(db, "inbox.owed", [items, hidden, visible], () => ({
-      waitingCount: pendingReviewOf(visible).count,
-      dismissedCount: fullyHiddenDocumentCount(items, hidden),
-    }));
   };
 
   return {
     getInbox: wrapContractCommand("getInbox", () => {
       const now = clock();
-      const { visible } = readQueue();
-      const tray = keptAtTime(db, "inbox.tray", visible, [], now, () => ({
-        items: sortForTray(visible.map((item) => inboxItemOf(item, now))),
-        counts: gateCounts(visible, now),
-      }));
       return {
-        items: tray.items,
-        waitingCount: owed().waitingCount,
-        counts: tray.counts,
+        items: trayAt(db, now),
+        waitingCount: queueOwed(db).waitingCount,
+        counts: trayCountsAt(db, now),
         warnings: warningsAt(now),
         unreadNotices: readNationalValidity(db).notices.filter((n) => !n.dismissed).length,
       };
@@ -112,27 +142,12 @@ export function buildInboxHandlers(deps: InboxHandlerDeps) {
 
     getInboxByDocument: wrapContractCommand("getInboxByDocument", ({ includeDismissed }) => {
       const now = clock();
-      const { items, hidden, visible } = readQueue();
-      const shown = includeDismissed ? items : visible;
-      const documents = readDocuments(db);
-      const openBases = countOpenUnresolvedBases(db);
-      const proposals = readOpenProposals(db);
-      // The rows' order and grouping are the time's; the cards over them take the documents' facts.
-      const groups = keptAtTime(db, `inbox.groups|${includeDismissed}`, shown, [], now, () =>
-        trayGroupsOf(shown, now),
-      );
-      const cards = memoOnValues(
-        db,
-        `inbox.cards|${includeDismissed}`,
-        [groups, hidden, documents, openBases, proposals],
-        () => cardsOfGroups(groups, hidden, documents, openBases, proposals),
-      );
-      const counts = keptAtTime(db, "inbox.counts", visible, [], now, () => gateCounts(visible, now));
+      const owed = queueOwed(db);
       return {
-        documents: cards,
-        waitingCount: owed().waitingCount,
-        counts,
-        dismissedCount: owed().dismissedCount,
+        documents: trayCardsAt(db, includeDismissed, now),
+        waitingCount: owed.waitingCount,
+        counts: trayCountsAt(db, now),
+        dismissedCount: owed.dismissedCount,
         warnings: warningsAt(now),
       };
     }),

@@ -74,7 +74,7 @@ export function readOverview(db: StoreHandle, runTrace: Pick<RunTrace, "read">, 
 }
 
 /** The Overview's figures that come from the store alone: each part is kept until what it reads changes. */
-function overviewOfStore(db: StoreHandle, asOfDate: string): Omit<Overview, "lastAnalyzedAt"> {
+export function overviewOfStore(db: StoreHandle, asOfDate: string): Omit<Overview, "lastAnalyzedAt"> {
   const report = storeValidityReport(db, asOfDate);
   const counts = warningCountsByDocument(db, report.warnings);
   const queue = visibleQueue(db);

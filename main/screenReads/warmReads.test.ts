@@ -17,6 +17,8 @@ async function answers(db: StoreHandle, dir: string) {
     core.overview.getOverview({ asOfDate: TODAY }),
     core.overview.getCounts({}),
     core.inbox.getInboxByDocument({}),
+    core.inbox.getInbox({}),
+    core.library.listDocuments({ filter: "all" }),
   ]);
 }
 

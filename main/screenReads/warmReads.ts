@@ -3,7 +3,10 @@
 // screens make themselves, kept as they keep it; a write meanwhile only leaves a later read its part to
 // do again. Nothing is written.
 import { setImmediate as nextTurn } from "node:timers/promises";
+import { readQueueItems } from "../../core/gateQueue";
 import type { StoreHandle } from "../../data/storeHandle";
+import { readDocuments } from "../gates/inboxCards";
+import { trayAt, trayCardsAt } from "../gates/inboxHandlers";
 import { gatherNationalNumbers } from "../national/gatherNumbers";
 import {
   keptValidityDocuments,
@@ -13,6 +16,9 @@ import {
   storeValidityReport,
 } from "../validity/validityReport";
 import { graphEdges, outsideNumbers, readGraph } from "./graphReads";
+import { awaitingGateByDocument } from "./libraryBadges";
+import { documentsByNumber } from "./libraryList";
+import { overviewOfStore, readCounts } from "./overviewRead";
 import { nationalWarningsOutsideStore, warningCountsByDocument } from "./overviewWarnings";
 import { documentFacts, readCitingSentences, readReview } from "./reviewRows";
 
@@ -32,6 +38,14 @@ export const WARM_STEPS: readonly [name: string, step: (db: StoreHandle, today: 
   ["graph relations", (db) => graphEdges(db)],
   ["numbers outside the store", (db) => outsideNumbers(db)],
   ["graph of today", (db, today) => readGraph(db, today)],
+  ["queue items", (db) => readQueueItems(db)],
+  ["overview of today", (db, today) => overviewOfStore(db, today)],
+  ["counts of today", (db, today) => readCounts(db, storeValidityReport(db, today))],
+  ["tray", (db) => trayAt(db, new Date())],
+  ["tray documents", (db) => readDocuments(db)],
+  ["tray cards", (db) => trayCardsAt(db, false, new Date())],
+  ["library rows", (db) => documentsByNumber(db)],
+  ["awaited gates", (db) => awaitingGateByDocument(db)],
 ];
 
 /**
