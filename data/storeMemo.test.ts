@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { tempStorePerTest } from "../test/fixtures/storeFixtures";
+import { documentProjection } from "./documentColumns";
 import { writeSetting } from "./settings";
 import {
   type CountedTable,
@@ -8,7 +9,6 @@ import {
   memoOnStore,
   memoOnValues,
   STORE_MEMO_SIZE,
-  stableRows,
   storeVersions,
 } from "./storeMemo";
 
@@ -191,13 +191,7 @@ describe("values kept by what they are made from", () => {
     const insert = db.prepare("INSERT INTO document (id, doc_number, doc_number_norm) VALUES (?, ?, ?)");
     insert.run("a", "1/QĐ", "1/qd");
     insert.run("b", "2/QĐ", "2/qd");
-    const numbers = () =>
-      stableRows<[string]>(
-        db,
-        "test.numbers",
-        ["document"],
-        "SELECT doc_number FROM document ORDER BY doc_number",
-      );
+    const numbers = () => documentProjection(db, "test.numbers", ([docNumber]) => [docNumber] as const);
     const first = numbers();
     expect(first).toEqual([["1/QĐ"], ["2/QĐ"]]);
     db.prepare("UPDATE document SET subject = 'x' WHERE id = 'a'").run();

@@ -159,32 +159,27 @@ const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean =>
   a.length === b.length && a.every((v, i) => v === b[i]);
 
 /**
- * The rows of `sql` (each an array of its column values), read again when one of `tables` changed but
- * handed out as the same frozen array while they hold the same values: a value kept by identity over them
- * lasts through writes to other columns. `tables` must name every table the query reads.
+ * `rows` (each an array of column values), or the rows last handed out under `name` when they hold the
+ * same values: a value kept by identity over them lasts through writes that changed nothing they hold.
  */
-export function stableRows<R extends readonly unknown[]>(
+export function sameRowsAs<R extends readonly unknown[]>(
   db: StoreHandle,
   name: string,
-  tables: readonly CountedTable[],
-  sql: string,
+  rows: R[],
 ): readonly R[] {
-  return memoOnStore(db, `stableRows.${name}`, tables, () => {
-    const rows = cachedStatement(db, sql, "raw").all() as R[];
-    if (db.inTransaction) return rows;
-    let kept = stable.get(db);
-    if (!kept) {
-      kept = new Map();
-      stable.set(db, kept);
-    }
-    const held = kept.get(name) as readonly R[] | undefined;
-    if (
-      held !== undefined &&
-      held.length === rows.length &&
-      held.every((row, i) => sameValues(row, rows[i] as R))
-    )
-      return held;
-    kept.set(name, rows);
-    return rows;
-  });
+  if (db.inTransaction) return rows;
+  let kept = stable.get(db);
+  if (!kept) {
+    kept = new Map();
+    stable.set(db, kept);
+  }
+  const held = kept.get(name) as readonly R[] | undefined;
+  if (
+    held !== undefined &&
+    held.length === rows.length &&
+    held.every((row, i) => sameValues(row, rows[i] as R))
+  )
+    return held;
+  kept.set(name, rows);
+  return deepFreeze(rows);
 }

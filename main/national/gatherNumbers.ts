@@ -1,6 +1,7 @@
 import { docNumberMatchKey, isWellFormedDocNumber } from "../../contracts/docNumber";
+import { documentProjection } from "../../data/documentColumns";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnValues, stableRows } from "../../data/storeMemo";
+import { deepFreeze, memoOnValues } from "../../data/storeMemo";
 import { extendedByRelations, type ValidityEdge } from "../validity/validityReport";
 
 export type GatheredNumber = {
@@ -51,16 +52,14 @@ type StoredNumbers = {
   completeIdOf: ReadonlyMap<string, string>;
 };
 
-/**
- * The documents' part, worked out again only when a number or a document's completeness changed. The
- * documents are read by their numbers from their index, so that no document's row is read.
- */
+/** The documents' part, worked out again only when a number or a document's completeness changed. */
 function storedNumbers(db: StoreHandle): StoredNumbers {
-  const rows = stableRows<[string, string, number]>(
+  const rows = documentProjection(
     db,
-    "national.documents",
-    ["document"],
-    `SELECT d.doc_number, d.id, ${COMPLETE_DOCUMENT_SQL} FROM document d ORDER BY d.doc_number`,
+    "national",
+    ([number, id, , , , status, processing]) =>
+      // As COMPLETE_DOCUMENT_SQL: both columns are never null.
+      [number, id, status === "in_store" && processing === "done" ? 1 : 0] as const,
   );
   return memoOnValues(db, "national.storedNumbers", [rows], () => {
     const byKey = new Map<string, string[]>();

@@ -3,8 +3,9 @@
 
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
+import { documentProjection } from "../../data/documentColumns";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnValues, stableRows } from "../../data/storeMemo";
+import { deepFreeze, memoOnValues } from "../../data/storeMemo";
 import { readReplacementIndex, validityLookupOf } from "../validity/storeValidity";
 import { extendedByRelations, type ValidityEdge } from "../validity/validityReport";
 
@@ -12,16 +13,11 @@ export type GraphAnswer = CommandAnswer<"getGraph">;
 
 /** The stored documents by number, handed out as the same rows while no number or subject changed. */
 const graphDocuments = (db: StoreHandle) =>
-  stableRows<[docNumber: string, subject: string | null]>(
-    db,
-    "graph.documents",
-    ["document"],
-    "SELECT doc_number, subject FROM document ORDER BY doc_number",
-  );
+  documentProjection(db, "graph", ([docNumber, , subject]) => [docNumber, subject] as const);
 
 /** The stored numbers, the same set while no number changed. */
 function storedNumbers(db: StoreHandle): ReadonlySet<string> {
-  const rows = stableRows<[string]>(db, "graph.numbers", ["document"], "SELECT doc_number FROM document");
+  const rows = documentProjection(db, "numbers", ([docNumber]) => [docNumber] as const);
   return memoOnValues(db, "graph.storedNumbers", [rows], () => new Set(rows.map(([n]) => n)));
 }
 

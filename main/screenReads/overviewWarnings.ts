@@ -6,9 +6,10 @@ import type { NationalValidityState } from "../../contracts/ipc/commands/nationa
 import type { Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
+import { documentProjection } from "../../data/documentColumns";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore, memoOnValues, stableRows } from "../../data/storeMemo";
+import { memoOnStore, memoOnValues } from "../../data/storeMemo";
 import { type GatheredNumber, gatherNationalNumbers } from "../national/gatherNumbers";
 import { readNationalValidity } from "../national/nationalState";
 import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
@@ -64,12 +65,7 @@ export type NationalOutsideStore = {
 
 /** Each document's number by its id: the same map while no number changed. */
 function numbersById(db: StoreHandle): ReadonlyMap<string, string> {
-  const rows = stableRows<[string, string]>(
-    db,
-    "numbersById",
-    ["document"],
-    "SELECT id, doc_number FROM document",
-  );
+  const rows = documentProjection(db, "numbersById", ([docNumber, id]) => [id, docNumber] as const);
   return memoOnValues(db, "numbersById", [rows], () => new Map(rows));
 }
 
@@ -132,11 +128,10 @@ export type WarningCounts = {
 
 /** Each stored number's signing date: the same map while no number or signing date changed. */
 function signingDates(db: StoreHandle): ReadonlyMap<string, string | null> {
-  const rows = stableRows<[string, string | null]>(
+  const rows = documentProjection(
     db,
     "signingDates",
-    ["document"],
-    "SELECT doc_number, signed_on FROM document",
+    ([docNumber, , , signedOn]) => [docNumber, signedOn] as const,
   );
   return memoOnValues(db, "signingDates", [rows], () => new Map(rows));
 }

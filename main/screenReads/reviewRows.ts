@@ -7,10 +7,11 @@ import { nationalDatabaseLabel } from "../../contracts/nationalDatabaseLabel";
 import type { ValidityReport } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { documentIdOfSubject } from "../../core/subjectIds";
+import { documentProjection } from "../../data/documentColumns";
 import { extendedFrom, type KeptRowsSpec, keptRows } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnStore, memoOnValues, stableRows } from "../../data/storeMemo";
+import { deepFreeze, memoOnStore, memoOnValues } from "../../data/storeMemo";
 import { storeValidityReport } from "../validity/validityReport";
 import {
   handledWarningKey,
@@ -120,11 +121,10 @@ type DocumentFacts = { subject: string | null; signedOn: string | null; issuer: 
 
 /** Each stored number's subject, signing date and issuer: the same map while none of them changed. */
 export function documentFacts(db: StoreHandle): ReadonlyMap<string, DocumentFacts> {
-  const rows = stableRows<[string, string | null, string | null, string | null]>(
+  const rows = documentProjection(
     db,
-    "review.documentFacts",
-    ["document"],
-    "SELECT doc_number, subject, signed_on, issuer FROM document",
+    "review",
+    ([docNumber, , subject, signedOn, issuer]) => [docNumber, subject, signedOn, issuer] as const,
   );
   return memoOnValues(
     db,
