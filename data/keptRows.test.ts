@@ -1,22 +1,22 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { tempStorePerTest } from "../test/fixtures/storeFixtures";
-import { extendedFrom, type KeptRows, type KeptRowsSpec, keptRows } from "./keptRows";
+import { extendedFrom, type KeptRows, type KeptRowsQuery, keptRows } from "./keptRows";
 import type { StoreHandle } from "./storeHandle";
 
 const openStore = tempStorePerTest();
 
 type Edge = [from: string, to: string, type: string];
-const ALL: KeptRowsSpec = {
+const ALL: KeptRowsQuery = {
   name: "test.edges",
   table: "edge",
   columns: "from_doc_number, to_doc_number, relation_type",
 };
-const CITES: KeptRowsSpec = { ...ALL, name: "test.cites", where: "relation_type = 'CITES'" };
+const CITES: KeptRowsQuery = { ...ALL, name: "test.cites", where: "relation_type = 'CITES'" };
 
-const fresh = (db: StoreHandle, spec: KeptRowsSpec) =>
+const fresh = (db: StoreHandle, query: KeptRowsQuery) =>
   db
-    .prepare(`SELECT ${spec.columns} FROM edge ${spec.where ? `WHERE ${spec.where}` : ""} ORDER BY id`)
+    .prepare(`SELECT ${query.columns} FROM edge ${query.where ? `WHERE ${query.where}` : ""} ORDER BY id`)
     .raw()
     .all();
 
@@ -121,19 +121,19 @@ const CHANGES: [name: string, extends_: boolean, change: (db: StoreHandle) => vo
 
 describe("kept rows extended by the rows added since", () => {
   it.each(CHANGES)("answer a read from the start after %s", (_name, extends_, change) => {
-    for (const spec of [ALL, CITES]) {
+    for (const query of [ALL, CITES]) {
       const db = openStore();
       insert(db, "A", "B");
       insert(db, "A", "C", "REPLACES");
       insert(db, "B", "C");
-      const before = keptRows<Edge>(db, spec);
-      expect(keptRows<Edge>(db, spec)).toBe(before);
+      const before = keptRows<Edge>(db, query);
+      expect(keptRows<Edge>(db, query)).toBe(before);
       change(db);
-      const after = keptRows<Edge>(db, spec);
-      expect(after.rows, spec.name).toEqual(fresh(db, spec));
+      const after = keptRows<Edge>(db, query);
+      expect(after.rows, query.name).toEqual(fresh(db, query));
       // A rolled-back change leaves the rows as kept; an addition extends them; anything else reads again.
-      expect(after.line === before.line, spec.name).toBe(extends_);
-      expect(keptRows<Edge>(db, spec)).toBe(after);
+      expect(after.line === before.line, query.name).toBe(extends_);
+      expect(keptRows<Edge>(db, query)).toBe(after);
       expect(Object.isFrozen(after.rows) && after.rows.every(Object.isFrozen)).toBe(true);
     }
   });

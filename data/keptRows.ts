@@ -20,8 +20,8 @@ export type KeptRows<R> = {
   readonly line: object;
 };
 
-export type KeptRowsSpec = {
-  /** Names the rows kept: one spec per name. */
+export type KeptRowsQuery = {
+  /** Names the rows kept: one query per name. */
   name: string;
   table: CountedTable;
   /** The columns of a row, as a SELECT lists them. */
@@ -37,46 +37,46 @@ const states = new WeakMap<StoreHandle, Map<string, State>>();
 const counterOf = (db: StoreHandle, table: CountedTable): number | undefined =>
   cachedStatement(db, "SELECT n FROM store_version WHERE name = ?", "pluck").get(table) as number | undefined;
 
-function readFromStart<R>(db: StoreHandle, spec: KeptRowsSpec): { rows: R[]; lastId: number } {
-  const where = spec.where === undefined ? "" : `WHERE ${spec.where}`;
+function readFromStart<R>(db: StoreHandle, query: KeptRowsQuery): { rows: R[]; lastId: number } {
+  const where = query.where === undefined ? "" : `WHERE ${query.where}`;
   const rows = cachedStatement(
     db,
-    `SELECT ${spec.columns} FROM ${spec.table} ${where} ORDER BY id`,
+    `SELECT ${query.columns} FROM ${query.table} ${where} ORDER BY id`,
     "raw",
   ).all() as R[];
-  const lastId = cachedStatement(db, `SELECT max(id) FROM ${spec.table}`, "pluck").get() as number | null;
+  const lastId = cachedStatement(db, `SELECT max(id) FROM ${query.table}`, "pluck").get() as number | null;
   return { rows, lastId: lastId ?? 0 };
 }
 
 /** Every row above `lastId`: its id, whether it is kept, and its columns. */
-function readAdded(db: StoreHandle, spec: KeptRowsSpec, lastId: number): [number, number, ...unknown[]][] {
-  const keep = spec.where === undefined ? "1" : `coalesce((${spec.where}), 0)`;
+function readAdded(db: StoreHandle, query: KeptRowsQuery, lastId: number): [number, number, ...unknown[]][] {
+  const keep = query.where === undefined ? "1" : `coalesce((${query.where}), 0)`;
   return cachedStatement(
     db,
-    `SELECT id, ${keep}, ${spec.columns} FROM ${spec.table} WHERE id > ? ORDER BY id`,
+    `SELECT id, ${keep}, ${query.columns} FROM ${query.table} WHERE id > ? ORDER BY id`,
     "raw",
   ).all(lastId) as [number, number, ...unknown[]][];
 }
 
 /**
- * The rows of `spec` as the table holds them now. Inside a transaction they are read from the start and
+ * The rows of `query` as the table holds them now. Inside a transaction they are read from the start and
  * nothing is kept; so is a read during which another connection wrote the table.
  */
-export function keptRows<R>(db: StoreHandle, spec: KeptRowsSpec): KeptRows<R> {
-  if (db.inTransaction) return { rows: readFromStart<R>(db, spec).rows, line: {} };
+export function keptRows<R>(db: StoreHandle, query: KeptRowsQuery): KeptRows<R> {
+  if (db.inTransaction) return { rows: readFromStart<R>(db, query).rows, line: {} };
   let held = states.get(db);
   if (!held) {
     held = new Map();
     states.set(db, held);
   }
-  const before = counterOf(db, spec.table);
-  const state = held.get(spec.name);
-  if (before === undefined) return { rows: readFromStart<R>(db, spec).rows, line: {} };
+  const before = counterOf(db, query.table);
+  const state = held.get(query.name);
+  if (before === undefined) return { rows: readFromStart<R>(db, query).rows, line: {} };
   if (state !== undefined && state.n === before) return state.kept as KeptRows<R>;
 
   let next: State | null = null;
   if (state !== undefined && before > state.n) {
-    const added = readAdded(db, spec, state.lastId);
+    const added = readAdded(db, query, state.lastId);
     if (added.length === before - state.n) {
       const grown = added.filter((row) => row[1] === 1).map((row) => row.slice(2) as R);
       const lastId = (added[added.length - 1] as [number, number])[0];
@@ -85,11 +85,11 @@ export function keptRows<R>(db: StoreHandle, spec: KeptRowsSpec): KeptRows<R> {
     }
   }
   if (next === null) {
-    const read = readFromStart<R>(db, spec);
+    const read = readFromStart<R>(db, query);
     next = { n: before, lastId: read.lastId, kept: { rows: deepFreeze(read.rows), line: {} } };
   }
   // A write committed meanwhile may or may not be in what was read: kept only when none was.
-  if (counterOf(db, spec.table) === before) held.set(spec.name, next);
+  if (counterOf(db, query.table) === before) held.set(query.name, next);
   return next.kept as KeptRows<R>;
 }
 

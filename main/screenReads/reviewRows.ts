@@ -8,7 +8,7 @@ import type { ValidityReport } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { documentProjection } from "../../data/documentColumns";
-import { extendedFrom, type KeptRowsSpec, keptRows } from "../../data/keptRows";
+import { extendedFrom, type KeptRowsQuery, keptRows } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { deepFreeze, memoOnStore, memoOnValues } from "../../data/storeMemo";
@@ -32,7 +32,7 @@ type CitingSentences = {
 };
 
 /** The citing relations' sentences, kept and extended by the relations added since. */
-const CITING_SENTENCE_ROWS: KeptRowsSpec = {
+const CITING_SENTENCE_ROWS: KeptRowsQuery = {
   name: "review.citingSentences",
   table: "edge",
   columns: "from_doc_number, to_doc_number, source_sentence",

@@ -3,7 +3,7 @@ import { s19, type ValidityInput, type ValidityReport } from "../../core/basisWa
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
 import { type AnalysisContext, buildSkillContextFromStore } from "../../data/context";
-import { extendedFrom, type KeptRows, type KeptRowsSpec, keptRows } from "../../data/keptRows";
+import { extendedFrom, type KeptRows, type KeptRowsQuery, keptRows } from "../../data/keptRows";
 import { cachedStatement, type StoreHandle } from "../../data/store";
 import { deepFreeze, memoOnStore } from "../../data/storeMemo";
 import { expandReplacementSpellings } from "./storeValidity";
@@ -57,7 +57,7 @@ export type ValidityInputs = {
 };
 
 /** The relations as the report reads them, kept and extended by the relations added since. */
-export const VALIDITY_EDGE_ROWS: KeptRowsSpec = {
+export const VALIDITY_EDGE_ROWS: KeptRowsQuery = {
   name: "validity.edges",
   table: "edge",
   columns: EDGE_COLUMNS.join(", "),
