@@ -104,7 +104,7 @@ describe("the validity graph", () => {
       for (const asOfDate of asked) graph.reportAt(asOfDate);
       while (held < edges.length) {
         const next = Math.min(edges.length, held + 1 + r.below(3));
-        graph.extend(edges.slice(held, next));
+        graph.extend(edges.slice(held, next), edges.slice(0, next));
         held = next;
         for (const asOfDate of r.chance(0.5) ? asked : [r.pick(ASKED)])
           expect(graph.reportAt(asOfDate), `seed ${seed}, ${held} relations, at ${asOfDate}`).toEqual(

@@ -97,12 +97,31 @@ export class ValidityGraph {
       this.effective.set(d.docNumber, d.effectiveFrom);
       this.signed.set(d.docNumber, d.signedOn);
     }
+    // Only a key with an ending has endings to copy: the relations of the others are not kept per key.
+    this.openGroups(this.endingKeys(edges));
     const dirty = new Set<KeyGroup>();
     for (const edge of edges) this.take(edge, dirty, null);
     for (const group of dirty) {
       this.expand(group);
       for (const [target, endings] of group.endings) this.endingsOf.set(target, endings);
     }
+  }
+
+  /** The match keys of the endings among some relations that have no group yet. */
+  private endingKeys(edges: readonly ValidityEdge[]): Set<string> {
+    const keys = new Set<string>();
+    for (const [from, to, type] of edges) {
+      if (!isEnding(type) || this.returned.has(from)) continue;
+      const key = docNumberMatchKey(to);
+      if (!this.groups.has(key)) keys.add(key);
+    }
+    return keys;
+  }
+
+  /** Opens an empty group for each key. */
+  private openGroups(keys: ReadonlySet<string>): void {
+    for (const key of keys)
+      this.groups.set(key, { edges: [], ending: false, dates: null, endings: NO_ENDINGS, copies: 0 });
   }
 
   private citers(): Map<string, Set<string>> {
@@ -120,12 +139,21 @@ export class ValidityGraph {
     else citersOf.set(basis, new Set([from]));
   }
 
-  /** Adds relations stored after the ones the graph holds, in relation order. */
-  extend(edges: readonly ValidityEdge[]): void {
+  /**
+   * Adds relations stored after the ones the graph holds, in relation order; `all` are every relation
+   * held then, these last. A key's first ending opens its group with the key's earlier relations.
+   */
+  extend(added: readonly ValidityEdge[], all: readonly ValidityEdge[]): void {
     const citersOf = this.citers();
     const change: Change = { documents: new Set(), targets: new Set() };
     const dirty = new Set<KeyGroup>();
-    for (const edge of edges) this.take(edge, dirty, change);
+    const keys = this.endingKeys(added);
+    if (keys.size > 0) {
+      this.openGroups(keys);
+      const before = all.length - added.length;
+      for (let i = 0; i < before; i++) this.place(all[i] as ValidityEdge, keys, dirty);
+    }
+    for (const edge of added) this.take(edge, dirty, change);
     for (const group of dirty) {
       const before = group.endings;
       this.expand(group);
@@ -147,24 +175,37 @@ export class ValidityGraph {
     if (this.changes.length > KEPT_CHANGES) this.changes.shift();
   }
 
-  private take(edge: ValidityEdge, dirty: Set<KeyGroup>, change: Change | null): void {
+  /** Puts an earlier relation into the group just opened for its key, if it is one of `keys`. */
+  private place(edge: ValidityEdge, keys: ReadonlySet<string>, dirty: Set<KeyGroup>): void {
+    if (this.returned.has(edge[0])) return;
+    const key = docNumberMatchKey(edge[1]);
+    if (!keys.has(key)) return;
+    const group = this.groups.get(key) as KeyGroup;
+    this.file(group, edge);
+    dirty.add(group);
+  }
+
+  /** A relation into its key's group, with its date. */
+  private file(group: KeyGroup, edge: ValidityEdge): void {
     const [from, to, type, date] = edge;
-    if (this.returned.has(from)) return;
-    this.triples += 1;
-    const key = docNumberMatchKey(to);
-    let group = this.groups.get(key);
-    if (!group) {
-      group = { edges: [], ending: false, dates: null, endings: NO_ENDINGS, copies: 0 };
-      this.groups.set(key, group);
-    }
     group.edges.push(edge);
     if (isEnding(type)) group.ending = true;
     if (date !== null) {
       group.dates ??= new Map();
       group.dates.set(pairKey(from, to), date);
     }
-    // Without an ending the key has no endings; with one, any relation may add a spelling or a date.
-    if (group.ending) dirty.add(group);
+  }
+
+  private take(edge: ValidityEdge, dirty: Set<KeyGroup>, change: Change | null): void {
+    const [from, to, type] = edge;
+    if (this.returned.has(from)) return;
+    this.triples += 1;
+    const group = this.groups.get(docNumberMatchKey(to));
+    // A key with an ending has its relations kept: any of them may add a spelling or a date.
+    if (group !== undefined) {
+      this.file(group, edge);
+      dirty.add(group);
+    }
     if (isBasis(type)) {
       const bases = this.basesOf.get(from);
       if (bases) bases.push(to);

@@ -47,11 +47,13 @@ export function readValidityEdges(db: StoreHandle): ValidityEdge[] {
   return cachedStatement(db, EDGE_SQL, "raw").all() as ValidityEdge[];
 }
 
-/** The report's inputs as the store holds them now, and their fingerprint. */
+/**
+ * The report's inputs as the store holds them now: the same object while no validity column and no
+ * relation changed, so that it keys what is worked out from them.
+ */
 export type ValidityInputs = {
   documents: readonly ValidityDocument[];
   edges: readonly ValidityEdge[];
-  fingerprint: string;
   /** The kept relations `edges` are the rows of. */
   relations: KeptRows<ValidityEdge>;
 };
@@ -122,19 +124,14 @@ const keptInputs = new WeakMap<StoreHandle, ValidityInputs>();
 /**
  * The validity documents and relations as the store holds them now, read once per change of the validity
  * columns and extended by the relations added since: every report, the cache's key and the fingerprint are
- * taken from them.
+ * taken from them. Read again only when a counter moved, they are the store's change counters made a key.
  */
 export function readValidityInputs(db: StoreHandle): ValidityInputs {
   const documents = keptValidityDocuments(db);
   const edges = keptValidityEdges(db);
   const held = keptInputs.get(db);
   if (held !== undefined && held.documents === documents && held.relations === edges) return held;
-  const inputs = Object.freeze({
-    documents,
-    edges: edges.rows,
-    fingerprint: fingerprintState(db, documents, edges).fingerprint,
-    relations: edges,
-  });
+  const inputs = Object.freeze({ documents, edges: edges.rows, relations: edges });
   if (!db.inTransaction) keptInputs.set(db, inputs);
   return inputs;
 }
@@ -147,8 +144,8 @@ function validityGraph(db: StoreHandle, { documents, relations }: ValidityInputs
     relations,
     documents,
     (rows) => new ValidityGraph(documents, rows),
-    (graph, added) => {
-      graph.extend(added);
+    (graph, added, all) => {
+      graph.extend(added, all);
       return graph;
     },
   );
@@ -209,28 +206,27 @@ export function validityReportOf(
   return s19.check(validityInputOf(documents, readValidityEdges(db), asOfDate));
 }
 
-/** Reports kept per handle by their inputs' fingerprint and date, the most recently used last. */
-const keptReports = new WeakMap<StoreHandle, Map<string, ValidityReport>>();
+/** Reports kept per inputs by date, the most recently used last. */
+const keptReports = new WeakMap<ValidityInputs, Map<string, ValidityReport>>();
 export const KEPT_REPORTS = 8;
 
 /**
  * The store's report at a date. It is worked out once for the same inputs and date and then handed out
- * again (frozen): the key is the inputs' fingerprint, so an unrelated change of the store, or one undone,
- * finds the report it had. A report not kept is taken from the store's warnings graph.
+ * again (frozen): an unrelated change of the store keeps the inputs, and so the report. A report not kept
+ * is taken from the store's warnings graph.
  */
 export function storeValidityReport(db: StoreHandle, asOfDate: string): ValidityReport {
   return reportOfInputs(db, readValidityInputs(db), asOfDate);
 }
 
-/** The report at a date of inputs read from the store: the key and the report come from the same read. */
+/** The report at a date of inputs read from the store. */
 function reportOfInputs(db: StoreHandle, inputs: ValidityInputs, asOfDate: string): ValidityReport {
-  const key = `${inputs.fingerprint}|${asOfDate}`;
-  let kept = keptReports.get(db);
+  let kept = keptReports.get(inputs);
   if (!kept) {
     kept = new Map();
-    keptReports.set(db, kept);
+    keptReports.set(inputs, kept);
   }
-  let report = kept.get(key);
+  let report = kept.get(asOfDate);
   if (report === undefined) {
     report = db.inTransaction
       ? deepFreeze(s19.check(validityInputOf(inputs.documents, inputs.edges, asOfDate)))
@@ -239,8 +235,8 @@ function reportOfInputs(db: StoreHandle, inputs: ValidityInputs, asOfDate: strin
       const oldest = kept.keys().next().value;
       if (oldest !== undefined) kept.delete(oldest);
     }
-  } else kept.delete(key);
-  kept.set(key, report);
+  } else kept.delete(asOfDate);
+  kept.set(asOfDate, report);
   return report;
 }
 
@@ -261,9 +257,10 @@ export function validityFingerprint(db: StoreHandle, documents: readonly Validit
   return fingerprintOf(documents, readValidityEdges(db));
 }
 
-/** The same fingerprint of the store as it is now, read again only when the store has changed. */
+/** The same fingerprint of the store as it is now, hashed again only when the store has changed. */
 export function storeValidityFingerprint(db: StoreHandle): string {
-  return readValidityInputs(db).fingerprint;
+  const { documents, relations } = readValidityInputs(db);
+  return fingerprintState(db, documents, relations).fingerprint;
 }
 
 export type ValidityCache = {
@@ -272,24 +269,23 @@ export type ValidityCache = {
 };
 
 /**
- * One held report, keyed by the store's validity fingerprint and the date; the fingerprint is hashed again
- * only when the store's change counter has moved. The report is frozen.
+ * One held report, keyed by the store's validity inputs and the date: read again only when the store's
+ * change counters of the validity columns or the relations moved. The report is frozen.
  */
 export function createValidityCache(): ValidityCache {
-  let held: { key: string; report: ValidityReport } | null = null;
+  let held: { inputs: ValidityInputs; asOfDate: string; report: ValidityReport } | null = null;
   let hits = 0;
   let misses = 0;
   return {
     read(db, asOfDate) {
       const inputs = readValidityInputs(db);
-      const key = `${inputs.fingerprint}|${asOfDate}`;
-      if (held?.key === key) {
+      if (held?.inputs === inputs && held.asOfDate === asOfDate) {
         hits += 1;
         return held.report;
       }
       misses += 1;
       const report = reportOfInputs(db, inputs, asOfDate);
-      held = { key, report };
+      held = { inputs, asOfDate, report };
       return report;
     },
     stats: () => ({ hits, misses }),
