@@ -1,13 +1,14 @@
 // The screen reads over a store of 10,000 documents of real length (bench/storeAt10k.ts), through the
 // command handlers the window calls. Each read is timed three ways: the first on a freshly opened handle
 // ("first"), right after a relation is written ("cold": nothing derived may be reused), and again with no
-// change in between ("warm").
+// change in between ("warm"); then, on another fresh handle, after the warm-up a core runs at start-up.
 import { openLocalStore } from "../data/openStore";
 import type { StoreHandle } from "../data/storeHandle";
-import { createValidityCache } from "../main/validity/validityReport";
+import { warmScreenReads } from "../main/screenReads/warmReads";
+import { createValidityCache, storeValidityReport } from "../main/validity/validityReport";
 import { screenReadCore } from "../test/fixtures/screenReadCore";
 import { openTempStore } from "../test/fixtures/storeFixtures";
-import { report, timeMs } from "./measure";
+import { report, timeMs, withLoopHold } from "./measure";
 import { numberAt, seedStoreAt10k } from "./storeAt10k";
 
 type Read = () => Promise<{ ok: boolean; message?: string }>;
@@ -63,8 +64,20 @@ export async function run(): Promise<void> {
         cache.read(db, "2025-01-01");
       }, 3);
       report("screenReads.validityCache.missAfterChange", miss / 2, "ms");
+      const warnings = storeValidityReport(db, "2025-01-01").warnings.length;
+      report("screenReads.storeWarnings.2025-01-01", warnings, "warnings");
     } finally {
       db.close();
+    }
+    // The warm-up a core runs while its window starts: its longest loop hold, then each read's first answer.
+    const warmed = openLocalStore({ dbFile: store.dbFile, imageRoot: store.imageRoot });
+    try {
+      const { longestHoldMs } = await withLoopHold(() => warmScreenReads(warmed, "2025-01-01"));
+      report("screenReads.warmUp.longestHold", longestHoldMs, "ms");
+      for (const [name, read] of readsOf(warmed, store.dir))
+        report(`screenReads.${name}.10000docs.afterWarmUp`, await timeMs(() => checked(read)), "ms");
+    } finally {
+      warmed.close();
     }
   } finally {
     store.dispose();

@@ -76,7 +76,9 @@ export function seedStoreAt10k(db: StoreHandle): void {
     }
     for (let i = 0; i < RELATIONS; i++) {
       const from = numberAt((Math.imul(i + 7, 40503) >>> 0) % DOCUMENTS);
-      const target = (Math.imul(i + 1, 2654435761) >>> 0) % DOCUMENTS;
+      // The low bits of both products follow i's: without the shift every ended number would be one no
+      // relation cites, and the store would hold no warning of its own.
+      const target = ((Math.imul(i + 1, 2654435761) >>> 0) >>> 3) % DOCUMENTS;
       const type = types[i % types.length]!;
       const to = i % 10 === 3 ? outsideAt(target, i % 3 === 0) : numberAt(target);
       // Endings: one in five dated on the relation, the others by the ender's date or undated.

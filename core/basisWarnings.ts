@@ -34,10 +34,27 @@ export type ValidityReport = {
   ok: boolean;
 };
 
-type Ending = { by: string; reason: string; date: string | null };
+/** An ending of a number: by whom, why, and from when (null when no date reaches it). */
+export type Ending = { by: string; reason: string; date: string | null };
 
-const realDate = (value: string | null | undefined): string | null =>
-  value !== null && value !== undefined && parseIsoDate(value) !== null ? value : null;
+// A store holds few distinct dates, each read many times: whether a text is a real date is kept.
+const realDates = new Map<string, boolean>();
+const REAL_DATES_KEPT = 100_000;
+
+/** The value when it is a real date, else null. */
+export function realDate(value: string | null | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  let real = realDates.get(value);
+  if (real === undefined) {
+    real = parseIsoDate(value) !== null;
+    if (realDates.size >= REAL_DATES_KEPT) realDates.clear();
+    realDates.set(value, real);
+  }
+  return real ? value : null;
+}
+
+/** What an ending relation does to its target, as a warning says it. */
+export const endingReason = (type: string): string => (type === "REPLACES" ? "bị thay thế" : "bị bãi bỏ");
 
 /** When an ending takes effect and whether that date is only the ending document's signing date. */
 export type EndingDate = { date: string; fromSigning: boolean };
@@ -62,7 +79,7 @@ export function endingDateOf(
  * (a later-recorded one on a tie), else the earliest after it (an earlier-recorded one on a tie); null when
  * no ending has a date.
  */
-function decidingEnding(endings: readonly Ending[], asOfDate: string): Ending | null {
+export function decidingEnding(endings: readonly Ending[], asOfDate: string): Ending | null {
   let past: Ending | null = null;
   let future: Ending | null = null;
   for (const e of endings) {
@@ -74,7 +91,105 @@ function decidingEnding(endings: readonly Ending[], asOfDate: string): Ending | 
   return past ?? future;
 }
 
-const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+export const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+// The place of a type in the order, as indexOf gives it (the first place; -1 for a type not listed).
+const RANK = new Map<WarningType, number>();
+WARNING_ORDER.forEach((type, i) => {
+  if (!RANK.has(type)) RANK.set(type, i);
+});
+export const warningRank = (type: WarningType): number => RANK.get(type) ?? -1;
+
+/** What the warnings of one document are read from at a date. */
+export type WarningLookups = {
+  asOfDate: string;
+  maxHops: number;
+  /** Whether a number has endings, dated or not. */
+  isEnded: (docNumber: string) => boolean;
+  /** The ending deciding a number's state when it has passed by the date, else null. */
+  passedEnding: (docNumber: string) => Ending | null;
+  basesOf: (docNumber: string) => readonly string[] | undefined;
+  /** A number's effective date when it is a real date, else null. */
+  effectiveDateOf: (docNumber: string) => string | null;
+};
+
+/** Appends the warnings of one document, basis by basis, in the order of its bases. */
+export function pushDocumentWarnings(
+  warnings: Warning[],
+  doc: string,
+  bases: readonly string[],
+  at: WarningLookups,
+): void {
+  const asOf = at.asOfDate;
+  for (const basis of bases) {
+    if (at.isEnded(basis)) {
+      const ending = at.passedEnding(basis);
+      if (ending) {
+        warnings.push({
+          warningType: WarningType.BASIS_EXPIRED,
+          docNumber: doc,
+          legalBasis: basis,
+          replacedBy: ending.by,
+          fromDate: ending.date,
+          hops: 1,
+          path: [doc, basis],
+          reason: ending.reason,
+        });
+      }
+      continue;
+    }
+    if (at.maxHops >= 2) {
+      for (const inner of at.basesOf(basis) ?? []) {
+        const ending = at.passedEnding(inner);
+        if (!ending) continue;
+        warnings.push({
+          warningType: WarningType.BASIS_CHANGING_SOON,
+          docNumber: doc,
+          legalBasis: inner,
+          replacedBy: ending.by,
+          fromDate: ending.date,
+          hops: 2,
+          path: [doc, basis, inner],
+          reason: `${basis} căn cứ vào ${inner}, ${ending.reason}`,
+        });
+      }
+    }
+    const effective = at.effectiveDateOf(basis);
+    if (effective !== null && effective > asOf) {
+      warnings.push({
+        warningType: WarningType.BASIS_NOT_YET_EFFECTIVE,
+        docNumber: doc,
+        legalBasis: basis,
+        replacedBy: null,
+        fromDate: effective,
+        hops: 1,
+        path: [doc, basis],
+        reason: `tới ${effective} mới có hiệu lực`,
+      });
+    }
+  }
+}
+
+/** The report's own figures over warnings already in report order. */
+export function reportOf(
+  asOfDate: string,
+  checkedDocuments: number,
+  checkedEdges: number,
+  warnings: Warning[],
+  flaggedDocuments: string[],
+): ValidityReport {
+  const byType: Partial<Record<WarningType, number>> = {};
+  for (const w of warnings) byType[w.warningType] = (byType[w.warningType] ?? 0) + 1;
+  return {
+    asOfDate,
+    checkedDocuments,
+    checkedEdges,
+    warnings,
+    byType,
+    flaggedDocuments,
+    ok: warnings.length === 0,
+  };
+}
 
 /** Validity warnings at a date: dead bases, bases whose own basis has gone, bases not yet in force. */
 export function check(input: ValidityInput): ValidityReport {
@@ -107,7 +222,7 @@ export function check(input: ValidityInput): ValidityReport {
         list = [];
         endingsOf.set(to, list);
       }
-      list.push({ by: from, reason: type === "REPLACES" ? "bị thay thế" : "bị bãi bỏ", date });
+      list.push({ by: from, reason: endingReason(type), date });
     } else if (type === "CITES" || type === "GUIDES") {
       let list = basesOf.get(from);
       if (!list) {
@@ -126,80 +241,24 @@ export function check(input: ValidityInput): ValidityReport {
   };
 
   const warnings: Warning[] = [];
-  for (const [doc, bases] of basesOf) {
-    for (const basis of bases) {
-      if (endedAt.has(basis)) {
-        const ending = passedEnding(basis);
-        if (ending) {
-          warnings.push({
-            warningType: WarningType.BASIS_EXPIRED,
-            docNumber: doc,
-            legalBasis: basis,
-            replacedBy: ending.by,
-            fromDate: ending.date,
-            hops: 1,
-            path: [doc, basis],
-            reason: ending.reason,
-          });
-        }
-        continue;
-      }
-      if (maxHops >= 2) {
-        for (const inner of basesOf.get(basis) ?? []) {
-          const ending = passedEnding(inner);
-          if (!ending) continue;
-          warnings.push({
-            warningType: WarningType.BASIS_CHANGING_SOON,
-            docNumber: doc,
-            legalBasis: inner,
-            replacedBy: ending.by,
-            fromDate: ending.date,
-            hops: 2,
-            path: [doc, basis, inner],
-            reason: `${basis} căn cứ vào ${inner}, ${ending.reason}`,
-          });
-        }
-      }
-      const effective = effectiveDateOf(basis);
-      if (effective !== null && effective > asOf) {
-        warnings.push({
-          warningType: WarningType.BASIS_NOT_YET_EFFECTIVE,
-          docNumber: doc,
-          legalBasis: basis,
-          replacedBy: null,
-          fromDate: effective,
-          hops: 1,
-          path: [doc, basis],
-          reason: `tới ${effective} mới có hiệu lực`,
-        });
-      }
-    }
-  }
+  const lookups: WarningLookups = {
+    asOfDate: asOf,
+    maxHops,
+    isEnded: (doc) => endedAt.has(doc),
+    passedEnding,
+    basesOf: (doc) => basesOf.get(doc),
+    effectiveDateOf,
+  };
+  for (const [doc, bases] of basesOf) pushDocumentWarnings(warnings, doc, bases, lookups);
 
-  // The place of a type in the order, as indexOf gives it (the first place; -1 for a type not listed).
-  const rank = new Map<WarningType, number>();
-  WARNING_ORDER.forEach((type, i) => {
-    if (!rank.has(type)) rank.set(type, i);
-  });
-  const rankOf = (type: WarningType) => rank.get(type) ?? -1;
   warnings.sort(
     (a, b) =>
-      rankOf(a.warningType) - rankOf(b.warningType) ||
+      warningRank(a.warningType) - warningRank(b.warningType) ||
       byCodeUnits(a.docNumber, b.docNumber) ||
       byCodeUnits(a.legalBasis, b.legalBasis),
   );
-  const byType: Partial<Record<WarningType, number>> = {};
-  for (const w of warnings) byType[w.warningType] = (byType[w.warningType] ?? 0) + 1;
   const flaggedDocuments = [...new Set(warnings.map((w) => w.docNumber))].sort(byCodeUnits);
-  return {
-    asOfDate: input.asOfDate,
-    checkedDocuments: input.documents.size,
-    checkedEdges: input.edges.length,
-    warnings,
-    byType,
-    flaggedDocuments,
-    ok: warnings.length === 0,
-  };
+  return reportOf(input.asOfDate, input.documents.size, input.edges.length, warnings, flaggedDocuments);
 }
 
 export const s19 = { check };

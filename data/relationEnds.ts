@@ -3,9 +3,10 @@
 // end's match key ("ND" for "NĐ", a "Nghị định số" lead, case and spacing). An end naming no stored document
 // stands for a number of its own, one for all its spellings: the first of them in order.
 import { docNumberMatchKey } from "../contracts/docNumber";
+import { documentProjection } from "./documentColumns";
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
-import { memoOnStore } from "./storeMemo";
+import { memoOnStore, memoOnValues } from "./storeMemo";
 
 export type RelationEnds = {
   /** The number an end (or a stored number) stands for: a stored document's, or a number outside the store. */
@@ -73,17 +74,29 @@ export function relationEnds(storedNumbers: Iterable<string>, ends: readonly str
   return { nameOf, isStored: (name) => stored.has(name), spellingsOf, outsideNames: () => outsideNames };
 }
 
-/** The reading of relation ends over the store as it is, kept until its documents or relations change. */
+/**
+ * The reading of relation ends over the store as it is, kept while the stored numbers and the relations' ends
+ * are the same: a write to a document's other columns keeps it.
+ */
 export function readRelationEnds(db: StoreHandle): RelationEnds {
-  return memoOnStore(db, "relationEnds", ["document", "edge"], () => {
-    const stored = cachedStatement(db, "SELECT doc_number FROM document", "pluck").all() as string[];
-    const ends = cachedStatement(
-      db,
-      "SELECT from_doc_number FROM edge UNION SELECT to_doc_number FROM edge",
-      "pluck",
-    ).all() as string[];
-    return relationEnds(stored, ends);
-  });
+  const numbers = documentProjection(db, "numbers", ([docNumber]) => [docNumber] as const);
+  const ends = memoOnStore(
+    db,
+    "relationEnds.ends",
+    ["edge"],
+    () =>
+      cachedStatement(
+        db,
+        "SELECT from_doc_number FROM edge UNION SELECT to_doc_number FROM edge",
+        "pluck",
+      ).all() as string[],
+  );
+  return memoOnValues(db, "relationEnds", [numbers, ends], () =>
+    relationEnds(
+      numbers.map(([n]) => n),
+      ends,
+    ),
+  );
 }
 
 /** Question marks for an IN list of `n` values. */

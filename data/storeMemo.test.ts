@@ -1,8 +1,16 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { tempStorePerTest } from "../test/fixtures/storeFixtures";
+import { documentProjection } from "./documentColumns";
 import { writeSetting } from "./settings";
-import { type CountedTable, deepFreeze, memoOnStore, STORE_MEMO_SIZE, storeVersions } from "./storeMemo";
+import {
+  type CountedTable,
+  deepFreeze,
+  memoOnStore,
+  memoOnValues,
+  STORE_MEMO_SIZE,
+  storeVersions,
+} from "./storeMemo";
 
 const openStore = tempStorePerTest();
 type Handle = ReturnType<typeof openStore>;
@@ -174,5 +182,46 @@ describe("values kept until a table they read changes", () => {
     read("v1");
     expect(counts.get("v0")).toBe(1);
     expect(counts.get("v1")).toBe(2);
+  });
+});
+
+describe("values kept by what they are made from", () => {
+  it("hands out the same rows while their values hold, whatever else the table's writes changed", () => {
+    const db = openStore();
+    const insert = db.prepare("INSERT INTO document (id, doc_number, doc_number_norm) VALUES (?, ?, ?)");
+    insert.run("a", "1/QĐ", "1/qd");
+    insert.run("b", "2/QĐ", "2/qd");
+    const numbers = () => documentProjection(db, "test.numbers", ([docNumber]) => [docNumber] as const);
+    const first = numbers();
+    expect(first).toEqual([["1/QĐ"], ["2/QĐ"]]);
+    db.prepare("UPDATE document SET subject = 'x' WHERE id = 'a'").run();
+    expect(numbers()).toBe(first);
+    db.prepare("UPDATE document SET doc_number = '3/QĐ' WHERE id = 'a'").run();
+    const renumbered = numbers();
+    expect(renumbered).toEqual([["2/QĐ"], ["3/QĐ"]]);
+    db.transaction(() => {
+      insert.run("c", "4/QĐ", "4/qd");
+      expect(numbers()).toEqual([["2/QĐ"], ["3/QĐ"], ["4/QĐ"]]);
+    })();
+    expect(numbers()).toEqual([["2/QĐ"], ["3/QĐ"], ["4/QĐ"]]);
+    expect(Object.isFrozen(numbers()[0])).toBe(true);
+  });
+
+  it("computes a value again only when one of its inputs is another, and never inside a transaction", () => {
+    const db = openStore();
+    let computed = 0;
+    const a = { n: 1 };
+    const read = (inputs: unknown[]) =>
+      memoOnValues(db, "test.values", inputs, () => {
+        computed += 1;
+        return { total: inputs.length };
+      });
+    const first = read([a, "2025-01-01"]);
+    expect(read([a, "2025-01-01"])).toBe(first);
+    expect(read([{ n: 1 }, "2025-01-01"])).not.toBe(first);
+    expect(read([{ n: 1 }, "2025-01-01", 3])).toEqual({ total: 3 });
+    db.transaction(() => read([a]))();
+    expect(computed).toBe(4);
+    expect(Object.isFrozen(first)).toBe(true);
   });
 });

@@ -54,6 +54,9 @@ export function deepFreeze<T>(value: T): T {
   } else if (value instanceof Set) {
     for (const v of value) deepFreeze(v);
     lockMethods(value, ["add", "delete", "clear"]);
+  } else if (Array.isArray(value)) {
+    // Kept rows run to tens of thousands: walked by index, without a list of their values.
+    for (let i = 0; i < value.length; i++) deepFreeze(value[i]);
   } else {
     for (const v of Object.values(value)) deepFreeze(v);
   }
@@ -107,3 +110,76 @@ export function createStoreMemo(size: number): StoreMemo {
 
 /** The core's memo of screen reads and what they share. */
 export const memoOnStore: StoreMemo = createStoreMemo(STORE_MEMO_SIZE);
+
+const onValues = new WeakMap<StoreHandle, Map<string, { inputs: readonly unknown[]; value: unknown }>>();
+
+/**
+ * A value computed from other values only (kept values of the store, a report, a date), kept per handle
+ * and name until one of `inputs` is another object or value than when it was computed; at most
+ * `STORE_MEMO_SIZE` names per handle, the least recently used going first. `inputs` must hold
+ * everything `compute` reads, or `holds` must tell whether the kept value still answers for what else
+ * it read. The value is frozen and must be read only; nothing is kept inside a transaction.
+ */
+export function memoOnValues<T>(
+  db: StoreHandle,
+  name: string,
+  inputs: readonly unknown[],
+  compute: () => T,
+  holds: (kept: T) => boolean = () => true,
+): T {
+  if (db.inTransaction) return compute();
+  let kept = onValues.get(db);
+  if (!kept) {
+    kept = new Map();
+    onValues.set(db, kept);
+  }
+  const held = kept.get(name);
+  kept.delete(name);
+  if (
+    held !== undefined &&
+    held.inputs.length === inputs.length &&
+    held.inputs.every((v, i) => v === inputs[i]) &&
+    holds(held.value as T)
+  ) {
+    kept.set(name, held);
+    return held.value as T;
+  }
+  const value = deepFreeze(compute());
+  kept.set(name, { inputs: [...inputs], value });
+  if (kept.size > STORE_MEMO_SIZE) {
+    const oldest = kept.keys().next().value;
+    if (oldest !== undefined) kept.delete(oldest);
+  }
+  return value;
+}
+
+const stable = new WeakMap<StoreHandle, Map<string, readonly unknown[]>>();
+
+const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/**
+ * `rows` (each an array of column values), or the rows last handed out under `name` when they hold the
+ * same values: a value kept by identity over them lasts through writes that changed nothing they hold.
+ */
+export function sameRowsAs<R extends readonly unknown[]>(
+  db: StoreHandle,
+  name: string,
+  rows: R[],
+): readonly R[] {
+  if (db.inTransaction) return rows;
+  let kept = stable.get(db);
+  if (!kept) {
+    kept = new Map();
+    stable.set(db, kept);
+  }
+  const held = kept.get(name) as readonly R[] | undefined;
+  if (
+    held !== undefined &&
+    held.length === rows.length &&
+    held.every((row, i) => sameValues(row, rows[i] as R))
+  )
+    return held;
+  kept.set(name, rows);
+  return deepFreeze(rows);
+}

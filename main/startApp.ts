@@ -2,6 +2,7 @@
 // the agent connection, the command table, the command channel and the main window, then background work.
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { todayLocal } from "../contracts/todayLocal";
 import { runPipelineSelfCheck } from "../core/pipelineCheck";
 import { markStoreClosed, openLocalStore } from "../data/openStore";
 import { checkSearchIndexesAtStartup } from "../data/searchIndex";
@@ -20,6 +21,7 @@ import { userDataDir } from "./host/lifecycle/userDataDir";
 import { ingestWiringOf, resumeAtStartup } from "./ingest/ingestWiring";
 import { createMainDeps, openCoreSecretsAndBackend } from "./mainDeps";
 import { refreshNationalAtStartup } from "./national/refresh";
+import { warmScreenReads } from "./screenReads/warmReads";
 import { startStoreUpkeep } from "./textLayerRepair/textLayerRepairWiring";
 
 export const FATAL_TITLE = "Veldor không khởi động được";
@@ -122,6 +124,8 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
   const services = buildCoreServices(host, deps, paths, userData);
   void services.bootAgent();
   void resumeAtStartup(ingestWiringOf(deps));
+  // While the window starts, the screens' first reads are worked out a step per loop turn.
+  void warmScreenReads(db, todayLocal(new Date()));
   await host.openMainWindow(services.dispatch, readSetting(db, BROWSER_PATH_SETTING));
   log(`[Veldor] Đã mở Veldor trên thư mục dữ liệu ${userData}`);
   const restored = takeRestoreOutcome(paths.restoreOutcomeFile);

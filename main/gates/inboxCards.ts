@@ -2,7 +2,7 @@
 // the proposals once each.
 import { DELETED_DOCUMENT_LABEL, docNumberLabel } from "../../contracts/docNumberKeys";
 import type { InboxDocumentCard } from "../../contracts/ipc/commands/inbox";
-import type { GateCounts, InboxItem } from "../../contracts/ipc/shared";
+import type { GateCounts, GateProposal, InboxItem } from "../../contracts/ipc/shared";
 import type { QueueItem } from "../../core/gateQueue";
 import { lawfulProposal, newestProposal, openProposals } from "../../core/proposals";
 import { documentIdOfSubject } from "../../core/subjectIds";
@@ -10,7 +10,6 @@ import { inboxItemOf, overdueHoursOf, sortForTray } from "../../core/trayRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { memoOnStore } from "../../data/storeMemo";
-import { countOpenUnresolvedBases } from "../../data/unresolvedBases";
 import { HAS_TEXT_ASCII_SQL } from "../analysis/documentState";
 import { type TierDocumentFacts, tierStates } from "./tierStates";
 
@@ -24,7 +23,7 @@ export function gateCounts(items: readonly QueueItem[], now: Date): GateCounts {
   return counts;
 }
 
-type DocumentRow = {
+export type DocumentRow = {
   id: string;
   doc_number: string;
   subject: string | null;
@@ -43,7 +42,7 @@ const GONE_FACTS: TierDocumentFacts = {
   relationsState: "pending",
 };
 
-function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow> {
+export function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow> {
   return memoOnStore(db, "inbox.documents", ["document"], () => {
     const rows = cachedStatement(
       db,
@@ -54,16 +53,17 @@ function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow> {
   });
 }
 
-/**
- * One card per document in the order of its first row in tray order; rows naming no document are left out.
- * `shown` are the items listed, `hidden` the subject ids the person hid.
- */
-export function inboxDocumentCards(
-  db: StoreHandle,
-  shown: readonly QueueItem[],
-  hidden: ReadonlySet<string>,
-  now: Date,
-): InboxDocumentCard[] {
+/** The open proposals by subject, read again when a proposal or the queue changes. */
+export const readOpenProposals = (db: StoreHandle): ReadonlyMap<string, GateProposal> =>
+  memoOnStore(db, "inbox.proposals", ["gate_proposal", "queue"], () => openProposals(db));
+
+/** The items' rows in tray order grouped by document, and each item's decided action. */
+export type TrayGroups = {
+  groups: ReadonlyMap<string, readonly InboxItem[]>;
+  actionOf: ReadonlyMap<string, string | null>;
+};
+
+export function trayGroupsOf(shown: readonly QueueItem[], now: Date): TrayGroups {
   const actionOf = new Map(shown.map((item) => [item.request.subjectId, item.decision?.action ?? null]));
   const groups = new Map<string, InboxItem[]>();
   for (const row of sortForTray(shown.map((item) => inboxItemOf(item, now)))) {
@@ -72,9 +72,21 @@ export function inboxDocumentCards(
     if (group) group.push(row);
     else groups.set(row.documentId, [row]);
   }
-  const documents = readDocuments(db);
-  const openBases = countOpenUnresolvedBases(db);
-  const proposals = memoOnStore(db, "inbox.proposals", ["gate_proposal", "queue"], () => openProposals(db));
+  return { groups, actionOf };
+}
+
+/**
+ * One card per document in the order of its first row in tray order; rows naming no document are left out.
+ * The rows are those of the items listed, `hidden` the subject ids the person hid; the rest is what the
+ * store holds.
+ */
+export function cardsOfGroups(
+  { groups, actionOf }: TrayGroups,
+  hidden: ReadonlySet<string>,
+  documents: ReadonlyMap<string, DocumentRow>,
+  openBases: ReadonlyMap<string, number>,
+  proposals: ReadonlyMap<string, GateProposal>,
+): InboxDocumentCard[] {
   return [...groups].map(([documentId, rows]): InboxDocumentCard => {
     const doc = documents.get(documentId);
     const facts: TierDocumentFacts = doc
@@ -101,7 +113,7 @@ export function inboxDocumentCards(
           action: actionOf.get(row.subjectId) ?? null,
         })),
       ),
-      items: rows,
+      items: [...rows],
       primary: first ? { subjectId: first.subjectId, gateCode: first.gateCode } : null,
       openUnresolvedBases: openBases.get(documentId) ?? 0,
       relationsState: doc?.relations_state ?? "pending",

@@ -217,6 +217,43 @@ describe("getInboxByDocument", () => {
   });
 });
 
+describe("the tray read again as time passes", () => {
+  it("answers at every moment what handlers made at that moment answer, across a deadline and each hour", async () => {
+    addGateDocument(store.db, { id: "a", docNumber: "1/2024/QĐ-UBND" });
+    addGateDocument(store.db, { id: "b", docNumber: "2/2024/QĐ-UBND" });
+    openH2(store.db, "a", "2026-03-01T05:00:00.000Z");
+    openH4(store.db, "b", [], "2026-03-01T05:30:00.000Z");
+    openH1(store.db, "b", 0, { confidence: 0.4 });
+    const kept = inbox();
+    const reads = async (handlers: ReturnType<typeof inbox>) => ({
+      flat: await data(handlers.getInbox({})),
+      byDocument: await data(handlers.getInboxByDocument({ includeDismissed: true })),
+    });
+    const start = Date.parse("2026-03-01T05:00:00.000Z");
+    const seen = new Set<string>();
+    // Minutes from the first item's creation: before its 48-hour deadline, on it, just after, and hours on.
+    const h = 60;
+    for (const minutes of [
+      0,
+      48 * h - 1,
+      48 * h,
+      48 * h + 1,
+      49 * h - 1,
+      49 * h,
+      49 * h + 1,
+      60 * h,
+      96 * h,
+      96 * h,
+    ]) {
+      nowMs = start + minutes * 60_000;
+      const answer = await reads(kept);
+      expect(answer, `${minutes} minutes on`).toEqual(await reads(inbox()));
+      seen.add(JSON.stringify(answer.flat.items.map((i) => i.overdueHours)));
+    }
+    expect(seen.size).toBeGreaterThan(3);
+  });
+});
+
 describe("getGateItem", () => {
   it("answers the item with its gate's buttons, regions, pages, consequences and lawful proposal", async () => {
     addGateDocument(store.db, { id: "d1", docNumber: "A/2024/QĐ" });

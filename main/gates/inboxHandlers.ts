@@ -2,7 +2,7 @@
 // needs, and hiding and restoring settled cards. Nothing is filtered by person: one person owes it all.
 import { CodedError } from "../../contracts/codedError";
 import { todayLocal } from "../../contracts/todayLocal";
-import { readQueueItems, SqliteQueue } from "../../core/gateQueue";
+import { type QueueItem, readQueueItems, SqliteQueue } from "../../core/gateQueue";
 import { findGate } from "../../core/humanGates";
 import { lawfulProposal, openProposalOf } from "../../core/proposals";
 import { documentIdOfSubject } from "../../core/subjectIds";
@@ -21,14 +21,22 @@ import {
 import { readInspectionRegions } from "../../data/inspectionRegions";
 import { pageImageCount } from "../../data/pageImages";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore } from "../../data/storeMemo";
+import { memoOnStore, memoOnValues } from "../../data/storeMemo";
+import { countOpenUnresolvedBases } from "../../data/unresolvedBases";
 import type { ChangeSender } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
 import { readNationalValidity } from "../national/nationalState";
 import { expiredBasisEvents, readGraphImpact } from "../validity/legalEvents";
 import type { ValidityCache } from "../validity/validityReport";
 import { NO_QUEUE_ITEM_MESSAGE } from "./decisionFailures";
-import { fullyHiddenDocumentCount, gateCounts, inboxDocumentCards } from "./inboxCards";
+import {
+  cardsOfGroups,
+  fullyHiddenDocumentCount,
+  gateCounts,
+  readDocuments,
+  readOpenProposals,
+  trayGroupsOf,
+} from "./inboxCards";
 
 export type InboxHandlerDeps = {
   db: StoreHandle;
@@ -37,29 +45,96 @@ export type InboxHandlerDeps = {
   now?: () => Date;
 };
 
+/**
+ * A value over queue items at a time, which reads the time only through how many hours each item is
+ * overdue: kept while the items and `inputs` are the same objects and every item is as overdue at `now`
+ * as when the value was made.
+ */
+function keptAtTime<T>(
+  db: StoreHandle,
+  name: string,
+  items: readonly QueueItem[],
+  inputs: readonly unknown[],
+  now: Date,
+  compute: () => T,
+): T {
+  return memoOnValues(
+    db,
+    name,
+    [items, ...inputs],
+    () => ({ hours: items.map((item) => overdueHoursOf(item, now)), value: compute() }),
+    (kept) => items.every((item, i) => overdueHoursOf(item, now) === kept.hours[i]),
+  ).value;
+}
+
+/** Every item, the hidden subject ids, and the items that are not hidden. */
+const readQueue = (db: StoreHandle) =>
+  memoOnStore(db, "inbox.queue", ["queue"], () => {
+    const items = readQueueItems(db);
+    const hidden: ReadonlySet<string> = dismissedSubjectIds(db);
+    const visible = items.filter((item) => !hidden.has(item.request.subjectId));
+    return { items, hidden, visible };
+  });
+
+/** What the queue owes and the cards it hides, whatever the time. */
+function queueOwed(db: StoreHandle) {
+  const { items, hidden, visible } = readQueue(db);
+  return memoOnValues(db, "inbox.owed", [items, hidden, visible], () => ({
+    waitingCount: pendingReviewOf(visible).count,
+    dismissedCount: fullyHiddenDocumentCount(items, hidden),
+  }));
+}
+
+/** The tray's rows at a time, most pressing first. */
+export function trayAt(db: StoreHandle, now: Date) {
+  const { visible } = readQueue(db);
+  return keptAtTime(db, "inbox.tray", visible, [], now, () =>
+    sortForTray(visible.map((item) => inboxItemOf(item, now))),
+  );
+}
+
+/** The four statuses of the items not hidden, and how many are overdue at a time. */
+function trayCountsAt(db: StoreHandle, now: Date) {
+  const { visible } = readQueue(db);
+  return keptAtTime(db, "inbox.counts", visible, [], now, () => gateCounts(visible, now));
+}
+
+/** The tray's cards at a time, one per document, with or without the hidden ones. */
+export function trayCardsAt(db: StoreHandle, includeDismissed: boolean, now: Date) {
+  const { items, hidden, visible } = readQueue(db);
+  const shown = includeDismissed ? items : visible;
+  const documents = readDocuments(db);
+  const openBases = countOpenUnresolvedBases(db);
+  const proposals = readOpenProposals(db);
+  // The rows' order and grouping are the time's; the cards over them take the documents' facts.
+  const groups = keptAtTime(db, `inbox.groups|${includeDismissed}`, shown, [], now, () =>
+    trayGroupsOf(shown, now),
+  );
+  return memoOnValues(
+    db,
+    `inbox.cards|${includeDismissed}`,
+    [groups, hidden, documents, openBases, proposals],
+    () => cardsOfGroups(groups, hidden, documents, openBases, proposals),
+  );
+}
+
 export function buildInboxHandlers(deps: InboxHandlerDeps) {
   const { db } = deps;
   const clock = deps.now ?? (() => new Date());
   const queue = new SqliteQueue(db);
 
-  /** Every item, the hidden subject ids, and the items that are not hidden. */
-  const readQueue = () =>
-    memoOnStore(db, "inbox.queue", ["queue"], () => {
-      const items = readQueueItems(db);
-      const hidden: ReadonlySet<string> = dismissedSubjectIds(db);
-      const visible = items.filter((item) => !hidden.has(item.request.subjectId));
-      return { items, hidden, visible };
-    });
-  const warningsAt = (now: Date) => expiredBasisEvents(deps.validityCache.read(db, todayLocal(now)));
+  const warningsAt = (now: Date) => {
+    const report = deps.validityCache.read(db, todayLocal(now));
+    return memoOnValues(db, "inbox.warnings", [report], () => expiredBasisEvents(report));
+  };
 
   return {
     getInbox: wrapContractCommand("getInbox", () => {
       const now = clock();
-      const { visible } = readQueue();
       return {
-        items: sortForTray(visible.map((item) => inboxItemOf(item, now))),
-        waitingCount: pendingReviewOf(visible).count,
-        counts: gateCounts(visible, now),
+        items: trayAt(db, now),
+        waitingCount: queueOwed(db).waitingCount,
+        counts: trayCountsAt(db, now),
         warnings: warningsAt(now),
         unreadNotices: readNationalValidity(db).notices.filter((n) => !n.dismissed).length,
       };
@@ -67,12 +142,12 @@ export function buildInboxHandlers(deps: InboxHandlerDeps) {
 
     getInboxByDocument: wrapContractCommand("getInboxByDocument", ({ includeDismissed }) => {
       const now = clock();
-      const { items, hidden, visible } = readQueue();
+      const owed = queueOwed(db);
       return {
-        documents: inboxDocumentCards(db, includeDismissed ? items : visible, hidden, now),
-        waitingCount: pendingReviewOf(visible).count,
-        counts: gateCounts(visible, now),
-        dismissedCount: fullyHiddenDocumentCount(items, hidden),
+        documents: trayCardsAt(db, includeDismissed, now),
+        waitingCount: owed.waitingCount,
+        counts: trayCountsAt(db, now),
+        dismissedCount: owed.dismissedCount,
         warnings: warningsAt(now),
       };
     }),

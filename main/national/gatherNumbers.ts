@@ -1,8 +1,8 @@
 import { docNumberMatchKey, isWellFormedDocNumber } from "../../contracts/docNumber";
-import { cachedStatement } from "../../data/statementCache";
+import { documentProjection } from "../../data/documentColumns";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore } from "../../data/storeMemo";
-import { readValidityInputs } from "../validity/validityReport";
+import { deepFreeze, memoOnValues } from "../../data/storeMemo";
+import { extendedByRelations, type ValidityEdge } from "../validity/validityReport";
 
 export type GatheredNumber = {
   key: string;
@@ -21,68 +21,130 @@ const askable = (docNumber: string) =>
 
 /**
  * The numbers to ask the national database about: those complete documents cite, then the stored ones.
- * Gathered again only when the store has changed; the list is frozen.
+ * The documents' part is read again only when a document changes; the relations are folded in once and
+ * the ones added since folded in after them. The list is frozen.
  */
 export function gatherNationalNumbers(db: StoreHandle): readonly GatheredNumber[] {
-  return memoOnStore(db, "national.gathered", ["document", "edge"], () => gatherFromStore(db));
+  const documents = storedNumbers(db);
+  return extendedByRelations(
+    db,
+    "national.gathered",
+    documents,
+    (edges) => {
+      const fold: Fold = { slots: new Map(), keyOf: new Map(), folds: 0 };
+      foldEdges(fold, documents, edges);
+      return { fold, list: listOf(fold, documents) };
+    },
+    ({ fold }, added) => {
+      foldEdges(fold, documents, added);
+      return { fold, list: listOf(fold, documents) };
+    },
+  ).list;
 }
 
-function gatherFromStore(db: StoreHandle): GatheredNumber[] {
-  const stored = new Map<string, string[]>();
-  const numbers = db.prepare("SELECT doc_number FROM document ORDER BY doc_number").pluck().all() as string[];
-  for (const number of numbers) {
-    if (number.trim() === "") continue;
-    const key = docNumberMatchKey(number);
-    const list = stored.get(key);
-    if (list) list.push(number);
-    else stored.set(key, [number]);
-  }
+/** What the gathering reads of the documents: every number with its key, and the complete ones' ids. */
+type StoredNumbers = {
+  /** Key → the stored spellings in ascending order. */
+  byKey: ReadonlyMap<string, readonly string[]>;
+  /** Per key, the first stored number in ascending order that may be asked about, as gathered when no relation names it. */
+  askable: readonly GatheredNumber[];
+  /** Number → id, of complete documents. */
+  completeIdOf: ReadonlyMap<string, string>;
+};
 
-  // Relations repeat their targets: each distinct spelling is checked and keyed once.
-  const keyOf = new Map<string, string | null>();
-  const targetKey = (target: string): string | null => {
+/** The documents' part, worked out again only when a number or a document's completeness changed. */
+function storedNumbers(db: StoreHandle): StoredNumbers {
+  const rows = documentProjection(
+    db,
+    "national",
+    ([number, id, , , , status, processing]) =>
+      // As COMPLETE_DOCUMENT_SQL: both columns are never null.
+      [number, id, status === "in_store" && processing === "done" ? 1 : 0] as const,
+  );
+  return memoOnValues(db, "national.storedNumbers", [rows], () => {
+    const byKey = new Map<string, string[]>();
+    const askableNumbers: GatheredNumber[] = [];
+    const askableKeys = new Set<string>();
+    const completeIdOf = new Map<string, string>();
+    for (const [number, id, complete] of rows) {
+      if (complete === 1) completeIdOf.set(number, id);
+      if (number.trim() === "") continue;
+      const key = docNumberMatchKey(number);
+      const list = byKey.get(key);
+      if (list) list.push(number);
+      else byKey.set(key, [number]);
+      if (askable(number) && !askableKeys.has(key)) {
+        askableKeys.add(key);
+        askableNumbers.push({ key, docNumber: number, citingDocumentIds: [], inStore: true });
+      }
+    }
+    return { byKey, askable: askableNumbers, completeIdOf };
+  });
+}
+
+/**
+ * A number gathered from relations: as handed out, the fold that made it, and, once it is cited by many,
+ * its citing documents as a set (a few are looked for in the list itself).
+ */
+type Slot = { entry: GatheredNumber; madeIn: number; seen: Set<string> | null };
+
+const LISTED_CITERS = 16;
+
+/** Whether the number was already found cited by the document. */
+function citedBy(slot: Slot, citing: string): boolean {
+  const ids = slot.entry.citingDocumentIds;
+  if (slot.seen === null && ids.length > LISTED_CITERS) slot.seen = new Set(ids);
+  return slot.seen === null ? ids.includes(citing) : slot.seen.has(citing);
+}
+
+/** The numbers gathered from relations so far, in the order first met. */
+type Fold = {
+  slots: Map<string, Slot>;
+  /** Relations repeat their targets: each distinct spelling is checked and keyed once. */
+  keyOf: Map<string, string | null>;
+  /** How many times relations were folded in. */
+  folds: number;
+};
+
+/**
+ * Folds relations in, in relation order (as the validity report reads them): those of complete documents.
+ * A number handed out after an earlier fold stays as it was: the one with a new citing document replaces it.
+ */
+function foldEdges(fold: Fold, documents: StoredNumbers, edges: readonly ValidityEdge[]): void {
+  const { slots, keyOf } = fold;
+  const now = ++fold.folds;
+  for (const [source, target] of edges) {
+    const citing = documents.completeIdOf.get(source);
+    if (citing === undefined) continue;
     let key = keyOf.get(target);
     if (key === undefined) {
       key = isWellFormedDocNumber(target) ? docNumberMatchKey(target) : null;
       keyOf.set(target, key);
     }
-    return key;
-  };
-  const gathered = new Map<string, GatheredNumber>();
-  const citingSeen = new Map<string, Set<string>>();
-  // The relations of complete documents in id order (as the validity report read them): the documents are
-  // joined here, by their exact number, so that no document's row is read (they come from their index).
-  const completeIdOf = new Map<string, string>();
-  const documents = cachedStatement(
-    db,
-    `SELECT d.id, d.doc_number AS docNumber, ${COMPLETE_DOCUMENT_SQL} AS complete FROM document d`,
-  ).all() as { id: string; docNumber: string; complete: number }[];
-  for (const d of documents) if (d.complete === 1) completeIdOf.set(d.docNumber, d.id);
-  for (const [source, target] of readValidityInputs(db).edges) {
-    const citing = completeIdOf.get(source);
-    if (citing === undefined) continue;
-    const key = targetKey(target);
     if (key === null) continue;
-    let entry = gathered.get(key);
-    if (!entry) {
-      const spellings = stored.get(key);
+    let slot = slots.get(key);
+    if (!slot) {
+      const spellings = documents.byKey.get(key);
       const docNumber = spellings?.[0] ?? target;
       if (!askable(docNumber)) continue;
-      entry = { key, docNumber, citingDocumentIds: [], inStore: spellings !== undefined };
-      gathered.set(key, entry);
-      citingSeen.set(key, new Set());
+      const entry = { key, docNumber, citingDocumentIds: [], inStore: spellings !== undefined };
+      slot = { entry, madeIn: now, seen: null };
+      slots.set(key, slot);
     }
-    const seen = citingSeen.get(key);
-    if (seen && !seen.has(citing)) {
-      seen.add(citing);
-      entry.citingDocumentIds.push(citing);
+    if (citedBy(slot, citing)) continue;
+    slot.seen?.add(citing);
+    if (slot.madeIn !== now) {
+      slot.entry = { ...slot.entry, citingDocumentIds: [...slot.entry.citingDocumentIds] };
+      slot.madeIn = now;
     }
+    slot.entry.citingDocumentIds.push(citing);
   }
-  for (const number of numbers) {
-    if (number.trim() === "" || !askable(number)) continue;
-    const key = docNumberMatchKey(number);
-    if (!gathered.has(key))
-      gathered.set(key, { key, docNumber: number, citingDocumentIds: [], inStore: true });
-  }
-  return [...gathered.values()];
+}
+
+/** The numbers gathered from relations, then the stored ones no relation named. */
+function listOf(fold: Fold, documents: StoredNumbers): readonly GatheredNumber[] {
+  const list: GatheredNumber[] = [];
+  for (const slot of fold.slots.values()) list.push(slot.entry);
+  for (const stored of documents.askable) if (!fold.slots.has(stored.key)) list.push(stored);
+  return deepFreeze(list);
 }

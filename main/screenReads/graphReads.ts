@@ -4,53 +4,66 @@
 
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
-import { relationEnds } from "../../data/relationEnds";
-import { cachedStatement } from "../../data/statementCache";
+import { documentProjection } from "../../data/documentColumns";
+import { readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore } from "../../data/storeMemo";
-import { createValidityLookup } from "../validity/storeValidity";
-import { readValidityInputs } from "../validity/validityReport";
+import { deepFreeze, memoOnValues } from "../../data/storeMemo";
+import { readReplacementIndex, validityLookupOf } from "../validity/storeValidity";
+import { extendedByRelations, type ValidityEdge } from "../validity/validityReport";
 
 export type GraphAnswer = CommandAnswer<"getGraph">;
 
-type GraphBase = {
-  documents: readonly { docNumber: string; subject: string | null }[];
-  edges: readonly GraphEdge[];
-  /** Numbers only a relation names (one for all spellings of each), ascending. */
-  outside: readonly string[];
-};
+/** The stored documents by number, handed out as the same rows while no number or subject changed. */
+const graphDocuments = (db: StoreHandle) =>
+  documentProjection(db, "graph", ([docNumber, , subject]) => [docNumber, subject] as const);
 
-/** What the graph holds whatever the date: the documents by number, the relations, the numbers outside. */
-function graphBase(db: StoreHandle): GraphBase {
-  return memoOnStore(db, "graph.base", ["document", "edge"], () => {
-    const documents = cachedStatement(
-      db,
-      "SELECT doc_number AS docNumber, subject FROM document ORDER BY doc_number",
-    ).all() as { docNumber: string; subject: string | null }[];
-    // Each end is drawn as the number it names, as validity reads it.
-    const relations = readValidityInputs(db).edges;
-    const endTexts: string[] = [];
-    for (const [from, to] of relations) endTexts.push(from, to);
-    const ends = relationEnds(
-      documents.map((d) => d.docNumber),
-      endTexts,
-    );
-    const edges = relations.map(
-      ([from, to, relationType]): GraphEdge => ({
-        from: ends.nameOf(from),
-        to: ends.nameOf(to),
-        relationType: relationType as GraphEdge["relationType"],
-      }),
-    );
-    return { documents, edges, outside: [...ends.outsideNames()].sort() };
-  });
+const graphEdgesOf = (rows: readonly ValidityEdge[]): GraphEdge[] =>
+  rows.map(([from, to, relationType]) => ({
+    from,
+    to,
+    relationType: relationType as GraphEdge["relationType"],
+  }));
+
+/** Every relation in the order stored, as written, extended by the relations added. */
+const writtenEdges = (db: StoreHandle): readonly GraphEdge[] =>
+  extendedByRelations(
+    db,
+    "graph.edges",
+    null,
+    (rows) => deepFreeze(graphEdgesOf(rows)),
+    (edges, added) => deepFreeze([...edges, ...graphEdgesOf(added)]),
+  );
+
+/** Every relation as the graph draws it, in the order stored, each end named as validity reads it. */
+export function graphEdges(db: StoreHandle): readonly GraphEdge[] {
+  const written = writtenEdges(db);
+  const ends = readRelationEnds(db);
+  return memoOnValues(db, "graph.namedEdges", [written, ends], () =>
+    written.map(({ from, to, relationType }) => ({
+      from: ends.nameOf(from),
+      to: ends.nameOf(to),
+      relationType,
+    })),
+  );
 }
 
-/** Nodes and edges at a date; the date is compared as text, never parsed. */
+/** The numbers only a relation names (one for all spellings of each), ascending. */
+export function outsideNumbers(db: StoreHandle): readonly string[] {
+  const ends = readRelationEnds(db);
+  return memoOnValues(db, "graph.outside", [ends], () => [...ends.outsideNames()].sort());
+}
+
+/**
+ * Nodes and edges at a date; the date is compared as text, never parsed. Kept until the documents, the
+ * relations or the endings are others.
+ */
 export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
-  return memoOnStore(db, `graph|${asOfDate}`, ["document", "edge"], () => {
-    const { documents, edges, outside } = graphBase(db);
-    const validityOf = createValidityLookup(db, asOfDate);
+  const documents = graphDocuments(db);
+  const edges = graphEdges(db);
+  const outside = outsideNumbers(db);
+  const index = readReplacementIndex(db);
+  return memoOnValues(db, `graph|${asOfDate}`, [documents, edges, outside, index], () => {
+    const validityOf = validityLookupOf(index, asOfDate);
     const node = (docNumber: string, subject: string | null, outsideStore: boolean): GraphNode => {
       const { validity, expiredOn, fromSigning } = validityOf(docNumber);
       return {
@@ -62,7 +75,7 @@ export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
         ...(validity !== "in_force" && fromSigning ? { fromSigning: true as const } : {}),
       };
     };
-    const nodes = documents.map((d) => node(d.docNumber, d.subject, false));
+    const nodes = documents.map(([docNumber, subject]) => node(docNumber, subject, false));
     for (const docNumber of outside) nodes.push(node(docNumber, null, true));
     return { nodes, edges: [...edges] };
   });

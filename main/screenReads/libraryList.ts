@@ -47,6 +47,10 @@ const readAll = (db: StoreHandle, sql: string) => cachedStatement(db, sql).all()
 const recentFirst = (db: StoreHandle): readonly StoredDocument[] =>
   memoOnStore(db, "library.recent", ["document"], () => readAll(db, RECENT_FIRST));
 
+/** Every document by number, read again once a document has changed. */
+export const documentsByNumber = (db: StoreHandle): readonly StoredDocument[] =>
+  memoOnStore(db, "library.byNumber", ["document"], () => readAll(db, BY_NUMBER));
+
 /** Each document's number and subject folded, for the filter typed over the list. */
 function foldedTexts(db: StoreHandle): ReadonlyMap<string, { number: string; subject: string | null }> {
   return memoOnStore(db, "library.folded", ["document"], () => {
@@ -72,7 +76,7 @@ export function listDocuments(
   const filtering = isFiltering(filter);
   const openBases = countOpenUnresolvedBases(db);
   let read: readonly StoredDocument[];
-  if (limit === null) read = memoOnStore(db, "library.byNumber", ["document"], () => readAll(db, BY_NUMBER));
+  if (limit === null) read = documentsByNumber(db);
   else if (filtering) read = recentFirst(db);
   else
     read = memoOnStore(

@@ -8,7 +8,7 @@ import { QueueStatus } from "../../core/humanGates";
 import { dismissedSubjectIds, pendingReviewOf } from "../../core/trayRows";
 import { WarningType } from "../../core/validityTypes";
 import type { StoreHandle } from "../../data/store";
-import { type CountedTable, memoOnStore } from "../../data/storeMemo";
+import { memoOnStore, memoOnValues } from "../../data/storeMemo";
 import { lastAnalyzedAt, type RunTrace } from "../analysis/runTrace";
 import { legalChangeEvents } from "../validity/legalEvents";
 import { storeValidityReport } from "../validity/validityReport";
@@ -26,10 +26,16 @@ import {
 } from "./overviewStats";
 import { warningCountsByDocument } from "./overviewWarnings";
 
-/** The queue items whose tray card a person has not hidden. */
-function visibleQueueItems(db: StoreHandle) {
-  const hidden = dismissedSubjectIds(db);
-  return readQueueItems(db).filter((item) => !hidden.has(item.request.subjectId));
+/** The queue items whose tray card a person has not hidden, what they owe, and those that wait. */
+function visibleQueue(db: StoreHandle) {
+  return memoOnStore(db, "overview.visibleQueue", ["queue"], () => {
+    const hidden = dismissedSubjectIds(db);
+    const visible = readQueueItems(db).filter((item) => !hidden.has(item.request.subjectId));
+    return {
+      pendingReview: pendingReviewOf(visible),
+      awaitingConfirmation: visible.filter((item) => item.status === QueueStatus.WAITING).length,
+    };
+  });
 }
 
 /** Distinct cited numbers the report finds expired, handled or not. */
@@ -40,42 +46,52 @@ const expiredBasisCount = (report: ValidityReport): number =>
       .map((w) => docNumberMatchKey(w.legalBasis)),
   ).size;
 
-/** Every table the Overview's figures come from. */
-const OVERVIEW_TABLES: readonly CountedTable[] = [
-  "document",
-  "edge",
-  "article",
-  "queue",
-  "handled_warning",
-  "app_setting",
-];
+/** The Overview's figures of the report alone. */
+const reportFigures = (db: StoreHandle, report: ValidityReport) =>
+  memoOnValues(db, `overview.report|${report.asOfDate}`, [report], () => ({
+    expiredBases: expiredBasisCount(report),
+    events: legalChangeEvents(report),
+  }));
 
-/** Everything the Overview draws at `asOfDate`; the report is built fresh. An invalid date throws. */
-export function readOverview(db: StoreHandle, runTrace: Pick<RunTrace, "read">, asOfDate: string): Overview {
-  const stored = memoOnStore(db, `overview|${asOfDate}`, OVERVIEW_TABLES, () =>
-    overviewOfStore(db, asOfDate),
-  );
-  return { ...stored, lastAnalyzedAt: lastAnalyzedAt(runTrace.read()) };
+/** The Overview's whole-store figures of the documents, the articles and the relations, each kept apart. */
+function storeFigures(db: StoreHandle) {
+  const documents = memoOnStore(db, "overview.documents", ["document"], () => ({
+    byYear: documentsByYear(db),
+    byType: documentsByType(db),
+    reviewedCount: reviewedCount(db),
+    unanalyzedCount: countUnanalysed(db),
+  }));
+  return {
+    ...documents,
+    articleCount: memoOnStore(db, "overview.articles", ["article"], () => articleCount(db)),
+    edgeCount: memoOnStore(db, "overview.edges", ["edge"], () => edgeCount(db)),
+  };
 }
 
-/** The Overview's figures that come from the store alone. */
-function overviewOfStore(db: StoreHandle, asOfDate: string): Omit<Overview, "lastAnalyzedAt"> {
+/** Everything the Overview draws at `asOfDate`. An invalid date throws. */
+export function readOverview(db: StoreHandle, runTrace: Pick<RunTrace, "read">, asOfDate: string): Overview {
+  return { ...overviewOfStore(db, asOfDate), lastAnalyzedAt: lastAnalyzedAt(runTrace.read()) };
+}
+
+/** The Overview's figures that come from the store alone: each part is kept until what it reads changes. */
+export function overviewOfStore(db: StoreHandle, asOfDate: string): Omit<Overview, "lastAnalyzedAt"> {
   const report = storeValidityReport(db, asOfDate);
   const counts = warningCountsByDocument(db, report.warnings);
-  const visible = visibleQueueItems(db);
-
+  const queue = visibleQueue(db);
+  const figures = reportFigures(db, report);
+  const store = storeFigures(db);
   const ranked = counts.ranked.rows;
+  // The few ranked documents' subjects and relation counts are read each time.
   const numbers = ranked.map((r) => r.docNumber);
   const subjects = subjectsOf(db, numbers);
   const bases = basisTotals(db, numbers);
-
   return {
     totalDocuments: report.checkedDocuments,
     needUrgentReview: counts.ranked.urgentTotal,
-    expiredBases: expiredBasisCount(report),
-    awaitingConfirmation: visible.filter((item) => item.status === QueueStatus.WAITING).length,
-    pendingReview: pendingReviewOf(visible),
-    events: legalChangeEvents(report),
+    expiredBases: figures.expiredBases,
+    awaitingConfirmation: queue.awaitingConfirmation,
+    pendingReview: queue.pendingReview,
+    events: figures.events,
     risks: ranked.map((r) => ({
       docNumber: r.docNumber,
       docNumberLabel: docNumberLabel(r.docNumber),
@@ -86,12 +102,7 @@ function overviewOfStore(db: StoreHandle, asOfDate: string): Omit<Overview, "las
       basisTotal: bases.get(r.docNumber) ?? 0,
     })),
     national: { ...counts.nationalTotals, checkedAt: counts.nationalState.checkedAt },
-    byYear: documentsByYear(db),
-    byType: documentsByType(db),
-    articleCount: articleCount(db),
-    edgeCount: edgeCount(db),
-    reviewedCount: reviewedCount(db),
-    unanalyzedCount: countUnanalysed(db),
+    ...store,
     inspected: { documents: report.checkedDocuments, edges: report.checkedEdges },
   };
 }
@@ -106,13 +117,16 @@ export type StoreCounts = {
 
 /** The library header's counts, from the same definitions as the Overview, over `report` (today's). */
 export function readCounts(db: StoreHandle, report: ValidityReport): StoreCounts {
-  const { total, returned } = documentTotals(db);
+  const totals = memoOnStore(db, "counts.documents", ["document"], () => ({
+    ...documentTotals(db),
+    unanalysed: countUnanalysed(db),
+  }));
   const urgent = warningCountsByDocument(db, report.warnings).ranked.urgentTotal;
   return {
-    pendingReview: pendingReviewOf(visibleQueueItems(db)).count,
+    pendingReview: visibleQueue(db).pendingReview.count,
     urgent,
-    notAnalysed: healthSplit(total, urgent, countUnanalysed(db)).unanalyzed,
-    total,
-    returned,
+    notAnalysed: healthSplit(totals.total, urgent, totals.unanalysed).unanalyzed,
+    total: totals.total,
+    returned: totals.returned,
   };
 }

@@ -6,10 +6,11 @@ import type { NationalValidityState } from "../../contracts/ipc/commands/nationa
 import type { Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
+import { documentProjection } from "../../data/documentColumns";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore } from "../../data/storeMemo";
-import { gatherNationalNumbers } from "../national/gatherNumbers";
+import { memoOnStore, memoOnValues } from "../../data/storeMemo";
+import { type GatheredNumber, gatherNationalNumbers } from "../national/gatherNumbers";
 import { readNationalValidity } from "../national/nationalState";
 import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
 
@@ -62,26 +63,33 @@ export type NationalOutsideStore = {
   totals: NationalTotals;
 };
 
-/** What the national database says about the cited numbers the store does not hold. */
+/** Each document's number by its id: the same map while no number changed. */
+function numbersById(db: StoreHandle): ReadonlyMap<string, string> {
+  const rows = documentProjection(db, "numbersById", ([docNumber, id]) => [id, docNumber] as const);
+  return memoOnValues(db, "numbersById", [rows], () => new Map(rows));
+}
+
+/**
+ * What the national database says about the cited numbers the store does not hold; kept until the
+ * gathered numbers, the national answers or the documents are others.
+ */
 export function nationalWarningsOutsideStore(db: StoreHandle): NationalOutsideStore {
-  return memoOnStore(db, "nationalWarningsOutsideStore", ["app_setting", "document", "edge"], () =>
-    readNationalWarnings(db),
+  const gathered = gatherNationalNumbers(db);
+  const nationalState = readNationalValidity(db);
+  const numberOfId = numbersById(db);
+  return memoOnValues(db, "nationalWarningsOutsideStore", [gathered, nationalState, numberOfId], () =>
+    nationalWarningsOf(gathered, nationalState, numberOfId),
   );
 }
 
-function readNationalWarnings(db: StoreHandle): NationalOutsideStore {
-  const nationalState = readNationalValidity(db);
-  const numberOfId = new Map(
-    (
-      cachedStatement(db, "SELECT id, doc_number AS docNumber FROM document").all() as {
-        id: string;
-        docNumber: string;
-      }[]
-    ).map((row) => [row.id, row.docNumber]),
-  );
+function nationalWarningsOf(
+  gatheredNumbers: readonly GatheredNumber[],
+  nationalState: NationalValidityState,
+  numberOfId: ReadonlyMap<string, string>,
+): NationalOutsideStore {
   const warnings: NationalWarning[] = [];
   const totals: NationalTotals = { notInForce: 0, partly: 0, unavailable: 0 };
-  for (const gathered of gatherNationalNumbers(db)) {
+  for (const gathered of gatheredNumbers) {
     if (gathered.inStore) continue;
     const entry = Object.hasOwn(nationalState.entries, gathered.key)
       ? nationalState.entries[gathered.key]
@@ -118,12 +126,36 @@ export type WarningCounts = {
   nationalTotals: NationalTotals;
 };
 
-/** Unhandled warnings counted per document and ranked; the national part is always today's stored answer. */
+/** Each stored number's signing date: the same map while no number or signing date changed. */
+function signingDates(db: StoreHandle): ReadonlyMap<string, string | null> {
+  const rows = documentProjection(
+    db,
+    "signingDates",
+    ([docNumber, , , signedOn]) => [docNumber, signedOn] as const,
+  );
+  return memoOnValues(db, "signingDates", [rows], () => new Map(rows));
+}
+
+/**
+ * Unhandled warnings counted per document and ranked; the national part is always today's stored answer.
+ * Kept until the warnings, the handled marks, the national answers or the documents are others.
+ */
 export function warningCountsByDocument(db: StoreHandle, warnings: readonly Warning[]): WarningCounts {
   const handled = readHandledWarningKeys(db);
   const national = nationalWarningsOutsideStore(db);
-  const signedOn = db.prepare("SELECT signed_on FROM document WHERE doc_number = ?").pluck();
-  const dateOf = (docNumber: string) => (signedOn.get(docNumber) as string | null | undefined) ?? null;
+  const signedOn = signingDates(db);
+  return memoOnValues(db, "warningCounts", [warnings, handled, national, signedOn], () =>
+    countWarnings(warnings, handled, national, signedOn),
+  );
+}
+
+function countWarnings(
+  warnings: readonly Warning[],
+  handled: ReadonlySet<string>,
+  national: NationalOutsideStore,
+  signedOn: ReadonlyMap<string, string | null>,
+): WarningCounts {
+  const dateOf = (docNumber: string) => signedOn.get(docNumber) ?? null;
 
   const storeRows = new Map<string, WarningCountRow>();
   for (const w of warnings) {

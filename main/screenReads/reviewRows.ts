@@ -4,15 +4,19 @@ import { docNumberMatchKey } from "../../contracts/docNumber";
 import type { ReviewRow, ReviewWarning } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer, CommandArgs } from "../../contracts/ipc/contract";
 import { nationalDatabaseLabel } from "../../contracts/nationalDatabaseLabel";
+import type { ValidityReport } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { documentIdOfSubject } from "../../core/subjectIds";
+import { documentProjection } from "../../data/documentColumns";
+import { extendedFrom, type KeptRowsQuery, keptRows } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { type CountedTable, memoOnStore } from "../../data/storeMemo";
+import { deepFreeze, memoOnStore, memoOnValues } from "../../data/storeMemo";
 import { storeValidityReport } from "../validity/validityReport";
 import {
   handledWarningKey,
   NATIONAL_WARNING_TYPES,
+  type NationalOutsideStore,
   nationalBasisKey,
   nationalWarningsOutsideStore,
   readHandledWarningKeys,
@@ -23,30 +27,42 @@ export type ReviewAnswer = CommandAnswer<"getReview">;
 type SourceSentence = NonNullable<ReviewWarning["sourceSentence"]>;
 
 type CitingSentences = {
-  exact: ReadonlyMap<string, SourceSentence>;
-  byKey: ReadonlyMap<string, SourceSentence>;
+  exact: Map<string, SourceSentence>;
+  byKey: Map<string, SourceSentence>;
 };
 
+/** The citing relations' sentences, kept and extended by the relations added since. */
+const CITING_SENTENCE_ROWS: KeptRowsQuery = {
+  name: "review.citingSentences",
+  table: "edge",
+  columns: "from_doc_number, to_doc_number, source_sentence",
+  where: "relation_type IN ('CITES', 'GUIDES') AND source_sentence IS NOT NULL",
+};
+
+/** Takes in the sentences of some relations, after those already taken: the first of a pair stays. */
+function takeSentences(s: CitingSentences, rows: readonly [string, string, string][]): CitingSentences {
+  for (const [from, to, text] of rows) {
+    if (text.trim() === "" || to === "") continue;
+    const sentence = { text, citedDocNumber: to };
+    const pair = pairKey(from, to);
+    if (!s.exact.has(pair)) s.exact.set(pair, sentence);
+    const keyed = pairKey(from, docNumberMatchKey(to));
+    if (!s.byKey.has(keyed)) s.byKey.set(keyed, sentence);
+  }
+  return s;
+}
+
 /** The first non-blank sentence of each citing pair, exactly and by the cited number's match key. */
-function readCitingSentences(db: StoreHandle): CitingSentences {
-  return memoOnStore(db, "review.citingSentences", ["edge"], () => {
-    const rows = cachedStatement(
-      db,
-      `SELECT from_doc_number AS "from", to_doc_number AS "to", source_sentence AS text FROM edge
-       WHERE relation_type IN ('CITES', 'GUIDES') AND source_sentence IS NOT NULL ORDER BY id`,
-    ).all() as { from: string; to: string; text: string }[];
-    const exact = new Map<string, SourceSentence>();
-    const byKey = new Map<string, SourceSentence>();
-    for (const { from, to, text } of rows) {
-      if (text.trim() === "" || to === "") continue;
-      const sentence = { text, citedDocNumber: to };
-      const pair = pairKey(from, to);
-      if (!exact.has(pair)) exact.set(pair, sentence);
-      const keyed = pairKey(from, docNumberMatchKey(to));
-      if (!byKey.has(keyed)) byKey.set(keyed, sentence);
-    }
-    return { exact, byKey };
-  });
+export function readCitingSentences(db: StoreHandle): CitingSentences {
+  return extendedFrom(
+    db,
+    "review.citingSentences",
+    keptRows<[string, string, string]>(db, CITING_SENTENCE_ROWS),
+    null,
+    (rows) => takeSentences({ exact: new Map(), byKey: new Map() }, rows),
+    // The maps grow in place; the holder is another object, so that what was kept over it is made again.
+    (kept, added) => takeSentences({ ...kept }, added),
+  );
 }
 
 /** The sentence of exactly that pair. */
@@ -71,7 +87,10 @@ const FILTERS: Readonly<Record<ReviewFilter, (w: ReviewWarning) => boolean>> = {
 };
 
 /** What the relation gate still owes: documents to read again and open H1 items. */
-function relationWork(db: StoreHandle) {
+const relationWork = (db: StoreHandle) =>
+  memoOnStore(db, "review.relationWork", ["document", "queue"], () => readRelationWork(db));
+
+function readRelationWork(db: StoreHandle) {
   const { count } = cachedStatement(
     db,
     `SELECT count(*) AS count FROM document
@@ -96,84 +115,111 @@ function relationWork(db: StoreHandle) {
   };
 }
 
-/** Every table the Review's rows come from: validity, handled marks, the national answers, the H1 items. */
-const REVIEW_TABLES: readonly CountedTable[] = [
-  "document",
-  "edge",
-  "handled_warning",
-  "queue",
-  "app_setting",
-];
-
 type ReviewAt = { rows: readonly ReviewRow[]; inspected: ReviewAnswer["inspected"] };
 
-/** Every document with a warning at the date, most unhandled warnings first: what each filter narrows. */
+type DocumentFacts = { subject: string | null; signedOn: string | null; issuer: string | null };
+
+/** Each stored number's subject, signing date and issuer: the same map while none of them changed. */
+export function documentFacts(db: StoreHandle): ReadonlyMap<string, DocumentFacts> {
+  const rows = documentProjection(
+    db,
+    "review",
+    ([docNumber, , subject, signedOn, issuer]) => [docNumber, subject, signedOn, issuer] as const,
+  );
+  return memoOnValues(
+    db,
+    "review.documentFacts",
+    [rows],
+    () =>
+      new Map(
+        rows.map(([docNumber, subject, signedOn, issuer]) => [docNumber, { subject, signedOn, issuer }]),
+      ),
+  );
+}
+
+/**
+ * Every document with a warning at the date, most unhandled warnings first: what each filter narrows.
+ * Kept until the report, the handled marks, the citing sentences, the national warnings or the documents'
+ * facts are others. Its thousands of warnings are frozen as they are made, so that keeping them walks no
+ * object twice.
+ */
 function reviewAt(db: StoreHandle, asOfDate: string): ReviewAt {
-  return memoOnStore(db, `review.rows|${asOfDate}`, REVIEW_TABLES, () => {
-    const report = storeValidityReport(db, asOfDate);
-    const handled = readHandledWarningKeys(db);
-    const sentences = readCitingSentences(db);
+  const report = storeValidityReport(db, asOfDate);
+  const handled = readHandledWarningKeys(db);
+  const sentences = readCitingSentences(db);
+  const national = nationalWarningsOutsideStore(db);
+  const facts = documentFacts(db);
+  const rows = memoOnValues(
+    db,
+    `review.rows|${asOfDate}`,
+    [report, handled, sentences, national, facts],
+    () => reviewRowsOf(report, handled, sentences, national, facts),
+  );
+  return {
+    rows,
+    inspected: { documents: report.checkedDocuments, edges: report.checkedEdges, ...relationWork(db) },
+  };
+}
 
-    const byDocument = new Map<string, ReviewWarning[]>();
-    const append = (docNumber: string, warning: ReviewWarning) => {
-      const list = byDocument.get(docNumber);
-      if (list) list.push(warning);
-      else byDocument.set(docNumber, [warning]);
-    };
+function reviewRowsOf(
+  report: ValidityReport,
+  handled: ReadonlySet<string>,
+  sentences: CitingSentences,
+  national: NationalOutsideStore,
+  facts: ReadonlyMap<string, DocumentFacts>,
+): readonly ReviewRow[] {
+  const byDocument = new Map<string, ReviewWarning[]>();
+  const append = (docNumber: string, warning: ReviewWarning) => {
+    const list = byDocument.get(docNumber);
+    if (list) list.push(Object.freeze(warning));
+    else byDocument.set(docNumber, [Object.freeze(warning)]);
+  };
 
-    for (const w of report.warnings) {
-      append(w.docNumber, {
-        warningType: w.warningType,
-        legalBasis: w.legalBasis,
-        replacedBy: w.replacedBy,
-        fromDate: w.fromDate,
-        reason: w.reason,
-        handled: handled.has(handledWarningKey(w.docNumber, w.legalBasis, w.warningType)),
-        sourceSentence: sentenceOf(sentences, w.path[0] ?? w.docNumber, w.path[1] ?? w.legalBasis),
-      });
-    }
+  for (const w of report.warnings) {
+    append(w.docNumber, {
+      warningType: w.warningType,
+      legalBasis: w.legalBasis,
+      replacedBy: w.replacedBy,
+      fromDate: w.fromDate,
+      reason: w.reason,
+      handled: handled.has(handledWarningKey(w.docNumber, w.legalBasis, w.warningType)),
+      sourceSentence: deepFreeze(sentenceOf(sentences, w.path[0] ?? w.docNumber, w.path[1] ?? w.legalBasis)),
+    });
+  }
 
-    for (const n of nationalWarningsOutsideStore(db).warnings) {
-      const warningType = NATIONAL_WARNING_TYPES[n.state];
-      const legalBasis = nationalBasisKey(n.basis);
-      append(n.docNumber, {
-        warningType,
-        legalBasis,
-        replacedBy: null,
-        fromDate: null,
-        reason: NATIONAL_REASONS[n.state],
-        handled: handled.has(handledWarningKey(n.docNumber, legalBasis, warningType)),
-        sourceSentence: sentenceOfNumber(sentences, n.docNumber, n.basis),
-        national: { state: n.state, number: n.basis, url: n.url, checkedAt: n.checkedAt },
-      });
-    }
+  for (const n of national.warnings) {
+    const warningType = NATIONAL_WARNING_TYPES[n.state];
+    const legalBasis = nationalBasisKey(n.basis);
+    append(n.docNumber, {
+      warningType,
+      legalBasis,
+      replacedBy: null,
+      fromDate: null,
+      reason: NATIONAL_REASONS[n.state],
+      handled: handled.has(handledWarningKey(n.docNumber, legalBasis, warningType)),
+      sourceSentence: deepFreeze(sentenceOfNumber(sentences, n.docNumber, n.basis)),
+      national: Object.freeze({ state: n.state, number: n.basis, url: n.url, checkedAt: n.checkedAt }),
+    });
+  }
 
-    const stored = cachedStatement(
-      db,
-      "SELECT subject, signed_on AS signedOn, issuer FROM document WHERE doc_number = ?",
-    );
-    const rows: ReviewRow[] = [];
-    for (const [docNumber, warnings] of byDocument) {
-      const facts = stored.get(docNumber) as
-        | { subject: string | null; signedOn: string | null; issuer: string | null }
-        | undefined;
-      rows.push({
+  const rows: ReviewRow[] = [];
+  for (const [docNumber, warnings] of byDocument) {
+    const known = facts.get(docNumber);
+    rows.push(
+      Object.freeze({
         docNumber,
-        subject: facts?.subject ?? null,
-        signedOn: facts?.signedOn ?? null,
-        issuer: facts?.issuer ?? null,
+        subject: known?.subject ?? null,
+        signedOn: known?.signedOn ?? null,
+        issuer: known?.issuer ?? null,
         unhandledCount: warnings.filter((w) => !w.handled).length,
-        warnings,
-      });
-    }
-    // Array sort is stable: equal counts keep the order in which documents first received a warning, and
-    // a filter's rows, taken from these in order, are in the order their own sort would give.
-    rows.sort((a, b) => b.unhandledCount - a.unhandledCount);
-    return {
-      rows,
-      inspected: { documents: report.checkedDocuments, edges: report.checkedEdges, ...relationWork(db) },
-    };
-  });
+        warnings: Object.freeze(warnings) as ReviewWarning[],
+      }),
+    );
+  }
+  // Array sort is stable: equal counts keep the order in which documents first received a warning, and
+  // a filter's rows, taken from these in order, are in the order their own sort would give.
+  rows.sort((a, b) => b.unhandledCount - a.unhandledCount);
+  return rows;
 }
 
 /** The Review screen's rows at a date, chosen by the filter chip, most unhandled warnings first. */

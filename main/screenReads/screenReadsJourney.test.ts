@@ -13,6 +13,7 @@ import {
   earlierReadOverview,
   earlierReadReview,
   earlierUrgentCount,
+  earlierValidityReportAt,
 } from "../../test/fixtures/earlierReads";
 import { type ScreenReadCore, screenReadCore } from "../../test/fixtures/screenReadCore";
 import { openTempStore } from "../../test/fixtures/storeFixtures";
@@ -93,7 +94,11 @@ describe("the screen reads of one long-running core over a store in change", () 
 
           expect(gatherNationalNumbers(store.db), step.name).toEqual(earlierGatherNationalNumbers(fresh));
           expect(countUnanalysed(store.db), step.name).toBe(earlierCountUnanalysed(fresh));
-          const today = storeValidityReport(fresh, "2026-03-05");
+          for (const asOfDate of SCENE_DATES)
+            expect(storeValidityReport(store.db, asOfDate), `${step.name}: report ${asOfDate}`).toEqual(
+              earlierValidityReportAt(fresh, asOfDate).report,
+            );
+          const today = earlierValidityReportAt(fresh, "2026-03-05").report;
           expect(core.validityCache.read(store.db, "2026-03-05"), step.name).toEqual(today);
           expect((answers.counts as { urgent: number }).urgent, step.name).toBe(
             earlierUrgentCount(fresh, today),

@@ -1,6 +1,6 @@
 import { docNumberMatchKey } from "../../contracts/docNumber";
 import type { BasisWarning } from "../../contracts/ipc/shared";
-import type { ValidityReport } from "../../core/basisWarnings";
+import type { ValidityReport, Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
 import { readRelationDependents } from "../../data/relationEnds";
@@ -15,17 +15,40 @@ const KIND_OF: Readonly<Record<string, LegalChangeEvent["kind"]>> = {
   [WarningType.BASIS_NOT_YET_EFFECTIVE]: "newly_issued",
 };
 
-/** Warnings grouped by basis, successor and type: one event per group with its count of distinct documents. */
+// A warning is kept frozen and handed out again in the reports of later states: its key is made once.
+const groupKeys = new WeakMap<Warning, string>();
+
+/** The group of a warning: its basis's match key, its successor and its type. */
+function groupKeyOf(w: Warning): string {
+  let key = groupKeys.get(w);
+  if (key === undefined) {
+    key = pairKey(pairKey(docNumberMatchKey(w.legalBasis), w.replacedBy ?? ""), w.warningType);
+    groupKeys.set(w, key);
+  }
+  return key;
+}
+
+/**
+ * Warnings grouped by basis, successor and type: one event per group with its count of distinct documents.
+ * A report lists its warnings by type, then by document: the warnings of one document within one type,
+ * and so within one group, come one after another, so a group counts a document when it differs from the
+ * last one it counted.
+ */
 export function groupWarningEvents(report: ValidityReport, types: readonly string[]): LegalChangeEvent[] {
   const rank = new Map<string, number>();
   for (const w of report.warnings) if (!rank.has(w.warningType)) rank.set(w.warningType, rank.size);
-  const groups = new Map<
-    string,
-    { event: Omit<LegalChangeEvent, "affectedDocuments">; type: string; docs: Set<string>; order: number }
-  >();
+  type Group = {
+    event: Omit<LegalChangeEvent, "affectedDocuments">;
+    type: string;
+    documents: number;
+    last: string;
+    order: number;
+  };
+  const groups = new Map<string, Group>();
+  const taken = new Set(types);
   for (const w of report.warnings) {
-    if (!types.includes(w.warningType)) continue;
-    const key = pairKey(pairKey(docNumberMatchKey(w.legalBasis), w.replacedBy ?? ""), w.warningType);
+    if (!taken.has(w.warningType)) continue;
+    const key = groupKeyOf(w);
     let group = groups.get(key);
     if (!group) {
       group = {
@@ -36,19 +59,23 @@ export function groupWarningEvents(report: ValidityReport, types: readonly strin
           reason: w.reason,
         },
         type: w.warningType,
-        docs: new Set(),
+        documents: 0,
+        last: "",
         order: groups.size,
       };
       groups.set(key, group);
     }
-    group.docs.add(w.docNumber);
+    if (group.documents === 0 || group.last !== w.docNumber) {
+      group.documents += 1;
+      group.last = w.docNumber;
+    }
   }
   return [...groups.values()]
     .sort(
       (a, b) =>
-        (rank.get(a.type) ?? 0) - (rank.get(b.type) ?? 0) || b.docs.size - a.docs.size || a.order - b.order,
+        (rank.get(a.type) ?? 0) - (rank.get(b.type) ?? 0) || b.documents - a.documents || a.order - b.order,
     )
-    .map((g) => ({ ...g.event, affectedDocuments: g.docs.size }));
+    .map((g) => Object.freeze({ ...g.event, affectedDocuments: g.documents }));
 }
 
 export const legalChangeEvents = (report: ValidityReport): LegalChangeEvent[] =>

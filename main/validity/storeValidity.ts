@@ -5,8 +5,13 @@ import { endingDateOf } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore } from "../../data/storeMemo";
-import { readValidityInputs } from "./validityReport";
+import { deepFreeze } from "../../data/storeMemo";
+import {
+  extendedByRelations,
+  readValidityInputs,
+  type ValidityDocument,
+  type ValidityEdge,
+} from "./validityReport";
 
 /**
  * An ending of a number: by whom, the number as written on the relation, how, from when, and whether that
@@ -62,29 +67,50 @@ export function expandReplacementSpellings(
   return { edges: outEdges, edgeEffectiveDates: outDates };
 }
 
+/** Adds the endings among some relations to the index, after those it holds, in relation order. */
+function indexEndings(
+  index: Map<string, EndingEvent[]>,
+  ender: ReadonlyMap<string, ValidityDocument>,
+  edges: readonly ValidityEdge[],
+): Map<string, EndingEvent[]> {
+  const grown = new Set<string>();
+  for (const [f, t, r, own] of edges) {
+    if (r !== "REPLACES" && r !== "REPEALS") continue;
+    const d = ender.get(f);
+    if (d !== undefined && d.status === "returned_to_source") continue;
+    const date = endingDateOf(own, d?.effectiveFrom ?? null, d?.signedOn ?? null);
+    const event: EndingEvent = { f, t, r, at: date?.date ?? null, fromSigning: date?.fromSigning ?? false };
+    const key = docNumberMatchKey(t);
+    const list = index.get(key);
+    // A list already handed out stays as it was: the grown one replaces it.
+    if (list === undefined || !grown.has(key)) index.set(key, [...(list ?? []), event]);
+    else list.push(event);
+    grown.add(key);
+  }
+  return index;
+}
+
 /**
  * Match key of an ended number → its endings in relation order, dated by the relation, else the ending
  * document's effective date, else its signing date. A document returned to its source ends nothing. Built
- * from the report's own read of the store, once per change of the store.
+ * from the report's own read of the store once per change of its documents, and extended by the relations
+ * added since.
  */
 export function readReplacementIndex(db: StoreHandle): ReadonlyMap<string, readonly EndingEvent[]> {
-  return memoOnStore(db, "validity.replacementIndex", ["document_validity", "edge"], () => {
-    const { documents, edges } = readValidityInputs(db);
-    const ender = new Map(documents.map((d) => [d.docNumber, d]));
-    const index = new Map<string, EndingEvent[]>();
-    for (const [f, t, r, own] of edges) {
-      if (r !== "REPLACES" && r !== "REPEALS") continue;
-      const d = ender.get(f);
-      if (d !== undefined && d.status === "returned_to_source") continue;
-      const date = endingDateOf(own, d?.effectiveFrom ?? null, d?.signedOn ?? null);
-      const event: EndingEvent = { f, t, r, at: date?.date ?? null, fromSigning: date?.fromSigning ?? false };
-      const key = docNumberMatchKey(t);
-      const list = index.get(key);
-      if (list) list.push(event);
-      else index.set(key, [event]);
-    }
-    return index;
-  });
+  const { documents } = readValidityInputs(db);
+  return extendedByRelations(
+    db,
+    "validity.replacementIndex",
+    documents,
+    (edges) => {
+      const ender = new Map(documents.map((d) => [d.docNumber, d]));
+      return { ender, index: deepFreeze(indexEndings(new Map(), ender, edges)) };
+    },
+    (kept, added) =>
+      added.some(([, , r]) => r === "REPLACES" || r === "REPEALS")
+        ? { ender: kept.ender, index: deepFreeze(indexEndings(new Map(kept.index), kept.ender, added)) }
+        : kept,
+  ).index;
 }
 
 /** The ending that decides validity at the date: the latest past one, else the earliest future one. */
@@ -101,11 +127,16 @@ export function nearestEvent(events: readonly EndingEvent[], asOfDate: string): 
 }
 
 /** Validity of numbers at a date from the store's own relations; the index is read once. */
-export function createValidityLookup(
+export const createValidityLookup = (
   db: StoreHandle,
   asOfDate: string,
+): ((docNumber: string) => StoreValidity) => validityLookupOf(readReplacementIndex(db), asOfDate);
+
+/** Validity of numbers at a date from a replacement index. */
+export function validityLookupOf(
+  index: ReadonlyMap<string, readonly EndingEvent[]>,
+  asOfDate: string,
 ): (docNumber: string) => StoreValidity {
-  const index = readReplacementIndex(db);
   return (docNumber) => {
     const event = nearestEvent(index.get(docNumberMatchKey(docNumber)) ?? [], asOfDate);
     if (!event || event.at === null)

@@ -1,11 +1,13 @@
-import { createHash } from "node:crypto";
+import { createHash, type Hash } from "node:crypto";
 import { s19, type ValidityInput, type ValidityReport } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
 import { type AnalysisContext, buildSkillContextFromStore } from "../../data/context";
+import { extendedFrom, type KeptRows, type KeptRowsQuery, keptRows } from "../../data/keptRows";
 import { cachedStatement, type StoreHandle } from "../../data/store";
 import { deepFreeze, memoOnStore } from "../../data/storeMemo";
 import { expandReplacementSpellings } from "./storeValidity";
+import { ValidityGraph } from "./validityGraph";
 
 // Every column the validity report reads, in one place: the report is built from these rows and the
 // fingerprint hashes exactly them, so no input can change without changing the cache key.
@@ -45,23 +47,113 @@ export function readValidityEdges(db: StoreHandle): ValidityEdge[] {
   return cachedStatement(db, EDGE_SQL, "raw").all() as ValidityEdge[];
 }
 
-/** The report's inputs as the store holds them now, and their fingerprint. */
+/**
+ * The report's inputs as the store holds them now: the same object while no validity column and no
+ * relation changed, so that it keys what is worked out from them.
+ */
 export type ValidityInputs = {
   documents: readonly ValidityDocument[];
   edges: readonly ValidityEdge[];
-  fingerprint: string;
+  /** The kept relations `edges` are the rows of. */
+  relations: KeptRows<ValidityEdge>;
 };
 
+/** The relations as the report reads them, kept and extended by the relations added since. */
+export const VALIDITY_EDGE_ROWS: KeptRowsQuery = {
+  name: "validity.edges",
+  table: "edge",
+  columns: EDGE_COLUMNS.join(", "),
+};
+
+/** The validity documents, read again only when one of their validity columns changed. */
+export const keptValidityDocuments = (db: StoreHandle): readonly ValidityDocument[] =>
+  memoOnStore(db, "validity.documents", ["document_validity"], () => readValidityDocuments(db));
+
+export const keptValidityEdges = (db: StoreHandle): KeptRows<ValidityEdge> =>
+  keptRows(db, VALIDITY_EDGE_ROWS);
+
 /**
- * The validity documents and relations read once per change of the store (the change counter first):
- * every report, the cache's key and the fingerprint are taken from the same read.
+ * A value built from the validity relations and `source` (everything else it reads), extended by the
+ * relations added since it was built, as `extendedFrom` keeps it.
+ */
+export function extendedByRelations<V>(
+  db: StoreHandle,
+  name: string,
+  source: unknown,
+  build: (edges: readonly ValidityEdge[]) => V,
+  extend: (kept: V, added: readonly ValidityEdge[]) => V,
+): V {
+  return extendedFrom(db, name, keptValidityEdges(db), source, build, extend);
+}
+
+/** The text hashed for some rows: each value, absent ones empty, with a NUL after each. */
+function hashedText(rows: readonly (readonly (string | null)[])[]): string {
+  const values: string[] = [];
+  for (const row of rows) for (const value of row) values.push(value ?? "");
+  return values.length === 0 ? "" : `${values.join("\u0000")}\u0000`;
+}
+
+/** The fingerprint's hash, not yet digested: more relations may be added to it. */
+const hashOf = (documents: readonly ValidityDocument[], edges: readonly ValidityEdge[]): Hash =>
+  createHash("sha256")
+    .update(hashedText(documents.map(rowOfDocument)))
+    .update("\u0001")
+    .update(hashedText(edges));
+
+/** The fingerprint's hash over the documents and the relations so far, never digested itself. */
+type FingerprintState = { hash: Hash; fingerprint: string };
+
+function fingerprintState(
+  db: StoreHandle,
+  documents: readonly ValidityDocument[],
+  edges: KeptRows<ValidityEdge>,
+): FingerprintState {
+  const digest = (hash: Hash): FingerprintState => ({ hash, fingerprint: hash.copy().digest("hex") });
+  return extendedFrom(
+    db,
+    "validity.fingerprint",
+    edges,
+    documents,
+    (rows) => digest(hashOf(documents, rows)),
+    (kept, added) => digest(kept.hash.update(hashedText(added))),
+  );
+}
+
+const keptInputs = new WeakMap<StoreHandle, ValidityInputs>();
+
+/**
+ * The validity documents and relations as the store holds them now, read once per change of the validity
+ * columns and extended by the relations added since: every report, the cache's key and the fingerprint are
+ * taken from them. Read again only when a counter moved, they are the store's change counters made a key.
  */
 export function readValidityInputs(db: StoreHandle): ValidityInputs {
-  return memoOnStore(db, "validity.inputs", ["document_validity", "edge"], () => {
-    const documents = readValidityDocuments(db);
-    const edges = readValidityEdges(db);
-    return { documents, edges, fingerprint: fingerprintOf(documents, edges) };
-  });
+  const documents = keptValidityDocuments(db);
+  const edges = keptValidityEdges(db);
+  const held = keptInputs.get(db);
+  if (held !== undefined && held.documents === documents && held.relations === edges) return held;
+  const inputs = Object.freeze({ documents, edges: edges.rows, relations: edges });
+  if (!db.inTransaction) keptInputs.set(db, inputs);
+  return inputs;
+}
+
+/** The warnings graph of these inputs, built once per change of the validity documents and extended by relations. */
+function validityGraph(db: StoreHandle, { documents, relations }: ValidityInputs): ValidityGraph {
+  return extendedFrom(
+    db,
+    "validity.graph",
+    relations,
+    documents,
+    (rows) => new ValidityGraph(documents, rows),
+    (graph, added, all) => {
+      graph.extend(added, all);
+      return graph;
+    },
+  );
+}
+
+/** Builds the store's warnings graph now, if it is not kept, so that a report asked later only reads it. */
+export function prepareValidityGraph(db: StoreHandle): void {
+  if (!db.inTransaction) validityGraph(db, readValidityInputs(db));
 }
 
 export const countsForValidity = (doc: Pick<ValidityDocument, "status">): boolean =>
@@ -114,32 +206,37 @@ export function validityReportOf(
   return s19.check(validityInputOf(documents, readValidityEdges(db), asOfDate));
 }
 
-/** Reports kept per handle by their inputs' fingerprint and date, the most recently used last. */
-const keptReports = new WeakMap<StoreHandle, Map<string, ValidityReport>>();
+/** Reports kept per inputs by date, the most recently used last. */
+const keptReports = new WeakMap<ValidityInputs, Map<string, ValidityReport>>();
 export const KEPT_REPORTS = 8;
 
 /**
- * The store's report at a date. It is computed once for the same inputs and date and then handed out
- * again (frozen): the key is the inputs' fingerprint, so an unrelated change of the store, or one undone,
- * finds the report it had.
+ * The store's report at a date. It is worked out once for the same inputs and date and then handed out
+ * again (frozen): an unrelated change of the store keeps the inputs, and so the report. A report not kept
+ * is taken from the store's warnings graph.
  */
 export function storeValidityReport(db: StoreHandle, asOfDate: string): ValidityReport {
-  const inputs = readValidityInputs(db);
-  const key = `${inputs.fingerprint}|${asOfDate}`;
-  let kept = keptReports.get(db);
+  return reportOfInputs(db, readValidityInputs(db), asOfDate);
+}
+
+/** The report at a date of inputs read from the store. */
+function reportOfInputs(db: StoreHandle, inputs: ValidityInputs, asOfDate: string): ValidityReport {
+  let kept = keptReports.get(inputs);
   if (!kept) {
     kept = new Map();
-    keptReports.set(db, kept);
+    keptReports.set(inputs, kept);
   }
-  let report = kept.get(key);
+  let report = kept.get(asOfDate);
   if (report === undefined) {
-    report = deepFreeze(s19.check(validityInputOf(inputs.documents, inputs.edges, asOfDate)));
+    report = db.inTransaction
+      ? deepFreeze(s19.check(validityInputOf(inputs.documents, inputs.edges, asOfDate)))
+      : validityGraph(db, inputs).reportAt(asOfDate);
     if (kept.size >= KEPT_REPORTS) {
       const oldest = kept.keys().next().value;
       if (oldest !== undefined) kept.delete(oldest);
     }
-  } else kept.delete(key);
-  kept.set(key, report);
+  } else kept.delete(asOfDate);
+  kept.set(asOfDate, report);
   return report;
 }
 
@@ -152,22 +249,18 @@ export function validityReportAt(
 }
 
 /** SHA-256 over the documents' columns, then U+0001, then the relations' columns, NUL after each value. */
-function fingerprintOf(documents: readonly ValidityDocument[], edges: readonly ValidityEdge[]): string {
-  let documentText = "";
-  for (const d of documents) for (const value of rowOfDocument(d)) documentText += `${value ?? ""}\u0000`;
-  let edgeText = "";
-  for (const edge of edges) for (const value of edge) edgeText += `${value ?? ""}\u0000`;
-  return createHash("sha256").update(documentText).update("\u0001").update(edgeText).digest("hex");
-}
+const fingerprintOf = (documents: readonly ValidityDocument[], edges: readonly ValidityEdge[]): string =>
+  hashOf(documents, edges).digest("hex");
 
 /** SHA-256 over every input of the report: each document's columns, then each relation's, NUL after each. */
 export function validityFingerprint(db: StoreHandle, documents: readonly ValidityDocument[]): string {
   return fingerprintOf(documents, readValidityEdges(db));
 }
 
-/** The same fingerprint of the store as it is now, read again only when the store has changed. */
+/** The same fingerprint of the store as it is now, hashed again only when the store has changed. */
 export function storeValidityFingerprint(db: StoreHandle): string {
-  return readValidityInputs(db).fingerprint;
+  const { documents, relations } = readValidityInputs(db);
+  return fingerprintState(db, documents, relations).fingerprint;
 }
 
 export type ValidityCache = {
@@ -176,23 +269,23 @@ export type ValidityCache = {
 };
 
 /**
- * One held report, keyed by the store's validity fingerprint and the date; the fingerprint is hashed again
- * only when the store's change counter has moved. The report is frozen.
+ * One held report, keyed by the store's validity inputs and the date: read again only when the store's
+ * change counters of the validity columns or the relations moved. The report is frozen.
  */
 export function createValidityCache(): ValidityCache {
-  let held: { key: string; report: ValidityReport } | null = null;
+  let held: { inputs: ValidityInputs; asOfDate: string; report: ValidityReport } | null = null;
   let hits = 0;
   let misses = 0;
   return {
     read(db, asOfDate) {
-      const key = `${storeValidityFingerprint(db)}|${asOfDate}`;
-      if (held?.key === key) {
+      const inputs = readValidityInputs(db);
+      if (held?.inputs === inputs && held.asOfDate === asOfDate) {
         hits += 1;
         return held.report;
       }
       misses += 1;
-      const report = storeValidityReport(db, asOfDate);
-      held = { key, report };
+      const report = reportOfInputs(db, inputs, asOfDate);
+      held = { inputs, asOfDate, report };
       return report;
     },
     stats: () => ({ hits, misses }),

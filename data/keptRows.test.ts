@@ -1,0 +1,186 @@
+import Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { tempStorePerTest } from "../test/fixtures/storeFixtures";
+import { extendedFrom, type KeptRows, type KeptRowsQuery, keptRows } from "./keptRows";
+import type { StoreHandle } from "./storeHandle";
+
+const openStore = tempStorePerTest();
+
+type Edge = [from: string, to: string, type: string];
+const ALL: KeptRowsQuery = {
+  name: "test.edges",
+  table: "edge",
+  columns: "from_doc_number, to_doc_number, relation_type",
+};
+const CITES: KeptRowsQuery = { ...ALL, name: "test.cites", where: "relation_type = 'CITES'" };
+
+const fresh = (db: StoreHandle, query: KeptRowsQuery) =>
+  db
+    .prepare(`SELECT ${query.columns} FROM edge ${query.where ? `WHERE ${query.where}` : ""} ORDER BY id`)
+    .raw()
+    .all();
+
+const insert = (db: StoreHandle, from: string, to: string, type = "CITES", id?: number) =>
+  db
+    .prepare("INSERT INTO edge (id, from_doc_number, to_doc_number, relation_type) VALUES (?, ?, ?, ?)")
+    .run(id ?? null, from, to, type);
+
+function withOther(db: StoreHandle, write: (other: StoreHandle) => void) {
+  const other = new Database(db.name);
+  try {
+    write(other);
+  } finally {
+    other.close();
+  }
+}
+
+/** Each change, and whether the kept rows may be extended by it (else they are read from the start). */
+const CHANGES: [name: string, extends_: boolean, change: (db: StoreHandle) => void][] = [
+  ["one row added", true, (db) => insert(db, "A", "B")],
+  [
+    "three rows added in one transaction",
+    true,
+    (db) =>
+      db.transaction(() => {
+        for (const [i, to] of ["X", "Y", "Z"].entries()) insert(db, "A", to, i === 1 ? "REPLACES" : "CITES");
+      })(),
+  ],
+  ["a row added by another connection", true, (db) => withOther(db, (other) => insert(other, "O", "P"))],
+  ["an old row updated", false, (db) => db.prepare("UPDATE edge SET to_doc_number = 'Q' WHERE id = 1").run()],
+  [
+    "a row added then updated",
+    false,
+    (db) => {
+      const { lastInsertRowid } = insert(db, "A", "N");
+      db.prepare("UPDATE edge SET relation_type = 'GUIDES' WHERE id = ?").run(lastInsertRowid);
+    },
+  ],
+  ["an old row removed", false, (db) => db.prepare("DELETE FROM edge WHERE id = 2").run()],
+  [
+    "a row removed and one added",
+    false,
+    (db) => {
+      db.prepare("DELETE FROM edge WHERE id = 1").run();
+      insert(db, "A", "M");
+    },
+  ],
+  [
+    "the last row removed and its id reused",
+    false,
+    (db) => {
+      const last = db.prepare("SELECT max(id) FROM edge").pluck().get() as number;
+      db.prepare("DELETE FROM edge WHERE id = ?").run(last);
+      insert(db, "R", "S");
+      expect(db.prepare("SELECT max(id) FROM edge").pluck().get()).toBe(last);
+    },
+  ],
+  [
+    "a row inserted into a gap below the highest id",
+    false,
+    (db) => {
+      db.prepare("DELETE FROM edge WHERE id = 1").run();
+      insert(db, "G", "H", "CITES", 1);
+    },
+  ],
+  [
+    "a row replaced under its id by another connection",
+    false,
+    (db) =>
+      withOther(db, (other) =>
+        other
+          .prepare(
+            "INSERT OR REPLACE INTO edge (id, from_doc_number, to_doc_number, relation_type) VALUES (1, 'P', 'Q', 'CITES')",
+          )
+          .run(),
+      ),
+  ],
+  [
+    "a change rolled back",
+    true,
+    (db) => {
+      expect(() =>
+        db.transaction(() => {
+          db.prepare("DELETE FROM edge").run();
+          insert(db, "U", "V");
+          throw new Error("rolled back");
+        })(),
+      ).toThrow("rolled back");
+    },
+  ],
+  ["the table emptied", false, (db) => db.prepare("DELETE FROM edge").run()],
+  [
+    "the table emptied and filled again",
+    false,
+    (db) => {
+      db.prepare("DELETE FROM edge").run();
+      insert(db, "A", "B");
+      insert(db, "C", "D");
+    },
+  ],
+];
+
+describe("kept rows extended by the rows added since", () => {
+  it.each(CHANGES)("answer a read from the start after %s", (_name, extends_, change) => {
+    for (const query of [ALL, CITES]) {
+      const db = openStore();
+      insert(db, "A", "B");
+      insert(db, "A", "C", "REPLACES");
+      insert(db, "B", "C");
+      const before = keptRows<Edge>(db, query);
+      expect(keptRows<Edge>(db, query)).toBe(before);
+      change(db);
+      const after = keptRows<Edge>(db, query);
+      expect(after.rows, query.name).toEqual(fresh(db, query));
+      // A rolled-back change leaves the rows as kept; an addition extends them; anything else reads again.
+      expect(after.line === before.line, query.name).toBe(extends_);
+      expect(keptRows<Edge>(db, query)).toBe(after);
+      expect(Object.isFrozen(after.rows) && after.rows.every(Object.isFrozen)).toBe(true);
+    }
+  });
+
+  it("reads from the start inside a transaction and keeps nothing read there", () => {
+    const db = openStore();
+    insert(db, "A", "B");
+    const before = keptRows<Edge>(db, ALL);
+    db.transaction(() => {
+      insert(db, "A", "C");
+      const inside = keptRows<Edge>(db, ALL);
+      expect(inside.rows).toEqual(fresh(db, ALL));
+      expect(inside.line).not.toBe(before.line);
+    })();
+    const after = keptRows<Edge>(db, ALL);
+    expect(after.rows).toEqual(fresh(db, ALL));
+    expect(after.line).toBe(before.line);
+  });
+
+  it("extends a value built from the rows by the rows added only while the rows and its source hold", () => {
+    const db = openStore();
+    const calls: string[] = [];
+    const targets = (rows: KeptRows<Edge>, source: unknown) =>
+      extendedFrom(
+        db,
+        "test.targets",
+        rows,
+        source,
+        (all) => {
+          calls.push(`build ${all.length}`);
+          return all.map(([, to]) => to);
+        },
+        (kept, added) => {
+          calls.push(`extend ${added.length}`);
+          return [...kept, ...added.map(([, to]) => to)];
+        },
+      );
+    const source = {};
+    insert(db, "A", "B");
+    expect(targets(keptRows(db, ALL), source)).toEqual(["B"]);
+    insert(db, "A", "C");
+    insert(db, "A", "D");
+    expect(targets(keptRows(db, ALL), source)).toEqual(["B", "C", "D"]);
+    expect(targets(keptRows(db, ALL), source)).toEqual(["B", "C", "D"]);
+    expect(targets(keptRows(db, ALL), {})).toEqual(["B", "C", "D"]);
+    db.prepare("UPDATE edge SET to_doc_number = 'E' WHERE id = 1").run();
+    expect(targets(keptRows(db, ALL), source)).toEqual(["E", "C", "D"]);
+    expect(calls).toEqual(["build 1", "extend 2", "build 3", "build 3"]);
+  });
+});

@@ -1,0 +1,134 @@
+// The rows of a table kept between reads and extended by the rows added since, instead of read again from
+// the start. A table's change counter (`store_version`) moves at least once for every row inserted, updated
+// or deleted, by any connection, in the writing transaction. A row added since the last read has an id above
+// the highest id then seen and took at least one write; so when the counter moved by exactly the number of
+// rows found above that id, those inserts were the only writes, and the kept rows followed by them are the
+// table as a read from the start answers. Any other move (an update, a delete, an insert below the highest
+// id, a reused id, an emptied table) reads the table from the start. Deletes made by REPLACE are counted as
+// long as the table has no unique key beside its id, or the writing connection sets `recursive_triggers`.
+import { cachedStatement } from "./statementCache";
+import type { StoreHandle } from "./storeHandle";
+import { type CountedTable, deepFreeze } from "./storeMemo";
+
+export type KeptRows<R> = {
+  /** The rows in id order, frozen. */
+  readonly rows: readonly R[];
+  /**
+   * The same object for every state reached from one read from the start by additions only: a value built
+   * from the first `n` rows of a state holds for the first `n` rows of every later state of the same line.
+   */
+  readonly line: object;
+};
+
+export type KeptRowsQuery = {
+  /** Names the rows kept: one query per name. */
+  name: string;
+  table: CountedTable;
+  /** The columns of a row, as a SELECT lists them. */
+  columns: string;
+  /** Only rows meeting this SQL condition are kept (all rows count for the counter). */
+  where?: string;
+};
+
+type State = { n: number; lastId: number; kept: KeptRows<unknown> };
+
+const states = new WeakMap<StoreHandle, Map<string, State>>();
+
+const counterOf = (db: StoreHandle, table: CountedTable): number | undefined =>
+  cachedStatement(db, "SELECT n FROM store_version WHERE name = ?", "pluck").get(table) as number | undefined;
+
+function readFromStart<R>(db: StoreHandle, query: KeptRowsQuery): { rows: R[]; lastId: number } {
+  const where = query.where === undefined ? "" : `WHERE ${query.where}`;
+  const rows = cachedStatement(
+    db,
+    `SELECT ${query.columns} FROM ${query.table} ${where} ORDER BY id`,
+    "raw",
+  ).all() as R[];
+  const lastId = cachedStatement(db, `SELECT max(id) FROM ${query.table}`, "pluck").get() as number | null;
+  return { rows, lastId: lastId ?? 0 };
+}
+
+/** Every row above `lastId`: its id, whether it is kept, and its columns. */
+function readAdded(db: StoreHandle, query: KeptRowsQuery, lastId: number): [number, number, ...unknown[]][] {
+  const keep = query.where === undefined ? "1" : `coalesce((${query.where}), 0)`;
+  return cachedStatement(
+    db,
+    `SELECT id, ${keep}, ${query.columns} FROM ${query.table} WHERE id > ? ORDER BY id`,
+    "raw",
+  ).all(lastId) as [number, number, ...unknown[]][];
+}
+
+/**
+ * The rows of `query` as the table holds them now. Inside a transaction they are read from the start and
+ * nothing is kept; so is a read during which another connection wrote the table.
+ */
+export function keptRows<R>(db: StoreHandle, query: KeptRowsQuery): KeptRows<R> {
+  if (db.inTransaction) return { rows: readFromStart<R>(db, query).rows, line: {} };
+  let held = states.get(db);
+  if (!held) {
+    held = new Map();
+    states.set(db, held);
+  }
+  const before = counterOf(db, query.table);
+  const state = held.get(query.name);
+  if (before === undefined) return { rows: readFromStart<R>(db, query).rows, line: {} };
+  if (state !== undefined && state.n === before) return state.kept as KeptRows<R>;
+
+  let next: State | null = null;
+  if (state !== undefined && before > state.n) {
+    const added = readAdded(db, query, state.lastId);
+    if (added.length === before - state.n) {
+      const grown = added.filter((row) => row[1] === 1).map((row) => row.slice(2) as R);
+      const lastId = (added[added.length - 1] as [number, number])[0];
+      const rows = grown.length === 0 ? state.kept.rows : [...(state.kept.rows as R[]), ...grown];
+      next = { n: before, lastId, kept: { rows: deepFreeze(rows), line: state.kept.line } };
+    }
+  }
+  if (next === null) {
+    const read = readFromStart<R>(db, query);
+    next = { n: before, lastId: read.lastId, kept: { rows: deepFreeze(read.rows), line: {} } };
+  }
+  // A write committed meanwhile may or may not be in what was read: kept only when none was.
+  if (counterOf(db, query.table) === before) held.set(query.name, next);
+  return next.kept as KeptRows<R>;
+}
+
+/** A value built from kept rows and extended with the rows added since, kept per handle and name. */
+type Built<V> = { line: object; length: number; source: unknown; value: V };
+
+const builts = new WeakMap<StoreHandle, Map<string, Built<unknown>>>();
+
+/**
+ * The value of `build` over `rows`, kept: when `rows` extends the rows it was last built from (same line,
+ * at least as many rows) and `source` is the same, `extend` makes it from the kept value and the rows added;
+ * else it is built from all rows. `source` stands for everything else the value reads (compared by
+ * identity). `extend` must answer what `build` answers over all the rows; it may change the kept value and
+ * answer it, since nothing else is handed that value (it is no longer kept while `extend` runs, so a throw
+ * leaves nothing half changed behind). Nothing is kept from inside a transaction.
+ */
+export function extendedFrom<R, V>(
+  db: StoreHandle,
+  name: string,
+  rows: KeptRows<R>,
+  source: unknown,
+  build: (rows: readonly R[]) => V,
+  extend: (kept: V, added: readonly R[], rows: readonly R[]) => V,
+): V {
+  let held = builts.get(db);
+  if (!held) {
+    held = new Map();
+    builts.set(db, held);
+  }
+  const kept = held.get(name) as Built<V> | undefined;
+  const extending =
+    kept !== undefined &&
+    kept.line === rows.line &&
+    kept.source === source &&
+    kept.length <= rows.rows.length;
+  if (extending && kept.length === rows.rows.length) return kept.value;
+  if (db.inTransaction) return build(rows.rows);
+  held.delete(name);
+  const value = extending ? extend(kept.value, rows.rows.slice(kept.length), rows.rows) : build(rows.rows);
+  held.set(name, { line: rows.line, length: rows.rows.length, source, value });
+  return value;
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import type { StoreHandle } from "../../data/storeHandle";
+import { earlierGatherNationalNumbers } from "../../test/fixtures/earlierReads";
+import { tempStorePerTest } from "../../test/fixtures/storeFixtures";
+import { gatherNationalNumbers } from "./gatherNumbers";
+
+const openStore = tempStorePerTest();
+
+const STORED = ["1/2024/QĐ-UBND", "số 1/2024/QĐ-UBND", "2/2023/TT-BTC", "3/2022/NĐ-CP", "khong-so-hieu"];
+const CITED = [...STORED, "1/2024/QĐ-UBND ", "9/2020/NĐ-CP", "số 9/2020/NĐ-CP", "8/2019/TT-BNV", "x"];
+
+function seed(db: StoreHandle) {
+  for (const [i, number] of STORED.entries())
+    db.prepare(
+      "INSERT INTO document (id, doc_number, doc_number_norm, status, processing_status) VALUES (?, ?, ?, ?, ?)",
+    ).run(`d${i}`, number, number.toLowerCase(), i === 3 ? "pending_review" : "in_store", "done");
+}
+
+const cite = (db: StoreHandle, i: number) =>
+  db
+    .prepare("INSERT INTO edge (from_doc_number, to_doc_number, relation_type) VALUES (?, ?, 'CITES')")
+    .run(STORED[(i * 7) % STORED.length], CITED[(i * 5 + (i >> 2)) % CITED.length]);
+
+describe("gathering numbers as relations are added", () => {
+  it("gathers after each addition what a gathering from the start gathers, and leaves earlier lists as they were", () => {
+    const db = openStore();
+    seed(db);
+    expect(gatherNationalNumbers(db)).toEqual(earlierGatherNationalNumbers(db));
+    const lists: [unknown, unknown][] = [];
+    for (let i = 0; i < 40; i++) {
+      if (i % 3 === 0) db.transaction(() => [cite(db, i), cite(db, i + 100)])();
+      else cite(db, i);
+      const list = gatherNationalNumbers(db);
+      expect(list, `after ${i + 1} additions`).toEqual(earlierGatherNationalNumbers(db));
+      lists.push([list, structuredClone(list)]);
+    }
+    for (const [list, copy] of lists) expect(list).toEqual(copy);
+    // A stored number under two spellings is gathered once, under the first; the incomplete one's citations do not count.
+    const gathered = gatherNationalNumbers(db);
+    expect(
+      gathered.filter((g) => g.key === gathered.find((n) => n.docNumber === "1/2024/QĐ-UBND")?.key),
+    ).toHaveLength(1);
+    db.prepare("UPDATE document SET status = 'in_store' WHERE id = 'd3'").run();
+    expect(gatherNationalNumbers(db)).toEqual(earlierGatherNationalNumbers(db));
+  });
+});

@@ -1,0 +1,62 @@
+import Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import type { StoreHandle } from "../../data/storeHandle";
+import { screenReadCore } from "../../test/fixtures/screenReadCore";
+import { openTempStore } from "../../test/fixtures/storeFixtures";
+import { seedValidityScene, VALIDITY_SCENE_STEPS } from "../../test/fixtures/validityScenes";
+import { warmScreenReads } from "./warmReads";
+
+const TODAY = "2026-03-05";
+const NOW = new Date(`${TODAY}T09:00:00.000Z`);
+
+async function answers(db: StoreHandle, dir: string) {
+  const core = screenReadCore(db, dir, () => NOW);
+  return Promise.all([
+    core.screens.getReview({ asOfDate: TODAY, filter: "all" }),
+    core.screens.getGraph({ asOfDate: TODAY }),
+    core.overview.getOverview({ asOfDate: TODAY }),
+    core.overview.getCounts({}),
+    core.inbox.getInboxByDocument({}),
+    core.inbox.getInbox({}),
+    core.library.listDocuments({ filter: "all" }),
+  ]);
+}
+
+describe("the screens' reads worked out while the window starts", () => {
+  it("leaves the reads answering what a handle that kept nothing answers, also after writes meanwhile", async () => {
+    const store = openTempStore();
+    try {
+      seedValidityScene(store.db);
+      const warming = warmScreenReads(store.db, TODAY);
+      // Writes land between the steps, as commands and jobs write while the window starts.
+      for (const step of VALIDITY_SCENE_STEPS.slice(5, 9)) {
+        await new Promise((resolve) => setImmediate(resolve));
+        step.apply(store.db);
+      }
+      await warming;
+      const fresh = new Database(store.dbFile, { readonly: true });
+      try {
+        const warmed = await answers(store.db, store.dir);
+        expect(warmed.every((answer) => answer.ok)).toBe(true);
+        expect(warmed).toEqual(await answers(fresh, store.dir));
+      } finally {
+        fresh.close();
+      }
+    } finally {
+      store.dispose();
+    }
+  });
+
+  it("stops without a word when the store closes on the way", async () => {
+    const store = openTempStore();
+    try {
+      seedValidityScene(store.db);
+      const warming = warmScreenReads(store.db, TODAY);
+      await new Promise((resolve) => setImmediate(resolve));
+      store.db.close();
+      await expect(warming).resolves.toBeUndefined();
+    } finally {
+      store.dispose();
+    }
+  });
+});

@@ -1,0 +1,65 @@
+// What the screens' first reads share, worked out a step per loop turn after the store opens, while the
+// window starts: the first screen a person opens then answers from kept values. Each step is a read the
+// screens make themselves, kept as they keep it; a write meanwhile only leaves a later read its part to
+// do again. Nothing is written.
+import { setImmediate as nextTurn } from "node:timers/promises";
+import { readQueueItems } from "../../core/gateQueue";
+import type { StoreHandle } from "../../data/storeHandle";
+import { readDocuments } from "../gates/inboxCards";
+import { trayAt, trayCardsAt } from "../gates/inboxHandlers";
+import { gatherNationalNumbers } from "../national/gatherNumbers";
+import {
+  keptValidityDocuments,
+  keptValidityEdges,
+  prepareValidityGraph,
+  readValidityInputs,
+  storeValidityReport,
+} from "../validity/validityReport";
+import { graphEdges, outsideNumbers, readGraph } from "./graphReads";
+import { awaitingGateByDocument } from "./libraryBadges";
+import { documentsByNumber } from "./libraryList";
+import { overviewOfStore, readCounts } from "./overviewRead";
+import { nationalWarningsOutsideStore, warningCountsByDocument } from "./overviewWarnings";
+import { documentFacts, readCitingSentences, readReview } from "./reviewRows";
+
+/** The steps, in the order the first screens need them; each holds the loop for one part only. */
+export const WARM_STEPS: readonly [name: string, step: (db: StoreHandle, today: string) => unknown][] = [
+  ["validity documents", (db) => keptValidityDocuments(db)],
+  ["validity relations", (db) => keptValidityEdges(db)],
+  ["validity fingerprint", (db) => readValidityInputs(db)],
+  ["warnings graph", (db) => prepareValidityGraph(db)],
+  ["report of today", (db, today) => storeValidityReport(db, today)],
+  ["national numbers", (db) => gatherNationalNumbers(db)],
+  ["national warnings", (db) => nationalWarningsOutsideStore(db)],
+  ["warning counts", (db, today) => warningCountsByDocument(db, storeValidityReport(db, today).warnings)],
+  ["citing sentences", (db) => readCitingSentences(db)],
+  ["documents' facts", (db) => documentFacts(db)],
+  ["review of today", (db, today) => readReview(db, today, "all")],
+  ["graph relations", (db) => graphEdges(db)],
+  ["numbers outside the store", (db) => outsideNumbers(db)],
+  ["graph of today", (db, today) => readGraph(db, today)],
+  ["queue items", (db) => readQueueItems(db)],
+  ["overview of today", (db, today) => overviewOfStore(db, today)],
+  ["counts of today", (db, today) => readCounts(db, storeValidityReport(db, today))],
+  ["tray", (db) => trayAt(db, new Date())],
+  ["tray documents", (db) => readDocuments(db)],
+  ["tray cards", (db) => trayCardsAt(db, false, new Date())],
+  ["library rows", (db) => documentsByNumber(db)],
+  ["awaited gates", (db) => awaitingGateByDocument(db)],
+];
+
+/**
+ * Runs the steps for `today`, each on a loop turn of its own; stops when the handle closes. A step that
+ * fails is left to the read that needs it, which answers its own error.
+ */
+export async function warmScreenReads(db: StoreHandle, today: string): Promise<void> {
+  for (const [, step] of WARM_STEPS) {
+    await nextTurn();
+    if (!db.open) return;
+    try {
+      step(db, today);
+    } catch {
+      return;
+    }
+  }
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import { s19 } from "../../core/basisWarnings";
+import { ValidityGraph } from "./validityGraph";
+import { type ValidityDocument, type ValidityEdge, validityInputOf } from "./validityReport";
+
+/** A small generator of the same numbers for the same seed. */
+function randomOf(seed: number) {
+  let state = seed >>> 0 || 1;
+  const next = () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 2 ** 32;
+  };
+  return {
+    below: (n: number) => Math.floor(next() * n),
+    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T,
+    chance: (p: number) => next() < p,
+  };
+}
+
+const NUMBERS = [
+  "1/2020/NĐ-CP",
+  "2/2021/TT-BTC",
+  "3/2019/QH14",
+  "4/2022/QĐ-UBND",
+  "5/2018/NĐ-CP",
+  "6/2023/TT-BNV",
+];
+const SPELLINGS = (n: string) => [
+  n,
+  `số ${n}`,
+  `Nghị định số ${n}`,
+  n.toLowerCase(),
+  n.replaceAll("/", " / "),
+];
+const OUTSIDE = ["7/2015/NĐ-CP", "8/2016/TT-BTC"];
+const DATES = [
+  "2018-01-01",
+  "2019-07-01",
+  "2020-03-01",
+  "2021-06-01",
+  "2022-01-01",
+  "2023-09-01",
+  "2024-07-15",
+];
+const ODD_DATES = ["không rõ", "2021-02-30", ""];
+const TYPES = ["CITES", "CITES", "GUIDES", "REPLACES", "REPEALS", "AMENDS"];
+const ASKED = ["2017-12-31", ...DATES, "2021-06-02", "2030-01-01"];
+
+/** A store of a few numbers cited under several spellings, with endings dated every way or not at all. */
+function randomStore(seed: number): { documents: ValidityDocument[]; edges: ValidityEdge[] } {
+  const r = randomOf(seed);
+  const date = () => (r.chance(0.55) ? null : r.chance(0.85) ? r.pick(DATES) : r.pick(ODD_DATES));
+  const documents = NUMBERS.filter(() => r.chance(0.8)).map(
+    (docNumber): ValidityDocument => ({
+      docNumber,
+      effectiveFrom: date(),
+      signedOn: date(),
+      status: r.chance(0.15) ? "returned_to_source" : r.pick(["in_store", "pending_review"]),
+    }),
+  );
+  const edges: ValidityEdge[] = [];
+  const count = 4 + r.below(40);
+  for (let i = 0; i < count; i++) {
+    const from = r.chance(0.85) ? r.pick(NUMBERS) : r.pick(OUTSIDE);
+    const to = r.pick(SPELLINGS(r.chance(0.85) ? r.pick(NUMBERS) : r.pick(OUTSIDE)));
+    edges.push([
+      from,
+      to,
+      r.pick(TYPES),
+      r.chance(0.3) ? r.pick(DATES) : r.chance(0.1) ? r.pick(ODD_DATES) : null,
+    ]);
+  }
+  return { documents, edges };
+}
+
+const checked = (documents: ValidityDocument[], edges: ValidityEdge[], asOfDate: string) =>
+  s19.check(validityInputOf(documents, edges, asOfDate));
+
+describe("the validity graph", () => {
+  it("answers the check of the whole store at every date, built at once", () => {
+    let warned = 0;
+    for (let seed = 1; seed <= 300; seed++) {
+      const { documents, edges } = randomStore(seed);
+      const graph = new ValidityGraph(documents, edges);
+      for (const asOfDate of ASKED) {
+        const report = graph.reportAt(asOfDate);
+        expect(report, `seed ${seed} at ${asOfDate}`).toEqual(checked(documents, edges, asOfDate));
+        expect(graph.reportAt(asOfDate)).toBe(report);
+        warned += report.warnings.length;
+      }
+    }
+    expect(warned).toBeGreaterThan(1000);
+  });
+
+  it("answers the same after relations are added a few at a time, at dates asked before and after", () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const r = randomOf(seed * 7919);
+      const { documents, edges } = randomStore(seed);
+      let held = r.below(edges.length);
+      const graph = new ValidityGraph(documents, edges.slice(0, held));
+      const asked = ASKED.filter(() => r.chance(0.5));
+      for (const asOfDate of asked) graph.reportAt(asOfDate);
+      while (held < edges.length) {
+        const next = Math.min(edges.length, held + 1 + r.below(3));
+        graph.extend(edges.slice(held, next), edges.slice(0, next));
+        held = next;
+        for (const asOfDate of r.chance(0.5) ? asked : [r.pick(ASKED)])
+          expect(graph.reportAt(asOfDate), `seed ${seed}, ${held} relations, at ${asOfDate}`).toEqual(
+            checked(documents, edges.slice(0, held), asOfDate),
+          );
+      }
+      for (const asOfDate of ASKED)
+        expect(graph.reportAt(asOfDate)).toEqual(checked(documents, edges, asOfDate));
+    }
+  });
+
+  it("refuses a date that is not one, as the check does", () => {
+    const graph = new ValidityGraph([], []);
+    expect(() => graph.reportAt("2024-02-30")).toThrow(/ngày không hợp lệ/);
+    expect(() => s19.check(validityInputOf([], [], "2024-02-30"))).toThrow(/ngày không hợp lệ/);
+  });
+});

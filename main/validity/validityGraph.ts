@@ -1,0 +1,381 @@
+// The store's basis warnings at any date, built once per change of the validity documents and extended
+// relation by relation as relations are added, instead of checked again over the whole store at every date.
+// It answers exactly what `s19.check(validityInputOf(documents, edges, asOfDate))` answers:
+// - Copying an ending onto the other spellings of its number reads and writes only the relations whose
+//   target has the ending's match key, so the copies and the dates of one key are worked out apart.
+// - A warning of a document depends on its own bases, their endings and effective dates, and the endings of
+//   its bases' bases; so a relation added changes only the warnings of its citing document, of the documents
+//   citing that one, and of the documents citing (directly or through one basis) a target whose endings moved.
+// - The report sorts its warnings by type, then document, then basis, keeping the order of equal ones; the
+//   warnings of one document keep their order within it, so the report is the documents' lists, each sorted
+//   by type and basis, taken type by type in the order of the documents' numbers.
+import { parseIsoDateOrThrow } from "../../contracts/calendarDate";
+import { docNumberMatchKey } from "../../contracts/docNumber";
+import {
+  byCodeUnits,
+  decidingEnding,
+  type Ending,
+  endingDateOf,
+  endingReason,
+  pushDocumentWarnings,
+  realDate,
+  reportOf,
+  type ValidityReport,
+  type Warning,
+  type WarningLookups,
+  warningRank,
+} from "../../core/basisWarnings";
+import { pairKey } from "../../core/looseText";
+import { WARNING_ORDER } from "../../core/validityTypes";
+import { deepFreeze } from "../../data/storeMemo";
+import type { ValidityDocument, ValidityEdge } from "./validityReport";
+
+const isEnding = (type: string) => type === "REPLACES" || type === "REPEALS";
+const isBasis = (type: string) => type === "CITES" || type === "GUIDES";
+/** The ranks of the warning types, in report order. */
+const RANKS = [...new Set(WARNING_ORDER.map(warningRank))].sort((a, b) => a - b);
+
+/** The relations whose target has one match key, and what copying their endings made of them. */
+type KeyGroup = {
+  /** The relations, in relation order. */
+  edges: ValidityEdge[];
+  /** Whether one of them is an ending: only then are there endings to copy. */
+  ending: boolean;
+  /** Dated pairs of these relations: the last date of a pair stands. */
+  dates: Map<string, string> | null;
+  /** The ending targets of this key and the endings of each, copies included. */
+  endings: ReadonlyMap<string, Ending[]>;
+  /** The copies made onto other spellings. */
+  copies: number;
+};
+
+const NO_ENDINGS: ReadonlyMap<string, Ending[]> = new Map();
+const NO_WARNINGS: readonly Warning[] = Object.freeze([]);
+
+/** What a change of the graph touched: the documents whose warnings may differ, the targets whose endings did. */
+type Change = { documents: Set<string>; targets: Set<string> };
+
+/** The warnings at one date, kept per document and brought up to the graph's state when asked again. */
+type DateState = {
+  version: number;
+  lookups: WarningLookups;
+  ended: Map<string, Ending | null>;
+  /** Citing document → its warnings sorted by type rank and basis (only documents that have some). */
+  warnings: Map<string, readonly Warning[]>;
+  /** The documents of `warnings`, in code-unit order. */
+  documents: string[];
+  report: ValidityReport | null;
+};
+
+/** Change records kept for dates asked earlier; a date further behind is worked out again. */
+const KEPT_CHANGES = 64;
+/** Dates whose warnings are kept. */
+const KEPT_DATES = 8;
+
+export class ValidityGraph {
+  private readonly effective = new Map<string, string | null>();
+  private readonly signed = new Map<string, string | null>();
+  private readonly returned = new Set<string>();
+  private readonly groups = new Map<string, KeyGroup>();
+  private readonly basesOf = new Map<string, string[]>();
+  /** Basis → the documents citing it; made when the graph is first extended. */
+  private citersOf: Map<string, Set<string>> | null = null;
+  /** Ending target → its endings (a copy of the group's entry, for lookups by number). */
+  private readonly endingsOf = new Map<string, Ending[]>();
+  private triples = 0;
+  private copies = 0;
+  private version = 0;
+  private readonly changes: { version: number; change: Change }[] = [];
+  private readonly dates = new Map<string, DateState>();
+
+  constructor(documents: readonly ValidityDocument[], edges: readonly ValidityEdge[]) {
+    for (const d of documents) {
+      if (d.status === "returned_to_source") {
+        this.returned.add(d.docNumber);
+        continue;
+      }
+      this.effective.set(d.docNumber, d.effectiveFrom);
+      this.signed.set(d.docNumber, d.signedOn);
+    }
+    // Only a key with an ending has endings to copy: the relations of the others are not kept per key.
+    this.openGroups(this.endingKeys(edges));
+    const dirty = new Set<KeyGroup>();
+    for (const edge of edges) this.take(edge, dirty, null);
+    for (const group of dirty) {
+      this.expand(group);
+      for (const [target, endings] of group.endings) this.endingsOf.set(target, endings);
+    }
+  }
+
+  /** The match keys of the endings among some relations that have no group yet. */
+  private endingKeys(edges: readonly ValidityEdge[]): Set<string> {
+    const keys = new Set<string>();
+    for (const [from, to, type] of edges) {
+      if (!isEnding(type) || this.returned.has(from)) continue;
+      const key = docNumberMatchKey(to);
+      if (!this.groups.has(key)) keys.add(key);
+    }
+    return keys;
+  }
+
+  /** Opens an empty group for each key. */
+  private openGroups(keys: ReadonlySet<string>): void {
+    for (const key of keys)
+      this.groups.set(key, { edges: [], ending: false, dates: null, endings: NO_ENDINGS, copies: 0 });
+  }
+
+  private citers(): Map<string, Set<string>> {
+    if (this.citersOf === null) {
+      this.citersOf = new Map();
+      for (const [from, bases] of this.basesOf) for (const basis of bases) this.addCiter(basis, from);
+    }
+    return this.citersOf;
+  }
+
+  private addCiter(basis: string, from: string): void {
+    const citersOf = this.citersOf as Map<string, Set<string>>;
+    const citers = citersOf.get(basis);
+    if (citers) citers.add(from);
+    else citersOf.set(basis, new Set([from]));
+  }
+
+  /**
+   * Adds relations stored after the ones the graph holds, in relation order; `all` are every relation
+   * held then, these last. A key's first ending opens its group with the key's earlier relations.
+   */
+  extend(added: readonly ValidityEdge[], all: readonly ValidityEdge[]): void {
+    const citersOf = this.citers();
+    const change: Change = { documents: new Set(), targets: new Set() };
+    const dirty = new Set<KeyGroup>();
+    const keys = this.endingKeys(added);
+    if (keys.size > 0) {
+      this.openGroups(keys);
+      const before = all.length - added.length;
+      for (let i = 0; i < before; i++) this.place(all[i] as ValidityEdge, keys, dirty);
+    }
+    for (const edge of added) this.take(edge, dirty, change);
+    for (const group of dirty) {
+      const before = group.endings;
+      this.expand(group);
+      for (const target of new Set([...before.keys(), ...group.endings.keys()])) {
+        const now = group.endings.get(target);
+        if (sameEndings(before.get(target), now)) continue;
+        change.targets.add(target);
+        if (now === undefined) this.endingsOf.delete(target);
+        else this.endingsOf.set(target, now);
+      }
+    }
+    for (const target of change.targets)
+      for (const citer of citersOf.get(target) ?? []) {
+        change.documents.add(citer);
+        for (const second of citersOf.get(citer) ?? []) change.documents.add(second);
+      }
+    this.version += 1;
+    this.changes.push({ version: this.version, change });
+    if (this.changes.length > KEPT_CHANGES) this.changes.shift();
+  }
+
+  /** Puts an earlier relation into the group just opened for its key, if it is one of `keys`. */
+  private place(edge: ValidityEdge, keys: ReadonlySet<string>, dirty: Set<KeyGroup>): void {
+    if (this.returned.has(edge[0])) return;
+    const key = docNumberMatchKey(edge[1]);
+    if (!keys.has(key)) return;
+    const group = this.groups.get(key) as KeyGroup;
+    this.file(group, edge);
+    dirty.add(group);
+  }
+
+  /** A relation into its key's group, with its date. */
+  private file(group: KeyGroup, edge: ValidityEdge): void {
+    const [from, to, type, date] = edge;
+    group.edges.push(edge);
+    if (isEnding(type)) group.ending = true;
+    if (date !== null) {
+      group.dates ??= new Map();
+      group.dates.set(pairKey(from, to), date);
+    }
+  }
+
+  private take(edge: ValidityEdge, dirty: Set<KeyGroup>, change: Change | null): void {
+    const [from, to, type] = edge;
+    if (this.returned.has(from)) return;
+    this.triples += 1;
+    const group = this.groups.get(docNumberMatchKey(to));
+    // A key with an ending has its relations kept: any of them may add a spelling or a date.
+    if (group !== undefined) {
+      this.file(group, edge);
+      dirty.add(group);
+    }
+    if (isBasis(type)) {
+      const bases = this.basesOf.get(from);
+      if (bases) bases.push(to);
+      else this.basesOf.set(from, [to]);
+      if (this.citersOf !== null) this.addCiter(to, from);
+      if (change !== null) {
+        change.documents.add(from);
+        for (const second of this.citersOf?.get(from) ?? []) change.documents.add(second);
+      }
+    }
+  }
+
+  /** The endings of one key, each copied onto the key's other cited spellings, dated as the report dates them. */
+  private expand(group: KeyGroup): void {
+    this.copies -= group.copies;
+    const endings = new Map<string, Ending[]>();
+    let copies = 0;
+    const push = (from: string, to: string, type: string, dates: ReadonlyMap<string, string | null>) => {
+      const ending: Ending = {
+        by: from,
+        reason: endingReason(type),
+        date:
+          endingDateOf(dates.get(pairKey(from, to)), this.effective.get(from), this.signed.get(from))?.date ??
+          null,
+      };
+      const list = endings.get(to);
+      if (list) list.push(ending);
+      else endings.set(to, [ending]);
+    };
+    if (group.ending) {
+      const spellings: string[] = [];
+      for (const [, to, type] of group.edges)
+        if (!isEnding(type) && !spellings.includes(to)) spellings.push(to);
+      const triples = new Set<string>();
+      for (const [f, t, r] of group.edges) if (isEnding(r)) triples.add(`${f}\u0000${t}\u0000${r}`);
+      const dates = new Map<string, string | null>(group.dates ?? []);
+      const made: [string, string, string][] = [];
+      for (const [from, to, type] of group.edges) {
+        if (!isEnding(type)) continue;
+        for (const s of spellings) {
+          const triple = `${from}\u0000${s}\u0000${type}`;
+          if (s === to || triples.has(triple)) continue;
+          made.push([from, s, type]);
+          triples.add(triple);
+          const date = dates.get(pairKey(from, to));
+          if (date != null && dates.get(pairKey(from, s)) == null) dates.set(pairKey(from, s), date);
+        }
+      }
+      for (const [from, to, type] of group.edges) if (isEnding(type)) push(from, to, type, dates);
+      for (const [from, to, type] of made) push(from, to, type, dates);
+      copies = made.length;
+    }
+    group.endings = endings;
+    group.copies = copies;
+    this.copies += copies;
+  }
+
+  /** The report at a date, frozen; the same object until the graph changes. */
+  reportAt(asOfDate: string): ValidityReport {
+    parseIsoDateOrThrow(asOfDate);
+    let state = this.dates.get(asOfDate);
+    if (state !== undefined) this.dates.delete(asOfDate);
+    state = state === undefined ? this.freshState(asOfDate) : this.upToDate(state, asOfDate);
+    this.dates.set(asOfDate, state);
+    if (this.dates.size > KEPT_DATES) {
+      const oldest = this.dates.keys().next().value;
+      if (oldest !== undefined) this.dates.delete(oldest);
+    }
+    state.report ??= this.assemble(state, asOfDate);
+    return state.report;
+  }
+
+  private freshState(asOfDate: string): DateState {
+    const ended = new Map<string, Ending | null>();
+    const state: DateState = {
+      version: this.version,
+      lookups: {
+        asOfDate,
+        maxHops: 2,
+        isEnded: (number) => this.endingsOf.has(number),
+        passedEnding: (number) => {
+          let e = ended.get(number);
+          if (e === undefined) {
+            e = decidingEnding(this.endingsOf.get(number) ?? [], asOfDate);
+            ended.set(number, e);
+          }
+          return e?.date != null && e.date <= asOfDate ? e : null;
+        },
+        basesOf: (number) => this.basesOf.get(number),
+        effectiveDateOf: (number) => realDate(this.effective.get(number)),
+      },
+      ended,
+      warnings: new Map(),
+      documents: [],
+      report: null,
+    };
+    for (const doc of this.basesOf.keys()) {
+      const list = this.warningsOf(doc, state);
+      if (list.length > 0) state.warnings.set(doc, list);
+    }
+    state.documents = [...state.warnings.keys()].sort(byCodeUnits);
+    return state;
+  }
+
+  private upToDate(state: DateState, asOfDate: string): DateState {
+    if (state.version === this.version) return state;
+    const first = this.changes[0];
+    if (first === undefined || first.version > state.version + 1) return this.freshState(asOfDate);
+    const documents = new Set<string>();
+    for (const { version, change } of this.changes) {
+      if (version <= state.version) continue;
+      for (const target of change.targets) state.ended.delete(target);
+      for (const doc of change.documents) documents.add(doc);
+    }
+    let added = false;
+    for (const doc of documents) {
+      const had = state.warnings.has(doc);
+      const list = this.warningsOf(doc, state);
+      if (list.length > 0) {
+        state.warnings.set(doc, list);
+        added ||= !had;
+      } else if (had) {
+        state.warnings.delete(doc);
+        state.documents = state.documents.filter((d) => d !== doc);
+      }
+    }
+    if (added) state.documents = [...state.warnings.keys()].sort(byCodeUnits);
+    state.version = this.version;
+    state.report = null;
+    return state;
+  }
+
+  /** One document's warnings at the date, in the order the report gives them. */
+  private warningsOf(doc: string, state: DateState): readonly Warning[] {
+    const out: Warning[] = [];
+    pushDocumentWarnings(out, doc, this.basesOf.get(doc) ?? [], state.lookups);
+    if (out.length === 0) return NO_WARNINGS;
+    if (out.length > 1)
+      out.sort(
+        (a, b) =>
+          warningRank(a.warningType) - warningRank(b.warningType) || byCodeUnits(a.legalBasis, b.legalBasis),
+      );
+    return deepFreeze(out);
+  }
+
+  private assemble(state: DateState, asOfDate: string): ValidityReport {
+    const warnings: Warning[] = [];
+    const lists = state.documents.map((doc) => state.warnings.get(doc) as readonly Warning[]);
+    const at = new Int32Array(lists.length);
+    for (const rank of RANKS)
+      for (let i = 0; i < lists.length; i++) {
+        const list = lists[i] as readonly Warning[];
+        let k = at[i] as number;
+        while (k < list.length && warningRank((list[k] as Warning).warningType) === rank)
+          warnings.push(list[k++] as Warning);
+        at[i] = k;
+      }
+    return deepFreeze(
+      reportOf(asOfDate, this.effective.size, this.triples + this.copies, warnings, [...state.documents]),
+    );
+  }
+}
+
+function sameEndings(a: readonly Ending[] | undefined, b: readonly Ending[] | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    a.length === b.length &&
+    a.every((e, i) => {
+      const o = b[i] as Ending;
+      return e.by === o.by && e.reason === o.reason && e.date === o.date;
+    })
+  );
+}
