@@ -27,13 +27,13 @@ export type SnapshotReader = {
   pause: () => Promise<void>;
   /**
    * The rows of `sql` a page at a time: `sql` takes the last key seen and a row count, and orders its
-   * rows by that key; `keyOf` reads the key of a row.
+   * rows by that key; `keyOf` reads the key of a row. Rows are objects, or arrays of values when `raw`.
    */
   pages: <Row, Key>(
     sql: string,
     keyOf: (row: Row) => Key,
     firstKey: Key,
-    pageRows?: number,
+    raw?: boolean,
   ) => AsyncIterable<Row[]>;
 };
 
@@ -64,14 +64,10 @@ export async function readSnapshotInTurns<T>(
       await yieldToLoop();
       sliceStart = performance.now();
     };
-    const pages = <Row, Key>(
-      sql: string,
-      keyOf: (row: Row) => Key,
-      firstKey: Key,
-      pageRows = options.pageRows ?? PAGE_ROWS,
-    ) => ({
+    const pageRows = options.pageRows ?? PAGE_ROWS;
+    const pages = <Row, Key>(sql: string, keyOf: (row: Row) => Key, firstKey: Key, raw = false) => ({
       async *[Symbol.asyncIterator]() {
-        const statement = db.prepare(sql);
+        const statement = db.prepare(sql).raw(raw);
         let after = firstKey;
         for (;;) {
           const rows = statement.all(after, pageRows) as Row[];
