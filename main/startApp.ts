@@ -119,6 +119,8 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
     return window && { isClosed: () => !window.isOpen(), sendTopic: (topic) => window.send(topic) };
   });
   const deps = createMainDeps({ db, paths, plainEmit, windowOps: host.windowOps, log, opened });
+  // The run trace is written off the loop: what it was asked to write lands before the core ends.
+  host.onWillQuit(() => deps.runTrace.settled());
   const services = buildCoreServices(host, deps, paths, userData);
   void services.bootAgent();
   void resumeAtStartup(ingestWiringOf(deps));

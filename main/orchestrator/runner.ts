@@ -77,8 +77,8 @@ function appendInOrder(trace: RunTrace, runOf: () => Promise<PipelineRun>): Prom
   const appended = (appending.get(trace) ?? Promise.resolve())
     .catch(() => {})
     .then(runOf)
-    .then((run) => {
-      trace.append(run);
+    .then(async (run) => {
+      await trace.append(run);
       return run;
     });
   appending.set(trace, appended);
