@@ -138,8 +138,8 @@ export async function rebuildPassageIndex(options: RebuildOptions): Promise<Rebu
         let next = 0;
         while (next < batch.length) {
           const began = now();
-          // The log of the batch before is copied into the database file in a turn's time of its own.
-          if (next === 0 && start > 0) checkpointWal(db);
+          // The log of the transaction before is copied into the database file within this one's time.
+          if (start > 0 || next > 0) checkpointWal(db);
           db.transaction(() => {
             mergeIndexesFor(db, REBUILD_MERGE_MS, now);
             do rebuildOne(db, batch[next++] as string, ocr, writeText, counts);
