@@ -1,4 +1,3 @@
-import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
 
 /** What the start-up check found; -1 stands for a size table that could not be counted. */
@@ -12,54 +11,6 @@ export type SearchIndexCheck = {
   storedPassages: number;
   passagesRebuilt: boolean;
 };
-
-/** The full-text indexes of the store. */
-export const FULL_TEXT_INDEXES = ["document_fts", "article_fts", "passage_fts"] as const;
-
-/** The merging the indexes do by themselves (their own default; nothing else in the core sets another). */
-const OWN_AUTOMERGE = 4;
-/** Output pages of one merge step: a few milliseconds of work. */
-const MERGE_STEP_PAGES = 16;
-
-/**
- * Stops the full-text indexes merging their segments inside the writes (where one merge step can hold a
- * write for hundreds of milliseconds) and answers what gives them back their own merging. Meanwhile the
- * writer merges them in short steps with `mergeIndexesFor`, or each level merges all at once when it has
- * gathered 16 segments.
- */
-export function holdIndexMerges(db: StoreHandle): () => void {
-  const setAutomerge = (value: number) => {
-    for (const table of FULL_TEXT_INDEXES)
-      db.prepare(`INSERT INTO ${table} (${table}, rank) VALUES ('automerge', ${value})`).run();
-  };
-  setAutomerge(0);
-  return () => setAutomerge(OWN_AUTOMERGE);
-}
-
-/**
- * Merges segments of the full-text indexes in steps of a few milliseconds until `ms` have passed or none
- * is left to merge. A step that fails ends the merging of this call.
- */
-export function mergeIndexesFor(db: StoreHandle, ms: number, now: () => number): void {
-  const began = now();
-  const waiting = new Set<string>(FULL_TEXT_INDEXES);
-  const changes = cachedStatement(db, "SELECT total_changes()", "pluck");
-  try {
-    while (waiting.size > 0 && now() - began < ms) {
-      for (const table of [...waiting]) {
-        const before = changes.get() as number;
-        cachedStatement(
-          db,
-          `INSERT INTO ${table} (${table}, rank) VALUES ('merge', ${MERGE_STEP_PAGES})`,
-        ).run();
-        // A step that found nothing to merge writes at most one row.
-        if ((changes.get() as number) - before < 2) waiting.delete(table);
-      }
-    }
-  } catch {
-    // The indexes answer as before; their merging is left to a later step.
-  }
-}
 
 /** Empties the document and article indexes and refills them from their tables, in one transaction. */
 export function rebuildSearchIndex(db: StoreHandle): void {

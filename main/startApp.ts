@@ -3,6 +3,7 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { runPipelineSelfCheck } from "../core/pipelineCheck";
+import { keepIndexesMerged } from "../data/indexMerging";
 import { markStoreClosed, openLocalStore } from "../data/openStore";
 import { checkSearchIndexesAtStartup } from "../data/searchIndex";
 import { readSetting } from "../data/settings";
@@ -105,6 +106,9 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
     { foreignKeyCheck: "when_needed", suspect: recovered !== null || existsSync(paths.restoreOutcomeFile) },
   );
   host.onWillQuit(() => markStoreClosed(db));
+  // The full-text indexes are merged in the background, never inside the writes.
+  const stopIndexMerging = keepIndexesMerged(db);
+  host.onWillQuit(() => stopIndexMerging());
   const opened = openCoreSecretsAndBackend(paths, process.env, log);
   checkSearchIndexesAtStartup(db);
   const dates = repairStoredDates(db);

@@ -2,7 +2,7 @@
 // the passage rules' version rose, get their text written again in batches, yielding to the loop in between.
 import { performance } from "node:perf_hooks";
 import { PASSAGE_INDEX_VERSION, type PageText } from "../../core/passages";
-import { holdIndexMerges, mergeIndexesFor } from "../../data/searchIndex";
+import { holdIndexMerges, mergeIndexesFor } from "../../data/indexMerging";
 import { readSetting, writeSetting } from "../../data/settings";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
