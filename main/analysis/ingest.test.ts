@@ -190,37 +190,34 @@ describe("ingestLocalFile", () => {
     ["read_text", "a file that is not there", null],
     ["render_pages", "a renderer that fails", 1],
     ["write_store", "a store write that fails", 1],
-  ] as const)(
-    "fails at %s for %s and leaves the store and its image folder unchanged",
-    async (stage, _label, pageCount) => {
-      const s = store();
-      const before = tableCounts(s.db);
-      const path =
-        stage === "read_text"
-          ? join(files.dir, "khong-co.pdf")
-          : await pdfFile(makePdf([{ lines: [LONG_LINE] }]));
-      const d = deps(s);
-      if (stage === "render_pages") d.renderPageImages = async () => Promise.reject(new Error("hết bộ nhớ"));
-      if (stage === "write_store")
-        s.db.exec(
-          "CREATE TEMP TRIGGER refuse BEFORE INSERT ON passage BEGIN SELECT RAISE(ABORT, 'ổ đĩa đầy'); END",
-        );
-      const error = await ingestLocalFile(d, path).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(IngestStageError);
-      const failure = error as IngestStageError;
-      expect(failure).toMatchObject({
-        name: "IngestStageError",
-        stage,
-        pageCount,
-        message: `ingest failed at stage ${stage}`,
-      });
-      expect(failure.cause).toBeInstanceOf(Error);
-      expect(tableCounts(s.db)).toEqual(before);
-      expect(
-        readdirSync(s.imageRoot, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()),
-      ).toEqual([]);
-    },
-  );
+  ] as const)("fails at %s for %s and leaves the store unchanged", async (stage, _label, pageCount) => {
+    const s = store();
+    const before = tableCounts(s.db);
+    const path =
+      stage === "read_text"
+        ? join(files.dir, "khong-co.pdf")
+        : await pdfFile(makePdf([{ lines: [LONG_LINE] }]));
+    const d = deps(s);
+    if (stage === "render_pages") d.renderPageImages = async () => Promise.reject(new Error("hết bộ nhớ"));
+    if (stage === "write_store")
+      s.db.exec(
+        "CREATE TEMP TRIGGER refuse BEFORE INSERT ON passage BEGIN SELECT RAISE(ABORT, 'ổ đĩa đầy'); END",
+      );
+    const error = await ingestLocalFile(d, path).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(IngestStageError);
+    const failure = error as IngestStageError;
+    expect(failure).toMatchObject({
+      name: "IngestStageError",
+      stage,
+      pageCount,
+      message: `ingest failed at stage ${stage}`,
+    });
+    expect(failure.cause).toBeInstanceOf(Error);
+    expect(tableCounts(s.db)).toEqual(before);
+    expect(
+      readdirSync(s.imageRoot, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()),
+    ).toEqual([]);
+  });
 });
 
 describe("ingestLocalFile with files that are not whole PDFs", () => {
