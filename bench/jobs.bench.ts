@@ -7,6 +7,7 @@ import { existsSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { keepIndexesMerged } from "../data/indexMerging";
 import { ingestLocalFile } from "../main/analysis/ingest";
 import { createAnalysisProgress } from "../main/analysis/progress";
 import { createRunTrace } from "../main/analysis/runTrace";
@@ -59,6 +60,8 @@ export async function run(): Promise<void> {
   try {
     const { db } = store;
     seedStoreAt10k(db);
+    // As the core does from its start: the full-text indexes merged in the background, not in the writes.
+    const stopIndexMerging = keepIndexesMerged(db);
     const client = createBackendClient({ baseUrl: backend.url });
     const ai = { db, client, token: TOKEN };
     const runTrace = createRunTrace(join(store.dir, "kho", "pipeline-runs.json"));
@@ -126,6 +129,7 @@ export async function run(): Promise<void> {
     const national = await withLoopHold(() => refreshNational({ db, client, token: TOKEN }));
     report("jobs.nationalRefresh.numbers", Object.keys(national.value.entries).length, "numbers");
     report("jobs.nationalRefresh.longestLoopHold", national.longestHoldMs, "ms");
+    stopIndexMerging();
   } finally {
     backend.stop();
     store.dispose();

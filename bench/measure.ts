@@ -24,9 +24,12 @@ export async function timeMs(fn: () => unknown, repeat = 1): Promise<number> {
 export async function withLoopHold<T>(
   fn: () => Promise<T> | T,
 ): Promise<{ value: T; longestHoldMs: number }> {
-  const histogram = monitorEventLoopDelay({ resolution: 5 });
+  const resolution = 5;
+  const histogram = monitorEventLoopDelay({ resolution });
   histogram.enable();
   try {
+    // The histogram records a delay only from its second tick on: a hold taken before that went unseen.
+    while (histogram.count === 0) await new Promise((resolve) => setTimeout(resolve, resolution));
     const value = await fn();
     // The last hold is only recorded once the loop turns again.
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -13,6 +13,7 @@ import {
   rmSync,
   writeSync,
 } from "node:fs";
+import { open, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 
 export const OWNER_ONLY_DIR = 0o700;
@@ -46,6 +47,25 @@ export function writeOwnerOnlyFile(path: string, content: string | Uint8Array): 
     renameSync(temp, path);
   } catch (error) {
     rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+/** `writeOwnerOnlyFile` with the writing and the flush to disk off the loop. */
+export async function writeOwnerOnlyFileOffLoop(path: string, content: string): Promise<void> {
+  const temp = `${path}.${process.pid}.tmp`;
+  try {
+    await rm(temp, { force: true });
+    const handle = await open(temp, "wx", OWNER_ONLY_FILE);
+    try {
+      await handle.writeFile(content, "utf8");
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, path);
+  } catch (error) {
+    await rm(temp, { force: true });
     throw error;
   }
 }

@@ -10,6 +10,7 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
+import { mkdir, open, readFile, rename, rm } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { OWNER_ONLY_DIR, OWNER_ONLY_FILE } from "./ownerOnly";
 
@@ -83,6 +84,41 @@ export function writeImageFile(
     throw new Error(`ghi ảnh hỏng: sha256 sau ghi là ${actual}, mong đợi ${sha256}`);
   }
   renameSync(temp, dest);
+  return { dest, written: true };
+}
+
+/** `writeImageFile` with every step on the disk off the loop. */
+export async function writeImageFileOffLoop(
+  root: string,
+  sha256: string,
+  ext: string,
+  bytes: Uint8Array,
+): Promise<{ dest: string; written: boolean }> {
+  const dest = pageImagePath(root, sha256, ext);
+  const present = await readFile(dest).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === "ENOENT") return null;
+    throw error;
+  });
+  if (present !== null) {
+    const actual = sha256Hex(present);
+    if (actual !== sha256) throw new Error(`tệp ảnh có sẵn không khớp sha256: ${actual}, mong đợi ${sha256}`);
+    return { dest, written: false };
+  }
+  await mkdir(dirname(dest), { recursive: true, mode: OWNER_ONLY_DIR });
+  const temp = `${dest}.tmp`;
+  const handle = await open(temp, "w", OWNER_ONLY_FILE);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  const actual = sha256Hex(await readFile(temp));
+  if (actual !== sha256) {
+    await rm(temp, { force: true });
+    throw new Error(`ghi ảnh hỏng: sha256 sau ghi là ${actual}, mong đợi ${sha256}`);
+  }
+  await rename(temp, dest);
   return { dest, written: true };
 }
 

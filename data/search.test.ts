@@ -10,7 +10,7 @@ import {
   searchDocumentsRelaxed,
 } from "./search";
 import { checkSearchIndexes, rebuildSearchIndex, searchIndexCheckLines } from "./searchIndex";
-import { ftsQueryOf, MAX_QUERY_TERMS, queryTermsOf } from "./searchQuery";
+import { ftsQueryOf, MAX_QUERY_TERMS, queryTermsOf, queryWordsOf, STOP_WORDS } from "./searchQuery";
 import type { StoreHandle } from "./storeHandle";
 
 const cleanups: Array<() => void> = [];
@@ -97,6 +97,53 @@ describe("query terms", () => {
     expect(queryTermsOf(withStopWords, "all")).toHaveLength(MAX_QUERY_TERMS);
     // A pasted page folds and splits once, whatever its length.
     expect(queryTermsOf(`${"quyết định ".repeat(10_000)}zyx`)).toHaveLength(MAX_QUERY_TERMS);
+  });
+
+  it("folds a long query a piece at a time into exactly the terms of folding it whole", () => {
+    const wholeFold = (text: string, mode: "all" | "any") => {
+      const pieces = normalize(text)
+        .split(/[\s\p{Cc}]+/u)
+        .map((piece) => piece.replaceAll('"', ""))
+        .filter((piece) => piece !== "" && /[\p{L}\p{Nd}]/u.test(piece));
+      const kept = (mode === "any" ? pieces.filter((piece) => !STOP_WORDS.has(piece)) : pieces).slice(
+        0,
+        MAX_QUERY_TERMS,
+      );
+      return kept.length > 0 ? kept : null;
+    };
+    // Words whose folding depends on what stands around them, separators of every kind, and long runs
+    // without a term, at lengths that put the pieces' ends everywhere.
+    const words = [
+      "ΟΔΟΣ",
+      "Σ\uFEFFα",
+      "e\u0301\u0323",
+      "Đào",
+      '"tạo"',
+      "của",
+      "và",
+      "x\u00a0y",
+      "a\u0000b",
+      "…",
+      "12/QĐ",
+    ];
+    const cases: [number, string][] = [
+      ...[0, 1, 4096, 12_280].flatMap((filler) =>
+        [" ", "\t", "\uFEFF", "\u2003", "\n"].map((separator): [number, string] => [filler, separator]),
+      ),
+      // The first piece's end falling at every place among the words.
+      ...Array.from({ length: 120 }, (_, i): [number, string] => [3980 + i, i % 2 === 0 ? " " : "\uFEFF"]),
+    ];
+    for (const [filler, separator] of cases) {
+      const tail = Array.from({ length: 60 }, (_, i) => words[i % words.length]).join(separator);
+      const text = `${".".repeat(filler)}${separator}${tail}${separator}${"- ".repeat(filler)}${tail}`;
+      for (const mode of ["all", "any"] as const)
+        expect(queryTermsOf(text, mode)).toEqual(wholeFold(text, mode));
+      const whiteSpaced = normalize(text)
+        .split(/\s+/u)
+        .filter((word) => word !== "")
+        .slice(0, MAX_QUERY_TERMS);
+      expect(queryWordsOf(text)).toEqual(whiteSpaced);
+    }
   });
 
   it("quotes every term as a prefix term, joined by a space or by OR", () => {

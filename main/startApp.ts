@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { todayLocal } from "../contracts/todayLocal";
 import { runPipelineSelfCheck } from "../core/pipelineCheck";
+import { keepIndexesMerged } from "../data/indexMerging";
 import { markStoreClosed, openLocalStore } from "../data/openStore";
 import { checkSearchIndexesAtStartup } from "../data/searchIndex";
 import { readSetting } from "../data/settings";
@@ -107,6 +108,9 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
     { foreignKeyCheck: "when_needed", suspect: recovered !== null || existsSync(paths.restoreOutcomeFile) },
   );
   host.onWillQuit(() => markStoreClosed(db));
+  // The full-text indexes are merged in the background, never inside the writes.
+  const stopIndexMerging = keepIndexesMerged(db);
+  host.onWillQuit(() => stopIndexMerging());
   const opened = openCoreSecretsAndBackend(paths, process.env, log);
   checkSearchIndexesAtStartup(db);
   const dates = repairStoredDates(db);
@@ -121,6 +125,8 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
     return window && { isClosed: () => !window.isOpen(), sendTopic: (topic) => window.send(topic) };
   });
   const deps = createMainDeps({ db, paths, plainEmit, windowOps: host.windowOps, log, opened });
+  // The run trace is written off the loop: what it was asked to write lands before the core ends.
+  host.onWillQuit(() => deps.runTrace.settled());
   const services = buildCoreServices(host, deps, paths, userData);
   void services.bootAgent();
   void resumeAtStartup(ingestWiringOf(deps));

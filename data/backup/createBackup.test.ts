@@ -9,10 +9,10 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { makePng, seedStore } from "../../test/fixtures/storeContent";
 import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { WAIT_DEADLINE_MS } from "../../test/fixtures/waitDeadline";
@@ -23,8 +23,32 @@ import { isBackupRunning } from "./backupGuard";
 import { createBackup, sqlStringLiteral } from "./createBackup";
 import { readBackupManifest } from "./readBackupManifest";
 
+// The image folders are listed off the loop: a test that takes files away once they were listed does so as
+// the listing of their folder answers.
+const listing = vi.hoisted(() => ({ answered: null as ((folder: string) => void) | null }));
+vi.mock("node:fs/promises", async (original) => {
+  const fs = await original<typeof import("node:fs/promises")>();
+  const readdir = (async (...args: unknown[]) => {
+    const entries = await (fs.readdir as (...a: unknown[]) => Promise<unknown>)(...args);
+    listing.answered?.(String(args[0]));
+    return entries;
+  }) as typeof fs.readdir;
+  return { ...fs, default: { ...fs, readdir }, readdir };
+});
+
+/** Takes the image files away from their folder as soon as the backup has listed it. */
+function removeOnceListed(s: TempStore, images: readonly string[]): void {
+  listing.answered = (folder) => {
+    for (const sha of images) {
+      const file = join(s.imageRoot, sha.slice(0, 2), `${sha}.png`);
+      if (dirname(file) === folder && existsSync(file)) rmSync(file);
+    }
+  };
+}
+
 const cleanups: Array<() => void> = [];
 afterEach(() => {
+  listing.answered = null;
   while (cleanups.length > 0) cleanups.pop()?.();
 });
 
@@ -140,10 +164,9 @@ describe("createBackup", () => {
     await createBackup(s.db, s.imageRoot, dest, "1.0.0");
     const good = readFileSync(dest);
 
-    const running = createBackup(s.db, s.imageRoot, dest, "1.0.1");
     // The file vanishes under the writer after it was listed: the archive cannot be completed.
-    const sha = images[2] as string;
-    rmSync(join(s.imageRoot, sha.slice(0, 2), `${sha}.png`));
+    removeOnceListed(s, [images[2] as string]);
+    const running = createBackup(s.db, s.imageRoot, dest, "1.0.1");
     await expect(running).rejects.toThrow();
     expect(readFileSync(dest).equals(good)).toBe(true);
     expect(readdirSync(dir)).toEqual(["chosen.veldorbak"]);
@@ -165,10 +188,10 @@ describe("createBackup", () => {
         (fifo) =>
           new Promise<number>((resolve, reject) => open(fifo, "r", (e, fd) => (e ? reject(e) : resolve(fd)))),
       );
+      removeOnceListed(s, images);
       const failed = expect(
         createBackup(s.db, s.imageRoot, join(dir, "x.veldorbak"), "1.0.0"),
       ).rejects.toThrow(/ENOENT/);
-      for (const sha of images) rmSync(join(s.imageRoot, sha.slice(0, 2), `${sha}.png`));
       // A write end opened blocking waits for its reader however late that reader's thread starts (one
       // opened non-blocking fails with ENXIO then). A child opens them, so neither this loop nor the pool
       // waits, and its time-out ends the wait.

@@ -4,14 +4,15 @@
 // leaves whatever was at the destination untouched. While the archive streams, removals of image files
 // wait (see backupGuard), so every file the copy names is still there when its turn comes.
 import { randomBytes } from "node:crypto";
-import { createWriteStream, existsSync, mkdtempSync, readdirSync, rmSync, type WriteStream } from "node:fs";
-import { open, rename } from "node:fs/promises";
+import { createWriteStream, existsSync, mkdtempSync, rmSync, type WriteStream } from "node:fs";
+import { open, readdir, rename, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import Database from "better-sqlite3";
 import yazl from "yazl";
+import { wholeLoopTurn } from "../loopTurn";
 import { OWNER_ONLY_FILE } from "../ownerOnly";
 import { DB_FILE_NAME, IMAGE_DIR_NAME } from "../storeFiles";
 import type { StoreHandle } from "../storeHandle";
@@ -61,15 +62,18 @@ function manifestOfCopy(copyFile: string, createdAt: string, appVersion: string)
   }
 }
 
-/** Every file of the image root as [path on disk, path inside the root], in a stable order. */
-function listImageFiles(root: string): Array<[string, string]> {
+/**
+ * Every file of the image root as [path on disk, path inside the root], in a stable order; each folder is
+ * listed off the loop.
+ */
+async function listImageFiles(root: string): Promise<Array<[string, string]>> {
   if (!existsSync(root)) return [];
   const files: Array<[string, string]> = [];
-  const folders = readdirSync(root, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
+  const folders = (await readdir(root, { withFileTypes: true })).sort((a, b) => (a.name < b.name ? -1 : 1));
   for (const folder of folders) {
     if (folder.isFile()) files.push([join(root, folder.name), folder.name]);
     if (!folder.isDirectory()) continue;
-    const names = readdirSync(join(root, folder.name), { withFileTypes: true })
+    const names = (await readdir(join(root, folder.name), { withFileTypes: true }))
       .filter((f) => f.isFile())
       .map((f) => f.name)
       .sort();
@@ -77,6 +81,9 @@ function listImageFiles(root: string): Array<[string, string]> {
   }
   return files;
 }
+
+/** The longest the archive's entries are added before the loop turns: each asks for its file's size. */
+const ENTRY_SLICE_MS = 20;
 
 /** The first listing's files in its order, then those only the second one found. */
 function unionOfListings(
@@ -131,9 +138,9 @@ export async function createBackup(
     // The files there as the backup begins, and those added while the copy is made: every file a row of
     // the copy names is among them, since removals wait from the start (a file added meanwhile and not
     // named by the copy is archived too, and is harmless).
-    const before = listImageFiles(imageRoot);
+    const before = await listImageFiles(imageRoot);
     await snapshotStore(db.name, copyFile);
-    const images = unionOfListings(before, listImageFiles(imageRoot));
+    const images = unionOfListings(before, await listImageFiles(imageRoot));
     const createdAt = (options.now?.() ?? new Date()).toISOString();
     const manifest = manifestOfCopy(copyFile, createdAt, appVersion);
 
@@ -143,14 +150,28 @@ export async function createBackup(
     zip.addBuffer(Buffer.from(manifestText(manifest), "utf8"), MANIFEST_FILE_NAME, {
       compressionLevel: level,
     });
-    // Each file is opened only when its turn comes, so memory holds one read buffer at a time.
-    for (const [path, inside] of images)
-      zip.addFile(path, `${IMAGE_DIR_NAME}/${inside}`, { compress: false });
     // A failing entry (a file gone, a read error) breaks the stream, which closes the temporary file.
     // Several entries can fail (each file's stat is already under way): every error needs a listener.
-    zip.on("error", (error: Error) => (zip.outputStream as unknown as Readable).destroy(error));
+    let broken = false;
+    zip.on("error", (error: Error) => {
+      broken = true;
+      (zip.outputStream as unknown as Readable).destroy(error);
+    });
     out = createWriteStream(tempDest, { flags: "wx", mode: OWNER_ONLY_FILE });
     const written = pipeline(zip.outputStream, out);
+    // Awaited below, once every entry is added; a break meanwhile is not left unheard.
+    written.catch(() => {});
+    // Each file is opened only when its turn comes, so memory holds one read buffer at a time. The entries
+    // are added a slice of time at a time, so that the answers about their sizes come in small groups.
+    let slice = performance.now();
+    for (const [path, inside] of images) {
+      if (broken) break;
+      zip.addFile(path, `${IMAGE_DIR_NAME}/${inside}`, { compress: false });
+      if (performance.now() - slice >= ENTRY_SLICE_MS) {
+        await wholeLoopTurn();
+        slice = performance.now();
+      }
+    }
     zip.end();
     await written;
     await flushToDisk(tempDest);
@@ -165,7 +186,8 @@ export async function createBackup(
     // A cleanup that fails neither changes the backup's answer nor leaves it running for the rest of the run.
     try {
       rmSync(tempDest, { force: true });
-      rmSync(workDir, { recursive: true, force: true });
+      // The database copy is large: its removal runs off the loop.
+      await rm(workDir, { recursive: true, force: true });
     } catch (error) {
       console.error("[Veldor] không dọn được tệp tạm của bản sao lưu:", error);
     } finally {

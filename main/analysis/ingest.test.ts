@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -214,6 +214,9 @@ describe("ingestLocalFile", () => {
     });
     expect(failure.cause).toBeInstanceOf(Error);
     expect(tableCounts(s.db)).toEqual(before);
+    expect(
+      readdirSync(s.imageRoot, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()),
+    ).toEqual([]);
   });
 });
 

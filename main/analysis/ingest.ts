@@ -1,6 +1,9 @@
 import { randomUUID } from "node:crypto";
+import { basename } from "node:path";
 import { unreadKey } from "../../contracts/docNumberKeys";
 import { NOT_RUN_REASONS, type NotRunReason } from "../../contracts/notRunReasons";
+import { whenNoBackup } from "../../data/backup/backupGuard";
+import { removeFileIfPresent, sha256Hex, writeImageFileOffLoop } from "../../data/pageImageFiles";
 import { writeDocument } from "../../data/records";
 import { cachedStatement, linkPageImage, putPageImage, type StoreHandle } from "../../data/store";
 import type { RenderPageImages } from "../pdf/pageRenderer";
@@ -136,9 +139,31 @@ export async function ingestLocalFile(deps: IngestDeps, path: string): Promise<I
       error,
     );
   }
+  // The page files are written and flushed to disk off the loop first; the transaction then finds them.
+  const written: string[] = [];
   try {
+    for (const bytes of images) {
+      const file = await writeImageFileOffLoop(deps.imageRoot, sha256Hex(bytes), PAGE_IMAGE_EXTENSION, bytes);
+      if (file.written) written.push(file.dest);
+    }
     return deps.db.transaction(() => writeIngestedDocument(deps, { id, path, reading, images }))();
   } catch (error) {
+    removeUnstoredImageFiles(deps.db, written);
     throw new IngestStageError("write_store", reading.pageCount, error);
   }
+}
+
+/** Removes files this ingest wrote that no image row names; while a backup runs, once it has ended. */
+function removeUnstoredImageFiles(db: StoreHandle, files: readonly string[]): void {
+  if (files.length === 0) return;
+  whenNoBackup(() => {
+    for (const file of files) {
+      const sha256 = basename(file).split(".")[0];
+      if (
+        db.open &&
+        cachedStatement(db, "SELECT 1 FROM page_image WHERE sha256 = ?").get(sha256) === undefined
+      )
+        removeFileIfPresent(file);
+    }
+  });
 }

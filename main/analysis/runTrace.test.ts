@@ -40,10 +40,10 @@ function run(n: number, blindSpots?: "ran" | "skipped", documentId: string | nul
 }
 
 describe("run trace", () => {
-  it("starts empty and writes one compact array on the first append", () => {
+  it("starts empty and writes one compact array on the first append", async () => {
     const trace = createRunTrace(path);
     expect(trace.read()).toEqual([]);
-    trace.append(run(1));
+    await trace.append(run(1));
     expect(readFileSync(path, "utf8")).toBe(JSON.stringify([run(1)]));
     expect(readdirSync(dir)).toEqual([RUN_TRACE_FILE]);
   });
@@ -52,11 +52,11 @@ describe("run trace", () => {
     ["a JSON object", "{}"],
     ["broken JSON", "[{"],
     ["not text at all", "\u0000\u0001"],
-  ])("reads %s as empty and replaces it on the next append", (_label, content) => {
+  ])("reads %s as empty and replaces it on the next append", async (_label, content) => {
     writeFileSync(path, content);
     const trace = createRunTrace(path);
     expect(trace.read()).toEqual([]);
-    trace.append(run(1));
+    await trace.append(run(1));
     expect(trace.read()).toEqual([run(1)]);
   });
 
@@ -69,19 +69,33 @@ describe("run trace", () => {
     ["keeps the older run that counted blind spots as an 11th", "ran", false, 11],
     ["does not count a skipped blind-spot stage", "skipped", false, 10],
     ["keeps exactly 10 when one of them counted blind spots", "ran", true, 10],
-  ] as const)("%s", (_label, status, newestHasIt, expected) => {
+  ] as const)("%s", async (_label, status, newestHasIt, expected) => {
     const trace = createRunTrace(path);
-    trace.append(run(0, status));
-    for (let n = 1; n <= 10; n++) trace.append(run(n, newestHasIt && n === 5 ? "ran" : undefined));
+    await trace.append(run(0, status));
+    for (let n = 1; n <= 10; n++) await trace.append(run(n, newestHasIt && n === 5 ? "ran" : undefined));
     const kept = trace.read();
     expect(kept).toHaveLength(expected);
     expect(kept[0]?.storeFingerprint).toBe("fp10");
     if (expected === 11) expect(kept[10]?.storeFingerprint).toBe("fp0");
   });
 
-  it("lets a write failure reach the caller", () => {
+  it("lets a write failure reach the caller, and reads the file again after it", async () => {
     const trace = createRunTrace(join(dir, "missing-folder", RUN_TRACE_FILE));
-    expect(() => trace.append(run(1))).toThrow();
+    await expect(trace.append(run(1))).rejects.toThrow();
+    expect(trace.read()).toEqual([]);
+  });
+
+  it("answers the runs appended at once, before their writes end, and writes them in order to the one file", async () => {
+    const first = createRunTrace(path);
+    const writes = [first.append(run(1)), first.append(run(2, "ran"))];
+    const other = createRunTrace(path);
+    expect(other.read()).toEqual([run(2, "ran"), run(1)]);
+    const third = other.append(run(3));
+    expect(first.read()).toEqual([run(3), run(2, "ran"), run(1)]);
+    await Promise.all([...writes, third]);
+    await first.settled();
+    expect(JSON.parse(readFileSync(path, "utf8"))).toEqual([run(3), run(2, "ran"), run(1)]);
+    expect(readdirSync(dir)).toEqual([RUN_TRACE_FILE]);
   });
 
   it("answers the last analysis time from runs about documents only", () => {

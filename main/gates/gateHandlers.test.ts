@@ -27,21 +27,27 @@ beforeEach(async () => {
   h = await startIngestHarness();
 });
 afterEach(async () => {
+  // A continuation outlives the command that started it: each test waits for its own before the store goes.
+  await driveUntil(h.clock, () => runsInFlight === 0 && h.ledger.list().length === 0);
   await h.dispose();
 });
 
 const runStarts: { documentId: string; at: number }[] = [];
 const checks: number[] = [];
+let runsInFlight = 0;
 
 function deps(runPipeline?: PipelineRunner): GateHandlerDeps {
   runStarts.length = 0;
   checks.length = 0;
   const traced: PipelineRunner = (orch, options) => {
     runStarts.push({ documentId: options.documentId, at: h.clock.now() });
+    runsInFlight += 1;
     return (runPipeline ?? ((o, opts) => walkPipeline(o, opts, { handlers: {}, buildContext: () => ({}) })))(
       orch,
       options,
-    );
+    ).finally(() => {
+      runsInFlight -= 1;
+    });
   };
   return {
     db: h.store.db,

@@ -59,7 +59,9 @@ export async function runDraftStage(
 ): Promise<DraftAnswer> {
   const startedAt = new Date().toISOString();
   const stage = PIPELINE.find((s) => s.code === DRAFT_STAGE);
-  const record = (fields: Pick<StageRecord, "status" | "unitCount" | "skippedBecause" | "warnings">) => {
+  const record = async (
+    fields: Pick<StageRecord, "status" | "unitCount" | "skippedBecause" | "warnings">,
+  ) => {
     const stageRecord: StageRecord = {
       code: DRAFT_STAGE,
       tier: stage?.tier ?? "",
@@ -67,7 +69,7 @@ export async function runDraftStage(
       ...fields,
       checkpoint: null,
     };
-    deps.runTrace.append({
+    await deps.runTrace.append({
       startedAt,
       finishedAt: new Date().toISOString(),
       documentId: null,
@@ -79,19 +81,19 @@ export async function runDraftStage(
   };
 
   if (deps.ai === null) {
-    record({ status: "skipped", unitCount: 0, skippedBecause: AI_UNAVAILABLE_MESSAGE, warnings: [] });
+    await record({ status: "skipped", unitCount: 0, skippedBecause: AI_UNAVAILABLE_MESSAGE, warnings: [] });
     return { ok: false, code: "AI_UNAVAILABLE", message: AI_UNAVAILABLE_MESSAGE };
   }
   const answer = await deps.suggestDraftFields(deps.ai, input.draft, { asOfDate: input.asOfDate });
   if (answer.ok) {
-    record({
+    await record({
       status: "ran",
       unitCount: answer.data.blockCount,
       skippedBecause: null,
       warnings: draftWarnings(answer.data),
     });
   } else {
-    record({ status: "skipped", unitCount: 0, skippedBecause: answer.message, warnings: [] });
+    await record({ status: "skipped", unitCount: 0, skippedBecause: answer.message, warnings: [] });
   }
   return answer;
 }

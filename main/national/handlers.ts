@@ -87,7 +87,7 @@ export async function startNationalCheck(
 ): Promise<void> {
   try {
     const token = await readAccessToken(deps);
-    ask({ db: deps.db, client: deps.client, token }, () => {
+    await ask({ db: deps.db, client: deps.client, token }, () => {
       deps.emit("store");
       deps.emit("inbox");
     });

@@ -233,9 +233,13 @@ describe("refreshing national validity", () => {
   it("asks in the background only when a number was never asked nor answered", async () => {
     doc("1/2024/QĐ-UBND");
     const deps = await backend([{ docNumber: "1/2024/QĐ-UBND", state: "in_force" }]);
-    const done = new Promise<void>((resolve) => expect(askNationalIfUnseen(deps, resolve)).toBe(true));
-    await done;
-    expect(askNationalIfUnseen(deps, () => {})).toBe(false);
+    let done = () => {};
+    const finished = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    expect(await askNationalIfUnseen(deps, done)).toBe(true);
+    await finished;
+    expect(await askNationalIfUnseen(deps, () => {})).toBe(false);
   });
 
   it("answers the stored state without a credential", async () => {
@@ -482,7 +486,7 @@ describe("background refresh", () => {
       else {
         store.db.close();
         if (when === "before") await refreshNationalInBackground(deps, onDone);
-        else expect(askNationalIfUnseen(deps, onDone)).toBe(false);
+        else expect(await askNationalIfUnseen(deps, onDone)).toBe(false);
       }
       expect(errors).not.toHaveBeenCalled();
       expect({ told, scheduled, asked: sizes.length }).toEqual({
@@ -520,7 +524,7 @@ describe("background refresh", () => {
     const finished = new Promise<void>((resolve) => {
       done = resolve;
     });
-    expect(refreshNationalAtStartup(deps, done)).toBe(started);
+    expect(await refreshNationalAtStartup(deps, done)).toBe(started);
     if (started) await finished;
     expect(sizes).toEqual(started ? [1] : []);
   });

@@ -1,9 +1,10 @@
 import { docNumberMatchKey } from "../../contracts/docNumber";
 import type { NationalValidityState, ValidityNotice } from "../../contracts/ipc/commands/nationalValidity";
 import type { NationalEntry, NationalState } from "../../contracts/ipc/shared";
+import { wholeLoopTurn } from "../../data/loopTurn";
 import type { StoreHandle } from "../../data/store";
 import type { BackendClient } from "../backend/client";
-import { type GatheredNumber, gatherNationalNumbers } from "./gatherNumbers";
+import { type GatheredNumber, gatherNationalNumbersInTurns } from "./gatherNumbers";
 import {
   readNationalAsked,
   readNationalValidity,
@@ -61,7 +62,9 @@ async function runPass(deps: NationalDeps): Promise<PassOutcome> {
   const { db } = deps;
   if (deps.token === null) return { state: readNationalValidity(db), wantsRetry: false };
   const token = deps.token;
-  const gathered = gatherNationalNumbers(db);
+  const gathered = await gatherNationalNumbersInTurns(db);
+  // Ordering the numbers takes a turn of its own.
+  await wholeLoopTurn();
   const byKey = new Map(gathered.map((g) => [g.key, g]));
   const asked = readNationalAsked(db);
   const entriesBefore = readNationalValidity(db).entries;
@@ -199,8 +202,9 @@ function joinOrStartFlight(deps: NationalDeps): Flight {
         if (!flight.askedAgain) break;
         flight.askedAgain = false;
         if (state.lastError !== null) break;
+        const numbers = await gatherNationalNumbersInTurns(deps.db);
         const asked = readNationalAsked(deps.db);
-        if (!gatherNationalNumbers(deps.db).some((g) => !Object.hasOwn(asked, g.key))) break;
+        if (!numbers.some((g) => !Object.hasOwn(asked, g.key))) break;
         state = await pass();
       }
       return state;
@@ -265,14 +269,19 @@ export function refreshNationalInBackground(deps: NationalDeps, onDone: () => vo
   );
 }
 
-/** At start-up: refresh in the background when the state is a day old or a number waits for its first answer. */
-export function refreshNationalAtStartup(deps: NationalDeps, onDone: () => void): boolean {
+/**
+ * At start-up: refresh in the background when the state is a day old or a number waits for its first answer.
+ * Answers whether a refresh was started; a store closed meanwhile starts none.
+ */
+export async function refreshNationalAtStartup(deps: NationalDeps, onDone: () => void): Promise<boolean> {
+  if (!deps.db.open) return false;
+  const numbers = await gatherNationalNumbersInTurns(deps.db);
   if (!deps.db.open) return false;
   const state = readNationalValidity(deps.db);
   const nowMs = clock(deps).getTime();
   const stale = state.checkedAt === null || nowMs - Date.parse(state.checkedAt) > STALE_AFTER_MS;
   const asked = readNationalAsked(deps.db);
-  const unseen = gatherNationalNumbers(deps.db).some((g) => {
+  const unseen = numbers.some((g) => {
     if (Object.hasOwn(state.entries, g.key)) return false;
     const stamp = asked[g.key];
     return stamp === undefined || nowMs - Date.parse(stamp) > ASK_AGAIN_AFTER_MS;
@@ -282,14 +291,14 @@ export function refreshNationalAtStartup(deps: NationalDeps, onDone: () => void)
   return true;
 }
 
-/** A number never answered and never asked is asked soon after it first shows up. */
-export function askNationalIfUnseen(deps: NationalDeps, onDone: () => void): boolean {
+/** A number never answered and never asked is asked soon after it first shows up; answers whether it was. */
+export async function askNationalIfUnseen(deps: NationalDeps, onDone: () => void): Promise<boolean> {
+  if (!deps.db.open) return false;
+  const numbers = await gatherNationalNumbersInTurns(deps.db);
   if (!deps.db.open) return false;
   const state = readNationalValidity(deps.db);
   const asked = readNationalAsked(deps.db);
-  const unseen = gatherNationalNumbers(deps.db).some(
-    (g) => !Object.hasOwn(state.entries, g.key) && !Object.hasOwn(asked, g.key),
-  );
+  const unseen = numbers.some((g) => !Object.hasOwn(state.entries, g.key) && !Object.hasOwn(asked, g.key));
   if (!unseen) return false;
   void refreshNationalInBackground(deps, onDone);
   return true;

@@ -5,7 +5,7 @@ import type { PipelineRun, StageRecord } from "../analysis/runRecord";
 import type { RunTrace } from "../analysis/runTrace";
 import type { AiDeps } from "../analysis/skillCache";
 import { CHECKPOINT_NOTES, type CheckpointState, checkpointState } from "./checkpoint";
-import { storeFingerprint } from "./fingerprint";
+import { storeFingerprintInTurns } from "./fingerprint";
 
 export type GateOutcome = "in_store" | "in_store_suspect" | "open_h4";
 
@@ -70,6 +70,21 @@ const CRASHED =
 const tierWentBack = (tier: string, previous: string) =>
   `khai báo sai: chặng này ở tầng ${tier} nhưng đứng sau một chặng tầng ${previous} — tầng không được đi lùi`;
 
+/** The last append of each trace: a run is appended once every run that finished before it is. */
+const appending = new WeakMap<RunTrace, Promise<unknown>>();
+
+function appendInOrder(trace: RunTrace, runOf: () => Promise<PipelineRun>): Promise<PipelineRun> {
+  const appended = (appending.get(trace) ?? Promise.resolve())
+    .catch(() => {})
+    .then(runOf)
+    .then(async (run) => {
+      await trace.append(run);
+      return run;
+    });
+  appending.set(trace, appended);
+  return appended;
+}
+
 /** Walks a pipeline declaration over one document, stopping at a failure or a waiting gate; every run is traced. */
 export async function walkPipeline(
   deps: OrchestratorDeps,
@@ -100,18 +115,20 @@ export async function walkPipeline(
     },
   };
 
-  const finish = (): PipelineRun => {
-    const run: PipelineRun = {
+  const finish = (): Promise<PipelineRun> => {
+    const finishedAt = new Date().toISOString();
+    // The store as the run leaves it, read in turns; the runs are traced in the order they finished.
+    const fingerprint = storeFingerprintInTurns(deps.db);
+    fingerprint.catch(() => {}); // awaited in its turn below
+    return appendInOrder(deps.runTrace, async () => ({
       startedAt,
-      finishedAt: new Date().toISOString(),
+      finishedAt,
       documentId: options.documentId,
       asOfDate: options.asOfDate,
       stoppedAt,
-      storeFingerprint: storeFingerprint(deps.db),
+      storeFingerprint: await fingerprint,
       stages,
-    };
-    deps.runTrace.append(run);
-    return run;
+    }));
   };
 
   let lastTier = -1;
@@ -155,7 +172,7 @@ export async function walkPipeline(
           checkpoint: null,
         });
         stoppedAt = stage.code;
-        finish();
+        await finish();
         throw err;
       }
     }
@@ -196,7 +213,7 @@ export async function walkPipeline(
     }
   }
 
-  const trace = finish();
+  const trace = await finish();
   if (failure) {
     return {
       ok: false,

@@ -290,6 +290,35 @@ describe("rebuildPassageIndex", () => {
     expect(r.progress.at(-1)).toBeNull();
   });
 
+  it("merges the indexes and copies the log itself while it writes, and gives both back when it ends or fails", async () => {
+    const merging = (db: StoreHandle) =>
+      ["document_fts", "article_fts", "passage_fts"].map((table) =>
+        db.prepare(`SELECT v FROM ${table}_config WHERE k = 'automerge'`).pluck().get(),
+      );
+    const copying = (db: StoreHandle) => db.pragma("wal_autocheckpoint", { simple: true });
+    for (const fails of [false, true]) {
+      const s = storeWithoutPassages(3);
+      const seen: unknown[] = [];
+      const run = rebuildPassageIndex({
+        db: s.db,
+        emit: () => {},
+        writeText: (db, id, pages, source, pageSources) => {
+          seen.push([merging(db), copying(db)]);
+          setDocumentText(db, id, pages, source, pageSources);
+        },
+        yieldToLoop: async () => {
+          if (fails && seen.length > 0) throw new Error("loop gone");
+        },
+      });
+      if (fails) await expect(run).rejects.toThrow("loop gone");
+      else await run;
+      expect(seen[0]).toEqual([[0, 0, 0], 0]);
+      // The indexes' own merging (their default) and the handle's own copying every 1000 pages.
+      expect([merging(s.db), copying(s.db)]).toEqual([[4, 4, 4], 1000]);
+      expect(resyncSearchIndexes(s.db)).toEqual({ rebuilt: false });
+    }
+  });
+
   it("keeps the document and article indexes current without a wholesale rebuild", async () => {
     const s = storeWithoutPassages(0);
     addDoc(s.db, "law", 7);

@@ -2,9 +2,11 @@
 // the passage rules' version rose, get their text written again in batches, yielding to the loop in between.
 import { performance } from "node:perf_hooks";
 import { PASSAGE_INDEX_VERSION, type PageText } from "../../core/passages";
+import { holdIndexMerges, mergeIndexesFor } from "../../data/indexMerging";
 import { readSetting, writeSetting } from "../../data/settings";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
+import { checkpointWal, holdWalCheckpoints } from "../../data/walCheckpoints";
 import { type PageTextSource, setDocumentText } from "../analysis/documentText";
 import { PAGE_SEPARATOR, recoverPages } from "./recoverPages";
 
@@ -51,6 +53,11 @@ const DUE_PAGE_ROWS = 200;
  * written in as many transactions as this takes (at least one document each).
  */
 export const REBUILD_TRANSACTION_MS = 40;
+/**
+ * The part of a transaction's time given first to merging the full-text indexes, which do not merge inside
+ * the rebuild's writes (`holdIndexMerges`).
+ */
+export const REBUILD_MERGE_MS = 15;
 const OCR_TEXTS = `SELECT DISTINCT json_extract(result_json, '$.text') FROM ai_cache
   WHERE skill_id = 's01' AND json_valid(result_json) AND json_type(result_json, '$.text') = 'text'`;
 const DOCUMENT = `SELECT full_text AS fullText, read_mode AS readMode,
@@ -116,18 +123,25 @@ export async function rebuildPassageIndex(options: RebuildOptions): Promise<Rebu
   const counts: RebuildCounts = { rebuilt: 0, failed: 0 };
 
   await yieldToLoop();
+  let releaseMerges: (() => void) | null = null;
+  let releaseCheckpoints: (() => void) | null = null;
   try {
     const all = readPassageIndexVersion(db) < PASSAGE_INDEX_VERSION;
     const due = await dueDocuments(db, all ? DUE_ALL : DUE_MISSING, yieldToLoop);
     if (due.length > 0) {
       const ocr = readOcrPageTexts(db);
+      releaseMerges = holdIndexMerges(db);
+      releaseCheckpoints = holdWalCheckpoints(db);
       report({ done: 0, total: due.length });
       for (let start = 0; start < due.length; start += batchSize) {
         const batch = due.slice(start, start + batchSize);
         let next = 0;
         while (next < batch.length) {
           const began = now();
+          // The log of the transaction before is copied into the database file within this one's time.
+          if (start > 0 || next > 0) checkpointWal(db);
           db.transaction(() => {
+            mergeIndexesFor(db, REBUILD_MERGE_MS, now);
             do rebuildOne(db, batch[next++] as string, ocr, writeText, counts);
             while (next < batch.length && now() - began < REBUILD_TRANSACTION_MS);
           })();
@@ -141,6 +155,8 @@ export async function rebuildPassageIndex(options: RebuildOptions): Promise<Rebu
     writeSetting(db, PASSAGE_INDEX_VERSION_KEY, String(PASSAGE_INDEX_VERSION));
     return counts;
   } finally {
+    releaseCheckpoints?.();
+    releaseMerges?.();
     if (reported) report(null);
   }
 }

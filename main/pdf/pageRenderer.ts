@@ -1,6 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { DesktopCanvasFactory, installCanvasGlobals } from "./canvasFactory";
+import { PdfWithoutPagesError } from "./pdfErrors";
 import { withPdf } from "./pdfjs";
+import { renderPagesOnPdfThread } from "./pdfThread";
 
 export const PAGE_IMAGE_MIME = "image/webp";
 export const PAGE_IMAGE_EXTENSION = "webp";
@@ -32,56 +34,61 @@ export function fittedScale(width: number, height: number, scale: number): numbe
 
 export type RenderPageImages = (path: string, pageCount: number) => Promise<Buffer[]>;
 
-/** A PDF that opens and whose page tree holds no page. */
-export class PdfWithoutPagesError extends Error {
-  override readonly name = "PdfWithoutPagesError";
-  constructor() {
-    super("the PDF has no pages");
-  }
+export { PdfWithoutPagesError } from "./pdfErrors";
+
+/** Renders pages of PDF bytes to WebP, at most `concurrency` canvases alive at a time, results in page order. */
+export async function renderPdfPages(
+  bytes: Uint8Array,
+  pageCount: number,
+  scale = 2,
+  concurrency = 3,
+): Promise<Buffer[]> {
+  installCanvasGlobals();
+  return withPdf(bytes, async (doc) => {
+    if (doc.numPages === 0) throw new PdfWithoutPagesError();
+    const n = Math.min(pageCount, doc.numPages);
+    const out: Buffer[] = new Array(n);
+    const factory = new DesktopCanvasFactory();
+    let next = 1;
+    const worker = async () => {
+      for (;;) {
+        const g = next++;
+        if (g > n) return;
+        const page = await doc.getPage(g);
+        const base = page.getViewport({ scale: 1 });
+        const viewport = page.getViewport({ scale: fittedScale(base.width, base.height, scale) });
+        const cc = factory.create(
+          Math.max(1, Math.ceil(viewport.width)),
+          Math.max(1, Math.ceil(viewport.height)),
+        );
+        try {
+          const { canvas, context } = cc;
+          if (!canvas || !context) throw new Error("Canvas is not specified");
+          context.fillStyle = "#ffffff";
+          context.fillRect(0, 0, canvas.width, canvas.height);
+          await page.render({
+            canvas: canvas as unknown as HTMLCanvasElement,
+            canvasContext: context as unknown as CanvasRenderingContext2D,
+            viewport,
+          }).promise;
+          out[g - 1] = await canvas.encode(encoderFormatOf(PAGE_IMAGE_MIME), PAGE_IMAGE_QUALITY);
+        } finally {
+          factory.destroy(cc);
+          page.cleanup();
+        }
+      }
+    };
+    const workers = n === 0 ? 0 : Math.min(Math.max(1, Math.trunc(concurrency)), n);
+    await Promise.all(Array.from({ length: workers }, worker));
+    return out;
+  });
 }
 
-/** Renders pages to WebP, at most `concurrency` canvases alive at a time, results in page order. */
+/**
+ * The page renderer of files on disk: the file is read here, its pages are drawn on the PDF thread, off
+ * the core's event loop.
+ */
 export function createPageRenderer(scale = 2, concurrency = 3): RenderPageImages {
-  return async (path, pageCount) => {
-    installCanvasGlobals();
-    const bytes = await readFile(path);
-    return withPdf(bytes, async (doc) => {
-      if (doc.numPages === 0) throw new PdfWithoutPagesError();
-      const n = Math.min(pageCount, doc.numPages);
-      const out: Buffer[] = new Array(n);
-      const factory = new DesktopCanvasFactory();
-      let next = 1;
-      const worker = async () => {
-        for (;;) {
-          const g = next++;
-          if (g > n) return;
-          const page = await doc.getPage(g);
-          const base = page.getViewport({ scale: 1 });
-          const viewport = page.getViewport({ scale: fittedScale(base.width, base.height, scale) });
-          const cc = factory.create(
-            Math.max(1, Math.ceil(viewport.width)),
-            Math.max(1, Math.ceil(viewport.height)),
-          );
-          try {
-            const { canvas, context } = cc;
-            if (!canvas || !context) throw new Error("Canvas is not specified");
-            context.fillStyle = "#ffffff";
-            context.fillRect(0, 0, canvas.width, canvas.height);
-            await page.render({
-              canvas: canvas as unknown as HTMLCanvasElement,
-              canvasContext: context as unknown as CanvasRenderingContext2D,
-              viewport,
-            }).promise;
-            out[g - 1] = await canvas.encode(encoderFormatOf(PAGE_IMAGE_MIME), PAGE_IMAGE_QUALITY);
-          } finally {
-            factory.destroy(cc);
-            page.cleanup();
-          }
-        }
-      };
-      const workers = n === 0 ? 0 : Math.min(Math.max(1, Math.trunc(concurrency)), n);
-      await Promise.all(Array.from({ length: workers }, worker));
-      return out;
-    });
-  };
+  return async (path, pageCount) =>
+    renderPagesOnPdfThread(await readFile(path), pageCount, scale, concurrency);
 }

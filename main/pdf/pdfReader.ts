@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { assemblePageLines, type TextItem } from "./lines";
 import { loadPdfJs, openPdf, type PdfDocument, withPdf } from "./pdfjs";
+import { readPdfOnPdfThread } from "./pdfThread";
 
 export type ReadMode = "lop_chu" | "anh_quet";
 
@@ -113,11 +114,14 @@ export async function readPdfBytes(bytes: Uint8Array): Promise<PdfReading> {
 
 export type DocumentReader = { name: "pdf-text-layer"; read: (path: string) => Promise<PdfReading> };
 
-/** The one reader of PDFs on disk; a file that cannot be read fails with the file-system error. */
+/**
+ * The one reader of PDFs on disk: the file is read here (one that cannot be read fails with the file-system
+ * error), its text layer on the PDF thread, off the core's event loop.
+ */
 export function createDocumentReader(): DocumentReader {
   return {
     name: "pdf-text-layer",
-    read: async (path) => readPdfBytes(await readFile(path)),
+    read: async (path) => readPdfOnPdfThread(await readFile(path)),
   };
 }
 

@@ -434,8 +434,8 @@ describe("the last analysis", () => {
 
   it("is the newest run about a document, passing over a drafting run", async () => {
     const trace = runTrace();
-    trace.append(run("d1", "2026-03-01T08:00:00.000Z"));
-    trace.append(run(null, "2026-03-01T09:00:00.000Z"));
+    await trace.append(run("d1", "2026-03-01T08:00:00.000Z"));
+    await trace.append(run(null, "2026-03-01T09:00:00.000Z"));
     expect((await overview()).lastAnalyzedAt).toBe("2026-03-01T08:00:00.000Z");
   });
 });

@@ -7,7 +7,7 @@ import { normalize } from "../../contracts/normalize";
 import { capPerDocument, type PassageHit, snippetAround } from "../../data/passageSearch";
 import { byCodeUnits, readRelationEnds } from "../../data/relationEnds";
 import { searchArticlesRelaxed, searchDocumentsRelaxed } from "../../data/search";
-import { MAX_QUERY_TERMS } from "../../data/searchQuery";
+import { queryWordsOf } from "../../data/searchQuery";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
 import { articlePreview } from "./searchArticlePreview";
@@ -31,10 +31,7 @@ export type SearchDeps = {
  * holds every word of the query (up to the term cap), or whose match key is the query's.
  */
 export function legalBasesFor(db: StoreHandle, query: string): SearchResult["legalBases"] {
-  const pieces = normalize(query)
-    .split(/\s+/u)
-    .filter((piece) => piece !== "")
-    .slice(0, MAX_QUERY_TERMS);
+  const pieces = queryWordsOf(query);
   if (pieces.length === 0) return [];
   const queryKey = docNumberMatchKey(query);
   const targets = cachedStatement(
