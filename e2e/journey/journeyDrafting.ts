@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator } from "playwright-core";
-import { REOPENED_TEXT, RESTORED_AS_NEW_TEXT } from "../../renderer/drafting/import/importActions";
+import { RESTORED_AS_NEW_TEXT } from "../../renderer/drafting/import/importActions";
 import { WAIT_DEADLINE_MS } from "../../test/fixtures/waitDeadline";
 import { waitFor } from "../coreHarness";
 import { type Clerk, shownText } from "./clerk";
@@ -58,10 +58,10 @@ export async function draftingDay(clerk: Clerk, home: string): Promise<{ timed: 
     const page = clerk.page();
     await retype(field(page, "Số/ký hiệu"), CHANGED.number);
     await retype(field(page, "Trích yếu"), CHANGED.subject);
-    await savedDraft(clerk, (d) => d.docNumber === CHANGED.number && d.subject === CHANGED.subject);
+    await savedDrafts(clerk, (d) => d.docNumber === CHANGED.number && d.subject === CHANGED.subject);
   });
-  for (const kind of ["pdf", "docx"] as const) {
-    await clerk.step(`draft reopened from ${kind}`, () => reopen(clerk, files[kind]));
+  for (const [i, kind] of (["pdf", "docx"] as const).entries()) {
+    await clerk.step(`draft reopened from ${kind}`, () => reopen(clerk, files[kind], i + 1));
   }
   return { timed };
 }
@@ -101,7 +101,7 @@ async function typeDraft(clerk: Clerk): Promise<void> {
   await shownText("the A4 preview", page.getByRole("document", { name: "Trang A4 xem trước" }), (t) =>
     t.includes(DRAFT.body[1] as string),
   );
-  await savedDraft(
+  await savedDrafts(
     clerk,
     (d) => d.docNumber === DRAFT.number && d.subject === DRAFT.subject && d.issuer === DRAFT.issuer,
   );
@@ -115,25 +115,40 @@ async function agencyFields(clerk: Clerk): Promise<void> {
   await field(page, "Cơ quan ban hành").waitFor();
 }
 
-/** The draft the screen saved, asked of the core beside the window until it holds what was typed. */
-async function savedDraft(clerk: Clerk, holds: (d: StoredDraft) => boolean): Promise<StoredDraft> {
+/** The drafts the screen saved, asked of the core beside the window until `count` of them hold it. */
+async function savedDrafts(
+  clerk: Clerk,
+  holds: (d: StoredDraft) => boolean,
+  count = 1,
+): Promise<StoredDraft[]> {
   return waitFor(
     "the draft saved",
     async () => {
       const drafts = (await clerk.ask("listDrafts")).drafts as { id: number }[];
+      const found: StoredDraft[] = [];
       for (const { id } of drafts) {
         const draft = (await clerk.ask("getDraft", { id })).draft as StoredDraft;
-        if (holds(draft)) return draft;
+        if (holds(draft)) found.push(draft);
       }
-      return null;
+      return found.length === count ? found : null;
     },
     WAIT_DEADLINE_MS,
   );
 }
 
-/** The import dialog's file road: the file chosen in the chooser the dialog opens, and the fields back. */
-async function reopen(clerk: Clerk, file: string): Promise<void> {
+/**
+ * The import dialog's file road, from the changed draft: the file chosen in the chooser the dialog opens
+ * becomes a new draft (the file's package no longer matches the changed one) with the exported fields.
+ */
+async function reopen(clerk: Clerk, file: string, reopened: number): Promise<void> {
   const page = clerk.page();
+  const tabs = page.getByRole("list", { name: "Bản thảo" }).getByRole("button");
+  await tabs.filter({ hasText: CHANGED.subject }).click();
+  await waitFor(
+    "the changed draft open",
+    async () => (await field(page, "Số/ký hiệu").inputValue()) === CHANGED.number,
+  );
+  const before = await tabs.count();
   await page.getByRole("button", { name: "Nhập nội dung có sẵn", exact: true }).click();
   const dialog = page.getByRole("dialog", { name: "Nhập nội dung có sẵn" });
   await dialog.waitFor();
@@ -144,8 +159,9 @@ async function reopen(clerk: Clerk, file: string): Promise<void> {
   await chooser.setFiles(file);
   await dialog.waitFor({ state: "detached" });
   await shownText("the reopened draft's line", page.locator(".soan-left").getByRole("status"), (t) =>
-    [RESTORED_AS_NEW_TEXT, REOPENED_TEXT].some((line) => t.includes(line)),
+    t.includes(RESTORED_AS_NEW_TEXT),
   );
+  await waitFor("the reopened draft's tab", async () => (await tabs.count()) === before + 1);
   await agencyFields(clerk);
   for (const [label, value] of [
     ["Số/ký hiệu", DRAFT.number],
@@ -157,8 +173,9 @@ async function reopen(clerk: Clerk, file: string): Promise<void> {
   }
   const body = page.getByRole("textbox", { name: "Nội dung", exact: true });
   for (const line of DRAFT.body) await shownText(`the body's line ${line}`, body, (t) => t.includes(line));
-  await savedDraft(
+  await savedDrafts(
     clerk,
     (d) => d.docNumber === DRAFT.number && d.subject === DRAFT.subject && d.signedDate === DRAFT.isoDate,
+    reopened,
   );
 }
