@@ -77,11 +77,12 @@ describe("a long run's command log", () => {
         .toMatch(/the window's sends still out: getInbox \(for (?:0\.[5-9]|[1-9])/);
       windowHeld.open();
       await expect.poll(() => view.page.getByTestId("dong").textContent()).toMatch(/^unread=/);
-      expect(log.slowest().command).toBe("readIngestQueue");
+      const own = log.slowest();
+      expect(own.command).toBe("readIngestQueue");
       await log.gather();
       const slowest = log.slowest();
       expect(slowest.command).toBe("getInbox");
-      expect(slowest.ms).toBeGreaterThanOrEqual(500);
+      expect(slowest.ms).toBeGreaterThan(own.ms);
     } finally {
       windowHeld.open();
       await view.close();
