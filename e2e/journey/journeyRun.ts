@@ -252,23 +252,38 @@ async function metadataWalk(clerk: Clerk, names: readonly JourneyFile[]): Promis
     .getByRole("dialog")
     .filter({ has: page.getByText("Xác nhận thông tin", { exact: true }) });
   const waiting = new Map(names.map((n) => [JOURNEY_FILES[n].number, JOURNEY_FILES[n]]));
+  const decided = new Set<string>();
   for (let i = 1; i <= names.length; i += 1) {
-    await shownText(
-      `H2 document ${i}`,
-      dialog.locator(".metadata-position"),
-      (t) => t === `Văn bản ${i}/${names.length} chờ duyệt`,
-    );
-    await waitFor("the H2 item to load", async () => (await dialog.getAttribute("aria-busy")) === "false");
-    const value = (label: string) => dialog.getByRole("textbox", { name: label, exact: true }).inputValue();
-    const shown = {
-      number: await value("Số hiệu"),
-      issuer: await value("Cơ quan ban hành"),
-      date: await value("Ngày ký"),
-    };
+    // The position moves on with the answer, a moment before the next item replaces the decided one: the
+    // next document shows once its fields are another document's than those decided.
+    let last: unknown = null;
+    const shown = await waitFor(`H2 document ${i}`, async () => {
+      const read = await dialog.evaluate((el) => {
+        const value = (label: string) =>
+          el.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+            `input[aria-label="${label}"], textarea[aria-label="${label}"]`,
+          )?.value ?? null;
+        return {
+          busy: el.getAttribute("aria-busy"),
+          position: el.querySelector(".metadata-position")?.textContent ?? "",
+          fields: { number: value("Số hiệu"), issuer: value("Cơ quan ban hành"), date: value("Ngày ký") },
+        };
+      });
+      last = read;
+      const next =
+        read.busy === "false" &&
+        read.position === `Văn bản ${i}/${names.length} chờ duyệt` &&
+        read.fields.number !== null &&
+        !decided.has(read.fields.number);
+      return next ? (read.fields as { number: string; issuer: string; date: string }) : null;
+    }).catch((error: unknown) => {
+      throw new Error(`${String(error)}; the dialog shows ${JSON.stringify(last)}`, { cause: error });
+    });
     const expected = waiting.get(shown.number);
     assert.ok(expected, `H2 shows ${shown.number}, one of ${[...waiting.keys()].join(", ")}`);
     assert.deepEqual(shown, expected, "the H2 dialog reads the head as printed");
     waiting.delete(shown.number);
+    decided.add(shown.number);
     if (i === 1) {
       await imageDrawn("the H2 page", dialog.getByRole("region", { name: "Bản gốc", exact: true }));
       await clerk.shot("H2 dialog");
@@ -365,16 +380,23 @@ async function compareFromTray(clerk: Clerk): Promise<void> {
 /** Every document's relations, opened from its tray card: the open bases settled, then "Duyệt tất cả". */
 async function relationsFromTray(clerk: Clerk): Promise<void> {
   const page = clerk.page();
-  let decided = 0;
+  const opener = /^Duyệt \d+ quan hệ →$/;
+  // A card decided a moment ago may stand until the tray reads again: each document is taken once.
+  const done = new Set<string>();
   for (;;) {
     const tray = await openTray(clerk);
-    const open = tray.getByRole("button", { name: /^Duyệt \d+ quan hệ →$/ });
-    if ((await open.count()) === 0) break;
-    await open.first().click();
+    const cards = tray.getByRole("article").filter({ has: page.getByRole("button", { name: opener }) });
+    const labels = await cards.evaluateAll((all) => all.map((card) => card.getAttribute("aria-label") ?? ""));
+    const next = labels.find((label) => label !== "" && !done.has(label));
+    if (next === undefined) break;
+    await tray
+      .getByRole("article", { name: next, exact: true })
+      .getByRole("button", { name: opener })
+      .click();
     const dialog = page.getByRole("dialog", { name: "Duyệt quan hệ giữa hai văn bản" });
-    await dialog.waitFor();
+    await shownText("the relation dialog's document", dialog.locator(".rel-badge"), (t) => t === next);
     await shownText("the relation rows", dialog.locator(".rel-count"), (t) => t !== "");
-    if (decided === 0) {
+    if (done.size === 0) {
       await imageDrawn("the H1 page", dialog.getByRole("region", { name: "Bản gốc", exact: true }));
       await clerk.shot("H1 relation dialog");
     }
@@ -386,11 +408,14 @@ async function relationsFromTray(clerk: Clerk): Promise<void> {
     }
     await dialog.getByRole("button", { name: "Duyệt tất cả" }).click();
     await dialog.waitFor({ state: "detached" });
-    decided += 1;
-    assert.ok(decided <= 12, "the relation cards come to an end");
+    done.add(next);
     await analysesEnded(clerk);
   }
-  assert.ok(decided > 0, "the documents' relations waited at H1");
+  assert.ok(done.size > 0, "the documents' relations waited at H1");
+  await waitFor("the tray to hold no relation to decide", async () => {
+    const tray = await openTray(clerk);
+    return (await tray.getByRole("button", { name: opener }).count()) === 0;
+  });
   await page.keyboard.press("Escape");
 }
 
