@@ -254,8 +254,8 @@ async function metadataWalk(clerk: Clerk, names: readonly JourneyFile[]): Promis
   const waiting = new Map(names.map((n) => [JOURNEY_FILES[n].number, JOURNEY_FILES[n]]));
   const decided = new Set<string>();
   for (let i = 1; i <= names.length; i += 1) {
-    // The position moves on with the answer, a moment before the next item replaces the decided one: the
-    // next document shows once its fields are another document's than those decided.
+    // The next document shows when the dialog is no longer busy and its fields are a document's not yet
+    // decided, all read at once.
     let last: unknown = null;
     const shown = await waitFor(`H2 document ${i}`, async () => {
       const read = await dialog.evaluate((el) => {
