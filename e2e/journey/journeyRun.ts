@@ -258,22 +258,28 @@ async function metadataWalk(clerk: Clerk, names: readonly JourneyFile[]): Promis
     // decided, all read at once.
     let last: unknown = null;
     const shown = await waitFor(`H2 document ${i}`, async () => {
-      const read = await dialog.evaluate((el) => {
-        const value = (label: string) =>
-          el.querySelector<HTMLInputElement | HTMLTextAreaElement>(
-            `input[aria-label="${label}"], textarea[aria-label="${label}"]`,
-          )?.value ?? null;
-        return {
-          busy: el.getAttribute("aria-busy"),
-          position: el.querySelector(".metadata-position")?.textContent ?? "",
-          fields: { number: value("Số hiệu"), issuer: value("Cơ quan ban hành"), date: value("Ngày ký") },
-        };
-      });
+      // No named function inside: the bench's loader would wrap it in a helper the page does not have.
+      const read = await dialog.evaluate(
+        (el, labels) => {
+          const [number, issuer, date] = labels.map(
+            (label) =>
+              el.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+                `input[aria-label="${label}"], textarea[aria-label="${label}"]`,
+              )?.value ?? null,
+          );
+          return {
+            busy: el.getAttribute("aria-busy"),
+            position: el.querySelector(".metadata-position")?.textContent ?? "",
+            fields: { number, issuer, date },
+          };
+        },
+        ["Số hiệu", "Cơ quan ban hành", "Ngày ký"],
+      );
       last = read;
       const next =
         read.busy === "false" &&
         read.position === `Văn bản ${i}/${names.length} chờ duyệt` &&
-        read.fields.number !== null &&
+        typeof read.fields.number === "string" &&
         !decided.has(read.fields.number);
       return next ? (read.fields as { number: string; issuer: string; date: string }) : null;
     }).catch((error: unknown) => {
