@@ -19,6 +19,8 @@ export type HostDialog = {
   press(label: string): Promise<void>;
   /** Clicks the list row whose text ends with this name (a file or folder of the picker). */
   clickRow(name: string): Promise<void>;
+  /** The value of the dialog's field with this label (the save picker's "Tên tệp"). */
+  fieldValue(label: string): Promise<string>;
   /** How many host dialogs are drawn at once. */
   count(): Promise<number>;
   /** The computed background colour of the dialog's card, or null while none shows. */
@@ -103,6 +105,17 @@ export async function hostDialogOf(page: Page): Promise<HostDialog> {
         name,
       );
     },
+    fieldValue: (label) =>
+      inDialog<string>(
+        `the host dialog's field ${label}`,
+        `function (label) {
+           var l = Array.prototype.find.call(this.querySelectorAll("[role=dialog] label"),
+             function (x) { return x.textContent === label; });
+           var f = l && l.htmlFor ? this.getElementById(l.htmlFor) : null;
+           return f ? f.value : null;
+         }`,
+        label,
+      ),
     count: async () => (await roots()).length,
     background: () =>
       call<string | null>(

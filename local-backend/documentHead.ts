@@ -36,6 +36,9 @@ const ABOUT_PREFIXED = new Set(
 );
 
 const NATIONAL_TITLE = /cong\s*hoa\s*xa\s*hoi\s*chu\s*nghia/;
+const WHOLE_NATIONAL_TITLE = /cong\s*hoa\s*xa\s*hoi\s*chu\s*nghia\s*viet\s*nam/;
+/** The end of a national title that wrapped in its narrow column, at the end of the next line. */
+const NATIONAL_TITLE_REST = /(?:^|\s)viet\s*nam\s*$/;
 const MOTTO = /doc\s*lap\s*[-–—.,]*\s*tu\s*do/;
 const NUMBER_LABEL = /(?:^|[^a-z0-9])so\s*[:;.]?\s*(?=\d)/;
 const DATE_IN_FOLDED = /ngay\s*(\d{1,2})\s*thang\s*(\d{1,2})\s*nam\s*(\d{4})/;
@@ -124,9 +127,14 @@ function placeDateStart(line: FoldedLine): { start: number; place: string | null
   return { start: end - place.length, place };
 }
 
-/** The folded position where the head's right column begins on a line (a scan may read both on one line). */
-function rightColumnAt(line: FoldedLine): number {
+/**
+ * The folded position where the head's right column begins on a line (a scan may read both on one line).
+ * Under a national title cut before "VIỆT NAM", a line's closing "VIỆT NAM" is the title's wrapped end.
+ */
+function rightColumnAt(line: FoldedLine, underCutTitle: boolean): number {
   let cut = line.folded.length;
+  const rest = underCutTitle ? NATIONAL_TITLE_REST.exec(line.folded) : null;
+  if (rest !== null) cut = rest.index + (rest[0].startsWith(" ") ? 1 : 0);
   const title = NATIONAL_TITLE.exec(line.folded);
   if (title !== null) cut = Math.min(cut, title.index);
   const motto = MOTTO.exec(line.folded);
@@ -142,8 +150,8 @@ function isSpeck(token: string): boolean {
 }
 
 /** The text of the head's left column on a line: before the right column, without specks at either end. */
-function leftPartOf(line: FoldedLine): string {
-  const tokens = originalSlice(line, 0, rightColumnAt(line))
+function leftPartOf(line: FoldedLine, underCutTitle: boolean): string {
+  const tokens = originalSlice(line, 0, rightColumnAt(line, underCutTitle))
     .replace(/[_=*]{2,}|[-–—.]{3,}/g, " ")
     .split(/\s+/)
     .filter((t) => t !== "");
@@ -271,6 +279,12 @@ function namesOf(lines: { text: string; line: number }[]): DocumentHead["issuerN
   return names;
 }
 
+/** True when the nearest line above `i` with text holds a national title cut before "VIỆT NAM". */
+function underCutTitle(lines: FoldedLine[], i: number): boolean {
+  const above = lines.slice(0, i).findLast((l) => l.folded !== "");
+  return above !== undefined && NATIONAL_TITLE.test(above.folded) && !WHOLE_NATIONAL_TITLE.test(above.folded);
+}
+
 /** Reads the head of an administrative document: national title, motto, issuer, number, date, type and subject. */
 export function readDocumentHead(text: string): DocumentHead {
   const lines = foldedLines(text, HEAD_LINES);
@@ -288,7 +302,7 @@ export function readDocumentHead(text: string): DocumentHead {
   }
   const nationalTitle = lines.findIndex((l, i) => i < bodyStart && NATIONAL_TITLE.test(l.folded));
   const motto = lines.findIndex((l, i) => i < bodyStart && MOTTO.test(l.folded));
-  const lefts = lines.map((l, i) => (i < bodyStart ? leftPartOf(l) : ""));
+  const lefts = lines.map((l, i) => (i < bodyStart ? leftPartOf(l, underCutTitle(lines, i)) : ""));
 
   // The type title stands below the number line (a scan may read the number after the date, never after it).
   const labelLine = lefts.findIndex((l, i) => i < bodyStart && NUMBER_LABEL.test(normalize(l)));

@@ -1,8 +1,9 @@
 // The whole window walked as a clerk walks it, in the light and the dark theme, over the real command table:
 // on every screen and dialog no text is an emoji mark (which has no font on a plain machine), every button
 // and form control is one of the common kinds and looks unlike an unstyled control of its kind, the text of
-// every enabled button and select stands out from its background (4.5:1), and no shown text outside user
-// content carries an internal value (a stored date, a placeholder key, an id, a code, a program word).
+// every enabled button and select and of every badge, pill and chip stands out from its background (4.5:1),
+// and no shown text outside user content carries an internal value (a stored date, a placeholder key, an
+// id, a code, a program word).
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -180,10 +181,19 @@ async function inspectWords(page: Page, where: string): Promise<Problem[]> {
         const mix = (i: number) => (top[i]! * top[3] + under[i]! * under[3] * (1 - top[3])) / a;
         return [mix(0), mix(1), mix(2), a];
       };
+      // A gradient of one colour from end to end paints a tint over the element's background colour.
+      const tintOf = (image: string): Rgba | null => {
+        const m = /^linear-gradient\((rgba?\([^)]*\)), (rgba?\([^)]*\))\)$/.exec(image);
+        return m && m[1] === m[2] ? parse(m[1] as string) : null;
+      };
       const backgroundOf = (el: Element): Rgba => {
         const layers: Rgba[] = [];
         for (let e: Element | null = el; e; e = e.parentElement) {
-          const c = parse(getComputedStyle(e).backgroundColor);
+          const style = getComputedStyle(e);
+          const tint = tintOf(style.backgroundImage);
+          if (tint && tint[3] > 0) layers.push(tint);
+          if (tint && tint[3] >= 1) break;
+          const c = parse(style.backgroundColor);
           if (c && c[3] > 0) layers.push(c);
           if (c && c[3] >= 1) break;
         }
@@ -246,6 +256,16 @@ async function inspectWords(page: Page, where: string): Promise<Problem[]> {
           if (holder && (node.nodeValue ?? "").trim() !== "" && shown(holder)) holders.add(holder);
         }
         for (const holder of holders) contrast(control, holder);
+      }
+      // A badge, pill or chip draws its words on a tint of its own: they must stand out from it too.
+      for (const mark of document.querySelectorAll("[class]")) {
+        if (
+          mark.closest("button, select") ||
+          !/(?:^|-)(?:badge|pill|chip)$/.test(mark.className.toString().split(" ")[0] ?? "")
+        )
+          continue;
+        if (!shown(mark) || covered(mark) || (mark.textContent ?? "").trim() === "") continue;
+        contrast(mark, mark);
       }
 
       const patterns = internal.map(([label, source]) => [label, new RegExp(source, "u")] as const);
@@ -427,7 +447,7 @@ describe("the window as one product", () => {
     },
   );
 
-  it("its word checks catch each planted internal value and a faint button, and spare user content", async () => {
+  it("its word checks catch each planted internal value, a faint button and a faint badge, and spare user content", async () => {
     real = openRealTable();
     view = await openComponent(PAGE, {
       handler: real.handler,
@@ -466,7 +486,13 @@ describe("the window as one product", () => {
         faint.style.color = "#cbd5e1";
         faint.style.background = "#ffffff";
         faint.textContent = "Lưu mờ";
-        box.append(titled, own, faint);
+        // White words on a pale tint, as a badge drew its ink colour over the accent's tint.
+        const badge = document.createElement("span");
+        badge.className = "cmp-badge";
+        badge.style.color = "#ffffff";
+        badge.style.backgroundImage = "linear-gradient(rgb(239, 246, 255), rgb(239, 246, 255))";
+        badge.textContent = "Đối chiếu mờ";
+        box.append(titled, own, faint, badge);
         document.querySelector("main")?.prepend(box);
       },
       planted.map(([, value]) => value),
@@ -481,7 +507,8 @@ describe("the window as one product", () => {
     expect(problems.filter((p) => p.includes("(title): a snake_case value «in_store»"))).toHaveLength(1);
     expect(problems.filter((p) => p.includes("2023-01-15") || p.includes("CITES"))).toEqual([]);
     expect(problems.filter((p) => /button "Lưu mờ" has text contrast 1\.\d+:1/.test(p))).toHaveLength(1);
-    expect(problems).toHaveLength(planted.length + 2);
+    expect(problems.filter((p) => /span "Đối chiếu mờ" has text contrast 1\.\d+:1/.test(p))).toHaveLength(1);
+    expect(problems).toHaveLength(planted.length + 3);
   });
 
   it("marks the chosen layout and theme in the Appearance card", async () => {

@@ -134,6 +134,45 @@ describe("the metadata dialog's walk", () => {
     ]);
   });
 
+  it("never offers a decision while the fields shown are the document just decided", async () => {
+    const table = openRealTable();
+    seedH2(table, 2);
+    const { view, p, dialog } = await show(table, "h2:d1");
+    await expect.poll(() => position(view)).toBe("Văn bản 1/2 chờ duyệt");
+    // Every state the dialog's DOM passes through, read as each change lands.
+    await p.evaluate(() => {
+      const seen: { position: string; number: string; offered: boolean }[] = [];
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const read = () => {
+        const box = document.querySelector(".metadata-dialog");
+        const approve = box?.querySelector<HTMLButtonElement>(".metadata-footer .metadata-primary");
+        seen.push({
+          position: box?.querySelector(".metadata-position")?.textContent ?? "",
+          number: box?.querySelector<HTMLInputElement>('input[aria-label="Số hiệu"]')?.value ?? "",
+          offered: approve !== null && approve !== undefined && !approve.disabled,
+        });
+      };
+      new MutationObserver(read).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    await dialog.getByRole("button", { name: "Chốt", exact: true }).click();
+    await expect.poll(() => dialog.getByRole("textbox", { name: "Số hiệu" }).inputValue()).toBe("2/QĐ-UB");
+    const seen = (await p.evaluate(() => (window as unknown as { seen: unknown[] }).seen)) as {
+      position: string;
+      number: string;
+      offered: boolean;
+    }[];
+    expect(seen.some((s) => s.position === "Văn bản 2/2 chờ duyệt")).toBe(true);
+    expect(
+      seen.filter((s) => s.offered && s.position === "Văn bản 2/2 chờ duyệt" && s.number !== "2/QĐ-UB"),
+    ).toEqual([]);
+    expect(decisions(view)).toHaveLength(1);
+  });
+
   it("shows the opened subject's refusal alone", async () => {
     const table = openRealTable();
     const view = await openComponent(PAGE, {

@@ -55,6 +55,40 @@ describe("a long run's command log", () => {
     }
   });
 
+  it("answers the slowest answer over its own calls and the window's gathered ones, the person's waits left out", async () => {
+    const windowHeld = gate();
+    const view = await openComponent(PAGE, {
+      handler: async () => {
+        await windowHeld.opened;
+        return { ok: true, data: { items: [], waitingCount: 0, counts } };
+      },
+    });
+    try {
+      const log = createCommandLog();
+      await log.follow(view.page);
+      await log.time("readIngestQueue", () => view.page.evaluate(() => 1));
+      // A picker waits for the person: its time is never the slowest answer.
+      await log.time("backup", () => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(log.slowest().command).toBe("readIngestQueue");
+      await view.page.getByRole("button", { name: "Đọc khay" }).click();
+      // The window's read is held until it has been out longer than the run's own call took.
+      await expect
+        .poll(() => log.report())
+        .toMatch(/the window's sends still out: getInbox \(for (?:0\.[5-9]|[1-9])/);
+      windowHeld.open();
+      await expect.poll(() => view.page.getByTestId("dong").textContent()).toMatch(/^unread=/);
+      const own = log.slowest();
+      expect(own.command).toBe("readIngestQueue");
+      await log.gather();
+      const slowest = log.slowest();
+      expect(slowest.command).toBe("getInbox");
+      expect(slowest.ms).toBeGreaterThan(own.ms);
+    } finally {
+      windowHeld.open();
+      await view.close();
+    }
+  });
+
   it("says so when the window's page cannot be read", async () => {
     const view = await openComponent(PAGE);
     const log = createCommandLog();

@@ -1,31 +1,22 @@
 // A first working day in one run of `npm start`: the local backend in its own process, the real window
-// driven through its own bridge and its own pickers, and a restore's relaunch followed to the new core.
-// Every step checks its answer; no file of the ingest may fail. The test and the benchmark both run it.
+// driven as a clerk drives it (its buttons, fields and keys, the host's pickers where a file is chosen or
+// saved), and a restore's relaunch followed to the new core and its new window. Every step checks what the
+// window shows and that no ingest item failed; the core is asked directly only beside the window (the
+// ingest queue, the analyses still running, the saved draft). The test and the benchmark both run it.
 import assert from "node:assert/strict";
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { docFromPlainText } from "../../contracts/docFormat/editorDocText";
-import { parseDraftPackage } from "../../contracts/draftPackage/parseDraftPackage";
-import type { DraftPackage } from "../../contracts/ipc/draftRecords";
+import { docNumberLabel } from "../../contracts/docNumberKeys";
 import { todayLocal } from "../../contracts/todayLocal";
-import { readZipEntry } from "../../main/drafting/wordExportArchive";
-import { findBrowser } from "../../main/host/browser/findBrowser";
-import { needsNoSandbox } from "../../main/host/browser/launchSwitches";
-import { createChromiumPrinter } from "../../main/host/print/chromiumPrinter";
-import { decisionLines } from "../../test/fixtures/ingestHarness";
+import { nodeName } from "../../renderer/graph/graphView";
+import { DECREE } from "../../test/fixtures/legalCorpus";
 import {
-  CIRCULAR,
-  type CorpusDocument,
-  corpusPrintedText,
-  DECISION,
-  DECREE,
-  OFFICIAL_LETTER,
-  REPORT,
-} from "../../test/fixtures/legalCorpus";
-import { makePdf } from "../../test/fixtures/pdfFixtures";
-import { START_WAIT_DEADLINE_MS, WAIT_DEADLINE_MS } from "../../test/fixtures/waitDeadline";
+  OCR_WAIT_DEADLINE_MS,
+  START_WAIT_DEADLINE_MS,
+  WAIT_DEADLINE_MS,
+} from "../../test/fixtures/waitDeadline";
 import {
   connectPage,
   coreEnv,
@@ -37,90 +28,34 @@ import {
   tempUserData,
   waitFor,
 } from "../coreHarness";
-import { hostDialogOf } from "../hostDialogs";
+import { type Clerk, createClerk, imageDrawn, shownText } from "./clerk";
 import { createCommandLog } from "./commandLog";
-
-declare const veldor: { invoke(command: string, args: unknown): Promise<unknown> };
-
-type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; code: string; message: string };
+import { draftingDay } from "./journeyDrafting";
+import {
+  decisionNumber,
+  JOURNEY_FILES,
+  type JourneyFile,
+  REPLACED_DECREE,
+  REPORT_SUM_SENTENCE,
+  writeJourneyFiles,
+} from "./journeyFiles";
 
 export type JourneyFigures = {
   wallMs: number;
   slowest: { command: string; ms: number };
-  /** The time of each command the benchmark names, the longest when it ran more than once. */
+  /** The time of each command the benchmark names, from the picker's press until the window shows it done. */
   timed: Record<string, number>;
 };
 
-const escapeHtml = (s: string) => s.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
+/** The decree's sentence that answers when it takes effect. */
+const DECREE_IN_FORCE_SENTENCE = DECREE.body.find((line) =>
+  line.includes("có hiệu lực thi hành từ"),
+) as string;
 
-/** The page as an office prints it: the head in two columns, Liberation Serif, one paragraph per line. */
-function officeHtml(doc: Pick<CorpusDocument, "head" | "body">): string {
-  const head = doc.head
-    .map(([l, r]) => `<tr><td>${escapeHtml(l)}</td><td>${escapeHtml(r)}</td></tr>`)
-    .join("");
-  const body = doc.body.map((line) => `<p>${escapeHtml(line)}</p>`).join("");
-  return `<!doctype html><html lang="vi"><head><meta charset="utf-8"><style>
-    @page { size: A4; margin: 20mm 20mm 20mm 30mm; }
-    body { font-family: "Liberation Serif"; font-size: 13pt; }
-    table { width: 100%; border-collapse: collapse; } td { width: 50%; text-align: center; vertical-align: top; font-weight: bold; }
-    p { margin: 0 0 6pt; text-align: justify; }
-  </style></head><body><table>${head}</table>${body}</body></html>`;
-}
+/** Files read by tesseract: a loaded machine gives each its own OCR deadline. */
+const SCANNED: ReadonlySet<JourneyFile> = new Set(["cong-van-quet.pdf", "bao-cao-hon-hop.pdf"]);
 
-/** A decision of the test's own with the number n/2024/QĐ-UBND, printed the same way. */
-function localDecision(n: number): Pick<CorpusDocument, "head" | "body"> {
-  const [agency, national, motto, number, date, ...body] = decisionLines(n) as [
-    string,
-    string,
-    string,
-    string,
-    string,
-    ...string[],
-  ];
-  return {
-    head: [
-      [agency, national],
-      ["", motto],
-      [number, date],
-    ],
-    body,
-  };
-}
-
-async function writeFiles(dir: string): Promise<Record<string, string>> {
-  const printer = createChromiumPrinter({
-    executablePath: findBrowser() ?? "chromium",
-    noSandbox: needsNoSandbox(),
-  });
-  const files: Record<string, string> = {};
-  try {
-    for (const [name, doc] of [
-      ["nghi-dinh.pdf", DECREE],
-      ["thong-tu.pdf", CIRCULAR],
-      ["quyet-dinh.pdf", DECISION],
-      ["quyet-dinh-30.pdf", localDecision(30)],
-      ["quyet-dinh-77.pdf", localDecision(77)],
-    ] as const) {
-      files[name] = join(dir, name);
-      writeFileSync(files[name], await printer.renderHtmlToPdf(officeHtml(doc)));
-    }
-  } finally {
-    await printer.close();
-  }
-  files["cong-van-quet.pdf"] = join(dir, "cong-van-quet.pdf");
-  writeFileSync(
-    files["cong-van-quet.pdf"],
-    await makePdf([{ scan: corpusPrintedText(OFFICIAL_LETTER).split("\n") }]),
-  );
-  const report = corpusPrintedText(REPORT).split("\n");
-  const half = Math.ceil(report.length / 2);
-  files["bao-cao-hon-hop.pdf"] = join(dir, "bao-cao-hon-hop.pdf");
-  writeFileSync(
-    files["bao-cao-hon-hop.pdf"],
-    await makePdf([{ lines: report.slice(0, half) }, { scan: report.slice(half) }]),
-  );
-  return files;
-}
+const SETTLED_STATES = new Set(["done", "waiting_review"]);
 
 export async function runJourney(): Promise<JourneyFigures> {
   const started = Date.now();
@@ -128,11 +63,12 @@ export async function runJourney(): Promise<JourneyFigures> {
   const home = tempUserData();
   const browsers: Browser[] = [];
   let launcher: ChildProcess | null = null;
-  const work = new Map<string, number>();
+  const timed = new Map<string, number>();
   const commands = createCommandLog();
-  let lastCall = "";
+  const clerk = createClerk(commands);
+  const time = (command: string, ms: number) => timed.set(command, Math.max(timed.get(command) ?? 0, ms));
   try {
-    const files = await writeFiles(home);
+    await writeJourneyFiles(home);
     // The local backend answers the national lookup from a small states file: the decree is in force.
     const nationalStates = join(home, "trang-thai-quoc-gia.json");
     writeFileSync(
@@ -142,6 +78,7 @@ export async function runJourney(): Promise<JourneyFigures> {
     const env: NodeJS.ProcessEnv = {
       ...coreEnv(userData),
       VELDOR_SKIP_BUILD: "1",
+      // The pickers open in the home folder, where the day's files are.
       HOME: home,
       VELDOR_VALIDITY_DATA_FILE: nationalStates,
     };
@@ -153,273 +90,79 @@ export async function runJourney(): Promise<JourneyFigures> {
     });
     let handle: PageHandle = await connectPage(userData, null, START_WAIT_DEADLINE_MS);
     browsers.push(handle.browser);
-    let page: Page = handle.page;
-    await commands.follow(page);
+    await clerk.use(handle.page);
 
-    const invoke = (command: string, args: unknown = {}): Promise<Answer> => {
-      lastCall = `${command} ${JSON.stringify(args).slice(0, 200)}`;
-      return commands.time(
-        command,
-        () =>
-          page.evaluate(([c, a]) => veldor.invoke(c as string, a), [
-            command,
-            args,
-          ] as const) as Promise<Answer>,
-      );
-    };
-    const data = async (command: string, args: unknown = {}) => {
-      const answer = await invoke(command, args);
-      assert.ok(answer.ok, `${command} ${JSON.stringify(args)}: ${JSON.stringify(answer)}`);
-      return answer.data;
-    };
-    /**
-     * Runs a command whose picker the person answers in the window's own dialog; the command's time runs
-     * from the pick to its answer.
-     */
-    const withPicker = async (
-      command: string,
-      args: unknown,
-      answer: (dialog: Awaited<ReturnType<typeof hostDialogOf>>) => Promise<void>,
-    ) => {
-      const pending = invoke(command, args);
-      pending.catch(() => {});
-      const dialog = await hostDialogOf(page);
-      const picked = Date.now();
-      try {
-        await answer(dialog);
-      } finally {
-        await dialog.close();
-      }
-      const result = await pending;
-      work.set(command, Math.max(work.get(command) ?? 0, Date.now() - picked));
-      return result;
-    };
+    await clerk.step("welcome tour", () => welcomeTour(clerk));
 
-    const ingestAndSettle = async (names: string[]) => {
-      await data("ingestDocuments", { paths: names.map((n) => files[n]) });
-      const queue = await waitFor(
-        "the ingest to settle",
-        async () => {
-          const q = (await data("readIngestQueue")) as {
-            running: unknown;
-            pending: number;
-            items: { name: string; state: string; message: string | null }[];
-          };
-          return q.running === null && q.pending === 0 ? q : null;
-        },
-        OCR_SETTLE_MS,
-      );
-      const failed = queue.items.filter((item) => item.state === "failed");
-      assert.deepEqual(failed, [], "no file of the ingest fails");
-      await settleAnalysis();
-      return queue;
-    };
-    const settleAnalysis = () =>
-      waitFor(
-        "the analyses to end",
-        async () => ((await data("getAnalysisProgress")).rows as unknown[]).length === 0 || null,
-        OCR_SETTLE_MS,
-      );
-    const inbox = async () =>
-      (await data("getInbox")).items as {
-        subjectId: string;
-        gateCode: string;
-        decidable: boolean;
-        documentId: string | null;
-      }[];
-    const approveAllH2 = async () => {
-      const items = (await inbox()).filter((i) => i.gateCode === "H2" && i.decidable);
-      for (const item of items) {
-        const gate = await data("getGateItem", { subjectId: item.subjectId });
-        assert.ok((gate.allowedButtons as string[]).includes("chốt"));
-        const decided = await data("decideMetadata", {
-          subjectId: item.subjectId,
-          buttonLabel: "chốt",
-          edits: {},
-          reason: null,
-        });
-        assert.equal(decided.outcome, "resumed");
-      }
-      await settleAnalysis();
-      return items.length;
-    };
+    const first: JourneyFile[] = ["nghi-dinh.pdf", "thong-tu.pdf", "quyet-dinh.pdf"];
+    await clerk.step("ingest three printed", () => ingest(clerk, first));
+    await clerk.step("H2 walk of three", () => metadataWalk(clerk, first));
+    await clerk.step("library drawer and reader", () => libraryDocument(clerk));
 
-    // Three printed documents in, each confirmed at H2.
-    await ingestAndSettle(["nghi-dinh.pdf", "thong-tu.pdf", "quyet-dinh.pdf"]);
-    assert.equal(await approveAllH2(), 3);
+    const second: JourneyFile[] = ["cong-van-quet.pdf", "bao-cao-hon-hop.pdf", "quyet-dinh-30.pdf"];
+    await clerk.step("ingest scan, mixed and decision", () => ingest(clerk, second));
+    await clerk.step("H2 walk of the second three", () => metadataWalk(clerk, second));
+    await clerk.step("H4 compare from the tray", () => compareFromTray(clerk));
+    await clerk.step("H1 relations", () => relationsFromTray(clerk));
 
-    // One of them opened in the library: its detail, its content and a page image.
-    const rows = (await data("listDocuments", { filter: "" })).rows as { id: string; docNumber: string }[];
-    assert.equal(rows.length, 3);
-    const decree = rows.find((r) => r.docNumber === DECREE.expected.docNumber);
-    assert.ok(decree, `the decree is in the library: ${JSON.stringify(rows)}`);
-    const detail = await data("getDocumentDetail", { documentId: decree.id });
-    assert.equal(detail.docNumber, DECREE.expected.docNumber);
-    const content = await data("getDocumentContent", { documentId: decree.id });
-    assert.notEqual(content.textSource, "none");
-    const image = await data("getPageImage", { documentId: decree.id, pageIndex: 1 });
-    assert.match(image.dataUrl as string, /^data:image\//);
+    await clerk.step("global search", () => globalSearch(clerk));
+    await clerk.step("lookup tables", () => lookupTables(clerk, 6));
+    await clerk.step("overview counts", () => overviewCounts(clerk, 6));
+    await clerk.step("review at a date", () => reviewAtDate(clerk));
+    await clerk.step("graph at two dates", () => graphAtDates(clerk));
+    await clerk.step("assistant and cited passage", () => assistant(clerk));
 
-    // The window's library shows the national database's answer for the decree, asked once it was confirmed.
-    await page.getByRole("button", { name: "Bỏ qua", exact: true }).click({ timeout: WAIT_DEADLINE_MS });
-    await page
-      .getByRole("navigation", { name: "Khu vực" })
-      .getByRole("button", { name: "Kho văn bản" })
-      .click({ timeout: WAIT_DEADLINE_MS });
-    const decreeRow = page.locator("tr.library-row").filter({
-      has: page.locator("button.library-number").getByText(DECREE.expected.docNumber, { exact: true }),
-    });
-    await waitFor("the decree's national validity in the library", async () => {
-      const lines = await decreeRow.locator(".validity-line").allTextContents();
-      return lines[0] === "Còn hiệu lực" && lines[1]?.startsWith("Theo CSDL quốc gia");
-    });
+    const exports = await draftingDay(clerk, home);
+    for (const [command, ms] of Object.entries(exports.timed)) time(command, ms);
 
-    // Three more, a scan and a mixed file among them; then every H2, H4 and H1 item decided.
-    await ingestAndSettle(["cong-van-quet.pdf", "bao-cao-hon-hop.pdf", "quyet-dinh-30.pdf"]);
-    await approveAllH2();
-    for (const item of (await inbox()).filter((i) => i.decidable && i.gateCode === "H4")) {
-      const gate = await data("getGateItem", { subjectId: item.subjectId });
-      const button = (gate.allowedButtons as string[])[0] as string;
-      await data("decideGate", { subjectId: item.subjectId, buttonLabel: button, edits: {}, reason: null });
-    }
-    await settleAnalysis();
-    const relations = (await inbox()).filter((i) => i.decidable && i.gateCode === "H1");
-    assert.ok(relations.length > 0, "the documents' relations wait at H1");
-    for (const item of relations) {
-      const decided = await invoke("decideRelation", {
-        subjectId: item.subjectId,
-        buttonLabel: "đồng ý",
-        newRelationType: null,
-        reason: null,
-      });
-      assert.ok(decided.ok || decided.code !== "INTERNAL_ERROR", JSON.stringify(decided));
-    }
+    const backup = await clerk.step("backup from settings", () => backUp(clerk, home));
+    time("backup", backup.ms);
 
-    // The screens that read the store at a chosen date.
-    const asOfDate = "2025-06-30";
-    const hits = await data("search", { query: "Nghị định" });
-    assert.ok(JSON.stringify(hits).includes(DECREE.expected.docNumber), "the search finds the decree");
-    for (const table of ["academic_threshold", "key_figure", "hard_limit", "obligation"])
-      await data("getReferenceTable", { table });
-    await data("getOverview", { asOfDate });
-    await data("getReview", { asOfDate, filter: "all" });
-    const graph = await data("getGraph", { asOfDate });
-    assert.ok(JSON.stringify(graph).includes(DECREE.expected.docNumber));
-
-    // The assistant answers with a cited passage, which opens.
-    const conversation = await data("createConversation");
-    const asked = await data("askAssistant", {
-      conversationId: conversation.id,
-      question: "Nghị định 86/2021/NĐ-CP quy định việc gì?",
-      attached: [],
-      activity: [],
-      asOfDate,
-    });
-    const citations = (asked.turn as { citations: { docNumber: string; passageId: number | null }[] })
-      .citations;
-    assert.ok(citations.length > 0, `the answer cites: ${JSON.stringify(asked.turn)}`);
-    const cited = citations.find((c) => c.passageId !== null) ?? citations[0]!;
-    await data("readPassages", {
-      docNumber: cited.docNumber,
-      ...(cited.passageId ? { passageId: cited.passageId } : {}),
-    });
-
-    // A draft, exported to PDF and Word through the save picker; each file's own package, as the import
-    // dialog reads it, gives back the issuer, number, date, subject and body, and reopens the draft.
-    const draftId = (await data("createDraft")).id as number;
-    const draft = (await data("getDraft", { id: draftId })).draft as Record<string, unknown>;
-    const BODY_LINE = "Điều 1. Ban hành kèm theo Quyết định này Quy chế chi tiêu nội bộ.";
-    const fields = {
-      docType: "decision",
-      parentAgency: "Bộ Giáo dục và Đào tạo",
-      issuer: "Trường Đại học An Khánh",
-      docNumber: "15/QĐ-ĐHAK",
-      place: "Hà Nội",
-      signedDate: todayLocal(new Date()),
-      subject: "ban hành Quy chế chi tiêu nội bộ",
-      body: docFromPlainText(`Căn cứ Luật Giáo dục đại học;\n${BODY_LINE}`),
-    };
-    const saved = await invoke("saveDraft", { ...pickDraftInput(draft), ...fields, id: draftId });
-    assert.ok(saved.ok, JSON.stringify(saved));
-    const exported: Record<string, string> = {};
-    for (const command of ["exportPdf", "exportWord"]) {
-      const answer = await withPicker(command, { draftId, asOfDate: todayLocal(new Date()) }, (d) =>
-        d.press("Lưu"),
-      );
-      assert.ok(answer.ok, JSON.stringify(answer));
-      const dest = answer.data.destFile as string;
-      assert.ok(existsSync(dest), `${command} wrote ${dest}`);
-      exported[command] = dest;
-    }
-    const pdfRead = (await page.evaluate(
-      (bytes) => veldor.invoke("readPdfForDraft", { bytes: new Uint8Array(bytes) }),
-      [...readFileSync(exported.exportPdf as string)],
-    )) as Answer;
-    assert.ok(pdfRead.ok, JSON.stringify(pdfRead));
-    const fromPdf = pdfRead.data.result as { kind: string; package?: DraftPackage };
-    assert.equal(fromPdf.kind, "package", "the exported PDF carries its draft");
-    const custom = await readZipEntry(readFileSync(exported.exportWord as string), "docProps/custom.xml");
-    const property = custom?.toString("utf8").match(/name="VeldorDraft"[^>]*>\s*<vt:lpwstr>([^<]*)</);
-    const fromWord = property ? parseDraftPackage(unescapeXml(property[1] as string)) : null;
-    for (const [file, pkg] of [
-      ["PDF", fromPdf.package],
-      ["Word", fromWord],
-    ] as const) {
-      assert.ok(pkg, `the exported ${file} file carries its draft`);
-      const back = pkg.draft;
-      assert.deepEqual(
-        [back.issuer, back.docNumber, back.signedDate, back.subject],
-        [fields.issuer, fields.docNumber, fields.signedDate, fields.subject],
-        `the ${file} file gives back the fields`,
-      );
-      assert.ok(JSON.stringify(back.body).includes(BODY_LINE), `the ${file} file gives back the body`);
-      const reopened = await data("restoreDraftPackage", { package: pkg });
-      assert.equal(reopened.draftId, draftId);
-    }
-
-    // A backup, then a restore of it that relaunches the app.
-    const backup = await withPicker("backup", {}, (d) => d.press("Lưu"));
-    assert.ok(backup.ok && typeof backup.data.destFile === "string", JSON.stringify(backup));
-    const backupFile = backup.data.destFile as string;
+    // The window closes under the restore: the new core opens a new window on a new debugging port.
+    await commands.gather();
     const firstCore = coreProcesses(userData)[0];
-    const restoreBegan = Date.now();
-    // The window closes under the command: its answer reaches nobody.
-    const restoring = page.evaluate(() => veldor.invoke("restoreStore", {}));
-    restoring.catch(() => {});
-    const picker = await hostDialogOf(page);
-    await picker.clickRow(backupFile.slice(backupFile.lastIndexOf("/") + 1));
-    await picker.press("Chọn");
-    await picker.close().catch(() => {});
+    const restorePressed = await clerk.step("restore from settings", async () => {
+      await clerk.area("Cài đặt");
+      await clerk.page().getByRole("button", { name: "Khôi phục…" }).click();
+      return clerk.chooseFiles([backup.name]);
+    });
     await waitFor(
       "the relaunched core",
       () => coreProcesses(userData).find((pid) => pid !== firstCore),
       START_WAIT_DEADLINE_MS,
     );
-    const previousPort = handle.port;
-    handle = await connectPage(userData, previousPort, START_WAIT_DEADLINE_MS);
+    handle = await connectPage(userData, handle.port, START_WAIT_DEADLINE_MS);
     browsers.push(handle.browser);
-    page = handle.page;
-    await commands.follow(page);
-    const box = await hostDialogOf(page);
-    const shown = await waitFor("the restore outcome", () => box.text());
-    assert.match(shown, /Đã phục hồi kho dữ liệu/);
-    await box.press("Đóng");
-    await box.close();
-    work.set("restoreStore", Date.now() - restoreBegan);
-    const restoredRows = (await data("listDocuments", { filter: "" })).rows as unknown[];
-    assert.equal(restoredRows.length, 6);
+    await clerk.use(handle.page);
+    await clerk.step("restore outcome", async () => {
+      const box = await clerk.hostDialog();
+      try {
+        const shown = (await box.text()) ?? "";
+        time("restoreStore", Date.now() - restorePressed);
+        assert.match(shown, /Đã phục hồi kho dữ liệu/);
+        assert.ok(shown.includes(`Đã phục hồi kho từ «${backup.name}»`), shown);
+        await clerk.shot("restore outcome box");
+        await box.press("Đóng");
+        await waitFor("the outcome box to close", async () => (await box.count()) === 0 || null);
+      } finally {
+        await box.close();
+      }
+      await libraryCount(clerk, 6);
+    });
 
-    // The new core takes one more file.
-    await ingestAndSettle(["quyet-dinh-77.pdf"]);
-    assert.equal(await approveAllH2(), 1);
+    const last: JourneyFile[] = ["quyet-dinh-77.pdf"];
+    await clerk.step("ingest in the new core", () => ingest(clerk, last));
+    await clerk.step("H2 in the new core", () => metadataWalk(clerk, last));
+    await clerk.step("library after the day", () => libraryCount(clerk, 7));
 
-    const timed: Record<string, number> = {};
-    for (const name of ["backup", "restoreStore", "exportPdf", "exportWord"])
-      timed[name] = work.get(name) ?? 0;
-    return { wallMs: Date.now() - started, slowest: commands.slowest(), timed };
+    await commands.gather();
+    return { wallMs: Date.now() - started, slowest: commands.slowest(), timed: Object.fromEntries(timed) };
   } catch (error) {
+    await clerk.shot("stopped");
     const report = await commands.report();
-    throw new Error(`the journey stopped at ${lastCall}: ${String(error)}; ${report}`, { cause: error });
+    throw new Error(`the journey stopped at the step "${clerk.stepName()}": ${String(error)}; ${report}`, {
+      cause: error,
+    });
   } finally {
     // What failed stays the error: the cleanup's own troubles are only logged.
     for (const b of browsers) await b.close().catch(() => {});
@@ -435,19 +178,434 @@ export async function runJourney(): Promise<JourneyFigures> {
   }
 }
 
-/** A scan read by tesseract on a loaded machine takes its time. */
-const OCR_SETTLE_MS = 6 * WAIT_DEADLINE_MS;
+/** A first start opens the welcome tour; the clerk walks all of it with its own buttons. */
+async function welcomeTour(clerk: Clerk): Promise<void> {
+  const page = clerk.page();
+  const tour = page.getByRole("dialog", { name: "Chào mừng tới Veldor" });
+  await tour.waitFor();
+  await tour.getByRole("button", { name: "Bắt đầu" }).click();
+  const titles: string[] = [];
+  const box = page.locator(".tour-hop");
+  for (;;) {
+    const counter = await shownText("the tour's step", box.locator(".tour-dem"), (t) =>
+      /^Bước \d+\/8$/.test(t),
+    );
+    titles.push((await box.getByRole("heading").textContent()) ?? "");
+    if (counter === "Bước 8/8") break;
+    await box.getByRole("button", { name: "Tiếp →" }).click();
+    await shownText("the next tour step", box.locator(".tour-dem"), (t) => t !== counter);
+  }
+  assert.deepEqual(titles, [
+    "Nạp văn bản",
+    "Kho văn bản",
+    "Tra cứu",
+    "Hỏi AI",
+    "Khay xác nhận",
+    "Soạn thảo",
+    "Cài đặt",
+  ]);
+  await box.getByRole("button", { name: "Xong" }).click();
+  await box.waitFor({ state: "detached" });
+}
 
-const unescapeXml = (s: string) =>
-  s
-    .replaceAll("&lt;", "<")
-    .replaceAll("&gt;", ">")
-    .replaceAll("&quot;", '"')
-    .replaceAll("&apos;", "'")
-    .replaceAll("&amp;", "&");
+/** "Nạp văn bản", the files ticked in the host's picker, and the panel until every file has settled. */
+async function ingest(clerk: Clerk, names: readonly JourneyFile[]): Promise<void> {
+  const page = clerk.page();
+  await page.getByRole("button", { name: "Nạp văn bản", exact: true }).click();
+  await clerk.chooseFiles(names);
+  const panel = page.getByRole("dialog", { name: "Nạp văn bản" });
+  const scanned = names.filter((n) => SCANNED.has(n)).length;
+  const rows = await waitFor(
+    "every chosen file to settle in the ingest panel",
+    async () => {
+      const read = await panel.locator("li.nap-dong").evaluateAll((items) =>
+        items.map((li) => ({
+          name: li.querySelector(".nap-ten")?.textContent ?? "",
+          state: li.getAttribute("data-state") ?? "",
+          number: li.querySelector(".nap-lien-ket")?.textContent ?? null,
+          chip: li.querySelector(".nap-chip")?.textContent ?? "",
+        })),
+      );
+      const mine = names.map((name) => read.find((r) => r.name === name));
+      if (mine.some((r) => r?.state === "failed")) return read;
+      return mine.every((r) => r && SETTLED_STATES.has(r.state)) ? read : null;
+    },
+    WAIT_DEADLINE_MS + scanned * OCR_WAIT_DEADLINE_MS,
+  );
+  for (const name of names) {
+    const row = rows.find((r) => r.name === name);
+    assert.ok(row && row.state !== "failed", `${name} in the panel: ${JSON.stringify(rows)}`);
+    assert.equal(row.number, docNumberLabel(JOURNEY_FILES[name].number), `${name} reads its number`);
+  }
+  await clerk.shot(`ingest panel ${names.join(" ")}`);
+}
 
-/** The fields of a stored draft that `saveDraft` takes back. */
-function pickDraftInput(draft: Record<string, unknown>): Record<string, unknown> {
-  const { id: _id, updatedAt: _u, createdAt: _c, ...rest } = draft;
-  return rest;
+/**
+ * The H2 dialog opened from the panel's "Duyệt ngay": each document's number, issuer and date checked
+ * against its page and confirmed ("Chốt"), then the summary.
+ */
+async function metadataWalk(clerk: Clerk, names: readonly JourneyFile[]): Promise<void> {
+  const page = clerk.page();
+  const panel = page.getByRole("dialog", { name: "Nạp văn bản" });
+  await panel.getByRole("button", { name: "Duyệt ngay" }).first().click();
+  const dialog = page
+    .getByRole("dialog")
+    .filter({ has: page.getByText("Xác nhận thông tin", { exact: true }) });
+  const waiting = new Map(names.map((n) => [JOURNEY_FILES[n].number, JOURNEY_FILES[n]]));
+  const decided = new Set<string>();
+  for (let i = 1; i <= names.length; i += 1) {
+    // The next document shows when the dialog is no longer busy and its fields are a document's not yet
+    // decided, all read at once.
+    let last: unknown = null;
+    const shown = await waitFor(`H2 document ${i}`, async () => {
+      // No named function inside: the bench's loader would wrap it in a helper the page does not have.
+      const read = await dialog.evaluate(
+        (el, labels) => {
+          const [number, issuer, date] = labels.map(
+            (label) =>
+              el.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+                `input[aria-label="${label}"], textarea[aria-label="${label}"]`,
+              )?.value ?? null,
+          );
+          return {
+            busy: el.getAttribute("aria-busy"),
+            position: el.querySelector(".metadata-position")?.textContent ?? "",
+            fields: { number, issuer, date },
+          };
+        },
+        ["Số hiệu", "Cơ quan ban hành", "Ngày ký"],
+      );
+      last = read;
+      const next =
+        read.busy === "false" &&
+        read.position === `Văn bản ${i}/${names.length} chờ duyệt` &&
+        typeof read.fields.number === "string" &&
+        !decided.has(read.fields.number);
+      return next ? (read.fields as { number: string; issuer: string; date: string }) : null;
+    }).catch((error: unknown) => {
+      throw new Error(`${String(error)}; the dialog shows ${JSON.stringify(last)}`, { cause: error });
+    });
+    const expected = waiting.get(shown.number);
+    assert.ok(expected, `H2 shows ${shown.number}, one of ${[...waiting.keys()].join(", ")}`);
+    assert.deepEqual(shown, expected, "the H2 dialog reads the head as printed");
+    waiting.delete(shown.number);
+    decided.add(shown.number);
+    if (i === 1) {
+      await imageDrawn("the H2 page", dialog.getByRole("region", { name: "Bản gốc", exact: true }));
+      await clerk.shot("H2 dialog");
+    }
+    await dialog.locator("footer").getByRole("button", { name: "Chốt", exact: true }).click();
+  }
+  assert.equal(waiting.size, 0);
+  await shownText("the H2 summary", dialog.getByRole("heading", { level: 3 }), (t) =>
+    t.startsWith(`Đã duyệt ${names.length} văn bản`),
+  );
+  await clerk.shot("H2 summary");
+  await dialog.locator("footer").getByRole("button", { name: "Đóng", exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+  await analysesEnded(clerk);
+}
+
+/** The core's analyses after the confirmations have all ended (asked beside the window). */
+async function analysesEnded(clerk: Clerk): Promise<void> {
+  await waitFor(
+    "the analyses to end",
+    async () => ((await clerk.ask("getAnalysisProgress")).rows as unknown[]).length === 0 || null,
+    OCR_WAIT_DEADLINE_MS,
+  );
+}
+
+/** The decree in the library: its national validity, the drawer, page 1's image and the page reader. */
+async function libraryDocument(clerk: Clerk): Promise<void> {
+  const page = clerk.page();
+  await clerk.area("Kho văn bản");
+  const number = DECREE.expected.docNumber;
+  const row = page.locator("tr.library-row").filter({
+    has: page.locator("button.library-number").getByText(number, { exact: true }),
+  });
+  await shownText("the decree's national validity", row.locator(".validity-line"), (t) =>
+    /^Còn hiệu lực \| Theo CSDL quốc gia/.test(t),
+  );
+  await row.getByRole("button", { name: `Mở chi tiết ${docNumberLabel(number)}` }).click();
+  const drawer = page.getByRole("dialog", { name: /^Chi tiết văn bản/ });
+  await shownText("the drawer's number", drawer.getByRole("heading", { level: 2 }), (t) => t === number);
+  const pages = drawer.getByRole("region", { name: "Ảnh bản gốc" });
+  await shownText("page 1's image", pages.getByRole("img"), () => true);
+  assert.equal(await pages.getByRole("img").getAttribute("alt"), "Ảnh trang 1 của bản gốc");
+  await imageDrawn("page 1's image to draw", pages);
+  await clerk.shot("library drawer");
+  await pages.getByRole("button", { name: /^Đọc bản gốc · \d+ trang$/ }).click();
+  const reader = page.getByRole("dialog", { name: `Bản gốc — ${docNumberLabel(number)}` });
+  await shownText("the reader's page", reader.locator(".page-toolbar"), (t) => /Trang 1\/\d+/.test(t));
+  await imageDrawn("the reader's page image", reader.getByRole("region", { name: "Các trang của bản gốc" }));
+  await clerk.shot("page reader");
+  await reader.getByRole("button", { name: "Đóng" }).click();
+  await reader.waitFor({ state: "detached" });
+  await drawer.getByRole("button", { name: "Đóng" }).first().click();
+  await drawer.waitFor({ state: "detached" });
+}
+
+/** The tray under the bell, open. */
+async function openTray(clerk: Clerk) {
+  const page = clerk.page();
+  const tray = page.getByRole("region", { name: "Khay xác nhận" });
+  if (!(await tray.isVisible())) await page.getByRole("button", { name: /việc chờ xác nhận/ }).click();
+  await tray.waitFor();
+  await waitFor(
+    "the tray to read",
+    async () => (await tray.getByRole("status", { name: "Đang tải khay xác nhận" }).count()) === 0,
+  );
+  return tray;
+}
+
+/** The H4 item opened from its tray card, the machine confirmed right, and the report read. */
+async function compareFromTray(clerk: Clerk): Promise<void> {
+  const page = clerk.page();
+  const tray = await openTray(clerk);
+  const card = tray.locator('article[data-gate="H4"]').first();
+  await card.waitFor();
+  await clerk.shot("tray with H4");
+  await card.getByRole("button", { name: "Mở màn đối chiếu →" }).click();
+  const dialog = page.getByRole("dialog", { name: /^Đối chiếu bản gốc — / });
+  await shownText("the sum finding", dialog, (t) => t.includes(REPORT_SUM_SENTENCE));
+  await imageDrawn("the H4 page", dialog.getByRole("region", { name: "Bản gốc", exact: true }));
+  await clerk.shot("H4 compare");
+  await dialog.locator("footer").getByRole("button", { name: "Xác nhận máy đúng" }).click();
+  const report = page.getByRole("dialog", { name: /^Đã chốt — / });
+  await shownText("the H4 report", report.locator(".cmp-report"), (t) =>
+    t.startsWith("Quyết định của bạn đã được ghi vết."),
+  );
+  const steps = await report.locator(".cmp-step").count();
+  assert.ok(steps > 0, "the report lists the steps that ran");
+  await clerk.shot("H4 report");
+  await report.getByRole("button", { name: "Đóng báo cáo" }).click();
+  await report.waitFor({ state: "detached" });
+  await analysesEnded(clerk);
+}
+
+/** Every document's relations, opened from its tray card: the open bases settled, then "Duyệt tất cả". */
+async function relationsFromTray(clerk: Clerk): Promise<void> {
+  const page = clerk.page();
+  const opener = /^Duyệt \d+ quan hệ →$/;
+  // A card decided a moment ago may stand until the tray reads again: each document is taken once.
+  const done = new Set<string>();
+  for (;;) {
+    const tray = await openTray(clerk);
+    const cards = tray.getByRole("article").filter({ has: page.getByRole("button", { name: opener }) });
+    const labels = await cards.evaluateAll((all) => all.map((card) => card.getAttribute("aria-label") ?? ""));
+    const next = labels.find((label) => label !== "" && !done.has(label));
+    if (next === undefined) break;
+    await tray
+      .getByRole("article", { name: next, exact: true })
+      .getByRole("button", { name: opener })
+      .click();
+    const dialog = page.getByRole("dialog", { name: "Duyệt quan hệ giữa hai văn bản" });
+    await shownText("the relation dialog's document", dialog.locator(".rel-badge"), (t) => t === next);
+    await shownText("the relation rows", dialog.locator(".rel-count"), (t) => t !== "");
+    if (done.size === 0) {
+      await imageDrawn("the H1 page", dialog.getByRole("region", { name: "Bản gốc", exact: true }));
+      await clerk.shot("H1 relation dialog");
+    }
+    const bases = dialog.locator('li.rel-basis[data-state="open"]');
+    while ((await bases.count()) > 0) {
+      const before = await bases.count();
+      await bases.first().getByRole("button", { name: "Văn bản chưa nạp" }).click();
+      await waitFor("the basis line to settle", async () => (await bases.count()) < before);
+    }
+    await dialog.getByRole("button", { name: "Duyệt tất cả" }).click();
+    await dialog.waitFor({ state: "detached" });
+    done.add(next);
+    await analysesEnded(clerk);
+  }
+  assert.ok(done.size > 0, "the documents' relations waited at H1");
+  await waitFor("the tray to hold no relation to decide", async () => {
+    const tray = await openTray(clerk);
+    return (await tray.getByRole("button", { name: opener }).count()) === 0;
+  });
+  await page.keyboard.press("Escape");
+}
+
+/** The global search box finds the decree, and its hit opens the drawer. */
+async function globalSearch(clerk: Clerk): Promise<void> {
+  const page = clerk.page();
+  await page.getByRole("button", { name: "Tìm toàn cục" }).click();
+  const box = page.getByRole("textbox", { name: "Tìm toàn cục" });
+  await box.pressSequentially("Nghị định 86");
+  const hits = page.getByRole("dialog", { name: "Tìm toàn cục" }).getByRole("region", { name: "Văn bản" });
+  const hit = hits.getByRole("button").filter({ hasText: DECREE.expected.docNumber }).first();
+  await hit.waitFor();
+  await clerk.shot("global search");
+  await hit.click();
+  const drawer = page.getByRole("dialog", { name: /^Chi tiết văn bản/ });
+  await shownText(
+    "the hit's drawer",
+    drawer.getByRole("heading", { level: 2 }),
+    (t) => t === DECREE.expected.docNumber,
+  );
+  await drawer.getByRole("button", { name: "Đóng" }).first().click();
+  await drawer.waitFor({ state: "detached" });
+}
+
+/** Lookup: the store's count, then its three table tabs, each with its tables. */
+async function lookupTables(clerk: Clerk, documents: number): Promise<void> {
+  const page = clerk.page();
+  await clerk.area("Tra cứu");
+  await shownText("the lookup's count", page.locator(".lk-title"), (t) =>
+    t.includes(`Tìm trong ${documents} văn bản`),
+  );
+  const tabs = page.getByRole("group", { name: "Loại kết quả" });
+  for (const [tab, tables] of [
+    ["Ngưỡng & con số", ["Ngưỡng học vụ", "Con số chốt"]],
+    ["Cổng chặn", ["Cổng chặn"]],
+    ["Việc theo đơn vị", ["Việc theo đơn vị"]],
+  ] as const) {
+    await tabs.getByRole("button", { name: tab }).click();
+    for (const title of tables) {
+      const box = page.locator(".lk-tab-body").getByRole("region", { name: title, exact: true });
+      await shownText(`the table ${title}`, box.locator(".lk-column-title"), (t) => t === title);
+    }
+    await clerk.shot(`lookup ${tab}`);
+  }
+}
+
+/** The Overview's counts of the store. */
+async function overviewCounts(clerk: Clerk, documents: number): Promise<void> {
+  const page = clerk.page();
+  await clerk.area("Tổng quan");
+  const stat = (title: string) =>
+    page.getByRole("button", { name: title, exact: true }).locator(".ov-stat-number");
+  await shownText("the count of documents", stat("Tổng văn bản"), (t) => t === String(documents));
+  await shownText("nothing waits", stat("Chờ xác nhận"), (t) => t === "0");
+}
+
+/** Review at a typed date: the unit's decision still citing the replaced decree is flagged. */
+async function reviewAtDate(clerk: Clerk): Promise<void> {
+  const page = clerk.page();
+  await clerk.area("Rà soát");
+  await typeDate(page.getByRole("textbox", { name: "Hiệu lực tại ngày" }), "30/06/2025");
+  const list = page.getByRole("list", { name: "Danh sách văn bản cần rà" });
+  await shownText("the decision citing the replaced decree", list, (t) => t.includes(decisionNumber(30)));
+  await list.getByText(decisionNumber(30)).first().click();
+  const detail = page.getByRole("region", { name: "Chi tiết văn bản đang chọn" });
+  await shownText("the replaced basis in the detail", detail.locator(".rv-cards"), (t) =>
+    t.includes(REPLACED_DECREE),
+  );
+}
+
+/**
+ * The Graph around the decree found by its search box, at two typed dates: the decree it replaced is in
+ * force before the replacement's date and "hết hiệu lực" after it, on its card and in the side panel.
+ */
+async function graphAtDates(clerk: Clerk): Promise<void> {
+  const page = clerk.page();
+  await clerk.area("Đồ thị");
+  const search = page.getByRole("searchbox", { name: "Tìm văn bản trong đồ thị" });
+  await search.click();
+  await search.pressSequentially(DECREE.expected.docNumber);
+  await search.press("Enter");
+  const drawing = page.locator(".graph-drawing");
+  const card = drawing.getByRole("button", { name: nodeName(REPLACED_DECREE), exact: true });
+  await card.waitFor();
+  await waitFor("the replaced decree's card in view", async () => {
+    const [box, frame] = [await card.boundingBox(), await drawing.boundingBox()];
+    return (
+      box !== null &&
+      frame !== null &&
+      box.x >= frame.x &&
+      box.y >= frame.y &&
+      box.x + box.width <= frame.x + frame.width &&
+      box.y + box.height <= frame.y + frame.height
+    );
+  });
+  await card.click();
+  const side = page.getByRole("complementary", { name: "Chi tiết văn bản đang chọn" });
+  await shownText("the side panel's number", side.getByRole("heading", { level: 2 }), (t) =>
+    t.includes(REPLACED_DECREE),
+  );
+  const date = page.getByRole("textbox", { name: "Hiệu lực tại ngày" });
+  const status = card.locator(".graph-card-status");
+  const pill = side.locator(".graph-pill");
+  for (const [typed, expired] of [
+    ["01/06/2021", false],
+    ["30/06/2025", true],
+  ] as const) {
+    await typeDate(date, typed);
+    await shownText(`the replaced decree's card at ${typed}`, status, (t) =>
+      expired ? t.startsWith("hết hiệu lực") : t !== "" && !t.startsWith("hết hiệu lực"),
+    );
+    await shownText(`the replaced decree's panel at ${typed}`, pill, (t) =>
+      expired ? t === "Hết hiệu lực" : t !== "" && t !== "Hết hiệu lực",
+    );
+    await clerk.shot(`graph at ${typed}`);
+  }
+  await shownText("the replaced decree's end date", side, (t) => t.includes("Hết hiệu lực từ 10/11/2021"));
+}
+
+/** A date typed into a date field as dd/mm/yyyy, left with Tab. */
+async function typeDate(field: ReturnType<Page["getByRole"]>, text: string): Promise<void> {
+  await field.click();
+  await field.press("ControlOrMeta+a");
+  await field.pressSequentially(text);
+  await field.press("Tab");
+  await waitFor(`the date ${text}`, async () => (await field.inputValue()) === text);
+}
+
+/** The assistant asked in Lookup; the decree's passage it cites opens in the page reader. */
+async function assistant(clerk: Clerk): Promise<void> {
+  const page = clerk.page();
+  await clerk.area("Tra cứu");
+  const panel = page.getByRole("region", { name: "Trò chuyện với AI" });
+  const input = panel.getByRole("combobox", { name: "Ô chat" });
+  await input.click();
+  await input.pressSequentially("Nghị định 86/2021/NĐ-CP có hiệu lực thi hành từ ngày nào?");
+  await input.press("Enter");
+  const answer = panel.locator(".tl-answer").last();
+  const today = todayLocal(new Date()).split("-").reverse().join("/");
+  const said = await shownText("the assistant's answer", answer, (t) =>
+    t.includes(`${DECREE.expected.docNumber} đang có hiệu lực tại ngày ${today}.`),
+  );
+  assert.ok(said.includes(DECREE_IN_FORCE_SENTENCE), `the answer quotes the decree's own sentence: ${said}`);
+  const chip = answer.getByRole("button", { name: new RegExp(`^${DECREE.expected.docNumber} · Trang 1`) });
+  await chip.first().waitFor();
+  await clerk.shot("assistant answer");
+  await chip.first().click();
+  const reader = page.getByRole("dialog", { name: `Bản gốc — ${DECREE.expected.docNumber}` });
+  await shownText("the cited page", reader.locator(".page-toolbar"), (t) => t.includes("Trang 1/1"));
+  await imageDrawn("the cited page's image", reader.getByRole("region", { name: "Các trang của bản gốc" }));
+  await clerk.shot("cited passage");
+  await reader.getByRole("button", { name: "Đóng" }).click();
+  await reader.waitFor({ state: "detached" });
+  const drawer = page.getByRole("dialog", { name: /^Chi tiết văn bản/ });
+  await drawer.getByRole("button", { name: "Đóng" }).first().click();
+  await drawer.waitFor({ state: "detached" });
+}
+
+/** "Sao lưu ngay" in Settings, the suggested name kept in the save picker, until the card says it is done. */
+async function backUp(clerk: Clerk, home: string): Promise<{ name: string; ms: number }> {
+  const page = clerk.page();
+  await clerk.area("Cài đặt");
+  const card = page.getByRole("region", { name: "Sao lưu & khôi phục" });
+  await card.getByRole("button", { name: "Sao lưu ngay" }).click();
+  const { name, pressed } = await clerk.saveAsSuggested();
+  await shownText("the backup done", card.getByRole("status"), (t) =>
+    /Đã sao lưu 6 văn bản và \d+ ảnh vào /.test(t),
+  );
+  const ms = Date.now() - pressed;
+  assert.ok(existsSync(join(home, name)), `the backup ${name} is in the home folder`);
+  await shownText(
+    "the backup's age",
+    card.getByTestId("tuoi-sao-luu"),
+    (t) => t === "Sao lưu gần nhất hôm nay",
+  );
+  return { name, ms };
+}
+
+/** The library's count of documents, read in the window. */
+async function libraryCount(clerk: Clerk, documents: number): Promise<void> {
+  const page = clerk.page();
+  await clerk.area("Kho văn bản");
+  await waitFor(
+    `${documents} documents in the library`,
+    async () => (await page.locator("tr.library-row").count()) === documents,
+  );
 }

@@ -91,3 +91,15 @@ describe("s23 answers with whole sentences", () => {
     }
   });
 });
+
+describe("s23 states its date as a person reads it", () => {
+  it.each([
+    ["a passage answer's validity line", "Mức học phí tối đa đối với sinh viên hệ chính quy?"],
+    ["the store's expired bases", "Văn bản nào còn dẫn căn cứ đã hết hiệu lực?"],
+    ["the store's coming changes", "Văn bản nào sắp hết hiệu lực?"],
+  ])("%s", (_what, question) => {
+    const { answer } = s23OutputSchema.parse(answerQuestion(brief(question)));
+    expect(answer).toMatch(/[Tt]ại ngày 01\/10\/2024/);
+    expect(answer).not.toMatch(/\d{4}-\d{2}-\d{2}/);
+  });
+});

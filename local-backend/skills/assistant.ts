@@ -271,14 +271,18 @@ const VALIDITY_WORDS: Record<DocumentCard["validity"]["status"], string> = {
   unknown: "chưa rõ hiệu lực",
 };
 
+/** The as-of date as a person reads it (dd/mm/yyyy); the pack carries it as yyyy-mm-dd. */
+const shownDate = (isoDate: string): string => isoDate.replace(/^(\d{4})-(\d{2})-(\d{2})$/, "$3/$2/$1");
+
 /** Questions about the store as a whole, answered from the pack's facts. */
 function factAnswer(input: S23Input): S23Output | null {
   const folded = normalize(input.question);
   const { facts } = input;
+  const asOf = shownDate(input.asOfDate);
   const title = excerpt(input.question, 60);
   if (/het hieu luc|mat hieu luc/.test(folded) && /can cu/.test(folded)) {
     return {
-      answer: `Tại ngày ${input.asOfDate}, kho có ${facts.expiredBasisDocs} văn bản đang dựa vào căn cứ đã hết hiệu lực.`,
+      answer: `Tại ngày ${asOf}, kho có ${facts.expiredBasisDocs} văn bản đang dựa vào căn cứ đã hết hiệu lực.`,
       citations: [],
       actions:
         facts.expiredBasisDocs > 0 ? [{ kind: "open_review", arg: null, label: "Xem cảnh báo căn cứ" }] : [],
@@ -288,7 +292,7 @@ function factAnswer(input: S23Input): S23Output | null {
   }
   if (/sap (?:thay doi|het) hieu luc/.test(folded)) {
     return {
-      answer: `Tại ngày ${input.asOfDate}, kho có ${facts.changingSoonDocs} văn bản sắp thay đổi hiệu lực.`,
+      answer: `Tại ngày ${asOf}, kho có ${facts.changingSoonDocs} văn bản sắp thay đổi hiệu lực.`,
       citations: [],
       actions: [{ kind: "open_library", arg: null, label: "Mở thư viện" }],
       notFound: [],
@@ -342,7 +346,7 @@ export function answerQuestion(input: S23Input): S23Output {
     const card = cards.find((c) => c.docNumber === n);
     return card === undefined
       ? null
-      : `${n} ${VALIDITY_WORDS[card.validity.status]} tại ngày ${input.asOfDate}.`;
+      : `${n} ${VALIDITY_WORDS[card.validity.status]} tại ngày ${shownDate(input.asOfDate)}.`;
   });
   const citations: S23Citation[] = [];
   for (const p of chosen) {

@@ -214,6 +214,62 @@ const HEADS: [string, string[], Expected][] = [
     },
   ],
   [
+    "a decree printed with its national title wrapped in the right column, its end on a line of its own",
+    [
+      "CHÍNH PHỦ CỘNG HÒA XÃ HỘI CHỦ NGHĨA",
+      "VIỆT NAM",
+      MOTTO,
+      "Số: 86/2021/NĐ-CP Hà Nội, ngày 25 tháng 9 năm 2021",
+      "NGHỊ ĐỊNH",
+      "Quy định việc công dân Việt Nam ra nước ngoài học tập",
+      "Căn cứ Luật Tổ chức Chính phủ ngày 19 tháng 6 năm 2015;",
+    ],
+    {
+      docNumber: "86/2021/NĐ-CP",
+      issuer: "CHÍNH PHỦ",
+      signedOn: "2021-09-25",
+      subject: "Quy định việc công dân Việt Nam ra nước ngoài học tập",
+      docType: "NĐ",
+    },
+  ],
+  [
+    "a province's committee whose wrapped name shares its line with the national title's wrapped end",
+    [
+      "ỦY BAN NHÂN DÂN TỈNH CỘNG HÒA XÃ HỘI CHỦ NGHĨA",
+      "HÀ NAM VIỆT NAM",
+      MOTTO,
+      "Số: 30/2024/QĐ-UBND Hà Nam, ngày 12 tháng 3 năm 2024",
+      "QUYẾT ĐỊNH",
+      "Về việc ban hành quy chế làm việc của cơ quan",
+      "Căn cứ Luật Tổ chức chính quyền địa phương ngày 19 tháng 6 năm 2015;",
+    ],
+    {
+      docNumber: "30/2024/QĐ-UBND",
+      issuer: "ỦY BAN NHÂN DÂN TỈNH HÀ NAM",
+      signedOn: "2024-03-12",
+      subject: "ban hành quy chế làm việc của cơ quan",
+      docType: "QĐ",
+    },
+  ],
+  [
+    "a group whose own name ends in VIỆT NAM, wrapped under a national title printed whole",
+    [
+      `TẬP ĐOÀN ĐIỆN LỰC    ${NATIONAL}`,
+      `VIỆT NAM    ${MOTTO}`,
+      "Số: 120/QĐ-EVN Hà Nội, ngày 05 tháng 01 năm 2024",
+      "QUYẾT ĐỊNH",
+      "Về việc ban hành quy chế quản lý vật tư",
+      "Căn cứ Luật Điện lực ngày 03 tháng 12 năm 2004;",
+    ],
+    {
+      docNumber: "120/QĐ-EVN",
+      issuer: "TẬP ĐOÀN ĐIỆN LỰC VIỆT NAM",
+      signedOn: "2024-01-05",
+      subject: "ban hành quy chế quản lý vật tư",
+      docType: "QĐ",
+    },
+  ],
+  [
     "a law dated by its passing sentence, its number read before the issuer",
     [
       "Luật số: 28/2023/QH15",

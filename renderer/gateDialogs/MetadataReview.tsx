@@ -37,6 +37,9 @@ export function MetadataReview({ subjectId: opened, onDone, onSubject }: Metadat
   const [waiting, setWaiting] = useState(0);
   const [finished, setFinished] = useState(false);
   const [item, setItem] = useState<GateItem | null>(null);
+  // The subject `item` was read for: after a decision the walk moves on at once, the read of its next
+  // subject only afterwards.
+  const [itemSubject, setItemSubject] = useState<string | null>(null);
   const [lastItem, setLastItem] = useState<GateItem | null>(null);
   const [openedError, setOpenedError] = useState<string | null>(null);
   const [texts, setTexts] = useState<Record<string, string>>({});
@@ -62,7 +65,9 @@ export function MetadataReview({ subjectId: opened, onDone, onSubject }: Metadat
   // An emptied walk has no current subject: the dialog has finished.
   const current = walk === null ? opened : (walk[0] ?? null);
   const shown = item ?? lastItem;
-  const busy = item === null;
+  // Busy until the item shown is the current subject's: the fields of the document just decided never
+  // stand beside buttons that would decide the next one.
+  const busy = item === null || itemSubject !== current;
   const fields = shown?.request.fields ?? [];
   const edits = deriveEdits(fields, texts);
   const editorTexts = shownTexts(fields, texts);
@@ -100,6 +105,7 @@ export function MetadataReview({ subjectId: opened, onDone, onSubject }: Metadat
       if (!live) return;
       if (answer.ok) {
         setItem(answer.data);
+        setItemSubject(current);
         setLastItem(answer.data);
         lastItemRef.current = answer.data;
         setTexts(initialTexts(answer.data.request.fields));
