@@ -7,10 +7,12 @@ import {
   type IngestHarness,
   startIngestHarness,
 } from "../../test/fixtures/ingestHarness";
+import { addCitations, approvals } from "../../test/fixtures/relationItems";
 import type { SecretReader } from "../accessToken";
 import { createRunTrace } from "../analysis/runTrace";
 import { RUN_STOPPED_REASON } from "../analysis/stateWrites";
 import { buildGateHandlers } from "./gateHandlers";
+import { buildRelationBatchHandlers } from "./relationBatchHandlers";
 
 let h: IngestHarness;
 let checks = 0;
@@ -128,6 +130,52 @@ describe("continuations over the real pipeline", () => {
     await driveUntil(h.clock, () => checks === 1);
     expect(doc()).toEqual({ status: "in_store", processing_status: "done", is_reviewed: 1 });
     expect(runTrace.read().map((run) => run.documentId)).toContain("d1");
+    expect(h.ledger.list()).toEqual([]);
+  });
+
+  it("carries an admitted document on from H1 once its relations are approved: the later stages run", async () => {
+    addGateDocument(h.store.db, {
+      id: "d1",
+      docNumber: "12/2024/QĐ-UBND",
+      fullText: decisionLines(12).join("\n"),
+      status: "in_store",
+      processingStatus: "done",
+      relationsState: "extracted",
+    });
+    const ids = addCitations(h.store.db, "d1", "12/2024/QĐ-UBND", 2);
+    const runTrace = createRunTrace(h.traceFile);
+    const relations = buildRelationBatchHandlers(
+      {
+        db: h.store.db,
+        deviceName: "may-van-thu",
+        client: h.client,
+        secrets: { read: () => HARNESS_TOKEN },
+        runTrace,
+        emit: h.emit,
+        analysisProgress: h.ledger,
+        reextractRun: { active: null },
+        now: () => new Date(h.clock.now()),
+        nationalCheck: async () => {
+          checks += 1;
+        },
+      },
+      { reanalyze: async () => ({ ok: true, data: {} }) },
+    );
+    const answer = await relations.decideRelationBatch({
+      documentId: "d1",
+      decisions: approvals(ids),
+    });
+    expect(answer.ok && answer.data.decided).toEqual(ids);
+    await driveUntil(h.clock, () => checks === 1);
+    const run = runTrace.read().find((one) => one.documentId === "d1");
+    expect(run?.stoppedAt).toBe(null);
+    expect(run?.stages.find((stage) => stage.code === "t4.figures-thresholds")?.status).toBe("ran");
+    const paths = h.backend.requests.map((r) => r.path);
+    // The metadata and relations stand as read and decided: neither is read again.
+    expect(paths).not.toContain("/v1/skills/s02");
+    expect(paths).not.toContain("/v1/skills/s09");
+    expect(paths).toContain("/v1/skills/s05");
+    expect(doc()).toMatchObject({ status: "in_store", processing_status: "done" });
     expect(h.ledger.list()).toEqual([]);
   });
 });

@@ -4,41 +4,30 @@ import { CodedError, isCodedError } from "../../contracts/codedError";
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import { approveButtonOf } from "../../core/gateButtons";
 import { readAccessToken } from "../accessToken";
-import { claimAnalysis } from "../analysis/documentState";
-import type { AnalysisProgress, AnalysisReporter } from "../analysis/progress";
+import type { AnalysisReporter } from "../analysis/progress";
 import type { RateGate } from "../backend/rateGate";
 import { wrapContractCommand } from "../commands/dispatch";
 import { toCommandError } from "../commands/toCommandError";
-import { startNationalCheck } from "../national/handlers";
-import { askNationalIfUnseen } from "../national/refresh";
 import { decideFieldGate, fieldDecisionSteps } from "./fieldDecision";
 import { readGatePageImage } from "./gatePageImage";
 import {
-  type ContinuationDeps,
   continueAfterFieldDecision,
   continueAfterMetadata,
+  nationalCheckOf,
   rateLimitWaitOf,
+  type StartDeps,
   settleQuietly,
+  startContinuation,
 } from "./metadataContinuation";
 import { type DecisionDeps, decideOneH2 } from "./metadataDecision";
 
 export const BATCH_ROW_FAULT_MESSAGE = "Lỗi hệ thống khi chốt mục này";
 
 export type GateHandlerDeps = DecisionDeps &
-  ContinuationDeps & {
+  StartDeps & {
     imageRoot: string;
-    analysisProgress: AnalysisProgress;
     rateGate: RateGate;
-    /** Asks the national database about newly cited numbers; the shared check unless a caller wires another. */
-    nationalCheck?: () => Promise<void>;
   };
-
-/** The national check after a continuation: it never opens a page, so no window is handed to it. */
-function nationalCheckOf(deps: GateHandlerDeps): () => Promise<void> {
-  if (deps.nationalCheck) return deps.nationalCheck;
-  const windowOps = { openExternal: async () => {} };
-  return () => startNationalCheck({ ...deps, windowOps }, askNationalIfUnseen);
-}
 
 const labelOf = (deps: GateHandlerDeps, documentId: string): string => {
   const number = deps.db.prepare("SELECT doc_number FROM document WHERE id = ?").pluck().get(documentId) as
@@ -55,22 +44,14 @@ export function buildGateHandlers(deps: GateHandlerDeps) {
   };
 
   /** One continuation, not behind the rate gate; the command does not wait for it. False when it did not start. */
-  const continueOne = (documentId: string, gateCode: "H2" | "H4"): boolean => {
-    let handle: AnalysisReporter | null = null;
-    try {
-      handle = claimAnalysis(deps.db, deps.analysisProgress, documentId);
-      const run = gateCode === "H2" ? continueAfterMetadata : continueAfterFieldDecision;
-      void run(deps, documentId, handle)
-        .then(() => nationalCheck())
-        .catch((error: unknown) => console.error("[Veldor] không hỏi được hiệu lực căn cứ quốc gia:", error));
-      return true;
-    } catch (error) {
-      handle?.done();
-      console.error(`[Veldor] không chạy tiếp được sau khi chốt ${gateCode}:`, error);
-      settleQuietly(deps.db, documentId);
-      return false;
-    }
-  };
+  const continueOne = (documentId: string, gateCode: "H2" | "H4"): boolean =>
+    startContinuation(
+      deps,
+      documentId,
+      gateCode === "H2" ? continueAfterMetadata : continueAfterFieldDecision,
+      nationalCheck,
+      gateCode,
+    );
 
   const credentialHeld = async (): Promise<boolean> => {
     try {

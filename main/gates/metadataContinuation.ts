@@ -1,13 +1,17 @@
 // The runs that carry a document on after a person settled its gate item.
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import { todayLocal } from "../../contracts/todayLocal";
+import { PIPELINE } from "../../core/pipeline";
 import type { StoreHandle } from "../../data/store";
 import type { SecretReader } from "../accessToken";
-import type { AnalysisReporter, AnalysisStep } from "../analysis/progress";
+import { claimAnalysis } from "../analysis/documentState";
+import type { AnalysisProgress, AnalysisReporter, AnalysisStep } from "../analysis/progress";
 import type { RunTrace } from "../analysis/runTrace";
 import { settleStoppedRun } from "../analysis/stateWrites";
 import type { BackendClient } from "../backend/client";
 import type { ChangeSender } from "../changes";
+import { startNationalCheck } from "../national/handlers";
+import { askNationalIfUnseen } from "../national/refresh";
 import { aiDepsOrNull, orchestratorDeps, runPipelineForDocument } from "../orchestrator/orchestrator";
 import type { OrchestratorDeps, RunAnswer, RunHooks, RunOptions } from "../orchestrator/runner";
 
@@ -23,6 +27,19 @@ export type ContinuationDeps = {
   now?: () => Date;
   runPipeline?: PipelineRunner;
 };
+
+/** What starting a continuation in the background needs besides the run itself. */
+export type StartDeps = ContinuationDeps & {
+  analysisProgress: AnalysisProgress;
+  /** Asks the national database about newly cited numbers; the shared check unless a caller wires another. */
+  nationalCheck?: () => Promise<void>;
+};
+
+type Continuation = (
+  deps: ContinuationDeps,
+  documentId: string,
+  handle: AnalysisReporter,
+) => Promise<RunAnswer | null>;
 
 const sendQuietly = (emit: ChangeSender, topics: readonly ("store" | "inbox" | "progress")[]) => {
   for (const topic of topics) {
@@ -53,6 +70,7 @@ async function continueRun(
   handle: AnalysisReporter,
   firstStep: AnalysisStep,
   hooks: RunHooks,
+  pipeline?: RunOptions["pipeline"],
 ): Promise<RunAnswer | null> {
   try {
     const ai = await aiDepsOrNull({ db: deps.db, client: deps.client, secrets: deps.secrets });
@@ -63,6 +81,7 @@ async function continueRun(
       documentId,
       asOfDate: todayLocal(deps.now?.() ?? new Date()),
       hooks,
+      ...(pipeline ? { pipeline } : {}),
     });
   } catch (error) {
     console.error("[Veldor] lượt chạy tiếp sau khi chốt thất bại:", error);
@@ -99,6 +118,55 @@ export function continueAfterFieldDecision(
   handle: AnalysisReporter,
 ): Promise<RunAnswer | null> {
   return continueRun(deps, documentId, handle, "gates", { gatesSettled: () => handle.step("relations") });
+}
+
+/** The stages from the one that holds the relation gate onward. */
+const FROM_RELATIONS = PIPELINE.slice(PIPELINE.findIndex((stage) => stage.gate?.code === "H1"));
+
+/**
+ * Carries an admitted document on after the last of its relations waiting at H1 was settled: the relation
+ * stage finds them settled and the stages after it run. The metadata and field checks already passed and are
+ * not run again over the person's decisions.
+ */
+export function continueAfterRelations(
+  deps: ContinuationDeps,
+  documentId: string,
+  handle: AnalysisReporter,
+): Promise<RunAnswer | null> {
+  return continueRun(deps, documentId, handle, "relations", {}, FROM_RELATIONS);
+}
+
+/** The national check after a continuation: it never opens a page, so no window is handed to it. */
+export function nationalCheckOf(deps: StartDeps): () => Promise<void> {
+  if (deps.nationalCheck) return deps.nationalCheck;
+  const windowOps = { openExternal: async () => {} };
+  return () => startNationalCheck({ ...deps, windowOps }, askNationalIfUnseen);
+}
+
+/**
+ * Claims the document and starts one continuation, not behind the rate gate, with the national check after
+ * it; the caller does not wait for them. False when it did not start, the document then parked.
+ */
+export function startContinuation(
+  deps: StartDeps,
+  documentId: string,
+  run: Continuation,
+  nationalCheck: () => Promise<void>,
+  gateCode: string,
+): boolean {
+  let handle: AnalysisReporter | null = null;
+  try {
+    handle = claimAnalysis(deps.db, deps.analysisProgress, documentId);
+    void run(deps, documentId, handle)
+      .then(() => nationalCheck())
+      .catch((error: unknown) => console.error("[Veldor] không hỏi được hiệu lực căn cứ quốc gia:", error));
+    return true;
+  } catch (error) {
+    handle?.done();
+    console.error(`[Veldor] không chạy tiếp được sau khi chốt ${gateCode}:`, error);
+    settleQuietly(deps.db, documentId);
+    return false;
+  }
 }
 
 /** The wait a continuation's answer asks of the rate gate, in seconds, or null when it was not rate limited. */

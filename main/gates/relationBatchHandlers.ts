@@ -4,6 +4,7 @@ import { CodedError, isCodedError } from "../../contracts/codedError";
 import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import type { CommandResult } from "../../contracts/ipc/envelope";
 import { documentIdOfSubject } from "../../core/subjectIds";
+import { cachedStatement } from "../../data/store";
 import { readAccessToken, type SecretReader } from "../accessToken";
 import { claimAnalysis } from "../analysis/documentState";
 import type { AnalysisProgress } from "../analysis/progress";
@@ -17,7 +18,14 @@ import { extractRelations } from "../analysis/relations";
 import type { BackendClient } from "../backend/client";
 import type { ChangeSender } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
+import { checkpointState } from "../orchestrator/checkpoint";
 import { aiDepsOrNull } from "../orchestrator/orchestrator";
+import {
+  continueAfterRelations,
+  nationalCheckOf,
+  type StartDeps,
+  startContinuation,
+} from "./metadataContinuation";
 import { getRelationBatch } from "./relationBatch";
 import { decideOneRelation, type RelationDecisionDeps } from "./relationDecision";
 import { decideUnresolvedBasis } from "./unresolvedBasisDecision";
@@ -31,16 +39,13 @@ export const BATCH_RUNNING_MESSAGE =
 export type ReextractRunHolder = { active: { handle: ReextractHandle; totalDocuments: number } | null };
 const PROCESS_RUN: ReextractRunHolder = { active: null };
 
-export type RelationHandlerDeps = RelationDecisionDeps & {
-  client: BackendClient;
-  secrets: SecretReader;
-  analysisProgress: AnalysisProgress;
-  emit: ChangeSender;
-  /** The process's batch holder unless a caller hands its own. */
-  reextractRun?: ReextractRunHolder;
-  /** Called with the rows of a batch when it has ended. */
-  onBatchEnd?: (rows: ReextractRow[]) => void;
-};
+export type RelationHandlerDeps = RelationDecisionDeps &
+  RelationContinuationDeps & {
+    /** The process's batch holder unless a caller hands its own. */
+    reextractRun?: ReextractRunHolder;
+    /** Called with the rows of a batch when it has ended. */
+    onBatchEnd?: (rows: ReextractRow[]) => void;
+  };
 
 const sendQuietly = (emit: ChangeSender, topics: readonly ("store" | "inbox" | "progress")[]) => {
   for (const topic of topics) {
@@ -52,13 +57,39 @@ const sendQuietly = (emit: ChangeSender, topics: readonly ("store" | "inbox" | "
   }
 };
 
+export type RelationContinuationDeps = StartDeps & {
+  client: BackendClient;
+  secrets: SecretReader;
+  analysisProgress: AnalysisProgress;
+  emit: ChangeSender;
+};
+
+/**
+ * Carries the document on once no relation of it waits at H1 any more: only an admitted, analysed document
+ * that no run holds, so a run under way or a gate before this one is never stepped past.
+ */
+function relationsSettled(deps: RelationContinuationDeps): (documentId: string) => void {
+  const nationalCheck = nationalCheckOf(deps);
+  return (documentId) => {
+    if (deps.analysisProgress.has(documentId)) return;
+    const row = cachedStatement(deps.db, "SELECT status, processing_status FROM document WHERE id = ?").get(
+      documentId,
+    ) as { status: string; processing_status: string } | undefined;
+    if (row?.status !== "in_store" || row.processing_status !== "done") return;
+    if (checkpointState(deps.db, "H1", documentId) === "waiting") return;
+    startContinuation(deps, documentId, continueAfterRelations, nationalCheck, "H1");
+  };
+}
+
 /** `decideRelation`, registered with the screen commands. */
-export function buildRelationDecisionHandlers(deps: RelationDecisionDeps & { emit: ChangeSender }) {
+export function buildRelationDecisionHandlers(deps: RelationDecisionDeps & RelationContinuationDeps) {
+  const settled = relationsSettled(deps);
   return {
     decideRelation: wrapContractCommand("decideRelation", (input) => {
-      const { edgeWritten } = decideOneRelation(deps, input);
+      const { edgeWritten, documentId } = decideOneRelation(deps, input);
       deps.emit("inbox");
       deps.emit("store");
+      settled(documentId);
       return { edgeWritten };
     }),
   };
@@ -70,6 +101,7 @@ export function buildRelationBatchHandlers(
 ) {
   const run = deps.reextractRun ?? PROCESS_RUN;
   const now = deps.now ?? (() => new Date());
+  const settled = relationsSettled(deps);
 
   // The relation stage alone, holding the document in the ledger like every other road that analyses it.
   const extract = async (documentId: string) => {
@@ -137,6 +169,7 @@ export function buildRelationBatchHandlers(
       if (decided.length > 0) {
         deps.emit("inbox");
         deps.emit("store");
+        settled(documentId);
       }
       return { decided, failed };
     }),

@@ -1,22 +1,32 @@
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { EventDomain } from "../../contracts/ipc/topics";
 import { makeRequest } from "../../core/decision";
 import { SqliteQueue } from "../../core/gateQueue";
 import { writeProposal } from "../../core/proposals";
 import { addGateDocument } from "../../test/fixtures/gateItems";
-import { addBasisLine, addRelationItem } from "../../test/fixtures/relationItems";
+import { addBasisLine, addCitations, addRelationItem, approvals } from "../../test/fixtures/relationItems";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
-import { createAnalysisProgress } from "../analysis/progress";
+import { type AnalysisProgress, createAnalysisProgress } from "../analysis/progress";
+import { createRunTrace } from "../analysis/runTrace";
 import { createBackendClient } from "../backend/client";
+import type { RunOptions } from "../orchestrator/runner";
 import { buildRelationBatchHandlers, buildRelationDecisionHandlers } from "./relationBatchHandlers";
 
 let store: TempStore;
 let topics: EventDomain[];
+let ledger: AnalysisProgress;
+let runs: RunOptions[];
 const NOW = new Date("2026-03-10T10:00:00.000Z");
 
 beforeEach(() => {
   store = openTempStore();
   topics = [];
+  ledger = createAnalysisProgress(
+    () => {},
+    () => {},
+  );
+  runs = [];
 });
 afterEach(() => store.dispose());
 
@@ -30,10 +40,14 @@ function handlers() {
     },
     client: createBackendClient({ baseUrl: "http://127.0.0.1:9" }),
     secrets: { read: () => null },
-    analysisProgress: createAnalysisProgress(
-      () => {},
-      () => {},
-    ),
+    analysisProgress: ledger,
+    runTrace: createRunTrace(join(store.dir, "pipeline-runs.json")),
+    // A continuation's run is recorded and held: the document stays claimed and nothing runs under the test.
+    runPipeline: (_deps: unknown, options: RunOptions) => {
+      runs.push(options);
+      return new Promise<never>(() => {});
+    },
+    nationalCheck: async () => {},
     reextractRun: { active: null },
   };
   return {
@@ -391,21 +405,12 @@ describe("decideRelationBatch", () => {
   });
 
   it("decides each in its own transaction: an already decided middle item fails alone", async () => {
-    const ids = [0, 1, 2].map(
-      (i) =>
-        addRelationItem(store.db, "d1", i, { from: "12/2024/QĐ-UBND", to: `${i}/2020/TT-BGD`, type: "CITES" })
-          .subjectId,
-    );
+    const ids = addCitations(store.db, "d1", "12/2024/QĐ-UBND", 3);
     await decide(ids[1] as string, "đồng ý");
     topics.length = 0;
     const answer = await handlers().decideRelationBatch({
       documentId: "d1",
-      decisions: ids.map((subjectId) => ({
-        subjectId,
-        buttonLabel: "đồng ý",
-        newRelationType: null,
-        reason: null,
-      })),
+      decisions: approvals(ids),
     });
     expect(answer).toMatchObject({
       ok: true,
@@ -449,23 +454,14 @@ describe("decideRelationBatch", () => {
   });
 
   it("answers a store fault on one relation as a system error, deciding the rest", async () => {
-    const ids = [0, 1].map(
-      (i) =>
-        addRelationItem(store.db, "d1", i, { from: "12/2024/QĐ-UBND", to: `${i}/2020/TT-BGD`, type: "CITES" })
-          .subjectId,
-    );
+    const ids = addCitations(store.db, "d1", "12/2024/QĐ-UBND", 2);
     store.db.exec(
       `CREATE TRIGGER edge_refused BEFORE INSERT ON edge WHEN NEW.to_doc_number = '0/2020/TT-BGD'
        BEGIN SELECT RAISE(ABORT, 'đĩa đầy'); END`,
     );
     const answer = await handlers().decideRelationBatch({
       documentId: "d1",
-      decisions: ids.map((subjectId) => ({
-        subjectId,
-        buttonLabel: "đồng ý",
-        newRelationType: null,
-        reason: null,
-      })),
+      decisions: approvals(ids),
     });
     expect(answer).toEqual({
       ok: true,
@@ -477,6 +473,38 @@ describe("decideRelationBatch", () => {
     expect(audits(ids[0] as string)).toEqual([]);
     expect(statusOf(ids[0] as string)).toBe("waiting");
     expect(edges()).toHaveLength(1);
+  });
+
+  it("carries an admitted document on from its relation stage once none of its relations waits", async () => {
+    const ids = addCitations(store.db, "d1", "12/2024/QĐ-UBND", 2);
+    await handlers().decideRelationBatch({ documentId: "d1", decisions: approvals(ids.slice(0, 1)) });
+    expect(ledger.has("d1")).toBe(false);
+    await handlers().decideRelationBatch({ documentId: "d1", decisions: approvals(ids.slice(1)) });
+    expect(ledger.has("d1")).toBe(true);
+    await expect.poll(() => runs.map((run) => run.documentId)).toEqual(["d1"]);
+    const stages = runs[0]?.pipeline?.map((stage) => stage.code) ?? [];
+    expect(stages[0]).toBe("t3.extract-relations");
+    expect(stages).toContain("t4.figures-thresholds");
+    expect(stages).not.toContain("t2.extract-metadata");
+  });
+
+  it("leaves alone a document not yet admitted or already held by a run", async () => {
+    addGateDocument(store.db, { id: "d3", docNumber: "14/2024/QĐ-UBND", relationsState: "extracted" });
+    const held = ledger.claim("d2", "13/2024/QĐ-UBND");
+    for (const [documentId, from] of [
+      ["d3", "14/2024/QĐ-UBND"],
+      ["d2", "13/2024/QĐ-UBND"],
+    ] as const) {
+      const { subjectId } = addRelationItem(store.db, documentId, 0, {
+        from,
+        to: "1/2020/TT-BGD",
+        type: "CITES",
+      });
+      const answer = await decide(subjectId, "đồng ý");
+      expect(answer.ok).toBe(true);
+    }
+    held.done();
+    expect(ledger.list()).toEqual([]);
   });
 
   it("sends nothing when nothing was decided, and refuses an empty list", async () => {

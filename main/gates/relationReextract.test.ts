@@ -67,6 +67,7 @@ function commands(token: string | null = HARNESS_TOKEN) {
       secrets,
       analysisProgress: h.ledger,
       emit: h.emit,
+      runTrace: createRunTrace(h.traceFile),
       reextractRun: run,
       onBatchEnd: (rows) => endBatch(rows),
     },
