@@ -216,22 +216,32 @@ describe("the Overview", () => {
     await v.page.getByText("Không đọc được danh sách văn bản gần đây — Kho đang bận").waitFor();
   });
 
-  it("merges a burst of store signals into one read 600 ms after the last, and ignores inbox", async () => {
+  it("reads the waiting count again on inbox, and merges a burst of store signals into one read 600 ms after the last", async () => {
     const v = await open({ clock: true });
     await v.page.getByRole("heading", { name: "Tổng quan" }).waitFor();
     await v.page.clock.pauseAt(Date.now() + 5000);
     expect(callsOf(v, "getOverview")).toBe(1);
+    const waiting = v.page
+      .getByRole("button", { name: "Chờ xác nhận", exact: true })
+      .locator(".ov-stat-number");
+    expect(await waiting.textContent()).toBe("0");
+    // Items that arrive with "inbox" alone are counted at the next read.
+    addGateDocument(real.store.db, { id: "w1", docNumber: "4/2025/QĐ-UBND" });
+    openH2(real.store.db, "w1");
     await v.pushTopic("inbox");
-    await v.page.clock.runFor(1000);
+    await v.page.clock.runFor(599);
     expect(callsOf(v, "getOverview")).toBe(1);
+    await v.page.clock.runFor(1);
+    await expect.poll(() => callsOf(v, "getOverview")).toBe(2);
+    await expect.poll(() => waiting.textContent()).toBe("1");
     for (let i = 0; i < 10; i += 1) {
       await v.pushTopic("store");
       await v.page.clock.runFor(50);
     }
     await v.page.clock.runFor(549);
-    expect(callsOf(v, "getOverview")).toBe(1);
+    expect(callsOf(v, "getOverview")).toBe(2);
     await v.page.clock.runFor(1);
-    await expect.poll(() => callsOf(v, "getOverview")).toBe(2);
+    await expect.poll(() => callsOf(v, "getOverview")).toBe(3);
     await expect.poll(() => callsOf(v, "listDocuments")).toBe(11);
     await v.page.getByRole("button", { name: "Gỡ màn" }).click();
     expect(await v.listenerCount()).toBe(0);

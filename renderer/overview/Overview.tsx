@@ -1,5 +1,6 @@
 // The area "overview": what waits for the person, which documents stand on broken bases, how the store is
-// made up and what changed in the law lately. Read at today's date, again 600 ms after a burst of "store".
+// made up and what changed in the law lately. Read at today's date, again 600 ms after a burst of "store" or
+// "inbox": the waiting count moves with the inbox, which a hidden or restored card announces alone.
 import { useState } from "react";
 import type { Overview as OverviewAnswer } from "../../contracts/ipc/commands/screens";
 import { formatRelativeTime } from "../common/dates";
@@ -13,7 +14,7 @@ import "./overview.css";
 
 type OverviewState = { overview: OverviewAnswer | null; failure: string | null };
 
-const OVERVIEW_TOPICS = ["store"] as const;
+const OVERVIEW_TOPICS = ["store", "inbox"] as const;
 
 export function OverviewSkeleton() {
   return (
