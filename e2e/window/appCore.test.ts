@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
-import { coreAnswers, GATE_COUNTS, RESTING_BATCH } from "./coreAnswers";
+import { coreAnswers, GATE_COUNTS, RESTING_BATCH, waitingRows } from "./coreAnswers";
 import { openRealTable } from "./realTable";
 
 const PAGE = new URL("./pages/appCore.page.tsx", import.meta.url);
@@ -21,11 +21,16 @@ afterEach(async () => {
 afterAll(() => closeComponentBrowser());
 
 describe("the app core in the window", () => {
-  it("reads every counter once at creation and raises the new-work notice on a later rise", async () => {
-    let waiting = 3;
+  it("reads every counter once at creation and raises the new-work notice for the items that arrived", async () => {
+    let rows = waitingRows(3);
     view = await openComponent(PAGE, {
       handler: answers({
-        getInbox: () => ({ items: [], waitingCount: waiting, counts, unreadNotices: 2 }),
+        getInbox: () => ({
+          items: rows,
+          waitingCount: rows.filter((row) => row.decidable).length,
+          counts,
+          unreadNotices: 2,
+        }),
         getProgress: () => ({ analyzing: 1 }),
       }),
     });
@@ -36,13 +41,22 @@ describe("the app core in the window", () => {
     expect(new Set(view.calls.map((c) => c.command))).toEqual(
       new Set(["getInbox", "getProgress", "readIngestQueue", "getIngestErrorReport", "getBackendHealth"]),
     );
-    waiting = 5;
+    rows = waitingRows(5);
     await view.pushTopic("inbox");
     await expect
       .poll(() => core(page))
       .toMatchObject({
         waitingCount: 5,
         aiNotice: "AI vừa phân tích xong — có 2 việc mới trong khay xác nhận.",
+      });
+    // Three more arrive while three are decided: the count stands still, the standing notice adds them.
+    rows = waitingRows(8).map((row, i) => (i < 3 ? { ...row, status: "decided", decidable: false } : row));
+    await view.pushTopic("inbox");
+    await expect
+      .poll(() => core(page))
+      .toMatchObject({
+        waitingCount: 5,
+        aiNotice: "AI vừa phân tích xong — có 5 việc mới trong khay xác nhận.",
       });
   });
 

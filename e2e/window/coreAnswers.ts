@@ -18,6 +18,23 @@ export const RESTING_BATCH = {
 
 export type Answers = Record<string, (args: unknown) => unknown>;
 
+/** `count` waiting H2 rows of the tray, one per document "d1" onward. */
+export function waitingRows(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    subjectId: `H2:d${i + 1}`,
+    gateCode: "H2",
+    gateName: "Xác nhận thông tin",
+    summary: `Văn bản ${i + 1}`,
+    fieldsToDecide: 4,
+    status: "waiting",
+    decidable: true,
+    dueAt: null,
+    overdueHours: null,
+    createdAt: "2026-03-01T08:00:00.000Z",
+    documentId: `d${i + 1}`,
+  }));
+}
+
 export function coreAnswers(over: Answers = {}): InvokeHandler {
   const base: Answers = {
     ping: (args) => ({ echo: (args as { text: string }).text }),

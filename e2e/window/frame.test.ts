@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
-import { coreAnswers, GATE_COUNTS, RESTING_BATCH } from "./coreAnswers";
+import { coreAnswers, GATE_COUNTS, RESTING_BATCH, waitingRows } from "./coreAnswers";
 
 const PAGE = new URL("./pages/frame.page.tsx", import.meta.url);
 const TICKET = "11111111-1111-4111-8111-111111111111";
@@ -144,7 +144,7 @@ describe("the overlay host", () => {
     let pending = 2;
     const page = await framed({
       handler: coreAnswers({
-        getInbox: () => ({ items: [], waitingCount: waiting, counts: GATE_COUNTS }),
+        getInbox: () => ({ items: waitingRows(waiting), waitingCount: waiting, counts: GATE_COUNTS }),
         readIngestQueue: () => ({ ...RESTING_BATCH, total: 2, done: 2 - pending, pending }),
       }),
     });

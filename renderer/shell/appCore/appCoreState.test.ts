@@ -83,18 +83,41 @@ describe("navigation", () => {
 });
 
 describe("the tray watcher", () => {
-  it("never raises the notice on the first answer, raises the rise later, and only moves the count on a fall", () => {
-    const first = run([{ type: "inboxRead", waitingCount: 3, unreadNotices: 1 }]);
+  /** An answer of the tray with these items waiting and these decided. */
+  const inbox = (waiting: string[], decided: string[] = [], unreadNotices = 0): AppCoreAction => ({
+    type: "inboxRead",
+    waitingCount: waiting.length,
+    unreadNotices,
+    rows: [
+      ...waiting.map((subjectId) => ({ subjectId, decidable: true })),
+      ...decided.map((subjectId) => ({ subjectId, decidable: false })),
+    ],
+  });
+  const notice = (n: number) => `AI vừa phân tích xong — có ${n} việc mới trong khay xác nhận.`;
+
+  it("never raises the notice on the first answer, raises the new items later, and only moves the count on a fall", () => {
+    const first = run([inbox(["a", "b", "c"], [], 1)]);
     expect(first).toMatchObject({ aiNotice: null, waitingCount: 3, unreadNotices: 1 });
-    const rise = run([{ type: "inboxRead", waitingCount: 5, unreadNotices: 0 }], first);
-    expect(rise.aiNotice).toBe("AI vừa phân tích xong — có 2 việc mới trong khay xác nhận.");
-    const fall = run(
-      [{ type: "dismissAiNotice" }, { type: "inboxRead", waitingCount: 1, unreadNotices: 0 }],
-      rise,
-    );
+    const rise = run([inbox(["a", "b", "c", "d", "e"])], first);
+    expect(rise.aiNotice).toBe(notice(2));
+    const fall = run([{ type: "dismissAiNotice" }, inbox(["e"], ["a", "b", "c", "d"])], rise);
     expect(fall).toMatchObject({ aiNotice: null, waitingCount: 1 });
-    const again = run([{ type: "inboxRead", waitingCount: 2, unreadNotices: 0 }], fall);
-    expect(again.aiNotice).toBe("AI vừa phân tích xong — có 1 việc mới trong khay xác nhận.");
+    const again = run([inbox(["e", "f"], ["a", "b", "c", "d"])], fall);
+    expect(again.aiNotice).toBe(notice(1));
+  });
+
+  it("counts every item that arrived: decided ones do not hide them, and a standing notice adds those in turns", () => {
+    const first = run([inbox(["a", "b"])]);
+    // Three arrive while the two waiting are decided: the count rose by one only.
+    const batch = run([inbox(["c", "d", "e"], ["a", "b"])], first);
+    expect(batch).toMatchObject({ aiNotice: notice(3), waitingCount: 3 });
+    const turns = run([inbox(["c", "d", "e", "f"]), inbox(["c", "d", "e", "f", "g"])], batch);
+    expect(turns.aiNotice).toBe(notice(5));
+    // An answer that arrives late, from before the last two, counts nothing again.
+    const late = run([inbox(["c", "d", "e"]), inbox(["c", "d", "e", "f", "g"])], turns);
+    expect(late.aiNotice).toBe(notice(5));
+    const dismissed = run([{ type: "dismissAiNotice" }, inbox(["c", "d", "e", "f", "g", "h"])], late);
+    expect(dismissed.aiNotice).toBe(notice(1));
   });
 });
 

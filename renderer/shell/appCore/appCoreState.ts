@@ -38,8 +38,10 @@ export type AppCoreState = {
   batchNotice: BatchNotice | null;
   ingestReport: IngestReportOffer | null;
   /** Watchers' memories: null before their first answer. */
-  lastWaiting: number | null;
+  knownWaiting: ReadonlySet<string> | null;
   lastPending: number | null;
+  /** The items that arrived since the new-work notice was raised; 0 while none stands. */
+  newWork: number;
   /** Tickets sent or dismissed while the window lives. */
   handledTickets: ReadonlySet<string>;
   lastQuestion: number;
@@ -69,8 +71,9 @@ export const START_STATE: AppCoreState = {
   aiNotice: null,
   batchNotice: null,
   ingestReport: null,
-  lastWaiting: null,
+  knownWaiting: null,
   lastPending: null,
+  newWork: 0,
   handledTickets: new Set(),
   lastQuestion: 0,
 };
@@ -82,7 +85,7 @@ export type AppCoreAction =
   | { type: "followWalk"; subjectId: string }
   | { type: "closeDocument" }
   | { type: "setOpen"; flag: OpenFlag; open: boolean }
-  | { type: "inboxRead"; waitingCount: number; unreadNotices: number }
+  | { type: "inboxRead"; waitingCount: number; unreadNotices: number; rows: readonly InboxRowSeen[] }
   | { type: "progressRead"; analyzing: number }
   | { type: "batchRead"; snapshot: BatchSnapshot }
   | { type: "batchSet"; snapshot: BatchSnapshot }
@@ -94,6 +97,27 @@ export type AppCoreAction =
   | { type: "reportSent"; question: number; ticketId: string; code: string }
   | { type: "reportDismissed"; question: number; ticketId: string }
   | { type: "closeReport" };
+
+/** What the tray watcher reads of each tray row. */
+export type InboxRowSeen = { subjectId: string; decidable: boolean };
+
+/**
+ * The waiting items known after an answer, and how many of them it shows for the first time. A decided item
+ * leaves the known ones; an item the answer does not show stays known, so an answer that arrives late
+ * counts nothing twice.
+ */
+function arrivals(known: ReadonlySet<string>, rows: readonly InboxRowSeen[]) {
+  const next = new Set(known);
+  let arrived = 0;
+  for (const row of rows) {
+    if (!row.decidable) next.delete(row.subjectId);
+    else if (!next.has(row.subjectId)) {
+      next.add(row.subjectId);
+      arrived += 1;
+    }
+  }
+  return { next, arrived };
+}
 
 export function newWorkNotice(rise: number): string {
   return `AI vừa phân tích xong — có ${formatThousands(rise)} việc mới trong khay xác nhận.`;
@@ -148,13 +172,18 @@ export function appCoreReducer(state: AppCoreState, action: AppCoreAction): AppC
     case "setOpen":
       return state[action.flag] === action.open ? state : { ...state, [action.flag]: action.open };
     case "inboxRead": {
-      const rise = state.lastWaiting === null ? 0 : action.waitingCount - state.lastWaiting;
+      // Arrivals are counted by item, so items decided meanwhile do not hide them, and a standing notice
+      // adds the items that arrive in turns.
+      const { next, arrived } = arrivals(state.knownWaiting ?? new Set(), action.rows);
+      const counted = state.knownWaiting === null ? 0 : arrived;
+      const newWork = state.newWork + counted;
       return {
         ...state,
         waitingCount: action.waitingCount,
         unreadNotices: action.unreadNotices,
-        lastWaiting: action.waitingCount,
-        aiNotice: rise > 0 ? newWorkNotice(rise) : state.aiNotice,
+        knownWaiting: next,
+        newWork,
+        aiNotice: counted > 0 ? newWorkNotice(newWork) : state.aiNotice,
       };
     }
     case "progressRead":
@@ -191,7 +220,7 @@ export function appCoreReducer(state: AppCoreState, action: AppCoreAction): AppC
     case "ingestStartError":
       return { ...state, ingestStartError: action.message };
     case "dismissAiNotice":
-      return { ...state, aiNotice: null };
+      return { ...state, aiNotice: null, newWork: 0 };
     case "dismissBatchNotice":
       return { ...state, batchNotice: null };
     case "reportSent": {

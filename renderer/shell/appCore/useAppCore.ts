@@ -33,7 +33,10 @@ export type AppCoreOperations = {
   closeIngestReport(): void;
 } & Record<`set${Capitalize<OpenFlag>}`, (open: boolean) => void>;
 
-export type AppCore = Omit<AppCoreState, "lastWaiting" | "lastPending" | "handledTickets" | "lastQuestion"> &
+export type AppCore = Omit<
+  AppCoreState,
+  "knownWaiting" | "lastPending" | "newWork" | "handledTickets" | "lastQuestion"
+> &
   AppCoreOperations;
 
 export type AppCoreOptions = { tourRunning?: boolean };
@@ -110,6 +113,7 @@ function buildOperations(dispatch: (action: AppCoreAction) => void): AppCoreOper
           type: "inboxRead",
           waitingCount: answer.data.waitingCount,
           unreadNotices: answer.data.unreadNotices,
+          rows: answer.data.items,
         });
       }
     },
@@ -181,7 +185,14 @@ export function useAppCore(options: AppCoreOptions = {}): AppCore {
   }, [operations]);
 
   return useMemo(() => {
-    const { lastWaiting: _w, lastPending: _p, handledTickets: _h, lastQuestion: _q, ...shown } = state;
+    const {
+      knownWaiting: _w,
+      lastPending: _p,
+      newWork: _n,
+      handledTickets: _h,
+      lastQuestion: _q,
+      ...shown
+    } = state;
     const { readInbox: _i, readProgress: _r, readBatch: _b, readReport: _o, ...ops } = operations;
     return { ...shown, ...ops };
   }, [state, operations]);
