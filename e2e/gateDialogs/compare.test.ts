@@ -125,6 +125,32 @@ describe("before the decision", () => {
     expect(view.errors).toEqual([]);
   });
 
+  it("counts in its header only what is in doubt: a sum that does not add up beside four sound fields is one", async () => {
+    const table = openRealTable();
+    addDocumentWithPages(table.store, "doc-s", "30/QĐ-UBND", 1);
+    new SqliteQueue(table.store.db).add(
+      makeRequest({
+        gateCode: "H4",
+        subjectId: "doc-s",
+        subjectType: "document",
+        summary: "Đối chiếu bản gốc — 30/QĐ-UBND",
+        fields: [
+          ["docNumber", "30/QĐ-UBND"],
+          ["signedOn", "2024-03-12"],
+          ["issuer", "Ủy ban nhân dân tỉnh Hà Nam"],
+          ["subject", "Về việc tuyển sinh"],
+        ].map(([name = "", machineValue = ""]) => ({ name, machineValue, candidates: [], confidence: 0.95 })),
+        gateWarning: ["s17: Tổng số học sinh — các phần cộng ra 1.190, văn bản ghi 1.200 (lệch 10)"],
+      }),
+    );
+    const view = await show(table, "doc-s");
+    const dialog = view.page.getByRole("dialog", { name: "Đối chiếu bản gốc — 30/QĐ-UBND" });
+    await dialog.waitFor();
+    expect(await dialog.locator(".cmp-field").count()).toBe(4);
+    expect(await dialog.locator(".cmp-badge").textContent()).toBe("Đối chiếu · 1 trường cần bạn xem");
+    expect(view.errors).toEqual([]);
+  });
+
   it("sends an unreadable date with a typed number and the default reason, then reports the steps", async () => {
     const table = openRealTable();
     seedCompare(table);

@@ -17,6 +17,7 @@ import {
   commitDecision,
   compareBadge,
   composeFieldDecision,
+  doubtCount,
   type FieldChoice,
   machineTexts,
   type Outgoing,
@@ -177,7 +178,7 @@ export function Compare({ subjectId, onDone }: Props) {
   return (
     <CompareFrame
       title={request.summary}
-      badge={compareBadge(request.gateCode, fields.length)}
+      badge={compareBadge(request.gateCode, doubtCount(fields, request.gateWarning))}
       onClose={onDone}
       footer={footer}
     >

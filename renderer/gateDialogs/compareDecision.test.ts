@@ -4,6 +4,7 @@ import {
   commitDecision,
   composeFieldDecision,
   DEFAULT_UNREADABLE_REASON,
+  doubtCount,
   type FieldChoice,
   fieldTone,
   impactLines,
@@ -166,6 +167,39 @@ describe("the quick row", () => {
       expect(quickDecision(label, FIELDS, TEXTS, "")).toEqual({ ok: false, error: NO_FIELD_CHANGED });
     },
   );
+});
+
+describe("the header's count", () => {
+  const read = (name: string, over: Record<string, unknown> = {}) => ({
+    name,
+    machineValue: "x",
+    confidence: 0.95,
+    candidates: [] as string[],
+    ...over,
+  });
+  const four = ["docNumber", "signedOn", "issuer", "subject"].map((name) => read(name));
+  const SUM = "s17: Tổng số học sinh — các phần cộng ra 1.190, văn bản ghi 1.200 (lệch 10)";
+  it.each([
+    ["a sum that does not add up alone", four, [SUM], 1],
+    ["two sums that do not add up", four, [SUM, SUM.replace("học sinh", "lớp")], 2],
+    ["a date that is not a day, with its candidates", four, ['s15: ngày "2024-02-30" không có thật'], 1],
+    [
+      "the date finding beside candidates on the same field",
+      [read("docNumber"), read("signedOn", { candidates: ["2024-02-03"] })],
+      ['s15: ngày "2024-02-30" không có thật'],
+      1,
+    ],
+    [
+      "a low confidence, a missing value and a finding quoting a field",
+      [read("docNumber", { confidence: 0.6 }), read("issuer", { machineValue: null }), read("subject")],
+      ["s15: QĐ-04: trường “subject” dưới ngưỡng tin cậy"],
+      3,
+    ],
+    ["a low confidence and a sum", [read("docNumber", { confidence: 0.6 }), read("subject")], [SUM], 2],
+    ["nothing marked in doubt", four, [], 4],
+  ])("%s: %i", (_case, fields, warnings, count) => {
+    expect(doubtCount(fields, warnings)).toBe(count);
+  });
 });
 
 describe("looks and words", () => {

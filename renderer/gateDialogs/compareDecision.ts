@@ -159,6 +159,40 @@ export function shownEvidence(evidence: readonly Evidence[]): { label: string; c
   );
 }
 
+/** The date check's finding, which is about the signing date. */
+const DATE_FINDING = /^s15:\s*ngày\b/;
+
+/** The request field a finding is about: the one it quotes, the signing date for the date check, or none. */
+function findingField(finding: string, names: readonly string[]): string | null {
+  const quoted = names.find((name) => finding.includes(`“${name}”`) || finding.includes(`"${name}"`));
+  if (quoted !== undefined) return quoted;
+  return DATE_FINDING.test(finding) && names.includes("signedOn") ? "signedOn" : null;
+}
+
+/**
+ * How many things the person is asked to look at: the fields in doubt (no value, a confidence below the
+ * threshold, candidates to choose from, or named by a finding) and each finding about none of them, such
+ * as a sum of parts that does not add up. With nothing in doubt every field is to be looked at.
+ */
+export function doubtCount(
+  fields: readonly Pick<ProposedField, "name" | "machineValue" | "confidence" | "candidates">[],
+  gateWarning: readonly string[],
+): number {
+  const names = fields.map((field) => field.name);
+  const named = new Set<string>();
+  let elsewhere = 0;
+  for (const finding of gateWarning) {
+    const name = findingField(finding, names);
+    if (name === null) elsewhere += 1;
+    else named.add(name);
+  }
+  const doubtful = fields.filter(
+    (field) => fieldTone(field) !== "neutral" || field.candidates.length > 0 || named.has(field.name),
+  ).length;
+  const count = doubtful + elsewhere;
+  return count === 0 ? fields.length : count;
+}
+
 export function compareBadge(gateCode: string, fieldCount: number): string {
   return `${gateShortName(gateCode)} · ${fieldCount} trường cần bạn xem`;
 }
