@@ -5,9 +5,8 @@ import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import type { CommandResult } from "../../contracts/ipc/envelope";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { cachedStatement } from "../../data/store";
-import { readAccessToken, type SecretReader } from "../accessToken";
+import { readAccessToken } from "../accessToken";
 import { claimAnalysis } from "../analysis/documentState";
-import type { AnalysisProgress } from "../analysis/progress";
 import {
   type ReextractHandle,
   type ReextractRow,
@@ -15,7 +14,6 @@ import {
   runRelationReextractBatch,
 } from "../analysis/relationReextract";
 import { extractRelations } from "../analysis/relations";
-import type { BackendClient } from "../backend/client";
 import type { ChangeSender } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
 import { checkpointState } from "../orchestrator/checkpoint";
@@ -40,7 +38,7 @@ export type ReextractRunHolder = { active: { handle: ReextractHandle; totalDocum
 const PROCESS_RUN: ReextractRunHolder = { active: null };
 
 export type RelationHandlerDeps = RelationDecisionDeps &
-  RelationContinuationDeps & {
+  StartDeps & {
     /** The process's batch holder unless a caller hands its own. */
     reextractRun?: ReextractRunHolder;
     /** Called with the rows of a batch when it has ended. */
@@ -57,18 +55,11 @@ const sendQuietly = (emit: ChangeSender, topics: readonly ("store" | "inbox" | "
   }
 };
 
-export type RelationContinuationDeps = StartDeps & {
-  client: BackendClient;
-  secrets: SecretReader;
-  analysisProgress: AnalysisProgress;
-  emit: ChangeSender;
-};
-
 /**
  * Carries the document on once no relation of it waits at H1 any more: only an admitted, analysed document
  * that no run holds, so a run under way or a gate before this one is never stepped past.
  */
-function relationsSettled(deps: RelationContinuationDeps): (documentId: string) => void {
+function relationsSettled(deps: StartDeps): (documentId: string) => void {
   const nationalCheck = nationalCheckOf(deps);
   return (documentId) => {
     if (deps.analysisProgress.has(documentId)) return;
@@ -82,7 +73,7 @@ function relationsSettled(deps: RelationContinuationDeps): (documentId: string) 
 }
 
 /** `decideRelation`, registered with the screen commands. */
-export function buildRelationDecisionHandlers(deps: RelationDecisionDeps & RelationContinuationDeps) {
+export function buildRelationDecisionHandlers(deps: RelationDecisionDeps & StartDeps) {
   const settled = relationsSettled(deps);
   return {
     decideRelation: wrapContractCommand("decideRelation", (input) => {
