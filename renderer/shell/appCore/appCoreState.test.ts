@@ -119,6 +119,20 @@ describe("the tray watcher", () => {
     const dismissed = run([{ type: "dismissAiNotice" }, inbox(["c", "d", "e", "f", "g", "h"])], late);
     expect(dismissed.aiNotice).toBe(notice(1));
   });
+
+  it("tells only the new items still waiting, and goes once every one is decided", () => {
+    const raised = run([inbox(["a"]), inbox(["a", "b", "c", "d"])]);
+    expect(raised.aiNotice).toBe(notice(3));
+    // An item waiting before the notice is decided: the new ones are as many as they were.
+    const older = run([inbox(["b", "c", "d"], ["a"])], raised);
+    expect(older.aiNotice).toBe(notice(3));
+    const one = run([inbox(["c", "d"], ["a", "b"])], older);
+    expect(one.aiNotice).toBe(notice(2));
+    const none = run([inbox([], ["a", "b", "c", "d"])], one);
+    expect(none).toMatchObject({ aiNotice: null, waitingCount: 0 });
+    const next = run([inbox(["e"], ["a", "b", "c", "d"])], none);
+    expect(next.aiNotice).toBe(notice(1));
+  });
 });
 
 function batch(pending: number, done: number): BatchSnapshot {

@@ -40,8 +40,8 @@ export type AppCoreState = {
   /** Watchers' memories: null before their first answer. */
   knownWaiting: ReadonlySet<string> | null;
   lastPending: number | null;
-  /** The items that arrived since the new-work notice was raised; 0 while none stands. */
-  newWork: number;
+  /** The items that arrived since the new-work notice was raised and still wait; empty while none stands. */
+  newWork: ReadonlySet<string>;
   /** Tickets sent or dismissed while the window lives. */
   handledTickets: ReadonlySet<string>;
   lastQuestion: number;
@@ -73,7 +73,7 @@ export const START_STATE: AppCoreState = {
   ingestReport: null,
   knownWaiting: null,
   lastPending: null,
-  newWork: 0,
+  newWork: new Set(),
   handledTickets: new Set(),
   lastQuestion: 0,
 };
@@ -108,15 +108,27 @@ export type InboxRowSeen = { subjectId: string; decidable: boolean };
  */
 function arrivals(known: ReadonlySet<string>, rows: readonly InboxRowSeen[]) {
   const next = new Set(known);
-  let arrived = 0;
+  const arrived: string[] = [];
+  const decided: string[] = [];
   for (const row of rows) {
-    if (!row.decidable) next.delete(row.subjectId);
-    else if (!next.has(row.subjectId)) {
+    if (!row.decidable) {
+      next.delete(row.subjectId);
+      decided.push(row.subjectId);
+    } else if (!next.has(row.subjectId)) {
       next.add(row.subjectId);
-      arrived += 1;
+      arrived.push(row.subjectId);
     }
   }
-  return { next, arrived };
+  return { next, arrived, decided };
+}
+
+/** The arrived items still waiting after an answer: the new ones join, the decided ones leave. */
+function stillNew(newWork: ReadonlySet<string>, arrived: readonly string[], decided: readonly string[]) {
+  if (arrived.length === 0 && !decided.some((id) => newWork.has(id))) return newWork;
+  const next = new Set(newWork);
+  for (const id of arrived) next.add(id);
+  for (const id of decided) next.delete(id);
+  return next;
 }
 
 export function newWorkNotice(rise: number): string {
@@ -173,17 +185,19 @@ export function appCoreReducer(state: AppCoreState, action: AppCoreAction): AppC
       return state[action.flag] === action.open ? state : { ...state, [action.flag]: action.open };
     case "inboxRead": {
       // Arrivals are counted by item, so items decided meanwhile do not hide them, and a standing notice
-      // adds the items that arrive in turns.
-      const { next, arrived } = arrivals(state.knownWaiting ?? new Set(), action.rows);
-      const counted = state.knownWaiting === null ? 0 : arrived;
-      const newWork = state.newWork + counted;
+      // adds the items that arrive in turns; it counts only those still waiting, and goes once none does.
+      const { next, arrived, decided } = arrivals(state.knownWaiting ?? new Set(), action.rows);
+      const counted = state.knownWaiting === null ? [] : arrived;
+      const newWork = stillNew(state.newWork, counted, decided);
+      const moved = newWork !== state.newWork;
+      const aiNotice = !moved ? state.aiNotice : newWork.size > 0 ? newWorkNotice(newWork.size) : null;
       return {
         ...state,
         waitingCount: action.waitingCount,
         unreadNotices: action.unreadNotices,
         knownWaiting: next,
         newWork,
-        aiNotice: counted > 0 ? newWorkNotice(newWork) : state.aiNotice,
+        aiNotice,
       };
     }
     case "progressRead":
@@ -220,7 +234,7 @@ export function appCoreReducer(state: AppCoreState, action: AppCoreAction): AppC
     case "ingestStartError":
       return { ...state, ingestStartError: action.message };
     case "dismissAiNotice":
-      return { ...state, aiNotice: null, newWork: 0 };
+      return { ...state, aiNotice: null, newWork: new Set() };
     case "dismissBatchNotice":
       return { ...state, batchNotice: null };
     case "reportSent": {
