@@ -11,7 +11,7 @@ import type { Browser, Page } from "playwright-core";
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import { todayLocal } from "../../contracts/todayLocal";
 import { nodeName } from "../../renderer/graph/graphView";
-import { DECREE } from "../../test/fixtures/legalCorpus";
+import { DECISION, DECREE } from "../../test/fixtures/legalCorpus";
 import {
   OCR_WAIT_DEADLINE_MS,
   START_WAIT_DEADLINE_MS,
@@ -435,6 +435,8 @@ async function globalSearch(clerk: Clerk): Promise<void> {
   const hit = hits.getByRole("button").filter({ hasText: DECREE.expected.docNumber }).first();
   await hit.waitFor();
   await clerk.shot("global search");
+  // A hit that shows its passage's page opens the original at that page over the drawer.
+  const passagePage = /Trang (\d+) ·/.exec(await hit.innerText())?.[1] ?? null;
   await hit.click();
   const drawer = page.getByRole("dialog", { name: /^Chi tiết văn bản/ });
   await shownText(
@@ -442,6 +444,14 @@ async function globalSearch(clerk: Clerk): Promise<void> {
     drawer.getByRole("heading", { level: 2 }),
     (t) => t === DECREE.expected.docNumber,
   );
+  if (passagePage !== null) {
+    const reader = page.getByRole("dialog", { name: `Bản gốc — ${DECREE.expected.docNumber}` });
+    await shownText("the hit's page", reader.locator(".page-toolbar"), (t) =>
+      t.includes(`Trang ${passagePage}/`),
+    );
+    await reader.getByRole("button", { name: "Đóng" }).click();
+    await reader.waitFor({ state: "detached" });
+  }
   await drawer.getByRole("button", { name: "Đóng" }).first().click();
   await drawer.waitFor({ state: "detached" });
 }
@@ -463,6 +473,13 @@ async function lookupTables(clerk: Clerk, documents: number): Promise<void> {
     for (const title of tables) {
       const box = page.locator(".lk-tab-body").getByRole("region", { name: title, exact: true });
       await shownText(`the table ${title}`, box.locator(".lk-column-title"), (t) => t === title);
+    }
+    if (tab === "Ngưỡng & con số") {
+      // The decision's figures come from the stages after its relations were decided at the relation gate.
+      const figures = page.locator(".lk-tab-body").getByRole("table", { name: "Con số chốt", exact: true });
+      await shownText("the decision's figures", figures.locator("tbody tr td:first-child"), (t) =>
+        t.includes(DECISION.expected.docNumber),
+      );
     }
     await clerk.shot(`lookup ${tab}`);
   }
