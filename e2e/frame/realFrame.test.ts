@@ -122,22 +122,68 @@ function seed(table: ReturnType<typeof openRealTable>) {
   openH4(db, "cho-h4");
 }
 
+/** The frame over a seeded store in the theme, once it stands. */
+async function openSeeded(theme: string, viewport: { width: number; height: number }) {
+  const table = openRealTable();
+  real = table;
+  seed(table);
+  const frame = await openComponent(PAGE, {
+    handler: table.handler,
+    storage: { "onboardingTour.doneAt": "2024-01-01T00:00:00.000Z", theme },
+    viewport,
+  });
+  view = frame;
+  await frame.page.waitForSelector("[data-khung=veldor]");
+  return { page: frame.page, table, frame };
+}
+
+// VELDOR_SHOTS=<folder> saves the Graph with its toast there.
+const SHOTS = process.env.VELDOR_SHOTS ?? null;
+
+describe("a toast over the Graph", () => {
+  it.each(["light", "dark"])(
+    "rises above the zoom buttons in the %s theme, which stay pressable",
+    async (theme) => {
+      const { page, table, frame } = await openSeeded(theme, { width: 1280, height: 800 });
+      await page.getByRole("navigation", { name: "Khu vực" }).getByRole("button", { name: "Đồ thị" }).click();
+      const controls = page.locator(".graph-controls");
+      await controls.waitFor();
+      // New work in the tray raises the frame's toast on any screen.
+      addGateDocument(table.store.db, {
+        id: "cho-h2-moi",
+        docNumber: "8/2024/QĐ-UBND",
+        signedOn: "2024-03-12",
+      });
+      openH2(table.store.db, "cho-h2-moi");
+      await frame.pushTopic("inbox");
+      const toast = page.locator(".thong-bao:not([data-under-modal])");
+      await toast.waitFor();
+      const apart = async () => {
+        const [a, b] = [await toast.boundingBox(), await controls.boundingBox()];
+        if (!a || !b) return false;
+        return a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      };
+      await expect.poll(apart).toBe(true);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/graph-toast-${theme}.png` });
+      const zoom = Number(await page.locator("svg.graph-view").getAttribute("data-zoom"));
+      await page.getByRole("button", { name: "Phóng to" }).click();
+      await expect
+        .poll(async () => Number(await page.locator("svg.graph-view").getAttribute("data-zoom")))
+        .toBeGreaterThan(zoom);
+      expect(await toast.count()).toBe(1);
+      expect(frame.errors).toEqual([]);
+    },
+  );
+});
+
 const NATIVE = "input[type=date], input[type=datetime-local], input[type=month], input[type=week]";
 
 describe("dates across the window", () => {
   it.each(["light", "dark"])(
     "walks every screen and dialog in the %s theme and finds only the one date field",
     async (theme) => {
-      real = openRealTable();
-      seed(real);
-      view = await openComponent(PAGE, {
-        handler: real.handler,
-        storage: { "onboardingTour.doneAt": "2024-01-01T00:00:00.000Z", theme },
-        viewport: { width: 1400, height: 900 },
-      });
-      const page = view.page;
+      const { page, frame } = await openSeeded(theme, { width: 1400, height: 900 });
       page.setDefaultTimeout(10_000);
-      await page.waitForSelector("[data-khung=veldor]");
       await page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
       const shot = async (name: string) => {
         await page.screenshot({ path: `/tmp/veldor-dates-${name}-${theme}.png` });
@@ -197,7 +243,7 @@ describe("dates across the window", () => {
         await page.keyboard.press("Escape");
         await expect.poll(() => dialog.count()).toBe(0);
       }
-      expect(view.errors).toEqual([]);
+      expect(frame.errors).toEqual([]);
     },
   );
 });

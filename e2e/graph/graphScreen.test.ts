@@ -146,6 +146,14 @@ describe("the Graph screen", () => {
     await expect.poll(() => status.textContent()).toBe("hết hiệu lực 01/05/2025");
     const line = v.page.locator('.graph-edge[data-from="2/2024/QĐ-A"][data-to="1/2024/QĐ-A"]');
     expect(await line.getAttribute("stroke-dasharray")).toBe("6 5");
+    // What the ended basis pulls along is the document standing on it, not the one that repealed it.
+    await v.page.locator('.graph-card[data-doc-number="1/2024/QĐ-A"]').click();
+    const pulls = v.page
+      .getByRole("complementary", { name: "Chi tiết văn bản đang chọn" })
+      .getByRole("region", { name: "Kéo theo" });
+    await expect.poll(() => pulls.textContent()).toContain("Kéo theo · 1");
+    expect(await pulls.textContent()).toContain("2/2024/QĐ-A");
+    expect(await pulls.textContent()).not.toContain("5/2025/QĐ-A");
     await date.blur();
     expect(await date.inputValue()).toBe("01/06/2025");
     const asOf = (command: string) =>

@@ -103,3 +103,44 @@ describe("s23 states its date as a person reads it", () => {
     expect(answer).not.toMatch(/\d{4}-\d{2}-\d{2}/);
   });
 });
+
+describe("s23 says what a named document regulates from its own scope", () => {
+  const SCOPE = "Quyết định này quy định mức thu, miễn, giảm học phí đối với sinh viên của Trường.";
+  const scoped = (question: string) => {
+    const input = brief(question);
+    input.retrieved[0] = card("215/QĐ-ĐHNL", {
+      passages: [
+        {
+          id: 3,
+          page: 1,
+          heading: null,
+          text: "Căn cứ Nghị định số 81/2021/NĐ-CP của Chính phủ quy định việc thu học phí;\nTheo đề nghị của Trưởng phòng Kế hoạch - Tài chính;",
+        },
+        { id: 4, page: 1, heading: "Điều 1. Phạm vi điều chỉnh", text: SCOPE },
+        ...input.retrieved[0]!.passages,
+      ],
+      articles: [{ articleNo: 1, title: "Phạm vi điều chỉnh", text: SCOPE }],
+    });
+    return s23OutputSchema.parse(answerQuestion(input));
+  };
+
+  it.each([
+    "215/QĐ-ĐHNL quy định việc gì?",
+    "Nội dung chính của 215/QĐ-ĐHNL là gì?",
+    "215/QĐ-ĐHNL về việc gì?",
+    "Phạm vi điều chỉnh của 215/qđ-đhnl",
+  ])("%s: its subject and scope, no basis line", (question) => {
+    const result = scoped(question);
+    expect(result.answer.split("\n").filter((l) => l.startsWith("- "))).toEqual([
+      "- 215/QĐ-ĐHNL: Quy định thu học phí năm học 2024 - 2025 (215/QĐ-ĐHNL)",
+      `- ${SCOPE} [ID:4]`,
+    ]);
+    expect(result.citations.map((c) => c.docNumber)).toEqual(["215/QĐ-ĐHNL", "215/QĐ-ĐHNL"]);
+  });
+
+  it("answers a question about one article of it from that article, not from the scope", () => {
+    const result = scoped("Điều 4 của 215/QĐ-ĐHNL quy định gì về mức thu học phí?");
+    expect(result.answer).toContain(RATE);
+    expect(result.answer).not.toContain("Căn cứ");
+  });
+});

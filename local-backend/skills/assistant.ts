@@ -1,14 +1,16 @@
 import { opensWithAgencyWord } from "../../contracts/agencyWords";
+import { docNumberMatchKey, docNumbersInQuery } from "../../contracts/docNumber";
 import { normalize } from "../../contracts/normalize";
 import type { DocumentCard, S23Citation, S23Input, S23Output } from "../../contracts/skills/s23";
 import { isCapitalText } from "../foldedText";
 
 export const ASSISTANT_RULES = [
-  "s23 v2",
+  "s23 v3",
   "extractive: the whole sentences of the pack's articles and passages from their printed lines (head lines, headings and the lines a heading runs on over left out; a passage's first piece, unless after a heading or opening with an item or a basis, not when it opens with a number, a body's or a document's name; no piece without a sentence end or cut by the pack), and document subjects",
   "score: question words a sentence holds, weighted by how few of the pack's sentences hold them, half for a match only without marks, half for a heading's words; subjects at 0.6; at least one long or two short words",
   "answer with the best four sentences scoring at least half the best, most relevant first, each once per document (a passage's copy before an article's, a sentence inside another dropped), each with its marker: [ID:n] for a passage, (number, Điều n) for an article, (number) for a subject",
   "nothing scored: notFound with the question",
+  "what a named document regulates (quy định / điều chỉnh / hướng dẫn … gì, nội dung, về việc gì, phạm vi điều chỉnh): its subject and its own scope sentences (an article or passage headed Phạm vi…, else a sentence opening '<kind> này quy định / hướng dẫn …'), never a basis line; with neither, the extractive rule without basis lines",
   "questions about the whole store (expired bases, changing soon, waiting reviews, store size) from the facts",
 ].join("\n");
 
@@ -320,16 +322,110 @@ function factAnswer(input: S23Input): S23Output | null {
   return null;
 }
 
+/** A question that asks what a document is about: what it regulates, guides or holds, its scope. */
+const SUBJECT_QUESTION =
+  /\b(?:quy dinh|dieu chinh|huong dan|noi|de cap|ban hanh|noi dung)(?:\s+(?:ve|viec|nhung|cai|van de|noi dung|chinh|la))*\s+gi\b|\bve viec gi\b|\bpham vi dieu chinh\b|\bnoi dung (?:chinh )?(?:cua|la)\b/;
+/** A question about one article, clause or chapter is not about the whole document. */
+const NAMES_A_PART = /\b(?:dieu|khoan|diem|chuong|muc|phu luc)\s+(?:\d|[ivxlc]+\b)/;
+
+const asksSubject = (question: string): boolean => {
+  const folded = normalize(question);
+  return SUBJECT_QUESTION.test(folded) && !NAMES_A_PART.test(folded);
+};
+/** Openings of a basis line: the grounds a document is issued on, never what it regulates. */
+const BASIS_OPENING = /^(?:can cu|theo de nghi|xet|thuc hien)\b/;
+/** A scope heading: "Phạm vi điều chỉnh", "Phạm vi và đối tượng áp dụng". */
+const SCOPE_HEADING = /(?:^|› |\.\s*)pham vi\b/;
+/** A sentence of a document about itself: "Nghị định này quy định …", "Quy chế này hướng dẫn …". */
+const SELF_SCOPE =
+  /^(?:\d{1,2}[.)]\s*)?(?:nghi dinh|thong tu(?: lien tich)?|quyet dinh|bo luat|luat|nghi quyet|quy che|quy dinh|chi thi|ke hoach|phap lenh|van ban) nay (?:quy dinh|huong dan|dieu chinh|ban hanh|ap dung)\b/;
+
+const isBasisLine = (sentence: string): boolean => BASIS_OPENING.test(normalize(sentence));
+
+/** The cards whose number the question names, attached first, each once. */
+function namedCards(input: S23Input): DocumentCard[] {
+  const keys = new Set(docNumbersInQuery(input.question).map(docNumberMatchKey));
+  if (keys.size === 0) return [];
+  return [...input.attached, ...input.retrieved].filter(
+    (card, i, all) =>
+      keys.has(docNumberMatchKey(card.docNumber)) &&
+      all.findIndex((c) => c.docNumber === card.docNumber) === i,
+  );
+}
+
+/** A named document's own scope: the sentences under a scope heading, else those saying what it regulates. */
+function scopePieces(card: DocumentCard, order: number): Piece[] {
+  const underHeading: Piece[] = [];
+  const selfScope: Piece[] = [];
+  // An article's copy of a passage's sentence is taken once, as the passage's.
+  const seen = new Set<string>();
+  const take = (sentences: string[], heading: string, citation: S23Citation, passageId: number | null) => {
+    const scoped = SCOPE_HEADING.test(normalize(heading));
+    for (const text of sentences) {
+      const key = normalize(text)
+        .replace(/[^\p{L}\p{N}]+/gu, " ")
+        .trim();
+      if (isBasisLine(text) || seen.has(key)) continue;
+      seen.add(key);
+      const piece = { hits: 0, score: 1, text, citation, passageId, order: order++ };
+      if (scoped) underHeading.push(piece);
+      else if (SELF_SCOPE.test(normalize(text))) selfScope.push(piece);
+    }
+  };
+  for (const passage of card.passages) {
+    const citation = { docNumber: card.docNumber, articleNo: null, passageId: passage.id };
+    take(wholeSentences(passage.text, passage.heading !== null), passage.heading ?? "", citation, passage.id);
+  }
+  for (const article of card.articles) {
+    const citation = { docNumber: card.docNumber, articleNo: article.articleNo, passageId: null };
+    take(
+      wholeSentences(article.text, true),
+      `Điều ${article.articleNo}. ${article.title ?? ""}`,
+      citation,
+      null,
+    );
+  }
+  return (underHeading.length > 0 ? underHeading : selfScope).slice(0, 2);
+}
+
+/** What a named document regulates: its subject, then its own scope sentences (a passage's copy first), each once. */
+function subjectPieces(input: S23Input): Piece[] {
+  if (!asksSubject(input.question)) return [];
+  const pieces: Piece[] = [];
+  namedCards(input).forEach((card, i) => {
+    const citation = { docNumber: card.docNumber, articleNo: null, passageId: null };
+    const own: Piece[] =
+      card.subject === null || card.subject.trim() === ""
+        ? []
+        : [
+            {
+              hits: 0,
+              score: 2,
+              text: `${card.docNumber}: ${card.subject}`,
+              citation,
+              passageId: null,
+              order: i * 1000,
+            },
+          ];
+    pieces.push(...own, ...scopePieces(card, i * 1000 + 1));
+  });
+  return bestSentences(pieces);
+}
+
 export function answerQuestion(input: S23Input): S23Output {
   const fromFacts = factAnswer(input);
   if (fromFacts !== null) return fromFacts;
+  const aboutSubject = asksSubject(input.question);
   const question = new Set(wordsOf(input.question));
   const candidates = [
     ...input.attached.flatMap((card, i) => candidatesOf(card, 1, i * 1000)),
     ...input.retrieved.flatMap((card, i) => candidatesOf(card, 0, (input.attached.length + i) * 1000)),
-  ];
-  const pieces = scored(candidates, question, markedWordsOf(input.question));
-  const chosen = bestSentences(pieces);
+  ].filter((c) => !aboutSubject || !isBasisLine(c.text));
+  const ownSubject = subjectPieces(input);
+  const chosen =
+    ownSubject.length > 0
+      ? ownSubject
+      : bestSentences(scored(candidates, question, markedWordsOf(input.question)));
   const title = excerpt(input.question, 60);
   if (chosen.length === 0) {
     return {

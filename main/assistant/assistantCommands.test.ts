@@ -1,15 +1,20 @@
+import { existsSync, readFileSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { checkOutput } from "../../contracts/ipc/checkOutput";
+import { normalize } from "../../contracts/normalize";
+import { writeDocument } from "../../data/records";
 import { writeSetting } from "../../data/settings";
 import { startTestBackend, type TestBackend } from "../../local-backend/testBackend";
 import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { BACKEND_ACCESS_TOKEN_KEY } from "../accessToken";
+import { setDocumentText } from "../analysis/documentText";
 import { createChangeRecorder } from "../changes";
 import { resolveDataPaths } from "../dataPaths";
 import { createScriptedWindowOps } from "../host/windowOps/scriptedWindowOps";
 import { createMainDeps } from "../mainDeps";
 import { buildAssistantCommands } from "./assistantCommands";
 import { addDocument } from "./assistantStoreFixtures";
+import { scopeArticleNo } from "./documentCard";
 
 const TOKEN = "assistant-wiring-token-0123456789";
 const backendData = makeTempDir("veldor-assistant-wiring-");
@@ -107,5 +112,63 @@ describe("the assistant commands", () => {
     expect(answer.ok ? "" : answer.code).toBe("AI_UNAVAILABLE");
     const got = await table.getConversation({ id });
     expect(got.ok && got.data.turns).toEqual([]);
+  });
+});
+
+const CORPUS = new URL("../../../shared/corpus/", import.meta.url);
+const corpusPresent = existsSync(new URL("truth.json", CORPUS));
+type Truth = { docNumber: string; subjectStartsWith: string };
+const truths: [string, Truth][] = corpusPresent
+  ? Object.entries(JSON.parse(readFileSync(new URL("truth.json", CORPUS), "utf8")))
+  : [];
+const flat = (text: string) => text.replace(/\s+/g, " ").trim();
+
+describe.skipIf(!corpusPresent)("what a real document regulates", () => {
+  it("answers from the named document's subject and scope, never from a basis line or another document", async () => {
+    truths.forEach(([file, truth], i) => {
+      const id = `corpus-${i}`;
+      writeDocument(store.db, { id, docNumber: truth.docNumber, subject: truth.subjectStartsWith });
+      store.db.prepare("UPDATE document SET status = 'in_store' WHERE id = ?").run(id);
+      const text = readFileSync(new URL(file, CORPUS), "utf8");
+      setDocumentText(store.db, id, [{ pageIndex: 1, text }], "text_layer");
+    });
+    const { table } = commands(TOKEN);
+    const created = await table.createConversation({});
+    if (!created.ok) throw new Error(created.message);
+    let scoped = 0;
+    for (const [, { docNumber, subjectStartsWith }] of truths) {
+      const asked = await table.askAssistant({
+        conversationId: created.data.id,
+        question: `${docNumber} quy định việc gì?`,
+        attached: [],
+        activity: [],
+        asOfDate: "2025-12-01",
+      });
+      if (!asked.ok) throw new Error(asked.message);
+      const { text, citations } = asked.data.turn;
+      const quoted = text
+        .split("\n")
+        .filter((line) => line.startsWith("- "))
+        .map((line) => line.slice(2).replace(/ (?:\[ID:\d+\]|\([^()]*\))$/, ""));
+      const where = `${docNumber}: ${text}`;
+      expect(quoted[0], where).toBe(`${docNumber}: ${subjectStartsWith}`);
+      expect(
+        quoted.filter((q) => /^(?:can cu|theo de nghi|xet)\b/.test(normalize(q))),
+        where,
+      ).toEqual([]);
+      expect([...new Set(citations.map((c) => c.docNumber))], where).toEqual([docNumber]);
+      const scope = scopeArticleNo(store.db, docNumber);
+      if (scope === null) continue;
+      scoped++;
+      const content = store.db
+        .prepare("SELECT content FROM article WHERE document_key = ? AND article_no = ?")
+        .pluck()
+        .get(docNumber, scope) as string;
+      expect(
+        quoted.slice(1).some((q) => flat(content).includes(flat(q))),
+        where,
+      ).toBe(true);
+    }
+    expect(scoped).toBeGreaterThan(5);
   });
 });

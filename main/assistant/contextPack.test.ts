@@ -124,6 +124,38 @@ describe("context pack", () => {
     expect(pack.facts).toEqual({ corpusSize: 2, expiredBasisDocs: 0, changingSoonDocs: 0, waitingGates: 0 });
   });
 
+  it("puts a named document's scope article first on its card, before the articles its words hit", () => {
+    const db = store();
+    addDocument(db, {
+      docNumber: "7/2024/QĐ-UBND",
+      articles: [
+        {
+          articleNo: 1,
+          title: "Phạm vi điều chỉnh",
+          content: "Quyết định này quy định chế độ công tác phí.",
+        },
+        { articleNo: 2, title: "Mức chi", content: "Mức chi công tác phí theo ngày." },
+        { articleNo: 3, title: "Thanh toán", content: "Thanh toán công tác phí hằng tháng." },
+        { articleNo: 4, title: "Hồ sơ", content: "Hồ sơ thanh toán công tác phí." },
+      ],
+    });
+    addDocument(db, {
+      docNumber: "8/2024/QĐ-UBND",
+      articles: [
+        { articleNo: 1, title: "Phạm vi điều chỉnh", content: "Quyết định này quy định công tác phí." },
+      ],
+    });
+    const articlesOf = (question: string) =>
+      buildContextPack(db, request({ question })).retrieved.map((c) => [
+        c.docNumber,
+        c.articles.map((a) => a.articleNo),
+      ]);
+    expect(articlesOf("7/2024/QĐ-UBND thanh toán công tác phí")[0]).toEqual(["7/2024/QĐ-UBND", [1, 3, 4]]);
+    // A document the question does not name keeps the articles its words hit.
+    const unnamed = articlesOf("thanh toán công tác phí hằng tháng").find(([n]) => n === "7/2024/QĐ-UBND");
+    expect(unnamed?.[1]).not.toContain(1);
+  });
+
   it("carries validity: an ended stored basis, an unknown number known only from relations", () => {
     const db = store();
     addDocument(db, { docNumber: "1/2010/NĐ-CP", effectiveFrom: "2010-01-01" });

@@ -6,7 +6,13 @@ import { searchArticles, searchDocuments } from "../../data/search";
 import type { StoreHandle } from "../../data/store";
 import { cutAtWord } from "./cutAtWord";
 import { docNumbersNamedIn } from "./docNumbersNamed";
-import { documentCard, type PackPassage, packPassageOf, passagesOfArticles } from "./documentCard";
+import {
+  documentCard,
+  type PackPassage,
+  packPassageOf,
+  passagesOfArticles,
+  scopeArticleNo,
+} from "./documentCard";
 import { validityFacts } from "./validityFacts";
 
 /** The record sent as the assistant's brief. */
@@ -99,8 +105,9 @@ export function buildContextPack(
   }
   const articleHits = searchArticles(db, request.question, ARTICLE_HITS, { mode: "any" });
 
+  const named = docNumbersNamedIn(db, request.question);
   const candidates: string[] = [];
-  pushMissing(candidates, docNumbersNamedIn(db, request.question));
+  pushMissing(candidates, named);
   pushMissing(candidates, passageHits.keys());
   pushMissing(
     candidates,
@@ -116,6 +123,9 @@ export function buildContextPack(
     if (used.has(docNumber) || retrieved.length >= RETRIEVED_CARDS) continue;
     used.add(docNumber);
     const articleNos = articleHits.filter((h) => h.documentKey === docNumber).map((h) => h.articleNo);
+    // A document the question names carries its own scope, whatever words the question holds.
+    const scope = named.includes(docNumber) ? scopeArticleNo(db, docNumber) : null;
+    if (scope !== null) articleNos.unshift(scope);
     const card = documentCard(db, docNumber, facts, articleNos);
     if (!card) continue;
     card.passages = passageHits.get(docNumber) ?? [];

@@ -70,6 +70,16 @@ function readArticles(
   return articles;
 }
 
+/** The number of a document's scope article ("Phạm vi điều chỉnh", "Phạm vi và đối tượng áp dụng"), if any. */
+export function scopeArticleNo(db: StoreHandle, docNumber: string): number | null {
+  const found = cachedStatement(
+    db,
+    "SELECT article_no FROM article WHERE document_key = ? AND title_norm LIKE 'pham vi%' ORDER BY article_no LIMIT 1",
+    "pluck",
+  ).get(docNumber) as number | undefined;
+  return found ?? null;
+}
+
 /** A card of a number without passages, or null when it is neither stored nor at either end of a relation. */
 export function documentCard(
   db: StoreHandle,

@@ -67,7 +67,7 @@ const unwrap = async <T>(answer: Promise<{ ok: true; data: T } | { ok: false; me
 };
 
 describe("relations naming a stored number under other spellings", () => {
-  it("end at the stored document in the Graph, which validity ends, with its replacer among what it pulls", async () => {
+  it("end at the stored document in the Graph, which validity ends, its replacer not among what it pulls", async () => {
     const graph = (await unwrap(core.screens.getGraph({ asOfDate: DATE }))) as Graph;
     expect(graph.nodes.filter((n) => n.outsideStore).map((n) => n.docNumber)).toEqual(["30/2015/NĐ-CP"]);
     expect(graph.nodes.find((n) => n.docNumber === DECREE)).toMatchObject({
@@ -87,7 +87,7 @@ describe("relations naming a stored number under other spellings", () => {
     ]);
     const { standsOn, pulls } = neighboursOf(graph, DECREE);
     expect(standsOn.map((n) => n.docNumber)).toEqual([LAW]);
-    expect(pulls.map((n) => n.docNumber)).toEqual([REPLACER, UNIT, CIRCULAR]);
+    expect(pulls.map((n) => n.docNumber)).toEqual([UNIT, CIRCULAR]);
   });
 
   it("count in the drawer, and leave the same documents without a basis on deletion and in a decision's impact", async () => {

@@ -87,6 +87,23 @@ describe("search", () => {
   });
 
   it.each([
+    // Every word is in one document, spread over its articles and passages: nothing was relaxed for it.
+    ["trụ sở kinh phí", ["12/2024/QĐ-UBND"], false, false],
+    ["lương bồi", ["45/KH-SNV", "7/2023/NĐ-CP"], true, true],
+    ["zyxwv qwert", [], false, false],
+  ])(
+    "%s lists %j, relaxed flags %s / %s, saying no document holds every word only when so",
+    async (query, found, documentsRelaxed, passagesRelaxed) => {
+      const answer = await search(query);
+      expect(answer.documents.map((d) => d.docNumber).sort()).toEqual(found);
+      expect({ documentsRelaxed: answer.documentsRelaxed, passagesRelaxed: answer.passagesRelaxed }).toEqual({
+        documentsRelaxed,
+        passagesRelaxed,
+      });
+    },
+  );
+
+  it.each([
     ["100/2015/ND-CP", [{ docNumber: "100/2015/NĐ-CP", citingCount: 2 }]],
     ["100 / 2015 / nđ-cp", [{ docNumber: "100/2015/NĐ-CP", citingCount: 2 }]],
     ["2015 nd", [{ docNumber: "100/2015/NĐ-CP", citingCount: 2 }]],

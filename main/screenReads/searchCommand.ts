@@ -99,6 +99,9 @@ export function runSearch(deps: SearchDeps, query: string): SearchResult {
   const legalBases = legalBasesFor(db, query);
   const passages = searchPassagesSafely(db, query, PASSAGE_CANDIDATES, deps.log);
   const passageRows = capPerDocument(passages.hits, 1).slice(0, PASSAGE_ROWS).map(searchPassageOf);
+  // Both flags are read as "no document holds every word": when some document does, its articles or
+  // passages holding only part of the words relax nothing.
+  const wholeDocuments = documents.hits.length > 0 && !documents.relaxed;
   return {
     documents: documents.hits.map((hit) => ({ docNumber: hit.docNumber, subject: hit.subject })),
     legalBases,
@@ -108,9 +111,9 @@ export function runSearch(deps: SearchDeps, query: string): SearchResult {
       title: hit.title,
       text: articlePreview(hit.content),
     })),
-    documentsRelaxed: documents.relaxed || articles.relaxed,
+    documentsRelaxed: documents.relaxed || (documents.hits.length === 0 && articles.relaxed),
     passages: passageRows,
-    passagesRelaxed: passages.relaxed,
+    passagesRelaxed: passages.relaxed && !wholeDocuments,
     indexing,
     elapsedMs: Math.max(0, clock() - started),
   };

@@ -1,16 +1,20 @@
 // A passing notice at the bottom right. Its slot comes from the window's toast registry: an explicit
-// `stack`, or above every explicit one in the order of mounting. It leaves by itself after `ttlMs` shown:
+// `stack`, or above every explicit one in the order of mounting; the whole stack rises above the controls a
+// screen keeps clear of toasts. It leaves by itself after `ttlMs` shown:
 // while a modal dialog is open it waits under the dialog's backdrop, never over its buttons, and its time
 // starts again once the dialog is gone.
 
-import { useId, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { IconClose } from "./icons";
 import { useModalOpen } from "./modalOpen";
+import { toastClearance, toastLift } from "./toastClearance";
 import { toastRegistry } from "./toastRegistry";
 import "./common.css";
 
 export const TOAST_TTL_MS = 8_000;
 export const TOAST_SLOT_PX = 64;
+/** Pixels between the window's bottom and the lowest toast. */
+export const TOAST_BASE_PX = 16;
 
 export type ToastProps = {
   message: string;
@@ -41,15 +45,17 @@ export function Toast({ message, onDismiss, action, stack, ttlMs = TOAST_TTL_MS 
     return () => clearTimeout(timer);
   }, [message, onDismiss, ttlMs, underModal]);
   const textId = useId();
+  const lift = useToastLift();
   return (
     <div
+      ref={lift.ref}
       className="thong-bao"
       role="status"
       aria-live="polite"
       aria-labelledby={textId}
       data-slot={slot}
       data-under-modal={underModal ? "true" : undefined}
-      style={{ bottom: 16 + slot * TOAST_SLOT_PX }}
+      style={{ bottom: TOAST_BASE_PX + lift.px + slot * TOAST_SLOT_PX }}
     >
       <span id={textId} className="thong-bao-chu">
         {message}
@@ -69,4 +75,24 @@ export function Toast({ message, onDismiss, action, stack, ttlMs = TOAST_TTL_MS 
       </button>
     </div>
   );
+}
+
+/**
+ * How far the stack rises over the kept controls, worked out from this toast's own columns and height as the
+ * lowest toast would stand, so that every toast of the stack rises alike.
+ */
+function useToastLift() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [px, setPx] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const own = ref.current?.getBoundingClientRect();
+      if (!own) return;
+      const toast = { left: own.left, right: own.right, height: own.height };
+      setPx(toastLift(toast, TOAST_BASE_PX, window.innerHeight, toastClearance.boxes()));
+    };
+    measure();
+    return toastClearance.subscribe(measure);
+  }, []);
+  return { ref, px };
 }

@@ -17,6 +17,7 @@ import {
 } from "react";
 import type { GraphEdge, GraphNode, StoreValidity } from "../../contracts/ipc/commands/screens";
 import { IconZoomIn, IconZoomOut } from "../common/icons";
+import { useKeepClearOfToasts } from "../common/toastClearance";
 import { SIGNING_DATE_NOTE } from "../validity/nationalValidityLabels";
 import { type GraphArrangement, graphArrangement } from "./graphArrangement";
 import {
@@ -243,6 +244,7 @@ function GraphPicture({ nodes, edges, layout, selected, onSelectNode, arrangemen
   const [movingCard, setMovingCard] = useState<string | null>(null);
   const svgRef = useRef<SVGSVGElement>(null);
   const controlsRef = useRef<HTMLDivElement>(null);
+  useKeepClearOfToasts(controlsRef);
   const dragRef = useRef<Drag | null>(null);
   const panRef = useRef<Point | null>(null);
   const justDraggedRef = useRef<string | null>(null);

@@ -67,6 +67,24 @@ describe("neighboursOf", () => {
     expect(standsOn.map((n) => n.docNumber)).toEqual(["B"]);
     expect(pulls.map((n) => n.docNumber)).toEqual(["C", "D"]);
   });
+
+  it("leaves out a replacing or repealing document, unless it also stands on the document otherwise", () => {
+    const graph: Graph = {
+      nodes: [node("A"), node("B"), node("C"), node("D"), node("E"), node("F")],
+      edges: [
+        edge("B", "A", "REPLACES"),
+        edge("C", "A", "REPEALS"),
+        edge("D", "A", "REPEALS"),
+        edge("D", "A", "CITES"),
+        edge("E", "A", "AMENDS"),
+        edge("A", "F", "REPLACES"),
+      ],
+    };
+    const { standsOn, pulls } = neighboursOf(graph, "A");
+    expect(pulls.map((n) => n.docNumber)).toEqual(["D", "E"]);
+    expect(standsOn).toEqual([]);
+    expect(neighboursOf(graph, "B")).toEqual({ standsOn: [], pulls: [] });
+  });
 });
 
 describe("radiusBubbles", () => {

@@ -50,7 +50,13 @@ export function topCitedNodes(graph: Graph, n: number): TopCited[] {
     .slice(0, n);
 }
 
-/** What a document stands on (its edges out) and what it pulls along (edges in), each number once, in edge order. */
+/** Relations by which one document ends another: the ender neither stands on the ended nor follows from it. */
+const ENDING_RELATIONS: ReadonlySet<GraphEdge["relationType"]> = new Set(["REPLACES", "REPEALS"]);
+
+/**
+ * What a document stands on (its edges out) and what it pulls along (edges in), each number once, in edge
+ * order; a document that replaces or repeals another is in neither list of the other through that relation.
+ */
 export function neighboursOf(graph: Graph, docNumber: string): { standsOn: GraphNode[]; pulls: GraphNode[] } {
   const byNumber = new Map(graph.nodes.map((node) => [node.docNumber, node]));
   const standsOn: GraphNode[] = [];
@@ -58,7 +64,7 @@ export function neighboursOf(graph: Graph, docNumber: string): { standsOn: Graph
   const seenOn = new Set<string>();
   const seenPull = new Set<string>();
   for (const e of graph.edges) {
-    if (e.from === e.to) continue;
+    if (e.from === e.to || ENDING_RELATIONS.has(e.relationType)) continue;
     if (e.from === docNumber && !seenOn.has(e.to)) {
       const node = byNumber.get(e.to);
       if (node) {
