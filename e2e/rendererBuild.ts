@@ -34,11 +34,18 @@ function newestSource(): number {
   return Math.max(newest(RENDERER, skip), newest(CONTRACTS, skip));
 }
 
-/** The build is fresh when no source changed after the newest source it was built from. */
+/**
+ * What the build is made for: under the test runner NODE_ENV is "test" and the page carries React's checks for
+ * development (a larger and slower page); a benchmark run builds the page as `npm start` does.
+ */
+const buildMode = () => process.env.NODE_ENV ?? "production";
+
+/** The build is fresh when it was made for this mode and no source changed after the newest it was built from. */
 function upToDate(): boolean {
   const stamp = join(DIST, STAMP);
   if (!existsSync(join(DIST, "index.html")) || !existsSync(stamp)) return false;
-  return Number(readFileSync(stamp, "utf8")) >= newestSource();
+  const [mtime, mode] = readFileSync(stamp, "utf8").split(" ");
+  return mode === buildMode() && Number(mtime) >= newestSource();
 }
 
 async function takeLock(): Promise<void> {
@@ -70,7 +77,7 @@ export async function ensureRendererBuilt(): Promise<void> {
       logLevel: "error",
       build: { outDir: fresh, emptyOutDir: true },
     });
-    writeFileSync(join(fresh, STAMP), String(sources));
+    writeFileSync(join(fresh, STAMP), `${sources} ${buildMode()}`);
     const old = join(RENDERER, `.dist-old-${process.pid}`);
     if (existsSync(DIST)) renameSync(DIST, old);
     renameSync(fresh, DIST);
