@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { tempStorePerTest } from "../test/fixtures/storeFixtures";
-import { extendedFrom, type KeptRows, type KeptRowsQuery, keptRows } from "./keptRows";
+import { extendedFrom, extendedInParts, type KeptRows, type KeptRowsQuery, keptRows } from "./keptRows";
 import type { StoreHandle } from "./storeHandle";
 
 const openStore = tempStorePerTest();
@@ -182,5 +182,43 @@ describe("kept rows extended by the rows added since", () => {
     db.prepare("UPDATE edge SET to_doc_number = 'E' WHERE id = 1").run();
     expect(targets(keptRows(db, ALL), source)).toEqual(["E", "C", "D"]);
     expect(calls).toEqual(["build 1", "extend 2", "build 3", "build 3"]);
+  });
+
+  it("builds a value a part at a time that the read then finds kept, and stops when a read came between", () => {
+    const db = openStore();
+    const calls: string[] = [];
+    const build = (all: readonly Edge[]) => {
+      calls.push(`build ${all.length}`);
+      return all.map(([, to]) => to);
+    };
+    const extend = (kept: string[], added: readonly Edge[]) => {
+      calls.push(`extend ${added.length}`);
+      return [...kept, ...added.map(([, to]) => to)];
+    };
+    const targets = () => extendedFrom(db, "test.parts", keptRows<Edge>(db, ALL), null, build, extend);
+    for (const to of ["B", "C", "D", "E", "F"]) insert(db, "A", to);
+    const parts = extendedInParts(db, "test.parts", keptRows<Edge>(db, ALL), null, [build, extend], {
+      rows: 2,
+      turnMs: 0,
+    });
+    expect(parts.next().done).toBe(false);
+    expect(parts.next().done).toBe(false);
+    expect(parts.next().done).toBe(true);
+    expect(targets()).toEqual(["B", "C", "D", "E", "F"]);
+    expect(calls).toEqual(["build 2", "extend 2", "extend 1"]);
+
+    // A row added and read between two parts: the read extends the part kept, and the parts stop.
+    calls.length = 0;
+    db.prepare("DELETE FROM edge WHERE id = 1").run();
+    const again = extendedInParts(db, "test.parts", keptRows<Edge>(db, ALL), null, [build, extend], {
+      rows: 3,
+      turnMs: 0,
+    });
+    expect(again.next().done).toBe(false);
+    insert(db, "A", "G");
+    expect(targets()).toEqual(["C", "D", "E", "F", "G"]);
+    expect(again.next().done).toBe(true);
+    expect(targets()).toEqual(fresh(db, ALL).map((row) => (row as Edge)[1]));
+    expect(calls).toEqual(["build 3", "extend 2"]);
   });
 });

@@ -120,15 +120,65 @@ export function extendedFrom<R, V>(
     builts.set(db, held);
   }
   const kept = held.get(name) as Built<V> | undefined;
-  const extending =
-    kept !== undefined &&
-    kept.line === rows.line &&
-    kept.source === source &&
-    kept.length <= rows.rows.length;
+  const extending = builtBefore(kept, rows, source);
   if (extending && kept.length === rows.rows.length) return kept.value;
   if (db.inTransaction) return build(rows.rows);
   held.delete(name);
   const value = extending ? extend(kept.value, rows.rows.slice(kept.length), rows.rows) : build(rows.rows);
   held.set(name, { line: rows.line, length: rows.rows.length, source, value });
   return value;
+}
+
+/** Whether `kept` was built from the first rows of `rows` (the same line) and from `source`. */
+function builtBefore<V>(
+  kept: Built<V> | undefined,
+  rows: KeptRows<unknown>,
+  source: unknown,
+): kept is Built<V> {
+  return (
+    kept !== undefined && kept.line === rows.line && kept.source === source && kept.length <= rows.rows.length
+  );
+}
+
+/** A value's build over all rows and its extension by rows added, as `extendedFrom` takes them. */
+export type Extension<R, V> = readonly [
+  build: (rows: readonly R[]) => V,
+  extend: (kept: V, added: readonly R[], rows: readonly R[]) => V,
+];
+
+/** How `extendedInParts` splits its work: rows per part, and how long one turn may take parts. */
+export type Parts = { rows: number; turnMs: number };
+
+export const WARM_PARTS: Parts = { rows: 1000, turnMs: 25 };
+
+/**
+ * What `extendedFrom` keeps for `name` over `rows`, built a part at a time: the first rows, then each next
+ * part as an extension, pausing (a `yield`) once a turn has taken `parts.turnMs`. What is kept at a pause
+ * is a value over the first rows of `rows`' line, which a later read extends as it would a kept value
+ * after rows were added; so every read answers what it answers without this. It stops, leaving the rest
+ * to the reads, when the kept value is no longer the one it built last (a read or a change came between).
+ */
+export function* extendedInParts<R, V>(
+  db: StoreHandle,
+  name: string,
+  rows: KeptRows<R>,
+  source: unknown,
+  [build, extend]: Extension<R, V>,
+  parts: Parts = WARM_PARTS,
+): Generator<void, void, void> {
+  const heldNow = () => builts.get(db)?.get(name);
+  const start = heldNow();
+  let length = builtBefore(start, rows, source) ? start.length : 0;
+  let turnStarted = performance.now();
+  while (length < rows.rows.length && !db.inTransaction) {
+    length = Math.min(rows.rows.length, length + Math.max(1, parts.rows));
+    const part: KeptRows<R> = { rows: rows.rows.slice(0, length), line: rows.line };
+    const value = extendedFrom(db, name, part, source, build, extend);
+    if (length === rows.rows.length || performance.now() - turnStarted < parts.turnMs) continue;
+    yield;
+    turnStarted = performance.now();
+    const held = heldNow();
+    if (held === undefined || held.value !== value || held.length !== length || held.line !== rows.line)
+      return;
+  }
 }

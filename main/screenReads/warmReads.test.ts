@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { WARM_PARTS } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/storeHandle";
 import { screenReadCore } from "../../test/fixtures/screenReadCore";
 import { openTempStore } from "../../test/fixtures/storeFixtures";
@@ -23,29 +24,35 @@ async function answers(db: StoreHandle, dir: string) {
 }
 
 describe("the screens' reads worked out while the window starts", () => {
-  it("leaves the reads answering what a handle that kept nothing answers, also after writes meanwhile", async () => {
-    const store = openTempStore();
-    try {
-      seedValidityScene(store.db);
-      const warming = warmScreenReads(store.db, TODAY);
-      // Writes land between the steps, as commands and jobs write while the window starts.
-      for (const step of VALIDITY_SCENE_STEPS.slice(5, 9)) {
-        await new Promise((resolve) => setImmediate(resolve));
-        step.apply(store.db);
-      }
-      await warming;
-      const fresh = new Database(store.dbFile, { readonly: true });
+  it.each([
+    ["whole", WARM_PARTS],
+    ["a relation per turn", { rows: 1, turnMs: 0 }],
+  ] as const)(
+    "leaves the reads answering what a handle that kept nothing answers, also after writes meanwhile (%s)",
+    async (_, parts) => {
+      const store = openTempStore();
       try {
-        const warmed = await answers(store.db, store.dir);
-        expect(warmed.every((answer) => answer.ok)).toBe(true);
-        expect(warmed).toEqual(await answers(fresh, store.dir));
+        seedValidityScene(store.db);
+        const warming = warmScreenReads(store.db, TODAY, parts);
+        // Writes land between the steps, as commands and jobs write while the window starts.
+        for (const step of VALIDITY_SCENE_STEPS.slice(5, 9)) {
+          await new Promise((resolve) => setImmediate(resolve));
+          step.apply(store.db);
+        }
+        await warming;
+        const fresh = new Database(store.dbFile, { readonly: true });
+        try {
+          const warmed = await answers(store.db, store.dir);
+          expect(warmed.every((answer) => answer.ok)).toBe(true);
+          expect(warmed).toEqual(await answers(fresh, store.dir));
+        } finally {
+          fresh.close();
+        }
       } finally {
-        fresh.close();
+        store.dispose();
       }
-    } finally {
-      store.dispose();
-    }
-  });
+    },
+  );
 
   it("stops without a word when the store closes on the way", async () => {
     const store = openTempStore();

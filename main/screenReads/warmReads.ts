@@ -1,17 +1,19 @@
 // What the screens' first reads share, worked out a step per loop turn after the store opens, while the
 // window starts: the first screen a person opens then answers from kept values. Each step is a read the
 // screens make themselves, kept as they keep it; a write meanwhile only leaves a later read its part to
-// do again. Nothing is written.
+// do again. A step built over the relations takes them a part per turn. Nothing is written.
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { readQueueItems } from "../../core/gateQueue";
+import { documentColumns } from "../../data/documentColumns";
+import { type Parts, WARM_PARTS } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/storeHandle";
 import { readDocuments } from "../gates/inboxCards";
 import { trayAt, trayCardsAt } from "../gates/inboxHandlers";
-import { gatherNationalNumbers } from "../national/gatherNumbers";
+import { gatherNationalNumbersInParts } from "../national/gatherNumbers";
 import {
   keptValidityDocuments,
   keptValidityEdges,
-  prepareValidityGraph,
+  prepareValidityGraphInParts,
   readValidityInputs,
   storeValidityReport,
 } from "../validity/validityReport";
@@ -22,14 +24,21 @@ import { overviewOfStore, readCounts } from "./overviewRead";
 import { nationalWarningsOutsideStore, warningCountsByDocument } from "./overviewWarnings";
 import { documentFacts, readCitingSentences, readReview } from "./reviewRows";
 
-/** The steps, in the order the first screens need them; each holds the loop for one part only. */
-export const WARM_STEPS: readonly [name: string, step: (db: StoreHandle, today: string) => unknown][] = [
+/**
+ * The steps, in the order the first screens need them; each holds the loop for one part only. A step that
+ * answers a generator is worked a turn per pause.
+ */
+export const WARM_STEPS: readonly [
+  name: string,
+  step: (db: StoreHandle, today: string, parts: Parts) => unknown,
+][] = [
+  ["document columns", (db) => documentColumns(db)],
   ["validity documents", (db) => keptValidityDocuments(db)],
   ["validity relations", (db) => keptValidityEdges(db)],
   ["validity fingerprint", (db) => readValidityInputs(db)],
-  ["warnings graph", (db) => prepareValidityGraph(db)],
+  ["warnings graph", (db, _, parts) => prepareValidityGraphInParts(db, parts)],
   ["report of today", (db, today) => storeValidityReport(db, today)],
-  ["national numbers", (db) => gatherNationalNumbers(db)],
+  ["national numbers", (db, _, parts) => gatherNationalNumbersInParts(db, parts)],
   ["national warnings", (db) => nationalWarningsOutsideStore(db)],
   ["warning counts", (db, today) => warningCountsByDocument(db, storeValidityReport(db, today).warnings)],
   ["citing sentences", (db) => readCitingSentences(db)],
@@ -52,14 +61,25 @@ export const WARM_STEPS: readonly [name: string, step: (db: StoreHandle, today: 
  * Runs the steps for `today`, each on a loop turn of its own; stops when the handle closes. A step that
  * fails is left to the read that needs it, which answers its own error.
  */
-export async function warmScreenReads(db: StoreHandle, today: string): Promise<void> {
+export async function warmScreenReads(db: StoreHandle, today: string, parts = WARM_PARTS): Promise<void> {
   for (const [, step] of WARM_STEPS) {
     await nextTurn();
     if (!db.open) return;
     try {
-      step(db, today);
+      const worked = step(db, today, parts);
+      if (!isGenerator(worked)) continue;
+      while (!worked.next().done) {
+        await nextTurn();
+        if (!db.open) return;
+      }
     } catch {
       return;
     }
   }
 }
+
+const isGenerator = (value: unknown): value is Generator<void, void, void> =>
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as { next?: unknown }).next === "function" &&
+  Symbol.iterator in value;
