@@ -146,6 +146,20 @@ export type Extension<R, V> = readonly [
   extend: (kept: V, added: readonly R[], rows: readonly R[]) => V,
 ];
 
+/** The kept rows of `query` read in a turn of their own, then the value over them in parts. */
+export function* keptRowsInParts<R, V>(
+  db: StoreHandle,
+  query: KeptRowsQuery,
+  name: string,
+  source: unknown,
+  extension: Extension<R, V>,
+  parts: Parts = WARM_PARTS,
+): Generator<void, void, void> {
+  const rows = keptRows<R>(db, query);
+  yield;
+  yield* extendedInParts(db, name, rows, source, extension, parts);
+}
+
 /** How `extendedInParts` splits its work: rows per part, and how long one turn may take parts. */
 export type Parts = { rows: number; turnMs: number };
 

@@ -8,7 +8,14 @@ import type { ValidityReport } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { documentProjection } from "../../data/documentColumns";
-import { extendedFrom, type KeptRowsQuery, keptRows } from "../../data/keptRows";
+import {
+  type Extension,
+  extendedFrom,
+  type KeptRowsQuery,
+  keptRows,
+  keptRowsInParts,
+  type Parts,
+} from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { deepFreeze, memoOnStore, memoOnValues } from "../../data/storeMemo";
@@ -54,16 +61,21 @@ function takeSentences(s: CitingSentences, rows: readonly [string, string, strin
 
 /** The first non-blank sentence of each citing pair, exactly and by the cited number's match key. */
 export function readCitingSentences(db: StoreHandle): CitingSentences {
-  return extendedFrom(
-    db,
-    "review.citingSentences",
-    keptRows<[string, string, string]>(db, CITING_SENTENCE_ROWS),
-    null,
-    (rows) => takeSentences({ exact: new Map(), byKey: new Map() }, rows),
-    // The maps grow in place; the holder is another object, so that what was kept over it is made again.
-    (kept, added) => takeSentences({ ...kept }, added),
-  );
+  const rows = keptRows<SentenceRow>(db, CITING_SENTENCE_ROWS);
+  return extendedFrom(db, CITING_SENTENCES, rows, null, ...SENTENCES);
 }
+
+/** The same, worked out a part of the relations at a time (see `extendedInParts`). */
+export const citingSentencesInParts = (db: StoreHandle, parts?: Parts): Generator<void, void, void> =>
+  keptRowsInParts(db, CITING_SENTENCE_ROWS, CITING_SENTENCES, null, SENTENCES, parts);
+
+type SentenceRow = [from: string, to: string, sentence: string];
+const CITING_SENTENCES = "review.citingSentences";
+const SENTENCES: Extension<SentenceRow, CitingSentences> = [
+  (rows) => takeSentences({ exact: new Map(), byKey: new Map() }, rows),
+  // The maps grow in place; the holder is another object, so that what was kept over it is made again.
+  (kept, added) => takeSentences({ ...kept }, added),
+];
 
 /** The sentence of exactly that pair. */
 const sentenceOf = (s: CitingSentences, from: string, to: string): SourceSentence | null =>

@@ -6,23 +6,26 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import { readQueueItems } from "../../core/gateQueue";
 import { documentColumns } from "../../data/documentColumns";
 import { type Parts, WARM_PARTS } from "../../data/keptRows";
+import { readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/storeHandle";
 import { readDocuments } from "../gates/inboxCards";
 import { trayAt, trayCardsAt } from "../gates/inboxHandlers";
 import { gatherNationalNumbersInParts } from "../national/gatherNumbers";
+import { replacementIndexInParts } from "../validity/storeValidity";
 import {
   keptValidityDocuments,
   keptValidityEdges,
   prepareValidityGraphInParts,
   readValidityInputs,
   storeValidityReport,
+  storeValidityReportInParts,
 } from "../validity/validityReport";
-import { graphEdges, outsideNumbers, readGraph } from "./graphReads";
+import { graphEdges, outsideNumbers, readGraph, writtenEdgesInParts } from "./graphReads";
 import { awaitingGateByDocument } from "./libraryBadges";
 import { documentsByNumber } from "./libraryList";
 import { overviewOfStore, readCounts } from "./overviewRead";
 import { nationalWarningsOutsideStore, warningCountsByDocument } from "./overviewWarnings";
-import { documentFacts, readCitingSentences, readReview } from "./reviewRows";
+import { citingSentencesInParts, documentFacts, readReview } from "./reviewRows";
 
 /**
  * The steps, in the order the first screens need them; each holds the loop for one part only. A step that
@@ -37,15 +40,18 @@ export const WARM_STEPS: readonly [
   ["validity relations", (db) => keptValidityEdges(db)],
   ["validity fingerprint", (db) => readValidityInputs(db)],
   ["warnings graph", (db, _, parts) => prepareValidityGraphInParts(db, parts)],
-  ["report of today", (db, today) => storeValidityReport(db, today)],
+  ["report of today", (db, today, parts) => storeValidityReportInParts(db, today, parts)],
   ["national numbers", (db, _, parts) => gatherNationalNumbersInParts(db, parts)],
   ["national warnings", (db) => nationalWarningsOutsideStore(db)],
   ["warning counts", (db, today) => warningCountsByDocument(db, storeValidityReport(db, today).warnings)],
-  ["citing sentences", (db) => readCitingSentences(db)],
+  ["citing sentences", (db, _, parts) => citingSentencesInParts(db, parts)],
   ["documents' facts", (db) => documentFacts(db)],
   ["review of today", (db, today) => readReview(db, today, "all")],
+  ["relation ends", (db) => readRelationEnds(db)],
+  ["graph's relations", (db, _, parts) => writtenEdgesInParts(db, parts)],
   ["graph relations", (db) => graphEdges(db)],
   ["numbers outside the store", (db) => outsideNumbers(db)],
+  ["replacement index", (db, _, parts) => replacementIndexInParts(db, parts)],
   ["graph of today", (db, today) => readGraph(db, today)],
   ["queue items", (db) => readQueueItems(db)],
   ["overview of today", (db, today) => overviewOfStore(db, today)],

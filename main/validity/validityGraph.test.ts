@@ -116,6 +116,29 @@ describe("the validity graph", () => {
     }
   });
 
+  it("answers the same after a date's warnings were worked out in parts, also when relations came between", () => {
+    let paused = 0;
+    for (let seed = 1; seed <= 200; seed++) {
+      const r = randomOf(seed * 104729);
+      const { documents, edges } = randomStore(seed);
+      let held = Math.max(0, edges.length - 1 - r.below(3));
+      const graph = new ValidityGraph(documents, edges.slice(0, held));
+      const asOfDate = r.pick(ASKED);
+      const parts = graph.warningsInParts(asOfDate, { rows: 1, turnMs: 0 });
+      while (!parts.next().done) {
+        paused += 1;
+        if (held < edges.length && r.chance(0.2)) {
+          graph.extend(edges.slice(held), edges);
+          held = edges.length;
+        }
+      }
+      expect(graph.reportAt(asOfDate), `seed ${seed} at ${asOfDate}`).toEqual(
+        checked(documents, edges.slice(0, held), asOfDate),
+      );
+    }
+    expect(paused).toBeGreaterThan(500);
+  });
+
   it("refuses a date that is not one, as the check does", () => {
     const graph = new ValidityGraph([], []);
     expect(() => graph.reportAt("2024-02-30")).toThrow(/ngày không hợp lệ/);

@@ -27,6 +27,7 @@ import {
 } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WARNING_ORDER } from "../../core/validityTypes";
+import type { Parts } from "../../data/keptRows";
 import { deepFreeze } from "../../data/storeMemo";
 import type { ValidityDocument, ValidityEdge } from "./validityReport";
 
@@ -269,16 +270,58 @@ export class ValidityGraph {
     let state = this.dates.get(asOfDate);
     if (state !== undefined) this.dates.delete(asOfDate);
     state = state === undefined ? this.freshState(asOfDate) : this.upToDate(state, asOfDate);
+    this.keepDate(asOfDate, state);
+    state.report ??= this.assemble(state, asOfDate);
+    return state.report;
+  }
+
+  /**
+   * Works out the warnings at a date as `reportAt` does, a part of the documents at a time, pausing (a
+   * `yield`) once a turn has taken `parts.turnMs`; `reportAt` then only assembles them. Nothing is kept
+   * when the graph changed or the date was worked out meanwhile.
+   */
+  *warningsInParts(asOfDate: string, parts: Parts): Generator<void, void, void> {
+    parseIsoDateOrThrow(asOfDate);
+    if (this.dates.has(asOfDate)) return;
+    const version = this.version;
+    const state = this.emptyState(asOfDate);
+    let turnStarted = performance.now();
+    let taken = 0;
+    for (const doc of this.basesOf.keys()) {
+      this.takeWarnings(doc, state);
+      if (++taken % Math.max(1, parts.rows) !== 0 || performance.now() - turnStarted < parts.turnMs) continue;
+      yield;
+      if (this.version !== version || this.dates.has(asOfDate)) return;
+      turnStarted = performance.now();
+    }
+    this.keepDate(asOfDate, this.sortDocuments(state));
+  }
+
+  private keepDate(asOfDate: string, state: DateState): void {
     this.dates.set(asOfDate, state);
     if (this.dates.size > KEPT_DATES) {
       const oldest = this.dates.keys().next().value;
       if (oldest !== undefined) this.dates.delete(oldest);
     }
-    state.report ??= this.assemble(state, asOfDate);
-    return state.report;
   }
 
   private freshState(asOfDate: string): DateState {
+    const state = this.emptyState(asOfDate);
+    for (const doc of this.basesOf.keys()) this.takeWarnings(doc, state);
+    return this.sortDocuments(state);
+  }
+
+  private takeWarnings(doc: string, state: DateState): void {
+    const list = this.warningsOf(doc, state);
+    if (list.length > 0) state.warnings.set(doc, list);
+  }
+
+  private sortDocuments(state: DateState): DateState {
+    state.documents = [...state.warnings.keys()].sort(byCodeUnits);
+    return state;
+  }
+
+  private emptyState(asOfDate: string): DateState {
     const ended = new Map<string, Ending | null>();
     const state: DateState = {
       version: this.version,
@@ -302,11 +345,6 @@ export class ValidityGraph {
       documents: [],
       report: null,
     };
-    for (const doc of this.basesOf.keys()) {
-      const list = this.warningsOf(doc, state);
-      if (list.length > 0) state.warnings.set(doc, list);
-    }
-    state.documents = [...state.warnings.keys()].sort(byCodeUnits);
     return state;
   }
 

@@ -11,6 +11,7 @@ import {
   type KeptRowsQuery,
   keptRows,
   type Parts,
+  WARM_PARTS,
 } from "../../data/keptRows";
 import { cachedStatement, type StoreHandle } from "../../data/store";
 import { deepFreeze, memoOnStore } from "../../data/storeMemo";
@@ -89,7 +90,7 @@ export function extendedByRelations<V>(
   name: string,
   source: unknown,
   build: (edges: readonly ValidityEdge[]) => V,
-  extend: (kept: V, added: readonly ValidityEdge[]) => V,
+  extend: (kept: V, added: readonly ValidityEdge[], edges: readonly ValidityEdge[]) => V,
 ): V {
   return extendedFrom(db, name, keptValidityEdges(db), source, build, extend);
 }
@@ -239,6 +240,23 @@ export const KEPT_REPORTS = 8;
  */
 export function storeValidityReport(db: StoreHandle, asOfDate: string): ValidityReport {
   return reportOfInputs(db, readValidityInputs(db), asOfDate);
+}
+
+/**
+ * Works out the store's report at a date as `storeValidityReport` does, the warnings graph's documents a
+ * part at a time (see `ValidityGraph.warningsInParts`), and keeps it.
+ */
+export function* storeValidityReportInParts(
+  db: StoreHandle,
+  asOfDate: string,
+  parts?: Parts,
+): Generator<void, void, void> {
+  if (db.inTransaction) return;
+  const inputs = readValidityInputs(db);
+  if (keptReports.get(inputs)?.has(asOfDate)) return;
+  yield* validityGraph(db, inputs).warningsInParts(asOfDate, parts ?? WARM_PARTS);
+  yield;
+  storeValidityReport(db, asOfDate);
 }
 
 /** The report at a date of inputs read from the store. */
