@@ -166,6 +166,32 @@ export type Parts = { rows: number; turnMs: number };
 export const WARM_PARTS: Parts = { rows: 1000, turnMs: 25 };
 
 /**
+ * A clock for work in parts: each call counts one item and answers whether to pause now, that is after
+ * every `parts.rows` items once the turn has taken `parts.turnMs`; a pause starts the next turn.
+ */
+export function pausesOf(parts: Parts): () => boolean {
+  let turnStarted = performance.now();
+  let taken = 0;
+  return () => {
+    if (++taken % Math.max(1, parts.rows) !== 0 || performance.now() - turnStarted < parts.turnMs)
+      return false;
+    turnStarted = performance.now();
+    return true;
+  };
+}
+
+/** Parts never paused for. */
+export const NO_PAUSES: Parts = { rows: Number.POSITIVE_INFINITY, turnMs: Number.POSITIVE_INFINITY };
+
+/** The value of a generator worked out in parts, worked out at once. */
+export function atOnce<T>(parts: Generator<void, T, void>): T {
+  for (;;) {
+    const step = parts.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
  * What `extendedFrom` keeps for `name` over `rows`, built a part at a time: the first rows, then each next
  * part as an extension, pausing (a `yield`) once a turn has taken `parts.turnMs`. What is kept at a pause
  * is a value over the first rows of `rows`' line, which a later read extends as it would a kept value
@@ -183,14 +209,13 @@ export function* extendedInParts<R, V>(
   const heldNow = () => builts.get(db)?.get(name);
   const start = heldNow();
   let length = builtBefore(start, rows, source) ? start.length : 0;
-  let turnStarted = performance.now();
+  const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
   while (length < rows.rows.length && !db.inTransaction) {
     length = Math.min(rows.rows.length, length + Math.max(1, parts.rows));
     const part: KeptRows<R> = { rows: rows.rows.slice(0, length), line: rows.line };
     const value = extendedFrom(db, name, part, source, build, extend);
-    if (length === rows.rows.length || performance.now() - turnStarted < parts.turnMs) continue;
+    if (length === rows.rows.length || !pause()) continue;
     yield;
-    turnStarted = performance.now();
     const held = heldNow();
     if (held === undefined || held.value !== value || held.length !== length || held.line !== rows.line)
       return;

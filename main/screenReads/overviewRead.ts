@@ -27,7 +27,7 @@ import {
 import { warningCountsByDocument } from "./overviewWarnings";
 
 /** The queue items whose tray card a person has not hidden, what they owe, and those that wait. */
-function visibleQueue(db: StoreHandle) {
+export function visibleQueue(db: StoreHandle) {
   return memoOnStore(db, "overview.visibleQueue", ["queue"], () => {
     const hidden = dismissedSubjectIds(db);
     const visible = readQueueItems(db).filter((item) => !hidden.has(item.request.subjectId));
@@ -47,14 +47,14 @@ const expiredBasisCount = (report: ValidityReport): number =>
   ).size;
 
 /** The Overview's figures of the report alone. */
-const reportFigures = (db: StoreHandle, report: ValidityReport) =>
+export const reportFigures = (db: StoreHandle, report: ValidityReport) =>
   memoOnValues(db, `overview.report|${report.asOfDate}`, [report], () => ({
     expiredBases: expiredBasisCount(report),
     events: legalChangeEvents(report),
   }));
 
 /** The Overview's whole-store figures of the documents, the articles and the relations, each kept apart. */
-function storeFigures(db: StoreHandle) {
+export function storeFigures(db: StoreHandle) {
   const documents = memoOnStore(db, "overview.documents", ["document"], () => ({
     byYear: documentsByYear(db),
     byType: documentsByType(db),

@@ -9,16 +9,19 @@ import { pairKey } from "../../core/looseText";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { documentProjection } from "../../data/documentColumns";
 import {
+  atOnce,
   type Extension,
   extendedFrom,
   type KeptRowsQuery,
   keptRows,
   keptRowsInParts,
+  NO_PAUSES,
   type Parts,
+  pausesOf,
 } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnStore, memoOnValues } from "../../data/storeMemo";
+import { deepFreeze, keptOnValues, memoOnStore, memoOnValues } from "../../data/storeMemo";
 import { storeValidityReport } from "../validity/validityReport";
 import {
   handledWarningKey,
@@ -155,31 +158,54 @@ export function documentFacts(db: StoreHandle): ReadonlyMap<string, DocumentFact
  * facts are others. Its thousands of warnings are frozen as they are made, so that keeping them walks no
  * object twice.
  */
+/** What the Review's rows at a date are made of. */
+const reviewInputs = (db: StoreHandle, asOfDate: string) =>
+  [
+    storeValidityReport(db, asOfDate),
+    readHandledWarningKeys(db),
+    readCitingSentences(db),
+    nationalWarningsOutsideStore(db),
+    documentFacts(db),
+  ] as const;
+
 function reviewAt(db: StoreHandle, asOfDate: string): ReviewAt {
-  const report = storeValidityReport(db, asOfDate);
-  const handled = readHandledWarningKeys(db);
-  const sentences = readCitingSentences(db);
-  const national = nationalWarningsOutsideStore(db);
-  const facts = documentFacts(db);
-  const rows = memoOnValues(
-    db,
-    `review.rows|${asOfDate}`,
-    [report, handled, sentences, national, facts],
-    () => reviewRowsOf(report, handled, sentences, national, facts),
+  const inputs = reviewInputs(db, asOfDate);
+  const rows = memoOnValues(db, `review.rows|${asOfDate}`, inputs, () =>
+    atOnce(reviewRowsInParts(...inputs, NO_PAUSES)),
   );
+  const [report] = inputs;
   return {
     rows,
     inspected: { documents: report.checkedDocuments, edges: report.checkedEdges, ...relationWork(db) },
   };
 }
 
-function reviewRowsOf(
+/**
+ * Works out the Review's rows at a date a part of the warnings at a time (see `pausesOf`) and keeps them
+ * for the read, unless what they are made of changed meanwhile; then what the store owes the relation gate.
+ */
+export function* reviewInParts(db: StoreHandle, asOfDate: string, parts: Parts): Generator<void, void, void> {
+  const name = `review.rows|${asOfDate}`;
+  const inputs = reviewInputs(db, asOfDate);
+  if (!keptOnValues(db, name, inputs)) {
+    const rows = yield* reviewRowsInParts(...inputs, parts);
+    yield;
+    const now = reviewInputs(db, asOfDate);
+    if (now.every((input, i) => input === inputs[i])) memoOnValues(db, name, now, () => rows);
+  }
+  yield;
+  relationWork(db);
+}
+
+function* reviewRowsInParts(
   report: ValidityReport,
   handled: ReadonlySet<string>,
   sentences: CitingSentences,
   national: NationalOutsideStore,
   facts: ReadonlyMap<string, DocumentFacts>,
-): readonly ReviewRow[] {
+  parts: Parts,
+): Generator<void, readonly ReviewRow[], void> {
+  const pause = pausesOf(parts);
   const byDocument = new Map<string, ReviewWarning[]>();
   const append = (docNumber: string, warning: ReviewWarning) => {
     const list = byDocument.get(docNumber);
@@ -197,6 +223,7 @@ function reviewRowsOf(
       handled: handled.has(handledWarningKey(w.docNumber, w.legalBasis, w.warningType)),
       sourceSentence: deepFreeze(sentenceOf(sentences, w.path[0] ?? w.docNumber, w.path[1] ?? w.legalBasis)),
     });
+    if (pause()) yield;
   }
 
   for (const n of national.warnings) {

@@ -23,9 +23,9 @@ import {
 import { graphEdges, outsideNumbers, readGraph, writtenEdgesInParts } from "./graphReads";
 import { awaitingGateByDocument } from "./libraryBadges";
 import { documentsByNumber } from "./libraryList";
-import { overviewOfStore, readCounts } from "./overviewRead";
+import { overviewOfStore, readCounts, reportFigures, storeFigures, visibleQueue } from "./overviewRead";
 import { nationalWarningsOutsideStore, warningCountsByDocument } from "./overviewWarnings";
-import { citingSentencesInParts, documentFacts, readReview } from "./reviewRows";
+import { citingSentencesInParts, documentFacts, reviewInParts } from "./reviewRows";
 
 /**
  * The steps, in the order the first screens need them; each holds the loop for one part only. A step that
@@ -46,7 +46,7 @@ export const WARM_STEPS: readonly [
   ["warning counts", (db, today) => warningCountsByDocument(db, storeValidityReport(db, today).warnings)],
   ["citing sentences", (db, _, parts) => citingSentencesInParts(db, parts)],
   ["documents' facts", (db) => documentFacts(db)],
-  ["review of today", (db, today) => readReview(db, today, "all")],
+  ["review of today", (db, today, parts) => reviewInParts(db, today, parts)],
   ["relation ends", (db) => readRelationEnds(db)],
   ["graph's relations", (db, _, parts) => writtenEdgesInParts(db, parts)],
   ["graph relations", (db) => graphEdges(db)],
@@ -54,6 +54,9 @@ export const WARM_STEPS: readonly [
   ["replacement index", (db, _, parts) => replacementIndexInParts(db, parts)],
   ["graph of today", (db, today) => readGraph(db, today)],
   ["queue items", (db) => readQueueItems(db)],
+  ["overview's queue", (db) => visibleQueue(db)],
+  ["overview's events", (db, today) => reportFigures(db, storeValidityReport(db, today))],
+  ["overview's store figures", (db) => storeFigures(db)],
   ["overview of today", (db, today) => overviewOfStore(db, today)],
   ["counts of today", (db, today) => readCounts(db, storeValidityReport(db, today))],
   ["tray", (db) => trayAt(db, new Date())],

@@ -27,7 +27,7 @@ import {
 } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WARNING_ORDER } from "../../core/validityTypes";
-import type { Parts } from "../../data/keptRows";
+import { type Parts, pausesOf } from "../../data/keptRows";
 import { deepFreeze } from "../../data/storeMemo";
 import type { ValidityDocument, ValidityEdge } from "./validityReport";
 
@@ -285,14 +285,12 @@ export class ValidityGraph {
     if (this.dates.has(asOfDate)) return;
     const version = this.version;
     const state = this.emptyState(asOfDate);
-    let turnStarted = performance.now();
-    let taken = 0;
+    const pause = pausesOf(parts);
     for (const doc of this.basesOf.keys()) {
       this.takeWarnings(doc, state);
-      if (++taken % Math.max(1, parts.rows) !== 0 || performance.now() - turnStarted < parts.turnMs) continue;
+      if (!pause()) continue;
       yield;
       if (this.version !== version || this.dates.has(asOfDate)) return;
-      turnStarted = performance.now();
     }
     this.keepDate(asOfDate, this.sortDocuments(state));
   }
