@@ -5,6 +5,7 @@ import type { StoreHandle } from "../../data/storeHandle";
 import { screenReadCore } from "../../test/fixtures/screenReadCore";
 import { openTempStore } from "../../test/fixtures/storeFixtures";
 import { seedValidityScene, VALIDITY_SCENE_STEPS } from "../../test/fixtures/validityScenes";
+import { documentsByNumber, documentsByNumberInParts } from "./libraryList";
 import { warmScreenReads } from "./warmReads";
 
 const TODAY = "2026-03-05";
@@ -62,6 +63,36 @@ describe("the screens' reads worked out while the window starts", () => {
       await new Promise((resolve) => setImmediate(resolve));
       store.db.close();
       await expect(warming).resolves.toBeUndefined();
+    } finally {
+      store.dispose();
+    }
+  });
+
+  it("reads the library's rows a page per turn as a read at once does, keeping none when a document changed between pages", async () => {
+    const store = openTempStore();
+    try {
+      seedValidityScene(store.db);
+      const atOnce = store.db
+        .prepare("SELECT id FROM document ORDER BY doc_number")
+        .pluck()
+        .all() as string[];
+      expect(atOnce.length).toBeGreaterThan(2);
+      const paged = documentsByNumberInParts(store.db, { rows: 1, turnMs: 0 });
+      let pages = 0;
+      while (!paged.next().done) pages++;
+      expect(pages).toBe(atOnce.length);
+      expect(documentsByNumber(store.db).map((d) => d.id)).toEqual(atOnce);
+
+      store.db.prepare("UPDATE document SET subject = 'trước' WHERE id = ?").run(atOnce[1]);
+      const changed = documentsByNumberInParts(store.db, { rows: 1, turnMs: 0 });
+      changed.next();
+      store.db.prepare("UPDATE document SET subject = 'sau' WHERE id = ?").run(atOnce[0]);
+      while (!changed.next().done);
+      const rows = documentsByNumber(store.db);
+      expect(rows.map((d) => d.subject)).toEqual(
+        store.db.prepare("SELECT subject FROM document ORDER BY doc_number").pluck().all(),
+      );
+      expect(rows[0]?.subject).toBe("sau");
     } finally {
       store.dispose();
     }

@@ -22,7 +22,7 @@ import {
 } from "../validity/validityReport";
 import { graphEdges, outsideNumbers, readGraph, writtenEdgesInParts } from "./graphReads";
 import { awaitingGateByDocument } from "./libraryBadges";
-import { documentsByNumber } from "./libraryList";
+import { documentsByNumberInParts } from "./libraryList";
 import { overviewOfStore, readCounts, reportFigures, storeFigures, visibleQueue } from "./overviewRead";
 import { nationalWarningsOutsideStore, warningCountsByDocument } from "./overviewWarnings";
 import { citingSentencesInParts, documentFacts, reviewInParts } from "./reviewRows";
@@ -62,7 +62,7 @@ export const WARM_STEPS: readonly [
   ["tray", (db) => trayAt(db, new Date())],
   ["tray documents", (db) => readDocuments(db)],
   ["tray cards", (db) => trayCardsAt(db, false, new Date())],
-  ["library rows", (db) => documentsByNumber(db)],
+  ["library rows", (db, _, parts) => documentsByNumberInParts(db, parts)],
   ["awaited gates", (db) => awaitingGateByDocument(db)],
 ];
 
