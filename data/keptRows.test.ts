@@ -1,7 +1,14 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { tempStorePerTest } from "../test/fixtures/storeFixtures";
-import { extendedFrom, extendedInParts, type KeptRows, type KeptRowsQuery, keptRows } from "./keptRows";
+import {
+  extendedFrom,
+  extendedInParts,
+  type KeptRows,
+  type KeptRowsQuery,
+  keptRows,
+  keptRowsReadInParts,
+} from "./keptRows";
 import type { StoreHandle } from "./storeHandle";
 
 const openStore = tempStorePerTest();
@@ -220,5 +227,27 @@ describe("kept rows extended by the rows added since", () => {
     expect(again.next().done).toBe(true);
     expect(targets()).toEqual(fresh(db, ALL).map((row) => (row as Edge)[1]));
     expect(calls).toEqual(["build 3", "extend 2"]);
+  });
+
+  it("reads the rows a page at a time as a read from the start does, keeping them only when nothing was written between pages", () => {
+    const db = openStore();
+    for (const [i, to] of ["B", "C", "D", "E", "F"].entries())
+      insert(db, "A", to, i % 2 ? "GUIDES" : "CITES");
+    for (const query of [ALL, CITES]) {
+      const pages = keptRowsReadInParts(db, query, { rows: 2, turnMs: 0 });
+      let pauses = 0;
+      while (!pages.next().done) pauses++;
+      expect(pauses).toBeGreaterThan(0);
+      const read = keptRows<Edge>(db, query);
+      expect(read.rows).toEqual(fresh(db, query));
+      // Kept: the next read hands out the same rows.
+      expect(keptRows<Edge>(db, query)).toBe(read);
+    }
+    const other: KeptRowsQuery = { ...ALL, name: "test.other" };
+    const pages = keptRowsReadInParts(db, other, { rows: 2, turnMs: 0 });
+    pages.next();
+    db.prepare("UPDATE edge SET to_doc_number = 'Z' WHERE id = 1").run();
+    while (!pages.next().done);
+    expect(keptRows<Edge>(db, other).rows).toEqual(fresh(db, other));
   });
 });

@@ -93,6 +93,41 @@ export function keptRows<R>(db: StoreHandle, query: KeptRowsQuery): KeptRows<R> 
   return next.kept as KeptRows<R>;
 }
 
+/**
+ * Reads the rows of `query` from the start as `keptRows` does when it holds none, `parts.rows` at a time
+ * in id order, pausing between pages as `pausesOf` says; kept only when the table's counter stood from the
+ * first page to the last and nothing was kept for `query` meanwhile.
+ */
+export function* keptRowsReadInParts(
+  db: StoreHandle,
+  query: KeptRowsQuery,
+  parts: Parts,
+): Generator<void, void, void> {
+  const before = db.inTransaction ? undefined : counterOf(db, query.table);
+  if (before === undefined || states.get(db)?.has(query.name)) return;
+  const where = query.where === undefined ? "" : `AND (${query.where})`;
+  const sql = `SELECT id, ${query.columns} FROM ${query.table} WHERE id > ? ${where} ORDER BY id LIMIT ?`;
+  const size = Math.max(1, parts.rows);
+  const rows: unknown[] = [];
+  const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
+  for (let after = Number.NEGATIVE_INFINITY; ; ) {
+    const page = cachedStatement(db, sql, "raw").all(after, size) as [number, ...unknown[]][];
+    for (const row of page) rows.push(row.slice(1));
+    const last = page[page.length - 1];
+    if (last === undefined || page.length < size) break;
+    after = last[0];
+    if (pause()) yield;
+  }
+  if (db.inTransaction || counterOf(db, query.table) !== before || states.get(db)?.has(query.name)) return;
+  const lastId = cachedStatement(db, `SELECT max(id) FROM ${query.table}`, "pluck").get() as number | null;
+  let held = states.get(db);
+  if (!held) {
+    held = new Map();
+    states.set(db, held);
+  }
+  held.set(query.name, { n: before, lastId: lastId ?? 0, kept: { rows: deepFreeze(rows), line: {} } });
+}
+
 /** A value built from kept rows and extended with the rows added since, kept per handle and name. */
 type Built<V> = { line: object; length: number; source: unknown; value: V };
 

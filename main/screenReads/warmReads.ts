@@ -5,7 +5,7 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { readQueueItems } from "../../core/gateQueue";
 import { documentColumns } from "../../data/documentColumns";
-import { type Parts, WARM_PARTS } from "../../data/keptRows";
+import { keptRowsReadInParts, type Parts, WARM_PARTS } from "../../data/keptRows";
 import { readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/storeHandle";
 import { readDocuments } from "../gates/inboxCards";
@@ -14,11 +14,11 @@ import { gatherNationalNumbersInParts } from "../national/gatherNumbers";
 import { replacementIndexInParts } from "../validity/storeValidity";
 import {
   keptValidityDocuments,
-  keptValidityEdges,
   prepareValidityGraphInParts,
   readValidityInputs,
   storeValidityReport,
   storeValidityReportInParts,
+  VALIDITY_EDGE_ROWS,
 } from "../validity/validityReport";
 import { graphEdges, outsideNumbers, readGraph, writtenEdgesInParts } from "./graphReads";
 import { awaitingGateByDocument } from "./libraryBadges";
@@ -37,7 +37,7 @@ export const WARM_STEPS: readonly [
 ][] = [
   ["document columns", (db) => documentColumns(db)],
   ["validity documents", (db) => keptValidityDocuments(db)],
-  ["validity relations", (db) => keptValidityEdges(db)],
+  ["validity relations", (db, _, parts) => keptRowsReadInParts(db, VALIDITY_EDGE_ROWS, parts)],
   ["validity fingerprint", (db) => readValidityInputs(db)],
   ["warnings graph", (db, _, parts) => prepareValidityGraphInParts(db, parts)],
   ["report of today", (db, today, parts) => storeValidityReportInParts(db, today, parts)],
