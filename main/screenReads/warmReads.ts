@@ -23,7 +23,13 @@ import {
 import { graphEdges, outsideNumbers, readGraph, writtenEdgesInParts } from "./graphReads";
 import { awaitingGateByDocument } from "./libraryBadges";
 import { documentsByNumberInParts } from "./libraryList";
-import { overviewOfStore, readCounts, reportFigures, storeFigures, visibleQueue } from "./overviewRead";
+import {
+  overviewOfStore,
+  readCounts,
+  reportFiguresInParts,
+  storeFigures,
+  visibleQueue,
+} from "./overviewRead";
 import { nationalWarningsOutsideStore, warningCountsByDocument } from "./overviewWarnings";
 import { citingSentencesInParts, documentFacts, reviewInParts } from "./reviewRows";
 
@@ -55,7 +61,10 @@ export const WARM_STEPS: readonly [
   ["graph of today", (db, today) => readGraph(db, today)],
   ["queue items", (db) => readQueueItems(db)],
   ["overview's queue", (db) => visibleQueue(db)],
-  ["overview's events", (db, today) => reportFigures(db, storeValidityReport(db, today))],
+  [
+    "overview's events",
+    (db, today, parts) => reportFiguresInParts(db, storeValidityReport(db, today), parts),
+  ],
   ["overview's store figures", (db) => storeFigures(db)],
   ["overview of today", (db, today) => overviewOfStore(db, today)],
   ["counts of today", (db, today) => readCounts(db, storeValidityReport(db, today))],
