@@ -8,7 +8,7 @@
 // long as the table has no unique key beside its id, or the writing connection sets `recursive_triggers`.
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
-import { type CountedTable, deepFreeze } from "./storeMemo";
+import { type CountedTable, deepFreeze, memoOnStore } from "./storeMemo";
 
 export type KeptRows<R> = {
   /** The rows in id order, frozen. */
@@ -126,6 +126,36 @@ export function* keptRowsReadInParts(
     states.set(db, held);
   }
   held.set(query.name, { n: before, lastId: lastId ?? 0, kept: { rows: deepFreeze(rows), line: {} } });
+}
+
+/**
+ * What `memoOnStore(db, name, [table], () => make(rows))` keeps, the rows read `parts.rows` at a time by
+ * `pageSql` (its parameters: the last page's key, then the page size; its rows in the order of a key that
+ * is unique and above `first`, as the whole read orders them), pausing between pages as `pausesOf` says.
+ * Kept only when the table's counter stood from the first page to the last.
+ */
+export function* memoOnStoreInPages<R, T>(
+  db: StoreHandle,
+  name: string,
+  table: CountedTable,
+  page: { sql: string; first: unknown; keyOf: (row: R) => unknown },
+  make: (rows: R[]) => T,
+  parts: Parts,
+): Generator<void, void, void> {
+  const before = db.inTransaction ? undefined : counterOf(db, table);
+  if (before === undefined) return;
+  const size = Math.max(1, parts.rows);
+  const rows: R[] = [];
+  const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
+  for (let after = page.first; ; ) {
+    const read = cachedStatement(db, page.sql).all(after, size) as R[];
+    for (const row of read) rows.push(row);
+    const last = read[read.length - 1];
+    if (last === undefined || read.length < size) break;
+    after = page.keyOf(last);
+    if (pause()) yield;
+  }
+  if (!db.inTransaction && counterOf(db, table) === before) memoOnStore(db, name, [table], () => make(rows));
 }
 
 /** A value built from kept rows and extended with the rows added since, kept per handle and name. */

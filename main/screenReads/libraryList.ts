@@ -3,11 +3,11 @@
 import type { BodyMatch, LibraryRow } from "../../contracts/ipc/commands/library";
 import { LIBRARY_BODY_MATCH_LIMIT } from "../../contracts/ipc/shared";
 import { normalize } from "../../contracts/normalize";
-import { type Parts, pausesOf } from "../../data/keptRows";
+import { memoOnStoreInPages, type Parts } from "../../data/keptRows";
 import { capPerDocument, snippetAround } from "../../data/passageSearch";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
-import { memoOnStore, storeVersions } from "../../data/storeMemo";
+import { memoOnStore } from "../../data/storeMemo";
 import { countOpenUnresolvedBases } from "../../data/unresolvedBases";
 import { yearOf } from "./libraryBadges";
 import { DOCUMENT_COLUMNS, type DocumentFacts, derivedOf, type StoredDocument } from "./libraryRows";
@@ -59,22 +59,15 @@ const BY_NUMBER_AFTER = `SELECT ${DOCUMENT_COLUMNS} FROM document WHERE doc_numb
  * another exactly), pausing between pages as `pausesOf` says; kept for the read when no document changed
  * from the first page to the last.
  */
-export function* documentsByNumberInParts(db: StoreHandle, parts: Parts): Generator<void, void, void> {
-  const before = storeVersions(db)?.get("document");
-  if (before === undefined) return;
-  const rows: StoredDocument[] = [];
-  const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
-  for (let after = ""; ; ) {
-    const page = cachedStatement(db, BY_NUMBER_AFTER).all(after, Math.max(1, parts.rows)) as StoredDocument[];
-    for (const row of page) rows.push(row);
-    const last = page[page.length - 1];
-    if (last === undefined || page.length < parts.rows) break;
-    after = last.docNumber;
-    if (pause()) yield;
-  }
-  if (storeVersions(db)?.get("document") === before)
-    memoOnStore(db, "library.byNumber", ["document"], () => rows);
-}
+export const documentsByNumberInParts = (db: StoreHandle, parts: Parts): Generator<void, void, void> =>
+  memoOnStoreInPages<StoredDocument, StoredDocument[]>(
+    db,
+    "library.byNumber",
+    "document",
+    { sql: BY_NUMBER_AFTER, first: "", keyOf: (row) => row.docNumber },
+    (rows) => rows,
+    parts,
+  );
 
 /** Each document's number and subject folded, for the filter typed over the list. */
 function foldedTexts(db: StoreHandle): ReadonlyMap<string, { number: string; subject: string | null }> {

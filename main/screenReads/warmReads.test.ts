@@ -5,6 +5,7 @@ import type { StoreHandle } from "../../data/storeHandle";
 import { screenReadCore } from "../../test/fixtures/screenReadCore";
 import { openTempStore } from "../../test/fixtures/storeFixtures";
 import { seedValidityScene, VALIDITY_SCENE_STEPS } from "../../test/fixtures/validityScenes";
+import { readDocuments, readDocumentsInParts } from "../gates/inboxCards";
 import { documentsByNumber, documentsByNumberInParts } from "./libraryList";
 import { warmScreenReads } from "./warmReads";
 
@@ -93,6 +94,27 @@ describe("the screens' reads worked out while the window starts", () => {
         store.db.prepare("SELECT subject FROM document ORDER BY doc_number").pluck().all(),
       );
       expect(rows[0]?.subject).toBe("sau");
+    } finally {
+      store.dispose();
+    }
+  });
+
+  it("reads the tray's documents a page per turn into what a read of the whole table keeps, in its order", () => {
+    const store = openTempStore();
+    try {
+      seedValidityScene(store.db);
+      const fresh = new Database(store.dbFile, { readonly: true });
+      try {
+        const whole = [...readDocuments(fresh)];
+        expect(whole.length).toBeGreaterThan(2);
+        const paged = readDocumentsInParts(store.db, { rows: 1, turnMs: 0 });
+        let pages = 0;
+        while (!paged.next().done) pages++;
+        expect(pages).toBe(whole.length);
+        expect([...readDocuments(store.db)]).toEqual(whole);
+      } finally {
+        fresh.close();
+      }
     } finally {
       store.dispose();
     }

@@ -8,7 +8,7 @@ import { documentColumns } from "../../data/documentColumns";
 import { keptRowsReadInParts, type Parts, WARM_PARTS } from "../../data/keptRows";
 import { readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/storeHandle";
-import { readDocuments } from "../gates/inboxCards";
+import { readDocumentsInParts } from "../gates/inboxCards";
 import { trayAt, trayCardsAt } from "../gates/inboxHandlers";
 import { gatherNationalNumbersInParts } from "../national/gatherNumbers";
 import { replacementIndexInParts } from "../validity/storeValidity";
@@ -69,7 +69,7 @@ export const WARM_STEPS: readonly [
   ["overview of today", (db, today) => overviewOfStore(db, today)],
   ["counts of today", (db, today) => readCounts(db, storeValidityReport(db, today))],
   ["tray", (db) => trayAt(db, new Date())],
-  ["tray documents", (db) => readDocuments(db)],
+  ["tray documents", (db, _, parts) => readDocumentsInParts(db, parts)],
   ["tray cards", (db) => trayCardsAt(db, false, new Date())],
   ["library rows", (db, _, parts) => documentsByNumberInParts(db, parts)],
   ["awaited gates", (db) => awaitingGateByDocument(db)],
