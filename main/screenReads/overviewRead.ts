@@ -52,9 +52,9 @@ const expiredBasisCount = (events: readonly LegalChangeEvent[]): number => {
 const figuresOf = (events: LegalChangeEvent[]) => ({ expiredBases: expiredBasisCount(events), events });
 const reportFiguresName = (report: ValidityReport) => `overview.report|${report.asOfDate}`;
 
-/** The Overview's figures of the report alone. */
+/** The Overview's figures of the report's warnings alone (its date names them). */
 export const reportFigures = (db: StoreHandle, report: ValidityReport) =>
-  memoOnValues(db, reportFiguresName(report), [report], () => figuresOf(legalChangeEvents(report)));
+  memoOnValues(db, reportFiguresName(report), [report.warnings], () => figuresOf(legalChangeEvents(report)));
 
 /** The same figures worked out a part of the report's warnings at a time, and kept for the read. */
 export function* reportFiguresInParts(
@@ -62,10 +62,10 @@ export function* reportFiguresInParts(
   report: ValidityReport,
   parts: Parts,
 ): Generator<void, void, void> {
-  if (keptOnValues(db, reportFiguresName(report), [report])) return;
+  if (keptOnValues(db, reportFiguresName(report), [report.warnings])) return;
   const events = yield* legalChangeEventsInParts(report, parts);
   yield;
-  memoOnValues(db, reportFiguresName(report), [report], () => figuresOf(events));
+  memoOnValues(db, reportFiguresName(report), [report.warnings], () => figuresOf(events));
 }
 
 /** The Overview's whole-store figures of the documents, the articles and the relations, each kept apart. */

@@ -4,7 +4,7 @@ import { docNumberMatchKey } from "../../contracts/docNumber";
 import type { ReviewRow, ReviewWarning } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer, CommandArgs } from "../../contracts/ipc/contract";
 import { nationalDatabaseLabel } from "../../contracts/nationalDatabaseLabel";
-import type { ValidityReport } from "../../core/basisWarnings";
+import type { Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { documentProjection } from "../../data/documentColumns";
@@ -158,10 +158,10 @@ export function documentFacts(db: StoreHandle): ReadonlyMap<string, DocumentFact
  * facts are others. Its thousands of warnings are frozen as they are made, so that keeping them walks no
  * object twice.
  */
-/** What the Review's rows at a date are made of. */
+/** What the Review's rows at a date are made of: of the report, its warnings alone. */
 const reviewInputs = (db: StoreHandle, asOfDate: string) =>
   [
-    storeValidityReport(db, asOfDate),
+    storeValidityReport(db, asOfDate).warnings,
     readHandledWarningKeys(db),
     readCitingSentences(db),
     nationalWarningsOutsideStore(db),
@@ -173,7 +173,7 @@ function reviewAt(db: StoreHandle, asOfDate: string): ReviewAt {
   const rows = memoOnValues(db, `review.rows|${asOfDate}`, inputs, () =>
     atOnce(reviewRowsInParts(...inputs, NO_PAUSES)),
   );
-  const [report] = inputs;
+  const report = storeValidityReport(db, asOfDate);
   return {
     rows,
     inspected: { documents: report.checkedDocuments, edges: report.checkedEdges, ...relationWork(db) },
@@ -198,7 +198,7 @@ export function* reviewInParts(db: StoreHandle, asOfDate: string, parts: Parts):
 }
 
 function* reviewRowsInParts(
-  report: ValidityReport,
+  warnings: readonly Warning[],
   handled: ReadonlySet<string>,
   sentences: CitingSentences,
   national: NationalOutsideStore,
@@ -213,7 +213,7 @@ function* reviewRowsInParts(
     else byDocument.set(docNumber, [Object.freeze(warning)]);
   };
 
-  for (const w of report.warnings) {
+  for (const w of warnings) {
     append(w.docNumber, {
       warningType: w.warningType,
       legalBasis: w.legalBasis,

@@ -139,6 +139,40 @@ describe("the validity graph", () => {
     expect(paused).toBeGreaterThan(500);
   });
 
+  it("hands out the same warnings list after a change that moved no warning, and a new one after one that did", () => {
+    let kept = 0;
+    let moved = 0;
+    for (let seed = 1; seed <= 200; seed++) {
+      const { documents, edges } = randomStore(seed);
+      const graph = new ValidityGraph(documents, edges);
+      // Seven dates: all of them stay kept.
+      for (const asOfDate of DATES) graph.reportAt(asOfDate);
+      const citing = documents[0]?.docNumber ?? (NUMBERS[0] as string);
+      const added: ValidityEdge[] = [
+        [citing, `${seed}/2030/NĐ-CP`, "CITES", null],
+        [OUTSIDE[0] as string, citing, "REPEALS", "2019-01-01"],
+      ];
+      let all = edges;
+      for (const edge of added) {
+        const before = DATES.map((asOfDate) => graph.reportAt(asOfDate));
+        all = [...all, edge];
+        graph.extend([edge], all);
+        for (const [i, asOfDate] of DATES.entries()) {
+          const report = graph.reportAt(asOfDate);
+          expect(report, `seed ${seed} at ${asOfDate}`).toEqual(checked(documents, all, asOfDate));
+          const same = report.warnings === before[i]?.warnings;
+          expect(same, `seed ${seed} at ${asOfDate}`).toBe(
+            JSON.stringify(report.warnings) === JSON.stringify(before[i]?.warnings),
+          );
+          if (same) kept++;
+          else moved++;
+        }
+      }
+    }
+    expect(kept).toBeGreaterThan(100);
+    expect(moved).toBeGreaterThan(100);
+  });
+
   it("refuses a date that is not one, as the check does", () => {
     const graph = new ValidityGraph([], []);
     expect(() => graph.reportAt("2024-02-30")).toThrow(/ngày không hợp lệ/);

@@ -9,6 +9,7 @@
 // - The report sorts its warnings by type, then document, then basis, keeping the order of equal ones; the
 //   warnings of one document keep their order within it, so the report is the documents' lists, each sorted
 //   by type and basis, taken type by type in the order of the documents' numbers.
+import { isDeepStrictEqual } from "node:util";
 import { parseIsoDateOrThrow } from "../../contracts/calendarDate";
 import { docNumberMatchKey } from "../../contracts/docNumber";
 import {
@@ -66,6 +67,8 @@ type DateState = {
   /** The documents of `warnings`, in code-unit order. */
   documents: string[];
   report: ValidityReport | null;
+  /** The warnings of the last report assembled: handed out again while the same warnings stand. */
+  assembled: readonly Warning[] | null;
 };
 
 /** Change records kept for dates asked earlier; a date further behind is worked out again. */
@@ -342,6 +345,7 @@ export class ValidityGraph {
       warnings: new Map(),
       documents: [],
       report: null,
+      assembled: null,
     };
     return state;
   }
@@ -358,12 +362,13 @@ export class ValidityGraph {
     }
     let added = false;
     for (const doc of documents) {
-      const had = state.warnings.has(doc);
+      const had = state.warnings.get(doc);
       const list = this.warningsOf(doc, state);
       if (list.length > 0) {
-        state.warnings.set(doc, list);
-        added ||= !had;
-      } else if (had) {
+        // Warnings worked out again as they were stay the objects handed out before.
+        if (had === undefined || !isDeepStrictEqual(had, list)) state.warnings.set(doc, list);
+        added ||= had === undefined;
+      } else if (had !== undefined) {
         state.warnings.delete(doc);
         state.documents = state.documents.filter((d) => d !== doc);
       }
@@ -399,8 +404,14 @@ export class ValidityGraph {
           warnings.push(list[k++] as Warning);
         at[i] = k;
       }
+    // A change that moved no warning (a relation to a number still in force) hands out the same list,
+    // so that what is kept over a report's warnings alone holds.
+    const before = state.assembled;
+    const same = before?.length === warnings.length && before.every((w, i) => w === warnings[i]);
+    const list = same ? (before as Warning[]) : warnings;
+    state.assembled = list;
     return deepFreeze(
-      reportOf(asOfDate, this.effective.size, this.triples + this.copies, warnings, [...state.documents]),
+      reportOf(asOfDate, this.effective.size, this.triples + this.copies, list, [...state.documents]),
     );
   }
 }
