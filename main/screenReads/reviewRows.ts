@@ -26,7 +26,7 @@ import { storeValidityReport } from "../validity/validityReport";
 import {
   handledWarningKey,
   NATIONAL_WARNING_TYPES,
-  type NationalOutsideStore,
+  type NationalWarning,
   nationalBasisKey,
   nationalWarningsOutsideStore,
   readHandledWarningKeys,
@@ -158,13 +158,13 @@ export function documentFacts(db: StoreHandle): ReadonlyMap<string, DocumentFact
  * facts are others. Its thousands of warnings are frozen as they are made, so that keeping them walks no
  * object twice.
  */
-/** What the Review's rows at a date are made of: of the report, its warnings alone. */
+/** What the Review's rows at a date are made of: of the report and the national answers, their warnings alone. */
 const reviewInputs = (db: StoreHandle, asOfDate: string) =>
   [
     storeValidityReport(db, asOfDate).warnings,
     readHandledWarningKeys(db),
     readCitingSentences(db),
-    nationalWarningsOutsideStore(db),
+    nationalWarningsOutsideStore(db).warnings,
     documentFacts(db),
   ] as const;
 
@@ -201,7 +201,7 @@ function* reviewRowsInParts(
   warnings: readonly Warning[],
   handled: ReadonlySet<string>,
   sentences: CitingSentences,
-  national: NationalOutsideStore,
+  nationalWarnings: readonly NationalWarning[],
   facts: ReadonlyMap<string, DocumentFacts>,
   parts: Parts,
 ): Generator<void, readonly ReviewRow[], void> {
@@ -226,7 +226,7 @@ function* reviewRowsInParts(
     if (pause()) yield;
   }
 
-  for (const n of national.warnings) {
+  for (const n of nationalWarnings) {
     const warningType = NATIONAL_WARNING_TYPES[n.state];
     const legalBasis = nationalBasisKey(n.basis);
     append(n.docNumber, {
