@@ -1,7 +1,9 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { readQueueItems, readQueueItemsInParts } from "../../core/gateQueue";
 import { WARM_PARTS } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/storeHandle";
+import { openH2 } from "../../test/fixtures/gateItems";
 import { screenReadCore } from "../../test/fixtures/screenReadCore";
 import { openTempStore } from "../../test/fixtures/storeFixtures";
 import { seedValidityScene, VALIDITY_SCENE_STEPS } from "../../test/fixtures/validityScenes";
@@ -99,19 +101,23 @@ describe("the screens' reads worked out while the window starts", () => {
     }
   });
 
-  it("reads the tray's documents a page per turn into what a read of the whole table keeps, in its order", () => {
+  it.each([
+    ["the tray's documents", readDocumentsInParts, (db: StoreHandle) => [...readDocuments(db)]],
+    ["the queue's items", readQueueItemsInParts, (db: StoreHandle) => readQueueItems(db)],
+  ] as const)("reads %s a page per turn into what a whole read keeps, in its order", (_, inParts, read) => {
     const store = openTempStore();
     try {
       seedValidityScene(store.db);
+      for (let i = 0; i < 3; i++) openH2(store.db, `doc-${i}`);
       const fresh = new Database(store.dbFile, { readonly: true });
       try {
-        const whole = [...readDocuments(fresh)];
+        const whole = read(fresh);
         expect(whole.length).toBeGreaterThan(2);
-        const paged = readDocumentsInParts(store.db, { rows: 1, turnMs: 0 });
+        const paged = inParts(store.db, { rows: 1, turnMs: 0 });
         let pages = 0;
         while (!paged.next().done) pages++;
         expect(pages).toBe(whole.length);
-        expect([...readDocuments(store.db)]).toEqual(whole);
+        expect(read(store.db)).toEqual(whole);
       } finally {
         fresh.close();
       }

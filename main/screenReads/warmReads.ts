@@ -3,7 +3,7 @@
 // screens make themselves, kept as they keep it; a write meanwhile only leaves a later read its part to
 // do again. A step built over the relations takes them a part per turn. Nothing is written.
 import { setImmediate as nextTurn } from "node:timers/promises";
-import { readQueueItems } from "../../core/gateQueue";
+import { readQueueItemsInParts } from "../../core/gateQueue";
 import { documentColumns } from "../../data/documentColumns";
 import { keptRowsReadInParts, type Parts, WARM_PARTS } from "../../data/keptRows";
 import { readRelationEnds } from "../../data/relationEnds";
@@ -59,7 +59,7 @@ export const WARM_STEPS: readonly [
   ["numbers outside the store", (db) => outsideNumbers(db)],
   ["replacement index", (db, _, parts) => replacementIndexInParts(db, parts)],
   ["graph of today", (db, today) => readGraph(db, today)],
-  ["queue items", (db) => readQueueItems(db)],
+  ["queue items", (db, _, parts) => readQueueItemsInParts(db, parts)],
   ["overview's queue", (db) => visibleQueue(db)],
   [
     "overview's events",
