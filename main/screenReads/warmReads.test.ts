@@ -9,7 +9,7 @@ import { openTempStore } from "../../test/fixtures/storeFixtures";
 import { seedValidityScene, VALIDITY_SCENE_STEPS } from "../../test/fixtures/validityScenes";
 import { readDocuments, readDocumentsInParts } from "../gates/inboxCards";
 import { documentsByNumber, documentsByNumberInParts } from "./libraryList";
-import { warmScreenReads } from "./warmReads";
+import { WARM_STEPS, warmScreenReads } from "./warmReads";
 
 const TODAY = "2026-03-05";
 const NOW = new Date(`${TODAY}T09:00:00.000Z`);
@@ -57,6 +57,20 @@ describe("the screens' reads worked out while the window starts", () => {
       }
     },
   );
+
+  it("runs every step to its end without a failure, a part at a time", () => {
+    const store = openTempStore();
+    try {
+      seedValidityScene(store.db);
+      for (const [name, step] of WARM_STEPS) {
+        const worked = step(store.db, TODAY, { rows: 1, turnMs: 0 });
+        if (typeof worked === "object" && worked !== null && Symbol.iterator in worked)
+          expect(() => [...(worked as Iterable<void>)], name).not.toThrow();
+      }
+    } finally {
+      store.dispose();
+    }
+  });
 
   it("stops without a word when the store closes on the way", async () => {
     const store = openTempStore();
