@@ -1,4 +1,5 @@
 import { gateRequestSchema } from "../contracts/ipc/shared";
+import { memoOnStoreInPages, type Parts } from "../data/keptRows";
 import type { StoreHandle } from "../data/store";
 import { deepFreeze, memoOnStore } from "../data/storeMemo";
 import { type Decision, type GateRequest, isOverdue, validateDecision } from "./decision";
@@ -180,5 +181,20 @@ export class SqliteQueue {
 export function readQueueItems(db: StoreHandle): readonly QueueItem[] {
   return memoOnStore(db, "queue.items", ["queue"], () => new SqliteQueue(db).items());
 }
+
+/** The same items read a page at a time in id order, as `memoOnStoreInPages` reads them. */
+export const readQueueItemsInParts = (db: StoreHandle, parts: Parts): Generator<void, void, void> =>
+  memoOnStoreInPages<QueueRow & { page_key: number }, QueueItem[]>(
+    db,
+    "queue.items",
+    "queue",
+    {
+      sql: `SELECT id AS page_key, ${COLUMNS} FROM queue WHERE id > ? ORDER BY id LIMIT ?`,
+      first: Number.NEGATIVE_INFINITY,
+      keyOf: (row) => row.page_key,
+    },
+    (rows) => rows.map(({ page_key: _key, ...row }) => queueItemOf(row)),
+    parts,
+  );
 
 export const dueAtText = (item: Pick<QueueItem, "dueAt">): string | null => item.dueAt?.toISOString() ?? null;

@@ -1,7 +1,14 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { tempStorePerTest } from "../test/fixtures/storeFixtures";
-import { extendedFrom, type KeptRows, type KeptRowsQuery, keptRows } from "./keptRows";
+import {
+  extendedFrom,
+  extendedInParts,
+  type KeptRows,
+  type KeptRowsQuery,
+  keptRows,
+  keptRowsReadInParts,
+} from "./keptRows";
 import type { StoreHandle } from "./storeHandle";
 
 const openStore = tempStorePerTest();
@@ -182,5 +189,65 @@ describe("kept rows extended by the rows added since", () => {
     db.prepare("UPDATE edge SET to_doc_number = 'E' WHERE id = 1").run();
     expect(targets(keptRows(db, ALL), source)).toEqual(["E", "C", "D"]);
     expect(calls).toEqual(["build 1", "extend 2", "build 3", "build 3"]);
+  });
+
+  it("builds a value a part at a time that the read then finds kept, and stops when a read came between", () => {
+    const db = openStore();
+    const calls: string[] = [];
+    const build = (all: readonly Edge[]) => {
+      calls.push(`build ${all.length}`);
+      return all.map(([, to]) => to);
+    };
+    const extend = (kept: string[], added: readonly Edge[]) => {
+      calls.push(`extend ${added.length}`);
+      return [...kept, ...added.map(([, to]) => to)];
+    };
+    const targets = () => extendedFrom(db, "test.parts", keptRows<Edge>(db, ALL), null, build, extend);
+    for (const to of ["B", "C", "D", "E", "F"]) insert(db, "A", to);
+    const parts = extendedInParts(db, "test.parts", keptRows<Edge>(db, ALL), null, [build, extend], {
+      rows: 2,
+      turnMs: 0,
+    });
+    expect(parts.next().done).toBe(false);
+    expect(parts.next().done).toBe(false);
+    expect(parts.next().done).toBe(true);
+    expect(targets()).toEqual(["B", "C", "D", "E", "F"]);
+    expect(calls).toEqual(["build 2", "extend 2", "extend 1"]);
+
+    // A row added and read between two parts: the read extends the part kept, and the parts stop.
+    calls.length = 0;
+    db.prepare("DELETE FROM edge WHERE id = 1").run();
+    const again = extendedInParts(db, "test.parts", keptRows<Edge>(db, ALL), null, [build, extend], {
+      rows: 3,
+      turnMs: 0,
+    });
+    expect(again.next().done).toBe(false);
+    insert(db, "A", "G");
+    expect(targets()).toEqual(["C", "D", "E", "F", "G"]);
+    expect(again.next().done).toBe(true);
+    expect(targets()).toEqual(fresh(db, ALL).map((row) => (row as Edge)[1]));
+    expect(calls).toEqual(["build 3", "extend 2"]);
+  });
+
+  it("reads the rows a page at a time as a read from the start does, keeping them only when nothing was written between pages", () => {
+    const db = openStore();
+    for (const [i, to] of ["B", "C", "D", "E", "F"].entries())
+      insert(db, "A", to, i % 2 ? "GUIDES" : "CITES");
+    for (const query of [ALL, CITES]) {
+      const pages = keptRowsReadInParts(db, query, { rows: 2, turnMs: 0 });
+      let pauses = 0;
+      while (!pages.next().done) pauses++;
+      expect(pauses).toBeGreaterThan(0);
+      const read = keptRows<Edge>(db, query);
+      expect(read.rows).toEqual(fresh(db, query));
+      // Kept: the next read hands out the same rows.
+      expect(keptRows<Edge>(db, query)).toBe(read);
+    }
+    const other: KeptRowsQuery = { ...ALL, name: "test.other" };
+    const pages = keptRowsReadInParts(db, other, { rows: 2, turnMs: 0 });
+    pages.next();
+    db.prepare("UPDATE edge SET to_doc_number = 'Z' WHERE id = 1").run();
+    while (!pages.next().done);
+    expect(keptRows<Edge>(db, other).rows).toEqual(fresh(db, other));
   });
 });

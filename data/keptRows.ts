@@ -8,7 +8,7 @@
 // long as the table has no unique key beside its id, or the writing connection sets `recursive_triggers`.
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
-import { type CountedTable, deepFreeze } from "./storeMemo";
+import { type CountedTable, deepFreeze, memoOnStore } from "./storeMemo";
 
 export type KeptRows<R> = {
   /** The rows in id order, frozen. */
@@ -93,6 +93,71 @@ export function keptRows<R>(db: StoreHandle, query: KeptRowsQuery): KeptRows<R> 
   return next.kept as KeptRows<R>;
 }
 
+/**
+ * Reads the rows of `query` from the start as `keptRows` does when it holds none, `parts.rows` at a time
+ * in id order, pausing between pages as `pausesOf` says; kept only when the table's counter stood from the
+ * first page to the last and nothing was kept for `query` meanwhile.
+ */
+export function* keptRowsReadInParts(
+  db: StoreHandle,
+  query: KeptRowsQuery,
+  parts: Parts,
+): Generator<void, void, void> {
+  const before = db.inTransaction ? undefined : counterOf(db, query.table);
+  if (before === undefined || states.get(db)?.has(query.name)) return;
+  const where = query.where === undefined ? "" : `AND (${query.where})`;
+  const sql = `SELECT id, ${query.columns} FROM ${query.table} WHERE id > ? ${where} ORDER BY id LIMIT ?`;
+  const size = Math.max(1, parts.rows);
+  const rows: unknown[] = [];
+  const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
+  for (let after = Number.NEGATIVE_INFINITY; ; ) {
+    const page = cachedStatement(db, sql, "raw").all(after, size) as [number, ...unknown[]][];
+    for (const row of page) rows.push(row.slice(1));
+    const last = page[page.length - 1];
+    if (last === undefined || page.length < size) break;
+    after = last[0];
+    if (pause()) yield;
+  }
+  if (db.inTransaction || counterOf(db, query.table) !== before || states.get(db)?.has(query.name)) return;
+  const lastId = cachedStatement(db, `SELECT max(id) FROM ${query.table}`, "pluck").get() as number | null;
+  let held = states.get(db);
+  if (!held) {
+    held = new Map();
+    states.set(db, held);
+  }
+  held.set(query.name, { n: before, lastId: lastId ?? 0, kept: { rows: deepFreeze(rows), line: {} } });
+}
+
+/**
+ * What `memoOnStore(db, name, [table], () => make(rows))` keeps, the rows read `parts.rows` at a time by
+ * `pageSql` (its parameters: the last page's key, then the page size; its rows in the order of a key that
+ * is unique and above `first`, as the whole read orders them), pausing between pages as `pausesOf` says.
+ * Kept only when the table's counter stood from the first page to the last.
+ */
+export function* memoOnStoreInPages<R, T>(
+  db: StoreHandle,
+  name: string,
+  table: CountedTable,
+  page: { sql: string; first: unknown; keyOf: (row: R) => unknown },
+  make: (rows: R[]) => T,
+  parts: Parts,
+): Generator<void, void, void> {
+  const before = db.inTransaction ? undefined : counterOf(db, table);
+  if (before === undefined) return;
+  const size = Math.max(1, parts.rows);
+  const rows: R[] = [];
+  const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
+  for (let after = page.first; ; ) {
+    const read = cachedStatement(db, page.sql).all(after, size) as R[];
+    for (const row of read) rows.push(row);
+    const last = read[read.length - 1];
+    if (last === undefined || read.length < size) break;
+    after = page.keyOf(last);
+    if (pause()) yield;
+  }
+  if (!db.inTransaction && counterOf(db, table) === before) memoOnStore(db, name, [table], () => make(rows));
+}
+
 /** A value built from kept rows and extended with the rows added since, kept per handle and name. */
 type Built<V> = { line: object; length: number; source: unknown; value: V };
 
@@ -120,15 +185,104 @@ export function extendedFrom<R, V>(
     builts.set(db, held);
   }
   const kept = held.get(name) as Built<V> | undefined;
-  const extending =
-    kept !== undefined &&
-    kept.line === rows.line &&
-    kept.source === source &&
-    kept.length <= rows.rows.length;
+  const extending = builtBefore(kept, rows, source);
   if (extending && kept.length === rows.rows.length) return kept.value;
   if (db.inTransaction) return build(rows.rows);
   held.delete(name);
   const value = extending ? extend(kept.value, rows.rows.slice(kept.length), rows.rows) : build(rows.rows);
   held.set(name, { line: rows.line, length: rows.rows.length, source, value });
   return value;
+}
+
+/** Whether `kept` was built from the first rows of `rows` (the same line) and from `source`. */
+function builtBefore<V>(
+  kept: Built<V> | undefined,
+  rows: KeptRows<unknown>,
+  source: unknown,
+): kept is Built<V> {
+  return (
+    kept !== undefined && kept.line === rows.line && kept.source === source && kept.length <= rows.rows.length
+  );
+}
+
+/** A value's build over all rows and its extension by rows added, as `extendedFrom` takes them. */
+export type Extension<R, V> = readonly [
+  build: (rows: readonly R[]) => V,
+  extend: (kept: V, added: readonly R[], rows: readonly R[]) => V,
+];
+
+/** The kept rows of `query` read in a turn of their own, then the value over them in parts. */
+export function* keptRowsInParts<R, V>(
+  db: StoreHandle,
+  query: KeptRowsQuery,
+  name: string,
+  source: unknown,
+  extension: Extension<R, V>,
+  parts: Parts = WARM_PARTS,
+): Generator<void, void, void> {
+  const rows = keptRows<R>(db, query);
+  yield;
+  yield* extendedInParts(db, name, rows, source, extension, parts);
+}
+
+/** How `extendedInParts` splits its work: rows per part, and how long one turn may take parts. */
+export type Parts = { rows: number; turnMs: number };
+
+export const WARM_PARTS: Parts = { rows: 1000, turnMs: 25 };
+
+/**
+ * A clock for work in parts: each call counts one item and answers whether to pause now, that is after
+ * every `parts.rows` items once the turn has taken `parts.turnMs`; a pause starts the next turn.
+ */
+export function pausesOf(parts: Parts): () => boolean {
+  let turnStarted = performance.now();
+  let taken = 0;
+  return () => {
+    if (++taken % Math.max(1, parts.rows) !== 0 || performance.now() - turnStarted < parts.turnMs)
+      return false;
+    turnStarted = performance.now();
+    return true;
+  };
+}
+
+/** Parts never paused for. */
+export const NO_PAUSES: Parts = { rows: Number.POSITIVE_INFINITY, turnMs: Number.POSITIVE_INFINITY };
+
+/** The value of a generator worked out in parts, worked out at once. */
+export function atOnce<T>(parts: Generator<void, T, void>): T {
+  for (;;) {
+    const step = parts.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * What `extendedFrom` keeps for `name` over `rows`, built a part at a time: the first rows, then each next
+ * part as an extension, pausing (a `yield`) once a turn has taken `parts.turnMs`. What is kept at a pause
+ * is a value over the first rows of `rows`' line, which a later read extends as it would a kept value
+ * after rows were added; so every read answers what it answers without this. It stops, leaving the rest
+ * to the reads, when the kept value is no longer the one it built last (a read or a change came between).
+ */
+export function* extendedInParts<R, V>(
+  db: StoreHandle,
+  name: string,
+  rows: KeptRows<R>,
+  source: unknown,
+  [build, extend]: Extension<R, V>,
+  parts: Parts = WARM_PARTS,
+): Generator<void, void, void> {
+  const heldNow = () => builts.get(db)?.get(name);
+  const start = heldNow();
+  let length = builtBefore(start, rows, source) ? start.length : 0;
+  const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
+  while (length < rows.rows.length && !db.inTransaction) {
+    length = Math.min(rows.rows.length, length + Math.max(1, parts.rows));
+    const part: KeptRows<R> = { rows: rows.rows.slice(0, length), line: rows.line };
+    const value = extendedFrom(db, name, part, source, build, extend);
+    if (length === rows.rows.length || !pause()) continue;
+    yield;
+    const held = heldNow();
+    if (held === undefined || held.value !== value || held.length !== length || held.line !== rows.line)
+      return;
+  }
 }

@@ -153,6 +153,12 @@ export function memoOnValues<T>(
   return value;
 }
 
+/** Whether `memoOnValues` keeps a value for `name` over exactly `inputs`. */
+export function keptOnValues(db: StoreHandle, name: string, inputs: readonly unknown[]): boolean {
+  const held = onValues.get(db)?.get(name);
+  return held !== undefined && sameValues(held.inputs, inputs);
+}
+
 const stable = new WeakMap<StoreHandle, Map<string, readonly unknown[]>>();
 
 const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean =>

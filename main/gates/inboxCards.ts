@@ -7,6 +7,7 @@ import type { QueueItem } from "../../core/gateQueue";
 import { lawfulProposal, newestProposal, openProposals } from "../../core/proposals";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { inboxItemOf, overdueHoursOf, sortForTray } from "../../core/trayRows";
+import { memoOnStoreInPages, type Parts } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { memoOnStore } from "../../data/storeMemo";
@@ -43,15 +44,33 @@ const GONE_FACTS: TierDocumentFacts = {
 };
 
 export function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow> {
-  return memoOnStore(db, "inbox.documents", ["document"], () => {
-    const rows = cachedStatement(
-      db,
-      `SELECT id, doc_number, subject, signed_on, issuer, status, processing_status, relations_state,
-         ${HAS_TEXT_ASCII_SQL} AS has_text FROM document`,
-    ).all() as DocumentRow[];
-    return new Map(rows.map((row) => [row.id, row]));
-  });
+  return memoOnStore(db, "inbox.documents", ["document"], () =>
+    byId(cachedStatement(db, `SELECT ${TRAY_DOCUMENT_COLUMNS} FROM document`).all() as DocumentRow[]),
+  );
 }
+
+const TRAY_DOCUMENT_COLUMNS = `id, doc_number, subject, signed_on, issuer, status, processing_status,
+  relations_state, ${HAS_TEXT_ASCII_SQL} AS has_text`;
+const byId = (rows: readonly DocumentRow[]) => new Map(rows.map((row) => [row.id, row]));
+
+/**
+ * The same documents read a page at a time in the order of their numbers (unique and never blank), the
+ * order in which a read of the whole table takes them from the documents' index, as
+ * `memoOnStoreInPages` reads them.
+ */
+export const readDocumentsInParts = (db: StoreHandle, parts: Parts): Generator<void, void, void> =>
+  memoOnStoreInPages<DocumentRow, ReadonlyMap<string, DocumentRow>>(
+    db,
+    "inbox.documents",
+    "document",
+    {
+      sql: `SELECT ${TRAY_DOCUMENT_COLUMNS} FROM document WHERE doc_number > ? ORDER BY doc_number LIMIT ?`,
+      first: "",
+      keyOf: (row) => row.doc_number,
+    },
+    byId,
+    parts,
+  );
 
 /** The open proposals by subject, read again when a proposal or the queue changes. */
 export const readOpenProposals = (db: StoreHandle): ReadonlyMap<string, GateProposal> =>

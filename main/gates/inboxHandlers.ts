@@ -100,16 +100,20 @@ function trayCountsAt(db: StoreHandle, now: Date) {
 }
 
 /** The tray's cards at a time, one per document, with or without the hidden ones. */
-export function trayCardsAt(db: StoreHandle, includeDismissed: boolean, now: Date) {
-  const { items, hidden, visible } = readQueue(db);
+/** The tray's rows in order, grouped by document: the time's, kept over the items shown. */
+export function trayGroupsAt(db: StoreHandle, includeDismissed: boolean, now: Date) {
+  const { items, visible } = readQueue(db);
   const shown = includeDismissed ? items : visible;
+  return keptAtTime(db, `inbox.groups|${includeDismissed}`, shown, [], now, () => trayGroupsOf(shown, now));
+}
+
+export function trayCardsAt(db: StoreHandle, includeDismissed: boolean, now: Date) {
+  const { hidden } = readQueue(db);
   const documents = readDocuments(db);
   const openBases = countOpenUnresolvedBases(db);
   const proposals = readOpenProposals(db);
   // The rows' order and grouping are the time's; the cards over them take the documents' facts.
-  const groups = keptAtTime(db, `inbox.groups|${includeDismissed}`, shown, [], now, () =>
-    trayGroupsOf(shown, now),
-  );
+  const groups = trayGroupsAt(db, includeDismissed, now);
   return memoOnValues(
     db,
     `inbox.cards|${includeDismissed}`,

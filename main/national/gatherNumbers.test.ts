@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { StoreHandle } from "../../data/storeHandle";
 import { earlierGatherNationalNumbers } from "../../test/fixtures/earlierReads";
 import { tempStorePerTest } from "../../test/fixtures/storeFixtures";
-import { gatherNationalNumbers } from "./gatherNumbers";
+import { gatherNationalNumbers, gatherNationalNumbersInParts } from "./gatherNumbers";
 
 const openStore = tempStorePerTest();
 
@@ -42,5 +42,17 @@ describe("gathering numbers as relations are added", () => {
     ).toHaveLength(1);
     db.prepare("UPDATE document SET status = 'in_store' WHERE id = 'd3'").run();
     expect(gatherNationalNumbers(db)).toEqual(earlierGatherNationalNumbers(db));
+  });
+
+  it("gathers a part of the relations per pause what a gathering from the start gathers", () => {
+    const db = openStore();
+    seed(db);
+    for (let i = 0; i < 30; i++) cite(db, i);
+    let pauses = 0;
+    for (const _ of gatherNationalNumbersInParts(db, { rows: 4, turnMs: 0 })) pauses++;
+    expect(pauses).toBeGreaterThan(5);
+    const list = gatherNationalNumbers(db);
+    expect(list).toEqual(earlierGatherNationalNumbers(db));
+    expect(gatherNationalNumbers(db)).toBe(list);
   });
 });

@@ -1,9 +1,14 @@
 import { docNumberMatchKey, isWellFormedDocNumber } from "../../contracts/docNumber";
 import { documentProjection } from "../../data/documentColumns";
+import type { Parts } from "../../data/keptRows";
 import { readSnapshotInTurns, type SnapshotOptions } from "../../data/snapshotReads";
 import type { StoreHandle } from "../../data/store";
 import { deepFreeze, memoOnValues, storeVersions } from "../../data/storeMemo";
-import { extendedByRelations, type ValidityEdge } from "../validity/validityReport";
+import {
+  extendedByRelations,
+  extendedByRelationsInParts,
+  type ValidityEdge,
+} from "../validity/validityReport";
 
 export type GatheredNumber = {
   key: string;
@@ -27,20 +32,34 @@ const askable = (docNumber: string) =>
  */
 export function gatherNationalNumbers(db: StoreHandle): readonly GatheredNumber[] {
   const documents = storedNumbers(db);
-  return extendedByRelations(
-    db,
-    "national.gathered",
-    documents,
-    (edges) => {
+  return extendedByRelations(db, GATHERED, documents, ...gatheringOf(documents)).list;
+}
+
+const GATHERED = "national.gathered";
+
+type Gathered = { fold: Fold; list: readonly GatheredNumber[] };
+
+const gatheringOf = (documents: StoredNumbers) =>
+  [
+    (edges: readonly ValidityEdge[]): Gathered => {
       const fold: Fold = { slots: new Map(), keyOf: new Map(), folds: 0 };
       foldEdges(fold, documents, edges);
       return { fold, list: listOf(fold, documents) };
     },
-    ({ fold }, added) => {
+    ({ fold }: Gathered, added: readonly ValidityEdge[]): Gathered => {
       foldEdges(fold, documents, added);
       return { fold, list: listOf(fold, documents) };
     },
-  ).list;
+  ] as const;
+
+/**
+ * Works out what `gatherNationalNumbers` answers a part of the relations at a time, the documents' part
+ * first (see `extendedInParts`).
+ */
+export function* gatherNationalNumbersInParts(db: StoreHandle, parts?: Parts): Generator<void, void, void> {
+  const documents = storedNumbers(db);
+  yield;
+  yield* extendedByRelationsInParts(db, GATHERED, documents, gatheringOf(documents), parts);
 }
 
 /** What the gathering reads of the documents: every number with its key, and the complete ones' ids. */

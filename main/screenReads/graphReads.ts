@@ -5,11 +5,16 @@
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
 import { documentProjection } from "../../data/documentColumns";
+import type { Extension, Parts } from "../../data/keptRows";
 import { readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/store";
 import { deepFreeze, memoOnValues } from "../../data/storeMemo";
 import { readReplacementIndex, validityLookupOf } from "../validity/storeValidity";
-import { extendedByRelations, type ValidityEdge } from "../validity/validityReport";
+import {
+  extendedByRelations,
+  extendedByRelationsInParts,
+  type ValidityEdge,
+} from "../validity/validityReport";
 
 export type GraphAnswer = CommandAnswer<"getGraph">;
 
@@ -26,13 +31,17 @@ const graphEdgesOf = (rows: readonly ValidityEdge[]): GraphEdge[] =>
 
 /** Every relation in the order stored, as written, extended by the relations added. */
 const writtenEdges = (db: StoreHandle): readonly GraphEdge[] =>
-  extendedByRelations(
-    db,
-    "graph.edges",
-    null,
-    (rows) => deepFreeze(graphEdgesOf(rows)),
-    (edges, added) => deepFreeze([...edges, ...graphEdgesOf(added)]),
-  );
+  extendedByRelations(db, WRITTEN_EDGES, null, ...WRITTEN);
+
+const WRITTEN_EDGES = "graph.edges";
+const WRITTEN: Extension<ValidityEdge, readonly GraphEdge[]> = [
+  (rows) => deepFreeze(graphEdgesOf(rows)),
+  (edges, added) => deepFreeze([...edges, ...graphEdgesOf(added)]),
+];
+
+/** The relations as the graph draws them before their ends are named, a part at a time (see `extendedInParts`). */
+export const writtenEdgesInParts = (db: StoreHandle, parts?: Parts): Generator<void, void, void> =>
+  extendedByRelationsInParts(db, WRITTEN_EDGES, null, WRITTEN, parts);
 
 /** Every relation as the graph draws it, in the order stored, each end named as validity reads it. */
 export function graphEdges(db: StoreHandle): readonly GraphEdge[] {

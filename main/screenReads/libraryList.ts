@@ -3,6 +3,7 @@
 import type { BodyMatch, LibraryRow } from "../../contracts/ipc/commands/library";
 import { LIBRARY_BODY_MATCH_LIMIT } from "../../contracts/ipc/shared";
 import { normalize } from "../../contracts/normalize";
+import { memoOnStoreInPages, type Parts } from "../../data/keptRows";
 import { capPerDocument, snippetAround } from "../../data/passageSearch";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
@@ -50,6 +51,23 @@ const recentFirst = (db: StoreHandle): readonly StoredDocument[] =>
 /** Every document by number, read again once a document has changed. */
 export const documentsByNumber = (db: StoreHandle): readonly StoredDocument[] =>
   memoOnStore(db, "library.byNumber", ["document"], () => readAll(db, BY_NUMBER));
+
+const BY_NUMBER_AFTER = `SELECT ${DOCUMENT_COLUMNS} FROM document WHERE doc_number > ? ORDER BY doc_number LIMIT ?`;
+
+/**
+ * The same rows read `parts.rows` at a time (numbers are unique and never blank, so the pages follow one
+ * another exactly), pausing between pages as `pausesOf` says; kept for the read when no document changed
+ * from the first page to the last.
+ */
+export const documentsByNumberInParts = (db: StoreHandle, parts: Parts): Generator<void, void, void> =>
+  memoOnStoreInPages<StoredDocument, StoredDocument[]>(
+    db,
+    "library.byNumber",
+    "document",
+    { sql: BY_NUMBER_AFTER, first: "", keyOf: (row) => row.docNumber },
+    (rows) => rows,
+    parts,
+  );
 
 /** Each document's number and subject folded, for the filter typed over the list. */
 function foldedTexts(db: StoreHandle): ReadonlyMap<string, { number: string; subject: string | null }> {

@@ -6,11 +6,11 @@ import type { ValidityReport } from "../../core/basisWarnings";
 import { readQueueItems } from "../../core/gateQueue";
 import { QueueStatus } from "../../core/humanGates";
 import { dismissedSubjectIds, pendingReviewOf } from "../../core/trayRows";
-import { WarningType } from "../../core/validityTypes";
+import type { Parts } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore, memoOnValues } from "../../data/storeMemo";
+import { keptOnValues, memoOnStore, memoOnValues } from "../../data/storeMemo";
 import { lastAnalyzedAt, type RunTrace } from "../analysis/runTrace";
-import { legalChangeEvents } from "../validity/legalEvents";
+import { type LegalChangeEvent, legalChangeEvents, legalChangeEventsInParts } from "../validity/legalEvents";
 import { storeValidityReport } from "../validity/validityReport";
 import { healthSplit } from "./overviewRanking";
 import {
@@ -27,7 +27,7 @@ import {
 import { warningCountsByDocument } from "./overviewWarnings";
 
 /** The queue items whose tray card a person has not hidden, what they owe, and those that wait. */
-function visibleQueue(db: StoreHandle) {
+export function visibleQueue(db: StoreHandle) {
   return memoOnStore(db, "overview.visibleQueue", ["queue"], () => {
     const hidden = dismissedSubjectIds(db);
     const visible = readQueueItems(db).filter((item) => !hidden.has(item.request.subjectId));
@@ -38,23 +38,38 @@ function visibleQueue(db: StoreHandle) {
   });
 }
 
-/** Distinct cited numbers the report finds expired, handled or not. */
-const expiredBasisCount = (report: ValidityReport): number =>
-  new Set(
-    report.warnings
-      .filter((w) => w.warningType === WarningType.BASIS_EXPIRED)
-      .map((w) => docNumberMatchKey(w.legalBasis)),
-  ).size;
+/**
+ * Distinct cited numbers the report finds expired, handled or not, counted over its events: each expired
+ * warning is in the one "replaced" event of its basis's match key, successor and type, and each such event
+ * names the basis of one of its warnings.
+ */
+const expiredBasisCount = (events: readonly LegalChangeEvent[]): number => {
+  const keys = new Set<string>();
+  for (const e of events) if (e.kind === "replaced") keys.add(docNumberMatchKey(e.legalBasis));
+  return keys.size;
+};
 
-/** The Overview's figures of the report alone. */
-const reportFigures = (db: StoreHandle, report: ValidityReport) =>
-  memoOnValues(db, `overview.report|${report.asOfDate}`, [report], () => ({
-    expiredBases: expiredBasisCount(report),
-    events: legalChangeEvents(report),
-  }));
+const figuresOf = (events: LegalChangeEvent[]) => ({ expiredBases: expiredBasisCount(events), events });
+const reportFiguresName = (report: ValidityReport) => `overview.report|${report.asOfDate}`;
+
+/** The Overview's figures of the report's warnings alone (its date names them). */
+export const reportFigures = (db: StoreHandle, report: ValidityReport) =>
+  memoOnValues(db, reportFiguresName(report), [report.warnings], () => figuresOf(legalChangeEvents(report)));
+
+/** The same figures worked out a part of the report's warnings at a time, and kept for the read. */
+export function* reportFiguresInParts(
+  db: StoreHandle,
+  report: ValidityReport,
+  parts: Parts,
+): Generator<void, void, void> {
+  if (keptOnValues(db, reportFiguresName(report), [report.warnings])) return;
+  const events = yield* legalChangeEventsInParts(report, parts);
+  yield;
+  memoOnValues(db, reportFiguresName(report), [report.warnings], () => figuresOf(events));
+}
 
 /** The Overview's whole-store figures of the documents, the articles and the relations, each kept apart. */
-function storeFigures(db: StoreHandle) {
+export function storeFigures(db: StoreHandle) {
   const documents = memoOnStore(db, "overview.documents", ["document"], () => ({
     byYear: documentsByYear(db),
     byType: documentsByType(db),

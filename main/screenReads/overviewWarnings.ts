@@ -1,6 +1,7 @@
 // Warnings per document as the Overview, the counts and the Review screen read them: the store's own
 // validity warnings and the national database's answers about cited bases outside the store, less the
 // ones a person marked handled.
+import { isDeepStrictEqual } from "node:util";
 import { docNumberMatchKey } from "../../contracts/docNumber";
 import type { NationalValidityState } from "../../contracts/ipc/commands/nationalValidity";
 import type { Warning } from "../../core/basisWarnings";
@@ -77,10 +78,17 @@ export function nationalWarningsOutsideStore(db: StoreHandle): NationalOutsideSt
   const gathered = gatherNationalNumbers(db);
   const nationalState = readNationalValidity(db);
   const numberOfId = numbersById(db);
-  return memoOnValues(db, "nationalWarningsOutsideStore", [gathered, nationalState, numberOfId], () =>
-    nationalWarningsOf(gathered, nationalState, numberOfId),
-  );
+  return memoOnValues(db, "nationalWarningsOutsideStore", [gathered, nationalState, numberOfId], () => {
+    const found = nationalWarningsOf(gathered, nationalState, numberOfId);
+    // The same warnings as the last ones are handed out as that same list: what is kept over it holds.
+    const last = lastNationalWarnings.get(db);
+    if (last !== undefined && isDeepStrictEqual(last, found.warnings)) return { ...found, warnings: last };
+    if (!db.inTransaction) lastNationalWarnings.set(db, found.warnings);
+    return found;
+  });
 }
+
+const lastNationalWarnings = new WeakMap<StoreHandle, NationalWarning[]>();
 
 function nationalWarningsOf(
   gatheredNumbers: readonly GatheredNumber[],
@@ -144,17 +152,22 @@ export function warningCountsByDocument(db: StoreHandle, warnings: readonly Warn
   const handled = readHandledWarningKeys(db);
   const national = nationalWarningsOutsideStore(db);
   const signedOn = signingDates(db);
-  return memoOnValues(db, "warningCounts", [warnings, handled, national, signedOn], () =>
-    countWarnings(warnings, handled, national, signedOn),
+  const ranked = memoOnValues(db, "warningCounts", [warnings, handled, national.warnings, signedOn], () =>
+    rankedWarnings(warnings, handled, national.warnings, signedOn),
   );
+  return memoOnValues(db, "warningCounts.national", [ranked, national], () => ({
+    ranked,
+    nationalState: national.nationalState,
+    nationalTotals: national.totals,
+  }));
 }
 
-function countWarnings(
+function rankedWarnings(
   warnings: readonly Warning[],
   handled: ReadonlySet<string>,
-  national: NationalOutsideStore,
+  nationalWarnings: readonly NationalWarning[],
   signedOn: ReadonlyMap<string, string | null>,
-): WarningCounts {
+): RankedRisks {
   const dateOf = (docNumber: string) => signedOn.get(docNumber) ?? null;
 
   const storeRows = new Map<string, WarningCountRow>();
@@ -177,7 +190,7 @@ function countWarnings(
   }
 
   const nationalRows = new Map<string, WarningCountRow>();
-  for (const w of national.warnings) {
+  for (const w of nationalWarnings) {
     if (isNationalWarningHandled(handled, w)) continue;
     let row = storeRows.get(w.docNumber) ?? nationalRows.get(w.docNumber);
     if (!row) {
@@ -190,9 +203,5 @@ function countWarnings(
 
   const rows = [...storeRows.values(), ...nationalRows.values()];
   for (const row of rows) row.date = dateOf(row.docNumber);
-  return {
-    ranked: rankUrgentDocuments(rows, URGENT_RISK_LIMIT),
-    nationalState: national.nationalState,
-    nationalTotals: national.totals,
-  };
+  return rankUrgentDocuments(rows, URGENT_RISK_LIMIT);
 }

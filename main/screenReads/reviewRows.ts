@@ -4,19 +4,29 @@ import { docNumberMatchKey } from "../../contracts/docNumber";
 import type { ReviewRow, ReviewWarning } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer, CommandArgs } from "../../contracts/ipc/contract";
 import { nationalDatabaseLabel } from "../../contracts/nationalDatabaseLabel";
-import type { ValidityReport } from "../../core/basisWarnings";
+import type { Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { documentProjection } from "../../data/documentColumns";
-import { extendedFrom, type KeptRowsQuery, keptRows } from "../../data/keptRows";
+import {
+  atOnce,
+  type Extension,
+  extendedFrom,
+  type KeptRowsQuery,
+  keptRows,
+  keptRowsInParts,
+  NO_PAUSES,
+  type Parts,
+  pausesOf,
+} from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnStore, memoOnValues } from "../../data/storeMemo";
+import { deepFreeze, keptOnValues, memoOnStore, memoOnValues } from "../../data/storeMemo";
 import { storeValidityReport } from "../validity/validityReport";
 import {
   handledWarningKey,
   NATIONAL_WARNING_TYPES,
-  type NationalOutsideStore,
+  type NationalWarning,
   nationalBasisKey,
   nationalWarningsOutsideStore,
   readHandledWarningKeys,
@@ -54,16 +64,21 @@ function takeSentences(s: CitingSentences, rows: readonly [string, string, strin
 
 /** The first non-blank sentence of each citing pair, exactly and by the cited number's match key. */
 export function readCitingSentences(db: StoreHandle): CitingSentences {
-  return extendedFrom(
-    db,
-    "review.citingSentences",
-    keptRows<[string, string, string]>(db, CITING_SENTENCE_ROWS),
-    null,
-    (rows) => takeSentences({ exact: new Map(), byKey: new Map() }, rows),
-    // The maps grow in place; the holder is another object, so that what was kept over it is made again.
-    (kept, added) => takeSentences({ ...kept }, added),
-  );
+  const rows = keptRows<SentenceRow>(db, CITING_SENTENCE_ROWS);
+  return extendedFrom(db, CITING_SENTENCES, rows, null, ...SENTENCES);
 }
+
+/** The same, worked out a part of the relations at a time (see `extendedInParts`). */
+export const citingSentencesInParts = (db: StoreHandle, parts?: Parts): Generator<void, void, void> =>
+  keptRowsInParts(db, CITING_SENTENCE_ROWS, CITING_SENTENCES, null, SENTENCES, parts);
+
+type SentenceRow = [from: string, to: string, sentence: string];
+const CITING_SENTENCES = "review.citingSentences";
+const SENTENCES: Extension<SentenceRow, CitingSentences> = [
+  (rows) => takeSentences({ exact: new Map(), byKey: new Map() }, rows),
+  // The maps grow in place; the holder is another object, so that what was kept over it is made again.
+  (kept, added) => takeSentences({ ...kept }, added),
+];
 
 /** The sentence of exactly that pair. */
 const sentenceOf = (s: CitingSentences, from: string, to: string): SourceSentence | null =>
@@ -143,31 +158,54 @@ export function documentFacts(db: StoreHandle): ReadonlyMap<string, DocumentFact
  * facts are others. Its thousands of warnings are frozen as they are made, so that keeping them walks no
  * object twice.
  */
+/** What the Review's rows at a date are made of: of the report and the national answers, their warnings alone. */
+const reviewInputs = (db: StoreHandle, asOfDate: string) =>
+  [
+    storeValidityReport(db, asOfDate).warnings,
+    readHandledWarningKeys(db),
+    readCitingSentences(db),
+    nationalWarningsOutsideStore(db).warnings,
+    documentFacts(db),
+  ] as const;
+
 function reviewAt(db: StoreHandle, asOfDate: string): ReviewAt {
-  const report = storeValidityReport(db, asOfDate);
-  const handled = readHandledWarningKeys(db);
-  const sentences = readCitingSentences(db);
-  const national = nationalWarningsOutsideStore(db);
-  const facts = documentFacts(db);
-  const rows = memoOnValues(
-    db,
-    `review.rows|${asOfDate}`,
-    [report, handled, sentences, national, facts],
-    () => reviewRowsOf(report, handled, sentences, national, facts),
+  const inputs = reviewInputs(db, asOfDate);
+  const rows = memoOnValues(db, `review.rows|${asOfDate}`, inputs, () =>
+    atOnce(reviewRowsInParts(...inputs, NO_PAUSES)),
   );
+  const report = storeValidityReport(db, asOfDate);
   return {
     rows,
     inspected: { documents: report.checkedDocuments, edges: report.checkedEdges, ...relationWork(db) },
   };
 }
 
-function reviewRowsOf(
-  report: ValidityReport,
+/**
+ * Works out the Review's rows at a date a part of the warnings at a time (see `pausesOf`) and keeps them
+ * for the read, unless what they are made of changed meanwhile; then what the store owes the relation gate.
+ */
+export function* reviewInParts(db: StoreHandle, asOfDate: string, parts: Parts): Generator<void, void, void> {
+  const name = `review.rows|${asOfDate}`;
+  const inputs = reviewInputs(db, asOfDate);
+  if (!keptOnValues(db, name, inputs)) {
+    const rows = yield* reviewRowsInParts(...inputs, parts);
+    yield;
+    const now = reviewInputs(db, asOfDate);
+    if (now.every((input, i) => input === inputs[i])) memoOnValues(db, name, now, () => rows);
+  }
+  yield;
+  relationWork(db);
+}
+
+function* reviewRowsInParts(
+  warnings: readonly Warning[],
   handled: ReadonlySet<string>,
   sentences: CitingSentences,
-  national: NationalOutsideStore,
+  nationalWarnings: readonly NationalWarning[],
   facts: ReadonlyMap<string, DocumentFacts>,
-): readonly ReviewRow[] {
+  parts: Parts,
+): Generator<void, readonly ReviewRow[], void> {
+  const pause = pausesOf(parts);
   const byDocument = new Map<string, ReviewWarning[]>();
   const append = (docNumber: string, warning: ReviewWarning) => {
     const list = byDocument.get(docNumber);
@@ -175,7 +213,7 @@ function reviewRowsOf(
     else byDocument.set(docNumber, [Object.freeze(warning)]);
   };
 
-  for (const w of report.warnings) {
+  for (const w of warnings) {
     append(w.docNumber, {
       warningType: w.warningType,
       legalBasis: w.legalBasis,
@@ -185,9 +223,10 @@ function reviewRowsOf(
       handled: handled.has(handledWarningKey(w.docNumber, w.legalBasis, w.warningType)),
       sourceSentence: deepFreeze(sentenceOf(sentences, w.path[0] ?? w.docNumber, w.path[1] ?? w.legalBasis)),
     });
+    if (pause()) yield;
   }
 
-  for (const n of national.warnings) {
+  for (const n of nationalWarnings) {
     const warningType = NATIONAL_WARNING_TYPES[n.state];
     const legalBasis = nationalBasisKey(n.basis);
     append(n.docNumber, {

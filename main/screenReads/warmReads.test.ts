@@ -1,10 +1,15 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { readQueueItems, readQueueItemsInParts } from "../../core/gateQueue";
+import { WARM_PARTS } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/storeHandle";
+import { openH2 } from "../../test/fixtures/gateItems";
 import { screenReadCore } from "../../test/fixtures/screenReadCore";
 import { openTempStore } from "../../test/fixtures/storeFixtures";
 import { seedValidityScene, VALIDITY_SCENE_STEPS } from "../../test/fixtures/validityScenes";
-import { warmScreenReads } from "./warmReads";
+import { readDocuments, readDocumentsInParts } from "../gates/inboxCards";
+import { documentsByNumber, documentsByNumberInParts } from "./libraryList";
+import { WARM_STEPS, warmScreenReads } from "./warmReads";
 
 const TODAY = "2026-03-05";
 const NOW = new Date(`${TODAY}T09:00:00.000Z`);
@@ -23,24 +28,44 @@ async function answers(db: StoreHandle, dir: string) {
 }
 
 describe("the screens' reads worked out while the window starts", () => {
-  it("leaves the reads answering what a handle that kept nothing answers, also after writes meanwhile", async () => {
+  it.each([
+    ["whole", WARM_PARTS],
+    ["a relation per turn", { rows: 1, turnMs: 0 }],
+  ] as const)(
+    "leaves the reads answering what a handle that kept nothing answers, also after writes meanwhile (%s)",
+    async (_, parts) => {
+      const store = openTempStore();
+      try {
+        seedValidityScene(store.db);
+        const warming = warmScreenReads(store.db, TODAY, parts);
+        // Writes land between the steps, as commands and jobs write while the window starts.
+        for (const step of VALIDITY_SCENE_STEPS.slice(5, 9)) {
+          await new Promise((resolve) => setImmediate(resolve));
+          step.apply(store.db);
+        }
+        await warming;
+        const fresh = new Database(store.dbFile, { readonly: true });
+        try {
+          const warmed = await answers(store.db, store.dir);
+          expect(warmed.every((answer) => answer.ok)).toBe(true);
+          expect(warmed).toEqual(await answers(fresh, store.dir));
+        } finally {
+          fresh.close();
+        }
+      } finally {
+        store.dispose();
+      }
+    },
+  );
+
+  it("runs every step to its end without a failure, a part at a time", () => {
     const store = openTempStore();
     try {
       seedValidityScene(store.db);
-      const warming = warmScreenReads(store.db, TODAY);
-      // Writes land between the steps, as commands and jobs write while the window starts.
-      for (const step of VALIDITY_SCENE_STEPS.slice(5, 9)) {
-        await new Promise((resolve) => setImmediate(resolve));
-        step.apply(store.db);
-      }
-      await warming;
-      const fresh = new Database(store.dbFile, { readonly: true });
-      try {
-        const warmed = await answers(store.db, store.dir);
-        expect(warmed.every((answer) => answer.ok)).toBe(true);
-        expect(warmed).toEqual(await answers(fresh, store.dir));
-      } finally {
-        fresh.close();
+      for (const [name, step] of WARM_STEPS) {
+        const worked = step(store.db, TODAY, { rows: 1, turnMs: 0 });
+        if (typeof worked === "object" && worked !== null && Symbol.iterator in worked)
+          expect(() => [...(worked as Iterable<void>)], name).not.toThrow();
       }
     } finally {
       store.dispose();
@@ -55,6 +80,61 @@ describe("the screens' reads worked out while the window starts", () => {
       await new Promise((resolve) => setImmediate(resolve));
       store.db.close();
       await expect(warming).resolves.toBeUndefined();
+    } finally {
+      store.dispose();
+    }
+  });
+
+  it("reads the library's rows a page per turn as a read at once does, keeping none when a document changed between pages", async () => {
+    const store = openTempStore();
+    try {
+      seedValidityScene(store.db);
+      const atOnce = store.db
+        .prepare("SELECT id FROM document ORDER BY doc_number")
+        .pluck()
+        .all() as string[];
+      expect(atOnce.length).toBeGreaterThan(2);
+      const paged = documentsByNumberInParts(store.db, { rows: 1, turnMs: 0 });
+      let pages = 0;
+      while (!paged.next().done) pages++;
+      expect(pages).toBe(atOnce.length);
+      expect(documentsByNumber(store.db).map((d) => d.id)).toEqual(atOnce);
+
+      store.db.prepare("UPDATE document SET subject = 'trước' WHERE id = ?").run(atOnce[1]);
+      const changed = documentsByNumberInParts(store.db, { rows: 1, turnMs: 0 });
+      changed.next();
+      store.db.prepare("UPDATE document SET subject = 'sau' WHERE id = ?").run(atOnce[0]);
+      while (!changed.next().done);
+      const rows = documentsByNumber(store.db);
+      expect(rows.map((d) => d.subject)).toEqual(
+        store.db.prepare("SELECT subject FROM document ORDER BY doc_number").pluck().all(),
+      );
+      expect(rows[0]?.subject).toBe("sau");
+    } finally {
+      store.dispose();
+    }
+  });
+
+  it.each([
+    ["the tray's documents", readDocumentsInParts, (db: StoreHandle) => [...readDocuments(db)]],
+    ["the queue's items", readQueueItemsInParts, (db: StoreHandle) => readQueueItems(db)],
+  ] as const)("reads %s a page per turn into what a whole read keeps, in its order", (_, inParts, read) => {
+    const store = openTempStore();
+    try {
+      seedValidityScene(store.db);
+      for (let i = 0; i < 3; i++) openH2(store.db, `doc-${i}`);
+      const fresh = new Database(store.dbFile, { readonly: true });
+      try {
+        const whole = read(fresh);
+        expect(whole.length).toBeGreaterThan(2);
+        const paged = inParts(store.db, { rows: 1, turnMs: 0 });
+        let pages = 0;
+        while (!paged.next().done) pages++;
+        expect(pages).toBe(whole.length);
+        expect(read(store.db)).toEqual(whole);
+      } finally {
+        fresh.close();
+      }
     } finally {
       store.dispose();
     }

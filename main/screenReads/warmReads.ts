@@ -1,50 +1,78 @@
 // What the screens' first reads share, worked out a step per loop turn after the store opens, while the
 // window starts: the first screen a person opens then answers from kept values. Each step is a read the
 // screens make themselves, kept as they keep it; a write meanwhile only leaves a later read its part to
-// do again. Nothing is written.
+// do again. A step built over the relations takes them a part per turn. Nothing is written.
 import { setImmediate as nextTurn } from "node:timers/promises";
-import { readQueueItems } from "../../core/gateQueue";
+import { readQueueItemsInParts } from "../../core/gateQueue";
+import { documentColumns } from "../../data/documentColumns";
+import { keptRowsReadInParts, type Parts, WARM_PARTS } from "../../data/keptRows";
+import { readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/storeHandle";
-import { readDocuments } from "../gates/inboxCards";
-import { trayAt, trayCardsAt } from "../gates/inboxHandlers";
-import { gatherNationalNumbers } from "../national/gatherNumbers";
+import { readDocumentsInParts } from "../gates/inboxCards";
+import { trayAt, trayCardsAt, trayGroupsAt } from "../gates/inboxHandlers";
+import { gatherNationalNumbersInParts } from "../national/gatherNumbers";
+import { replacementIndexInParts } from "../validity/storeValidity";
 import {
   keptValidityDocuments,
-  keptValidityEdges,
-  prepareValidityGraph,
+  prepareValidityGraphInParts,
   readValidityInputs,
   storeValidityReport,
+  storeValidityReportInParts,
+  VALIDITY_EDGE_ROWS,
 } from "../validity/validityReport";
-import { graphEdges, outsideNumbers, readGraph } from "./graphReads";
+import { graphEdges, outsideNumbers, readGraph, writtenEdgesInParts } from "./graphReads";
 import { awaitingGateByDocument } from "./libraryBadges";
-import { documentsByNumber } from "./libraryList";
-import { overviewOfStore, readCounts } from "./overviewRead";
+import { documentsByNumberInParts } from "./libraryList";
+import {
+  overviewOfStore,
+  readCounts,
+  reportFiguresInParts,
+  storeFigures,
+  visibleQueue,
+} from "./overviewRead";
 import { nationalWarningsOutsideStore, warningCountsByDocument } from "./overviewWarnings";
-import { documentFacts, readCitingSentences, readReview } from "./reviewRows";
+import { citingSentencesInParts, documentFacts, reviewInParts } from "./reviewRows";
 
-/** The steps, in the order the first screens need them; each holds the loop for one part only. */
-export const WARM_STEPS: readonly [name: string, step: (db: StoreHandle, today: string) => unknown][] = [
+/**
+ * The steps, in the order the first screens need them; each holds the loop for one part only. A step that
+ * answers a generator is worked a turn per pause.
+ */
+export const WARM_STEPS: readonly [
+  name: string,
+  step: (db: StoreHandle, today: string, parts: Parts) => unknown,
+][] = [
+  ["document columns", (db) => documentColumns(db)],
   ["validity documents", (db) => keptValidityDocuments(db)],
-  ["validity relations", (db) => keptValidityEdges(db)],
+  ["validity relations", (db, _, parts) => keptRowsReadInParts(db, VALIDITY_EDGE_ROWS, parts)],
   ["validity fingerprint", (db) => readValidityInputs(db)],
-  ["warnings graph", (db) => prepareValidityGraph(db)],
-  ["report of today", (db, today) => storeValidityReport(db, today)],
-  ["national numbers", (db) => gatherNationalNumbers(db)],
+  ["warnings graph", (db, _, parts) => prepareValidityGraphInParts(db, parts)],
+  ["report of today", (db, today, parts) => storeValidityReportInParts(db, today, parts)],
+  ["national numbers", (db, _, parts) => gatherNationalNumbersInParts(db, parts)],
   ["national warnings", (db) => nationalWarningsOutsideStore(db)],
   ["warning counts", (db, today) => warningCountsByDocument(db, storeValidityReport(db, today).warnings)],
-  ["citing sentences", (db) => readCitingSentences(db)],
+  ["citing sentences", (db, _, parts) => citingSentencesInParts(db, parts)],
   ["documents' facts", (db) => documentFacts(db)],
-  ["review of today", (db, today) => readReview(db, today, "all")],
+  ["review of today", (db, today, parts) => reviewInParts(db, today, parts)],
+  ["relation ends", (db) => readRelationEnds(db)],
+  ["graph's relations", (db, _, parts) => writtenEdgesInParts(db, parts)],
   ["graph relations", (db) => graphEdges(db)],
   ["numbers outside the store", (db) => outsideNumbers(db)],
+  ["replacement index", (db, _, parts) => replacementIndexInParts(db, parts)],
   ["graph of today", (db, today) => readGraph(db, today)],
-  ["queue items", (db) => readQueueItems(db)],
+  ["queue items", (db, _, parts) => readQueueItemsInParts(db, parts)],
+  ["overview's queue", (db) => visibleQueue(db)],
+  [
+    "overview's events",
+    (db, today, parts) => reportFiguresInParts(db, storeValidityReport(db, today), parts),
+  ],
+  ["overview's store figures", (db) => storeFigures(db)],
   ["overview of today", (db, today) => overviewOfStore(db, today)],
   ["counts of today", (db, today) => readCounts(db, storeValidityReport(db, today))],
   ["tray", (db) => trayAt(db, new Date())],
-  ["tray documents", (db) => readDocuments(db)],
+  ["tray documents", (db, _, parts) => readDocumentsInParts(db, parts)],
+  ["tray groups", (db) => trayGroupsAt(db, false, new Date())],
   ["tray cards", (db) => trayCardsAt(db, false, new Date())],
-  ["library rows", (db) => documentsByNumber(db)],
+  ["library rows", (db, _, parts) => documentsByNumberInParts(db, parts)],
   ["awaited gates", (db) => awaitingGateByDocument(db)],
 ];
 
@@ -52,14 +80,25 @@ export const WARM_STEPS: readonly [name: string, step: (db: StoreHandle, today: 
  * Runs the steps for `today`, each on a loop turn of its own; stops when the handle closes. A step that
  * fails is left to the read that needs it, which answers its own error.
  */
-export async function warmScreenReads(db: StoreHandle, today: string): Promise<void> {
+export async function warmScreenReads(db: StoreHandle, today: string, parts = WARM_PARTS): Promise<void> {
   for (const [, step] of WARM_STEPS) {
     await nextTurn();
     if (!db.open) return;
     try {
-      step(db, today);
+      const worked = step(db, today, parts);
+      if (!isGenerator(worked)) continue;
+      while (!worked.next().done) {
+        await nextTurn();
+        if (!db.open) return;
+      }
     } catch {
       return;
     }
   }
 }
+
+const isGenerator = (value: unknown): value is Generator<void, void, void> =>
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as { next?: unknown }).next === "function" &&
+  Symbol.iterator in value;

@@ -3,6 +3,7 @@ import type { BasisWarning } from "../../contracts/ipc/shared";
 import type { ValidityReport, Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
+import { atOnce, NO_PAUSES, type Parts, pausesOf } from "../../data/keptRows";
 import { readRelationDependents } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/store";
 import { storeValidityReport } from "./validityReport";
@@ -34,7 +35,16 @@ function groupKeyOf(w: Warning): string {
  * and so within one group, come one after another, so a group counts a document when it differs from the
  * last one it counted.
  */
-export function groupWarningEvents(report: ValidityReport, types: readonly string[]): LegalChangeEvent[] {
+export const groupWarningEvents = (report: ValidityReport, types: readonly string[]): LegalChangeEvent[] =>
+  atOnce(groupWarningEventsInParts(report, types, NO_PAUSES));
+
+/** The same events worked out a part of the warnings at a time (see `pausesOf`). */
+export function* groupWarningEventsInParts(
+  report: ValidityReport,
+  types: readonly string[],
+  parts: Parts,
+): Generator<void, LegalChangeEvent[], void> {
+  const pause = pausesOf(parts);
   const rank = new Map<string, number>();
   for (const w of report.warnings) if (!rank.has(w.warningType)) rank.set(w.warningType, rank.size);
   type Group = {
@@ -69,6 +79,7 @@ export function groupWarningEvents(report: ValidityReport, types: readonly strin
       group.documents += 1;
       group.last = w.docNumber;
     }
+    if (pause()) yield;
   }
   return [...groups.values()]
     .sort(
@@ -78,12 +89,20 @@ export function groupWarningEvents(report: ValidityReport, types: readonly strin
     .map((g) => Object.freeze({ ...g.event, affectedDocuments: g.documents }));
 }
 
+const CHANGE_TYPES = [
+  WarningType.BASIS_EXPIRED,
+  WarningType.BASIS_CHANGING_SOON,
+  WarningType.BASIS_NOT_YET_EFFECTIVE,
+];
+
 export const legalChangeEvents = (report: ValidityReport): LegalChangeEvent[] =>
-  groupWarningEvents(report, [
-    WarningType.BASIS_EXPIRED,
-    WarningType.BASIS_CHANGING_SOON,
-    WarningType.BASIS_NOT_YET_EFFECTIVE,
-  ]);
+  groupWarningEvents(report, CHANGE_TYPES);
+
+/** The same events worked out a part of the warnings at a time (see `pausesOf`). */
+export const legalChangeEventsInParts = (
+  report: ValidityReport,
+  parts: Parts,
+): Generator<void, LegalChangeEvent[], void> => groupWarningEventsInParts(report, CHANGE_TYPES, parts);
 
 /** The tray's rows: expired bases only, without the kind. */
 export function expiredBasisEvents(report: ValidityReport): BasisWarning[] {

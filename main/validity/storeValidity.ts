@@ -4,10 +4,12 @@ import type { DocumentValidity, NationalEntry } from "../../contracts/ipc/shared
 import { endingDateOf } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
+import type { Parts } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/store";
 import { deepFreeze } from "../../data/storeMemo";
 import {
   extendedByRelations,
+  extendedByRelationsInParts,
   readValidityInputs,
   type ValidityDocument,
   type ValidityEdge,
@@ -98,20 +100,33 @@ function indexEndings(
  */
 export function readReplacementIndex(db: StoreHandle): ReadonlyMap<string, readonly EndingEvent[]> {
   const { documents } = readValidityInputs(db);
-  return extendedByRelations(
-    db,
-    "validity.replacementIndex",
-    documents,
-    (edges) => {
+  return extendedByRelations(db, REPLACEMENT_INDEX, documents, ...replacementIndexOf(documents)).index;
+}
+
+/** The same index worked out a part of the relations at a time (see `extendedInParts`). */
+export function replacementIndexInParts(db: StoreHandle, parts?: Parts): Generator<void, void, void> {
+  const { documents } = readValidityInputs(db);
+  return extendedByRelationsInParts(db, REPLACEMENT_INDEX, documents, replacementIndexOf(documents), parts);
+}
+
+const REPLACEMENT_INDEX = "validity.replacementIndex";
+
+type ReplacementIndex = {
+  ender: ReadonlyMap<string, ValidityDocument>;
+  index: Map<string, EndingEvent[]>;
+};
+
+const replacementIndexOf = (documents: readonly ValidityDocument[]) =>
+  [
+    (edges: readonly ValidityEdge[]): ReplacementIndex => {
       const ender = new Map(documents.map((d) => [d.docNumber, d]));
       return { ender, index: deepFreeze(indexEndings(new Map(), ender, edges)) };
     },
-    (kept, added) =>
+    (kept: ReplacementIndex, added: readonly ValidityEdge[]): ReplacementIndex =>
       added.some(([, , r]) => r === "REPLACES" || r === "REPEALS")
         ? { ender: kept.ender, index: deepFreeze(indexEndings(new Map(kept.index), kept.ender, added)) }
         : kept,
-  ).index;
-}
+  ] as const;
 
 /** The ending that decides validity at the date: the latest past one, else the earliest future one. */
 export function nearestEvent(events: readonly EndingEvent[], asOfDate: string): EndingEvent | null {

@@ -116,6 +116,63 @@ describe("the validity graph", () => {
     }
   });
 
+  it("answers the same after a date's warnings were worked out in parts, also when relations came between", () => {
+    let paused = 0;
+    for (let seed = 1; seed <= 200; seed++) {
+      const r = randomOf(seed * 104729);
+      const { documents, edges } = randomStore(seed);
+      let held = Math.max(0, edges.length - 1 - r.below(3));
+      const graph = new ValidityGraph(documents, edges.slice(0, held));
+      const asOfDate = r.pick(ASKED);
+      const parts = graph.warningsInParts(asOfDate, { rows: 1, turnMs: 0 });
+      while (!parts.next().done) {
+        paused += 1;
+        if (held < edges.length && r.chance(0.2)) {
+          graph.extend(edges.slice(held), edges);
+          held = edges.length;
+        }
+      }
+      expect(graph.reportAt(asOfDate), `seed ${seed} at ${asOfDate}`).toEqual(
+        checked(documents, edges.slice(0, held), asOfDate),
+      );
+    }
+    expect(paused).toBeGreaterThan(500);
+  });
+
+  it("hands out the same warnings list after a change that moved no warning, and a new one after one that did", () => {
+    let kept = 0;
+    let moved = 0;
+    for (let seed = 1; seed <= 200; seed++) {
+      const { documents, edges } = randomStore(seed);
+      const graph = new ValidityGraph(documents, edges);
+      // Seven dates: all of them stay kept.
+      for (const asOfDate of DATES) graph.reportAt(asOfDate);
+      const citing = documents[0]?.docNumber ?? (NUMBERS[0] as string);
+      const added: ValidityEdge[] = [
+        [citing, `${seed}/2030/NĐ-CP`, "CITES", null],
+        [OUTSIDE[0] as string, citing, "REPEALS", "2019-01-01"],
+      ];
+      let all = edges;
+      for (const edge of added) {
+        const before = DATES.map((asOfDate) => graph.reportAt(asOfDate));
+        all = [...all, edge];
+        graph.extend([edge], all);
+        for (const [i, asOfDate] of DATES.entries()) {
+          const report = graph.reportAt(asOfDate);
+          expect(report, `seed ${seed} at ${asOfDate}`).toEqual(checked(documents, all, asOfDate));
+          const same = report.warnings === before[i]?.warnings;
+          expect(same, `seed ${seed} at ${asOfDate}`).toBe(
+            JSON.stringify(report.warnings) === JSON.stringify(before[i]?.warnings),
+          );
+          if (same) kept++;
+          else moved++;
+        }
+      }
+    }
+    expect(kept).toBeGreaterThan(100);
+    expect(moved).toBeGreaterThan(100);
+  });
+
   it("refuses a date that is not one, as the check does", () => {
     const graph = new ValidityGraph([], []);
     expect(() => graph.reportAt("2024-02-30")).toThrow(/ngày không hợp lệ/);

@@ -9,6 +9,7 @@
 // - The report sorts its warnings by type, then document, then basis, keeping the order of equal ones; the
 //   warnings of one document keep their order within it, so the report is the documents' lists, each sorted
 //   by type and basis, taken type by type in the order of the documents' numbers.
+import { isDeepStrictEqual } from "node:util";
 import { parseIsoDateOrThrow } from "../../contracts/calendarDate";
 import { docNumberMatchKey } from "../../contracts/docNumber";
 import {
@@ -27,6 +28,7 @@ import {
 } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WARNING_ORDER } from "../../core/validityTypes";
+import { type Parts, pausesOf } from "../../data/keptRows";
 import { deepFreeze } from "../../data/storeMemo";
 import type { ValidityDocument, ValidityEdge } from "./validityReport";
 
@@ -65,6 +67,8 @@ type DateState = {
   /** The documents of `warnings`, in code-unit order. */
   documents: string[];
   report: ValidityReport | null;
+  /** The warnings of the last report assembled: handed out again while the same warnings stand. */
+  assembled: readonly Warning[] | null;
 };
 
 /** Change records kept for dates asked earlier; a date further behind is worked out again. */
@@ -269,16 +273,56 @@ export class ValidityGraph {
     let state = this.dates.get(asOfDate);
     if (state !== undefined) this.dates.delete(asOfDate);
     state = state === undefined ? this.freshState(asOfDate) : this.upToDate(state, asOfDate);
+    this.keepDate(asOfDate, state);
+    state.report ??= this.assemble(state, asOfDate);
+    return state.report;
+  }
+
+  /**
+   * Works out the warnings at a date as `reportAt` does, a part of the documents at a time, pausing (a
+   * `yield`) once a turn has taken `parts.turnMs`; `reportAt` then only assembles them. Nothing is kept
+   * when the graph changed or the date was worked out meanwhile.
+   */
+  *warningsInParts(asOfDate: string, parts: Parts): Generator<void, void, void> {
+    parseIsoDateOrThrow(asOfDate);
+    if (this.dates.has(asOfDate)) return;
+    const version = this.version;
+    const state = this.emptyState(asOfDate);
+    const pause = pausesOf(parts);
+    for (const doc of this.basesOf.keys()) {
+      this.takeWarnings(doc, state);
+      if (!pause()) continue;
+      yield;
+      if (this.version !== version || this.dates.has(asOfDate)) return;
+    }
+    this.keepDate(asOfDate, this.sortDocuments(state));
+  }
+
+  private keepDate(asOfDate: string, state: DateState): void {
     this.dates.set(asOfDate, state);
     if (this.dates.size > KEPT_DATES) {
       const oldest = this.dates.keys().next().value;
       if (oldest !== undefined) this.dates.delete(oldest);
     }
-    state.report ??= this.assemble(state, asOfDate);
-    return state.report;
   }
 
   private freshState(asOfDate: string): DateState {
+    const state = this.emptyState(asOfDate);
+    for (const doc of this.basesOf.keys()) this.takeWarnings(doc, state);
+    return this.sortDocuments(state);
+  }
+
+  private takeWarnings(doc: string, state: DateState): void {
+    const list = this.warningsOf(doc, state);
+    if (list.length > 0) state.warnings.set(doc, list);
+  }
+
+  private sortDocuments(state: DateState): DateState {
+    state.documents = [...state.warnings.keys()].sort(byCodeUnits);
+    return state;
+  }
+
+  private emptyState(asOfDate: string): DateState {
     const ended = new Map<string, Ending | null>();
     const state: DateState = {
       version: this.version,
@@ -301,12 +345,8 @@ export class ValidityGraph {
       warnings: new Map(),
       documents: [],
       report: null,
+      assembled: null,
     };
-    for (const doc of this.basesOf.keys()) {
-      const list = this.warningsOf(doc, state);
-      if (list.length > 0) state.warnings.set(doc, list);
-    }
-    state.documents = [...state.warnings.keys()].sort(byCodeUnits);
     return state;
   }
 
@@ -322,12 +362,13 @@ export class ValidityGraph {
     }
     let added = false;
     for (const doc of documents) {
-      const had = state.warnings.has(doc);
+      const had = state.warnings.get(doc);
       const list = this.warningsOf(doc, state);
       if (list.length > 0) {
-        state.warnings.set(doc, list);
-        added ||= !had;
-      } else if (had) {
+        // Warnings worked out again as they were stay the objects handed out before.
+        if (had === undefined || !isDeepStrictEqual(had, list)) state.warnings.set(doc, list);
+        added ||= had === undefined;
+      } else if (had !== undefined) {
         state.warnings.delete(doc);
         state.documents = state.documents.filter((d) => d !== doc);
       }
@@ -363,8 +404,14 @@ export class ValidityGraph {
           warnings.push(list[k++] as Warning);
         at[i] = k;
       }
+    // A change that moved no warning (a relation to a number still in force) hands out the same list,
+    // so that what is kept over a report's warnings alone holds.
+    const before = state.assembled;
+    const same = before?.length === warnings.length && before.every((w, i) => w === warnings[i]);
+    const list = same ? (before as Warning[]) : warnings;
+    state.assembled = list;
     return deepFreeze(
-      reportOf(asOfDate, this.effective.size, this.triples + this.copies, warnings, [...state.documents]),
+      reportOf(asOfDate, this.effective.size, this.triples + this.copies, list, [...state.documents]),
     );
   }
 }

@@ -3,7 +3,16 @@ import { s19, type ValidityInput, type ValidityReport } from "../../core/basisWa
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
 import { type AnalysisContext, buildSkillContextFromStore } from "../../data/context";
-import { extendedFrom, type KeptRows, type KeptRowsQuery, keptRows } from "../../data/keptRows";
+import {
+  type Extension,
+  extendedFrom,
+  extendedInParts,
+  type KeptRows,
+  type KeptRowsQuery,
+  keptRows,
+  type Parts,
+  WARM_PARTS,
+} from "../../data/keptRows";
 import { cachedStatement, type StoreHandle } from "../../data/store";
 import { deepFreeze, memoOnStore } from "../../data/storeMemo";
 import { expandReplacementSpellings } from "./storeValidity";
@@ -81,10 +90,19 @@ export function extendedByRelations<V>(
   name: string,
   source: unknown,
   build: (edges: readonly ValidityEdge[]) => V,
-  extend: (kept: V, added: readonly ValidityEdge[]) => V,
+  extend: (kept: V, added: readonly ValidityEdge[], edges: readonly ValidityEdge[]) => V,
 ): V {
   return extendedFrom(db, name, keptValidityEdges(db), source, build, extend);
 }
+
+/** The same value built a part of the relations at a time (see `extendedInParts`). */
+export const extendedByRelationsInParts = <V>(
+  db: StoreHandle,
+  name: string,
+  source: unknown,
+  extension: Extension<ValidityEdge, V>,
+  parts?: Parts,
+): Generator<void, void, void> => extendedInParts(db, name, keptValidityEdges(db), source, extension, parts);
 
 /** The text hashed for some rows: each value, absent ones empty, with a NUL after each. */
 function hashedText(rows: readonly (readonly (string | null)[])[]): string {
@@ -138,22 +156,27 @@ export function readValidityInputs(db: StoreHandle): ValidityInputs {
 
 /** The warnings graph of these inputs, built once per change of the validity documents and extended by relations. */
 function validityGraph(db: StoreHandle, { documents, relations }: ValidityInputs): ValidityGraph {
-  return extendedFrom(
-    db,
-    "validity.graph",
-    relations,
-    documents,
-    (rows) => new ValidityGraph(documents, rows),
-    (graph, added, all) => {
+  return extendedFrom(db, "validity.graph", relations, documents, ...graphOf(documents));
+}
+
+const graphOf = (documents: readonly ValidityDocument[]) =>
+  [
+    (rows: readonly ValidityEdge[]) => new ValidityGraph(documents, rows),
+    (graph: ValidityGraph, added: readonly ValidityEdge[], all: readonly ValidityEdge[]) => {
       graph.extend(added, all);
       return graph;
     },
-  );
-}
+  ] as const;
 
 /** Builds the store's warnings graph now, if it is not kept, so that a report asked later only reads it. */
 export function prepareValidityGraph(db: StoreHandle): void {
   if (!db.inTransaction) validityGraph(db, readValidityInputs(db));
+}
+
+/** The same, a part of the relations at a time (see `extendedInParts`). */
+export function prepareValidityGraphInParts(db: StoreHandle, parts?: Parts): Generator<void, void, void> {
+  const { documents, relations } = readValidityInputs(db);
+  return extendedInParts(db, "validity.graph", relations, documents, graphOf(documents), parts);
 }
 
 export const countsForValidity = (doc: Pick<ValidityDocument, "status">): boolean =>
@@ -217,6 +240,23 @@ export const KEPT_REPORTS = 8;
  */
 export function storeValidityReport(db: StoreHandle, asOfDate: string): ValidityReport {
   return reportOfInputs(db, readValidityInputs(db), asOfDate);
+}
+
+/**
+ * Works out the store's report at a date as `storeValidityReport` does, the warnings graph's documents a
+ * part at a time (see `ValidityGraph.warningsInParts`), and keeps it.
+ */
+export function* storeValidityReportInParts(
+  db: StoreHandle,
+  asOfDate: string,
+  parts?: Parts,
+): Generator<void, void, void> {
+  if (db.inTransaction) return;
+  const inputs = readValidityInputs(db);
+  if (keptReports.get(inputs)?.has(asOfDate)) return;
+  yield* validityGraph(db, inputs).warningsInParts(asOfDate, parts ?? WARM_PARTS);
+  yield;
+  storeValidityReport(db, asOfDate);
 }
 
 /** The report at a date of inputs read from the store. */
