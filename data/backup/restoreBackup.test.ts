@@ -401,7 +401,13 @@ describe("image entries", () => {
     });
     expect(Object.keys(folderSnapshot(join(live.storeDir, "anh"))).sort()).toEqual(
       // Random names may share their two-character folder.
-      [...new Set([`${refSha.slice(0, 2)}/`, `${refSha.slice(0, 2)}/${refSha}.png`, `${misSha.slice(0, 2)}/`])].sort(),
+      [
+        ...new Set([
+          `${refSha.slice(0, 2)}/`,
+          `${refSha.slice(0, 2)}/${refSha}.png`,
+          `${misSha.slice(0, 2)}/`,
+        ]),
+      ].sort(),
     );
     expect(lines).toEqual([
       `[Veldor] bỏ qua ảnh ${JSON.stringify(imageEntry(misSha))} của bản sao lưu: nội dung không khớp tên`,
