@@ -99,7 +99,7 @@ describe("the menu bar", () => {
   ])("%s › %s opens what its topic opens", async (menu, item, testId) => {
     const page = await framed();
     await choose(page, menu, item);
-    expect(await page.getByTestId(testId).count()).toBe(1);
+    await expect.poll(() => page.getByTestId(testId).count()).toBe(1);
     expect(await page.getByRole("menu").count()).toBe(0);
   });
 
@@ -111,7 +111,8 @@ describe("the menu bar", () => {
     await page.keyboard.press("Control+o");
     await expect.poll(pickCalls).toBe(2);
     await choose(page, "Trợ giúp", "Xem lại hướng dẫn nhanh");
-    expect(await page.getByTestId("tour").getAttribute("data-running")).toBe("true");
+    // The item runs through the core's menu road: the tour starts when its answer arrives.
+    await expect.poll(() => page.getByTestId("tour").getAttribute("data-running")).toBe("true");
     await page.keyboard.press("Control+o");
     await choose(page, "Tệp", "Nạp văn bản");
     await page.getByRole("button", { name: "Xong hướng dẫn" }).click();
