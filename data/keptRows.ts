@@ -178,6 +178,7 @@ export function extendedFrom<R, V>(
   source: unknown,
   build: (rows: readonly R[]) => V,
   extend: (kept: V, added: readonly R[], rows: readonly R[]) => V,
+  rebase?: Rebase<V>,
 ): V {
   let held = builts.get(db);
   if (!held) {
@@ -185,14 +186,32 @@ export function extendedFrom<R, V>(
     builts.set(db, held);
   }
   const kept = held.get(name) as Built<V> | undefined;
-  const extending = builtBefore(kept, rows, source);
-  if (extending && kept.length === rows.rows.length) return kept.value;
+  // Built from the first rows of `rows`, from `source` or from another one.
+  const onLine = kept !== undefined && builtBefore(kept, rows, kept.source) ? kept : undefined;
+  const extending = onLine !== undefined && onLine.source === source;
+  if (extending && onLine.length === rows.rows.length) return onLine.value;
   if (db.inTransaction) return build(rows.rows);
   held.delete(name);
-  const value = extending ? extend(kept.value, rows.rows.slice(kept.length), rows.rows) : build(rows.rows);
+  let base: { value: V; length: number } | null = null;
+  if (onLine !== undefined && extending) base = onLine;
+  else if (onLine !== undefined && rebase !== undefined) {
+    const rebased = rebase(onLine.value, onLine.source, source);
+    if (rebased !== null) base = { value: rebased, length: onLine.length };
+  }
+  let value: V;
+  if (base === null) value = build(rows.rows);
+  else if (base.length === rows.rows.length) value = base.value;
+  else value = extend(base.value, rows.rows.slice(base.length), rows.rows);
   held.set(name, { line: rows.line, length: rows.rows.length, source, value });
   return value;
 }
+
+/**
+ * Brings a value kept by `extendedFrom` from the source it was built from to another, over the same rows:
+ * the value `build` would make from the new source, or null to have it built again. It may change the
+ * kept value as `extend` may.
+ */
+export type Rebase<V> = (kept: V, before: unknown, after: unknown) => V | null;
 
 /** Whether `kept` was built from the first rows of `rows` (the same line) and from `source`. */
 function builtBefore<V>(
@@ -205,10 +224,11 @@ function builtBefore<V>(
   );
 }
 
-/** A value's build over all rows and its extension by rows added, as `extendedFrom` takes them. */
+/** A value's build over all rows, its extension by rows added and its rebase, as `extendedFrom` takes them. */
 export type Extension<R, V> = readonly [
   build: (rows: readonly R[]) => V,
   extend: (kept: V, added: readonly R[], rows: readonly R[]) => V,
+  rebase?: Rebase<V>,
 ];
 
 /** The kept rows of `query` read in a turn of their own, then the value over them in parts. */
@@ -268,17 +288,18 @@ export function* extendedInParts<R, V>(
   name: string,
   rows: KeptRows<R>,
   source: unknown,
-  [build, extend]: Extension<R, V>,
+  [build, extend, rebase]: Extension<R, V>,
   parts: Parts = WARM_PARTS,
 ): Generator<void, void, void> {
   const heldNow = () => builts.get(db)?.get(name);
   const start = heldNow();
-  let length = builtBefore(start, rows, source) ? start.length : 0;
+  const from = rebase === undefined ? source : start?.source;
+  let length = builtBefore(start, rows, from) ? start.length : 0;
   const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
   while (length < rows.rows.length && !db.inTransaction) {
     length = Math.min(rows.rows.length, length + Math.max(1, parts.rows));
     const part: KeptRows<R> = { rows: rows.rows.slice(0, length), line: rows.line };
-    const value = extendedFrom(db, name, part, source, build, extend);
+    const value = extendedFrom(db, name, part, source, build, extend, rebase);
     if (length === rows.rows.length || !pause()) continue;
     yield;
     const held = heldNow();

@@ -148,7 +148,7 @@ export class ValidityGraph {
    * held then, these last. A key's first ending opens its group with the key's earlier relations.
    */
   extend(added: readonly ValidityEdge[], all: readonly ValidityEdge[]): void {
-    const citersOf = this.citers();
+    this.citers();
     const change: Change = { documents: new Set(), targets: new Set() };
     const dirty = new Set<KeyGroup>();
     const keys = this.endingKeys(added);
@@ -158,6 +158,47 @@ export class ValidityGraph {
       for (let i = 0; i < before; i++) this.place(all[i] as ValidityEdge, keys, dirty);
     }
     for (const edge of added) this.take(edge, dirty, change);
+    this.settle(dirty, change);
+  }
+
+  /**
+   * Brings the graph to other documents that differ from the ones it holds only in effective and signing
+   * dates (the same numbers, in the same order, with the same states), and answers true; answers false,
+   * changing nothing, for any other difference. A date of a document moves the warnings of the documents
+   * citing it, and the endings it makes.
+   */
+  rebase(before: readonly ValidityDocument[], after: readonly ValidityDocument[]): boolean {
+    if (before.length !== after.length) return false;
+    const moved: ValidityDocument[] = [];
+    for (let i = 0; i < after.length; i++) {
+      const was = before[i] as ValidityDocument;
+      const now = after[i] as ValidityDocument;
+      if (was === now) continue;
+      if (was.docNumber !== now.docNumber || was.status !== now.status) return false;
+      if (was.effectiveFrom === now.effectiveFrom && was.signedOn === now.signedOn) continue;
+      if (!this.returned.has(now.docNumber)) moved.push(now);
+    }
+    if (moved.length === 0) return true;
+    const citersOf = this.citers();
+    const change: Change = { documents: new Set(), targets: new Set() };
+    const enders = new Set<string>();
+    for (const d of moved) {
+      this.effective.set(d.docNumber, d.effectiveFrom);
+      this.signed.set(d.docNumber, d.signedOn);
+      enders.add(d.docNumber);
+      for (const citer of citersOf.get(d.docNumber) ?? []) change.documents.add(citer);
+    }
+    const dirty = new Set<KeyGroup>();
+    for (const group of this.groups.values())
+      if (group.ending && group.edges.some(([from, , type]) => isEnding(type) && enders.has(from)))
+        dirty.add(group);
+    this.settle(dirty, change);
+    return true;
+  }
+
+  /** Expands the groups a change touched and records the change: the targets whose endings moved, and their citers. */
+  private settle(dirty: ReadonlySet<KeyGroup>, change: Change): void {
+    const citersOf = this.citers();
     for (const group of dirty) {
       const before = group.endings;
       this.expand(group);

@@ -11,6 +11,7 @@ import {
   type KeptRowsQuery,
   keptRows,
   type Parts,
+  type Rebase,
   WARM_PARTS,
 } from "../../data/keptRows";
 import { cachedStatement, type StoreHandle } from "../../data/store";
@@ -91,8 +92,9 @@ export function extendedByRelations<V>(
   source: unknown,
   build: (edges: readonly ValidityEdge[]) => V,
   extend: (kept: V, added: readonly ValidityEdge[], edges: readonly ValidityEdge[]) => V,
+  rebase?: Rebase<V>,
 ): V {
-  return extendedFrom(db, name, keptValidityEdges(db), source, build, extend);
+  return extendedFrom(db, name, keptValidityEdges(db), source, build, extend, rebase);
 }
 
 /** The same value built a part of the relations at a time (see `extendedInParts`). */
@@ -166,6 +168,10 @@ const graphOf = (documents: readonly ValidityDocument[]) =>
       graph.extend(added, all);
       return graph;
     },
+    (graph: ValidityGraph, before: unknown, after: unknown) =>
+      graph.rebase(before as readonly ValidityDocument[], after as readonly ValidityDocument[])
+        ? graph
+        : null,
   ] as const;
 
 /** Builds the store's warnings graph now, if it is not kept, so that a report asked later only reads it. */
