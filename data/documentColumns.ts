@@ -2,9 +2,9 @@
 // that take a few of them each: every number with its id, subject, signing date, issuer and states. A
 // reader takes its own columns as a projection, handed out as the same rows while they hold the same values,
 // so a write to columns it does not take keeps what it built over them.
-import { cachedStatement } from "./statementCache";
+import { type DocumentRowsQuery, documentRows } from "./documentRows";
 import type { StoreHandle } from "./storeHandle";
-import { memoOnStore, memoOnValues, sameRowsAs } from "./storeMemo";
+import { sameRowsAs } from "./storeMemo";
 
 export type DocumentColumns = readonly [
   docNumber: string,
@@ -16,29 +16,46 @@ export type DocumentColumns = readonly [
   processingStatus: string,
 ];
 
-/** Every document's short columns in the order of their numbers (read from the documents' index). */
-export const documentColumns = (db: StoreHandle): readonly DocumentColumns[] =>
-  memoOnStore(
-    db,
-    "documentColumns",
-    ["document"],
-    () =>
-      cachedStatement(
-        db,
-        `SELECT doc_number, id, subject, signed_on, issuer, status, processing_status FROM document
-         ORDER BY doc_number`,
-        "raw",
-      ).all() as DocumentColumns[],
-  );
+const COLUMNS: DocumentRowsQuery = {
+  name: "documentColumns",
+  columns: "doc_number, id, subject, signed_on, issuer, status, processing_status",
+};
 
-/** The documents' columns as `project` takes them, in the order of their numbers; the same rows while equal. */
+/**
+ * Every document's short columns in the order of their numbers (read from the documents' index), patched at
+ * the rows written since the last read: a row not written stays the same object.
+ */
+export const documentColumns = (db: StoreHandle): readonly DocumentColumns[] =>
+  documentRows<DocumentColumns>(db, COLUMNS);
+
+/** What a projection was last made of, per handle and name: its rows are handed out while the columns stand. */
+const projected = new WeakMap<
+  StoreHandle,
+  Map<string, { columns: readonly DocumentColumns[]; rows: unknown[] }>
+>();
+
+/**
+ * The documents' columns as `project` takes them, in the order of their numbers; the same rows while equal,
+ * and a row the same object while its values are. Only the columns' rows that are other objects than at
+ * the last projection are projected again.
+ */
 export function documentProjection<R extends readonly unknown[]>(
   db: StoreHandle,
   name: string,
   project: (columns: DocumentColumns) => R,
 ): readonly R[] {
   const columns = documentColumns(db);
-  return memoOnValues(db, `documentProjection.${name}`, [columns], () =>
-    sameRowsAs(db, `documentProjection.${name}`, columns.map(project)),
-  );
+  const key = `documentProjection.${name}`;
+  if (db.inTransaction) return columns.map(project);
+  let kept = projected.get(db);
+  if (!kept) {
+    kept = new Map();
+    projected.set(db, kept);
+  }
+  const held = kept.get(key) as { columns: readonly DocumentColumns[]; rows: R[] } | undefined;
+  if (held?.columns === columns) return sameRowsAs(db, key, held.rows);
+  const before = held?.columns.length === columns.length ? held : undefined;
+  const rows = columns.map((row, i) => (before?.columns[i] === row ? (before.rows[i] as R) : project(row)));
+  kept.set(key, { columns, rows });
+  return sameRowsAs(db, key, rows);
 }

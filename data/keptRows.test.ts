@@ -1,6 +1,5 @@
-import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { tempStorePerTest } from "../test/fixtures/storeFixtures";
+import { tempStorePerTest, withOtherConnection } from "../test/fixtures/storeFixtures";
 import {
   extendedFrom,
   extendedInParts,
@@ -32,15 +31,6 @@ const insert = (db: StoreHandle, from: string, to: string, type = "CITES", id?: 
     .prepare("INSERT INTO edge (id, from_doc_number, to_doc_number, relation_type) VALUES (?, ?, ?, ?)")
     .run(id ?? null, from, to, type);
 
-function withOther(db: StoreHandle, write: (other: StoreHandle) => void) {
-  const other = new Database(db.name);
-  try {
-    write(other);
-  } finally {
-    other.close();
-  }
-}
-
 /** Each change, and whether the kept rows may be extended by it (else they are read from the start). */
 const CHANGES: [name: string, extends_: boolean, change: (db: StoreHandle) => void][] = [
   ["one row added", true, (db) => insert(db, "A", "B")],
@@ -52,7 +42,11 @@ const CHANGES: [name: string, extends_: boolean, change: (db: StoreHandle) => vo
         for (const [i, to] of ["X", "Y", "Z"].entries()) insert(db, "A", to, i === 1 ? "REPLACES" : "CITES");
       })(),
   ],
-  ["a row added by another connection", true, (db) => withOther(db, (other) => insert(other, "O", "P"))],
+  [
+    "a row added by another connection",
+    true,
+    (db) => withOtherConnection(db, (other) => insert(other, "O", "P")),
+  ],
   ["an old row updated", false, (db) => db.prepare("UPDATE edge SET to_doc_number = 'Q' WHERE id = 1").run()],
   [
     "a row added then updated",
@@ -93,7 +87,7 @@ const CHANGES: [name: string, extends_: boolean, change: (db: StoreHandle) => vo
     "a row replaced under its id by another connection",
     false,
     (db) =>
-      withOther(db, (other) =>
+      withOtherConnection(db, (other) =>
         other
           .prepare(
             "INSERT OR REPLACE INTO edge (id, from_doc_number, to_doc_number, relation_type) VALUES (1, 'P', 'Q', 'CITES')",

@@ -178,7 +178,7 @@ export function extendedFrom<R, V>(
   source: unknown,
   build: (rows: readonly R[]) => V,
   extend: (kept: V, added: readonly R[], rows: readonly R[]) => V,
-  rebase?: Rebase<V>,
+  rebase?: Rebase<R, V>,
 ): V {
   let held = builts.get(db);
   if (!held) {
@@ -195,7 +195,7 @@ export function extendedFrom<R, V>(
   let base: { value: V; length: number } | null = null;
   if (onLine !== undefined && extending) base = onLine;
   else if (onLine !== undefined && rebase !== undefined) {
-    const rebased = rebase(onLine.value, onLine.source, source);
+    const rebased = rebase(onLine.value, onLine.source, source, rows.rows.slice(0, onLine.length));
     if (rebased !== null) base = { value: rebased, length: onLine.length };
   }
   let value: V;
@@ -207,11 +207,11 @@ export function extendedFrom<R, V>(
 }
 
 /**
- * Brings a value kept by `extendedFrom` from the source it was built from to another, over the same rows:
- * the value `build` would make from the new source, or null to have it built again. It may change the
- * kept value as `extend` may.
+ * Brings a value kept by `extendedFrom` from the source it was built from to another, over the same rows
+ * (`rows`, those it was built from): the value `build` would make from the new source, or null to have it
+ * built again. It may change the kept value as `extend` may.
  */
-export type Rebase<V> = (kept: V, before: unknown, after: unknown) => V | null;
+export type Rebase<R, V> = (kept: V, before: unknown, after: unknown, rows: readonly R[]) => V | null;
 
 /** Whether `kept` was built from the first rows of `rows` (the same line) and from `source`. */
 function builtBefore<V>(
@@ -228,7 +228,7 @@ function builtBefore<V>(
 export type Extension<R, V> = readonly [
   build: (rows: readonly R[]) => V,
   extend: (kept: V, added: readonly R[], rows: readonly R[]) => V,
-  rebase?: Rebase<V>,
+  rebase?: Rebase<R, V>,
 ];
 
 /** The kept rows of `query` read in a turn of their own, then the value over them in parts. */

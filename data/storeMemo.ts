@@ -167,6 +167,8 @@ const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean =>
 /**
  * `rows` (each an array of column values), or the rows last handed out under `name` when they hold the
  * same values: a value kept by identity over them lasts through writes that changed nothing they hold.
+ * Else each row holding the values of the row at its place in those is taken as that row, so that what
+ * differs is found by identity. `rows` may be changed.
  */
 export function sameRowsAs<R extends readonly unknown[]>(
   db: StoreHandle,
@@ -180,12 +182,17 @@ export function sameRowsAs<R extends readonly unknown[]>(
     stable.set(db, kept);
   }
   const held = kept.get(name) as readonly R[] | undefined;
-  if (
-    held !== undefined &&
-    held.length === rows.length &&
-    held.every((row, i) => sameValues(row, rows[i] as R))
-  )
-    return held;
+  if (held === rows) return held;
+  if (held !== undefined && held.length === rows.length) {
+    let same = true;
+    for (let i = 0; i < rows.length; i++) {
+      const row = held[i] as R;
+      if (row === rows[i]) continue;
+      if (sameValues(row, rows[i] as R)) rows[i] = row;
+      else same = false;
+    }
+    if (same) return held;
+  }
   kept.set(name, rows);
   return deepFreeze(rows);
 }

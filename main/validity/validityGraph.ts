@@ -168,16 +168,9 @@ export class ValidityGraph {
    * citing it, and the endings it makes.
    */
   rebase(before: readonly ValidityDocument[], after: readonly ValidityDocument[]): boolean {
-    if (before.length !== after.length) return false;
-    const moved: ValidityDocument[] = [];
-    for (let i = 0; i < after.length; i++) {
-      const was = before[i] as ValidityDocument;
-      const now = after[i] as ValidityDocument;
-      if (was === now) continue;
-      if (was.docNumber !== now.docNumber || was.status !== now.status) return false;
-      if (was.effectiveFrom === now.effectiveFrom && was.signedOn === now.signedOn) continue;
-      if (!this.returned.has(now.docNumber)) moved.push(now);
-    }
+    const redated = datesMoved(before, after);
+    if (redated === null) return false;
+    const moved = redated.filter((d) => !this.returned.has(d.docNumber));
     if (moved.length === 0) return true;
     const citersOf = this.citers();
     const change: Change = { documents: new Set(), targets: new Set() };
@@ -402,21 +395,32 @@ export class ValidityGraph {
       for (const doc of change.documents) documents.add(doc);
     }
     let added = false;
+    let moved = false;
     for (const doc of documents) {
       const had = state.warnings.get(doc);
       const list = this.warningsOf(doc, state);
       if (list.length > 0) {
         // Warnings worked out again as they were stay the objects handed out before.
-        if (had === undefined || !isDeepStrictEqual(had, list)) state.warnings.set(doc, list);
+        if (had === undefined || !isDeepStrictEqual(had, list)) {
+          state.warnings.set(doc, list);
+          moved = true;
+        }
         added ||= had === undefined;
       } else if (had !== undefined) {
         state.warnings.delete(doc);
         state.documents = state.documents.filter((d) => d !== doc);
+        moved = true;
       }
     }
     if (added) state.documents = [...state.warnings.keys()].sort(byCodeUnits);
     state.version = this.version;
-    state.report = null;
+    // A report whose warnings and figures all stand is handed out again.
+    const report = state.report;
+    const stands =
+      !moved &&
+      report?.checkedDocuments === this.effective.size &&
+      report.checkedEdges === this.triples + this.copies;
+    if (!stands) state.report = null;
     return state;
   }
 
@@ -455,6 +459,26 @@ export class ValidityGraph {
       reportOf(asOfDate, this.effective.size, this.triples + this.copies, list, [...state.documents]),
     );
   }
+}
+
+/**
+ * The documents of `after` whose effective or signing date differs from `before`, when the two differ in
+ * nothing else (the same numbers in the same order, with the same states); else null.
+ */
+export function datesMoved(
+  before: readonly ValidityDocument[],
+  after: readonly ValidityDocument[],
+): ValidityDocument[] | null {
+  if (before.length !== after.length) return null;
+  const moved: ValidityDocument[] = [];
+  for (let i = 0; i < after.length; i++) {
+    const was = before[i] as ValidityDocument;
+    const now = after[i] as ValidityDocument;
+    if (was === now) continue;
+    if (was.docNumber !== now.docNumber || was.status !== now.status) return null;
+    if (was.effectiveFrom !== now.effectiveFrom || was.signedOn !== now.signedOn) moved.push(now);
+  }
+  return moved;
 }
 
 function sameEndings(a: readonly Ending[] | undefined, b: readonly Ending[] | undefined): boolean {
