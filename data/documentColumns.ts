@@ -4,7 +4,7 @@
 // so a write to columns it does not take keeps what it built over them.
 import { type DocumentRowsQuery, documentRows } from "./documentRows";
 import type { StoreHandle } from "./storeHandle";
-import { sameRowsAs } from "./storeMemo";
+import { memoOnValuesPatched, sameRowsAs } from "./storeMemo";
 
 export type DocumentColumns = readonly [
   docNumber: string,
@@ -58,4 +58,37 @@ export function documentProjection<R extends readonly unknown[]>(
   const rows = columns.map((row, i) => (before?.columns[i] === row ? (before.rows[i] as R) : project(row)));
   kept.set(key, { columns, rows });
   return sameRowsAs(db, key, rows);
+}
+
+/**
+ * A map of a projection's rows keyed by each row's first value, kept per handle and name: the same map
+ * while the rows are the same, and a copy patched at the rows that are other objects while each of those
+ * keeps its key (a row the same object holds the same values).
+ */
+export function projectionMap<R extends readonly unknown[], V>(
+  db: StoreHandle,
+  name: string,
+  rows: readonly R[],
+  entryOf: (row: R) => V,
+): ReadonlyMap<R[0], V> {
+  return memoOnValuesPatched(
+    db,
+    name,
+    [rows],
+    () => new Map(rows.map((row) => [row[0], entryOf(row)])),
+    (kept, [before]) => {
+      const was = before as readonly R[];
+      if (was.length !== rows.length) return null;
+      let map: Map<R[0], V> | null = null;
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i] as R;
+        const old = was[i] as R;
+        if (row === old) continue;
+        if (row[0] !== old[0]) return null;
+        map ??= new Map(kept);
+        map.set(row[0], entryOf(row));
+      }
+      return map ?? kept;
+    },
+  );
 }

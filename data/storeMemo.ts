@@ -153,6 +153,27 @@ export function memoOnValues<T>(
   return value;
 }
 
+/**
+ * As `memoOnValues`; when the value kept is over other inputs, `patch` may make the new value from it and
+ * the inputs it was computed from, or answer null to have it computed anew. `patch` must answer what
+ * `compute` answers, and change nothing of what it is handed.
+ */
+export function memoOnValuesPatched<T>(
+  db: StoreHandle,
+  name: string,
+  inputs: readonly unknown[],
+  compute: () => T,
+  patch: (kept: T, before: readonly unknown[]) => T | null,
+): T {
+  const held = db.inTransaction ? undefined : onValues.get(db)?.get(name);
+  return memoOnValues(
+    db,
+    name,
+    inputs,
+    () => (held === undefined ? null : patch(held.value as T, held.inputs)) ?? compute(),
+  );
+}
+
 /** Whether `memoOnValues` keeps a value for `name` over exactly `inputs`. */
 export function keptOnValues(db: StoreHandle, name: string, inputs: readonly unknown[]): boolean {
   const held = onValues.get(db)?.get(name);

@@ -7,7 +7,7 @@ import type { NationalValidityState } from "../../contracts/ipc/commands/nationa
 import type { Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
-import { documentProjection } from "../../data/documentColumns";
+import { documentProjection, projectionMap } from "../../data/documentColumns";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { memoOnStore, memoOnValues } from "../../data/storeMemo";
@@ -67,7 +67,7 @@ export type NationalOutsideStore = {
 /** Each document's number by its id: the same map while no number changed. */
 function numbersById(db: StoreHandle): ReadonlyMap<string, string> {
   const rows = documentProjection(db, "numbersById", ([docNumber, id]) => [id, docNumber] as const);
-  return memoOnValues(db, "numbersById", [rows], () => new Map(rows));
+  return projectionMap(db, "numbersById", rows, ([, docNumber]) => docNumber);
 }
 
 /**
@@ -141,7 +141,7 @@ function signingDates(db: StoreHandle): ReadonlyMap<string, string | null> {
     "signingDates",
     ([docNumber, , , signedOn]) => [docNumber, signedOn] as const,
   );
-  return memoOnValues(db, "signingDates", [rows], () => new Map(rows));
+  return projectionMap(db, "signingDates", rows, ([, signedOn]) => signedOn);
 }
 
 /**
