@@ -6,10 +6,14 @@
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
 
-/** The tables whose changes are counted; "document_validity" counts only the columns validity reads. */
+/**
+ * The tables whose changes are counted; "document_validity" counts only the columns validity reads, and
+ * "document_figures" those the whole-store figures of the documents read.
+ */
 export type CountedTable =
   | "document"
   | "document_validity"
+  | "document_figures"
   | "edge"
   | "article"
   | "passage"

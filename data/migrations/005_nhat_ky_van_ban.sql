@@ -27,3 +27,23 @@ CREATE TRIGGER document_change_kept AFTER INSERT ON document_change
 BEGIN
   DELETE FROM document_change WHERE seq <= new.seq - 4096;
 END;
+
+-- The whole-store figures of the documents (per year, per type, reviewed, not analysed, totals) read only
+-- these columns: they are counted apart, so that an edit of another column (a subject) keeps the figures.
+INSERT INTO store_version (name) VALUES ('document_figures');
+
+CREATE TRIGGER document_figures_version_after_insert AFTER INSERT ON document
+BEGIN
+  UPDATE store_version SET n = n + 1 WHERE name = 'document_figures';
+END;
+
+CREATE TRIGGER document_figures_version_after_update
+  AFTER UPDATE OF status, processing_status, full_text, is_reviewed, signed_on, doc_type ON document
+BEGIN
+  UPDATE store_version SET n = n + 1 WHERE name = 'document_figures';
+END;
+
+CREATE TRIGGER document_figures_version_after_delete AFTER DELETE ON document
+BEGIN
+  UPDATE store_version SET n = n + 1 WHERE name = 'document_figures';
+END;

@@ -93,6 +93,10 @@ const EDITS_BEFORE: Step[] = [
     apply: edit("circular-new", { signedOn: "2019-10-01" }),
   },
   { name: "a decree's effective date edited", apply: edit("decree", { effectiveFrom: "2022-01-01" }) },
+  {
+    name: "the decree's signing date edited: it is ranked before the circular among the urgent",
+    apply: edit("decree", { signedOn: "2025-01-01" }),
+  },
   { name: "the law's subject edited", apply: edit("law", { subject: "Luật về tổ chức, sửa tên" }) },
   { name: "a document's type edited", apply: edit("no-text", { docType: "KH" }) },
   {
