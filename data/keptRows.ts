@@ -186,24 +186,43 @@ export function extendedFrom<R, V>(
     builts.set(db, held);
   }
   const kept = held.get(name) as Built<V> | undefined;
-  // Built from the first rows of `rows`, from `source` or from another one.
-  const onLine = kept !== undefined && builtBefore(kept, rows, kept.source) ? kept : undefined;
-  const extending = onLine !== undefined && onLine.source === source;
-  if (extending && onLine.length === rows.rows.length) return onLine.value;
+  const extending = builtBefore(kept, rows, source);
+  if (extending && kept.length === rows.rows.length) return kept.value;
   if (db.inTransaction) return build(rows.rows);
+  const base = extending ? kept : rebased(db, name, rows, source, rebase);
   held.delete(name);
-  let base: { value: V; length: number } | null = null;
-  if (onLine !== undefined && extending) base = onLine;
-  else if (onLine !== undefined && rebase !== undefined) {
-    const rebased = rebase(onLine.value, onLine.source, source, rows.rows.slice(0, onLine.length));
-    if (rebased !== null) base = { value: rebased, length: onLine.length };
-  }
   let value: V;
   if (base === null) value = build(rows.rows);
   else if (base.length === rows.rows.length) value = base.value;
   else value = extend(base.value, rows.rows.slice(base.length), rows.rows);
   held.set(name, { line: rows.line, length: rows.rows.length, source, value });
   return value;
+}
+
+/**
+ * What `extendedFrom` keeps for `name`, brought by `rebase` to `source` when it was built from the first
+ * rows of `rows` but from another source, and kept so; dropped when `rebase` cannot bring it. Null when
+ * nothing is kept from the first rows of `rows` and `source`; nothing is done inside a transaction.
+ */
+function rebased<R, V>(
+  db: StoreHandle,
+  name: string,
+  rows: KeptRows<R>,
+  source: unknown,
+  rebase: Rebase<R, V> | undefined,
+): Built<V> | null {
+  const held = builts.get(db);
+  const kept = held?.get(name) as Built<V> | undefined;
+  if (held === undefined || kept === undefined || db.inTransaction) return null;
+  const sameLine = kept.line === rows.line && kept.length <= rows.rows.length;
+  if (sameLine && kept.source === source) return kept;
+  if (rebase === undefined || !sameLine) return null;
+  held.delete(name);
+  const value = rebase(kept.value, kept.source, source, rows.rows.slice(0, kept.length));
+  if (value === null) return null;
+  const next = { ...kept, source, value };
+  held.set(name, next);
+  return next;
 }
 
 /**
@@ -292,9 +311,8 @@ export function* extendedInParts<R, V>(
   parts: Parts = WARM_PARTS,
 ): Generator<void, void, void> {
   const heldNow = () => builts.get(db)?.get(name);
-  const start = heldNow();
-  const from = rebase === undefined ? source : start?.source;
-  let length = builtBefore(start, rows, from) ? start.length : 0;
+  const start = rebased(db, name, rows, source, rebase);
+  let length = start?.length ?? 0;
   const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
   while (length < rows.rows.length && !db.inTransaction) {
     length = Math.min(rows.rows.length, length + Math.max(1, parts.rows));
