@@ -1,7 +1,9 @@
-// The short columns of every document, read once per change of the document table and shared by the reads
-// that take a few of them each: every number with its id, subject, signing date, issuer and states. A
-// reader takes its own columns as a projection, handed out as the same rows while they hold the same values,
-// so a write to columns it does not take keeps what it built over them.
+// The short columns of every document, read once and then patched at the rows each write touched (see
+// documentRows.ts), shared by the reads that take a few of them each: every number with its id, subject,
+// signing date, issuer and states. A reader takes its own columns as a projection, handed out as the same
+// rows while they hold the same values, so a write to columns it does not take keeps what it built over
+// them; a row is the same object while its values are, so what is built over them can be patched at the
+// rows that are others.
 import { type DocumentRowsQuery, documentRows } from "./documentRows";
 import type { StoreHandle } from "./storeHandle";
 import { memoOnValuesPatched, sameRowsAs } from "./storeMemo";

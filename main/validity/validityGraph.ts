@@ -1,5 +1,7 @@
 // The store's basis warnings at any date, built once per change of the validity documents and extended
 // relation by relation as relations are added, instead of checked again over the whole store at every date.
+// An edit of documents' effective or signing dates alone is followed in place (`rebase`): it moves the
+// warnings of the documents citing them and the endings they make, as an added relation moves its own.
 // It answers exactly what `s19.check(validityInputOf(documents, edges, asOfDate))` answers:
 // - Copying an ending onto the other spellings of its number reads and writes only the relations whose
 //   target has the ending's match key, so the copies and the dates of one key are worked out apart.

@@ -22,8 +22,9 @@ import { ValidityGraph } from "./validityGraph";
 
 // Every column the validity report reads, in one place: the report is built from these rows and the
 // fingerprint hashes exactly them, so no input can change without changing the cache key.
-// The store counts changes of exactly these document columns apart ("document_validity"), so that the
-// report's inputs are read again only when one of them, or a relation, has changed.
+// The documents' part is patched at the documents each write touched and stays the same list while none of
+// these columns changed, so that the report's inputs are others only when one of them, or a relation, has
+// changed; an edit of dates alone is followed by the warnings graph in place.
 export const VALIDITY_DOCUMENT_COLUMNS = ["doc_number", "effective_from", "signed_on", "status"] as const;
 const DOCUMENT_COLUMNS = VALIDITY_DOCUMENT_COLUMNS;
 const EDGE_COLUMNS = ["from_doc_number", "to_doc_number", "relation_type", "effective_from"] as const;
