@@ -1,9 +1,11 @@
 // The screen reads over a store of 10,000 documents of real length (bench/storeAt10k.ts), through the
 // command handlers the window calls. Each read is timed three ways: the first on a freshly opened handle
 // ("first"), right after a relation is written ("cold": nothing derived may be reused), and again with no
-// change in between ("warm"); then, on another fresh handle, after the warm-up a core runs at start-up.
+// change in between ("warm"); right after one document's signing date, effective date or subject was edited
+// through the command a person uses; then, on another fresh handle, after the warm-up a core runs at start-up.
 import { openLocalStore } from "../data/openStore";
 import type { StoreHandle } from "../data/storeHandle";
+import { updateDocumentMetadata } from "../main/library/metadataEdit";
 import { warmScreenReads } from "../main/screenReads/warmReads";
 import { createValidityCache, storeValidityReport } from "../main/validity/validityReport";
 import { screenReadCore } from "../test/fixtures/screenReadCore";
@@ -33,6 +35,39 @@ async function checked(read: Read): Promise<void> {
   if (!answer.ok) throw new Error(answer.message);
 }
 
+/** One document's edit: a date or the subject, made another value each time. */
+type Edit = (db: StoreHandle, turn: number) => void;
+
+// Documents a person may edit: none waits at a gate (every fifth does) nor is being analysed (every seventh).
+const EDITABLE = [1, 2, 3, 4, 6, 8, 9, 11, 12, 13];
+const editOf =
+  (patch: (turn: number) => Record<string, string>): Edit =>
+  (db, turn) => {
+    const documentId = `doc-${EDITABLE[turn % EDITABLE.length]}`;
+    updateDocumentMetadata({ db, deviceName: "máy" }, { documentId, patch: patch(turn) });
+  };
+const EDITS: [string, Edit][] = [
+  [
+    "afterSigningEdit",
+    editOf((turn) => ({ signedOn: `2019-04-${String((turn % 28) + 1).padStart(2, "0")}` })),
+  ],
+  [
+    "afterEffectiveEdit",
+    editOf((turn) => ({ effectiveFrom: `2019-05-${String((turn % 28) + 1).padStart(2, "0")}` })),
+  ],
+  ["afterSubjectEdit", editOf((turn) => ({ subject: `Về việc sửa đổi quy chế lần ${turn}` }))],
+];
+
+/** The best time of `read` right after `edit`, over a few edits: the edit itself is not timed. */
+async function afterEdit(db: StoreHandle, edit: Edit, read: Read, turns: { n: number }): Promise<number> {
+  let best = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 3; i++) {
+    edit(db, turns.n++);
+    best = Math.min(best, await timeMs(() => checked(read)));
+  }
+  return best;
+}
+
 export async function run(): Promise<void> {
   const store = openTempStore();
   try {
@@ -55,6 +90,10 @@ export async function run(): Promise<void> {
         report(`screenReads.${name}.10000docs.cold`, cold, "ms");
         report(`screenReads.${name}.10000docs.warm`, await timeMs(() => checked(read), 3), "ms");
       }
+      const turns = { n: 0 };
+      for (const [edited, edit] of EDITS)
+        for (const [name, read] of readsOf(db, store.dir).slice(0, 4))
+          report(`screenReads.${name}.10000docs.${edited}`, await afterEdit(db, edit, read, turns), "ms");
       const cache = createValidityCache();
       cache.read(db, "2025-01-01");
       report("screenReads.validityCache.hit", await timeMs(() => cache.read(db, "2025-01-01"), 3), "ms");

@@ -1,6 +1,5 @@
-import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { tempStorePerTest } from "../test/fixtures/storeFixtures";
+import { tempStorePerTest, withOtherConnection } from "../test/fixtures/storeFixtures";
 import {
   extendedFrom,
   extendedInParts,
@@ -32,15 +31,6 @@ const insert = (db: StoreHandle, from: string, to: string, type = "CITES", id?: 
     .prepare("INSERT INTO edge (id, from_doc_number, to_doc_number, relation_type) VALUES (?, ?, ?, ?)")
     .run(id ?? null, from, to, type);
 
-function withOther(db: StoreHandle, write: (other: StoreHandle) => void) {
-  const other = new Database(db.name);
-  try {
-    write(other);
-  } finally {
-    other.close();
-  }
-}
-
 /** Each change, and whether the kept rows may be extended by it (else they are read from the start). */
 const CHANGES: [name: string, extends_: boolean, change: (db: StoreHandle) => void][] = [
   ["one row added", true, (db) => insert(db, "A", "B")],
@@ -52,7 +42,11 @@ const CHANGES: [name: string, extends_: boolean, change: (db: StoreHandle) => vo
         for (const [i, to] of ["X", "Y", "Z"].entries()) insert(db, "A", to, i === 1 ? "REPLACES" : "CITES");
       })(),
   ],
-  ["a row added by another connection", true, (db) => withOther(db, (other) => insert(other, "O", "P"))],
+  [
+    "a row added by another connection",
+    true,
+    (db) => withOtherConnection(db, (other) => insert(other, "O", "P")),
+  ],
   ["an old row updated", false, (db) => db.prepare("UPDATE edge SET to_doc_number = 'Q' WHERE id = 1").run()],
   [
     "a row added then updated",
@@ -93,7 +87,7 @@ const CHANGES: [name: string, extends_: boolean, change: (db: StoreHandle) => vo
     "a row replaced under its id by another connection",
     false,
     (db) =>
-      withOther(db, (other) =>
+      withOtherConnection(db, (other) =>
         other
           .prepare(
             "INSERT OR REPLACE INTO edge (id, from_doc_number, to_doc_number, relation_type) VALUES (1, 'P', 'Q', 'CITES')",
@@ -189,6 +183,70 @@ describe("kept rows extended by the rows added since", () => {
     db.prepare("UPDATE edge SET to_doc_number = 'E' WHERE id = 1").run();
     expect(targets(keptRows(db, ALL), source)).toEqual(["E", "C", "D"]);
     expect(calls).toEqual(["build 1", "extend 2", "build 3", "build 3"]);
+  });
+
+  it("brings a kept value to another source by its rebase, then extends it, and builds it again when the rebase cannot", () => {
+    const db = openStore();
+    const calls: string[] = [];
+    // The targets, each with the source's suffix; a source without one cannot be rebased onto.
+    type Source = { suffix: string | null };
+    const build = (source: Source) => (all: readonly Edge[]) => {
+      calls.push(`build ${all.length}`);
+      return all.map(([, to]) => `${to}${source.suffix ?? ""}`);
+    };
+    const extension = (source: Source) =>
+      [
+        build(source),
+        (kept: string[], added: readonly Edge[]) => {
+          calls.push(`extend ${added.length}`);
+          return [...kept, ...added.map(([, to]) => `${to}${source.suffix ?? ""}`)];
+        },
+        (kept: string[], before: unknown, after: unknown, rows: readonly Edge[]) => {
+          calls.push(`rebase ${rows.length}`);
+          const [was, now] = [(before as Source).suffix, (after as Source).suffix];
+          if (was === null || now === null) return null;
+          return kept.map((to) => `${to.slice(0, to.length - was.length)}${now}`);
+        },
+      ] as const;
+    const targets = (source: Source) =>
+      extendedFrom(db, "test.rebased", keptRows<Edge>(db, ALL), source, ...extension(source));
+    insert(db, "A", "B");
+    insert(db, "A", "C");
+    expect(targets({ suffix: "1" })).toEqual(["B1", "C1"]);
+    expect(targets({ suffix: "2" })).toEqual(["B2", "C2"]);
+    insert(db, "A", "D");
+    expect(targets({ suffix: "3" })).toEqual(["B3", "C3", "D3"]);
+    expect(calls).toEqual(["build 2", "rebase 2", "rebase 2", "extend 1"]);
+
+    // Worked out in parts: the kept value is rebased once, and the parts go on from its rows.
+    calls.length = 0;
+    for (const to of ["E", "F", "G"]) insert(db, "A", to);
+    const source = { suffix: "4" };
+    const parts = extendedInParts(db, "test.rebased", keptRows<Edge>(db, ALL), source, extension(source), {
+      rows: 2,
+      turnMs: 0,
+    });
+    while (!parts.next().done);
+    expect(targets(source)).toEqual(["B4", "C4", "D4", "E4", "F4", "G4"]);
+    expect(calls).toEqual(["rebase 3", "extend 2", "extend 1"]);
+
+    // A rebase that cannot: built again, in parts from the first rows.
+    calls.length = 0;
+    const unsuffixed = { suffix: null };
+    const again = extendedInParts(
+      db,
+      "test.rebased",
+      keptRows<Edge>(db, ALL),
+      unsuffixed,
+      extension(unsuffixed),
+      {
+        rows: 4,
+        turnMs: 0,
+      },
+    );
+    while (!again.next().done);
+    expect(targets(unsuffixed)).toEqual(["B", "C", "D", "E", "F", "G"]);
+    expect(calls).toEqual(["rebase 6", "build 4", "extend 2"]);
   });
 
   it("builds a value a part at a time that the read then finds kept, and stops when a read came between", () => {

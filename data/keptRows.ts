@@ -178,6 +178,7 @@ export function extendedFrom<R, V>(
   source: unknown,
   build: (rows: readonly R[]) => V,
   extend: (kept: V, added: readonly R[], rows: readonly R[]) => V,
+  rebase?: Rebase<R, V>,
 ): V {
   let held = builts.get(db);
   if (!held) {
@@ -188,11 +189,48 @@ export function extendedFrom<R, V>(
   const extending = builtBefore(kept, rows, source);
   if (extending && kept.length === rows.rows.length) return kept.value;
   if (db.inTransaction) return build(rows.rows);
+  const base = extending ? kept : rebased(db, name, rows, source, rebase);
   held.delete(name);
-  const value = extending ? extend(kept.value, rows.rows.slice(kept.length), rows.rows) : build(rows.rows);
+  let value: V;
+  if (base === null) value = build(rows.rows);
+  else if (base.length === rows.rows.length) value = base.value;
+  else value = extend(base.value, rows.rows.slice(base.length), rows.rows);
   held.set(name, { line: rows.line, length: rows.rows.length, source, value });
   return value;
 }
+
+/**
+ * What `extendedFrom` keeps for `name`, brought by `rebase` to `source` when it was built from the first
+ * rows of `rows` but from another source, and kept so; dropped when `rebase` cannot bring it. Null when
+ * nothing is kept from the first rows of `rows` and `source`; nothing is done inside a transaction.
+ */
+function rebased<R, V>(
+  db: StoreHandle,
+  name: string,
+  rows: KeptRows<R>,
+  source: unknown,
+  rebase: Rebase<R, V> | undefined,
+): Built<V> | null {
+  const held = builts.get(db);
+  const kept = held?.get(name) as Built<V> | undefined;
+  if (held === undefined || kept === undefined || db.inTransaction) return null;
+  const sameLine = kept.line === rows.line && kept.length <= rows.rows.length;
+  if (sameLine && kept.source === source) return kept;
+  if (rebase === undefined || !sameLine) return null;
+  held.delete(name);
+  const value = rebase(kept.value, kept.source, source, rows.rows.slice(0, kept.length));
+  if (value === null) return null;
+  const next = { ...kept, source, value };
+  held.set(name, next);
+  return next;
+}
+
+/**
+ * Brings a value kept by `extendedFrom` from the source it was built from to another, over the same rows
+ * (`rows`, those it was built from): the value `build` would make from the new source, or null to have it
+ * built again. It may change the kept value as `extend` may.
+ */
+export type Rebase<R, V> = (kept: V, before: unknown, after: unknown, rows: readonly R[]) => V | null;
 
 /** Whether `kept` was built from the first rows of `rows` (the same line) and from `source`. */
 function builtBefore<V>(
@@ -205,10 +243,11 @@ function builtBefore<V>(
   );
 }
 
-/** A value's build over all rows and its extension by rows added, as `extendedFrom` takes them. */
+/** A value's build over all rows, its extension by rows added and its rebase, as `extendedFrom` takes them. */
 export type Extension<R, V> = readonly [
   build: (rows: readonly R[]) => V,
   extend: (kept: V, added: readonly R[], rows: readonly R[]) => V,
+  rebase?: Rebase<R, V>,
 ];
 
 /** The kept rows of `query` read in a turn of their own, then the value over them in parts. */
@@ -268,17 +307,17 @@ export function* extendedInParts<R, V>(
   name: string,
   rows: KeptRows<R>,
   source: unknown,
-  [build, extend]: Extension<R, V>,
+  [build, extend, rebase]: Extension<R, V>,
   parts: Parts = WARM_PARTS,
 ): Generator<void, void, void> {
   const heldNow = () => builts.get(db)?.get(name);
-  const start = heldNow();
-  let length = builtBefore(start, rows, source) ? start.length : 0;
+  const start = rebased(db, name, rows, source, rebase);
+  let length = start?.length ?? 0;
   const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
   while (length < rows.rows.length && !db.inTransaction) {
     length = Math.min(rows.rows.length, length + Math.max(1, parts.rows));
     const part: KeptRows<R> = { rows: rows.rows.slice(0, length), line: rows.line };
-    const value = extendedFrom(db, name, part, source, build, extend);
+    const value = extendedFrom(db, name, part, source, build, extend, rebase);
     if (length === rows.rows.length || !pause()) continue;
     yield;
     const held = heldNow();

@@ -114,25 +114,52 @@ describe("values kept until a table they read changes", () => {
     expect(moved("app_setting", () => db.prepare("DELETE FROM app_setting").run())).toBe(true);
   });
 
-  it("moves the validity counter with the columns validity reads, not with the others", () => {
-    const db = openStore();
-    db.prepare("INSERT INTO document (id, doc_number, doc_number_norm) VALUES ('d', '1/QĐ', '1/qd')").run();
-    const moves = (sql: string) => {
-      const before = version(db, "document_validity");
-      db.prepare(sql).run();
-      return version(db, "document_validity") !== before;
-    };
-    expect(moves("UPDATE document SET subject = 'x', full_text = 'y', processing_status = 'done'")).toBe(
-      false,
-    );
-    for (const set of [
-      "doc_number = '2/QĐ'",
-      "effective_from = '2024-01-01'",
-      "signed_on = '2023-12-01'",
-      "status = 'in_store'",
-    ])
-      expect(moves(`UPDATE document SET ${set}`), set).toBe(true);
-  });
+  it.each([
+    [
+      "document_validity",
+      "UPDATE document SET subject = 'x', full_text = 'y', processing_status = 'done'",
+      [
+        "doc_number = '2/QĐ'",
+        "effective_from = '2024-01-01'",
+        "signed_on = '2023-12-01'",
+        "status = 'in_store'",
+      ],
+    ],
+    [
+      "document_figures",
+      "UPDATE document SET subject = 'x', doc_number = '3/QĐ', effective_from = '2024-02-02', issuer = 'z'",
+      [
+        "status = 'returned_to_source'",
+        "processing_status = 'running'",
+        "full_text = 'văn bản'",
+        "is_reviewed = 1",
+        "signed_on = '2022-12-01'",
+        "doc_type = 'QĐ'",
+      ],
+    ],
+  ] as const)(
+    "moves the %s counter with the columns it counts, not with the others",
+    (counter, others, sets) => {
+      const db = openStore();
+      const moves = (write: () => void) => {
+        const before = version(db, counter);
+        write();
+        return version(db, counter) !== before;
+      };
+      const add = () =>
+        db
+          .prepare("INSERT INTO document (id, doc_number, doc_number_norm) VALUES ('d', '1/QĐ', '1/qd')")
+          .run();
+      expect(moves(add)).toBe(true);
+      expect(moves(() => db.prepare(others).run())).toBe(false);
+      for (const set of sets)
+        expect(
+          moves(() => db.prepare(`UPDATE document SET ${set}`).run()),
+          set,
+        ).toBe(true);
+      expect(moves(() => db.prepare("DELETE FROM document").run())).toBe(true);
+    },
+  );
 
   it("hands out values no caller can change, Maps and Sets among them", () => {
     const db = openStore();

@@ -6,10 +6,14 @@
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
 
-/** The tables whose changes are counted; "document_validity" counts only the columns validity reads. */
+/**
+ * The tables whose changes are counted; "document_validity" counts only the columns validity reads, and
+ * "document_figures" those the whole-store figures of the documents read.
+ */
 export type CountedTable =
   | "document"
   | "document_validity"
+  | "document_figures"
   | "edge"
   | "article"
   | "passage"
@@ -153,6 +157,27 @@ export function memoOnValues<T>(
   return value;
 }
 
+/**
+ * As `memoOnValues`; when the value kept is over other inputs, `patch` may make the new value from it and
+ * the inputs it was computed from, or answer null to have it computed anew. `patch` must answer what
+ * `compute` answers, and change nothing of what it is handed.
+ */
+export function memoOnValuesPatched<T>(
+  db: StoreHandle,
+  name: string,
+  inputs: readonly unknown[],
+  compute: () => T,
+  patch: (kept: T, before: readonly unknown[]) => T | null,
+): T {
+  const held = db.inTransaction ? undefined : onValues.get(db)?.get(name);
+  return memoOnValues(
+    db,
+    name,
+    inputs,
+    () => (held === undefined ? null : patch(held.value as T, held.inputs)) ?? compute(),
+  );
+}
+
 /** Whether `memoOnValues` keeps a value for `name` over exactly `inputs`. */
 export function keptOnValues(db: StoreHandle, name: string, inputs: readonly unknown[]): boolean {
   const held = onValues.get(db)?.get(name);
@@ -167,6 +192,8 @@ const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean =>
 /**
  * `rows` (each an array of column values), or the rows last handed out under `name` when they hold the
  * same values: a value kept by identity over them lasts through writes that changed nothing they hold.
+ * Else each row holding the values of the row at its place in those is taken as that row, so that what
+ * differs is found by identity. `rows` may be changed.
  */
 export function sameRowsAs<R extends readonly unknown[]>(
   db: StoreHandle,
@@ -180,12 +207,17 @@ export function sameRowsAs<R extends readonly unknown[]>(
     stable.set(db, kept);
   }
   const held = kept.get(name) as readonly R[] | undefined;
-  if (
-    held !== undefined &&
-    held.length === rows.length &&
-    held.every((row, i) => sameValues(row, rows[i] as R))
-  )
-    return held;
+  if (held === rows) return held;
+  if (held !== undefined && held.length === rows.length) {
+    let same = true;
+    for (let i = 0; i < rows.length; i++) {
+      const row = held[i] as R;
+      if (row === rows[i]) continue;
+      if (sameValues(row, rows[i] as R)) rows[i] = row;
+      else same = false;
+    }
+    if (same) return held;
+  }
   kept.set(name, rows);
   return deepFreeze(rows);
 }

@@ -2,13 +2,14 @@
 // validity at a date, and every relation in the order it was stored, its ends read as data/relationEnds.ts
 // reads them.
 
+import { docNumberMatchKey } from "../../contracts/docNumber";
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
 import { documentProjection } from "../../data/documentColumns";
 import type { Extension, Parts } from "../../data/keptRows";
 import { readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnValues } from "../../data/storeMemo";
+import { deepFreeze, memoOnValues, memoOnValuesPatched } from "../../data/storeMemo";
 import { readReplacementIndex, validityLookupOf } from "../validity/storeValidity";
 import {
   extendedByRelations,
@@ -62,30 +63,70 @@ export function outsideNumbers(db: StoreHandle): readonly string[] {
   return memoOnValues(db, "graph.outside", [ends], () => [...ends.outsideNames()].sort());
 }
 
+/** The node of a number at a date, as the validity lookup at that date reads it. */
+function nodeMaker(index: ReplacementIndex, asOfDate: string) {
+  const validityOf = validityLookupOf(index, asOfDate);
+  return (docNumber: string, subject: string | null, outsideStore: boolean): GraphNode => {
+    const { validity, expiredOn, fromSigning } = validityOf(docNumber);
+    return {
+      docNumber,
+      subject,
+      validity,
+      outsideStore,
+      expiredOn: validity === "in_force" ? null : expiredOn,
+      ...(validity !== "in_force" && fromSigning ? { fromSigning: true as const } : {}),
+    };
+  };
+}
+
+type ReplacementIndex = ReturnType<typeof readReplacementIndex>;
+
+/** The match keys whose endings are another list in one index than in the other. */
+function movedKeys(before: ReplacementIndex, after: ReplacementIndex): Set<string> {
+  const moved = new Set<string>();
+  for (const [key, list] of after) if (before.get(key) !== list) moved.add(key);
+  for (const key of before.keys()) if (!after.has(key)) moved.add(key);
+  return moved;
+}
+
 /**
  * Nodes and edges at a date; the date is compared as text, never parsed. Kept until the documents, the
- * relations or the endings are others.
+ * relations or the endings are others; after an edit of documents or of their endings alone, only the
+ * nodes of the documents that are other rows and of the numbers whose endings moved are made again.
  */
 export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
   const documents = graphDocuments(db);
   const edges = graphEdges(db);
   const outside = outsideNumbers(db);
   const index = readReplacementIndex(db);
-  return memoOnValues(db, `graph|${asOfDate}`, [documents, edges, outside, index], () => {
-    const validityOf = validityLookupOf(index, asOfDate);
-    const node = (docNumber: string, subject: string | null, outsideStore: boolean): GraphNode => {
-      const { validity, expiredOn, fromSigning } = validityOf(docNumber);
-      return {
-        docNumber,
-        subject,
-        validity,
-        outsideStore,
-        expiredOn: validity === "in_force" ? null : expiredOn,
-        ...(validity !== "in_force" && fromSigning ? { fromSigning: true as const } : {}),
-      };
-    };
-    const nodes = documents.map(([docNumber, subject]) => node(docNumber, subject, false));
-    for (const docNumber of outside) nodes.push(node(docNumber, null, true));
-    return { nodes, edges: [...edges] };
-  });
+  const node = nodeMaker(index, asOfDate);
+  return memoOnValuesPatched(
+    db,
+    `graph|${asOfDate}`,
+    [documents, edges, outside, index],
+    () => {
+      const nodes = documents.map(([docNumber, subject]) => node(docNumber, subject, false));
+      for (const docNumber of outside) nodes.push(node(docNumber, null, true));
+      return { nodes, edges: [...edges] };
+    },
+    (kept, [wasDocuments, wasEdges, wasOutside, wasIndex]) => {
+      const was = wasDocuments as typeof documents;
+      if (wasEdges !== edges || wasOutside !== outside || was.length !== documents.length) return null;
+      const moved = wasIndex === index ? null : movedKeys(wasIndex as ReplacementIndex, index);
+      const endingsMoved = (docNumber: string) =>
+        moved !== null && moved.size > 0 && moved.has(docNumberMatchKey(docNumber));
+      let nodes: GraphNode[] | null = null;
+      for (const [i, row] of documents.entries())
+        if (row !== was[i] || endingsMoved(row[0])) {
+          nodes ??= [...kept.nodes];
+          nodes[i] = node(row[0], row[1], false);
+        }
+      for (const [i, docNumber] of outside.entries())
+        if (endingsMoved(docNumber)) {
+          nodes ??= [...kept.nodes];
+          nodes[documents.length + i] = node(docNumber, null, true);
+        }
+      return nodes === null ? kept : { nodes, edges: kept.edges };
+    },
+  );
 }

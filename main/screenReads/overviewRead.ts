@@ -70,7 +70,7 @@ export function* reportFiguresInParts(
 
 /** The Overview's whole-store figures of the documents, the articles and the relations, each kept apart. */
 export function storeFigures(db: StoreHandle) {
-  const documents = memoOnStore(db, "overview.documents", ["document"], () => ({
+  const documents = memoOnStore(db, "overview.documents", ["document_figures"], () => ({
     byYear: documentsByYear(db),
     byType: documentsByType(db),
     reviewedCount: reviewedCount(db),
@@ -91,7 +91,7 @@ export function readOverview(db: StoreHandle, runTrace: Pick<RunTrace, "read">, 
 /** The Overview's figures that come from the store alone: each part is kept until what it reads changes. */
 export function overviewOfStore(db: StoreHandle, asOfDate: string): Omit<Overview, "lastAnalyzedAt"> {
   const report = storeValidityReport(db, asOfDate);
-  const counts = warningCountsByDocument(db, report.warnings);
+  const counts = warningCountsByDocument(db, report.warnings, asOfDate);
   const queue = visibleQueue(db);
   const figures = reportFigures(db, report);
   const store = storeFigures(db);
@@ -132,11 +132,11 @@ export type StoreCounts = {
 
 /** The library header's counts, from the same definitions as the Overview, over `report` (today's). */
 export function readCounts(db: StoreHandle, report: ValidityReport): StoreCounts {
-  const totals = memoOnStore(db, "counts.documents", ["document"], () => ({
+  const totals = memoOnStore(db, "counts.documents", ["document_figures"], () => ({
     ...documentTotals(db),
     unanalysed: countUnanalysed(db),
   }));
-  const urgent = warningCountsByDocument(db, report.warnings).ranked.urgentTotal;
+  const urgent = warningCountsByDocument(db, report.warnings, report.asOfDate).ranked.urgentTotal;
   return {
     pendingReview: visibleQueue(db).pendingReview.count,
     urgent,

@@ -7,10 +7,10 @@ import type { NationalValidityState } from "../../contracts/ipc/commands/nationa
 import type { Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
-import { documentProjection } from "../../data/documentColumns";
+import { documentProjection, projectionMap } from "../../data/documentColumns";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore, memoOnValues } from "../../data/storeMemo";
+import { memoOnStore, memoOnValues, memoOnValuesPatched } from "../../data/storeMemo";
 import { type GatheredNumber, gatherNationalNumbers } from "../national/gatherNumbers";
 import { readNationalValidity } from "../national/nationalState";
 import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
@@ -67,7 +67,7 @@ export type NationalOutsideStore = {
 /** Each document's number by its id: the same map while no number changed. */
 function numbersById(db: StoreHandle): ReadonlyMap<string, string> {
   const rows = documentProjection(db, "numbersById", ([docNumber, id]) => [id, docNumber] as const);
-  return memoOnValues(db, "numbersById", [rows], () => new Map(rows));
+  return projectionMap(db, "numbersById", rows, ([, docNumber]) => docNumber);
 }
 
 /**
@@ -141,21 +141,34 @@ function signingDates(db: StoreHandle): ReadonlyMap<string, string | null> {
     "signingDates",
     ([docNumber, , , signedOn]) => [docNumber, signedOn] as const,
   );
-  return memoOnValues(db, "signingDates", [rows], () => new Map(rows));
+  return projectionMap(db, "signingDates", rows, ([, signedOn]) => signedOn);
 }
 
 /**
  * Unhandled warnings counted per document and ranked; the national part is always today's stored answer.
- * Kept until the warnings, the handled marks, the national answers or the documents are others.
+ * Kept per date (the warnings' report's) until the warnings, the handled marks, the national answers or
+ * the documents are others.
  */
-export function warningCountsByDocument(db: StoreHandle, warnings: readonly Warning[]): WarningCounts {
+export function warningCountsByDocument(
+  db: StoreHandle,
+  warnings: readonly Warning[],
+  asOfDate = "",
+): WarningCounts {
   const handled = readHandledWarningKeys(db);
   const national = nationalWarningsOutsideStore(db);
   const signedOn = signingDates(db);
-  const ranked = memoOnValues(db, "warningCounts", [warnings, handled, national.warnings, signedOn], () =>
-    rankedWarnings(warnings, handled, national.warnings, signedOn),
+  const name = `warningCounts|${asOfDate}`;
+  const ranked = memoOnValuesPatched(
+    db,
+    name,
+    [warnings, handled, national.warnings, signedOn],
+    () => rankedWarnings(warnings, handled, national.warnings, signedOn),
+    (kept, [wasWarnings, wasHandled, wasNational]) =>
+      wasWarnings === warnings && wasHandled === handled && wasNational === national.warnings
+        ? redatedRanking(kept, signedOn)
+        : null,
   );
-  return memoOnValues(db, "warningCounts.national", [ranked, national], () => ({
+  return memoOnValues(db, `${name}.national`, [ranked, national], () => ({
     ranked,
     nationalState: national.nationalState,
     nationalTotals: national.totals,
@@ -203,5 +216,28 @@ function rankedWarnings(
 
   const rows = [...storeRows.values(), ...nationalRows.values()];
   for (const row of rows) row.date = dateOf(row.docNumber);
-  return rankUrgentDocuments(rows, URGENT_RISK_LIMIT);
+  return ranking(rows);
+}
+
+/** The rows each ranking was made of, so that one may be made again over other signing dates alone. */
+const rankedRows = new WeakMap<RankedRisks, readonly WarningCountRow[]>();
+
+function ranking(rows: readonly WarningCountRow[]): RankedRisks {
+  const ranked = rankUrgentDocuments(rows, URGENT_RISK_LIMIT);
+  rankedRows.set(ranked, rows);
+  return ranked;
+}
+
+/** A ranking made again over other signing dates: the same one while none of its documents' dates moved. */
+function redatedRanking(kept: RankedRisks, signedOn: ReadonlyMap<string, string | null>): RankedRisks | null {
+  const rows = rankedRows.get(kept);
+  if (rows === undefined) return null;
+  let redated: WarningCountRow[] | null = null;
+  for (const [i, row] of rows.entries()) {
+    const date = signedOn.get(row.docNumber) ?? null;
+    if (date === row.date) continue;
+    redated ??= [...rows];
+    redated[i] = { ...row, date };
+  }
+  return redated === null ? kept : ranking(redated);
 }

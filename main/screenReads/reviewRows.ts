@@ -7,7 +7,7 @@ import { nationalDatabaseLabel } from "../../contracts/nationalDatabaseLabel";
 import type { Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { documentIdOfSubject } from "../../core/subjectIds";
-import { documentProjection } from "../../data/documentColumns";
+import { documentProjection, projectionMap } from "../../data/documentColumns";
 import {
   atOnce,
   type Extension,
@@ -21,7 +21,13 @@ import {
 } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, keptOnValues, memoOnStore, memoOnValues } from "../../data/storeMemo";
+import {
+  deepFreeze,
+  keptOnValues,
+  memoOnStore,
+  memoOnValues,
+  memoOnValuesPatched,
+} from "../../data/storeMemo";
 import { storeValidityReport } from "../validity/validityReport";
 import {
   handledWarningKey,
@@ -141,15 +147,11 @@ export function documentFacts(db: StoreHandle): ReadonlyMap<string, DocumentFact
     "review",
     ([docNumber, , subject, signedOn, issuer]) => [docNumber, subject, signedOn, issuer] as const,
   );
-  return memoOnValues(
-    db,
-    "review.documentFacts",
-    [rows],
-    () =>
-      new Map(
-        rows.map(([docNumber, subject, signedOn, issuer]) => [docNumber, { subject, signedOn, issuer }]),
-      ),
-  );
+  return projectionMap(db, "review.documentFacts", rows, ([, subject, signedOn, issuer]) => ({
+    subject,
+    signedOn,
+    issuer,
+  }));
 }
 
 /**
@@ -167,11 +169,17 @@ const reviewInputs = (db: StoreHandle, asOfDate: string) =>
     nationalWarningsOutsideStore(db).warnings,
     documentFacts(db),
   ] as const;
+/** The place of the documents' facts among what the rows are made of. */
+const FACTS = 4;
 
 function reviewAt(db: StoreHandle, asOfDate: string): ReviewAt {
   const inputs = reviewInputs(db, asOfDate);
-  const rows = memoOnValues(db, `review.rows|${asOfDate}`, inputs, () =>
-    atOnce(reviewRowsInParts(...inputs, NO_PAUSES)),
+  const rows = memoOnValuesPatched(
+    db,
+    `review.rows|${asOfDate}`,
+    inputs,
+    () => atOnce(reviewRowsInParts(...inputs, NO_PAUSES)),
+    (kept, before) => withFacts(kept, before, inputs),
   );
   const report = storeValidityReport(db, asOfDate);
   return {
@@ -259,6 +267,36 @@ function* reviewRowsInParts(
   // a filter's rows, taken from these in order, are in the order their own sort would give.
   rows.sort((a, b) => b.unhandledCount - a.unhandledCount);
   return rows;
+}
+
+/**
+ * Rows made over other documents' facts alone, given each document's facts as they are now: a row whose
+ * document kept its facts (the same object) stays the row kept. Null when anything else differs.
+ */
+function withFacts(
+  kept: readonly ReviewRow[],
+  before: readonly unknown[],
+  inputs: ReturnType<typeof reviewInputs>,
+): readonly ReviewRow[] | null {
+  if (before.length !== inputs.length || inputs.some((input, i) => i < FACTS && input !== before[i]))
+    return null;
+  const was = before[FACTS] as ReadonlyMap<string, DocumentFacts>;
+  const facts = inputs[FACTS];
+  let rows: ReviewRow[] | null = null;
+  for (const [i, row] of kept.entries()) {
+    const known = facts.get(row.docNumber);
+    if (known === was.get(row.docNumber)) continue;
+    rows ??= [...kept];
+    rows[i] = Object.freeze({
+      docNumber: row.docNumber,
+      subject: known?.subject ?? null,
+      signedOn: known?.signedOn ?? null,
+      issuer: known?.issuer ?? null,
+      unhandledCount: row.unhandledCount,
+      warnings: row.warnings,
+    });
+  }
+  return rows ?? kept;
 }
 
 /** The Review screen's rows at a date, chosen by the filter chip, most unhandled warnings first. */

@@ -1,10 +1,13 @@
 // One long-running core answering the screens' reads while the store changes under it, step by step: every
 // answer must be what the reads as first written answer over the same store, and what a core that has
 // just opened the store answers.
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import type { MetadataPatch } from "../../contracts/ipc/commands/relations";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
 import type { CommandResult } from "../../contracts/ipc/envelope";
+import { documentColumns } from "../../data/documentColumns";
 import type { StoreHandle } from "../../data/storeHandle";
 import {
   earlierCountUnanalysed,
@@ -16,9 +19,12 @@ import {
   earlierValidityReportAt,
 } from "../../test/fixtures/earlierReads";
 import { type ScreenReadCore, screenReadCore } from "../../test/fixtures/screenReadCore";
-import { openTempStore } from "../../test/fixtures/storeFixtures";
+import { openTempStore, withOtherConnection } from "../../test/fixtures/storeFixtures";
 import { SCENE_DATES, seedValidityScene, VALIDITY_SCENE_STEPS } from "../../test/fixtures/validityScenes";
+import { createAnalysisProgress } from "../analysis/progress";
+import { updateDocumentMetadata } from "../library/metadataEdit";
 import { gatherNationalNumbers } from "../national/gatherNumbers";
+import { buildDeleteHandlers } from "../storeCommands/deleteCommands";
 import { storeValidityReport } from "../validity/validityReport";
 import { countUnanalysed } from "./overviewStats";
 
@@ -68,6 +74,89 @@ function earlierAnswers(fresh: StoreHandle) {
   return answers;
 }
 
+type Step = { name: string; apply: (db: StoreHandle) => unknown };
+
+/** A person's correction of one document, through the command the drawer sends. */
+const edit = (documentId: string, patch: MetadataPatch) => (db: StoreHandle) =>
+  expect(
+    updateDocumentMetadata({ db, deviceName: "máy", now: () => NOW }, { documentId, patch }),
+  ).toMatchObject({
+    changed: true,
+  });
+
+const byOther = (sql: string) => (db: StoreHandle) => withOtherConnection(db, (other) => other.exec(sql));
+
+/** One document's edits, each followed by every read: made before the walk, with the store at its fullest. */
+const EDITS_BEFORE: Step[] = [
+  {
+    name: "the replacing circular's signing date edited",
+    apply: edit("circular-new", { signedOn: "2019-10-01" }),
+  },
+  { name: "a decree's effective date edited", apply: edit("decree", { effectiveFrom: "2022-01-01" }) },
+  {
+    name: "the decree's signing date edited: it is ranked before the circular among the urgent",
+    apply: edit("decree", { signedOn: "2025-01-01" }),
+  },
+  { name: "the law's subject edited", apply: edit("law", { subject: "Luật về tổ chức, sửa tên" }) },
+  { name: "a document's type edited", apply: edit("no-text", { docType: "KH" }) },
+  {
+    name: "the repealer's effective date cleared by another connection: its repeal is dated by its signing",
+    apply: byOther("UPDATE document SET effective_from = NULL WHERE id = 'repealer'"),
+  },
+  {
+    name: "a signing date and a subject edited by another connection in one transaction",
+    apply: byOther(`BEGIN; UPDATE document SET signed_on = '2021-03-03' WHERE id = 'repealer';
+      UPDATE document SET subject = 'Về việc khác' WHERE id = 'circular'; COMMIT`),
+  },
+  {
+    name: "a signing date edit rolled back after reads inside it",
+    apply: (db) =>
+      expect(() =>
+        db.transaction(() => {
+          db.prepare("UPDATE document SET signed_on = '2018-01-01' WHERE id = 'circular-new'").run();
+          documentColumns(db);
+          for (const asOfDate of SCENE_DATES) storeValidityReport(db, asOfDate);
+          throw new Error("rolled back");
+        })(),
+      ).toThrow("rolled back"),
+  },
+  {
+    name: "the replacing circular's signing date edited back",
+    apply: edit("circular-new", { signedOn: "2020-01-15" }),
+  },
+];
+
+/** Edits made after the walk, over the relations written again into the emptied table. */
+const EDITS_AFTER: Step[] = [
+  {
+    name: "the replacing circular's effective date cleared",
+    apply: edit("circular-new", { effectiveFrom: null }),
+  },
+  { name: "its signing date edited", apply: edit("circular-new", { signedOn: "2021-01-01" }) },
+  { name: "the decree renumbered", apply: edit("decree", { docNumber: "6/2020/NĐ-CP" }) },
+  { name: "the decree given its number back", apply: edit("decree", { docNumber: "5/2020/NĐ-CP" }) },
+  {
+    name: "the law deleted",
+    apply: async (db) => {
+      const handlers = buildDeleteHandlers(
+        {
+          db,
+          imageRoot: join(db.name, "..", "anh"),
+          emit: () => {},
+          deviceName: "máy",
+          analysisProgress: createAnalysisProgress(
+            () => {},
+            () => {},
+          ),
+        },
+        { now: () => NOW, log: () => {} },
+      );
+      expect(await handlers.deleteDocument({ docNumber: "10/2019/QH14" })).toMatchObject({ ok: true });
+    },
+  },
+  { name: "a subject edited after the deletion", apply: edit("circular-new", { subject: "Về việc cuối" }) },
+];
+
 describe("the screen reads of one long-running core over a store in change", () => {
   it("answer after every change what the earlier reads and a freshly opened core answer", async () => {
     const store = openTempStore();
@@ -75,9 +164,14 @@ describe("the screen reads of one long-running core over a store in change", () 
       seedValidityScene(store.db);
       const core = screenReadCore(store.db, store.dir, () => NOW);
       const seen = new Set<string>();
-      const steps = [{ name: "the seeded store", apply: () => {} }, ...VALIDITY_SCENE_STEPS];
+      const steps: Step[] = [
+        { name: "the seeded store", apply: () => {} },
+        ...EDITS_BEFORE,
+        ...VALIDITY_SCENE_STEPS,
+        ...EDITS_AFTER,
+      ];
       for (const step of steps) {
-        step.apply(store.db);
+        await step.apply(store.db);
         const answers = await readEverything(core);
         for (const asOfDate of SCENE_DATES) {
           const review = answers[`review ${asOfDate} all`] as CommandAnswer<"getReview">;

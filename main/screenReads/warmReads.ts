@@ -49,7 +49,10 @@ export const WARM_STEPS: readonly [
   ["report of today", (db, today, parts) => storeValidityReportInParts(db, today, parts)],
   ["national numbers", (db, _, parts) => gatherNationalNumbersInParts(db, parts)],
   ["national warnings", (db) => nationalWarningsOutsideStore(db)],
-  ["warning counts", (db, today) => warningCountsByDocument(db, storeValidityReport(db, today).warnings)],
+  [
+    "warning counts",
+    (db, today) => warningCountsByDocument(db, storeValidityReport(db, today).warnings, today),
+  ],
   ["citing sentences", (db, _, parts) => citingSentencesInParts(db, parts)],
   ["documents' facts", (db) => documentFacts(db)],
   ["review of today", (db, today, parts) => reviewInParts(db, today, parts)],

@@ -7,6 +7,7 @@ import type { RelationTriple } from "../../core/validityTypes";
 import type { Parts } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/store";
 import { deepFreeze } from "../../data/storeMemo";
+import { datesMoved } from "./validityGraph";
 import {
   extendedByRelations,
   extendedByRelationsInParts,
@@ -126,7 +127,54 @@ const replacementIndexOf = (documents: readonly ValidityDocument[]) =>
       added.some(([, , r]) => r === "REPLACES" || r === "REPEALS")
         ? { ender: kept.ender, index: deepFreeze(indexEndings(new Map(kept.index), kept.ender, added)) }
         : kept,
+    (kept: ReplacementIndex, before: unknown, after: unknown, edges: readonly ValidityEdge[]) => {
+      const moved = datesMoved(before as readonly ValidityDocument[], after as readonly ValidityDocument[]);
+      return moved === null ? null : redated(kept, moved, edges);
+    },
   ] as const;
+
+/**
+ * The index after some enders' dates moved: only the endings they make are dated again, and a list none
+ * of whose endings moved stays the one handed out (so does the index when none moved).
+ */
+function redated(
+  kept: ReplacementIndex,
+  moved: readonly ValidityDocument[],
+  edges: readonly ValidityEdge[],
+): ReplacementIndex {
+  if (moved.length === 0) return kept;
+  const ender = new Map(kept.ender);
+  for (const d of moved) ender.set(d.docNumber, d);
+  const movers = new Set(moved.map((d) => d.docNumber));
+  const lists = new Map<string, EndingEvent[]>();
+  // Where the last ending of an ender and target was found in its key's list.
+  const found = new Map<string, number>();
+  let changed = false;
+  for (const [f, t, r, own] of edges) {
+    if ((r !== "REPLACES" && r !== "REPEALS") || !movers.has(f)) continue;
+    const d = ender.get(f) as ValidityDocument;
+    if (d.status === "returned_to_source") continue;
+    const key = docNumberMatchKey(t);
+    let list = lists.get(key);
+    if (list === undefined) {
+      list = [...(kept.index.get(key) ?? [])];
+      lists.set(key, list);
+    }
+    const pair = `${f}\u0000${t}\u0000${r}`;
+    const at = list.findIndex((e, i) => i > (found.get(pair) ?? -1) && e.f === f && e.t === t && e.r === r);
+    found.set(pair, at);
+    const date = endingDateOf(own, d.effectiveFrom, d.signedOn);
+    const event = list[at] as EndingEvent;
+    if (event.at === (date?.date ?? null) && event.fromSigning === (date?.fromSigning ?? false)) continue;
+    list[at] = { f, t, r, at: date?.date ?? null, fromSigning: date?.fromSigning ?? false };
+    changed = true;
+  }
+  if (!changed) return { ender, index: kept.index };
+  const index = new Map(kept.index);
+  for (const [key, list] of lists)
+    if (list.some((e, i) => e !== kept.index.get(key)?.[i])) index.set(key, list);
+  return { ender, index: deepFreeze(index) };
+}
 
 /** The ending that decides validity at the date: the latest past one, else the earliest future one. */
 export function nearestEvent(events: readonly EndingEvent[], asOfDate: string): EndingEvent | null {

@@ -173,6 +173,48 @@ describe("the validity graph", () => {
     expect(moved).toBeGreaterThan(100);
   });
 
+  it("answers the same after documents' dates are edited, and refuses any other change of the documents unchanged", () => {
+    let rebased = 0;
+    let refused = 0;
+    for (let seed = 1; seed <= 300; seed++) {
+      const r = randomOf(seed * 6271);
+      const { documents, edges } = randomStore(seed);
+      const graph = new ValidityGraph(documents, edges);
+      const asked = ASKED.filter(() => r.chance(0.5));
+      for (const asOfDate of asked) graph.reportAt(asOfDate);
+      let held = documents;
+      for (let turn = 0; turn < 4 && held.length > 0; turn++) {
+        const at = r.below(held.length);
+        const doc = held[at] as ValidityDocument;
+        const field = r.pick(["effectiveFrom", "signedOn", "status", "docNumber"] as const);
+        const value =
+          field === "status"
+            ? r.pick(["in_store", "returned_to_source"])
+            : field === "docNumber"
+              ? `${doc.docNumber} (sửa)`
+              : r.chance(0.3)
+                ? null
+                : r.chance(0.85)
+                  ? r.pick(DATES)
+                  : r.pick(ODD_DATES);
+        const next = held.map((d, i) => (i === at ? { ...d, [field]: value } : d));
+        const onlyDates = field === "effectiveFrom" || field === "signedOn" || value === doc[field];
+        expect(graph.rebase(held, next), `seed ${seed} turn ${turn}`).toBe(onlyDates);
+        if (onlyDates) {
+          held = next;
+          rebased++;
+        } else refused++;
+        for (const asOfDate of r.chance(0.5) ? asked : [r.pick(ASKED)])
+          expect(graph.reportAt(asOfDate), `seed ${seed} turn ${turn} at ${asOfDate}`).toEqual(
+            checked(held, edges, asOfDate),
+          );
+      }
+      for (const asOfDate of ASKED) expect(graph.reportAt(asOfDate)).toEqual(checked(held, edges, asOfDate));
+    }
+    expect(rebased).toBeGreaterThan(300);
+    expect(refused).toBeGreaterThan(100);
+  });
+
   it("refuses a date that is not one, as the check does", () => {
     const graph = new ValidityGraph([], []);
     expect(() => graph.reportAt("2024-02-30")).toThrow(/ngày không hợp lệ/);

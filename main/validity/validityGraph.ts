@@ -1,5 +1,7 @@
 // The store's basis warnings at any date, built once per change of the validity documents and extended
 // relation by relation as relations are added, instead of checked again over the whole store at every date.
+// An edit of documents' effective or signing dates alone is followed in place (`rebase`): it moves the
+// warnings of the documents citing them and the endings they make, as an added relation moves its own.
 // It answers exactly what `s19.check(validityInputOf(documents, edges, asOfDate))` answers:
 // - Copying an ending onto the other spellings of its number reads and writes only the relations whose
 //   target has the ending's match key, so the copies and the dates of one key are worked out apart.
@@ -148,7 +150,7 @@ export class ValidityGraph {
    * held then, these last. A key's first ending opens its group with the key's earlier relations.
    */
   extend(added: readonly ValidityEdge[], all: readonly ValidityEdge[]): void {
-    const citersOf = this.citers();
+    this.citers();
     const change: Change = { documents: new Set(), targets: new Set() };
     const dirty = new Set<KeyGroup>();
     const keys = this.endingKeys(added);
@@ -158,6 +160,40 @@ export class ValidityGraph {
       for (let i = 0; i < before; i++) this.place(all[i] as ValidityEdge, keys, dirty);
     }
     for (const edge of added) this.take(edge, dirty, change);
+    this.settle(dirty, change);
+  }
+
+  /**
+   * Brings the graph to other documents that differ from the ones it holds only in effective and signing
+   * dates (the same numbers, in the same order, with the same states), and answers true; answers false,
+   * changing nothing, for any other difference. A date of a document moves the warnings of the documents
+   * citing it, and the endings it makes.
+   */
+  rebase(before: readonly ValidityDocument[], after: readonly ValidityDocument[]): boolean {
+    const redated = datesMoved(before, after);
+    if (redated === null) return false;
+    const moved = redated.filter((d) => !this.returned.has(d.docNumber));
+    if (moved.length === 0) return true;
+    const citersOf = this.citers();
+    const change: Change = { documents: new Set(), targets: new Set() };
+    const enders = new Set<string>();
+    for (const d of moved) {
+      this.effective.set(d.docNumber, d.effectiveFrom);
+      this.signed.set(d.docNumber, d.signedOn);
+      enders.add(d.docNumber);
+      for (const citer of citersOf.get(d.docNumber) ?? []) change.documents.add(citer);
+    }
+    const dirty = new Set<KeyGroup>();
+    for (const group of this.groups.values())
+      if (group.ending && group.edges.some(([from, , type]) => isEnding(type) && enders.has(from)))
+        dirty.add(group);
+    this.settle(dirty, change);
+    return true;
+  }
+
+  /** Expands the groups a change touched and records the change: the targets whose endings moved, and their citers. */
+  private settle(dirty: ReadonlySet<KeyGroup>, change: Change): void {
+    const citersOf = this.citers();
     for (const group of dirty) {
       const before = group.endings;
       this.expand(group);
@@ -361,21 +397,32 @@ export class ValidityGraph {
       for (const doc of change.documents) documents.add(doc);
     }
     let added = false;
+    let moved = false;
     for (const doc of documents) {
       const had = state.warnings.get(doc);
       const list = this.warningsOf(doc, state);
       if (list.length > 0) {
         // Warnings worked out again as they were stay the objects handed out before.
-        if (had === undefined || !isDeepStrictEqual(had, list)) state.warnings.set(doc, list);
+        if (had === undefined || !isDeepStrictEqual(had, list)) {
+          state.warnings.set(doc, list);
+          moved = true;
+        }
         added ||= had === undefined;
       } else if (had !== undefined) {
         state.warnings.delete(doc);
         state.documents = state.documents.filter((d) => d !== doc);
+        moved = true;
       }
     }
     if (added) state.documents = [...state.warnings.keys()].sort(byCodeUnits);
     state.version = this.version;
-    state.report = null;
+    // A report whose warnings and figures all stand is handed out again.
+    const report = state.report;
+    const stands =
+      !moved &&
+      report?.checkedDocuments === this.effective.size &&
+      report.checkedEdges === this.triples + this.copies;
+    if (!stands) state.report = null;
     return state;
   }
 
@@ -414,6 +461,26 @@ export class ValidityGraph {
       reportOf(asOfDate, this.effective.size, this.triples + this.copies, list, [...state.documents]),
     );
   }
+}
+
+/**
+ * The documents of `after` whose effective or signing date differs from `before`, when the two differ in
+ * nothing else (the same numbers in the same order, with the same states); else null.
+ */
+export function datesMoved(
+  before: readonly ValidityDocument[],
+  after: readonly ValidityDocument[],
+): ValidityDocument[] | null {
+  if (before.length !== after.length) return null;
+  const moved: ValidityDocument[] = [];
+  for (let i = 0; i < after.length; i++) {
+    const was = before[i] as ValidityDocument;
+    const now = after[i] as ValidityDocument;
+    if (was === now) continue;
+    if (was.docNumber !== now.docNumber || was.status !== now.status) return null;
+    if (was.effectiveFrom !== now.effectiveFrom || was.signedOn !== now.signedOn) moved.push(now);
+  }
+  return moved;
 }
 
 function sameEndings(a: readonly Ending[] | undefined, b: readonly Ending[] | undefined): boolean {

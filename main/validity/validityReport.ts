@@ -3,6 +3,7 @@ import { s19, type ValidityInput, type ValidityReport } from "../../core/basisWa
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
 import { type AnalysisContext, buildSkillContextFromStore } from "../../data/context";
+import { type DocumentRowsQuery, documentRows } from "../../data/documentRows";
 import {
   type Extension,
   extendedFrom,
@@ -11,17 +12,19 @@ import {
   type KeptRowsQuery,
   keptRows,
   type Parts,
+  type Rebase,
   WARM_PARTS,
 } from "../../data/keptRows";
 import { cachedStatement, type StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnStore } from "../../data/storeMemo";
+import { deepFreeze } from "../../data/storeMemo";
 import { expandReplacementSpellings } from "./storeValidity";
 import { ValidityGraph } from "./validityGraph";
 
 // Every column the validity report reads, in one place: the report is built from these rows and the
 // fingerprint hashes exactly them, so no input can change without changing the cache key.
-// The store counts changes of exactly these document columns apart ("document_validity"), so that the
-// report's inputs are read again only when one of them, or a relation, has changed.
+// The documents' part is patched at the documents each write touched and stays the same list while none of
+// these columns changed, so that the report's inputs are others only when one of them, or a relation, has
+// changed; an edit of dates alone is followed by the warnings graph in place.
 export const VALIDITY_DOCUMENT_COLUMNS = ["doc_number", "effective_from", "signed_on", "status"] as const;
 const DOCUMENT_COLUMNS = VALIDITY_DOCUMENT_COLUMNS;
 const EDGE_COLUMNS = ["from_doc_number", "to_doc_number", "relation_type", "effective_from"] as const;
@@ -74,9 +77,53 @@ export const VALIDITY_EDGE_ROWS: KeptRowsQuery = {
   columns: EDGE_COLUMNS.join(", "),
 };
 
-/** The validity documents, read again only when one of their validity columns changed. */
-export const keptValidityDocuments = (db: StoreHandle): readonly ValidityDocument[] =>
-  memoOnStore(db, "validity.documents", ["document_validity"], () => readValidityDocuments(db));
+const VALIDITY_DOCUMENT_ROWS: DocumentRowsQuery = {
+  name: "validity.documents",
+  columns: "doc_number, id, effective_from, signed_on, status",
+};
+type ValidityDocumentRow = [
+  docNumber: string,
+  id: string,
+  effectiveFrom: string | null,
+  signedOn: string | null,
+  status: string,
+];
+
+const keptDocuments = new WeakMap<
+  StoreHandle,
+  { rows: readonly ValidityDocumentRow[]; documents: readonly ValidityDocument[] }
+>();
+
+/**
+ * The validity documents, patched at the documents written since the last read: the same list while none
+ * of their validity columns changed, and a document the same object while its row is.
+ */
+export function keptValidityDocuments(db: StoreHandle): readonly ValidityDocument[] {
+  const rows = documentRows<ValidityDocumentRow>(db, VALIDITY_DOCUMENT_ROWS);
+  const held = keptDocuments.get(db);
+  if (held?.rows === rows) return held.documents;
+  const before = held?.rows.length === rows.length ? held : undefined;
+  const documents = rows.map((row, i): ValidityDocument => {
+    if (before?.rows[i] === row) return before.documents[i] as ValidityDocument;
+    const [docNumber, , effectiveFrom, signedOn, status] = row;
+    return { docNumber, effectiveFrom, signedOn, status };
+  });
+  const same =
+    before !== undefined &&
+    documents.every((d, i) => {
+      const was = before.documents[i] as ValidityDocument;
+      return (
+        d === was ||
+        (d.docNumber === was.docNumber &&
+          d.effectiveFrom === was.effectiveFrom &&
+          d.signedOn === was.signedOn &&
+          d.status === was.status)
+      );
+    });
+  const kept = same ? before.documents : deepFreeze(documents);
+  if (!db.inTransaction) keptDocuments.set(db, { rows, documents: kept });
+  return kept;
+}
 
 export const keptValidityEdges = (db: StoreHandle): KeptRows<ValidityEdge> =>
   keptRows(db, VALIDITY_EDGE_ROWS);
@@ -91,8 +138,9 @@ export function extendedByRelations<V>(
   source: unknown,
   build: (edges: readonly ValidityEdge[]) => V,
   extend: (kept: V, added: readonly ValidityEdge[], edges: readonly ValidityEdge[]) => V,
+  rebase?: Rebase<ValidityEdge, V>,
 ): V {
-  return extendedFrom(db, name, keptValidityEdges(db), source, build, extend);
+  return extendedFrom(db, name, keptValidityEdges(db), source, build, extend, rebase);
 }
 
 /** The same value built a part of the relations at a time (see `extendedInParts`). */
@@ -166,6 +214,10 @@ const graphOf = (documents: readonly ValidityDocument[]) =>
       graph.extend(added, all);
       return graph;
     },
+    (graph: ValidityGraph, before: unknown, after: unknown) =>
+      graph.rebase(before as readonly ValidityDocument[], after as readonly ValidityDocument[])
+        ? graph
+        : null,
   ] as const;
 
 /** Builds the store's warnings graph now, if it is not kept, so that a report asked later only reads it. */

@@ -1,0 +1,118 @@
+import { describe, expect, it } from "vitest";
+import { tempStorePerTest, withOtherConnection } from "../test/fixtures/storeFixtures";
+import { type DocumentRowsQuery, documentRows } from "./documentRows";
+import type { StoreHandle } from "./storeHandle";
+
+const openStore = tempStorePerTest();
+
+type Row = readonly [docNumber: string, id: string, subject: string | null, signedOn: string | null];
+const SHORT: DocumentRowsQuery = {
+  name: "test.short",
+  columns: "doc_number, id, subject, signed_on",
+};
+const DATES: DocumentRowsQuery = {
+  name: "test.dates",
+  columns: "doc_number, id, effective_from, signed_on",
+};
+
+const fresh = (db: StoreHandle, query: DocumentRowsQuery) =>
+  db.prepare(`SELECT ${query.columns} FROM document ORDER BY doc_number`).raw().all();
+
+const add = (db: StoreHandle, id: string, docNumber: string) =>
+  db
+    .prepare("INSERT INTO document (id, doc_number, doc_number_norm, subject) VALUES (?, ?, ?, ?)")
+    .run(id, docNumber, docNumber.toLowerCase(), `Về việc ${id}`);
+
+const set = (db: StoreHandle, id: string, column: string, value: string) =>
+  db.prepare(`UPDATE document SET ${column} = ? WHERE id = ?`).run(value, id);
+
+/** Each change, and whether the kept rows are patched in place by it (else they are read from the start). */
+const CHANGES: [name: string, patched: boolean, change: (db: StoreHandle) => void][] = [
+  ["a subject edited", true, (db) => set(db, "b", "subject", "Về việc khác")],
+  ["a signing date edited", true, (db) => set(db, "c", "signed_on", "2024-02-03")],
+  [
+    "a date edited by another connection",
+    true,
+    (db) => withOtherConnection(db, (o) => set(o, "a", "signed_on", "2020-01-01")),
+  ],
+  [
+    "two rows edited in one transaction",
+    true,
+    (db) =>
+      db.transaction(() => {
+        set(db, "a", "effective_from", "2021-01-01");
+        set(db, "c", "subject", "Về việc sửa");
+      })(),
+  ],
+  ["a column no query reads edited", true, (db) => set(db, "a", "issuer", "Sở Nội vụ")],
+  [
+    "a change rolled back",
+    true,
+    (db) =>
+      expect(() =>
+        db.transaction(() => {
+          set(db, "a", "signed_on", "2030-01-01");
+          add(db, "z", "9/2030/QĐ");
+          throw new Error("rolled back");
+        })(),
+      ).toThrow("rolled back"),
+  ],
+  ["a document added", false, (db) => add(db, "d", "0/2019/QĐ")],
+  ["a document deleted", false, (db) => db.prepare("DELETE FROM document WHERE id = 'b'").run()],
+  ["a document renumbered", false, (db) => set(db, "a", "doc_number", "4/2020/QĐ")],
+  ["a document's id changed", false, (db) => set(db, "b", "id", "b2")],
+  [
+    "more writes than the log keeps",
+    false,
+    (db) =>
+      db.transaction(() => {
+        for (let i = 0; i < 5000; i++) set(db, "a", "subject", `Về việc ${i}`);
+      })(),
+  ],
+  [
+    "more documents written than are read one by one",
+    false,
+    (db) =>
+      db.transaction(() => {
+        for (let i = 0; i < 300; i++) add(db, `n${i}`, `${i}/2031/QĐ`);
+        for (let i = 0; i < 300; i++) set(db, `n${i}`, "subject", "Về việc mới");
+      })(),
+  ],
+];
+
+describe("the documents' columns patched at the rows written since", () => {
+  it.each(CHANGES)("answer a read from the start after %s", (_name, patched, change) => {
+    const db = openStore();
+    add(db, "a", "1/2020/QĐ");
+    add(db, "b", "2/2020/QĐ");
+    add(db, "c", "3/2020/QĐ");
+    const before = Object.fromEntries([SHORT, DATES].map((q) => [q.name, documentRows<Row>(db, q)]));
+    change(db);
+    for (const query of [SHORT, DATES]) {
+      const kept = before[query.name] as readonly Row[];
+      const after = documentRows<Row>(db, query);
+      expect(after, query.name).toEqual(fresh(db, query));
+      expect(Object.isFrozen(after) && after.every(Object.isFrozen)).toBe(true);
+      expect(documentRows<Row>(db, query), query.name).toBe(after);
+      // Patched, a row holding the values it held is the row kept; read from the start, every row is another.
+      const held = after.filter((row) => kept.includes(row));
+      const same = after.filter((row) => kept.some((k) => JSON.stringify(k) === JSON.stringify(row)));
+      if (patched) expect(held, query.name).toEqual(same);
+      else expect(held, query.name).toEqual([]);
+      if (patched && same.length === after.length) expect(after, query.name).toBe(kept);
+    }
+  });
+
+  it("reads from the start inside a transaction and keeps nothing read there", () => {
+    const db = openStore();
+    add(db, "a", "1/2020/QĐ");
+    const before = documentRows<Row>(db, SHORT);
+    db.transaction(() => {
+      set(db, "a", "subject", "Về việc trong giao dịch");
+      expect(documentRows<Row>(db, SHORT)).toEqual(fresh(db, SHORT));
+    })();
+    const after = documentRows<Row>(db, SHORT);
+    expect(after).toEqual(fresh(db, SHORT));
+    expect(after).not.toBe(before);
+  });
+});

@@ -1,0 +1,106 @@
+// Some columns of every document, in the order of their numbers, kept between reads and patched at the rows
+// written since instead of read again from the start. The store logs the id of every document row a write
+// touches (`document_change`, in the writing transaction, from any connection) under a growing position: the
+// rows logged after the position of the last read are the only ones that may differ from what is kept. Each
+// is read again and put in its place when it kept its number; a row added, removed or renumbered, a log that
+// no longer reaches back, or many rows written read every row again. A row that holds the same values stays
+// the object kept, and the rows stay the same list when none differs.
+import { cachedStatement } from "./statementCache";
+import type { StoreHandle } from "./storeHandle";
+import { deepFreeze } from "./storeMemo";
+
+export type DocumentRowsQuery = {
+  /** Names the rows kept: one query per name. */
+  name: string;
+  /** The columns of a row, as a SELECT lists them; the number first, the id second. */
+  columns: string;
+};
+
+type State = { n: number; seq: number; rows: readonly (readonly unknown[])[]; at: Map<string, number> };
+
+const states = new WeakMap<StoreHandle, Map<string, State>>();
+
+/** The most rows written since the last read that are read one by one; more read every row again. */
+const PATCHED_ROWS = 256;
+
+const counterOf = (db: StoreHandle): number | undefined =>
+  cachedStatement(db, "SELECT n FROM store_version WHERE name = 'document'", "pluck").get() as
+    | number
+    | undefined;
+
+const logPosition = (db: StoreHandle): number =>
+  (cachedStatement(db, "SELECT max(seq) FROM document_change", "pluck").get() as number | null) ?? 0;
+
+const sameValues = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+function readFromStart(db: StoreHandle, query: DocumentRowsQuery): (readonly unknown[])[] {
+  return cachedStatement(
+    db,
+    `SELECT ${query.columns} FROM document ORDER BY doc_number`,
+    "raw",
+  ).all() as (readonly unknown[])[];
+}
+
+/** The kept rows with the rows written since `state.seq` read again in place, or null when they cannot be. */
+function patched(db: StoreHandle, query: DocumentRowsQuery, state: State): State["rows"] | null {
+  const logged = cachedStatement(
+    db,
+    "SELECT seq, id FROM document_change WHERE seq > ? ORDER BY seq LIMIT ?",
+    "raw",
+  ).all(state.seq, PATCHED_ROWS * 4 + 1) as [number, string][];
+  // The entry right after the last read must still be there: else the log was cut short since.
+  if (logged.length === 0 || logged.length > PATCHED_ROWS * 4 || logged[0]?.[0] !== state.seq + 1)
+    return null;
+  const ids = [...new Set(logged.map(([, id]) => id))];
+  if (ids.length > PATCHED_ROWS) return null;
+  const read = cachedStatement(
+    db,
+    `SELECT ${query.columns} FROM document WHERE id IN (SELECT value FROM json_each(?))`,
+    "raw",
+  ).all(JSON.stringify(ids)) as (readonly unknown[])[];
+  if (read.length !== ids.length) return null;
+  let rows: (readonly unknown[])[] | null = null;
+  for (const row of read) {
+    const at = state.at.get(row[1] as string);
+    if (at === undefined) return null;
+    const kept = state.rows[at] as readonly unknown[];
+    if (kept[0] !== row[0]) return null;
+    if (sameValues(kept, row)) continue;
+    rows ??= [...state.rows];
+    rows[at] = deepFreeze(row);
+  }
+  return rows === null ? state.rows : Object.freeze(rows);
+}
+
+/**
+ * The rows of `query` as the store holds them now, frozen. Inside a transaction they are read from the start
+ * and nothing is kept; so is a read during which another connection wrote the documents.
+ */
+export function documentRows<R extends readonly unknown[]>(
+  db: StoreHandle,
+  query: DocumentRowsQuery,
+): readonly R[] {
+  const before = db.inTransaction ? undefined : counterOf(db);
+  if (before === undefined) return readFromStart(db, query) as unknown as R[];
+  let held = states.get(db);
+  if (!held) {
+    held = new Map();
+    states.set(db, held);
+  }
+  const state = held.get(query.name);
+  if (state !== undefined && state.n === before) return state.rows as readonly R[];
+  const seq = logPosition(db);
+  let next: State | null = null;
+  if (state !== undefined && before > state.n) {
+    const rows = patched(db, query, state);
+    if (rows !== null) next = { n: before, seq, rows, at: state.at };
+  }
+  if (next === null) {
+    const rows = deepFreeze(readFromStart(db, query));
+    next = { n: before, seq, rows, at: new Map(rows.map((row, i) => [row[1] as string, i])) };
+  }
+  // A write committed meanwhile may or may not be in what was read: kept only when none was.
+  if (counterOf(db) === before && logPosition(db) === seq) held.set(query.name, next);
+  return next.rows as readonly R[];
+}
