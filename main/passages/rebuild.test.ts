@@ -139,6 +139,8 @@ describe("rebuildPassageIndex", () => {
       db: s.db,
       ...r.options,
       batchSize: 2,
+      // A still clock: on a busy machine one document's write may pass a transaction's time.
+      now: () => 0,
       yieldToLoop: async () => {
         yields.push(r.progress.length);
       },
@@ -278,6 +280,8 @@ describe("rebuildPassageIndex", () => {
       db: s.db,
       ...r.options,
       batchSize: 2,
+      // A still clock: on a busy machine one document's write may pass a transaction's time.
+      now: () => 0,
       yieldToLoop: async () => {
         turns += 1;
         if (turns === 2) throw new Error("loop gone");
@@ -349,7 +353,7 @@ describe("runPassageRebuildAtStartup", () => {
         if (topic === "store") seen.push(holder.get() ?? "store");
       },
       passageIndexing: holder,
-      rebuild: { batchSize: 2 },
+      rebuild: { batchSize: 2, now: () => 0 },
     });
     expect(ok).toBe(true);
     expect(recorder.topics).toEqual(["store", "store", "store"]);
