@@ -11,7 +11,7 @@ import { documentProjection } from "../../data/documentColumns";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { memoOnStore, memoOnValues } from "../../data/storeMemo";
-import { type GatheredNumber, gatherNationalNumbers } from "../national/gatherNumbers";
+import { type GatheredNumber, gatherOutsideNumbers } from "../national/gatherNumbers";
 import { readNationalValidity } from "../national/nationalState";
 import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
 
@@ -75,7 +75,7 @@ function numbersById(db: StoreHandle): ReadonlyMap<string, string> {
  * gathered numbers, the national answers or the documents are others.
  */
 export function nationalWarningsOutsideStore(db: StoreHandle): NationalOutsideStore {
-  const gathered = gatherNationalNumbers(db);
+  const gathered = gatherOutsideNumbers(db);
   const nationalState = readNationalValidity(db);
   const numberOfId = numbersById(db);
   return memoOnValues(db, "nationalWarningsOutsideStore", [gathered, nationalState, numberOfId], () => {

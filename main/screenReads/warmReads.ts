@@ -47,7 +47,7 @@ export const WARM_STEPS: readonly [
   ["validity fingerprint", (db) => readValidityInputs(db)],
   ["warnings graph", (db, _, parts) => prepareValidityGraphInParts(db, parts)],
   ["report of today", (db, today, parts) => storeValidityReportInParts(db, today, parts)],
-  ["national numbers", (db, _, parts) => gatherNationalNumbersInParts(db, parts)],
+  ["national numbers", (db, _, parts) => gatherNationalNumbersInParts(db, parts, true)],
   ["national warnings", (db) => nationalWarningsOutsideStore(db)],
   ["warning counts", (db, today) => warningCountsByDocument(db, storeValidityReport(db, today).warnings)],
   ["citing sentences", (db, _, parts) => citingSentencesInParts(db, parts)],
