@@ -20,7 +20,7 @@ import {
   storeValidityReportInParts,
   VALIDITY_EDGE_ROWS,
 } from "../validity/validityReport";
-import { graphEdges, outsideNumbers, readGraph, writtenEdgesInParts } from "./graphReads";
+import { graphEdges, outsideNumbers, readGraph } from "./graphReads";
 import { awaitingGateByDocument } from "./libraryBadges";
 import { documentsByNumberInParts } from "./libraryList";
 import {
@@ -54,7 +54,6 @@ export const WARM_STEPS: readonly [
   ["documents' facts", (db) => documentFacts(db)],
   ["review of today", (db, today, parts) => reviewInParts(db, today, parts)],
   ["relation ends", (db) => readRelationEnds(db)],
-  ["graph's relations", (db, _, parts) => writtenEdgesInParts(db, parts)],
   ["graph relations", (db) => graphEdges(db)],
   ["numbers outside the store", (db) => outsideNumbers(db)],
   ["replacement index", (db, _, parts) => replacementIndexInParts(db, parts)],
