@@ -61,7 +61,12 @@ export function deepFreeze<T>(value: T): T {
     for (const v of value) deepFreeze(v);
     lockMethods(value, ["add", "delete", "clear"]);
   } else {
-    for (const v of Object.values(value)) if (typeof v === "object" && v !== null) deepFreeze(v);
+    // The own enumerable values, as Object.values lists them, without a list of them.
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      const item: unknown = value[key];
+      if (typeof item === "object" && item !== null) deepFreeze(item);
+    }
   }
   return Object.freeze(value);
 }
