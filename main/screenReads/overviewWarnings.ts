@@ -125,6 +125,17 @@ function nationalWarningsOf(
 export const isStoreWarningHandled = (handled: ReadonlySet<string>, w: Warning): boolean =>
   handled.has(handledWarningKey(w.docNumber, w.legalBasis, w.warningType));
 
+/**
+ * Whether each of a report's warnings is marked handled, in their order: worked out once for the Review's
+ * rows and the counts alike, the same list while the warnings and the marks are the same.
+ */
+export function storeWarningsHandled(db: StoreHandle, warnings: readonly Warning[]): readonly boolean[] {
+  const handled = readHandledWarningKeys(db);
+  return memoOnValues(db, "storeWarningsHandled", [warnings, handled], () =>
+    warnings.map((w) => isStoreWarningHandled(handled, w)),
+  );
+}
+
 export const isNationalWarningHandled = (handled: ReadonlySet<string>, w: NationalWarning): boolean =>
   handled.has(handledWarningKey(w.docNumber, nationalBasisKey(w.basis), NATIONAL_WARNING_TYPES[w.state]));
 
@@ -152,8 +163,12 @@ export function warningCountsByDocument(db: StoreHandle, warnings: readonly Warn
   const handled = readHandledWarningKeys(db);
   const national = nationalWarningsOutsideStore(db);
   const signedOn = signingDates(db);
-  const ranked = memoOnValues(db, "warningCounts", [warnings, handled, national.warnings, signedOn], () =>
-    rankedWarnings(warnings, handled, national.warnings, signedOn),
+  const marked = storeWarningsHandled(db, warnings);
+  const ranked = memoOnValues(
+    db,
+    "warningCounts",
+    [warnings, handled, marked, national.warnings, signedOn],
+    () => rankedWarnings(warnings, marked, handled, national.warnings, signedOn),
   );
   return memoOnValues(db, "warningCounts.national", [ranked, national], () => ({
     ranked,
@@ -164,6 +179,7 @@ export function warningCountsByDocument(db: StoreHandle, warnings: readonly Warn
 
 function rankedWarnings(
   warnings: readonly Warning[],
+  marked: readonly boolean[],
   handled: ReadonlySet<string>,
   nationalWarnings: readonly NationalWarning[],
   signedOn: ReadonlyMap<string, string | null>,
@@ -171,8 +187,9 @@ function rankedWarnings(
   const dateOf = (docNumber: string) => signedOn.get(docNumber) ?? null;
 
   const storeRows = new Map<string, WarningCountRow>();
-  for (const w of warnings) {
-    if (isStoreWarningHandled(handled, w)) continue;
+  for (let i = 0; i < warnings.length; i++) {
+    if (marked[i]) continue;
+    const w = warnings[i] as Warning;
     let row = storeRows.get(w.docNumber);
     if (!row) {
       row = {

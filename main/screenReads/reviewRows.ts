@@ -30,6 +30,7 @@ import {
   nationalBasisKey,
   nationalWarningsOutsideStore,
   readHandledWarningKeys,
+  storeWarningsHandled,
 } from "./overviewWarnings";
 
 export type ReviewFilter = CommandArgs<"getReview">["filter"];
@@ -162,6 +163,7 @@ export function documentFacts(db: StoreHandle): ReadonlyMap<string, DocumentFact
 const reviewInputs = (db: StoreHandle, asOfDate: string) =>
   [
     storeValidityReport(db, asOfDate).warnings,
+    storeWarningsHandled(db, storeValidityReport(db, asOfDate).warnings),
     readHandledWarningKeys(db),
     readCitingSentences(db),
     nationalWarningsOutsideStore(db).warnings,
@@ -199,6 +201,7 @@ export function* reviewInParts(db: StoreHandle, asOfDate: string, parts: Parts):
 
 function* reviewRowsInParts(
   warnings: readonly Warning[],
+  marked: readonly boolean[],
   handled: ReadonlySet<string>,
   sentences: CitingSentences,
   nationalWarnings: readonly NationalWarning[],
@@ -213,14 +216,15 @@ function* reviewRowsInParts(
     else byDocument.set(docNumber, [Object.freeze(warning)]);
   };
 
-  for (const w of warnings) {
+  for (let i = 0; i < warnings.length; i++) {
+    const w = warnings[i] as Warning;
     append(w.docNumber, {
       warningType: w.warningType,
       legalBasis: w.legalBasis,
       replacedBy: w.replacedBy,
       fromDate: w.fromDate,
       reason: w.reason,
-      handled: handled.has(handledWarningKey(w.docNumber, w.legalBasis, w.warningType)),
+      handled: marked[i] === true,
       sourceSentence: deepFreeze(sentenceOf(sentences, w.path[0] ?? w.docNumber, w.path[1] ?? w.legalBasis)),
     });
     if (pause()) yield;
