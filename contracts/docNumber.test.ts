@@ -99,6 +99,35 @@ describe("docNumberMatchKey", () => {
   });
 });
 
+describe("numbers of plain characters", () => {
+  // Digits, ASCII letters, "/", "-" and "Đ", starting with a digit; a space before or after takes the
+  // same number through the general folding, which trims it away.
+  const ALPHABET = "0123456789/-AaZzQqĐđDdTtNn";
+  const plain = [
+    "12/2020/QĐ-UBND",
+    "7/2021/qđ-BYT",
+    "45/2019/QH14",
+    "1-/",
+    "0",
+    "12/2020/QĐ-",
+    ...Array.from({ length: 300 }, (_, i) => {
+      let text = String(i % 10);
+      for (let k = 0, x = i * 7919 + 13; k < 3 + (i % 17); k++, x = (x * 48271) % 2147483647)
+        text += ALPHABET[x % ALPHABET.length];
+      return text;
+    }),
+  ];
+
+  it("have the display form, match key and shape the general folding gives them", () => {
+    for (const number of plain) {
+      expect(normalizeDocNumber(number), number).toBe(normalizeDocNumber(` ${number}`));
+      expect(docNumberMatchKey(number), number).toBe(docNumberMatchKey(`${number} `));
+      expect(isWellFormedDocNumber(number), number).toBe(isWellFormedDocNumber(` ${number} `));
+    }
+    expect(plain.filter((number) => isWellFormedDocNumber(number)).length).toBeGreaterThan(2);
+  });
+});
+
 describe("isWellFormedDocNumber", () => {
   it.each([
     ["15/2024/TT-BGDĐT", true],

@@ -83,8 +83,16 @@ const MEMO_SIZE = 200_000;
  * hyphen, the byte-order mark): a pasted number may carry them, and they never tell two numbers apart. */
 const FORMAT_CHARACTERS = /\p{Cf}/gu;
 
+/**
+ * A number of ASCII letters and digits, "/", "-" and "Đ" that starts with a digit is its own display form:
+ * NFC leaves it as it is, and it has no format character, white space, lead or other dash to take out.
+ * Nearly every stored and cited number is one.
+ */
+const PLAIN_NUMBER = /^[0-9][0-9A-Za-z/Đđ-]*$/;
+
 /** The display form of a document number. */
 export const normalizeDocNumber = memoOfShortTexts((text) => {
+  if (PLAIN_NUMBER.test(text)) return text;
   const visible = text.normalize("NFC").replace(FORMAT_CHARACTERS, "");
   const spaced = visible.replace(WHITE_SPACE_RUN, " ").trim();
   return stripLead(spaced).replace(DASHES, "-").replace(SPACE_AROUND_JOINERS, "").trim();
@@ -96,6 +104,7 @@ const LETTER_D = /[Đđ]/g;
 
 /** The comparison key of a document number: two spellings of one number share one key. Never shown. */
 export const docNumberMatchKey = memoOfShortTexts((text) => {
+  if (PLAIN_NUMBER.test(text)) return text.replace(LETTER_D, "d").toLowerCase();
   const display = normalizeDocNumber(text);
   const folded = ASCII_OR_D.test(display) ? display.replace(LETTER_D, "d").toLowerCase() : normalize(display);
   return folded.replace(WHITE_SPACE_RUN, "");

@@ -212,6 +212,42 @@ describe("values kept until a table they read changes", () => {
   });
 });
 
+describe("freezing a kept value", () => {
+  it("freezes every object inside it, and only what it owns", () => {
+    const shared = Object.create({ inherited: { left: true } }) as Record<string, unknown>;
+    shared.own = { n: 1 };
+    Object.defineProperty(shared, "hidden", { value: { n: 2 }, enumerable: false });
+    const row = ["a", null, 3, { deep: [{ n: 4 }] }];
+    const value = {
+      rows: [row, row, ["b", 2]],
+      byKey: new Map([[{ key: 1 }, { n: 5 }]]),
+      keys: new Set([{ n: 6 }]),
+      shared,
+      empty: null,
+      text: "t",
+    };
+    expect(deepFreeze(value)).toBe(value);
+    const frozen = [
+      value,
+      value.rows,
+      row,
+      row[3],
+      (row[3] as { deep: unknown[] }).deep,
+      (row[3] as { deep: unknown[] }).deep[0],
+      value.rows[2],
+      [...value.byKey.keys()][0],
+      [...value.byKey.values()][0],
+      [...value.keys][0],
+      shared,
+      shared.own,
+    ];
+    for (const [i, object] of frozen.entries()) expect(Object.isFrozen(object), `object ${i}`).toBe(true);
+    // Another's object seen through the prototype, and a value not listed, are not the kept value's own.
+    expect(Object.isFrozen(shared.inherited)).toBe(false);
+    expect(Object.isFrozen(shared.hidden)).toBe(false);
+  });
+});
+
 describe("values kept by what they are made from", () => {
   it("hands out the same rows while their values hold, whatever else the table's writes changed", () => {
     const db = openStore();

@@ -49,7 +49,13 @@ function lockMethods(target: object, names: readonly string[]): void {
 /** Freezes a value and everything inside it, so that no caller can change what others are handed. */
 export function deepFreeze<T>(value: T): T {
   if (typeof value !== "object" || value === null || Object.isFrozen(value)) return value;
-  if (value instanceof Map) {
+  if (Array.isArray(value)) {
+    // Kept rows run to tens of thousands: walked by index, their plain values skipped without a call.
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === "object" && item !== null) deepFreeze(item);
+    }
+  } else if (value instanceof Map) {
     for (const [k, v] of value) {
       deepFreeze(k);
       deepFreeze(v);
@@ -58,11 +64,13 @@ export function deepFreeze<T>(value: T): T {
   } else if (value instanceof Set) {
     for (const v of value) deepFreeze(v);
     lockMethods(value, ["add", "delete", "clear"]);
-  } else if (Array.isArray(value)) {
-    // Kept rows run to tens of thousands: walked by index, without a list of their values.
-    for (let i = 0; i < value.length; i++) deepFreeze(value[i]);
   } else {
-    for (const v of Object.values(value)) deepFreeze(v);
+    // The own enumerable values, as Object.values lists them, without a list of them.
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      const item: unknown = value[key];
+      if (typeof item === "object" && item !== null) deepFreeze(item);
+    }
   }
   return Object.freeze(value);
 }

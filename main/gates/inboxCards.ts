@@ -8,7 +8,7 @@ import { lawfulProposal, newestProposal, openProposals } from "../../core/propos
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { inboxItemOf, overdueHoursOf, sortForTray } from "../../core/trayRows";
 import { memoOnStoreInPages, type Parts } from "../../data/keptRows";
-import { cachedStatement } from "../../data/statementCache";
+import { allNamed } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { memoOnStore } from "../../data/storeMemo";
 import { HAS_TEXT_ASCII_SQL } from "../analysis/documentState";
@@ -45,7 +45,7 @@ const GONE_FACTS: TierDocumentFacts = {
 
 export function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow> {
   return memoOnStore(db, "inbox.documents", ["document"], () =>
-    byId(cachedStatement(db, `SELECT ${TRAY_DOCUMENT_COLUMNS} FROM document`).all() as DocumentRow[]),
+    byId(allNamed(db, `SELECT ${TRAY_DOCUMENT_COLUMNS} FROM document`) as DocumentRow[]),
   );
 }
 

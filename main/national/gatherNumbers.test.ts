@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { StoreHandle } from "../../data/storeHandle";
 import { earlierGatherNationalNumbers } from "../../test/fixtures/earlierReads";
 import { tempStorePerTest } from "../../test/fixtures/storeFixtures";
-import { gatherNationalNumbers, gatherNationalNumbersInParts } from "./gatherNumbers";
+import { gatherNationalNumbers, gatherNationalNumbersInParts, gatherOutsideNumbers } from "./gatherNumbers";
 
 const openStore = tempStorePerTest();
 
@@ -15,6 +15,9 @@ function seed(db: StoreHandle) {
       "INSERT INTO document (id, doc_number, doc_number_norm, status, processing_status) VALUES (?, ?, ?, ?, ?)",
     ).run(`d${i}`, number, number.toLowerCase(), i === 3 ? "pending_review" : "in_store", "done");
 }
+
+/** The numbers gathered from the start that the store holds under no spelling. */
+const earlierOutside = (db: StoreHandle) => earlierGatherNationalNumbers(db).filter((g) => !g.inStore);
 
 const cite = (db: StoreHandle, i: number) =>
   db
@@ -32,7 +35,9 @@ describe("gathering numbers as relations are added", () => {
       else cite(db, i);
       const list = gatherNationalNumbers(db);
       expect(list, `after ${i + 1} additions`).toEqual(earlierGatherNationalNumbers(db));
-      lists.push([list, structuredClone(list)]);
+      const outside = gatherOutsideNumbers(db);
+      expect(outside, `outside after ${i + 1} additions`).toEqual(earlierOutside(db));
+      lists.push([list, structuredClone(list)], [outside, structuredClone(outside)]);
     }
     for (const [list, copy] of lists) expect(list).toEqual(copy);
     // A stored number under two spellings is gathered once, under the first; the incomplete one's citations do not count.
@@ -40,8 +45,15 @@ describe("gathering numbers as relations are added", () => {
     expect(
       gathered.filter((g) => g.key === gathered.find((n) => n.docNumber === "1/2024/QĐ-UBND")?.key),
     ).toHaveLength(1);
+    expect(gatherOutsideNumbers(db).length).toBeGreaterThan(0);
     db.prepare("UPDATE document SET status = 'in_store' WHERE id = 'd3'").run();
     expect(gatherNationalNumbers(db)).toEqual(earlierGatherNationalNumbers(db));
+    // A number cited outside the store becomes a stored one: it is no longer gathered outside.
+    db.prepare(
+      "INSERT INTO document (id, doc_number, doc_number_norm, status, processing_status) VALUES ('d9', ?, ?, 'in_store', 'done')",
+    ).run("9/2020/NĐ-CP", "9/2020/nđ-cp");
+    expect(gatherOutsideNumbers(db)).toEqual(earlierOutside(db));
+    expect(gatherOutsideNumbers(db).some((g) => g.docNumber.includes("9/2020"))).toBe(false);
   });
 
   it("gathers a part of the relations per pause what a gathering from the start gathers", () => {
@@ -54,5 +66,9 @@ describe("gathering numbers as relations are added", () => {
     const list = gatherNationalNumbers(db);
     expect(list).toEqual(earlierGatherNationalNumbers(db));
     expect(gatherNationalNumbers(db)).toBe(list);
+    for (const _ of gatherNationalNumbersInParts(db, { rows: 4, turnMs: 0 }, true)) pauses++;
+    const outside = gatherOutsideNumbers(db);
+    expect(outside).toEqual(earlierOutside(db));
+    expect(gatherOutsideNumbers(db)).toBe(outside);
   });
 });

@@ -32,17 +32,28 @@ const askable = (docNumber: string) =>
  */
 export function gatherNationalNumbers(db: StoreHandle): readonly GatheredNumber[] {
   const documents = storedNumbers(db);
-  return extendedByRelations(db, GATHERED, documents, ...gatheringOf(documents)).list;
+  return extendedByRelations(db, GATHERED, documents, ...gatheringOf(documents, false)).list;
+}
+
+/**
+ * The numbers of `gatherNationalNumbers` the store holds under no spelling, in its order: what the
+ * national answers are read for. Relations to stored numbers are passed over, so it is built over the
+ * few cited outside the store.
+ */
+export function gatherOutsideNumbers(db: StoreHandle): readonly GatheredNumber[] {
+  const documents = storedNumbers(db, true);
+  return extendedByRelations(db, GATHERED_OUTSIDE, documents, ...gatheringOf(documents, true)).list;
 }
 
 const GATHERED = "national.gathered";
+const GATHERED_OUTSIDE = "national.gatheredOutside";
 
 type Gathered = { fold: Fold; list: readonly GatheredNumber[] };
 
-const gatheringOf = (documents: StoredNumbers) =>
+const gatheringOf = (documents: StoredNumbers, outside: boolean) =>
   [
     (edges: readonly ValidityEdge[]): Gathered => {
-      const fold: Fold = { slots: new Map(), keyOf: new Map(), folds: 0 };
+      const fold: Fold = { slots: new Map(), keyOf: new Map(), folds: 0, outside };
       foldEdges(fold, documents, edges);
       return { fold, list: listOf(fold, documents) };
     },
@@ -53,13 +64,18 @@ const gatheringOf = (documents: StoredNumbers) =>
   ] as const;
 
 /**
- * Works out what `gatherNationalNumbers` answers a part of the relations at a time, the documents' part
- * first (see `extendedInParts`).
+ * Works out what `gatherNationalNumbers` answers (or, `outside`, `gatherOutsideNumbers`) a part of the
+ * relations at a time, the documents' part first (see `extendedInParts`).
  */
-export function* gatherNationalNumbersInParts(db: StoreHandle, parts?: Parts): Generator<void, void, void> {
-  const documents = storedNumbers(db);
+export function* gatherNationalNumbersInParts(
+  db: StoreHandle,
+  parts?: Parts,
+  outside = false,
+): Generator<void, void, void> {
+  const documents = storedNumbers(db, outside);
   yield;
-  yield* extendedByRelationsInParts(db, GATHERED, documents, gatheringOf(documents), parts);
+  const name = outside ? GATHERED_OUTSIDE : GATHERED;
+  yield* extendedByRelationsInParts(db, name, documents, gatheringOf(documents, outside), parts);
 }
 
 /** What the gathering reads of the documents: every number with its key, and the complete ones' ids. */
@@ -72,8 +88,11 @@ type StoredNumbers = {
   completeIdOf: ReadonlyMap<string, string>;
 };
 
-/** The documents' part, worked out again only when a number or a document's completeness changed. */
-function storedNumbers(db: StoreHandle): StoredNumbers {
+/**
+ * The documents' part, worked out again only when a number or a document's completeness changed; for
+ * the numbers outside the store (`outside`), without the stored ones that may be asked about.
+ */
+function storedNumbers(db: StoreHandle, outside = false): StoredNumbers {
   const rows = documentProjection(
     db,
     "national",
@@ -81,7 +100,7 @@ function storedNumbers(db: StoreHandle): StoredNumbers {
       // As COMPLETE_DOCUMENT_SQL: both columns are never null.
       [number, id, status === "in_store" && processing === "done" ? 1 : 0] as const,
   );
-  return memoOnValues(db, "national.storedNumbers", [rows], () => {
+  return memoOnValues(db, outside ? "national.storedKeys" : "national.storedNumbers", [rows], () => {
     const byKey = new Map<string, string[]>();
     const askableNumbers: GatheredNumber[] = [];
     const askableKeys = new Set<string>();
@@ -93,7 +112,7 @@ function storedNumbers(db: StoreHandle): StoredNumbers {
       const list = byKey.get(key);
       if (list) list.push(number);
       else byKey.set(key, [number]);
-      if (askable(number) && !askableKeys.has(key)) {
+      if (!outside && askable(number) && !askableKeys.has(key)) {
         askableKeys.add(key);
         askableNumbers.push({ key, docNumber: number, citingDocumentIds: [], inStore: true });
       }
@@ -120,10 +139,12 @@ function citedBy(slot: Slot, citing: string): boolean {
 /** The numbers gathered from relations so far, in the order first met. */
 type Fold = {
   slots: Map<string, Slot>;
-  /** Relations repeat their targets: each distinct spelling is checked and keyed once. */
+  /** Relations repeat their targets: each distinct spelling is checked and keyed once (null: passed over). */
   keyOf: Map<string, string | null>;
   /** How many times relations were folded in. */
   folds: number;
+  /** Only numbers the store does not hold are gathered. */
+  outside: boolean;
 };
 
 /**
@@ -134,14 +155,16 @@ function foldEdges(fold: Fold, documents: StoredNumbers, edges: readonly Validit
   const { slots, keyOf } = fold;
   const now = ++fold.folds;
   for (const [source, target] of edges) {
-    const citing = documents.completeIdOf.get(source);
-    if (citing === undefined) continue;
     let key = keyOf.get(target);
     if (key === undefined) {
       key = isWellFormedDocNumber(target) ? docNumberMatchKey(target) : null;
+      // Gathering outside the store, a stored number's relations are passed over by their target alone.
+      if (fold.outside && key !== null && documents.byKey.has(key)) key = null;
       keyOf.set(target, key);
     }
     if (key === null) continue;
+    const citing = documents.completeIdOf.get(source);
+    if (citing === undefined) continue;
     let slot = slots.get(key);
     if (!slot) {
       const spellings = documents.byKey.get(key);
@@ -165,7 +188,8 @@ function foldEdges(fold: Fold, documents: StoredNumbers, edges: readonly Validit
 function listOf(fold: Fold, documents: StoredNumbers): readonly GatheredNumber[] {
   const list: GatheredNumber[] = [];
   for (const slot of fold.slots.values()) list.push(slot.entry);
-  for (const stored of documents.askable) if (!fold.slots.has(stored.key)) list.push(stored);
+  if (!fold.outside)
+    for (const stored of documents.askable) if (!fold.slots.has(stored.key)) list.push(stored);
   return deepFreeze(list);
 }
 

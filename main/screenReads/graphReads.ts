@@ -6,16 +6,11 @@ import { docNumberMatchKey } from "../../contracts/docNumber";
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
 import { documentProjection } from "../../data/documentColumns";
-import type { Extension, Parts } from "../../data/keptRows";
 import { readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnValues, memoOnValuesPatched } from "../../data/storeMemo";
+import { memoOnValues, memoOnValuesPatched } from "../../data/storeMemo";
 import { readReplacementIndex, validityLookupOf } from "../validity/storeValidity";
-import {
-  extendedByRelations,
-  extendedByRelationsInParts,
-  type ValidityEdge,
-} from "../validity/validityReport";
+import { keptValidityEdges } from "../validity/validityReport";
 
 export type GraphAnswer = CommandAnswer<"getGraph">;
 
@@ -23,36 +18,15 @@ export type GraphAnswer = CommandAnswer<"getGraph">;
 const graphDocuments = (db: StoreHandle) =>
   documentProjection(db, "graph", ([docNumber, , subject]) => [docNumber, subject] as const);
 
-const graphEdgesOf = (rows: readonly ValidityEdge[]): GraphEdge[] =>
-  rows.map(([from, to, relationType]) => ({
-    from,
-    to,
-    relationType: relationType as GraphEdge["relationType"],
-  }));
-
-/** Every relation in the order stored, as written, extended by the relations added. */
-const writtenEdges = (db: StoreHandle): readonly GraphEdge[] =>
-  extendedByRelations(db, WRITTEN_EDGES, null, ...WRITTEN);
-
-const WRITTEN_EDGES = "graph.edges";
-const WRITTEN: Extension<ValidityEdge, readonly GraphEdge[]> = [
-  (rows) => deepFreeze(graphEdgesOf(rows)),
-  (edges, added) => deepFreeze([...edges, ...graphEdgesOf(added)]),
-];
-
-/** The relations as the graph draws them before their ends are named, a part at a time (see `extendedInParts`). */
-export const writtenEdgesInParts = (db: StoreHandle, parts?: Parts): Generator<void, void, void> =>
-  extendedByRelationsInParts(db, WRITTEN_EDGES, null, WRITTEN, parts);
-
 /** Every relation as the graph draws it, in the order stored, each end named as validity reads it. */
 export function graphEdges(db: StoreHandle): readonly GraphEdge[] {
-  const written = writtenEdges(db);
+  const relations = keptValidityEdges(db);
   const ends = readRelationEnds(db);
-  return memoOnValues(db, "graph.namedEdges", [written, ends], () =>
-    written.map(({ from, to, relationType }) => ({
+  return memoOnValues(db, "graph.namedEdges", [relations, ends], () =>
+    relations.rows.map(([from, to, relationType]) => ({
       from: ends.nameOf(from),
       to: ends.nameOf(to),
-      relationType,
+      relationType: relationType as GraphEdge["relationType"],
     })),
   );
 }

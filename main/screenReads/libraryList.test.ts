@@ -15,6 +15,7 @@ import { setDocumentText } from "../analysis/documentText";
 import { createAnalysisProgress } from "../analysis/progress";
 import { writeNationalValidity } from "../national/nationalState";
 import { createPassageIndexingHolder } from "../passages/rebuildAtStartup";
+import { DOCUMENT_COLUMNS, readStoredDocuments } from "./libraryRows";
 import { buildSearchLibraryHandlers } from "./searchLibraryCommands";
 
 const ok = <T>(result: CommandResult<T>): T => {
@@ -144,6 +145,18 @@ describe("listDocuments: order, limit and filter", () => {
 
   it("adds no body rows when the words are found in bodies only partly", async () => {
     expect(await list("kinh phí zyxwvq")).toEqual([]);
+  });
+});
+
+describe("the stored documents read raw", () => {
+  it("are the rows the driver names, column for column and in the same order", () => {
+    const sql = `SELECT ${DOCUMENT_COLUMNS} FROM document ORDER BY doc_number`;
+    const named = store.db.prepare(sql).all();
+    const read = readStoredDocuments(store.db, sql);
+    expect(read).toHaveLength(8);
+    expect(JSON.stringify(read)).toBe(JSON.stringify(named));
+    const one = readStoredDocuments(store.db, `${sql} LIMIT ?`, 1);
+    expect(one).toEqual(named.slice(0, 1));
   });
 });
 

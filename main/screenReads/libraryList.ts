@@ -5,12 +5,17 @@ import { LIBRARY_BODY_MATCH_LIMIT } from "../../contracts/ipc/shared";
 import { normalize } from "../../contracts/normalize";
 import { memoOnStoreInPages, type Parts } from "../../data/keptRows";
 import { capPerDocument, snippetAround } from "../../data/passageSearch";
-import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
 import { memoOnStore } from "../../data/storeMemo";
 import { countOpenUnresolvedBases } from "../../data/unresolvedBases";
 import { yearOf } from "./libraryBadges";
-import { DOCUMENT_COLUMNS, type DocumentFacts, derivedOf, type StoredDocument } from "./libraryRows";
+import {
+  DOCUMENT_COLUMNS,
+  type DocumentFacts,
+  derivedOf,
+  readStoredDocuments,
+  type StoredDocument,
+} from "./libraryRows";
 import { searchPassagesSafely } from "./searchPassagesSafely";
 
 export const BODY_MATCH_CANDIDATES = 300;
@@ -42,15 +47,13 @@ export function bodyMatchesOf(
   });
 }
 
-const readAll = (db: StoreHandle, sql: string) => cachedStatement(db, sql).all() as StoredDocument[];
-
 /** Every document, the most recently stored first, read again once a document has changed. */
 const recentFirst = (db: StoreHandle): readonly StoredDocument[] =>
-  memoOnStore(db, "library.recent", ["document"], () => readAll(db, RECENT_FIRST));
+  memoOnStore(db, "library.recent", ["document"], () => readStoredDocuments(db, RECENT_FIRST));
 
 /** Every document by number, read again once a document has changed. */
 export const documentsByNumber = (db: StoreHandle): readonly StoredDocument[] =>
-  memoOnStore(db, "library.byNumber", ["document"], () => readAll(db, BY_NUMBER));
+  memoOnStore(db, "library.byNumber", ["document"], () => readStoredDocuments(db, BY_NUMBER));
 
 const BY_NUMBER_AFTER = `SELECT ${DOCUMENT_COLUMNS} FROM document WHERE doc_number > ? ORDER BY doc_number LIMIT ?`;
 
@@ -97,11 +100,8 @@ export function listDocuments(
   if (limit === null) read = documentsByNumber(db);
   else if (filtering) read = recentFirst(db);
   else
-    read = memoOnStore(
-      db,
-      `library.recent|${limit}`,
-      ["document"],
-      () => cachedStatement(db, `${RECENT_FIRST} LIMIT ?`).all(limit) as StoredDocument[],
+    read = memoOnStore(db, `library.recent|${limit}`, ["document"], () =>
+      readStoredDocuments(db, `${RECENT_FIRST} LIMIT ?`, limit),
     );
 
   let picked: { doc: StoredDocument; bodyMatch: BodyMatch | null }[];

@@ -2,6 +2,7 @@
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { DocumentValidity } from "../../contracts/ipc/shared";
 import { todayLocal } from "../../contracts/todayLocal";
+import { allNamed } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
 import { readNationalValidity } from "../national/nationalState";
 import { createBasisValidityLookup } from "../validity/storeValidity";
@@ -36,6 +37,12 @@ export type StoredDocument = {
   relationsState: "pending" | "no_text" | "extracted" | "failed";
   hasText: number;
 };
+
+/**
+ * The documents a SELECT of `DOCUMENT_COLUMNS` answers, named as the driver names them (see `allNamed`).
+ */
+export const readStoredDocuments = (db: StoreHandle, sql: string, ...params: unknown[]): StoredDocument[] =>
+  allNamed(db, sql, ...params) as StoredDocument[];
 
 /** What the list and the drawer read once per answer: the gates, the ledger and validity today. */
 export type DocumentFacts = {

@@ -11,7 +11,7 @@ import { documentProjection, projectionMap } from "../../data/documentColumns";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { memoOnStore, memoOnValues, memoOnValuesPatched } from "../../data/storeMemo";
-import { type GatheredNumber, gatherNationalNumbers } from "../national/gatherNumbers";
+import { type GatheredNumber, gatherOutsideNumbers } from "../national/gatherNumbers";
 import { readNationalValidity } from "../national/nationalState";
 import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
 
@@ -75,7 +75,7 @@ function numbersById(db: StoreHandle): ReadonlyMap<string, string> {
  * gathered numbers, the national answers or the documents are others.
  */
 export function nationalWarningsOutsideStore(db: StoreHandle): NationalOutsideStore {
-  const gathered = gatherNationalNumbers(db);
+  const gathered = gatherOutsideNumbers(db);
   const nationalState = readNationalValidity(db);
   const numberOfId = numbersById(db);
   return memoOnValues(db, "nationalWarningsOutsideStore", [gathered, nationalState, numberOfId], () => {
@@ -125,6 +125,17 @@ function nationalWarningsOf(
 export const isStoreWarningHandled = (handled: ReadonlySet<string>, w: Warning): boolean =>
   handled.has(handledWarningKey(w.docNumber, w.legalBasis, w.warningType));
 
+/**
+ * Whether each of a report's warnings is marked handled, in their order: worked out once for the Review's
+ * rows and the counts alike, the same list while the warnings and the marks are the same.
+ */
+export function storeWarningsHandled(db: StoreHandle, warnings: readonly Warning[]): readonly boolean[] {
+  const handled = readHandledWarningKeys(db);
+  return memoOnValues(db, "storeWarningsHandled", [warnings, handled], () =>
+    warnings.map((w) => isStoreWarningHandled(handled, w)),
+  );
+}
+
 export const isNationalWarningHandled = (handled: ReadonlySet<string>, w: NationalWarning): boolean =>
   handled.has(handledWarningKey(w.docNumber, nationalBasisKey(w.basis), NATIONAL_WARNING_TYPES[w.state]));
 
@@ -157,14 +168,18 @@ export function warningCountsByDocument(
   const handled = readHandledWarningKeys(db);
   const national = nationalWarningsOutsideStore(db);
   const signedOn = signingDates(db);
+  const marked = storeWarningsHandled(db, warnings);
   const name = `warningCounts|${asOfDate}`;
   const ranked = memoOnValuesPatched(
     db,
     name,
-    [warnings, handled, national.warnings, signedOn],
-    () => rankedWarnings(warnings, handled, national.warnings, signedOn),
-    (kept, [wasWarnings, wasHandled, wasNational]) =>
-      wasWarnings === warnings && wasHandled === handled && wasNational === national.warnings
+    [warnings, handled, marked, national.warnings, signedOn],
+    () => rankedWarnings(warnings, marked, handled, national.warnings, signedOn),
+    (kept, [wasWarnings, wasHandled, wasMarked, wasNational]) =>
+      wasWarnings === warnings &&
+      wasHandled === handled &&
+      wasMarked === marked &&
+      wasNational === national.warnings
         ? redatedRanking(kept, signedOn)
         : null,
   );
@@ -177,6 +192,7 @@ export function warningCountsByDocument(
 
 function rankedWarnings(
   warnings: readonly Warning[],
+  marked: readonly boolean[],
   handled: ReadonlySet<string>,
   nationalWarnings: readonly NationalWarning[],
   signedOn: ReadonlyMap<string, string | null>,
@@ -184,8 +200,9 @@ function rankedWarnings(
   const dateOf = (docNumber: string) => signedOn.get(docNumber) ?? null;
 
   const storeRows = new Map<string, WarningCountRow>();
-  for (const w of warnings) {
-    if (isStoreWarningHandled(handled, w)) continue;
+  for (let i = 0; i < warnings.length; i++) {
+    if (marked[i]) continue;
+    const w = warnings[i] as Warning;
     let row = storeRows.get(w.docNumber);
     if (!row) {
       row = {

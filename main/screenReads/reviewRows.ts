@@ -36,6 +36,7 @@ import {
   nationalBasisKey,
   nationalWarningsOutsideStore,
   readHandledWarningKeys,
+  storeWarningsHandled,
 } from "./overviewWarnings";
 
 export type ReviewFilter = CommandArgs<"getReview">["filter"];
@@ -164,13 +165,14 @@ export function documentFacts(db: StoreHandle): ReadonlyMap<string, DocumentFact
 const reviewInputs = (db: StoreHandle, asOfDate: string) =>
   [
     storeValidityReport(db, asOfDate).warnings,
+    storeWarningsHandled(db, storeValidityReport(db, asOfDate).warnings),
     readHandledWarningKeys(db),
     readCitingSentences(db),
     nationalWarningsOutsideStore(db).warnings,
     documentFacts(db),
   ] as const;
 /** The place of the documents' facts among what the rows are made of. */
-const FACTS = 4;
+const FACTS = 5;
 
 function reviewAt(db: StoreHandle, asOfDate: string): ReviewAt {
   const inputs = reviewInputs(db, asOfDate);
@@ -207,6 +209,7 @@ export function* reviewInParts(db: StoreHandle, asOfDate: string, parts: Parts):
 
 function* reviewRowsInParts(
   warnings: readonly Warning[],
+  marked: readonly boolean[],
   handled: ReadonlySet<string>,
   sentences: CitingSentences,
   nationalWarnings: readonly NationalWarning[],
@@ -221,14 +224,15 @@ function* reviewRowsInParts(
     else byDocument.set(docNumber, [Object.freeze(warning)]);
   };
 
-  for (const w of warnings) {
+  for (let i = 0; i < warnings.length; i++) {
+    const w = warnings[i] as Warning;
     append(w.docNumber, {
       warningType: w.warningType,
       legalBasis: w.legalBasis,
       replacedBy: w.replacedBy,
       fromDate: w.fromDate,
       reason: w.reason,
-      handled: handled.has(handledWarningKey(w.docNumber, w.legalBasis, w.warningType)),
+      handled: marked[i] === true,
       sourceSentence: deepFreeze(sentenceOf(sentences, w.path[0] ?? w.docNumber, w.path[1] ?? w.legalBasis)),
     });
     if (pause()) yield;

@@ -20,7 +20,7 @@ import {
   storeValidityReportInParts,
   VALIDITY_EDGE_ROWS,
 } from "../validity/validityReport";
-import { graphEdges, outsideNumbers, readGraph, writtenEdgesInParts } from "./graphReads";
+import { graphEdges, outsideNumbers, readGraph } from "./graphReads";
 import { awaitingGateByDocument } from "./libraryBadges";
 import { documentsByNumberInParts } from "./libraryList";
 import {
@@ -47,7 +47,7 @@ export const WARM_STEPS: readonly [
   ["validity fingerprint", (db) => readValidityInputs(db)],
   ["warnings graph", (db, _, parts) => prepareValidityGraphInParts(db, parts)],
   ["report of today", (db, today, parts) => storeValidityReportInParts(db, today, parts)],
-  ["national numbers", (db, _, parts) => gatherNationalNumbersInParts(db, parts)],
+  ["national numbers", (db, _, parts) => gatherNationalNumbersInParts(db, parts, true)],
   ["national warnings", (db) => nationalWarningsOutsideStore(db)],
   [
     "warning counts",
@@ -57,7 +57,6 @@ export const WARM_STEPS: readonly [
   ["documents' facts", (db) => documentFacts(db)],
   ["review of today", (db, today, parts) => reviewInParts(db, today, parts)],
   ["relation ends", (db) => readRelationEnds(db)],
-  ["graph's relations", (db, _, parts) => writtenEdgesInParts(db, parts)],
   ["graph relations", (db) => graphEdges(db)],
   ["numbers outside the store", (db) => outsideNumbers(db)],
   ["replacement index", (db, _, parts) => replacementIndexInParts(db, parts)],

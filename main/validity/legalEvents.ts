@@ -16,19 +16,6 @@ const KIND_OF: Readonly<Record<string, LegalChangeEvent["kind"]>> = {
   [WarningType.BASIS_NOT_YET_EFFECTIVE]: "newly_issued",
 };
 
-// A warning is kept frozen and handed out again in the reports of later states: its key is made once.
-const groupKeys = new WeakMap<Warning, string>();
-
-/** The group of a warning: its basis's match key, its successor and its type. */
-function groupKeyOf(w: Warning): string {
-  let key = groupKeys.get(w);
-  if (key === undefined) {
-    key = pairKey(pairKey(docNumberMatchKey(w.legalBasis), w.replacedBy ?? ""), w.warningType);
-    groupKeys.set(w, key);
-  }
-  return key;
-}
-
 /**
  * Warnings grouped by basis, successor and type: one event per group with its count of distinct documents.
  * A report lists its warnings by type, then by document: the warnings of one document within one type,
@@ -54,12 +41,34 @@ export function* groupWarningEventsInParts(
     last: string;
     order: number;
   };
-  const groups = new Map<string, Group>();
+  // Groups by the basis's match key, then the successor, then the type, so that no key is joined per
+  // warning. A key or a successor holding a NUL character could join like another pair: those are
+  // grouped by the joined text, as `pairKey` joins it.
+  const byBasis = new Map<string, Map<string, Map<string, Group>>>();
+  const byJoined = new Map<string, Group>();
+  const holderOf = (w: Warning): [Map<string, Group>, string] => {
+    const basis = docNumberMatchKey(w.legalBasis);
+    const successor = w.replacedBy ?? "";
+    if (basis.includes("\u0000") || successor.includes("\u0000"))
+      return [byJoined, pairKey(pairKey(basis, successor), w.warningType)];
+    let bySuccessor = byBasis.get(basis);
+    if (!bySuccessor) {
+      bySuccessor = new Map();
+      byBasis.set(basis, bySuccessor);
+    }
+    let byType = bySuccessor.get(successor);
+    if (!byType) {
+      byType = new Map();
+      bySuccessor.set(successor, byType);
+    }
+    return [byType, w.warningType];
+  };
+  const groups: Group[] = [];
   const taken = new Set(types);
   for (const w of report.warnings) {
     if (!taken.has(w.warningType)) continue;
-    const key = groupKeyOf(w);
-    let group = groups.get(key);
+    const [holder, key] = holderOf(w);
+    let group = holder.get(key);
     if (!group) {
       group = {
         event: {
@@ -71,9 +80,10 @@ export function* groupWarningEventsInParts(
         type: w.warningType,
         documents: 0,
         last: "",
-        order: groups.size,
+        order: groups.length,
       };
-      groups.set(key, group);
+      holder.set(key, group);
+      groups.push(group);
     }
     if (group.documents === 0 || group.last !== w.docNumber) {
       group.documents += 1;
@@ -81,7 +91,7 @@ export function* groupWarningEventsInParts(
     }
     if (pause()) yield;
   }
-  return [...groups.values()]
+  return groups
     .sort(
       (a, b) =>
         (rank.get(a.type) ?? 0) - (rank.get(b.type) ?? 0) || b.documents - a.documents || a.order - b.order,

@@ -491,4 +491,23 @@ describe("legal change events", () => {
       affectedDocuments: 2,
     });
   });
+
+  it("groups a basis and a successor holding NUL characters as their joined key does, apart from plain ones", () => {
+    // "a\0b" replaced by "c" and "a" replaced by "b\0c" join into one key; "a" replaced by "b" does not.
+    const joined: ValidityReport = {
+      ...report,
+      warnings: [
+        warning("basis_expired", "D1", "1/2020/A\u0000B", "C"),
+        warning("basis_expired", "D2", "1/2020/A", "b\u0000C"),
+        warning("basis_expired", "D3", "1/2020/A", "b"),
+        warning("basis_expired", "D4", "1/2020/A", null),
+        warning("basis_expired", "D5", "1/2020/a", ""),
+      ],
+    };
+    expect(legalChangeEvents(joined).map((e) => [e.legalBasis, e.replacedBy, e.affectedDocuments])).toEqual([
+      ["1/2020/A\u0000B", "C", 2],
+      ["1/2020/A", null, 2],
+      ["1/2020/A", "b", 1],
+    ]);
+  });
 });

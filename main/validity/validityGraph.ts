@@ -54,7 +54,15 @@ type KeyGroup = {
 };
 
 const NO_ENDINGS: ReadonlyMap<string, Ending[]> = new Map();
+const NO_DATES: ReadonlyMap<string, string> = new Map();
 const NO_WARNINGS: readonly Warning[] = Object.freeze([]);
+
+/** The endings among some relations, each as (from, to, type) joined by NUL characters. */
+function endingTriples(edges: readonly ValidityEdge[]): Set<string> {
+  const triples = new Set<string>();
+  for (const [f, t, r] of edges) if (isEnding(r)) triples.add(`${f}\u0000${t}\u0000${r}`);
+  return triples;
+}
 
 /** What a change of the graph touched: the documents whose warnings may differ, the targets whose endings did. */
 type Change = { documents: Set<string>; targets: Set<string> };
@@ -279,23 +287,28 @@ export class ValidityGraph {
       const spellings: string[] = [];
       for (const [, to, type] of group.edges)
         if (!isEnding(type) && !spellings.includes(to)) spellings.push(to);
-      const triples = new Set<string>();
-      for (const [f, t, r] of group.edges) if (isEnding(r)) triples.add(`${f}\u0000${t}\u0000${r}`);
-      const dates = new Map<string, string | null>(group.dates ?? []);
+      // Most keys are cited under the ended spelling alone: the triples and a copy of the dates are made
+      // only once a copy onto another spelling is looked at.
+      let triples: Set<string> | null = null;
+      const dated: ReadonlyMap<string, string | null> = group.dates ?? NO_DATES;
+      let dates: Map<string, string | null> | null = null;
       const made: [string, string, string][] = [];
       for (const [from, to, type] of group.edges) {
         if (!isEnding(type)) continue;
         for (const s of spellings) {
+          if (s === to) continue;
+          triples ??= endingTriples(group.edges);
           const triple = `${from}\u0000${s}\u0000${type}`;
-          if (s === to || triples.has(triple)) continue;
+          if (triples.has(triple)) continue;
           made.push([from, s, type]);
           triples.add(triple);
+          dates ??= new Map(dated);
           const date = dates.get(pairKey(from, to));
           if (date != null && dates.get(pairKey(from, s)) == null) dates.set(pairKey(from, s), date);
         }
       }
-      for (const [from, to, type] of group.edges) if (isEnding(type)) push(from, to, type, dates);
-      for (const [from, to, type] of made) push(from, to, type, dates);
+      for (const [from, to, type] of group.edges) if (isEnding(type)) push(from, to, type, dates ?? dated);
+      for (const [from, to, type] of made) push(from, to, type, dates ?? dated);
       copies = made.length;
     }
     group.endings = endings;
