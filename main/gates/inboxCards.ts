@@ -82,10 +82,14 @@ export type TrayGroups = {
   actionOf: ReadonlyMap<string, string | null>;
 };
 
-export function trayGroupsOf(shown: readonly QueueItem[], now: Date): TrayGroups {
+export const trayGroupsOf = (shown: readonly QueueItem[], now: Date): TrayGroups =>
+  groupsOfRows(shown, sortForTray(shown.map((item) => inboxItemOf(item, now))));
+
+/** The groups of the items' rows already in tray order (the tray's own rows, when they are the items'). */
+export function groupsOfRows(shown: readonly QueueItem[], rows: readonly InboxItem[]): TrayGroups {
   const actionOf = new Map(shown.map((item) => [item.request.subjectId, item.decision?.action ?? null]));
   const groups = new Map<string, InboxItem[]>();
-  for (const row of sortForTray(shown.map((item) => inboxItemOf(item, now)))) {
+  for (const row of rows) {
     if (row.documentId === null) continue;
     const group = groups.get(row.documentId);
     if (group) group.push(row);

@@ -33,6 +33,7 @@ import {
   cardsOfGroups,
   fullyHiddenDocumentCount,
   gateCounts,
+  groupsOfRows,
   readDocuments,
   readOpenProposals,
   trayGroupsOf,
@@ -99,14 +100,19 @@ function trayCountsAt(db: StoreHandle, now: Date) {
   return keptAtTime(db, "inbox.counts", visible, [], now, () => gateCounts(visible, now));
 }
 
-/** The tray's cards at a time, one per document, with or without the hidden ones. */
-/** The tray's rows in order, grouped by document: the time's, kept over the items shown. */
+/**
+ * The tray's rows in order, grouped by document: the time's, kept over the items shown. Without the hidden
+ * ones, the rows are the tray's own, made once for both.
+ */
 export function trayGroupsAt(db: StoreHandle, includeDismissed: boolean, now: Date) {
   const { items, visible } = readQueue(db);
   const shown = includeDismissed ? items : visible;
-  return keptAtTime(db, `inbox.groups|${includeDismissed}`, shown, [], now, () => trayGroupsOf(shown, now));
+  return keptAtTime(db, `inbox.groups|${includeDismissed}`, shown, [], now, () =>
+    includeDismissed ? trayGroupsOf(shown, now) : groupsOfRows(shown, trayAt(db, now)),
+  );
 }
 
+/** The tray's cards at a time, one per document, with or without the hidden ones. */
 export function trayCardsAt(db: StoreHandle, includeDismissed: boolean, now: Date) {
   const { hidden } = readQueue(db);
   const documents = readDocuments(db);

@@ -1,9 +1,9 @@
 import { docNumberMatchKey, isWellFormedDocNumber } from "../../contracts/docNumber";
 import { documentProjection } from "../../data/documentColumns";
-import type { Parts } from "../../data/keptRows";
+import { atOnce, NO_PAUSES, type Parts, pausesOf, WARM_PARTS } from "../../data/keptRows";
 import { readSnapshotInTurns, type SnapshotOptions } from "../../data/snapshotReads";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnValues, storeVersions } from "../../data/storeMemo";
+import { deepFreeze, keptOnValues, memoOnValues, storeVersions } from "../../data/storeMemo";
 import {
   extendedByRelations,
   extendedByRelationsInParts,
@@ -57,6 +57,7 @@ const gatheringOf = (documents: StoredNumbers) =>
  * first (see `extendedInParts`).
  */
 export function* gatherNationalNumbersInParts(db: StoreHandle, parts?: Parts): Generator<void, void, void> {
+  yield* storedNumbersInParts(db, parts ?? WARM_PARTS);
   const documents = storedNumbers(db);
   yield;
   yield* extendedByRelationsInParts(db, GATHERED, documents, gatheringOf(documents), parts);
@@ -72,34 +73,60 @@ type StoredNumbers = {
   completeIdOf: ReadonlyMap<string, string>;
 };
 
-/** The documents' part, worked out again only when a number or a document's completeness changed. */
-function storedNumbers(db: StoreHandle): StoredNumbers {
-  const rows = documentProjection(
+const STORED_NUMBERS = "national.storedNumbers";
+
+/** What the gathering reads of the documents: each number, its id, and whether the document is complete. */
+const numberRows = (db: StoreHandle) =>
+  documentProjection(
     db,
     "national",
     ([number, id, , , , status, processing]) =>
       // As COMPLETE_DOCUMENT_SQL: both columns are never null.
       [number, id, status === "in_store" && processing === "done" ? 1 : 0] as const,
   );
-  return memoOnValues(db, "national.storedNumbers", [rows], () => {
-    const byKey = new Map<string, string[]>();
-    const askableNumbers: GatheredNumber[] = [];
-    const askableKeys = new Set<string>();
-    const completeIdOf = new Map<string, string>();
-    for (const [number, id, complete] of rows) {
-      if (complete === 1) completeIdOf.set(number, id);
-      if (number.trim() === "") continue;
-      const key = docNumberMatchKey(number);
-      const list = byKey.get(key);
-      if (list) list.push(number);
-      else byKey.set(key, [number]);
-      if (askable(number) && !askableKeys.has(key)) {
-        askableKeys.add(key);
-        askableNumbers.push({ key, docNumber: number, citingDocumentIds: [], inStore: true });
-      }
+
+/** The documents' part, worked out again only when a number or a document's completeness changed. */
+function storedNumbers(db: StoreHandle): StoredNumbers {
+  const rows = numberRows(db);
+  return memoOnValues(db, STORED_NUMBERS, [rows], () => atOnce(storedNumbersOf(rows, NO_PAUSES)));
+}
+
+/**
+ * The documents' part worked out a part of the documents at a time (see `pausesOf`) and kept under the rows
+ * it was made of, as `storedNumbers` keeps it; nothing is worked out when it is kept already.
+ */
+function* storedNumbersInParts(db: StoreHandle, parts: Parts): Generator<void, void, void> {
+  const rows = numberRows(db);
+  if (keptOnValues(db, STORED_NUMBERS, [rows])) return;
+  yield;
+  const stored = yield* storedNumbersOf(rows, parts);
+  yield;
+  memoOnValues(db, STORED_NUMBERS, [rows], () => stored);
+}
+
+function* storedNumbersOf(
+  rows: readonly (readonly [number: string, id: string, complete: 0 | 1])[],
+  parts: Parts,
+): Generator<void, StoredNumbers, void> {
+  const pause = pausesOf(parts);
+  const byKey = new Map<string, string[]>();
+  const askableNumbers: GatheredNumber[] = [];
+  const askableKeys = new Set<string>();
+  const completeIdOf = new Map<string, string>();
+  for (const [number, id, complete] of rows) {
+    if (pause()) yield;
+    if (complete === 1) completeIdOf.set(number, id);
+    if (number.trim() === "") continue;
+    const key = docNumberMatchKey(number);
+    const list = byKey.get(key);
+    if (list) list.push(number);
+    else byKey.set(key, [number]);
+    if (askable(number) && !askableKeys.has(key)) {
+      askableKeys.add(key);
+      askableNumbers.push({ key, docNumber: number, citingDocumentIds: [], inStore: true });
     }
-    return { byKey, askable: askableNumbers, completeIdOf };
-  });
+  }
+  return { byKey, askable: askableNumbers, completeIdOf };
 }
 
 /**

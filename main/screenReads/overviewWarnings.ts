@@ -8,9 +8,10 @@ import type { Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
 import { documentProjection } from "../../data/documentColumns";
+import { atOnce, NO_PAUSES, type Parts, pausesOf } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore, memoOnValues } from "../../data/storeMemo";
+import { keptOnValues, memoOnStore, memoOnValues } from "../../data/storeMemo";
 import { type GatheredNumber, gatherNationalNumbers } from "../national/gatherNumbers";
 import { readNationalValidity } from "../national/nationalState";
 import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
@@ -152,8 +153,8 @@ export function warningCountsByDocument(db: StoreHandle, warnings: readonly Warn
   const handled = readHandledWarningKeys(db);
   const national = nationalWarningsOutsideStore(db);
   const signedOn = signingDates(db);
-  const ranked = memoOnValues(db, "warningCounts", [warnings, handled, national.warnings, signedOn], () =>
-    rankedWarnings(warnings, handled, national.warnings, signedOn),
+  const ranked = memoOnValues(db, WARNING_COUNTS, [warnings, handled, national.warnings, signedOn], () =>
+    atOnce(rankedWarningsInParts(warnings, handled, national.warnings, signedOn, NO_PAUSES)),
   );
   return memoOnValues(db, "warningCounts.national", [ranked, national], () => ({
     ranked,
@@ -162,16 +163,46 @@ export function warningCountsByDocument(db: StoreHandle, warnings: readonly Warn
   }));
 }
 
-function rankedWarnings(
+const WARNING_COUNTS = "warningCounts";
+
+/**
+ * Works out what `warningCountsByDocument` answers a part of the warnings at a time (see `pausesOf`), each
+ * of its inputs read in a turn of its own, and keeps it as that keeps it.
+ */
+export function* warningCountsInParts(
+  db: StoreHandle,
+  warnings: readonly Warning[],
+  parts: Parts,
+): Generator<void, void, void> {
+  const handled = readHandledWarningKeys(db);
+  yield;
+  const national = nationalWarningsOutsideStore(db);
+  yield;
+  const signedOn = signingDates(db);
+  const inputs = [warnings, handled, national.warnings, signedOn];
+  if (!keptOnValues(db, WARNING_COUNTS, inputs)) {
+    yield;
+    const ranked = yield* rankedWarningsInParts(warnings, handled, national.warnings, signedOn, parts);
+    yield;
+    memoOnValues(db, WARNING_COUNTS, inputs, () => ranked);
+  }
+  yield;
+  warningCountsByDocument(db, warnings);
+}
+
+function* rankedWarningsInParts(
   warnings: readonly Warning[],
   handled: ReadonlySet<string>,
   nationalWarnings: readonly NationalWarning[],
   signedOn: ReadonlyMap<string, string | null>,
-): RankedRisks {
+  parts: Parts,
+): Generator<void, RankedRisks, void> {
+  const pause = pausesOf(parts);
   const dateOf = (docNumber: string) => signedOn.get(docNumber) ?? null;
 
   const storeRows = new Map<string, WarningCountRow>();
   for (const w of warnings) {
+    if (pause()) yield;
     if (isStoreWarningHandled(handled, w)) continue;
     let row = storeRows.get(w.docNumber);
     if (!row) {
@@ -191,6 +222,7 @@ function rankedWarnings(
 
   const nationalRows = new Map<string, WarningCountRow>();
   for (const w of nationalWarnings) {
+    if (pause()) yield;
     if (isNationalWarningHandled(handled, w)) continue;
     let row = storeRows.get(w.docNumber) ?? nationalRows.get(w.docNumber);
     if (!row) {
@@ -203,5 +235,6 @@ function rankedWarnings(
 
   const rows = [...storeRows.values(), ...nationalRows.values()];
   for (const row of rows) row.date = dateOf(row.docNumber);
+  yield;
   return rankUrgentDocuments(rows, URGENT_RISK_LIMIT);
 }

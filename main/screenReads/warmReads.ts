@@ -30,7 +30,7 @@ import {
   storeFigures,
   visibleQueue,
 } from "./overviewRead";
-import { nationalWarningsOutsideStore, warningCountsByDocument } from "./overviewWarnings";
+import { nationalWarningsOutsideStore, warningCountsInParts } from "./overviewWarnings";
 import { citingSentencesInParts, documentFacts, reviewInParts } from "./reviewRows";
 
 /**
@@ -49,7 +49,10 @@ export const WARM_STEPS: readonly [
   ["report of today", (db, today, parts) => storeValidityReportInParts(db, today, parts)],
   ["national numbers", (db, _, parts) => gatherNationalNumbersInParts(db, parts)],
   ["national warnings", (db) => nationalWarningsOutsideStore(db)],
-  ["warning counts", (db, today) => warningCountsByDocument(db, storeValidityReport(db, today).warnings)],
+  [
+    "warning counts",
+    (db, today, parts) => warningCountsInParts(db, storeValidityReport(db, today).warnings, parts),
+  ],
   ["citing sentences", (db, _, parts) => citingSentencesInParts(db, parts)],
   ["documents' facts", (db) => documentFacts(db)],
   ["review of today", (db, today, parts) => reviewInParts(db, today, parts)],
