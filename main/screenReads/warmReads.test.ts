@@ -8,7 +8,7 @@ import { screenReadCore } from "../../test/fixtures/screenReadCore";
 import { openTempStore } from "../../test/fixtures/storeFixtures";
 import { seedValidityScene, VALIDITY_SCENE_STEPS } from "../../test/fixtures/validityScenes";
 import { readDocuments, readDocumentsInParts, trayGroupsOf } from "../gates/inboxCards";
-import { trayGroupsAt } from "../gates/inboxHandlers";
+import { trayAt, trayCardsAt, trayCardsInParts, trayGroupsAt, trayInParts } from "../gates/inboxHandlers";
 import { gatherNationalNumbers, gatherNationalNumbersInParts } from "../national/gatherNumbers";
 import { storeValidityReport } from "../validity/validityReport";
 import { documentsByNumber, documentsByNumberInParts } from "./libraryList";
@@ -172,6 +172,18 @@ describe("the screens' reads worked out while the window starts", () => {
         warningCountsInParts(db, storeValidityReport(db, TODAY).warnings, parts),
       (db: StoreHandle) => warningCountsByDocument(db, storeValidityReport(db, TODAY).warnings),
       (db: StoreHandle) => storeValidityReport(db, TODAY).warnings.length,
+    ],
+    [
+      "the tray's rows",
+      (db: StoreHandle, parts: Parts) => trayInParts(db, NOW, parts),
+      (db: StoreHandle) => trayAt(db, NOW),
+      (db: StoreHandle) => trayAt(db, NOW).length,
+    ],
+    [
+      "the tray's cards",
+      (db: StoreHandle, parts: Parts) => trayCardsInParts(db, false, NOW, parts),
+      (db: StoreHandle) => trayCardsAt(db, false, NOW),
+      (db: StoreHandle) => trayCardsAt(db, false, NOW).length,
     ],
   ] as const)("works out %s a row per turn into what a whole read keeps", (_, inParts, read, rowsOf) => {
     const { whole, turns, paged, fresh } = workedInParts(inParts, read, rowsOf);
