@@ -184,7 +184,7 @@ export function readQueueItems(db: StoreHandle): readonly QueueItem[] {
 
 /** The same items read a page at a time in id order, as `memoOnStoreInPages` reads them. */
 export const readQueueItemsInParts = (db: StoreHandle, parts: Parts): Generator<void, void, void> =>
-  memoOnStoreInPages<QueueRow & { page_key: number }, QueueItem[]>(
+  memoOnStoreInPages<QueueRow & { page_key: number }, QueueItem[], QueueItem>(
     db,
     "queue.items",
     "queue",
@@ -192,8 +192,9 @@ export const readQueueItemsInParts = (db: StoreHandle, parts: Parts): Generator<
       sql: `SELECT id AS page_key, ${COLUMNS} FROM queue WHERE id > ? ORDER BY id LIMIT ?`,
       first: Number.NEGATIVE_INFINITY,
       keyOf: (row) => row.page_key,
+      shape: ({ page_key: _key, ...row }) => queueItemOf(row),
     },
-    (rows) => rows.map(({ page_key: _key, ...row }) => queueItemOf(row)),
+    (items) => items,
     parts,
   );
 

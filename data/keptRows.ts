@@ -132,24 +132,27 @@ export function* keptRowsReadInParts(
  * What `memoOnStore(db, name, [table], () => make(rows))` keeps, the rows read `parts.rows` at a time by
  * `pageSql` (its parameters: the last page's key, then the page size; its rows in the order of a key that
  * is unique and above `first`, as the whole read orders them), pausing between pages as `pausesOf` says.
- * Kept only when the table's counter stood from the first page to the last.
+ * Each page's rows are made into what `make` reads by `page.shape` (when given) and frozen as they are
+ * read, so that no turn makes or freezes them all. Kept only when the table's counter stood from the first
+ * page to the last.
  */
-export function* memoOnStoreInPages<R, T>(
+export function* memoOnStoreInPages<R, T, S = R>(
   db: StoreHandle,
   name: string,
   table: CountedTable,
-  page: { sql: string; first: unknown; keyOf: (row: R) => unknown },
-  make: (rows: R[]) => T,
+  page: { sql: string; first: unknown; keyOf: (row: R) => unknown; shape?: (row: R) => S },
+  make: (rows: S[]) => T,
   parts: Parts,
 ): Generator<void, void, void> {
   const before = db.inTransaction ? undefined : counterOf(db, table);
   if (before === undefined) return;
   const size = Math.max(1, parts.rows);
-  const rows: R[] = [];
+  const shape = page.shape ?? ((row: R) => row as unknown as S);
+  const rows: S[] = [];
   const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
   for (let after = page.first; ; ) {
     const read = cachedStatement(db, page.sql).all(after, size) as R[];
-    for (const row of read) rows.push(row);
+    for (const row of read) rows.push(deepFreeze(shape(row)));
     const last = read[read.length - 1];
     if (last === undefined || read.length < size) break;
     after = page.keyOf(last);

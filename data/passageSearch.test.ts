@@ -1,15 +1,20 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { normalize } from "../contracts/normalize";
 import { tempStorePerTest } from "../test/fixtures/storeFixtures";
 import {
+  boundedRankedIds,
   capPerDocument,
   expandQueryTerms,
   matchRangesOf,
+  rankedIds,
   rankPassages,
   searchPassages,
   snippetAround,
 } from "./passageSearch";
 import { writeDocument } from "./records";
+import { queryTermsOf } from "./searchQuery";
 import type { StoreHandle } from "./storeHandle";
 
 const store = tempStorePerTest();
@@ -190,5 +195,71 @@ describe("marks, snippets and caps", () => {
     const hits = ["a", "b", "a", "a", "c", "b"].map((documentId, i) => ({ documentId, i }));
     expect(capPerDocument(hits, 1).map((h) => h.i)).toEqual([0, 1, 4]);
     expect(capPerDocument(hits, 2).map((h) => h.i)).toEqual([0, 1, 2, 4, 5]);
+  });
+});
+
+describe("the ranking of long queries", () => {
+  const CORPUS = new URL("../../shared/corpus/", import.meta.url).pathname;
+  const TOPICS = ["học phí", "khen thưởng", "đào tạo cán bộ", "mua sắm tài sản", "công tác phí"];
+
+  /** Lines of the shared corpus when present, and many passages alike, so that scores tie. */
+  function fill(db: StoreHandle): string[] {
+    const lines = existsSync(CORPUS)
+      ? readdirSync(CORPUS)
+          .filter((n) => n.endsWith(".txt"))
+          .sort()
+          .flatMap((n) => readFileSync(join(CORPUS, n), "utf8").split("\n"))
+          .filter((l) => l.trim().length > 20)
+      : [];
+    for (let i = 0; i < 60; i++) {
+      const made = Array.from(
+        { length: 6 },
+        (_, a) =>
+          `Điều ${a + 1}. Quy định về ${TOPICS[(i + a) % 5]} tại đơn vị số ${i % 7}, áp dụng cho các phòng ban.`,
+      );
+      withPassages(db, ["ỦY BAN NHÂN DÂN TỈNH QUYẾT ĐỊNH", ...made, ...lines.slice(i * 8, i * 8 + 8)], {
+        subject: `Về ${TOPICS[i % 5]} năm ${2010 + (i % 15)}`,
+      });
+    }
+    return [...lines, ...TOPICS.map((t) => `Điều 1. Quy định về ${t} tại đơn vị số 3, năm 2013`)];
+  }
+
+  const everyRow = (db: StoreHandle, match: string, count: number) =>
+    db
+      .prepare(
+        "SELECT rowid, bm25(passage_fts, 10, 5, 2) AS score FROM passage_fts WHERE passage_fts MATCH ? ORDER BY score LIMIT ?",
+      )
+      .raw()
+      .all(match, count);
+
+  it("ranks over the rows holding the rarer words the same rows, in the same order, with the same scores", () => {
+    const db = store();
+    const lines = fill(db);
+    const pasted = lines.join(" ").split(/\s+/);
+    const queries = [
+      ...Array.from({ length: 12 }, (_, i) => pasted.slice(i * 97, i * 97 + 300).join(" ")),
+      ...TOPICS.map(
+        (t) => `Ủy ban nhân dân tỉnh quyết định về ${t} tại đơn vị số 3 năm 2013 điều 1 quy định`,
+      ),
+      "phòng ban cá nhân liên quan phạm vi quản lý áp dụng đơn vị điều quy định",
+    ];
+    let bounded = 0;
+    for (const query of queries) {
+      const match = expandQueryTerms(queryTermsOf(query, "any") ?? [])
+        .map((g) => g.fts)
+        .join(" OR ");
+      for (const count of [30, 90, 180, 300]) {
+        const whole = everyRow(db, match, count);
+        expect(rankedIds(db, match, {}, count, "any"), `${count} ${query.slice(0, 60)}`).toEqual(whole);
+        const fewer = boundedRankedIds(db, match, count);
+        if (fewer !== null) {
+          bounded++;
+          expect(fewer).toEqual(whole);
+        }
+      }
+    }
+    // Both ways were taken: the rarer rows alone, and every row when they could not tell.
+    expect(bounded).toBeGreaterThan(0);
+    expect(bounded).toBeLessThan(queries.length * 4);
   });
 });

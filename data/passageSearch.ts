@@ -4,6 +4,7 @@ import { escapeRegExp } from "../core/wordBoundary";
 import { prefixTerm, type QueryMode, queryTermsOf } from "./searchQuery";
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
+import { createStoreMemo } from "./storeMemo";
 
 /** Common administrative abbreviations and their expansions, used in both directions. */
 export const ABBREVIATIONS: readonly (readonly [abbreviation: string, expansions: readonly string[]])[] = [
@@ -209,11 +210,16 @@ type CandidateRow = {
 
 const BM25 = `bm25(passage_fts, ${BM25_WEIGHTS.join(", ")})`;
 
-function rankedIds(
+/**
+ * The best `count` rows of a query by weighted BM25, best first (rows equal in score in row order). A query
+ * in mode "any" may be ranked over fewer rows (`boundedRankedIds`).
+ */
+export function rankedIds(
   db: StoreHandle,
   match: string,
   filters: PassageFilters,
   count: number,
+  mode: QueryMode = "all",
 ): [number, number][] {
   const docTypes = filters.docTypes ?? [];
   const conditions: string[] = [];
@@ -230,6 +236,10 @@ function rankedIds(
     conditions.push("d.signed_on <= ?");
     params.push(filters.issuedTo);
   }
+  if (conditions.length === 0 && mode === "any") {
+    const bounded = boundedRankedIds(db, match, count);
+    if (bounded !== null) return bounded;
+  }
   params.push(count);
   const sql =
     conditions.length === 0
@@ -238,6 +248,74 @@ function rankedIds(
          JOIN passage p ON p.id = f.rowid JOIN document d ON d.id = p.document_id
          WHERE passage_fts MATCH ? AND ${conditions.join(" AND ")} ORDER BY score LIMIT ?`;
   return cachedStatement(db, sql, "raw").all(...params) as [number, number][];
+}
+
+/** BM25's k1 + 1: a phrase adds less than this many times its IDF to a row's score, however often it stands. */
+const MOST_PER_IDF = 2.2;
+/** A query of fewer phrases is ranked over every row it matches. */
+const BOUNDED_MIN_PHRASES = 8;
+/** The phrases left out of the first pass may add together at most this part of the most a row could score. */
+const LEFT_OUT_SHARE = 0.25;
+
+/** How many rows of the passage index hold each phrase (and how many rows it has), until a passage changes. */
+const keptPhraseRows = createStoreMemo(512);
+
+const phraseRows = (db: StoreHandle, phrase: string): number =>
+  keptPhraseRows(db, `rows|${phrase}`, ["passage"], () =>
+    Number(
+      cachedStatement(db, "SELECT count(*) FROM passage_fts WHERE passage_fts MATCH ?", "pluck").get(phrase),
+    ),
+  );
+
+const indexRows = (db: StoreHandle): number =>
+  keptPhraseRows(db, "rows", ["passage"], () =>
+    Number(cachedStatement(db, "SELECT count(*) FROM passage_fts_docsize", "pluck").get()),
+  );
+
+/** The phrases of an FTS5 query as it reads them, each with how many times it stands in the query. */
+function phrasesOf(match: string): Map<string, number> {
+  const phrases = new Map<string, number>();
+  for (const [phrase] of match.matchAll(/"[^"]*"\*?/g)) phrases.set(phrase, (phrases.get(phrase) ?? 0) + 1);
+  return phrases;
+}
+
+/**
+ * What `rankedIds` answers for a long query, with BM25 worked out only over the rows that hold one of its
+ * rarer phrases, or null when that cannot be told to be the same. BM25 sums over the query's phrases (a
+ * repeated one once per time it stands) its IDF times less than k1 + 1; a row holding none of the rarer
+ * phrases scores less than what the commoner ones add at most. When the rows holding a rarer phrase give
+ * `count` rows that score more than that, the best `count` rows are theirs, in the same order and with
+ * the same scores: the same statement ranks them, only over fewer rows.
+ */
+export function boundedRankedIds(db: StoreHandle, match: string, count: number): [number, number][] | null {
+  const phrases = phrasesOf(match);
+  let standing = 0;
+  for (const times of phrases.values()) standing += times;
+  if (standing < BOUNDED_MIN_PHRASES) return null;
+  const rows = indexRows(db);
+  const most = [...phrases].map(([phrase, times]) => {
+    const held = phraseRows(db, phrase);
+    const idf = Math.log((rows - held + 0.5) / (held + 0.5));
+    return { phrase, held, most: times * MOST_PER_IDF * (idf > 0 ? idf : 1e-6) };
+  });
+  const ceiling = LEFT_OUT_SHARE * most.reduce((sum, p) => sum + p.most, 0);
+  most.sort((a, b) => b.held - a.held);
+  let leftOut = 0;
+  const rarer: string[] = [];
+  for (const p of most) {
+    if (rarer.length === 0 && leftOut + p.most <= ceiling) leftOut += p.most;
+    else rarer.push(p.phrase);
+  }
+  if (leftOut === 0 || rarer.length === 0) return null;
+  const ranked = cachedStatement(
+    db,
+    `SELECT rowid, ${BM25} AS score FROM passage_fts WHERE passage_fts MATCH ?
+       AND +rowid IN (SELECT rowid FROM passage_fts WHERE passage_fts MATCH ?) ORDER BY score LIMIT ?`,
+    "raw",
+  ).all(match, rarer.join(" OR "), count) as [number, number][];
+  const last = ranked[count - 1];
+  // The margin covers the last bits of a logarithm worked out here and in SQLite.
+  return last !== undefined && -last[1] > leftOut * (1 + 1e-9) + 1e-12 ? ranked : null;
 }
 
 function candidateRows(db: StoreHandle, ids: readonly number[]): Map<number, CandidateRow> {
@@ -275,7 +353,7 @@ export function rankPassages(
   if (words === null) return [];
   const groups = expandQueryTerms(words);
   const match = groups.map((g) => g.fts).join(mode === "all" ? " AND " : " OR ");
-  const ranked = rankedIds(db, match, filters, Math.min(limit * CANDIDATE_FACTOR, CANDIDATE_CEILING));
+  const ranked = rankedIds(db, match, filters, Math.min(limit * CANDIDATE_FACTOR, CANDIDATE_CEILING), mode);
   if (ranked.length === 0) return [];
 
   const rows = candidateRows(

@@ -7,7 +7,7 @@ import type { QueueItem } from "../../core/gateQueue";
 import { lawfulProposal, newestProposal, openProposals } from "../../core/proposals";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { inboxItemOf, overdueHoursOf, sortForTray } from "../../core/trayRows";
-import { memoOnStoreInPages, type Parts } from "../../data/keptRows";
+import { atOnce, memoOnStoreInPages, NO_PAUSES, type Parts, pausesOf } from "../../data/keptRows";
 import { allNamed } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { memoOnStore } from "../../data/storeMemo";
@@ -82,10 +82,14 @@ export type TrayGroups = {
   actionOf: ReadonlyMap<string, string | null>;
 };
 
-export function trayGroupsOf(shown: readonly QueueItem[], now: Date): TrayGroups {
+export const trayGroupsOf = (shown: readonly QueueItem[], now: Date): TrayGroups =>
+  groupsOfRows(shown, sortForTray(shown.map((item) => inboxItemOf(item, now))));
+
+/** The groups of the items' rows already in tray order (the tray's own rows, when they are the items'). */
+export function groupsOfRows(shown: readonly QueueItem[], rows: readonly InboxItem[]): TrayGroups {
   const actionOf = new Map(shown.map((item) => [item.request.subjectId, item.decision?.action ?? null]));
   const groups = new Map<string, InboxItem[]>();
-  for (const row of sortForTray(shown.map((item) => inboxItemOf(item, now)))) {
+  for (const row of rows) {
     if (row.documentId === null) continue;
     const group = groups.get(row.documentId);
     if (group) group.push(row);
@@ -99,14 +103,28 @@ export function trayGroupsOf(shown: readonly QueueItem[], now: Date): TrayGroups
  * The rows are those of the items listed, `hidden` the subject ids the person hid; the rest is what the
  * store holds.
  */
-export function cardsOfGroups(
+export const cardsOfGroups = (
+  groups: TrayGroups,
+  hidden: ReadonlySet<string>,
+  documents: ReadonlyMap<string, DocumentRow>,
+  openBases: ReadonlyMap<string, number>,
+  proposals: ReadonlyMap<string, GateProposal>,
+): InboxDocumentCard[] =>
+  atOnce(cardsOfGroupsInParts(groups, hidden, documents, openBases, proposals, NO_PAUSES));
+
+/** The same cards made a part of the documents at a time (see `pausesOf`). */
+export function* cardsOfGroupsInParts(
   { groups, actionOf }: TrayGroups,
   hidden: ReadonlySet<string>,
   documents: ReadonlyMap<string, DocumentRow>,
   openBases: ReadonlyMap<string, number>,
   proposals: ReadonlyMap<string, GateProposal>,
-): InboxDocumentCard[] {
-  return [...groups].map(([documentId, rows]): InboxDocumentCard => {
+  parts: Parts,
+): Generator<void, InboxDocumentCard[], void> {
+  const pause = pausesOf(parts);
+  const cards: InboxDocumentCard[] = [];
+  for (const [documentId, rows] of groups) {
+    if (pause()) yield;
     const doc = documents.get(documentId);
     const facts: TierDocumentFacts = doc
       ? {
@@ -118,7 +136,7 @@ export function cardsOfGroups(
       : GONE_FACTS;
     const decidable = rows.filter((row) => row.decidable);
     const first = decidable[0];
-    return {
+    cards.push({
       documentId,
       docNumberLabel: doc ? docNumberLabel(doc.doc_number) : DELETED_DOCUMENT_LABEL,
       subject: doc?.subject ?? null,
@@ -140,8 +158,9 @@ export function cardsOfGroups(
       proposal: newestProposal(
         decidable.map((row) => lawfulProposal(row.gateCode, proposals.get(row.subjectId) ?? null)),
       ),
-    };
-  });
+    });
+  }
+  return cards;
 }
 
 /** Documents every one of whose queue items is hidden. */

@@ -1,6 +1,7 @@
 // The confirmation tray's commands: the whole queue flat or by document, one item with what its screen
 // needs, and hiding and restoring settled cards. Nothing is filtered by person: one person owes it all.
 import { CodedError } from "../../contracts/codedError";
+import type { InboxItem } from "../../contracts/ipc/shared";
 import { todayLocal } from "../../contracts/todayLocal";
 import { type QueueItem, readQueueItems, SqliteQueue } from "../../core/gateQueue";
 import { findGate } from "../../core/humanGates";
@@ -19,9 +20,10 @@ import {
   sortForTray,
 } from "../../core/trayRows";
 import { readInspectionRegions } from "../../data/inspectionRegions";
+import { type Parts, pausesOf } from "../../data/keptRows";
 import { pageImageCount } from "../../data/pageImages";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore, memoOnValues } from "../../data/storeMemo";
+import { keptOnValues, memoOnStore, memoOnValues } from "../../data/storeMemo";
 import { countOpenUnresolvedBases } from "../../data/unresolvedBases";
 import type { ChangeSender } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
@@ -31,8 +33,10 @@ import type { ValidityCache } from "../validity/validityReport";
 import { NO_QUEUE_ITEM_MESSAGE } from "./decisionFailures";
 import {
   cardsOfGroups,
+  cardsOfGroupsInParts,
   fullyHiddenDocumentCount,
   gateCounts,
+  groupsOfRows,
   readDocuments,
   readOpenProposals,
   trayGroupsOf,
@@ -93,33 +97,73 @@ export function trayAt(db: StoreHandle, now: Date) {
   );
 }
 
+/**
+ * Works out the tray's rows at a time a part of the items at a time (see `pausesOf`), sorts them in a turn
+ * of their own and keeps them as `trayAt` keeps them, over the items they were made of.
+ */
+export function* trayInParts(db: StoreHandle, now: Date, parts: Parts): Generator<void, void, void> {
+  const { visible } = readQueue(db);
+  if (keptOnValues(db, "inbox.tray", [visible])) return;
+  const pause = pausesOf(parts);
+  const rows: InboxItem[] = [];
+  for (const item of visible) {
+    if (pause()) yield;
+    rows.push(inboxItemOf(item, now));
+  }
+  yield;
+  const sorted = sortForTray(rows);
+  yield;
+  keptAtTime(db, "inbox.tray", visible, [], now, () => sorted);
+}
+
 /** The four statuses of the items not hidden, and how many are overdue at a time. */
 function trayCountsAt(db: StoreHandle, now: Date) {
   const { visible } = readQueue(db);
   return keptAtTime(db, "inbox.counts", visible, [], now, () => gateCounts(visible, now));
 }
 
-/** The tray's cards at a time, one per document, with or without the hidden ones. */
-/** The tray's rows in order, grouped by document: the time's, kept over the items shown. */
+/**
+ * The tray's rows in order, grouped by document: the time's, kept over the items shown. Without the hidden
+ * ones, the rows are the tray's own, made once for both.
+ */
 export function trayGroupsAt(db: StoreHandle, includeDismissed: boolean, now: Date) {
   const { items, visible } = readQueue(db);
   const shown = includeDismissed ? items : visible;
-  return keptAtTime(db, `inbox.groups|${includeDismissed}`, shown, [], now, () => trayGroupsOf(shown, now));
+  return keptAtTime(db, `inbox.groups|${includeDismissed}`, shown, [], now, () =>
+    includeDismissed ? trayGroupsOf(shown, now) : groupsOfRows(shown, trayAt(db, now)),
+  );
 }
 
+/** The tray's cards at a time, one per document, with or without the hidden ones. */
 export function trayCardsAt(db: StoreHandle, includeDismissed: boolean, now: Date) {
+  const inputs = trayCardInputs(db, includeDismissed, now);
+  return memoOnValues(db, `inbox.cards|${includeDismissed}`, inputs, () => cardsOfGroups(...inputs));
+}
+
+/** What the cards are made of. The rows' order and grouping are the time's; the cards take the documents' facts. */
+function trayCardInputs(db: StoreHandle, includeDismissed: boolean, now: Date) {
   const { hidden } = readQueue(db);
   const documents = readDocuments(db);
   const openBases = countOpenUnresolvedBases(db);
   const proposals = readOpenProposals(db);
-  // The rows' order and grouping are the time's; the cards over them take the documents' facts.
   const groups = trayGroupsAt(db, includeDismissed, now);
-  return memoOnValues(
-    db,
-    `inbox.cards|${includeDismissed}`,
-    [groups, hidden, documents, openBases, proposals],
-    () => cardsOfGroups(groups, hidden, documents, openBases, proposals),
-  );
+  return [groups, hidden, documents, openBases, proposals] as const;
+}
+
+/** The same cards made a part of the documents at a time (see `pausesOf`), kept as `trayCardsAt` keeps them. */
+export function* trayCardsInParts(
+  db: StoreHandle,
+  includeDismissed: boolean,
+  now: Date,
+  parts: Parts,
+): Generator<void, void, void> {
+  const name = `inbox.cards|${includeDismissed}`;
+  const inputs = trayCardInputs(db, includeDismissed, now);
+  if (keptOnValues(db, name, inputs)) return;
+  yield;
+  const cards = yield* cardsOfGroupsInParts(...inputs, parts);
+  yield;
+  memoOnValues(db, name, inputs, () => cards);
 }
 
 export function buildInboxHandlers(deps: InboxHandlerDeps) {

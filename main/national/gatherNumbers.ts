@@ -1,9 +1,9 @@
 import { docNumberMatchKey, isWellFormedDocNumber } from "../../contracts/docNumber";
 import { documentProjection } from "../../data/documentColumns";
-import type { Parts } from "../../data/keptRows";
+import { atOnce, NO_PAUSES, type Parts, pausesOf, WARM_PARTS } from "../../data/keptRows";
 import { readSnapshotInTurns, type SnapshotOptions } from "../../data/snapshotReads";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, memoOnValues, storeVersions } from "../../data/storeMemo";
+import { deepFreeze, keptOnValues, memoOnValues, storeVersions } from "../../data/storeMemo";
 import {
   extendedByRelations,
   extendedByRelationsInParts,
@@ -72,6 +72,7 @@ export function* gatherNationalNumbersInParts(
   parts?: Parts,
   outside = false,
 ): Generator<void, void, void> {
+  yield* storedNumbersInParts(db, parts ?? WARM_PARTS, outside);
   const documents = storedNumbers(db, outside);
   yield;
   const name = outside ? GATHERED_OUTSIDE : GATHERED;
@@ -88,37 +89,68 @@ type StoredNumbers = {
   completeIdOf: ReadonlyMap<string, string>;
 };
 
-/**
- * The documents' part, worked out again only when a number or a document's completeness changed; for
- * the numbers outside the store (`outside`), without the stored ones that may be asked about.
- */
-function storedNumbers(db: StoreHandle, outside = false): StoredNumbers {
-  const rows = documentProjection(
+/** Where the documents' part is kept: outside the store it holds no stored number to ask about. */
+const storedNumbersName = (outside: boolean) => (outside ? "national.storedKeys" : "national.storedNumbers");
+
+/** What the gathering reads of the documents: each number, its id, and whether the document is complete. */
+const numberRows = (db: StoreHandle) =>
+  documentProjection(
     db,
     "national",
     ([number, id, , , , status, processing]) =>
       // As COMPLETE_DOCUMENT_SQL: both columns are never null.
       [number, id, status === "in_store" && processing === "done" ? 1 : 0] as const,
   );
-  return memoOnValues(db, outside ? "national.storedKeys" : "national.storedNumbers", [rows], () => {
-    const byKey = new Map<string, string[]>();
-    const askableNumbers: GatheredNumber[] = [];
-    const askableKeys = new Set<string>();
-    const completeIdOf = new Map<string, string>();
-    for (const [number, id, complete] of rows) {
-      if (complete === 1) completeIdOf.set(number, id);
-      if (number.trim() === "") continue;
-      const key = docNumberMatchKey(number);
-      const list = byKey.get(key);
-      if (list) list.push(number);
-      else byKey.set(key, [number]);
-      if (!outside && askable(number) && !askableKeys.has(key)) {
-        askableKeys.add(key);
-        askableNumbers.push({ key, docNumber: number, citingDocumentIds: [], inStore: true });
-      }
+
+/**
+ * The documents' part, worked out again only when a number or a document's completeness changed; for
+ * the numbers outside the store (`outside`), without the stored ones that may be asked about.
+ */
+function storedNumbers(db: StoreHandle, outside = false): StoredNumbers {
+  const rows = numberRows(db);
+  return memoOnValues(db, storedNumbersName(outside), [rows], () =>
+    atOnce(storedNumbersOf(rows, outside, NO_PAUSES)),
+  );
+}
+
+/**
+ * The documents' part worked out a part of the documents at a time (see `pausesOf`) and kept under the rows
+ * it was made of, as `storedNumbers` keeps it; nothing is worked out when it is kept already.
+ */
+function* storedNumbersInParts(db: StoreHandle, parts: Parts, outside: boolean): Generator<void, void, void> {
+  const rows = numberRows(db);
+  const name = storedNumbersName(outside);
+  if (keptOnValues(db, name, [rows])) return;
+  yield;
+  const stored = yield* storedNumbersOf(rows, outside, parts);
+  yield;
+  memoOnValues(db, name, [rows], () => stored);
+}
+
+function* storedNumbersOf(
+  rows: readonly (readonly [number: string, id: string, complete: 0 | 1])[],
+  outside: boolean,
+  parts: Parts,
+): Generator<void, StoredNumbers, void> {
+  const pause = pausesOf(parts);
+  const byKey = new Map<string, string[]>();
+  const askableNumbers: GatheredNumber[] = [];
+  const askableKeys = new Set<string>();
+  const completeIdOf = new Map<string, string>();
+  for (const [number, id, complete] of rows) {
+    if (pause()) yield;
+    if (complete === 1) completeIdOf.set(number, id);
+    if (number.trim() === "") continue;
+    const key = docNumberMatchKey(number);
+    const list = byKey.get(key);
+    if (list) list.push(number);
+    else byKey.set(key, [number]);
+    if (!outside && askable(number) && !askableKeys.has(key)) {
+      askableKeys.add(key);
+      askableNumbers.push({ key, docNumber: number, citingDocumentIds: [], inStore: true });
     }
-    return { byKey, askable: askableNumbers, completeIdOf };
-  });
+  }
+  return { byKey, askable: askableNumbers, completeIdOf };
 }
 
 /**

@@ -8,9 +8,10 @@ import type { Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
 import { documentProjection, projectionMap } from "../../data/documentColumns";
+import { atOnce, NO_PAUSES, type Parts, pausesOf } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
-import { memoOnStore, memoOnValues, memoOnValuesPatched } from "../../data/storeMemo";
+import { keptOnValues, memoOnStore, memoOnValues, memoOnValuesPatched } from "../../data/storeMemo";
 import { type GatheredNumber, gatherOutsideNumbers } from "../national/gatherNumbers";
 import { readNationalValidity } from "../national/nationalState";
 import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
@@ -169,12 +170,12 @@ export function warningCountsByDocument(
   const national = nationalWarningsOutsideStore(db);
   const signedOn = signingDates(db);
   const marked = storeWarningsHandled(db, warnings);
-  const name = `warningCounts|${asOfDate}`;
+  const name = warningCountsName(asOfDate);
   const ranked = memoOnValuesPatched(
     db,
     name,
     [warnings, handled, marked, national.warnings, signedOn],
-    () => rankedWarnings(warnings, marked, handled, national.warnings, signedOn),
+    () => atOnce(rankedWarningsInParts(warnings, marked, handled, national.warnings, signedOn, NO_PAUSES)),
     (kept, [wasWarnings, wasHandled, wasMarked, wasNational]) =>
       wasWarnings === warnings &&
       wasHandled === handled &&
@@ -190,17 +191,58 @@ export function warningCountsByDocument(
   }));
 }
 
-function rankedWarnings(
+const warningCountsName = (asOfDate: string) => `warningCounts|${asOfDate}`;
+
+/**
+ * Works out what `warningCountsByDocument` answers a part of the warnings at a time (see `pausesOf`), each
+ * of its inputs read in a turn of its own, and keeps it as that keeps it.
+ */
+export function* warningCountsInParts(
+  db: StoreHandle,
+  warnings: readonly Warning[],
+  parts: Parts,
+  asOfDate = "",
+): Generator<void, void, void> {
+  const handled = readHandledWarningKeys(db);
+  yield;
+  const national = nationalWarningsOutsideStore(db);
+  yield;
+  const signedOn = signingDates(db);
+  yield;
+  const marked = storeWarningsHandled(db, warnings);
+  const name = warningCountsName(asOfDate);
+  const inputs = [warnings, handled, marked, national.warnings, signedOn];
+  if (!keptOnValues(db, name, inputs)) {
+    yield;
+    const ranked = yield* rankedWarningsInParts(
+      warnings,
+      marked,
+      handled,
+      national.warnings,
+      signedOn,
+      parts,
+    );
+    yield;
+    memoOnValues(db, name, inputs, () => ranked);
+  }
+  yield;
+  warningCountsByDocument(db, warnings, asOfDate);
+}
+
+function* rankedWarningsInParts(
   warnings: readonly Warning[],
   marked: readonly boolean[],
   handled: ReadonlySet<string>,
   nationalWarnings: readonly NationalWarning[],
   signedOn: ReadonlyMap<string, string | null>,
-): RankedRisks {
+  parts: Parts,
+): Generator<void, RankedRisks, void> {
+  const pause = pausesOf(parts);
   const dateOf = (docNumber: string) => signedOn.get(docNumber) ?? null;
 
   const storeRows = new Map<string, WarningCountRow>();
   for (let i = 0; i < warnings.length; i++) {
+    if (pause()) yield;
     if (marked[i]) continue;
     const w = warnings[i] as Warning;
     let row = storeRows.get(w.docNumber);
@@ -221,6 +263,7 @@ function rankedWarnings(
 
   const nationalRows = new Map<string, WarningCountRow>();
   for (const w of nationalWarnings) {
+    if (pause()) yield;
     if (isNationalWarningHandled(handled, w)) continue;
     let row = storeRows.get(w.docNumber) ?? nationalRows.get(w.docNumber);
     if (!row) {
@@ -233,6 +276,7 @@ function rankedWarnings(
 
   const rows = [...storeRows.values(), ...nationalRows.values()];
   for (const row of rows) row.date = dateOf(row.docNumber);
+  yield;
   return ranking(rows);
 }
 

@@ -1,14 +1,18 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { readQueueItems, readQueueItemsInParts } from "../../core/gateQueue";
-import { WARM_PARTS } from "../../data/keptRows";
+import { type Parts, WARM_PARTS } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/storeHandle";
 import { openH2 } from "../../test/fixtures/gateItems";
 import { screenReadCore } from "../../test/fixtures/screenReadCore";
 import { openTempStore } from "../../test/fixtures/storeFixtures";
 import { seedValidityScene, VALIDITY_SCENE_STEPS } from "../../test/fixtures/validityScenes";
-import { readDocuments, readDocumentsInParts } from "../gates/inboxCards";
+import { readDocuments, readDocumentsInParts, trayGroupsOf } from "../gates/inboxCards";
+import { trayAt, trayCardsAt, trayCardsInParts, trayGroupsAt, trayInParts } from "../gates/inboxHandlers";
+import { gatherNationalNumbers, gatherNationalNumbersInParts } from "../national/gatherNumbers";
+import { storeValidityReport } from "../validity/validityReport";
 import { documentsByNumber, documentsByNumberInParts } from "./libraryList";
+import { warningCountsByDocument, warningCountsInParts } from "./overviewWarnings";
 import { WARM_STEPS, warmScreenReads } from "./warmReads";
 
 const TODAY = "2026-03-05";
@@ -25,6 +29,35 @@ async function answers(db: StoreHandle, dir: string) {
     core.inbox.getInbox({}),
     core.library.listDocuments({ filter: "all" }),
   ]);
+}
+
+/**
+ * Over a seeded store with tray items: what `read` answers on a handle that kept nothing, what it answers
+ * after `inParts` ran a row per turn, the turns taken, and what `rowsOf` counts on the fresh handle.
+ */
+function workedInParts(
+  inParts: (db: StoreHandle, parts: Parts) => Generator<void, void, void>,
+  read: (db: StoreHandle) => unknown,
+  rowsOf: (db: StoreHandle) => number = () => 0,
+): { whole: unknown; paged: unknown; turns: number; fresh: number } {
+  const store = openTempStore();
+  try {
+    seedValidityScene(store.db);
+    for (let i = 0; i < 3; i++) openH2(store.db, `doc-${i}`);
+    const fresh = new Database(store.dbFile, { readonly: true });
+    try {
+      const whole = read(fresh);
+      const rows = rowsOf(fresh);
+      const worked = inParts(store.db, { rows: 1, turnMs: 0 });
+      let turns = 0;
+      while (!worked.next().done) turns++;
+      return { whole, paged: read(store.db), turns, fresh: rows };
+    } finally {
+      fresh.close();
+    }
+  } finally {
+    store.dispose();
+  }
 }
 
 describe("the screens' reads worked out while the window starts", () => {
@@ -119,22 +152,56 @@ describe("the screens' reads worked out while the window starts", () => {
     ["the tray's documents", readDocumentsInParts, (db: StoreHandle) => [...readDocuments(db)]],
     ["the queue's items", readQueueItemsInParts, (db: StoreHandle) => readQueueItems(db)],
   ] as const)("reads %s a page per turn into what a whole read keeps, in its order", (_, inParts, read) => {
+    const { whole, turns, paged } = workedInParts(inParts, read);
+    const rows = whole as readonly unknown[];
+    expect(rows.length).toBeGreaterThan(2);
+    expect(turns).toBe(rows.length);
+    expect(paged).toEqual(whole);
+  });
+
+  it.each([
+    [
+      "the documents' numbers for the national lookup",
+      gatherNationalNumbersInParts,
+      gatherNationalNumbers,
+      (db: StoreHandle) => db.prepare("SELECT count(*) FROM document").pluck().get() as number,
+    ],
+    [
+      "the warning counts",
+      (db: StoreHandle, parts: Parts) =>
+        warningCountsInParts(db, storeValidityReport(db, TODAY).warnings, parts),
+      (db: StoreHandle) => warningCountsByDocument(db, storeValidityReport(db, TODAY).warnings),
+      (db: StoreHandle) => storeValidityReport(db, TODAY).warnings.length,
+    ],
+    [
+      "the tray's rows",
+      (db: StoreHandle, parts: Parts) => trayInParts(db, NOW, parts),
+      (db: StoreHandle) => trayAt(db, NOW),
+      (db: StoreHandle) => trayAt(db, NOW).length,
+    ],
+    [
+      "the tray's cards",
+      (db: StoreHandle, parts: Parts) => trayCardsInParts(db, false, NOW, parts),
+      (db: StoreHandle) => trayCardsAt(db, false, NOW),
+      (db: StoreHandle) => trayCardsAt(db, false, NOW).length,
+    ],
+  ] as const)("works out %s a row per turn into what a whole read keeps", (_, inParts, read, rowsOf) => {
+    const { whole, turns, paged, fresh } = workedInParts(inParts, read, rowsOf);
+    expect(fresh).toBeGreaterThan(2);
+    expect(turns).toBeGreaterThanOrEqual(fresh);
+    expect(paged).toEqual(whole);
+  });
+
+  it("groups the tray's rows from the tray's own rows as from the items themselves", () => {
     const store = openTempStore();
     try {
       seedValidityScene(store.db);
       for (let i = 0; i < 3; i++) openH2(store.db, `doc-${i}`);
-      const fresh = new Database(store.dbFile, { readonly: true });
-      try {
-        const whole = read(fresh);
-        expect(whole.length).toBeGreaterThan(2);
-        const paged = inParts(store.db, { rows: 1, turnMs: 0 });
-        let pages = 0;
-        while (!paged.next().done) pages++;
-        expect(pages).toBe(whole.length);
-        expect(read(store.db)).toEqual(whole);
-      } finally {
-        fresh.close();
-      }
+      const items = readQueueItems(store.db);
+      expect(new Set(items.map((item) => item.request.subjectId)).size).toBeGreaterThan(2);
+      const groups = trayGroupsAt(store.db, false, NOW);
+      expect(groups.groups.size).toBeGreaterThan(0);
+      expect(groups).toEqual(trayGroupsOf(items, NOW));
     } finally {
       store.dispose();
     }

@@ -9,7 +9,7 @@ import { keptRowsReadInParts, type Parts, WARM_PARTS } from "../../data/keptRows
 import { readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/storeHandle";
 import { readDocumentsInParts } from "../gates/inboxCards";
-import { trayAt, trayCardsAt, trayGroupsAt } from "../gates/inboxHandlers";
+import { trayCardsInParts, trayGroupsAt, trayInParts } from "../gates/inboxHandlers";
 import { gatherNationalNumbersInParts } from "../national/gatherNumbers";
 import { replacementIndexInParts } from "../validity/storeValidity";
 import {
@@ -30,7 +30,7 @@ import {
   storeFigures,
   visibleQueue,
 } from "./overviewRead";
-import { nationalWarningsOutsideStore, warningCountsByDocument } from "./overviewWarnings";
+import { nationalWarningsOutsideStore, warningCountsInParts } from "./overviewWarnings";
 import { citingSentencesInParts, documentFacts, reviewInParts } from "./reviewRows";
 
 /**
@@ -51,7 +51,7 @@ export const WARM_STEPS: readonly [
   ["national warnings", (db) => nationalWarningsOutsideStore(db)],
   [
     "warning counts",
-    (db, today) => warningCountsByDocument(db, storeValidityReport(db, today).warnings, today),
+    (db, today, parts) => warningCountsInParts(db, storeValidityReport(db, today).warnings, parts, today),
   ],
   ["citing sentences", (db, _, parts) => citingSentencesInParts(db, parts)],
   ["documents' facts", (db) => documentFacts(db)],
@@ -70,10 +70,10 @@ export const WARM_STEPS: readonly [
   ["overview's store figures", (db) => storeFigures(db)],
   ["overview of today", (db, today) => overviewOfStore(db, today)],
   ["counts of today", (db, today) => readCounts(db, storeValidityReport(db, today))],
-  ["tray", (db) => trayAt(db, new Date())],
+  ["tray", (db, _, parts) => trayInParts(db, new Date(), parts)],
   ["tray documents", (db, _, parts) => readDocumentsInParts(db, parts)],
   ["tray groups", (db) => trayGroupsAt(db, false, new Date())],
-  ["tray cards", (db) => trayCardsAt(db, false, new Date())],
+  ["tray cards", (db, _, parts) => trayCardsInParts(db, false, new Date(), parts)],
   ["library rows", (db, _, parts) => documentsByNumberInParts(db, parts)],
   ["awaited gates", (db) => awaitingGateByDocument(db)],
 ];
