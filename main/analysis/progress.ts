@@ -24,9 +24,14 @@ export type AnalysisProgress = {
   list: () => AnalysisProgressRow[];
   /** Whether the document has a row (is being analysed or waits in line). */
   has: (documentId: string) => boolean;
+  /**
+   * Calls `then` once, when the document's row goes (its last holder let go); false, and no call, when the
+   * document has no row.
+   */
+  whenReleased: (documentId: string, then: () => void) => boolean;
 };
 
-type Entry = { row: AnalysisProgressRow; holders: number };
+type Entry = { row: AnalysisProgressRow; holders: number; released: (() => void)[] };
 
 /** The in-memory ledger of documents under analysis; nothing of it is stored. */
 export function createAnalysisProgress(onChange: () => void, onMembership: () => void): AnalysisProgress {
@@ -82,6 +87,13 @@ export function createAnalysisProgress(onChange: () => void, onMembership: () =>
         if (entry.holders > 0 || entries.get(documentId) !== entry) return;
         entries.delete(documentId);
         announce(true);
+        for (const then of entry.released) {
+          try {
+            then();
+          } catch (err) {
+            console.error("[Veldor] việc chờ văn bản rời hàng phân tích bị lỗi:", err);
+          }
+        }
       },
     };
   };
@@ -90,7 +102,11 @@ export function createAnalysisProgress(onChange: () => void, onMembership: () =>
     let entry = entries.get(documentId);
     let joined = false;
     if (!entry) {
-      entry = { row: { documentId, label, state, step: "read", page: 0, pageCount: 0 }, holders: 0 };
+      entry = {
+        row: { documentId, label, state, step: "read", page: 0, pageCount: 0 },
+        holders: 0,
+        released: [],
+      };
       entries.set(documentId, entry);
       joined = true;
     } else {
@@ -122,5 +138,11 @@ export function createAnalysisProgress(onChange: () => void, onMembership: () =>
     },
     list: () => [...entries.values()].map((e) => ({ ...e.row })),
     has: (documentId) => entries.has(documentId),
+    whenReleased: (documentId, then) => {
+      const entry = entries.get(documentId);
+      if (!entry) return false;
+      entry.released.push(then);
+      return true;
+    },
   };
 }

@@ -50,6 +50,38 @@ function gates(secrets: SecretReader = { read: () => HARNESS_TOKEN }) {
 const doc = () =>
   h.store.db.prepare("SELECT status, processing_status, is_reviewed FROM document WHERE id = 'd1'").get();
 
+/** An admitted document whose two citations wait at H1, and the relation commands over the real pipeline. */
+function admittedWithRelations() {
+  addGateDocument(h.store.db, {
+    id: "d1",
+    docNumber: "12/2024/QĐ-UBND",
+    fullText: decisionLines(12).join("\n"),
+    status: "in_store",
+    processingStatus: "done",
+    relationsState: "extracted",
+  });
+  const ids = addCitations(h.store.db, "d1", "12/2024/QĐ-UBND", 2);
+  const runTrace = createRunTrace(h.traceFile);
+  const relations = buildRelationBatchHandlers(
+    {
+      db: h.store.db,
+      deviceName: "may-van-thu",
+      client: h.client,
+      secrets: { read: () => HARNESS_TOKEN },
+      runTrace,
+      emit: h.emit,
+      analysisProgress: h.ledger,
+      reextractRun: { active: null },
+      now: () => new Date(h.clock.now()),
+      nationalCheck: async () => {
+        checks += 1;
+      },
+    },
+    { reanalyze: async () => ({ ok: true, data: {} }) },
+  );
+  return { ids, runTrace, relations };
+}
+
 describe("continuations over the real pipeline", () => {
   it("carries an approved document from H2 into the store", async () => {
     addGateDocument(h.store.db, {
@@ -134,33 +166,7 @@ describe("continuations over the real pipeline", () => {
   });
 
   it("carries an admitted document on from H1 once its relations are approved: the later stages run", async () => {
-    addGateDocument(h.store.db, {
-      id: "d1",
-      docNumber: "12/2024/QĐ-UBND",
-      fullText: decisionLines(12).join("\n"),
-      status: "in_store",
-      processingStatus: "done",
-      relationsState: "extracted",
-    });
-    const ids = addCitations(h.store.db, "d1", "12/2024/QĐ-UBND", 2);
-    const runTrace = createRunTrace(h.traceFile);
-    const relations = buildRelationBatchHandlers(
-      {
-        db: h.store.db,
-        deviceName: "may-van-thu",
-        client: h.client,
-        secrets: { read: () => HARNESS_TOKEN },
-        runTrace,
-        emit: h.emit,
-        analysisProgress: h.ledger,
-        reextractRun: { active: null },
-        now: () => new Date(h.clock.now()),
-        nationalCheck: async () => {
-          checks += 1;
-        },
-      },
-      { reanalyze: async () => ({ ok: true, data: {} }) },
-    );
+    const { ids, runTrace, relations } = admittedWithRelations();
     const answer = await relations.decideRelationBatch({
       documentId: "d1",
       decisions: approvals(ids),
@@ -178,4 +184,35 @@ describe("continuations over the real pipeline", () => {
     expect(doc()).toMatchObject({ status: "in_store", processing_status: "done" });
     expect(h.ledger.list()).toEqual([]);
   });
+
+  it.each([
+    ["stopped at the relation gate", "t3.extract-relations", true],
+    ["went on past it", null, false],
+  ])(
+    "decided while the run that %s still holds the document: looked at again when that run lets go",
+    async (_name, stoppedAt, continues) => {
+      const { ids, runTrace, relations } = admittedWithRelations();
+      const holder = h.ledger.begin("d1", "12/2024/QĐ-UBND");
+      await runTrace.append({
+        startedAt: "2026-01-01T00:00:00.000Z",
+        finishedAt: "2026-01-01T00:00:01.000Z",
+        documentId: "d1",
+        asOfDate: "2026-01-01",
+        stoppedAt,
+        storeFingerprint: "",
+        stages: [],
+      });
+      const answer = await relations.decideRelationBatch({ documentId: "d1", decisions: approvals(ids) });
+      expect(answer.ok && answer.data.decided).toEqual(ids);
+      // Still held: nothing more joins the document's row.
+      expect(h.ledger.list().map((row) => row.documentId)).toEqual(["d1"]);
+      holder.done();
+      expect(h.ledger.has("d1")).toBe(continues);
+      if (!continues) return;
+      await driveUntil(h.clock, () => checks === 1);
+      const run = runTrace.read().find((one) => one.documentId === "d1");
+      expect(run?.stages.find((stage) => stage.code === "t4.figures-thresholds")?.status).toBe("ran");
+      expect(h.ledger.list()).toEqual([]);
+    },
+  );
 });

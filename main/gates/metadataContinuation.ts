@@ -123,6 +123,12 @@ export function continueAfterFieldDecision(
 /** The stages from the one that holds the relation gate onward. */
 const FROM_RELATIONS = PIPELINE.slice(PIPELINE.findIndex((stage) => stage.gate?.code === "H1"));
 
+/** Whether the newest traced run over the document stopped at the stage that holds the relation gate. */
+export function lastRunStoppedAtRelations(runTrace: RunTrace, documentId: string): boolean {
+  const newest = runTrace.read().find((run) => run.documentId === documentId);
+  return newest !== undefined && newest.stoppedAt === FROM_RELATIONS[0]?.code;
+}
+
 /**
  * Carries an admitted document on after the last of its relations waiting at H1 was settled: the relation
  * stage finds them settled and the stages after it run. The metadata and field checks already passed and are

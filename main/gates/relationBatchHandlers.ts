@@ -20,6 +20,7 @@ import { checkpointState } from "../orchestrator/checkpoint";
 import { aiDepsOrNull } from "../orchestrator/orchestrator";
 import {
   continueAfterRelations,
+  lastRunStoppedAtRelations,
   nationalCheckOf,
   type StartDeps,
   startContinuation,
@@ -57,12 +58,23 @@ const sendQuietly = (emit: ChangeSender, topics: readonly ("store" | "inbox" | "
 
 /**
  * Carries the document on once no relation of it waits at H1 any more: only an admitted, analysed document
- * that no run holds, so a run under way or a gate before this one is never stepped past.
+ * that no run holds, so a run under way or a gate before this one is never stepped past. A document still
+ * held, by the run that stopped at this gate finishing its trace, is looked at again when that run lets go.
  */
 function relationsSettled(deps: StartDeps): (documentId: string) => void {
   const nationalCheck = nationalCheckOf(deps);
-  return (documentId) => {
-    if (deps.analysisProgress.has(documentId)) return;
+  const lookingAgain = new Set<string>();
+  const settled = (documentId: string): void => {
+    if (deps.analysisProgress.has(documentId)) {
+      if (lookingAgain.has(documentId)) return;
+      lookingAgain.add(documentId);
+      deps.analysisProgress.whenReleased(documentId, () => {
+        lookingAgain.delete(documentId);
+        // A run that went on past the gate itself carried the document on.
+        if (lastRunStoppedAtRelations(deps.runTrace, documentId)) settled(documentId);
+      });
+      return;
+    }
     const row = cachedStatement(deps.db, "SELECT status, processing_status FROM document WHERE id = ?").get(
       documentId,
     ) as { status: string; processing_status: string } | undefined;
@@ -70,6 +82,7 @@ function relationsSettled(deps: StartDeps): (documentId: string) => void {
     if (checkpointState(deps.db, "H1", documentId) === "waiting") return;
     startContinuation(deps, documentId, continueAfterRelations, nationalCheck, "H1");
   };
+  return settled;
 }
 
 /** `decideRelation`, registered with the screen commands. */
