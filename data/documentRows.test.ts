@@ -57,10 +57,36 @@ const CHANGES: [name: string, patched: boolean, change: (db: StoreHandle) => voi
         })(),
       ).toThrow("rolled back"),
   ],
-  ["a document added", false, (db) => add(db, "d", "0/2019/QĐ")],
-  ["a document deleted", false, (db) => db.prepare("DELETE FROM document WHERE id = 'b'").run()],
-  ["a document renumbered", false, (db) => set(db, "a", "doc_number", "4/2020/QĐ")],
-  ["a document's id changed", false, (db) => set(db, "b", "id", "b2")],
+  ["a document added", true, (db) => add(db, "d", "0/2019/QĐ")],
+  ["a document added between two", true, (db) => add(db, "d", "15/2020/QĐ")],
+  ["a document added last", true, (db) => add(db, "d", "9/2020/QĐ")],
+  [
+    "documents added around a deleted one, as the store orders numbers written past the basic plane",
+    true,
+    (db) =>
+      db.transaction(() => {
+        add(db, "d", "2/2020/\u{1D400}");
+        add(db, "e", "2/2020/\uFF21");
+        db.prepare("DELETE FROM document WHERE id = 'b'").run();
+        add(db, "f", "0/2019/QĐ");
+      })(),
+  ],
+  [
+    "a document added and deleted again",
+    true,
+    (db) => {
+      add(db, "d", "5/2020/QĐ");
+      db.prepare("DELETE FROM document WHERE id = 'd'").run();
+    },
+  ],
+  [
+    "a document added by another connection",
+    true,
+    (db) => withOtherConnection(db, (o) => add(o, "d", "25/2020/QĐ")),
+  ],
+  ["a document deleted", true, (db) => db.prepare("DELETE FROM document WHERE id = 'b'").run()],
+  ["a document renumbered", true, (db) => set(db, "a", "doc_number", "4/2020/QĐ")],
+  ["a document's id changed", true, (db) => set(db, "b", "id", "b2")],
   [
     "more writes than the log keeps",
     false,
@@ -99,7 +125,8 @@ describe("the documents' columns patched at the rows written since", () => {
       const same = after.filter((row) => kept.some((k) => JSON.stringify(k) === JSON.stringify(row)));
       if (patched) expect(held, query.name).toEqual(same);
       else expect(held, query.name).toEqual([]);
-      if (patched && same.length === after.length) expect(after, query.name).toBe(kept);
+      if (patched && same.length === after.length && after.length === kept.length)
+        expect(after, query.name).toBe(kept);
     }
   });
 

@@ -173,7 +173,7 @@ describe("the validity graph", () => {
     expect(moved).toBeGreaterThan(100);
   });
 
-  it("answers the same after documents' dates are edited, and refuses any other change of the documents unchanged", () => {
+  it("answers the same after documents' dates or states are edited or documents added, and refuses any other change of the documents unchanged", () => {
     let rebased = 0;
     let refused = 0;
     for (let seed = 1; seed <= 300; seed++) {
@@ -186,6 +186,21 @@ describe("the validity graph", () => {
       for (let turn = 0; turn < 4 && held.length > 0; turn++) {
         const at = r.below(held.length);
         const doc = held[at] as ValidityDocument;
+        if (r.chance(0.2)) {
+          // A document added, under a number relations may already cite; refused only when it is returned.
+          const status = r.pick(["in_store", "pending_review", "returned_to_source"]);
+          const absent = [...NUMBERS, ...OUTSIDE].filter((n) => !held.some((d) => d.docNumber === n));
+          const docNumber = absent.length > 0 && r.chance(0.8) ? r.pick(absent) : `${seed}.${turn}/2031/QĐ`;
+          const added = { docNumber, effectiveFrom: r.pick(DATES), signedOn: r.pick(DATES), status };
+          const next = [...held.slice(0, at), added, ...held.slice(at)];
+          const taken = status !== "returned_to_source";
+          expect(graph.rebase(held, next), `seed ${seed} turn ${turn}`).toBe(taken);
+          if (taken) {
+            held = next;
+            rebased++;
+          } else refused++;
+          continue;
+        }
         const field = r.pick(["effectiveFrom", "signedOn", "status", "docNumber"] as const);
         const value =
           field === "status"
@@ -198,7 +213,11 @@ describe("the validity graph", () => {
                   ? r.pick(DATES)
                   : r.pick(ODD_DATES);
         const next = held.map((d, i) => (i === at ? { ...d, [field]: value } : d));
-        const onlyDates = field === "effectiveFrom" || field === "signedOn" || value === doc[field];
+        const onlyDates =
+          field === "effectiveFrom" ||
+          field === "signedOn" ||
+          value === doc[field] ||
+          (field === "status" && value !== "returned_to_source" && doc.status !== "returned_to_source");
         expect(graph.rebase(held, next), `seed ${seed} turn ${turn}`).toBe(onlyDates);
         if (onlyDates) {
           held = next;

@@ -1,7 +1,8 @@
 // The store's basis warnings at any date, built once per change of the validity documents and extended
 // relation by relation as relations are added, instead of checked again over the whole store at every date.
-// An edit of documents' effective or signing dates alone is followed in place (`rebase`): it moves the
-// warnings of the documents citing them and the endings they make, as an added relation moves its own.
+// An edit of documents' effective or signing dates or states, or a document added, is followed in place
+// (`rebase`): it moves the warnings of the documents citing them and the endings they make, as an added
+// relation moves its own.
 // It answers exactly what `s19.check(validityInputOf(documents, edges, asOfDate))` answers:
 // - Copying an ending onto the other spellings of its number reads and writes only the relations whose
 //   target has the ending's match key, so the copies and the dates of one key are worked out apart.
@@ -173,9 +174,9 @@ export class ValidityGraph {
 
   /**
    * Brings the graph to other documents that differ from the ones it holds only in effective and signing
-   * dates (the same numbers, in the same order, with the same states), and answers true; answers false,
-   * changing nothing, for any other difference. A date of a document moves the warnings of the documents
-   * citing it, and the endings it makes.
+   * dates and states, or by documents added (see `datesMoved`), and answers true; answers false, changing
+   * nothing, for any other difference. A date of a document, or a document added, moves the warnings of the
+   * documents citing it, and the endings it makes.
    */
   rebase(before: readonly ValidityDocument[], after: readonly ValidityDocument[]): boolean {
     const redated = datesMoved(before, after);
@@ -477,23 +478,37 @@ export class ValidityGraph {
 }
 
 /**
- * The documents of `after` whose effective or signing date differs from `before`, when the two differ in
- * nothing else (the same numbers in the same order, with the same states); else null.
+ * The documents of `after` that are not in `before` or whose effective date, signing date or state differs,
+ * when `after` is `before` with documents added among them and with such changes alone, none of them into
+ * or out of being returned (which takes a document's relations out of the check, or back); else null.
  */
 export function datesMoved(
   before: readonly ValidityDocument[],
   after: readonly ValidityDocument[],
 ): ValidityDocument[] | null {
-  if (before.length !== after.length) return null;
+  if (after.length < before.length) return null;
+  const counts = (d: ValidityDocument) => d.status !== "returned_to_source";
   const moved: ValidityDocument[] = [];
-  for (let i = 0; i < after.length; i++) {
-    const was = before[i] as ValidityDocument;
-    const now = after[i] as ValidityDocument;
-    if (was === now) continue;
-    if (was.docNumber !== now.docNumber || was.status !== now.status) return null;
-    if (was.effectiveFrom !== now.effectiveFrom || was.signedOn !== now.signedOn) moved.push(now);
+  let added = 0;
+  let i = 0;
+  for (const now of after) {
+    const was = before[i];
+    if (was === now) {
+      i++;
+      continue;
+    }
+    if (was?.docNumber !== now.docNumber) {
+      // Added: the documents kept stay in their order, the added ones between them.
+      if (++added > after.length - before.length || !counts(now)) return null;
+      moved.push(now);
+      continue;
+    }
+    i++;
+    if (was.status !== now.status && !(counts(was) && counts(now))) return null;
+    if (was.effectiveFrom !== now.effectiveFrom || was.signedOn !== now.signedOn || was.status !== now.status)
+      moved.push(now);
   }
-  return moved;
+  return i === before.length ? moved : null;
 }
 
 function sameEndings(a: readonly Ending[] | undefined, b: readonly Ending[] | undefined): boolean {
