@@ -5,6 +5,7 @@
 // through the command a person uses; right after one more document is added as an ingest adds it (its row
 // written, moved through its processing states, then stored with three relations); then, on another fresh
 // handle, after the warm-up a core runs at start-up.
+import { unreadKey } from "../contracts/docNumberKeys";
 import { openLocalStore } from "../data/openStore";
 import { insertEdge, writeDocument } from "../data/records";
 import type { StoreHandle } from "../data/storeHandle";
@@ -63,22 +64,23 @@ const EDITS: [string, Edit][] = [
 ];
 
 /**
- * One more document, written as an ingest writes it: its row, its processing states, then its place in the
- * store with relations to a stored number, a number outside the store and a stored number it replaces.
+ * One more document, written as an ingest writes it: its row under a key until its number is read, its
+ * number and fields read while it is analysed, then its place in the store with relations to a stored
+ * number, a number outside the store and a stored number it replaces.
  */
 function addDocument(db: StoreHandle, turn: number): void {
   const id = `added-${turn}`;
   const docNumber = `${turn + 1}/2026/QĐ-UBND`;
-  writeDocument(db, {
-    id,
-    docNumber,
-    subject: `Về việc bổ sung quy chế lần ${turn}`,
-    signedOn: "2026-02-01",
-  });
-  db.prepare("UPDATE document SET processing_status = 'running' WHERE id = ?").run(id);
+  writeDocument(db, { id, docNumber: unreadKey(id), isReviewed: false });
+  db.prepare(
+    `UPDATE document SET doc_number = ?, doc_number_norm = ?, signed_on = '2026-02-01', subject = ?,
+       status = 'pending_review', processing_status = 'running' WHERE id = ?`,
+  ).run(docNumber, docNumber.toLowerCase(), `Về việc bổ sung quy chế lần ${turn}`, id);
   db.transaction(() => {
-    db.prepare(`UPDATE document SET status = 'in_store', processing_status = 'done', relations_state = 'extracted'
-       WHERE id = ?`).run(id);
+    db.prepare(
+      `UPDATE document SET status = 'in_store', processing_status = 'done', relations_state = 'extracted'
+       WHERE id = ?`,
+    ).run(id);
     insertEdge(db, { fromDocNumber: docNumber, toDocNumber: numberAt(turn * 37), relationType: "CITES" });
     insertEdge(db, { fromDocNumber: docNumber, toDocNumber: "12/2009/NĐ-CP", relationType: "CITES" });
     insertEdge(db, {
