@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { tempStorePerTest, withOtherConnection } from "../test/fixtures/storeFixtures";
-import { type DocumentRowsQuery, documentRows } from "./documentRows";
+import { type DocumentRowsQuery, documentRows, documentRowsInParts } from "./documentRows";
 import type { StoreHandle } from "./storeHandle";
 
 const openStore = tempStorePerTest();
@@ -141,5 +141,26 @@ describe("the documents' columns patched at the rows written since", () => {
     const after = documentRows<Row>(db, SHORT);
     expect(after).toEqual(fresh(db, SHORT));
     expect(after).not.toBe(before);
+  });
+
+  it("answers as a read from the start after rows read a page at a time, a document written between the pages or not", () => {
+    for (const writtenBetween of [false, true]) {
+      const db = openStore();
+      for (let i = 0; i < 7; i++) add(db, `d${i}`, `${i}/2020/QĐ`);
+      const parts = documentRowsInParts(db, SHORT, { rows: 2, turnMs: 0 });
+      let pages = 0;
+      for (let step = parts.next(); !step.done; step = parts.next()) {
+        pages++;
+        if (writtenBetween && pages === 2) set(db, "d0", "subject", "Về việc viết giữa hai trang");
+      }
+      expect(pages).toBe(3);
+      // A page read before the write holds the subject as it was: the write must still reach the rows.
+      const read = documentRows<Row>(db, SHORT);
+      expect(read, `written between: ${writtenBetween}`).toEqual(fresh(db, SHORT));
+      set(db, "d6", "subject", "Về việc sửa sau");
+      const after = documentRows<Row>(db, SHORT);
+      expect(after).toEqual(fresh(db, SHORT));
+      expect(after[0]).toBe(read[0]);
+    }
   });
 });

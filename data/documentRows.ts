@@ -6,6 +6,7 @@
 // its number stands among the store's rows. A log that no longer reaches back, or many rows written, read
 // every row again. A row that holds the same values stays
 // the object kept, and the rows stay the same list when none differs.
+import { type Parts, pausesOf } from "./keptRows";
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
 import { deepFreeze } from "./storeMemo";
@@ -112,6 +113,49 @@ function patched(db: StoreHandle, query: DocumentRowsQuery, state: State): Omit<
   return { rows: Object.freeze(out), at: new Map(out.map((row, i) => [row[1] as string, i])) };
 }
 
+function statesOf(db: StoreHandle): Map<string, State> {
+  let held = states.get(db);
+  if (!held) {
+    held = new Map();
+    states.set(db, held);
+  }
+  return held;
+}
+
+const keptState = (n: number, seq: number, read: (readonly unknown[])[]): State => {
+  const rows = deepFreeze(read);
+  return { n, seq, rows, at: new Map(rows.map((row, i) => [row[1] as string, i])) };
+};
+
+/**
+ * Reads the rows of `query` from the start `parts.rows` at a time (numbers are unique and never blank, so
+ * the pages follow one another exactly), pausing between pages as `pausesOf` says, and keeps them for
+ * `documentRows` when no document was written from the first page to the last.
+ */
+export function* documentRowsInParts(
+  db: StoreHandle,
+  query: DocumentRowsQuery,
+  parts: Parts,
+): Generator<void, void, void> {
+  const before = db.inTransaction ? undefined : counterOf(db);
+  if (before === undefined || statesOf(db).get(query.name)?.n === before) return;
+  const seq = logPosition(db);
+  const size = Math.max(1, parts.rows);
+  const rows: (readonly unknown[])[] = [];
+  const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
+  const page = `SELECT ${query.columns} FROM document WHERE doc_number > ? ORDER BY doc_number LIMIT ?`;
+  for (let after: unknown = ""; ; ) {
+    const read = cachedStatement(db, page, "raw").all(after, size) as (readonly unknown[])[];
+    for (const row of read) rows.push(row);
+    const last = read[read.length - 1];
+    if (last === undefined || read.length < size) break;
+    after = last[0];
+    if (pause()) yield;
+  }
+  if (!db.inTransaction && counterOf(db) === before && logPosition(db) === seq)
+    statesOf(db).set(query.name, keptState(before, seq, rows));
+}
+
 /**
  * The rows of `query` as the store holds them now, frozen. Inside a transaction they are read from the start
  * and nothing is kept; so is a read during which another connection wrote the documents.
@@ -122,11 +166,7 @@ export function documentRows<R extends readonly unknown[]>(
 ): readonly R[] {
   const before = db.inTransaction ? undefined : counterOf(db);
   if (before === undefined) return readFromStart(db, query) as unknown as R[];
-  let held = states.get(db);
-  if (!held) {
-    held = new Map();
-    states.set(db, held);
-  }
+  const held = statesOf(db);
   const state = held.get(query.name);
   if (state !== undefined && state.n === before) return state.rows as readonly R[];
   const seq = logPosition(db);
@@ -135,10 +175,7 @@ export function documentRows<R extends readonly unknown[]>(
     const rows = patched(db, query, state);
     if (rows !== null) next = { n: before, seq, ...rows };
   }
-  if (next === null) {
-    const rows = deepFreeze(readFromStart(db, query));
-    next = { n: before, seq, rows, at: new Map(rows.map((row, i) => [row[1] as string, i])) };
-  }
+  next ??= keptState(before, seq, readFromStart(db, query));
   // A write committed meanwhile may or may not be in what was read: kept only when none was.
   if (counterOf(db) === before && logPosition(db) === seq) held.set(query.name, next);
   return next.rows as readonly R[];
