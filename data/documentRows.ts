@@ -200,3 +200,15 @@ export function reusedFrom<R, V>(
     return kept === undefined && !made.has(row) ? make(row) : (kept as V);
   };
 }
+
+/**
+ * Names a row of a query whose columns are `names` (the number first, the id second) as the driver names a
+ * row of the same columns listed with the id first, frozen.
+ */
+export const namerOf =
+  <T>(names: readonly string[]) =>
+  (row: readonly unknown[]): T => {
+    const named: Record<string, unknown> = { [names[1] as string]: row[1], [names[0] as string]: row[0] };
+    for (let i = 2; i < names.length; i++) named[names[i] as string] = row[i];
+    return Object.freeze(named) as T;
+  };

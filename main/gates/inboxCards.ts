@@ -11,6 +11,7 @@ import {
   type DocumentRowsQuery,
   documentRows,
   documentRowsInParts,
+  namerOf,
   reusedFrom,
 } from "../../data/documentRows";
 import type { Parts } from "../../data/keptRows";
@@ -48,34 +49,23 @@ const GONE_FACTS: TierDocumentFacts = {
   relationsState: "pending",
 };
 
+/** The tray's columns of a document as it names them: the number first, the id second. */
+const TRAY_NAMES = [
+  "doc_number",
+  "id",
+  "subject",
+  "signed_on",
+  "issuer",
+  "status",
+  "processing_status",
+  "relations_state",
+  "has_text",
+];
 const TRAY_DOCUMENT_ROWS: DocumentRowsQuery = {
   name: "inbox.documents",
-  columns: `doc_number, id, subject, signed_on, issuer, status, processing_status, relations_state,
-    ${HAS_TEXT_ASCII_SQL}`,
+  columns: [...TRAY_NAMES.slice(0, -1), HAS_TEXT_ASCII_SQL].join(", "),
 };
-
-const rowOf = ([
-  doc_number,
-  id,
-  subject,
-  signed_on,
-  issuer,
-  status,
-  processing_status,
-  relations_state,
-  has_text,
-]: readonly unknown[]): DocumentRow =>
-  Object.freeze({
-    id,
-    doc_number,
-    subject,
-    signed_on,
-    issuer,
-    status,
-    processing_status,
-    relations_state,
-    has_text,
-  } as DocumentRow);
+const rowOf = namerOf<DocumentRow>(TRAY_NAMES);
 
 const keptDocuments = new WeakMap<
   StoreHandle,

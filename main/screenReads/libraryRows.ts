@@ -2,7 +2,7 @@
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { DocumentValidity } from "../../contracts/ipc/shared";
 import { todayLocal } from "../../contracts/todayLocal";
-import type { DocumentRowsQuery } from "../../data/documentRows";
+import { type DocumentRowsQuery, namerOf } from "../../data/documentRows";
 import { allNamed } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
 import { readNationalValidity } from "../national/nationalState";
@@ -46,12 +46,11 @@ export const STORED_DOCUMENT_ROWS: DocumentRowsQuery = {
 };
 
 /** A row of `STORED_DOCUMENT_ROWS` named as the driver names a row of `DOCUMENT_COLUMNS`, frozen. */
-export function storedDocumentOf(row: readonly unknown[]): StoredDocument {
-  const doc: Record<string, unknown> = { id: row[1], docNumber: row[0] };
-  for (let i = 2; i < STORED_COLUMNS.length; i++)
-    doc[(STORED_COLUMNS[i] as (typeof STORED_COLUMNS)[number])[1]] = row[i];
-  return Object.freeze(doc) as StoredDocument;
-}
+export const storedDocumentOf = namerOf<StoredDocument>([
+  "docNumber",
+  "id",
+  ...STORED_COLUMNS.slice(2).map(([, name]) => name),
+]);
 
 export type StoredDocument = {
   id: string;
