@@ -2,8 +2,12 @@
 // command handlers the window calls. Each read is timed three ways: the first on a freshly opened handle
 // ("first"), right after a relation is written ("cold": nothing derived may be reused), and again with no
 // change in between ("warm"); right after one document's signing date, effective date or subject was edited
-// through the command a person uses; then, on another fresh handle, after the warm-up a core runs at start-up.
+// through the command a person uses; right after one more document is added as an ingest adds it (its row
+// written, moved through its processing states, then stored with three relations); then, on another fresh
+// handle, after the warm-up a core runs at start-up.
+import { unreadKey } from "../contracts/docNumberKeys";
 import { openLocalStore } from "../data/openStore";
+import { insertEdge, writeDocument } from "../data/records";
 import type { StoreHandle } from "../data/storeHandle";
 import { updateDocumentMetadata } from "../main/library/metadataEdit";
 import { warmScreenReads } from "../main/screenReads/warmReads";
@@ -56,7 +60,36 @@ const EDITS: [string, Edit][] = [
     editOf((turn) => ({ effectiveFrom: `2019-05-${String((turn % 28) + 1).padStart(2, "0")}` })),
   ],
   ["afterSubjectEdit", editOf((turn) => ({ subject: `Về việc sửa đổi quy chế lần ${turn}` }))],
+  ["afterAddition", (db, turn) => addDocument(db, turn)],
 ];
+
+/**
+ * One more document, written as an ingest writes it: its row under a key until its number is read, its
+ * number and fields read while it is analysed, then its place in the store with relations to a stored
+ * number, a number outside the store and a stored number it replaces.
+ */
+function addDocument(db: StoreHandle, turn: number): void {
+  const id = `added-${turn}`;
+  const docNumber = `${turn + 1}/2026/QĐ-UBND`;
+  writeDocument(db, { id, docNumber: unreadKey(id), isReviewed: false });
+  db.prepare(
+    `UPDATE document SET doc_number = ?, doc_number_norm = ?, signed_on = '2026-02-01', subject = ?,
+       status = 'pending_review', processing_status = 'running' WHERE id = ?`,
+  ).run(docNumber, docNumber.toLowerCase(), `Về việc bổ sung quy chế lần ${turn}`, id);
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE document SET status = 'in_store', processing_status = 'done', relations_state = 'extracted'
+       WHERE id = ?`,
+    ).run(id);
+    insertEdge(db, { fromDocNumber: docNumber, toDocNumber: numberAt(turn * 37), relationType: "CITES" });
+    insertEdge(db, { fromDocNumber: docNumber, toDocNumber: "12/2009/NĐ-CP", relationType: "CITES" });
+    insertEdge(db, {
+      fromDocNumber: docNumber,
+      toDocNumber: numberAt(turn * 37 + 5),
+      relationType: "REPLACES",
+    });
+  })();
+}
 
 /** The best time of `read` right after `edit`, over a few edits: the edit itself is not timed. */
 async function afterEdit(db: StoreHandle, edit: Edit, read: Read, turns: { n: number }): Promise<number> {
@@ -92,7 +125,10 @@ export async function run(): Promise<void> {
       }
       const turns = { n: 0 };
       for (const [edited, edit] of EDITS)
-        for (const [name, read] of readsOf(db, store.dir).slice(0, 4))
+        for (const [name, read] of readsOf(db, store.dir).slice(
+          0,
+          edited === "afterAddition" ? undefined : 4,
+        ))
           report(`screenReads.${name}.10000docs.${edited}`, await afterEdit(db, edit, read, turns), "ms");
       const cache = createValidityCache();
       cache.read(db, "2025-01-01");

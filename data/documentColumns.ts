@@ -4,7 +4,7 @@
 // rows while they hold the same values, so a write to columns it does not take keeps what it built over
 // them; a row is the same object while its values are, so what is built over them can be patched at the
 // rows that are others.
-import { type DocumentRowsQuery, documentRows } from "./documentRows";
+import { type DocumentRowsQuery, documentRows, reusedFrom } from "./documentRows";
 import type { StoreHandle } from "./storeHandle";
 import { memoOnValuesPatched, sameRowsAs } from "./storeMemo";
 
@@ -56,8 +56,9 @@ export function documentProjection<R extends readonly unknown[]>(
   }
   const held = kept.get(key) as { columns: readonly DocumentColumns[]; rows: R[] } | undefined;
   if (held?.columns === columns) return sameRowsAs(db, key, held.rows);
-  const before = held?.columns.length === columns.length ? held : undefined;
-  const rows = columns.map((row, i) => (before?.columns[i] === row ? (before.rows[i] as R) : project(row)));
+  const rows = columns.map(
+    reusedFrom(held === undefined ? undefined : { rows: held.columns, made: held.rows }, columns, project),
+  );
   kept.set(key, { columns, rows });
   return sameRowsAs(db, key, rows);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { tempStorePerTest, withOtherConnection } from "../test/fixtures/storeFixtures";
-import { type DocumentRowsQuery, documentRows } from "./documentRows";
+import { type DocumentRowsQuery, documentRows, documentRowsInParts } from "./documentRows";
 import type { StoreHandle } from "./storeHandle";
 
 const openStore = tempStorePerTest();
@@ -57,10 +57,36 @@ const CHANGES: [name: string, patched: boolean, change: (db: StoreHandle) => voi
         })(),
       ).toThrow("rolled back"),
   ],
-  ["a document added", false, (db) => add(db, "d", "0/2019/QĐ")],
-  ["a document deleted", false, (db) => db.prepare("DELETE FROM document WHERE id = 'b'").run()],
-  ["a document renumbered", false, (db) => set(db, "a", "doc_number", "4/2020/QĐ")],
-  ["a document's id changed", false, (db) => set(db, "b", "id", "b2")],
+  ["a document added", true, (db) => add(db, "d", "0/2019/QĐ")],
+  ["a document added between two", true, (db) => add(db, "d", "15/2020/QĐ")],
+  ["a document added last", true, (db) => add(db, "d", "9/2020/QĐ")],
+  [
+    "documents added around a deleted one, as the store orders numbers written past the basic plane",
+    true,
+    (db) =>
+      db.transaction(() => {
+        add(db, "d", "2/2020/\u{1D400}");
+        add(db, "e", "2/2020/\uFF21");
+        db.prepare("DELETE FROM document WHERE id = 'b'").run();
+        add(db, "f", "0/2019/QĐ");
+      })(),
+  ],
+  [
+    "a document added and deleted again",
+    true,
+    (db) => {
+      add(db, "d", "5/2020/QĐ");
+      db.prepare("DELETE FROM document WHERE id = 'd'").run();
+    },
+  ],
+  [
+    "a document added by another connection",
+    true,
+    (db) => withOtherConnection(db, (o) => add(o, "d", "25/2020/QĐ")),
+  ],
+  ["a document deleted", true, (db) => db.prepare("DELETE FROM document WHERE id = 'b'").run()],
+  ["a document renumbered", true, (db) => set(db, "a", "doc_number", "4/2020/QĐ")],
+  ["a document's id changed", true, (db) => set(db, "b", "id", "b2")],
   [
     "more writes than the log keeps",
     false,
@@ -99,7 +125,8 @@ describe("the documents' columns patched at the rows written since", () => {
       const same = after.filter((row) => kept.some((k) => JSON.stringify(k) === JSON.stringify(row)));
       if (patched) expect(held, query.name).toEqual(same);
       else expect(held, query.name).toEqual([]);
-      if (patched && same.length === after.length) expect(after, query.name).toBe(kept);
+      if (patched && same.length === after.length && after.length === kept.length)
+        expect(after, query.name).toBe(kept);
     }
   });
 
@@ -114,5 +141,26 @@ describe("the documents' columns patched at the rows written since", () => {
     const after = documentRows<Row>(db, SHORT);
     expect(after).toEqual(fresh(db, SHORT));
     expect(after).not.toBe(before);
+  });
+
+  it("answers as a read from the start after rows read a page at a time, a document written between the pages or not", () => {
+    for (const writtenBetween of [false, true]) {
+      const db = openStore();
+      for (let i = 0; i < 7; i++) add(db, `d${i}`, `${i}/2020/QĐ`);
+      const parts = documentRowsInParts(db, SHORT, { rows: 2, turnMs: 0 });
+      let pages = 0;
+      for (let step = parts.next(); !step.done; step = parts.next()) {
+        pages++;
+        if (writtenBetween && pages === 2) set(db, "d0", "subject", "Về việc viết giữa hai trang");
+      }
+      expect(pages).toBe(3);
+      // A page read before the write holds the subject as it was: the write must still reach the rows.
+      const read = documentRows<Row>(db, SHORT);
+      expect(read, `written between: ${writtenBetween}`).toEqual(fresh(db, SHORT));
+      set(db, "d6", "subject", "Về việc sửa sau");
+      const after = documentRows<Row>(db, SHORT);
+      expect(after).toEqual(fresh(db, SHORT));
+      expect(after[0]).toBe(read[0]);
+    }
   });
 });

@@ -2,9 +2,11 @@
 // written since instead of read again from the start. The store logs the id of every document row a write
 // touches (`document_change`, in the writing transaction, from any connection) under a growing position: the
 // rows logged after the position of the last read are the only ones that may differ from what is kept. Each
-// is read again and put in its place when it kept its number; a row added, removed or renumbered, a log that
-// no longer reaches back, or many rows written read every row again. A row that holds the same values stays
+// is read again and put in its place: a row removed is taken out, and a row added or renumbered is put where
+// its number stands among the store's rows. A log that no longer reaches back, or many rows written, read
+// every row again. A row that holds the same values stays
 // the object kept, and the rows stay the same list when none differs.
+import { type Parts, pausesOf } from "./keptRows";
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
 import { deepFreeze } from "./storeMemo";
@@ -42,8 +44,15 @@ function readFromStart(db: StoreHandle, query: DocumentRowsQuery): (readonly unk
   ).all() as (readonly unknown[])[];
 }
 
-/** The kept rows with the rows written since `state.seq` read again in place, or null when they cannot be. */
-function patched(db: StoreHandle, query: DocumentRowsQuery, state: State): State["rows"] | null {
+/** Where a row of this number stands among the rows as the store holds them now. */
+const positionOf = (db: StoreHandle, docNumber: unknown): number =>
+  cachedStatement(db, "SELECT count(*) FROM document WHERE doc_number < ?", "pluck").get(docNumber) as number;
+
+/**
+ * The kept rows with the rows written since `state.seq` read again in place, or null when they cannot be. A
+ * row no longer there is taken out, and a row added (or renumbered) is put where its number stands.
+ */
+function patched(db: StoreHandle, query: DocumentRowsQuery, state: State): Omit<State, "n" | "seq"> | null {
   const logged = cachedStatement(
     db,
     "SELECT seq, id FROM document_change WHERE seq > ? ORDER BY seq LIMIT ?",
@@ -59,18 +68,92 @@ function patched(db: StoreHandle, query: DocumentRowsQuery, state: State): State
     `SELECT ${query.columns} FROM document WHERE id IN (SELECT value FROM json_each(?))`,
     "raw",
   ).all(JSON.stringify(ids)) as (readonly unknown[])[];
-  if (read.length !== ids.length) return null;
+  const byId = new Map(read.map((row) => [row[1] as string, row]));
   let rows: (readonly unknown[])[] | null = null;
-  for (const row of read) {
-    const at = state.at.get(row[1] as string);
-    if (at === undefined) return null;
+  const removed = new Set<number>();
+  const added: (readonly unknown[])[] = [];
+  for (const id of ids) {
+    const at = state.at.get(id);
+    const row = byId.get(id);
+    if (at === undefined) {
+      if (row !== undefined) added.push(row);
+      continue;
+    }
     const kept = state.rows[at] as readonly unknown[];
-    if (kept[0] !== row[0]) return null;
+    if (row === undefined || kept[0] !== row[0]) {
+      removed.add(at);
+      if (row !== undefined) added.push(row);
+      continue;
+    }
     if (sameValues(kept, row)) continue;
     rows ??= [...state.rows];
     rows[at] = deepFreeze(row);
   }
-  return rows === null ? state.rows : Object.freeze(rows);
+  if (removed.size === 0 && added.length === 0)
+    return { rows: rows === null ? state.rows : Object.freeze(rows), at: state.at };
+  const from = rows ?? state.rows;
+  const placed = added
+    .map((row) => [positionOf(db, row[0]), deepFreeze(row)] as const)
+    .sort((a, b) => a[0] - b[0]);
+  const out: (readonly unknown[])[] = [];
+  let next = 0;
+  const placeDue = () => {
+    while (next < placed.length && (placed[next] as (typeof placed)[number])[0] === out.length)
+      out.push((placed[next++] as (typeof placed)[number])[1]);
+  };
+  for (let i = 0; i < from.length; i++) {
+    if (removed.has(i)) continue;
+    placeDue();
+    out.push(from[i] as readonly unknown[]);
+  }
+  placeDue();
+  // A position not reached: the rows were written meanwhile.
+  if (next < placed.length) return null;
+  if (out.length === state.rows.length && out.every((row, i) => row === state.rows[i])) return state;
+  return { rows: Object.freeze(out), at: new Map(out.map((row, i) => [row[1] as string, i])) };
+}
+
+function statesOf(db: StoreHandle): Map<string, State> {
+  let held = states.get(db);
+  if (!held) {
+    held = new Map();
+    states.set(db, held);
+  }
+  return held;
+}
+
+const keptState = (n: number, seq: number, read: (readonly unknown[])[]): State => {
+  const rows = deepFreeze(read);
+  return { n, seq, rows, at: new Map(rows.map((row, i) => [row[1] as string, i])) };
+};
+
+/**
+ * Reads the rows of `query` from the start `parts.rows` at a time (numbers are unique and never blank, so
+ * the pages follow one another exactly), pausing between pages as `pausesOf` says, and keeps them for
+ * `documentRows` when no document was written from the first page to the last.
+ */
+export function* documentRowsInParts(
+  db: StoreHandle,
+  query: DocumentRowsQuery,
+  parts: Parts,
+): Generator<void, void, void> {
+  const before = db.inTransaction ? undefined : counterOf(db);
+  if (before === undefined || statesOf(db).get(query.name)?.n === before) return;
+  const seq = logPosition(db);
+  const size = Math.max(1, parts.rows);
+  const rows: (readonly unknown[])[] = [];
+  const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
+  const page = `SELECT ${query.columns} FROM document WHERE doc_number > ? ORDER BY doc_number LIMIT ?`;
+  for (let after: unknown = ""; ; ) {
+    const read = cachedStatement(db, page, "raw").all(after, size) as (readonly unknown[])[];
+    for (const row of read) rows.push(row);
+    const last = read[read.length - 1];
+    if (last === undefined || read.length < size) break;
+    after = last[0];
+    if (pause()) yield;
+  }
+  if (!db.inTransaction && counterOf(db) === before && logPosition(db) === seq)
+    statesOf(db).set(query.name, keptState(before, seq, rows));
 }
 
 /**
@@ -83,24 +166,49 @@ export function documentRows<R extends readonly unknown[]>(
 ): readonly R[] {
   const before = db.inTransaction ? undefined : counterOf(db);
   if (before === undefined) return readFromStart(db, query) as unknown as R[];
-  let held = states.get(db);
-  if (!held) {
-    held = new Map();
-    states.set(db, held);
-  }
+  const held = statesOf(db);
   const state = held.get(query.name);
   if (state !== undefined && state.n === before) return state.rows as readonly R[];
   const seq = logPosition(db);
   let next: State | null = null;
   if (state !== undefined && before > state.n) {
     const rows = patched(db, query, state);
-    if (rows !== null) next = { n: before, seq, rows, at: state.at };
+    if (rows !== null) next = { n: before, seq, ...rows };
   }
-  if (next === null) {
-    const rows = deepFreeze(readFromStart(db, query));
-    next = { n: before, seq, rows, at: new Map(rows.map((row, i) => [row[1] as string, i])) };
-  }
+  next ??= keptState(before, seq, readFromStart(db, query));
   // A write committed meanwhile may or may not be in what was read: kept only when none was.
   if (counterOf(db) === before && logPosition(db) === seq) held.set(query.name, next);
   return next.rows as readonly R[];
 }
+
+/**
+ * Maps a row of `rows` to what `make` makes of it, taken from `held` where the row is one `held` was made
+ * of: at the same place, or anywhere when rows were added or removed since.
+ */
+export function reusedFrom<R, V>(
+  held: { rows: readonly R[]; made: readonly V[] } | undefined,
+  rows: readonly R[],
+  make: (row: R) => V,
+): (row: R, i: number) => V {
+  if (held === undefined) return (row) => make(row);
+  const was = held.rows;
+  if (was.length === rows.length) return (row, i) => (was[i] === row ? (held.made[i] as V) : make(row));
+  const made = new Map<R, V>();
+  for (let i = 0; i < was.length; i++) made.set(was[i] as R, held.made[i] as V);
+  return (row) => {
+    const kept = made.get(row);
+    return kept === undefined && !made.has(row) ? make(row) : (kept as V);
+  };
+}
+
+/**
+ * Names a row of a query whose columns are `names` (the number first, the id second) as the driver names a
+ * row of the same columns listed with the id first, frozen.
+ */
+export const namerOf =
+  <T>(names: readonly string[]) =>
+  (row: readonly unknown[]): T => {
+    const named: Record<string, unknown> = { [names[1] as string]: row[1], [names[0] as string]: row[0] };
+    for (let i = 2; i < names.length; i++) named[names[i] as string] = row[i];
+    return Object.freeze(named) as T;
+  };

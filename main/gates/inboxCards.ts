@@ -7,8 +7,14 @@ import type { QueueItem } from "../../core/gateQueue";
 import { lawfulProposal, newestProposal, openProposals } from "../../core/proposals";
 import { documentIdOfSubject } from "../../core/subjectIds";
 import { inboxItemOf, overdueHoursOf, sortForTray } from "../../core/trayRows";
-import { atOnce, memoOnStoreInPages, NO_PAUSES, type Parts, pausesOf } from "../../data/keptRows";
-import { allNamed } from "../../data/statementCache";
+import {
+  type DocumentRowsQuery,
+  documentRows,
+  documentRowsInParts,
+  namerOf,
+  reusedFrom,
+} from "../../data/documentRows";
+import { atOnce, NO_PAUSES, type Parts, pausesOf } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/store";
 import { memoOnStore } from "../../data/storeMemo";
 import { HAS_TEXT_ASCII_SQL } from "../analysis/documentState";
@@ -43,34 +49,50 @@ const GONE_FACTS: TierDocumentFacts = {
   relationsState: "pending",
 };
 
-export function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow> {
-  return memoOnStore(db, "inbox.documents", ["document"], () =>
-    byId(allNamed(db, `SELECT ${TRAY_DOCUMENT_COLUMNS} FROM document`) as DocumentRow[]),
-  );
-}
+/** The tray's columns of a document as it names them: the number first, the id second. */
+const TRAY_NAMES = [
+  "doc_number",
+  "id",
+  "subject",
+  "signed_on",
+  "issuer",
+  "status",
+  "processing_status",
+  "relations_state",
+  "has_text",
+];
+const TRAY_DOCUMENT_ROWS: DocumentRowsQuery = {
+  name: "inbox.documents",
+  columns: [...TRAY_NAMES.slice(0, -1), HAS_TEXT_ASCII_SQL].join(", "),
+};
+const rowOf = namerOf<DocumentRow>(TRAY_NAMES);
 
-const TRAY_DOCUMENT_COLUMNS = `id, doc_number, subject, signed_on, issuer, status, processing_status,
-  relations_state, ${HAS_TEXT_ASCII_SQL} AS has_text`;
-const byId = (rows: readonly DocumentRow[]) => new Map(rows.map((row) => [row.id, row]));
+const keptDocuments = new WeakMap<
+  StoreHandle,
+  {
+    rows: readonly (readonly unknown[])[];
+    made: readonly DocumentRow[];
+    byId: ReadonlyMap<string, DocumentRow>;
+  }
+>();
 
 /**
- * The same documents read a page at a time in the order of their numbers (unique and never blank), the
- * order in which a read of the whole table takes them from the documents' index, as
- * `memoOnStoreInPages` reads them.
+ * Every document by id, in the order of their numbers, patched at the documents written since the last
+ * read (see `documentRows`): a document whose row is the same stays the same object.
  */
+export function readDocuments(db: StoreHandle): ReadonlyMap<string, DocumentRow> {
+  const rows = documentRows(db, TRAY_DOCUMENT_ROWS);
+  const held = keptDocuments.get(db);
+  if (held?.rows === rows) return held.byId;
+  const made = rows.map(reusedFrom(held, rows, rowOf));
+  const byId: ReadonlyMap<string, DocumentRow> = new Map(made.map((row) => [row.id, row]));
+  if (!db.inTransaction) keptDocuments.set(db, { rows, made, byId });
+  return byId;
+}
+
+/** The same documents read a page at a time, as `documentRowsInParts` reads them. */
 export const readDocumentsInParts = (db: StoreHandle, parts: Parts): Generator<void, void, void> =>
-  memoOnStoreInPages<DocumentRow, ReadonlyMap<string, DocumentRow>>(
-    db,
-    "inbox.documents",
-    "document",
-    {
-      sql: `SELECT ${TRAY_DOCUMENT_COLUMNS} FROM document WHERE doc_number > ? ORDER BY doc_number LIMIT ?`,
-      first: "",
-      keyOf: (row) => row.doc_number,
-    },
-    byId,
-    parts,
-  );
+  documentRowsInParts(db, TRAY_DOCUMENT_ROWS, parts);
 
 /** The open proposals by subject, read again when a proposal or the queue changes. */
 export const readOpenProposals = (db: StoreHandle): ReadonlyMap<string, GateProposal> =>

@@ -3,7 +3,8 @@
 import type { BodyMatch, LibraryRow } from "../../contracts/ipc/commands/library";
 import { LIBRARY_BODY_MATCH_LIMIT } from "../../contracts/ipc/shared";
 import { normalize } from "../../contracts/normalize";
-import { memoOnStoreInPages, type Parts } from "../../data/keptRows";
+import { documentRows, documentRowsInParts, reusedFrom } from "../../data/documentRows";
+import type { Parts } from "../../data/keptRows";
 import { capPerDocument, snippetAround } from "../../data/passageSearch";
 import type { StoreHandle } from "../../data/storeHandle";
 import { memoOnStore } from "../../data/storeMemo";
@@ -14,13 +15,14 @@ import {
   type DocumentFacts,
   derivedOf,
   readStoredDocuments,
+  STORED_DOCUMENT_ROWS,
   type StoredDocument,
+  storedDocumentOf,
 } from "./libraryRows";
 import { searchPassagesSafely } from "./searchPassagesSafely";
 
 export const BODY_MATCH_CANDIDATES = 300;
 
-const BY_NUMBER = `SELECT ${DOCUMENT_COLUMNS} FROM document ORDER BY doc_number`;
 const RECENT_FIRST = `SELECT ${DOCUMENT_COLUMNS} FROM document
   ORDER BY ingested_at IS NULL, ingested_at DESC, doc_number`;
 
@@ -51,26 +53,27 @@ export function bodyMatchesOf(
 const recentFirst = (db: StoreHandle): readonly StoredDocument[] =>
   memoOnStore(db, "library.recent", ["document"], () => readStoredDocuments(db, RECENT_FIRST));
 
-/** Every document by number, read again once a document has changed. */
-export const documentsByNumber = (db: StoreHandle): readonly StoredDocument[] =>
-  memoOnStore(db, "library.byNumber", ["document"], () => readStoredDocuments(db, BY_NUMBER));
-
-const BY_NUMBER_AFTER = `SELECT ${DOCUMENT_COLUMNS} FROM document WHERE doc_number > ? ORDER BY doc_number LIMIT ?`;
+const byNumber = new WeakMap<
+  StoreHandle,
+  { rows: readonly (readonly unknown[])[]; made: readonly StoredDocument[] }
+>();
 
 /**
- * The same rows read `parts.rows` at a time (numbers are unique and never blank, so the pages follow one
- * another exactly), pausing between pages as `pausesOf` says; kept for the read when no document changed
- * from the first page to the last.
+ * Every document by number, patched at the documents written since the last read (see `documentRows`): a
+ * document whose row is the same stays the same object, and the list the same while no row differs.
  */
+export function documentsByNumber(db: StoreHandle): readonly StoredDocument[] {
+  const rows = documentRows(db, STORED_DOCUMENT_ROWS);
+  const held = byNumber.get(db);
+  if (held?.rows === rows) return held.made;
+  const made = Object.freeze(rows.map(reusedFrom(held, rows, storedDocumentOf)));
+  if (!db.inTransaction) byNumber.set(db, { rows, made });
+  return made;
+}
+
+/** The same rows read `parts.rows` at a time, as `documentRowsInParts` reads them. */
 export const documentsByNumberInParts = (db: StoreHandle, parts: Parts): Generator<void, void, void> =>
-  memoOnStoreInPages<StoredDocument, StoredDocument[]>(
-    db,
-    "library.byNumber",
-    "document",
-    { sql: BY_NUMBER_AFTER, first: "", keyOf: (row) => row.docNumber },
-    (rows) => rows,
-    parts,
-  );
+  documentRowsInParts(db, STORED_DOCUMENT_ROWS, parts);
 
 /** Each document's number and subject folded, for the filter typed over the list. */
 function foldedTexts(db: StoreHandle): ReadonlyMap<string, { number: string; subject: string | null }> {

@@ -2,6 +2,7 @@
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { DocumentValidity } from "../../contracts/ipc/shared";
 import { todayLocal } from "../../contracts/todayLocal";
+import { type DocumentRowsQuery, namerOf } from "../../data/documentRows";
 import { allNamed } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/storeHandle";
 import { readNationalValidity } from "../national/nationalState";
@@ -14,10 +15,42 @@ import {
   suspectReasonOf,
 } from "./libraryBadges";
 
-export const DOCUMENT_COLUMNS = `id, doc_number AS docNumber, subject, doc_type AS docType, signed_on AS signedOn,
-  issuer, signer, effective_from AS effectiveFrom, read_mode AS readMode, status,
-  processing_status AS processingStatus, is_suspect AS isSuspect, suspect_reason AS suspectReason,
-  ingested_at AS ingestedAt, relations_state AS relationsState, ${HAS_TEXT_SQL} AS hasText`;
+/** The stored columns of a document, each as SQL and by the name it is read under. */
+const STORED_COLUMNS = [
+  ["id", "id"],
+  ["doc_number", "docNumber"],
+  ["subject", "subject"],
+  ["doc_type", "docType"],
+  ["signed_on", "signedOn"],
+  ["issuer", "issuer"],
+  ["signer", "signer"],
+  ["effective_from", "effectiveFrom"],
+  ["read_mode", "readMode"],
+  ["status", "status"],
+  ["processing_status", "processingStatus"],
+  ["is_suspect", "isSuspect"],
+  ["suspect_reason", "suspectReason"],
+  ["ingested_at", "ingestedAt"],
+  ["relations_state", "relationsState"],
+  [HAS_TEXT_SQL, "hasText"],
+] as const;
+
+export const DOCUMENT_COLUMNS = STORED_COLUMNS.map(([sql, name]) =>
+  sql === name ? sql : `${sql} AS ${name}`,
+).join(", ");
+
+/** The same columns read as rows, for `documentRows`: the number first, the id second, then the others. */
+export const STORED_DOCUMENT_ROWS: DocumentRowsQuery = {
+  name: "library.byNumber",
+  columns: ["doc_number", "id", ...STORED_COLUMNS.slice(2).map(([sql]) => sql)].join(", "),
+};
+
+/** A row of `STORED_DOCUMENT_ROWS` named as the driver names a row of `DOCUMENT_COLUMNS`, frozen. */
+export const storedDocumentOf = namerOf<StoredDocument>([
+  "docNumber",
+  "id",
+  ...STORED_COLUMNS.slice(2).map(([, name]) => name),
+]);
 
 export type StoredDocument = {
   id: string;

@@ -4,10 +4,12 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { unreadKey } from "../../contracts/docNumberKeys";
 import type { MetadataPatch } from "../../contracts/ipc/commands/relations";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
 import type { CommandResult } from "../../contracts/ipc/envelope";
 import { documentColumns } from "../../data/documentColumns";
+import { type EdgeRecord, insertEdge, writeDocument } from "../../data/records";
 import type { StoreHandle } from "../../data/storeHandle";
 import {
   earlierCountUnanalysed,
@@ -18,10 +20,17 @@ import {
   earlierUrgentCount,
   earlierValidityReportAt,
 } from "../../test/fixtures/earlierReads";
+import { openH2 } from "../../test/fixtures/gateItems";
 import { type ScreenReadCore, screenReadCore } from "../../test/fixtures/screenReadCore";
 import { openTempStore, withOtherConnection } from "../../test/fixtures/storeFixtures";
-import { SCENE_DATES, seedValidityScene, VALIDITY_SCENE_STEPS } from "../../test/fixtures/validityScenes";
+import {
+  addSceneDocument,
+  SCENE_DATES,
+  seedValidityScene,
+  VALIDITY_SCENE_STEPS,
+} from "../../test/fixtures/validityScenes";
 import { createAnalysisProgress } from "../analysis/progress";
+import { decideOneH2 } from "../gates/metadataDecision";
 import { updateDocumentMetadata } from "../library/metadataEdit";
 import { gatherNationalNumbers } from "../national/gatherNumbers";
 import { buildDeleteHandlers } from "../storeCommands/deleteCommands";
@@ -126,6 +135,120 @@ const EDITS_BEFORE: Step[] = [
   },
 ];
 
+/** A document's row as an ingest first writes it: under a key until its number is read, its text not yet read. */
+const readFile = (id: string) => (db: StoreHandle) => {
+  writeDocument(db, { id, docNumber: unreadKey(id), isReviewed: false, ingestedAt: NOW.toISOString() });
+  db.prepare("UPDATE document SET status = 'pending_review', processing_status = 'running' WHERE id = ?").run(
+    id,
+  );
+};
+
+/** Its number, dates and subject as the analysis reads them, while it is still analysed. */
+const readNumber = (id: string, docNumber: string, effectiveFrom: string) => (db: StoreHandle) =>
+  db
+    .prepare(
+      `UPDATE document SET doc_number = ?, doc_number_norm = ?, signed_on = '2025-03-01', effective_from = ?,
+         subject = ?, status = 'pending_review', processing_status = 'running' WHERE id = ?`,
+    )
+    .run(docNumber, docNumber.toLowerCase(), effectiveFrom, `Về việc ${docNumber}`, id);
+
+/** Its relations written and its place taken in the store, in one transaction. */
+const storeWith =
+  (id: string, relations: [to: string, type: EdgeRecord["relationType"], date?: string][]) =>
+  (db: StoreHandle) =>
+    db.transaction(() => {
+      const from = db.prepare("SELECT doc_number FROM document WHERE id = ?").pluck().get(id) as string;
+      for (const [to, relationType, effectiveFrom] of relations)
+        insertEdge(db, { fromDocNumber: from, toDocNumber: to, relationType, effectiveFrom });
+      db.prepare(
+        `UPDATE document SET status = 'in_store', processing_status = 'done', relations_state = 'extracted'
+         WHERE id = ?`,
+      ).run(id);
+    })();
+
+/** Documents added one after another as an ingest adds them, each stage followed by every read. */
+const ADDITIONS: Step[] = [
+  { name: "a file read into a new row", apply: readFile("added-a") },
+  { name: "its number read", apply: readNumber("added-a", "7/2025/QĐ-UBND", "2025-04-01") },
+  {
+    name: "it is stored citing a stored number and numbers outside the store",
+    apply: storeWith("added-a", [
+      ["5/2020/NĐ-CP", "CITES"],
+      ["30/2015/NĐ-CP", "CITES"],
+      ["số 40/2016/TT-BTC", "GUIDES"],
+    ]),
+  },
+  {
+    name: "a document replacing a stored one added by another connection in one transaction",
+    apply: (db) =>
+      withOtherConnection(db, (other) =>
+        other.transaction(() => {
+          addSceneDocument(other, {
+            id: "added-b",
+            docNumber: "9/2025/QĐ-UBND",
+            effectiveFrom: "2025-06-01",
+          });
+          insertEdge(other, {
+            fromDocNumber: "9/2025/QĐ-UBND",
+            toDocNumber: "15/2021/QĐ-UBND",
+            relationType: "REPLACES",
+          });
+          insertEdge(other, {
+            fromDocNumber: "9/2025/QĐ-UBND",
+            toDocNumber: "3/2023/TT-BNV",
+            relationType: "CITES",
+          });
+        })(),
+      ),
+  },
+  { name: "a file read under a number a relation already cites", apply: readFile("added-c") },
+  {
+    name: "its number and effective date confirmed at the gate, as a person types them",
+    apply: (db) => {
+      const subjectId = openH2(db, "added-c", NOW.toISOString(), { effectiveFrom: null });
+      expect(
+        decideOneH2(
+          { db, deviceName: "máy", now: () => NOW },
+          {
+            subjectId,
+            buttonLabel: "sửa metadata rồi chốt",
+            edits: { docNumber: "40/2016/TT-BTC", effectiveFrom: "2031-06-01" },
+            reason: null,
+          },
+        ),
+      ).toMatchObject({ outcome: "resumed" });
+    },
+  },
+  {
+    name: "it is stored repealing a stored document from a date of its own",
+    apply: storeWith("added-c", [["16/2021/QĐ-UBND", "REPEALS", "2026-01-01"]]),
+  },
+  {
+    name: "an addition rolled back after reads inside it",
+    apply: (db) =>
+      expect(() =>
+        db.transaction(() => {
+          addSceneDocument(db, { id: "added-d", docNumber: "2/2025/QĐ-UBND", effectiveFrom: "2019-01-01" });
+          insertEdge(db, {
+            fromDocNumber: "2/2025/QĐ-UBND",
+            toDocNumber: "12/2020/TT-BNV",
+            relationType: "REPLACES",
+          });
+          documentColumns(db);
+          for (const asOfDate of SCENE_DATES) storeValidityReport(db, asOfDate);
+          throw new Error("rolled back");
+        })(),
+      ).toThrow("rolled back"),
+  },
+  {
+    name: "an addition by another connection rolled back",
+    apply: byOther(`BEGIN; INSERT INTO document (id, doc_number, doc_number_norm, status, processing_status)
+      VALUES ('added-e', '3/2025/QĐ-UBND', '3/2025/qđ-ubnd', 'in_store', 'done');
+      INSERT INTO edge (from_doc_number, to_doc_number, relation_type) VALUES ('3/2025/QĐ-UBND', '10/2019/QH14', 'REPEALS');
+      ROLLBACK`),
+  },
+];
+
 /** Edits made after the walk, over the relations written again into the emptied table. */
 const EDITS_AFTER: Step[] = [
   {
@@ -167,6 +290,7 @@ describe("the screen reads of one long-running core over a store in change", () 
       const steps: Step[] = [
         { name: "the seeded store", apply: () => {} },
         ...EDITS_BEFORE,
+        ...ADDITIONS,
         ...VALIDITY_SCENE_STEPS,
         ...EDITS_AFTER,
       ];

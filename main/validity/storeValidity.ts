@@ -7,7 +7,7 @@ import type { RelationTriple } from "../../core/validityTypes";
 import type { Parts } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/store";
 import { deepFreeze } from "../../data/storeMemo";
-import { datesMoved } from "./validityGraph";
+import { type DocumentsMoved, datesMoved } from "./validityGraph";
 import {
   extendedByRelations,
   extendedByRelationsInParts,
@@ -134,26 +134,28 @@ const replacementIndexOf = (documents: readonly ValidityDocument[]) =>
   ] as const;
 
 /**
- * The index after some enders' dates moved: only the endings they make are dated again, and a list none
+ * The index after some enders' dates moved, or enders were added or removed: only the endings they make are
+ * dated again, and a list none
  * of whose endings moved stays the one handed out (so does the index when none moved).
  */
 function redated(
   kept: ReplacementIndex,
-  moved: readonly ValidityDocument[],
+  { moved, removed }: DocumentsMoved,
   edges: readonly ValidityEdge[],
 ): ReplacementIndex {
-  if (moved.length === 0) return kept;
+  if (moved.length === 0 && removed.length === 0) return kept;
   const ender = new Map(kept.ender);
   for (const d of moved) ender.set(d.docNumber, d);
-  const movers = new Set(moved.map((d) => d.docNumber));
+  for (const docNumber of removed) ender.delete(docNumber);
+  const movers = new Set([...moved.map((d) => d.docNumber), ...removed]);
   const lists = new Map<string, EndingEvent[]>();
   // Where the last ending of an ender and target was found in its key's list.
   const found = new Map<string, number>();
   let changed = false;
   for (const [f, t, r, own] of edges) {
     if ((r !== "REPLACES" && r !== "REPEALS") || !movers.has(f)) continue;
-    const d = ender.get(f) as ValidityDocument;
-    if (d.status === "returned_to_source") continue;
+    const d = ender.get(f);
+    if (d?.status === "returned_to_source") continue;
     const key = docNumberMatchKey(t);
     let list = lists.get(key);
     if (list === undefined) {
@@ -163,7 +165,7 @@ function redated(
     const pair = `${f}\u0000${t}\u0000${r}`;
     const at = list.findIndex((e, i) => i > (found.get(pair) ?? -1) && e.f === f && e.t === t && e.r === r);
     found.set(pair, at);
-    const date = endingDateOf(own, d.effectiveFrom, d.signedOn);
+    const date = endingDateOf(own, d?.effectiveFrom ?? null, d?.signedOn ?? null);
     const event = list[at] as EndingEvent;
     if (event.at === (date?.date ?? null) && event.fromSigning === (date?.fromSigning ?? false)) continue;
     list[at] = { f, t, r, at: date?.date ?? null, fromSigning: date?.fromSigning ?? false };

@@ -78,6 +78,48 @@ function randomStore(seed: number): { documents: ValidityDocument[]; edges: Vali
 const checked = (documents: ValidityDocument[], edges: ValidityEdge[], asOfDate: string) =>
   s19.check(validityInputOf(documents, edges, asOfDate));
 
+/**
+ * One random change of some documents, and whether the graph follows it in place: a document added (under a
+ * number relations may already cite) or removed, or one field of a document edited. It is refused only when
+ * a returned document comes or goes.
+ */
+function documentsTurn(
+  r: ReturnType<typeof randomOf>,
+  held: readonly ValidityDocument[],
+  newNumber: string,
+): { next: ValidityDocument[]; taken: boolean } {
+  const at = r.below(held.length);
+  const doc = held[at] as ValidityDocument;
+  const returned = doc.status === "returned_to_source";
+  if (r.chance(0.2)) {
+    const status = r.pick(["in_store", "pending_review", "returned_to_source"]);
+    const absent = [...NUMBERS, ...OUTSIDE].filter((n) => !held.some((d) => d.docNumber === n));
+    const docNumber = absent.length > 0 && r.chance(0.8) ? r.pick(absent) : newNumber;
+    const added = { docNumber, effectiveFrom: r.pick(DATES), signedOn: r.pick(DATES), status };
+    return { next: [...held.slice(0, at), added, ...held.slice(at)], taken: status !== "returned_to_source" };
+  }
+  if (r.chance(0.15)) return { next: held.filter((_, i) => i !== at), taken: !returned };
+  const field = r.pick(["effectiveFrom", "signedOn", "status", "docNumber"] as const);
+  const value =
+    field === "status"
+      ? r.pick(["in_store", "returned_to_source"])
+      : field === "docNumber"
+        ? `${doc.docNumber} (sửa)`
+        : r.chance(0.3)
+          ? null
+          : r.chance(0.85)
+            ? r.pick(DATES)
+            : r.pick(ODD_DATES);
+  const next = held.map((d, i) => (i === at ? { ...d, [field]: value } : d));
+  const taken =
+    field === "effectiveFrom" ||
+    field === "signedOn" ||
+    value === doc[field] ||
+    // A renumbered document is the one under its old number removed and one under the new added.
+    ((field === "status" || field === "docNumber") && value !== "returned_to_source" && !returned);
+  return { next, taken };
+}
+
 describe("the validity graph", () => {
   it("answers the check of the whole store at every date, built at once", () => {
     let warned = 0;
@@ -173,7 +215,7 @@ describe("the validity graph", () => {
     expect(moved).toBeGreaterThan(100);
   });
 
-  it("answers the same after documents' dates are edited, and refuses any other change of the documents unchanged", () => {
+  it("answers the same after documents' dates or states are edited or documents added or removed, and refuses any other change of the documents unchanged", () => {
     let rebased = 0;
     let refused = 0;
     for (let seed = 1; seed <= 300; seed++) {
@@ -184,23 +226,9 @@ describe("the validity graph", () => {
       for (const asOfDate of asked) graph.reportAt(asOfDate);
       let held = documents;
       for (let turn = 0; turn < 4 && held.length > 0; turn++) {
-        const at = r.below(held.length);
-        const doc = held[at] as ValidityDocument;
-        const field = r.pick(["effectiveFrom", "signedOn", "status", "docNumber"] as const);
-        const value =
-          field === "status"
-            ? r.pick(["in_store", "returned_to_source"])
-            : field === "docNumber"
-              ? `${doc.docNumber} (sửa)`
-              : r.chance(0.3)
-                ? null
-                : r.chance(0.85)
-                  ? r.pick(DATES)
-                  : r.pick(ODD_DATES);
-        const next = held.map((d, i) => (i === at ? { ...d, [field]: value } : d));
-        const onlyDates = field === "effectiveFrom" || field === "signedOn" || value === doc[field];
-        expect(graph.rebase(held, next), `seed ${seed} turn ${turn}`).toBe(onlyDates);
-        if (onlyDates) {
+        const { next, taken } = documentsTurn(r, held, `${seed}.${turn}/2031/QĐ`);
+        expect(graph.rebase(held, next), `seed ${seed} turn ${turn}`).toBe(taken);
+        if (taken) {
           held = next;
           rebased++;
         } else refused++;

@@ -1,7 +1,8 @@
 // The store's basis warnings at any date, built once per change of the validity documents and extended
 // relation by relation as relations are added, instead of checked again over the whole store at every date.
-// An edit of documents' effective or signing dates alone is followed in place (`rebase`): it moves the
-// warnings of the documents citing them and the endings they make, as an added relation moves its own.
+// An edit of documents' effective or signing dates or states, or a document added or removed, is followed in place
+// (`rebase`): it moves the warnings of the documents citing them and the endings they make, as an added
+// relation moves its own.
 // It answers exactly what `s19.check(validityInputOf(documents, edges, asOfDate))` answers:
 // - Copying an ending onto the other spellings of its number reads and writes only the relations whose
 //   target has the ending's match key, so the copies and the dates of one key are worked out apart.
@@ -173,23 +174,31 @@ export class ValidityGraph {
 
   /**
    * Brings the graph to other documents that differ from the ones it holds only in effective and signing
-   * dates (the same numbers, in the same order, with the same states), and answers true; answers false,
-   * changing nothing, for any other difference. A date of a document moves the warnings of the documents
-   * citing it, and the endings it makes.
+   * dates and states, or by documents added or removed (see `datesMoved`), and answers true; answers false,
+   * changing nothing, for any other difference. A date of a document, or a document added or removed, moves
+   * the warnings of the documents citing it, and the endings it makes.
    */
   rebase(before: readonly ValidityDocument[], after: readonly ValidityDocument[]): boolean {
     const redated = datesMoved(before, after);
     if (redated === null) return false;
-    const moved = redated.filter((d) => !this.returned.has(d.docNumber));
-    if (moved.length === 0) return true;
+    const moved = redated.moved.filter((d) => !this.returned.has(d.docNumber));
+    if (moved.length === 0 && redated.removed.length === 0) return true;
     const citersOf = this.citers();
     const change: Change = { documents: new Set(), targets: new Set() };
     const enders = new Set<string>();
+    const redate = (docNumber: string) => {
+      enders.add(docNumber);
+      for (const citer of citersOf.get(docNumber) ?? []) change.documents.add(citer);
+    };
     for (const d of moved) {
       this.effective.set(d.docNumber, d.effectiveFrom);
       this.signed.set(d.docNumber, d.signedOn);
-      enders.add(d.docNumber);
-      for (const citer of citersOf.get(d.docNumber) ?? []) change.documents.add(citer);
+      redate(d.docNumber);
+    }
+    for (const docNumber of redated.removed) {
+      this.effective.delete(docNumber);
+      this.signed.delete(docNumber);
+      redate(docNumber);
     }
     const dirty = new Set<KeyGroup>();
     for (const group of this.groups.values())
@@ -476,24 +485,58 @@ export class ValidityGraph {
   }
 }
 
+/** How documents differ: those added or changed (as they are now), and the numbers of those removed. */
+export type DocumentsMoved = { moved: ValidityDocument[]; removed: string[] };
+
 /**
- * The documents of `after` whose effective or signing date differs from `before`, when the two differ in
- * nothing else (the same numbers in the same order, with the same states); else null.
+ * The documents of `after` that are not in `before` or whose effective date, signing date or state differs,
+ * and the numbers of `before` no longer in `after`, when the documents kept stay in their order and none of
+ * those added, removed or changed is returned or was (a returned document's relations count for nothing,
+ * so its coming or going moves them); else null.
  */
 export function datesMoved(
   before: readonly ValidityDocument[],
   after: readonly ValidityDocument[],
-): ValidityDocument[] | null {
-  if (before.length !== after.length) return null;
+): DocumentsMoved | null {
+  const counts = (d: ValidityDocument) => d.status !== "returned_to_source";
   const moved: ValidityDocument[] = [];
-  for (let i = 0; i < after.length; i++) {
-    const was = before[i] as ValidityDocument;
-    const now = after[i] as ValidityDocument;
+  const removed: string[] = [];
+  let afterNumbers: Set<string> | null = null;
+  let beforeNumbers: Set<string> | null = null;
+  let i = 0;
+  for (const now of after) {
+    let was = before[i];
+    if (was === now) {
+      i++;
+      continue;
+    }
+    if (was !== undefined && was.docNumber !== now.docNumber) {
+      afterNumbers ??= new Set(after.map((d) => d.docNumber));
+      while (was !== undefined && !afterNumbers.has(was.docNumber)) {
+        if (!counts(was)) return null;
+        removed.push(was.docNumber);
+        was = before[++i];
+      }
+    }
+    if (was === undefined || was.docNumber !== now.docNumber) {
+      beforeNumbers ??= new Set(before.map((d) => d.docNumber));
+      // A document kept but met out of its order is not one added.
+      if (beforeNumbers.has(now.docNumber) || !counts(now)) return null;
+      moved.push(now);
+      continue;
+    }
+    i++;
     if (was === now) continue;
-    if (was.docNumber !== now.docNumber || was.status !== now.status) return null;
-    if (was.effectiveFrom !== now.effectiveFrom || was.signedOn !== now.signedOn) moved.push(now);
+    if (was.status !== now.status && !(counts(was) && counts(now))) return null;
+    if (was.effectiveFrom !== now.effectiveFrom || was.signedOn !== now.signedOn || was.status !== now.status)
+      moved.push(now);
   }
-  return moved;
+  for (; i < before.length; i++) {
+    const was = before[i] as ValidityDocument;
+    if (!counts(was)) return null;
+    removed.push(was.docNumber);
+  }
+  return { moved, removed };
 }
 
 function sameEndings(a: readonly Ending[] | undefined, b: readonly Ending[] | undefined): boolean {

@@ -3,7 +3,7 @@ import { s19, type ValidityInput, type ValidityReport } from "../../core/basisWa
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
 import { type AnalysisContext, buildSkillContextFromStore } from "../../data/context";
-import { type DocumentRowsQuery, documentRows } from "../../data/documentRows";
+import { type DocumentRowsQuery, documentRows, reusedFrom } from "../../data/documentRows";
 import {
   type Extension,
   extendedFrom,
@@ -102,12 +102,19 @@ export function keptValidityDocuments(db: StoreHandle): readonly ValidityDocumen
   const rows = documentRows<ValidityDocumentRow>(db, VALIDITY_DOCUMENT_ROWS);
   const held = keptDocuments.get(db);
   if (held?.rows === rows) return held.documents;
+  const documents = rows.map(
+    reusedFrom(
+      held === undefined ? undefined : { rows: held.rows, made: held.documents },
+      rows,
+      ([docNumber, , effectiveFrom, signedOn, status]): ValidityDocument => ({
+        docNumber,
+        effectiveFrom,
+        signedOn,
+        status,
+      }),
+    ),
+  );
   const before = held?.rows.length === rows.length ? held : undefined;
-  const documents = rows.map((row, i): ValidityDocument => {
-    if (before?.rows[i] === row) return before.documents[i] as ValidityDocument;
-    const [docNumber, , effectiveFrom, signedOn, status] = row;
-    return { docNumber, effectiveFrom, signedOn, status };
-  });
   const same =
     before !== undefined &&
     documents.every((d, i) => {
