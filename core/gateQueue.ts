@@ -26,13 +26,15 @@ type QueueRow = {
 
 const COLUMNS = "subject_id, request_json, status, assigned_to, due_at, decision_json";
 
-// Each stored request is parsed and checked once: a row's request is kept with the text it came from,
-// frozen, and handed out again while the row holds that same text. A tray of ten thousand items would
-// otherwise parse ten thousand requests on every read of the tray.
-const parsedRequests = new Map<string, { json: string; request: GateRequest }>();
+// Each stored request is parsed and checked once per handle: a row's request is kept with the text it came
+// from, frozen, and handed out again while the row holds that same text. A tray of ten thousand items would
+// otherwise parse ten thousand requests on every read of the tray. A handle opened afresh parses again, as
+// a core started afresh does.
+type ParsedRequests = Map<string, { json: string; request: GateRequest }>;
+const parsedRequestsOf = new WeakMap<StoreHandle, ParsedRequests>();
 const PARSED_REQUESTS_KEPT = 50_000;
 
-function requestOf(row: QueueRow): GateRequest {
+function requestOf(parsedRequests: ParsedRequests, row: QueueRow): GateRequest {
   const kept = parsedRequests.get(row.subject_id);
   if (kept !== undefined && kept.json === row.request_json) return kept.request;
   const request = deepFreeze(gateRequestSchema.parse(JSON.parse(row.request_json)) as GateRequest);
@@ -41,10 +43,19 @@ function requestOf(row: QueueRow): GateRequest {
   return request;
 }
 
+function parsedRequestsFor(db: StoreHandle): ParsedRequests {
+  let parsed = parsedRequestsOf.get(db);
+  if (parsed === undefined) {
+    parsed = new Map();
+    parsedRequestsOf.set(db, parsed);
+  }
+  return parsed;
+}
+
 /** A stored row as an item; the request passes through its schema, so `createdAt` is text. */
-export function queueItemOf(row: QueueRow): QueueItem {
+export function queueItemOf(db: StoreHandle, row: QueueRow): QueueItem {
   return {
-    request: requestOf(row),
+    request: requestOf(parsedRequestsFor(db), row),
     status: row.status,
     assignedTo: row.assigned_to,
     dueAt: row.due_at === null ? null : new Date(row.due_at),
@@ -113,8 +124,8 @@ export class SqliteQueue {
   }
 
   items(): QueueItem[] {
-    return (this.#db.prepare(`SELECT ${COLUMNS} FROM queue ORDER BY id`).all() as QueueRow[]).map(
-      queueItemOf,
+    return (this.#db.prepare(`SELECT ${COLUMNS} FROM queue ORDER BY id`).all() as QueueRow[]).map((row) =>
+      queueItemOf(this.#db, row),
     );
   }
 
@@ -122,7 +133,7 @@ export class SqliteQueue {
     const row = this.#db.prepare(`SELECT ${COLUMNS} FROM queue WHERE subject_id = ?`).get(subjectId) as
       | QueueRow
       | undefined;
-    return row ? queueItemOf(row) : undefined;
+    return row ? queueItemOf(this.#db, row) : undefined;
   }
 
   claim(subjectId: string, who: string): QueueItem {
@@ -157,7 +168,7 @@ export class SqliteQueue {
       .prepare(`SELECT ${COLUMNS} FROM v_queue_overdue_candidates ORDER BY id`)
       .all() as QueueRow[];
     return rows
-      .map(queueItemOf)
+      .map((row) => queueItemOf(this.#db, row))
       .filter((item) => isOverdue({ status: item.status, dueAt: dueAtText(item) }, now));
   }
 
@@ -192,7 +203,7 @@ export const readQueueItemsInParts = (db: StoreHandle, parts: Parts): Generator<
       sql: `SELECT id AS page_key, ${COLUMNS} FROM queue WHERE id > ? ORDER BY id LIMIT ?`,
       first: Number.NEGATIVE_INFINITY,
       keyOf: (row) => row.page_key,
-      shape: ({ page_key: _key, ...row }) => queueItemOf(row),
+      shape: ({ page_key: _key, ...row }) => queueItemOf(db, row),
     },
     (items) => items,
     parts,

@@ -22,7 +22,7 @@ import { isRelationType, relationOfRequest, SUSPECT_DOCUMENT_WARNING } from "../
 
 export const DOCUMENT_NOT_IN_STORE_MESSAGE = "Văn bản không còn trong Kho";
 
-type QueueRow = Parameters<typeof queueItemOf>[0];
+type QueueRow = Parameters<typeof queueItemOf>[1];
 
 /** The document's H1 rows in queue order; a longer id that shares the prefix ("d1:x" for "d1") is not its own. */
 function h1RowsOf(db: StoreHandle, documentId: string): QueueRow[] {
@@ -48,7 +48,7 @@ export function getRelationBatch(db: StoreHandle, documentId: string, now: Date)
   const gateWarning: string[] = [];
   const items: RelationBatchItem[] = [];
   for (const row of rows) {
-    const item = queueItemOf(row);
+    const item = queueItemOf(db, row);
     if (!isDecidable(item.status)) continue;
     const relation = relationOfRequest(item.request);
     // Unreadable as an edge: it cannot be approved here, and its own item settles it by rejection.
