@@ -1,5 +1,6 @@
 import { gateRequestSchema } from "../contracts/ipc/shared";
 import { memoOnStoreInPages, type Parts } from "../data/keptRows";
+import { cachedStatement } from "../data/statementCache";
 import type { StoreHandle } from "../data/store";
 import { deepFreeze, memoOnStore } from "../data/storeMemo";
 import { type Decision, type GateRequest, isOverdue, validateDecision } from "./decision";
@@ -124,8 +125,17 @@ export class SqliteQueue {
   }
 
   items(): QueueItem[] {
-    return (this.#db.prepare(`SELECT ${COLUMNS} FROM queue ORDER BY id`).all() as QueueRow[]).map((row) =>
-      queueItemOf(this.#db, row),
+    // Read as arrays, quicker than rows the driver names, and named here.
+    const rows = cachedStatement(this.#db, `SELECT ${COLUMNS} FROM queue ORDER BY id`, "raw").all() as [
+      string,
+      string,
+      QueueStatus,
+      string | null,
+      string | null,
+      string | null,
+    ][];
+    return rows.map(([subject_id, request_json, status, assigned_to, due_at, decision_json]) =>
+      queueItemOf(this.#db, { subject_id, request_json, status, assigned_to, due_at, decision_json }),
     );
   }
 
