@@ -202,7 +202,7 @@ describe("the ranking of long queries", () => {
   const CORPUS = new URL("../../shared/corpus/", import.meta.url).pathname;
   const TOPICS = ["học phí", "khen thưởng", "đào tạo cán bộ", "mua sắm tài sản", "công tác phí"];
 
-  /** Lines of the shared corpus when present, and many passages alike, so that scores tie. */
+  /** Lines of the shared corpus when present, and many passages alike, so that scores tie; the lines stored. */
   function fill(db: StoreHandle): string[] {
     const lines = existsSync(CORPUS)
       ? readdirSync(CORPUS)
@@ -211,6 +211,7 @@ describe("the ranking of long queries", () => {
           .flatMap((n) => readFileSync(join(CORPUS, n), "utf8").split("\n"))
           .filter((l) => l.trim().length > 20)
       : [];
+    const allMade: string[] = [];
     for (let i = 0; i < 60; i++) {
       const made = Array.from(
         { length: 6 },
@@ -220,8 +221,14 @@ describe("the ranking of long queries", () => {
       withPassages(db, ["ỦY BAN NHÂN DÂN TỈNH QUYẾT ĐỊNH", ...made, ...lines.slice(i * 8, i * 8 + 8)], {
         subject: `Về ${TOPICS[i % 5]} năm ${2010 + (i % 15)}`,
       });
+      allMade.push(...made);
     }
-    return [...lines, ...TOPICS.map((t) => `Điều 1. Quy định về ${t} tại đơn vị số 3, năm 2013`)];
+    // Without the corpus the pasted queries are cut from the made passages alone.
+    return [
+      ...lines,
+      ...(lines.length > 0 ? [] : allMade),
+      ...TOPICS.map((t) => `Điều 1. Quy định về ${t} tại đơn vị số 3, năm 2013`),
+    ];
   }
 
   const everyRow = (db: StoreHandle, match: string, count: number) =>
