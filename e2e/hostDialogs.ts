@@ -28,6 +28,16 @@ export type HostDialog = {
   close(): Promise<void>;
 };
 
+const DIALOG_TEXT = `function () { var d = this.querySelector("[role=dialog]"); return d ? d.innerText : null; }`;
+
+const PRESS_BUTTON = `function (label) {
+  var b = Array.prototype.find.call(this.querySelectorAll("[role=dialog] button"),
+    function (x) { return x.textContent === label && !x.disabled; });
+  if (!b) return false;
+  b.click();
+  return true;
+}`;
+
 function closedRoots(node: DomNode, found: number[]): number[] {
   for (const root of node.shadowRoots ?? []) {
     if (root.shadowRootType === "closed") found.push(root.backendNodeId);
@@ -69,10 +79,7 @@ export async function hostDialogOf(page: Page): Promise<HostDialog> {
     (await waitFor(what, async () => (await call<T | false>(fn, arg).catch(() => null)) ?? null)) as T;
 
   return {
-    text: () =>
-      call<string | null>(
-        `function () { var d = this.querySelector("[role=dialog]"); return d ? d.innerText : null; }`,
-      ).catch(() => null),
+    text: () => call<string | null>(DIALOG_TEXT).catch(() => null),
     buttons: () =>
       inDialog<string[]>(
         "the host dialog's buttons",
@@ -80,17 +87,18 @@ export async function hostDialogOf(page: Page): Promise<HostDialog> {
            return b.length ? Array.prototype.map.call(b, function (x) { return x.textContent; }) : null; }`,
       ),
     press: async (label) => {
-      await inDialog<boolean>(
-        `the host dialog's button ${label}`,
-        `function (label) {
-           var b = Array.prototype.find.call(this.querySelectorAll("[role=dialog] button"),
-             function (x) { return x.textContent === label && !x.disabled; });
-           if (!b) return false;
-           b.click();
-           return true;
-         }`,
-        label,
-      );
+      // A click that closes the box's own window can take the browser down before the click's answer
+      // reaches this connection: a click whose answer was lost counts once no box is drawn any more.
+      let answerLost = false;
+      await waitFor(`the host dialog's button ${label}`, async () => {
+        try {
+          if (await call<boolean>(PRESS_BUTTON, label)) return true;
+        } catch {
+          answerLost = true;
+        }
+        if (!answerLost) return null;
+        return (await call<string | null>(DIALOG_TEXT).catch(() => null)) === null ? true : null;
+      });
     },
     clickRow: async (name) => {
       await inDialog<boolean>(
