@@ -13,6 +13,8 @@ export type Fault =
   | { kind: "reset_mid_answer" }
   | { kind: "stall_mid_answer" }
   | { kind: "slow"; delayMs: number }
+  /** Waits until `until` settles, then answers as normal. */
+  | { kind: "held"; until: Promise<unknown> }
   | { kind: "hang" };
 
 export type RouteName = "skill" | "promptVersions" | "validity" | "usage" | "feedback";

@@ -108,7 +108,7 @@ function resetSocket(res: ServerResponse): void {
   else socket?.destroy();
 }
 
-/** Writes a fault's answer; answers false for "slow", after which the call goes on as normal. */
+/** Writes a fault's answer; answers false for "slow" and "held", after which the call goes on as normal. */
 async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
   switch (fault.kind) {
     case "rate_limited": {
@@ -166,6 +166,9 @@ async function applyFault(fault: Fault, res: ServerResponse): Promise<boolean> {
       return true;
     case "slow":
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      return false;
+    case "held":
+      await fault.until.catch(() => undefined);
       return false;
     case "hang":
       return true;
