@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import type { S23Output } from "../../contracts/skills/s23";
+import { openLocalStore } from "../../data/openStore";
 import type { StoreHandle } from "../../data/store";
 import { startTestBackend, type TestBackend } from "../../local-backend/testBackend";
 import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
@@ -9,7 +10,7 @@ import { createBackendClient } from "../backend/client";
 import { createChangeRecorder } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
 import { addDocument } from "./assistantStoreFixtures";
-import { type AskRequest, createConversationStore, firstUnits } from "./conversationStore";
+import { type AskRequest, createConversationStore, firstUnits, STORE_CLOSED_TEXT } from "./conversationStore";
 
 const TOKEN = "assistant-test-token-0123456789";
 const FORMAT_TEXT = "AI trả lời chưa đúng định dạng. Bấm Gửi lại; nếu vẫn lỗi, gửi phản hồi cho Veldor.";
@@ -53,8 +54,17 @@ function aiFor(baseUrl: string): AiDeps {
   };
 }
 
-function conversations(options: { ai?: AiDeps | null; unitName?: string | null; byteLimit?: number } = {}) {
+type ConversationOptions = {
+  ai?: AiDeps | null;
+  /** Each read of the credential waits for what this answers. */
+  aiAfter?: () => Promise<unknown>;
+  unitName?: string | null;
+  byteLimit?: number;
+};
+
+function conversations(options: ConversationOptions = {}) {
   const ai = options.ai === undefined ? aiFor(backend.url) : options.ai;
+  const { aiAfter } = options;
   return createConversationStore({
     store: db,
     emit: changes.emit,
@@ -62,7 +72,7 @@ function conversations(options: { ai?: AiDeps | null; unitName?: string | null; 
       clock += 250;
       return new Date(clock);
     },
-    ai: () => ai,
+    ai: () => (aiAfter === undefined ? ai : aiAfter().then(() => ai)),
     unitName: () => options.unitName ?? null,
     byteLimit: options.byteLimit,
   });
@@ -366,4 +376,61 @@ describe("checking the answer", () => {
   ])("titles the conversation with %s", async (_name, title, expected) => {
     expect((await answerOf({ title })).title).toBe(expected);
   });
+});
+
+describe("the store closed under a question", () => {
+  it.each([
+    ["its reply is outstanding", "reply", ["user"]],
+    ["its credential is being read", "credential", []],
+  ] as const)(
+    "ends with the closed-store sentence while %s and writes nothing more",
+    async (_name, at, kept) => {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let credentialAsked = false;
+      const aiAfter = () => {
+        credentialAsked = true;
+        return gate;
+      };
+      const store = conversations(at === "credential" ? { aiAfter } : {});
+      const command = wrapContractCommand("askAssistant", (args) => store.askAssistant(args));
+      const id = store.createConversation().id;
+      if (at === "reply") backend.failNext({ kind: "held", until: gate }, { skillId: "s23" });
+      const asked = backend.requests.length;
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      try {
+        const pending = command(ask(id, "câu hỏi ngay trước khi phục hồi"));
+        await expect
+          .poll(() =>
+            at === "reply"
+              ? backend.requests.slice(asked).some((r) => r.path.endsWith("/s23"))
+              : credentialAsked,
+          )
+          .toBe(true);
+        changes.clear();
+        db.close();
+        release();
+        expect(await pending).toEqual({ ok: false, code: "STORE_CLOSED", message: STORE_CLOSED_TEXT });
+        expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+      } finally {
+        warn.mockRestore();
+        error.mockRestore();
+      }
+      expect(changes.topics).toEqual([]);
+      const reopened = openLocalStore({ dbFile: temp.dbFile, imageRoot: temp.imageRoot });
+      try {
+        const turns = reopened
+          .prepare("SELECT kind FROM conversation_turn WHERE conversation_id = ? ORDER BY seq")
+          .pluck()
+          .all(id);
+        expect(turns).toEqual(kept);
+        expect(reopened.prepare("SELECT title FROM conversation WHERE id = ?").pluck().get(id)).toBe("");
+      } finally {
+        reopened.close();
+      }
+    },
+  );
 });

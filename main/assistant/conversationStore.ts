@@ -28,6 +28,8 @@ export const TITLE_LIMIT = 60;
 export const DEFAULT_UNIT_NAME = "Đơn vị";
 export const BUSY_TEXT = "Đang chờ câu trước trả lời — gửi câu mới sau khi có trả lời";
 export const INVALID_PACK_TEXT = "Gói ngữ cảnh không hợp lệ — hãy hỏi ngắn hơn hoặc gắn ít văn bản hơn";
+export const STORE_CLOSED_TEXT =
+  "Kho dữ liệu vừa đóng để Veldor khởi động lại nên câu hỏi này chưa được trả lời. Hãy hỏi lại sau khi Veldor mở lại.";
 
 export type ConversationStoreDeps = {
   store: StoreHandle;
@@ -52,6 +54,8 @@ export type AskRequest = {
 const MARKER_TAG = /(?<!\s)\s*\[ID:\d+\]/g;
 
 const noConversation = (): CodedError => new CodedError("NO_CONVERSATION", NO_CONVERSATION_TEXT);
+/** The store was closed under a question (a restore swaps it): the question ends, nothing more is written. */
+const storeClosed = (): CodedError => new CodedError("STORE_CLOSED", STORE_CLOSED_TEXT);
 
 /** History sent with a question: earlier user and assistant turns, marker tags removed, blank ones dropped. */
 export function historyOf(
@@ -118,6 +122,7 @@ export function createConversationStore(deps: ConversationStoreDeps) {
       const checked = s23InputSchema.safeParse(pack);
       if (!checked.success) throw new CodedError("PACK_TOO_LARGE", INVALID_PACK_TEXT);
       const reply = await ai.client.callBriefSkill("s23", checked.data, ai.token);
+      if (!store.open) throw storeClosed();
       if (!reply.ok) return failed(reply.code, reply.message);
       const parsed = parseSkillReply("s23", reply.data, s23OutputSchema);
       if (!parsed.ok) return failed(parsed.code, parsed.message);
@@ -140,6 +145,7 @@ export function createConversationStore(deps: ConversationStoreDeps) {
         title: parsed.data.title !== null && parsed.data.title !== "" ? parsed.data.title : request.question,
       };
     } catch (thrown) {
+      if (!store.open) throw storeClosed();
       if (isCodedError(thrown)) return failed(thrown.code, thrown.message);
       logCoded("chat", "UNEXPECTED", thrown instanceof Error ? thrown.message : String(thrown));
       return {
@@ -201,6 +207,7 @@ export function createConversationStore(deps: ConversationStoreDeps) {
       busy.add(id);
       try {
         const ai = await deps.ai();
+        if (!store.open) throw storeClosed();
         if (ai === null) throw new CodedError("AI_UNAVAILABLE", AI_UNAVAILABLE_MESSAGE);
         requireConversation(id);
         const earlier = readTurns(store, id);
@@ -217,6 +224,7 @@ export function createConversationStore(deps: ConversationStoreDeps) {
         ].slice(-ACTIVITY_LIMIT);
 
         const outcome = await answerTurn(request, ai, history, activity);
+        if (!store.open) throw storeClosed();
         // A conversation deleted while its question was in flight takes nothing more.
         if (!conversationExists(store, id))
           throw new Error("conversation deleted while a question was in flight");
