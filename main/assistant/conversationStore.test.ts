@@ -11,6 +11,7 @@ import { createChangeRecorder } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
 import { addDocument } from "./assistantStoreFixtures";
 import { type AskRequest, createConversationStore, firstUnits, STORE_CLOSED_TEXT } from "./conversationStore";
+import { NO_CONVERSATION_TEXT } from "./conversationTurns";
 
 const TOKEN = "assistant-test-token-0123456789";
 const FORMAT_TEXT = "AI trả lời chưa đúng định dạng. Bấm Gửi lại; nếu vẫn lỗi, gửi phản hồi cho Veldor.";
@@ -277,16 +278,22 @@ describe("asking the assistant", () => {
     expect([turn.kind, turn.text]).toEqual(["error", "Không kết nối được máy chủ Veldor"]);
   });
 
-  it("fails with INTERNAL_ERROR when the conversation is deleted while its question is in flight", async () => {
+  it("answers that the conversation is gone when it is deleted while its question is in flight", async () => {
     const store = conversations();
     const command = wrapContractCommand("askAssistant", (args) => store.askAssistant(args));
     const id = store.createConversation().id;
-    backend.failNext({ kind: "slow", delayMs: 100 }, { skillId: "s23" });
+    let release = () => {};
+    const until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    backend.failNext({ kind: "held", until }, { skillId: "s23" });
+    const asked = backend.requests.length;
     const pending = command(ask(id, "câu hỏi"));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect.poll(() => backend.requests.slice(asked).some((r) => r.path.endsWith("/s23"))).toBe(true);
     store.deleteConversation(id);
     changes.clear();
-    expect(await pending).toEqual({ ok: false, code: "INTERNAL_ERROR", message: "Lỗi hệ thống" });
+    release();
+    expect(await pending).toEqual({ ok: false, code: "NO_CONVERSATION", message: NO_CONVERSATION_TEXT });
     expect(db.prepare("SELECT count(*) FROM conversation_turn").pluck().get()).toBe(0);
     expect(changes.topics).toEqual([]);
     const again = store.createConversation().id;

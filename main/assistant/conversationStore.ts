@@ -226,8 +226,7 @@ export function createConversationStore(deps: ConversationStoreDeps) {
         const outcome = await answerTurn(request, ai, history, activity);
         if (!store.open) throw storeClosed();
         // A conversation deleted while its question was in flight takes nothing more.
-        if (!conversationExists(store, id))
-          throw new Error("conversation deleted while a question was in flight");
+        if (!conversationExists(store, id)) throw noConversation();
         const turn = appendTurn(store, deps.now(), id, outcome.turn);
         if (outcome.title !== null) {
           store
