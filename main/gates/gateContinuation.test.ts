@@ -94,6 +94,27 @@ function admittedWithRelations() {
   return { ids, runTrace, relations };
 }
 
+/**
+ * The relations of an admitted document approved while a run still holds it, that run traced as stopped at
+ * `stoppedAt`; answers the holder and the trace.
+ */
+async function decidedWhileHeld(stoppedAt: string | null) {
+  const { ids, runTrace, relations } = admittedWithRelations();
+  const holder = h.ledger.begin("d1", "12/2024/QĐ-UBND");
+  await runTrace.append({
+    startedAt: "2026-01-01T00:00:00.000Z",
+    finishedAt: "2026-01-01T00:00:01.000Z",
+    documentId: "d1",
+    asOfDate: "2026-01-01",
+    stoppedAt,
+    storeFingerprint: "",
+    stages: [],
+  });
+  const answer = await relations.decideRelationBatch({ documentId: "d1", decisions: approvals(ids) });
+  expect(answer.ok && answer.data.decided).toEqual(ids);
+  return { holder, runTrace };
+}
+
 describe("continuations over the real pipeline", () => {
   it("carries an approved document from H2 into the store", async () => {
     const subjectId = awaitingH2();
@@ -193,19 +214,7 @@ describe("continuations over the real pipeline", () => {
   ])(
     "decided while the run that %s still holds the document: looked at again when that run lets go",
     async (_name, stoppedAt, continues) => {
-      const { ids, runTrace, relations } = admittedWithRelations();
-      const holder = h.ledger.begin("d1", "12/2024/QĐ-UBND");
-      await runTrace.append({
-        startedAt: "2026-01-01T00:00:00.000Z",
-        finishedAt: "2026-01-01T00:00:01.000Z",
-        documentId: "d1",
-        asOfDate: "2026-01-01",
-        stoppedAt,
-        storeFingerprint: "",
-        stages: [],
-      });
-      const answer = await relations.decideRelationBatch({ documentId: "d1", decisions: approvals(ids) });
-      expect(answer.ok && answer.data.decided).toEqual(ids);
+      const { holder, runTrace } = await decidedWhileHeld(stoppedAt);
       // Still held: nothing more joins the document's row.
       expect(h.ledger.list().map((row) => row.documentId)).toEqual(["d1"]);
       holder.done();
@@ -248,5 +257,20 @@ describe("the store closed under a continuation", () => {
       warn.mockRestore();
       error.mockRestore();
     }
+  });
+
+  it("looks no more at relations settled under a run that lets go of the document after the store closed", async () => {
+    const { holder, runTrace } = await decidedWhileHeld("t3.extract-relations");
+    await runTrace.settled();
+    const closed = closeAndKeep(h.store.db, dirname(h.store.dbFile));
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      holder.done();
+      expect(error.mock.calls).toEqual([]);
+    } finally {
+      error.mockRestore();
+    }
+    expect(h.ledger.list()).toEqual([]);
+    expect(closed.now()).toEqual({ files: closed.files, rows: closed.rows });
   });
 });
