@@ -1,3 +1,4 @@
+import { dirname } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addGateDocument, openH2, openH4 } from "../../test/fixtures/gateItems";
 import {
@@ -8,6 +9,7 @@ import {
   startIngestHarness,
 } from "../../test/fixtures/ingestHarness";
 import { addCitations, approvals } from "../../test/fixtures/relationItems";
+import { closeAndKeep, heldUntilReleased } from "../../test/fixtures/storeClosing";
 import type { SecretReader } from "../accessToken";
 import { createRunTrace } from "../analysis/runTrace";
 import { RUN_STOPPED_REASON } from "../analysis/stateWrites";
@@ -50,6 +52,16 @@ function gates(secrets: SecretReader = { read: () => HARNESS_TOKEN }) {
 const doc = () =>
   h.store.db.prepare("SELECT status, processing_status, is_reviewed FROM document WHERE id = 'd1'").get();
 
+/** A document whose metadata waits at H2; answers the item's subject. */
+function awaitingH2(): string {
+  addGateDocument(h.store.db, {
+    id: "d1",
+    docNumber: "12/2024/QĐ-UBND",
+    fullText: decisionLines(12).join("\n"),
+  });
+  return openH2(h.store.db, "d1");
+}
+
 /** An admitted document whose two citations wait at H1, and the relation commands over the real pipeline. */
 function admittedWithRelations() {
   addGateDocument(h.store.db, {
@@ -82,14 +94,30 @@ function admittedWithRelations() {
   return { ids, runTrace, relations };
 }
 
+/**
+ * The relations of an admitted document approved while a run still holds it, that run traced as stopped at
+ * `stoppedAt`; answers the holder and the trace.
+ */
+async function decidedWhileHeld(stoppedAt: string | null) {
+  const { ids, runTrace, relations } = admittedWithRelations();
+  const holder = h.ledger.begin("d1", "12/2024/QĐ-UBND");
+  await runTrace.append({
+    startedAt: "2026-01-01T00:00:00.000Z",
+    finishedAt: "2026-01-01T00:00:01.000Z",
+    documentId: "d1",
+    asOfDate: "2026-01-01",
+    stoppedAt,
+    storeFingerprint: "",
+    stages: [],
+  });
+  const answer = await relations.decideRelationBatch({ documentId: "d1", decisions: approvals(ids) });
+  expect(answer.ok && answer.data.decided).toEqual(ids);
+  return { holder, runTrace };
+}
+
 describe("continuations over the real pipeline", () => {
   it("carries an approved document from H2 into the store", async () => {
-    addGateDocument(h.store.db, {
-      id: "d1",
-      docNumber: "12/2024/QĐ-UBND",
-      fullText: decisionLines(12).join("\n"),
-    });
-    const subjectId = openH2(h.store.db, "d1");
+    const subjectId = awaitingH2();
     const { handlers, runTrace } = gates();
     const answer = await handlers.decideMetadata({ subjectId, buttonLabel: "chốt", edits: {}, reason: null });
     expect(answer.ok).toBe(true);
@@ -104,12 +132,7 @@ describe("continuations over the real pipeline", () => {
   });
 
   it("parks an approved document with its reason when the continuation cannot start, never leaving it running", async () => {
-    addGateDocument(h.store.db, {
-      id: "d1",
-      docNumber: "12/2024/QĐ-UBND",
-      fullText: decisionLines(12).join("\n"),
-    });
-    const subjectId = openH2(h.store.db, "d1");
+    const subjectId = awaitingH2();
     const unreadable: SecretReader = {
       read: () => {
         throw new Error("kho khoá của hệ điều hành không mở được");
@@ -191,19 +214,7 @@ describe("continuations over the real pipeline", () => {
   ])(
     "decided while the run that %s still holds the document: looked at again when that run lets go",
     async (_name, stoppedAt, continues) => {
-      const { ids, runTrace, relations } = admittedWithRelations();
-      const holder = h.ledger.begin("d1", "12/2024/QĐ-UBND");
-      await runTrace.append({
-        startedAt: "2026-01-01T00:00:00.000Z",
-        finishedAt: "2026-01-01T00:00:01.000Z",
-        documentId: "d1",
-        asOfDate: "2026-01-01",
-        stoppedAt,
-        storeFingerprint: "",
-        stages: [],
-      });
-      const answer = await relations.decideRelationBatch({ documentId: "d1", decisions: approvals(ids) });
-      expect(answer.ok && answer.data.decided).toEqual(ids);
+      const { holder, runTrace } = await decidedWhileHeld(stoppedAt);
       // Still held: nothing more joins the document's row.
       expect(h.ledger.list().map((row) => row.documentId)).toEqual(["d1"]);
       holder.done();
@@ -215,4 +226,51 @@ describe("continuations over the real pipeline", () => {
       expect(h.ledger.list()).toEqual([]);
     },
   );
+});
+
+describe("the store closed under a continuation", () => {
+  it("ends quietly when the store closes while the relations are being read: no error line, nothing written", async () => {
+    const subjectId = awaitingH2();
+    const { handlers, runTrace } = gates();
+    const { held, release } = heldUntilReleased();
+    h.backend.failNext({ kind: "held", until: held }, { route: "skill", skillId: "s09" });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const answer = await handlers.decideMetadata({
+        subjectId,
+        buttonLabel: "chốt",
+        edits: {},
+        reason: null,
+      });
+      expect(answer).toMatchObject({ ok: true, data: { outcome: "resumed" } });
+      await h.drive(() => h.backend.requests.some((r) => r.path === "/v1/skills/s09"));
+      const closed = closeAndKeep(h.store.db, dirname(h.store.dbFile));
+      release();
+      await h.drive(() => checks === 1);
+      expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+      expect(h.ledger.list()).toEqual([]);
+      expect(runTrace.read().filter((run) => run.documentId === "d1")).toEqual([]);
+      expect(closed.now()).toEqual({ files: closed.files, rows: closed.rows });
+    } finally {
+      release();
+      warn.mockRestore();
+      error.mockRestore();
+    }
+  });
+
+  it("looks no more at relations settled under a run that lets go of the document after the store closed", async () => {
+    const { holder, runTrace } = await decidedWhileHeld("t3.extract-relations");
+    await runTrace.settled();
+    const closed = closeAndKeep(h.store.db, dirname(h.store.dbFile));
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      holder.done();
+      expect(error.mock.calls).toEqual([]);
+    } finally {
+      error.mockRestore();
+    }
+    expect(h.ledger.list()).toEqual([]);
+    expect(closed.now()).toEqual({ files: closed.files, rows: closed.rows });
+  });
 });

@@ -51,8 +51,9 @@ const sendQuietly = (emit: ChangeSender, topics: readonly ("store" | "inbox" | "
   }
 };
 
-/** Parks a document left running by a continuation that could not start or broke off. */
+/** Parks a document left running by a continuation that could not start or broke off; a closed store takes nothing. */
 export function settleQuietly(db: StoreHandle, documentId: string): void {
+  if (!db.open) return;
   try {
     settleStoppedRun(db, documentId);
   } catch (error) {
@@ -74,6 +75,7 @@ async function continueRun(
 ): Promise<RunAnswer | null> {
   try {
     const ai = await aiDepsOrNull({ db: deps.db, client: deps.client, secrets: deps.secrets });
+    if (!deps.db.open) return null;
     handle.start();
     handle.step(firstStep);
     const run = deps.runPipeline ?? runPipelineForDocument;
@@ -84,6 +86,8 @@ async function continueRun(
       ...(pipeline ? { pipeline } : {}),
     });
   } catch (error) {
+    // A store closed under the run (a restore) ends it quietly; the relaunched core reads the store afresh.
+    if (!deps.db.open) return null;
     console.error("[Veldor] lượt chạy tiếp sau khi chốt thất bại:", error);
     settleQuietly(deps.db, documentId);
     return null;

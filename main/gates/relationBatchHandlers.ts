@@ -65,6 +65,8 @@ function relationsSettled(deps: StartDeps): (documentId: string) => void {
   const nationalCheck = nationalCheckOf(deps);
   const lookingAgain = new Set<string>();
   const settled = (documentId: string): void => {
+    // A store closed meanwhile (a restore) has nothing to carry on.
+    if (!deps.db.open) return;
     if (deps.analysisProgress.has(documentId)) {
       if (lookingAgain.has(documentId)) return;
       lookingAgain.add(documentId);

@@ -32,6 +32,11 @@ export type IngestQueueDeps = {
   emit: (topic: EventDomain) => void;
   onDocumentComplete?: (documentId: string) => void;
   now?: () => number;
+  /**
+   * Whether the store is still open. One closed under the queue (a restore swaps it, then relaunches) ends the
+   * worker: the file in flight goes back to queued, and it and the rest are not worked by this core.
+   */
+  storeOpen?: () => boolean;
   /** Timers of the retry sleeps and the pause; the platform's by default. */
   timers?: TimerTime;
 };
@@ -53,6 +58,7 @@ const platformTimers: TimerTime = {
 
 export function createIngestQueue(deps: IngestQueueDeps): IngestQueue {
   const now = deps.now ?? (() => Date.now());
+  const storeClosed = () => deps.storeOpen?.() === false;
   const timers = deps.timers ?? platformTimers;
   const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimer(resolve, ms));
   const pauseTimer = createLongTimer(timers);
@@ -85,6 +91,13 @@ export function createIngestQueue(deps: IngestQueueDeps): IngestQueue {
   };
 
   const anyQueued = () => items.some((item) => item.state === "queued");
+
+  /** True when the store closed under the file: it is left as never worked, nothing recorded for it. */
+  const leftUnworked = (item: BatchItem): boolean => {
+    if (!storeClosed()) return false;
+    setState(item, "queued");
+    return true;
+  };
 
   const resetCounters = () => {
     gaveUpCount = 0;
@@ -169,6 +182,8 @@ export function createIngestQueue(deps: IngestQueueDeps): IngestQueue {
       },
     };
     const answer = await retry(() => deps.runPipeline(documentId, hooks));
+    // The caller leaves a file whose store closed under it unworked.
+    if (storeClosed()) return { failure: null, parked: null };
     if (answer.ok) return { failure: null, parked: parkedStepOf(answer.data.trace) };
     if (answer.code === "RATE_LIMITED") return { failure: ITEM_MESSAGES.RATE_LIMITED_GAVE_UP, parked: null };
     logCoded("ingest", answer.code, answer.message);
@@ -187,6 +202,7 @@ export function createIngestQueue(deps: IngestQueueDeps): IngestQueue {
     try {
       stored = await deps.ingestLocalFile(item.path);
     } catch (err) {
+      if (leftUnworked(item)) return;
       if (err instanceof IngestRefusal) {
         setState(
           item,
@@ -201,6 +217,7 @@ export function createIngestQueue(deps: IngestQueueDeps): IngestQueue {
       setState(item, "failed", crashed(ITEM_MESSAGES.READ_FAILED, tag));
       return;
     }
+    if (leftUnworked(item)) return;
 
     const documentId = stored.documentId;
     item.documentId = documentId;
@@ -214,10 +231,12 @@ export function createIngestQueue(deps: IngestQueueDeps): IngestQueue {
         try {
           failure = await runOcrStep(item, documentId, reporter, needsOcr ? undefined : pagesOwed);
         } catch (err) {
+          if (leftUnworked(item)) return;
           const tag = record("ocr", err, item.path, item.pageCount > 0 ? item.pageCount : null);
           item.systemError = true;
           failure = crashed(ITEM_MESSAGES.OCR_CRASHED, tag);
         }
+        if (leftUnworked(item)) return;
         if (failure !== null) {
           setState(item, "failed", failure);
           sendAll("store", "inbox", "progress");
@@ -233,10 +252,12 @@ export function createIngestQueue(deps: IngestQueueDeps): IngestQueue {
       try {
         outcome = await runAnalysisStep(item, documentId, reporter);
       } catch (err) {
+        if (leftUnworked(item)) return;
         const tag = record("analyze", err, item.path, item.pageCount > 0 ? item.pageCount : null);
         item.systemError = true;
         outcome = { failure: crashed(ITEM_MESSAGES.ANALYZE_CRASHED, tag), parked: null };
       }
+      if (leftUnworked(item)) return;
       item.waitingFor = outcome.failure === null ? outcome.parked : null;
       if (outcome.failure !== null) setState(item, "failed", outcome.failure);
       else setState(item, outcome.parked !== null ? "waiting_review" : "done");
@@ -270,7 +291,7 @@ export function createIngestQueue(deps: IngestQueueDeps): IngestQueue {
     try {
       for (;;) {
         const item = items.find((candidate) => candidate.state === "queued");
-        if (!item) break;
+        if (!item || storeClosed()) break;
         await runOne(item);
         cancelling = false;
         if (item.message === ITEM_MESSAGES.RATE_LIMITED_GAVE_UP) gaveUpCount++;

@@ -1,6 +1,6 @@
 // The whole road of chosen files through the core's ingest commands, on the real wiring.
 import { rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { batchSnapshotSchema } from "../../contracts/ipc/shared";
@@ -13,6 +13,7 @@ import {
   startIngestHarness,
 } from "../../test/fixtures/ingestHarness";
 import { makeEncryptedPdf } from "../../test/fixtures/pdfFixtures";
+import { closeAndKeep, heldUntilReleased } from "../../test/fixtures/storeClosing";
 import { OCR_TEST_TIMEOUT_MS } from "../../test/fixtures/waitDeadline";
 import { BACKEND_ACCESS_TOKEN_KEY } from "../accessToken";
 import { withFtsResync } from "../analysis/ftsResync";
@@ -180,6 +181,51 @@ describe("ingestDocuments end to end", () => {
     expect(documentRows()).toHaveLength(1);
     expect(completed).toEqual([]);
   });
+});
+
+describe("the store closed under the queue", () => {
+  it.each([
+    ["its analysis", "s02", { lines: decisionLines(21) }],
+    ["its page reading", "s01", { scan: decisionLines(21) }],
+  ] as const)(
+    "leaves the file in flight at %s and the queued files unworked: no error line, no report, nothing written",
+    async (_name, skillId, firstPage) => {
+      const { held, release } = heldUntilReleased();
+      h.backend.failNext({ kind: "held", until: held }, { route: "skill", skillId });
+      const { queue, handlers, completed } = commands();
+      const paths = [
+        await h.writePdf("dang-nap.pdf", [firstPage]),
+        await h.writePdf("cho-1.pdf", [{ lines: decisionLines(22) }]),
+        await h.writePdf("cho-2.pdf", [{ lines: decisionLines(23) }]),
+      ];
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      try {
+        await handlers.ingestDocuments({ paths });
+        const calls = () => h.backend.requests.filter((r) => r.path === `/v1/skills/${skillId}`).length;
+        await h.drive(() => calls() === 1);
+        const closed = closeAndKeep(h.store.db, dirname(h.store.dbFile));
+        release();
+        await h.drive(() => queue.snapshot().running === null && h.ledger.list().length === 0);
+        expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+        const snap = queue.snapshot();
+        expect(snap.items.map((item) => [item.name, item.state, item.message])).toEqual([
+          ["dang-nap.pdf", "queued", null],
+          ["cho-1.pdf", "queued", null],
+          ["cho-2.pdf", "queued", null],
+        ]);
+        expect(snap).toMatchObject({ failed: 0, done: 0, pending: 3 });
+        expect(h.reports.recorded).toEqual([]);
+        expect(completed).toEqual([]);
+        expect(calls()).toBe(1);
+        expect(closed.now()).toEqual({ files: closed.files, rows: closed.rows });
+      } finally {
+        release();
+        warn.mockRestore();
+        error.mockRestore();
+      }
+    },
+  );
 });
 
 describe("files the ingest refuses for themselves", () => {

@@ -87,6 +87,7 @@ export function buildIngestQueue(wiring: IngestWiring, overrides: IngestQueueOve
         hooks,
       }),
     emit: wiring.emit,
+    storeOpen: () => db.open,
     onDocumentComplete: () => {
       void startNationalCheck(wiring, askNationalIfUnseen);
     },

@@ -1,4 +1,5 @@
 import { rmSync } from "node:fs";
+import { dirname } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pageImagePath } from "../../data/pageImageFiles";
 import type { Fault } from "../../local-backend/faults";
@@ -8,6 +9,7 @@ import {
   metadataStageForTests,
   startIngestHarness,
 } from "../../test/fixtures/ingestHarness";
+import { closeAndKeep, heldUntilReleased } from "../../test/fixtures/storeClosing";
 import { OCR_TEST_TIMEOUT_MS } from "../../test/fixtures/waitDeadline";
 import { ingestLocalFile } from "../analysis/ingest";
 import { readByOcr } from "../analysis/ocr";
@@ -246,4 +248,36 @@ describe("resumePendingWork", () => {
     expect(ids).toEqual([second]);
     expect(h.ledger.list()).toEqual([]);
   });
+});
+
+describe("the store closed under the pass", () => {
+  it.each([
+    ["a run", "s02", [{ lines: decisionLines(51) }]],
+    ["a reading", "s01", SCAN],
+  ] as const)(
+    "ends quietly when it closes under %s: no error line, nothing written, every claim let go",
+    async (_name, skillId, firstPages) => {
+      await ingest("dang-chay.pdf", [...firstPages]);
+      await ingest("con-lai.pdf", [{ lines: decisionLines(52) }]);
+      const { held, release } = heldUntilReleased();
+      h.backend.failNext({ kind: "held", until: held }, { route: "skill", skillId });
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      try {
+        const pass = resumePendingWork(h.orchestrator(), options());
+        await h.drive(() => skillCalls(skillId) === 1);
+        const closed = closeAndKeep(h.store.db, dirname(h.store.dbFile));
+        release();
+        expect(await pass).toEqual([]);
+        expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+        expect(h.ledger.list()).toEqual([]);
+        expect(skillCalls(skillId)).toBe(1);
+        expect(closed.now()).toEqual({ files: closed.files, rows: closed.rows });
+      } finally {
+        release();
+        warn.mockRestore();
+        error.mockRestore();
+      }
+    },
+  );
 });

@@ -65,6 +65,8 @@ export async function resumePendingWork(deps: OrchestratorDeps, options: ResumeO
     const reporter = reporters[index] ?? null;
     try {
       if (options.rateGate) await options.rateGate.wait();
+      // A store closed under the pass (a restore) leaves the rest for the relaunched core.
+      if (!deps.db.open) continue;
       reporter?.start();
 
       // True when the reading went through; a throw parks the document, a refusal leaves it for the next start.
@@ -73,7 +75,7 @@ export async function resumePendingWork(deps: OrchestratorDeps, options: ResumeO
         try {
           answer = await ocr(doc.id, (page, count) => reporter?.ocrPage(page, count), pages);
         } catch {
-          setParked(deps.db, doc.id);
+          if (deps.db.open) setParked(deps.db, doc.id);
           return false;
         }
         if (answer.ok) return true;
@@ -106,7 +108,7 @@ export async function resumePendingWork(deps: OrchestratorDeps, options: ResumeO
       else closeGate(answer);
     } catch (err) {
       // The document keeps its state and is picked again at the next start.
-      console.error(`[Veldor] không xử lý tiếp được văn bản ${doc.id} lúc khởi động:`, err);
+      if (deps.db.open) console.error(`[Veldor] không xử lý tiếp được văn bản ${doc.id} lúc khởi động:`, err);
     } finally {
       reporter?.done();
     }

@@ -64,6 +64,12 @@ export type RunnerWiring = {
   buildContext: (db: StoreHandle, asOfDate: string) => unknown;
 };
 
+export const STORE_CLOSED = "STORE_CLOSED";
+export const STORE_CLOSED_MESSAGE =
+  "Kho dữ liệu vừa đóng để Veldor khởi động lại nên lượt phân tích dừng ở đây, không ghi gì thêm.";
+/** The store was closed under the run (a restore swaps it): the run ends, reading, writing and tracing nothing more. */
+const storeClosed = (): RunAnswer => ({ ok: false, code: STORE_CLOSED, message: STORE_CLOSED_MESSAGE });
+
 const UNWIRED = "chặng mới trong bản khai, bộ điều phối chưa nối";
 const CRASHED =
   "lỗi hệ thống ở chặng này — luồng dừng lại, sự cố được ghi vào nhật ký ứng dụng chứ không nuốt đi";
@@ -131,6 +137,7 @@ export async function walkPipeline(
     }));
   };
 
+  if (!deps.db.open) return storeClosed();
   let lastTier = -1;
   for (const stage of pipeline) {
     const tier = TIERS.indexOf(stage.tier as (typeof TIERS)[number]);
@@ -160,6 +167,7 @@ export async function walkPipeline(
       try {
         result = await handler(ctx);
       } catch (err) {
+        if (!deps.db.open) return storeClosed();
         stages.push({
           code: stage.code,
           tier: stage.tier,
@@ -175,6 +183,7 @@ export async function walkPipeline(
         await finish();
         throw err;
       }
+      if (!deps.db.open) return storeClosed();
     }
 
     if ("docNumber" in result && result.docNumber !== undefined) {
@@ -213,7 +222,13 @@ export async function walkPipeline(
     }
   }
 
-  const trace = await finish();
+  let trace: PipelineRun;
+  try {
+    trace = await finish();
+  } catch (err) {
+    if (!deps.db.open) return storeClosed();
+    throw err;
+  }
   if (failure) {
     return {
       ok: false,

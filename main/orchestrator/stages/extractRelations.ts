@@ -11,6 +11,8 @@ export const extractRelationsStage: StageHandler = async (ctx) => {
   try {
     answer = await extractRelations(ai, ctx.documentId);
   } catch (error) {
+    // A store closed under the reading is the runner's to end, quietly.
+    if (!ctx.deps.db.open) throw error;
     console.error("[Veldor] không rút được quan hệ của văn bản:", error);
     return skippedStage(RELATIONS_CRASHED);
   }
