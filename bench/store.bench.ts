@@ -13,6 +13,8 @@ import { ftsQueryOf } from "../data/searchQuery";
 import { DB_FILE_NAME } from "../data/storeFiles";
 import type { StoreHandle } from "../data/storeHandle";
 import { connectPage, spawnCore, stopCore } from "../e2e/coreHarness";
+import { ensureRendererBuilt } from "../e2e/rendererBuild";
+import { STARTUP_MARK_PREFIX } from "../main/startupMarks";
 import { report } from "./measure";
 
 const DOCUMENTS = 10_000;
@@ -380,24 +382,88 @@ async function benchReopen(userData: string): Promise<void> {
 
   // The whole start: the core started on the folder until its window has drawn the frame. A core whose
   // window is closed closes the store; one ended by a signal leaves it marked open, and the next start
-  // checks the foreign keys.
-  const startUntilDrawn = async (end: "close window" | "signal"): Promise<number> => {
-    const started = performance.now();
-    const core = spawnCore(userData);
+  // checks the foreign keys. Each start is split by the core's own marks and the page's load timings.
+  const startUntilDrawn = async (name: string, end: "close window" | "signal"): Promise<void> => {
+    const started = performance.timeOrigin + performance.now();
+    const core = spawnCore(userData, { VELDOR_STARTUP_MARKS: "1" });
     try {
       const { browser, page } = await connectPage(userData);
-      const ms = performance.now() - started;
+      const drawn = performance.timeOrigin + performance.now();
+      // When the page's module script had run: its document's content-loaded event, on the wall clock.
+      const load = (await page.evaluate(
+        "(() => { const nav = performance.getEntriesByType('navigation')[0]; return nav ? performance.timeOrigin + nav.domContentLoadedEventStart : null; })()",
+      )) as number | null;
+      report(`store.startup.${name}`, drawn - started, "ms");
+      reportStartupSplit(`store.startup.split.${name}`, marksOf(core.output), started, load, drawn);
       if (end === "close window") await page.close().catch(() => {});
       await browser.close().catch(() => {});
-      return ms;
     } finally {
       if (end === "signal" && core.child.pid !== undefined) await stopCore(core.child.pid);
       await core.exited;
     }
   };
-  report("store.startup.toDrawnWindow.first", await startUntilDrawn("signal"), "ms");
-  report("store.startup.toDrawnWindow.afterUncleanEnd", await startUntilDrawn("close window"), "ms");
-  report("store.startup.toDrawnWindow", await startUntilDrawn("close window"), "ms");
+  await ensureRendererBuilt();
+  await startUntilDrawn("toDrawnWindow.first", "signal");
+  await startUntilDrawn("toDrawnWindow.afterUncleanEnd", "close window");
+  await startUntilDrawn("toDrawnWindow", "close window");
+}
+
+/** The core's start-up marks by name (the first of each; loop holds each by itself), in wall-clock ms. */
+function marksOf(output: readonly string[]): Map<string, number> {
+  const marks = new Map<string, number>();
+  for (const line of output) {
+    if (!line.startsWith(`${STARTUP_MARK_PREFIX} `)) continue;
+    const [name, at] = line.slice(STARTUP_MARK_PREFIX.length + 1).split(" ");
+    if (!name || !at) continue;
+    let key = name;
+    for (let n = 1; name.startsWith("loop.held.") && marks.has(key); n++) key = `${name}.${n}`;
+    if (!marks.has(key)) marks.set(key, Number(at));
+  }
+  return marks;
+}
+
+/**
+ * The start's parts, in milliseconds: node and tsx up to the core's entry, the lock, the core's modules,
+ * the store's open and checks, the services, the browser's launch, the page's load until its script ran,
+ * the wait for its first command, that command's answer, and the frame drawn after it; parts may overlap.
+ */
+function reportStartupSplit(
+  prefix: string,
+  marks: Map<string, number>,
+  started: number,
+  pageLoaded: number | null,
+  drawn: number,
+): void {
+  const firstIn = [...marks].find(([name]) => /^command\.0\..*\.in$/.test(name))?.[1];
+  const firstOut = [...marks].find(([name]) => /^command\.0\..*\.out$/.test(name))?.[1];
+  const at = (name: string) => marks.get(name);
+  const parts: [string, number | null | undefined, number | null | undefined][] = [
+    ["toCoreEntry", started, at("entry")],
+    ["lock", at("entry"), at("lock")],
+    ["coreModules", at("lock"), at("modules")],
+    ["storeOpen", at("recovery"), at("store.open")],
+    ["storeChecks", at("store.open"), at("store.checks")],
+    ["services", at("store.checks"), at("services")],
+    ["browserLaunch", at("browser.launch"), at("browser.launched")],
+    ["pageLoad", at("page.goto"), pageLoaded],
+    ["firstCommandWait", pageLoaded, firstIn],
+    ["firstCommand", firstIn, firstOut],
+    ["frameAfterAnswer", firstOut, drawn],
+    ["windowOpenAt", started, at("window.open")],
+  ];
+  for (const [name, from, to] of parts) {
+    if (typeof from === "number" && typeof to === "number") report(`${prefix}.${name}`, to - from, "ms");
+  }
+  // The holds of the core's loop between the window's opening and the frame: each one delays the page.
+  const opened = at("window.open") ?? drawn;
+  const holds = [...marks]
+    .filter(([name, end]) => name.startsWith("loop.held.") && end > opened && end <= drawn)
+    .map(([name]) => Number(name.split(".")[2]));
+  report(
+    `${prefix}.loopHeldWhileLoading`,
+    holds.reduce((sum, ms) => sum + ms, 0),
+    "ms",
+  );
 }
 
 export async function run(): Promise<void> {

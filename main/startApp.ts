@@ -23,6 +23,7 @@ import { ingestWiringOf, resumeAtStartup } from "./ingest/ingestWiring";
 import { createMainDeps, openCoreSecretsAndBackend } from "./mainDeps";
 import { refreshNationalAtStartup } from "./national/refresh";
 import { warmScreenReads } from "./screenReads/warmReads";
+import { markedCalls, startupMark } from "./startupMarks";
 import { startStoreUpkeep } from "./textLayerRepair/textLayerRepairWiring";
 
 export const FATAL_TITLE = "Veldor không khởi động được";
@@ -101,12 +102,14 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
   const tightened = tightenUserData(userData);
   if (tightened > 0) log(`[Veldor] Đã khoá ${tightened} tệp và thư mục dữ liệu cho riêng tài khoản này.`);
   const recovered = await recoverStoreAtStartup(paths.storeDir, { showBox: (box) => host.showBox(box) });
+  startupMark("recovery");
   // The foreign keys of a large store take most of a second to check: they are checked after a
   // migration, a restore or a recovery, or a run that did not close the store cleanly.
   const db = openLocalStore(
     { dbFile: paths.dbFile, imageRoot: paths.imageRoot },
     { foreignKeyCheck: "when_needed", suspect: recovered !== null || existsSync(paths.restoreOutcomeFile) },
   );
+  startupMark("store.open");
   host.onWillQuit(() => markStoreClosed(db));
   // The full-text indexes are merged in the background, never inside the writes.
   const stopIndexMerging = keepIndexesMerged(db);
@@ -120,6 +123,7 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
     );
   }
   runPipelineSelfCheck();
+  startupMark("store.checks");
   const plainEmit = createChangeEmitter(() => {
     const window = host.getWindow();
     return window && { isClosed: () => !window.isOpen(), sendTopic: (topic) => window.send(topic) };
@@ -131,8 +135,10 @@ async function startApp(host: DesktopHost, userData: string, log: (line: string)
   void services.bootAgent();
   void resumeAtStartup(ingestWiringOf(deps));
   // While the window starts, the screens' first reads are worked out a step per loop turn.
-  void warmScreenReads(db, todayLocal(new Date()));
-  await host.openMainWindow(services.dispatch, readSetting(db, BROWSER_PATH_SETTING));
+  startupMark("services");
+  void warmScreenReads(db, todayLocal(new Date())).finally(() => startupMark("warm.done"));
+  await host.openMainWindow(markedCalls(services.dispatch), readSetting(db, BROWSER_PATH_SETTING));
+  startupMark("window.open");
   log(`[Veldor] Đã mở Veldor trên thư mục dữ liệu ${userData}`);
   const restored = takeRestoreOutcome(paths.restoreOutcomeFile);
   if (restored !== null) void host.showBox(restoreOutcomeBox(restored));

@@ -3,6 +3,7 @@
 // origin, every other request, navigation and new window refused, and the bridge installed before the page.
 import { randomBytes } from "node:crypto";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { startupMark } from "../../startupMarks";
 import { createBridgeHost } from "../bridge/bridgeHost";
 import { bridgeScript } from "../bridge/pageScript";
 import { launchAppModeBrowser } from "../browser/appModeBrowser";
@@ -103,6 +104,7 @@ function createPageUi(session: CDPSession, pageLoaded: Promise<void>): HostUi {
 
 /** Launches the browser and shows the app page; resolves once the page's first load has started. */
 export async function createMainWindow(options: ChromiumWindowOptions): Promise<AppWindow> {
+  startupMark("browser.launch");
   const context: BrowserContext = await launchAppModeBrowser({
     executablePath: options.executablePath,
     profileDir: options.profileDir,
@@ -111,6 +113,7 @@ export async function createMainWindow(options: ChromiumWindowOptions): Promise<
     debugPort: options.debugPort ?? false,
     size: MAIN_WINDOW_OPTIONS,
   });
+  startupMark("browser.launched");
   const page: Page = context.pages()[0] ?? (await context.newPage());
 
   let open = true;
@@ -172,8 +175,10 @@ export async function createMainWindow(options: ChromiumWindowOptions): Promise<
   // Without the watcher the window works the same; only a later start-up box may not wear its theme.
   if (options.onTheme) await watchPageTheme(context, page, options.onTheme).catch(() => {});
 
+  startupMark("page.goto");
   const committed = page.goto(APP_PAGE_URL, { waitUntil: "commit" });
   // The blank page the browser opened with leaves no history entry to go back to.
+  void committed.then(() => startupMark("page.commit")).catch(() => {});
   void committed.then(() => dropEarlierHistory(session)).catch(() => {});
   const pageLoaded = committed
     .then(() => page.waitForLoadState("domcontentloaded"))
