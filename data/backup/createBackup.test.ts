@@ -9,6 +9,7 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
+import fs from "node:fs";
 import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import Database from "better-sqlite3";
@@ -49,6 +50,7 @@ function removeOnceListed(s: TempStore, images: readonly string[]): void {
 const cleanups: Array<() => void> = [];
 afterEach(() => {
   listing.answered = null;
+  vi.restoreAllMocks();
   while (cleanups.length > 0) cleanups.pop()?.();
 });
 
@@ -189,6 +191,17 @@ describe("createBackup", () => {
           new Promise<number>((resolve, reject) => open(fifo, "r", (e, fd) => (e ? reject(e) : resolve(fd)))),
       );
       removeOnceListed(s, images);
+      // The archive writer checks each file with the callback stat: count the checks asked and answered.
+      const checks = { asked: 0, answered: 0 };
+      const stat = fs.stat;
+      vi.spyOn(fs, "stat").mockImplementation(((path: string, ...rest: unknown[]) => {
+        const done = rest.pop() as (...answer: unknown[]) => void;
+        checks.asked += 1;
+        (stat as (...a: unknown[]) => void)(path, ...rest, (...answer: unknown[]) => {
+          checks.answered += 1;
+          done(...answer);
+        });
+      }) as typeof fs.stat);
       const failed = expect(
         createBackup(s.db, s.imageRoot, join(dir, "x.veldorbak"), "1.0.0"),
       ).rejects.toThrow(/ENOENT/);
@@ -201,7 +214,8 @@ describe("createBackup", () => {
       for (const fd of await Promise.all(readers)) closeSync(fd);
       await failed;
       // Every failing check has reported by now.
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await expect.poll(() => checks.answered === checks.asked).toBe(true);
+      expect(checks.asked).toBeGreaterThan(0);
       expect(readdirSync(dir).filter((name) => name.endsWith(".veldorbak") || name.endsWith(".tmp"))).toEqual(
         [],
       );
