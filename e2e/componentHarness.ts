@@ -290,3 +290,8 @@ export function withCoreMenu(
     return dispatchCommand(menu, command, args);
   };
 }
+
+/** Answers once the page has drawn two frames since: what its last answers set off has been rendered. */
+export function afterTwoFrames(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}

@@ -51,9 +51,16 @@ describe("the window", () => {
   it("answers ping through veldor.invoke and sends the session topic", async () => {
     const result = await page.evaluate(async () => {
       const topics: string[] = [];
-      const stop = veldor.onChanged((t) => topics.push(t));
+      let heard = () => {};
+      const session = new Promise<void>((resolve) => {
+        heard = resolve;
+      });
+      const stop = veldor.onChanged((t) => {
+        topics.push(t);
+        if (t === "session") heard();
+      });
       const answer = await veldor.invoke("ping", { text: "xin chào" });
-      await new Promise((r) => setTimeout(r, 50));
+      await session;
       stop();
       return { answer, topics };
     });

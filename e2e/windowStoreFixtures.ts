@@ -57,3 +57,32 @@ export function slowTableHandler(store: TempStore, delayMs: number) {
   };
   return { handler, maxInFlight: () => maxInFlight };
 }
+
+/** A handler over the real table whose calls `holds` picks wait until the test releases them, by their args. */
+export function heldTableHandler(store: TempStore, holds: (command: string, args: unknown) => boolean) {
+  const table = tableOf(store);
+  const waiting: Array<{ args: unknown; release: () => void }> = [];
+  let answered = 0;
+  const handler: InvokeHandler = async (command, args) => {
+    if (!holds(command, args)) return dispatchCommand(table, command, args);
+    await new Promise<void>((release) => waiting.push({ args, release }));
+    try {
+      return await dispatchCommand(table, command, args);
+    } finally {
+      answered += 1;
+    }
+  };
+  return {
+    handler,
+    /** The args of the calls held now, in arrival order. */
+    held: () => waiting.map((w) => w.args),
+    /** Lets the held call the predicate picks go on. */
+    release(which: (args: unknown) => boolean): void {
+      const index = waiting.findIndex((w) => which(w.args));
+      if (index < 0) throw new Error("no such call is held");
+      waiting.splice(index, 1)[0]?.release();
+    },
+    /** How many held calls have answered. */
+    answered: () => answered,
+  };
+}

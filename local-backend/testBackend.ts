@@ -12,6 +12,8 @@ export type TestBackend = LocalBackend & {
   requests: ReceivedRequest[];
   /** The next call matching the filter answers with this fault. */
   failNext(fault: Fault, filter?: FaultFilter): void;
+  /** The next call matching the filter waits until the answered function is called, then answers as normal. */
+  holdNext(filter?: FaultFilter): () => void;
   /** Every call matching the filter answers with this fault, until null is given. */
   failAlways(fault: Fault | null, filter?: FaultFilter): void;
   /** Answers of the next lookup calls, in order; a "refused" entry stops listening once it is next. */
@@ -46,6 +48,14 @@ export async function startTestBackend(options: LocalBackendOptions): Promise<Te
     close: launched.close,
     requests,
     failNext: (fault, filter) => faults.failNext(fault, filter),
+    holdNext(filter) {
+      let release = () => {};
+      const until = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      faults.failNext({ kind: "held", until }, filter);
+      return release;
+    },
     failAlways: (fault, filter) => faults.failAlways(fault, filter),
     async scriptValidity(answers) {
       script.push(...answers);

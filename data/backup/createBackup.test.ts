@@ -1,5 +1,5 @@
 import { execFile, execFileSync } from "node:child_process";
-import {
+import fs, {
   closeSync,
   existsSync,
   mkdirSync,
@@ -49,6 +49,7 @@ function removeOnceListed(s: TempStore, images: readonly string[]): void {
 const cleanups: Array<() => void> = [];
 afterEach(() => {
   listing.answered = null;
+  vi.restoreAllMocks();
   while (cleanups.length > 0) cleanups.pop()?.();
 });
 
@@ -189,6 +190,17 @@ describe("createBackup", () => {
           new Promise<number>((resolve, reject) => open(fifo, "r", (e, fd) => (e ? reject(e) : resolve(fd)))),
       );
       removeOnceListed(s, images);
+      // The archive writer checks each file with the callback stat: count the checks asked and answered.
+      const checks = { asked: 0, answered: 0 };
+      const stat = fs.stat;
+      vi.spyOn(fs, "stat").mockImplementation(((path: string, ...rest: unknown[]) => {
+        const done = rest.pop() as (...answer: unknown[]) => void;
+        checks.asked += 1;
+        (stat as (...a: unknown[]) => void)(path, ...rest, (...answer: unknown[]) => {
+          checks.answered += 1;
+          done(...answer);
+        });
+      }) as typeof fs.stat);
       const failed = expect(
         createBackup(s.db, s.imageRoot, join(dir, "x.veldorbak"), "1.0.0"),
       ).rejects.toThrow(/ENOENT/);
@@ -201,7 +213,8 @@ describe("createBackup", () => {
       for (const fd of await Promise.all(readers)) closeSync(fd);
       await failed;
       // Every failing check has reported by now.
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await expect.poll(() => checks.answered === checks.asked).toBe(true);
+      expect(checks.asked).toBeGreaterThan(0);
       expect(readdirSync(dir).filter((name) => name.endsWith(".veldorbak") || name.endsWith(".tmp"))).toEqual(
         [],
       );

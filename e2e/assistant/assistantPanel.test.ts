@@ -5,7 +5,7 @@ import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import { startTestBackend, type TestBackend } from "../../local-backend/testBackend";
 import { addDocument } from "../../main/assistant/assistantStoreFixtures";
 import { makeTempDir } from "../../test/fixtures/storeFixtures";
-import { closeComponentBrowser, openComponent } from "../componentHarness";
+import { afterTwoFrames, closeComponentBrowser, openComponent } from "../componentHarness";
 import { openAssistantTable } from "./assistantTable";
 
 const PAGE = new URL("../pages/chatComposer.page.tsx", import.meta.url);
@@ -161,8 +161,8 @@ describe("the assistant side panel", () => {
         await t.run("/nap");
         await t.run("/khay");
         await expect.poll(() => t.events()).toEqual(events);
-        await new Promise((r) => setTimeout(r, 100));
-        expect(t.activities()).toEqual(lines);
+        await afterTwoFrames(t.page);
+        await expect.poll(() => t.activities()).toEqual(lines);
       } finally {
         await t.close();
       }

@@ -5,7 +5,12 @@ import { startTestBackend, type TestBackend } from "../../local-backend/testBack
 import { addDocument } from "../../main/assistant/assistantStoreFixtures";
 import { appendTurn, type NewTurn } from "../../main/assistant/conversationTurns";
 import { makeTempDir } from "../../test/fixtures/storeFixtures";
-import { type ComponentOptions, closeComponentBrowser, openComponent } from "../componentHarness";
+import {
+  afterTwoFrames,
+  type ComponentOptions,
+  closeComponentBrowser,
+  openComponent,
+} from "../componentHarness";
 import { openAssistantTable } from "./assistantTable";
 
 const PAGE = new URL("../pages/conversationView.page.tsx", import.meta.url);
@@ -319,7 +324,7 @@ describe("the history dialog", () => {
       await expect
         .poll(() => t.page.getByRole("heading", { name: "Hỏi về kho văn bản của đơn vị" }).count())
         .toBe(1);
-      await new Promise((r) => setTimeout(r, 150));
+      await afterTwoFrames(t.page);
       expect(t.view.calls.filter((c) => c.command === "createConversation")).toHaveLength(1);
       const listed = await table.invoke("listConversations", {});
       expect(listed.ok && listed.data.conversations.length).toBe(1);

@@ -1,7 +1,18 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
-import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
-import { addDocumentWithPages, removeImageFile, slowTableHandler } from "../windowStoreFixtures";
+import {
+  afterTwoFrames,
+  type ComponentView,
+  closeComponentBrowser,
+  type InvokeHandler,
+  openComponent,
+} from "../componentHarness";
+import {
+  addDocumentWithPages,
+  heldTableHandler,
+  removeImageFile,
+  slowTableHandler,
+} from "../windowStoreFixtures";
 
 const PAGE = new URL("../pages/pageViewer.page.tsx", import.meta.url);
 
@@ -18,10 +29,9 @@ afterEach(async () => {
   store.dispose();
 });
 
-async function show(props: unknown, delayMs = 0) {
-  const slow = slowTableHandler(store, delayMs);
+async function show(props: unknown, handler: InvokeHandler = slowTableHandler(store, 0).handler) {
   view = await openComponent(PAGE, {
-    handler: slow.handler,
+    handler,
     storage: { "pageViewer.props": JSON.stringify(props) },
     viewport: { width: 900, height: 900 },
   });
@@ -100,14 +110,22 @@ describe("the source-page viewer", () => {
 
   it("shows the second of two quick page turns and drops the first answer", async () => {
     addDocumentWithPages(store, "doc-v", "1/QĐ-V", 4);
-    const { view, viewer } = await show({ documentId: "doc-v", pageCount: 4, page: 1 }, 150);
+    const pageOf = (args: unknown) => (args as { pageIndex: number }).pageIndex;
+    const held = heldTableHandler(store, (command, args) => command === "getPageImage" && pageOf(args) > 1);
+    const { view, viewer } = await show({ documentId: "doc-v", pageCount: 4, page: 1 }, held.handler);
     await expect.poll(() => imageAlt(view)).toBe("Ảnh trang 1 của bản gốc");
     const next = viewer.getByRole("button", { name: "Trang sau" });
     await next.click();
     await next.click();
-    expect(await viewer.locator(".page-viewer-status").textContent()).toBe("Đang tải ảnh trang 3…");
+    await expect.poll(() => held.held().map(pageOf)).toEqual([2, 3]);
+    await expect
+      .poll(() => viewer.locator(".page-viewer-status").textContent())
+      .toBe("Đang tải ảnh trang 3…");
+    held.release((args) => pageOf(args) === 3);
     await expect.poll(() => imageAlt(view)).toBe("Ảnh trang 3 của bản gốc");
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    held.release((args) => pageOf(args) === 2);
+    await expect.poll(() => held.answered()).toBe(2);
+    await afterTwoFrames(view.page);
     expect(await imageAlt(view)).toBe("Ảnh trang 3 của bản gốc");
     expect(pageCalls(view)).toEqual([1, 2, 3]);
   });

@@ -2,7 +2,12 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import { insertEdge } from "../../data/records";
-import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import {
+  afterTwoFrames,
+  type ComponentView,
+  closeComponentBrowser,
+  openComponent,
+} from "../componentHarness";
 import { addLibraryDocument, type LibraryTable, openLibraryTable } from "./libraryFixtures";
 
 const PAGE = new URL("../pages/libraryDialogs.page.tsx", import.meta.url);
@@ -208,7 +213,7 @@ describe("the replace dialog", () => {
   it("follows the duplicate's row of the analysis ledger while working", async () => {
     const table = await openLibraryTable();
     storedTarget(table);
-    table.delay("replaceDocumentFile", 3000);
+    const replacing = table.hold("replaceDocumentFile");
     const reporter = table.deps.analysisProgress.claim("B", "12/QĐ-A");
     const view = await show(table, {
       dialog: "replace",
@@ -229,6 +234,7 @@ describe("the replace dialog", () => {
     expect(await dialog.getByText("Đang thay văn bản cũ và phân tích lại bản vừa nạp…").count()).toBe(1);
     expect(await dialog.getByRole("button", { name: "Chạy nền" }).count()).toBe(0);
     reporter.done();
+    replacing.release();
     await expect.poll(() => dialog.getByRole("alert").textContent()).toBe(AI_UNAVAILABLE_MESSAGE);
     expect(await dialog.getByText("Bóc thông tin", { exact: true }).count()).toBe(0);
   });
@@ -238,7 +244,7 @@ describe("the replace dialog", () => {
     storedTarget(table);
     const path = await table.writePdf([{ lines: ["QUYẾT ĐỊNH", "Số: 12/QĐ-A"] }]);
     const preview = await pickFor(table, "A", path);
-    table.delay("replaceDocumentFile", 800);
+    const replacing = table.hold("replaceDocumentFile");
     const view = await show(table, {
       dialog: "replace",
       target: TARGET,
@@ -263,8 +269,11 @@ describe("the replace dialog", () => {
     expect(await dialog.count()).toBe(1);
     await dialog.getByRole("button", { name: "Chạy nền" }).click();
     await expect.poll(() => events(view)).toEqual(["background"]);
+    replacing.release();
     await expect.poll(() => documentCount(table, "A")).toBe(0);
-    await p.waitForTimeout(200);
+    // The core's answer has reached the page, which shows nothing more for it.
+    await expect.poll(() => replacing.answered()).toBe(1);
+    await afterTwoFrames(p);
     expect(await events(view)).toEqual(["background"]);
     expect(view.errors).toEqual([]);
   });

@@ -41,11 +41,16 @@ export async function openLibraryTable(options: { backend?: boolean } = {}) {
     log: () => {},
   });
   const table = buildCommandTable(deps);
-  const delays = new Map<string, number>();
+  const holds = new Map<string, { until: Promise<void>; answered: number }>();
   const handler: InvokeHandler = async (command, args) => {
-    const delay = delays.get(command);
-    if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
-    return await dispatchCommand(table, command, args);
+    const hold = holds.get(command);
+    if (!hold) return await dispatchCommand(table, command, args);
+    await hold.until;
+    try {
+      return await dispatchCommand(table, command, args);
+    } finally {
+      hold.answered += 1;
+    }
   };
   let fileNo = 0;
   return {
@@ -56,9 +61,15 @@ export async function openLibraryTable(options: { backend?: boolean } = {}) {
     table,
     handler,
     topics,
-    /** Answers `command` `ms` late from now on. */
-    delay(command: string, ms: number) {
-      delays.set(command, ms);
+    /** Holds the calls of `command` from now on until `release` is called; `answered` counts those answered. */
+    hold(command: string) {
+      let release = () => {};
+      const until = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const hold = { until, answered: 0 };
+      holds.set(command, hold);
+      return { release, answered: () => hold.answered };
     },
     call: (command: string, args: unknown) => dispatchCommand(table, command, args),
     /** Writes a PDF of the given pages into the temp folder; answers its path. */

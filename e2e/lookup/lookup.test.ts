@@ -5,6 +5,7 @@ import { insertEdge, writeArticle } from "../../data/records";
 import { writePendingList } from "../../main/textLayerRepair/repairSettings";
 import { addBareDocument, ingestTextDocument } from "../../test/fixtures/libraryDocuments";
 import {
+  afterTwoFrames,
   type ComponentView,
   closeComponentBrowser,
   type InvokeHandler,
@@ -157,7 +158,7 @@ describe("searching a seeded store", () => {
     await expect.poll(() => searchCount(v).textContent()).toMatch(new RegExp(`^${count(full)} kết quả`));
     held.release();
     await expect.poll(() => held.answered()).toBe(1);
-    await v.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await afterTwoFrames(v.page);
     expect(await searchCount(v).textContent()).toMatch(new RegExp(`^${count(full)} kết quả`));
   });
 
@@ -170,7 +171,7 @@ describe("searching a seeded store", () => {
     await v.page.getByText("Gõ vào ô tìm ở trên để bắt đầu.").waitFor();
     held.release();
     await expect.poll(() => held.answered()).toBe(1);
-    await v.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await afterTwoFrames(v.page);
     expect(await v.page.getByText("Gõ vào ô tìm ở trên để bắt đầu.").isVisible()).toBe(true);
     expect(await searchCount(v).count()).toBe(0);
     expect(searches(v)).toEqual(["quy chế"]);
@@ -315,7 +316,7 @@ describe("while older documents are still being indexed", () => {
       .toBe(0);
     await v.pushTopic("store");
     await v.pushTopic("store");
-    await v.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await afterTwoFrames(v.page);
     expect(searches(v)).toEqual(["zzqx", "zzqx", "zzqx"]);
   });
 

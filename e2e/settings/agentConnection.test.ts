@@ -4,7 +4,12 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appendCallLog } from "../../main/agent/callLog";
-import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import {
+  afterTwoFrames,
+  type ComponentView,
+  closeComponentBrowser,
+  openComponent,
+} from "../componentHarness";
 import { openAgentTable } from "./agentTable";
 
 const PAGE = new URL("../pages/agentConnection.page.tsx", import.meta.url);
@@ -162,20 +167,33 @@ describe("the agent connection card", () => {
   });
 
   it("a burst of topics makes at most one read in flight and one more", async () => {
-    const slow = async (command: string, args: unknown) => {
-      if (command === "getAgentConnection") await new Promise((r) => setTimeout(r, 200));
+    // Reads after the first wait until the test lets them answer.
+    const waiting: Array<() => void> = [];
+    let asked = 0;
+    let answered = 0;
+    const held = async (command: string, args: unknown) => {
+      if (command === "getAgentConnection" && ++asked > 1) {
+        await new Promise<void>((release) => waiting.push(release));
+        answered += 1;
+      }
       return real.handler(command, args);
     };
-    view = await openComponent(PAGE, { handler: slow });
+    view = await openComponent(PAGE, { handler: held });
     const v = view;
-    await expect.poll(() => state(v).count()).toBe(1);
     const reads = () => v.calls.filter((c) => c.command === "getAgentConnection").length;
+    await expect.poll(() => state(v).count()).toBe(1);
     for (let i = 0; i < 6; i++) await v.pushTopic("agent");
-    await v.page.waitForTimeout(700);
-    expect(reads()).toBe(3);
+    await expect.poll(() => waiting.length).toBe(1);
+    waiting.shift()?.();
+    await expect.poll(() => waiting.length).toBe(1);
+    waiting.shift()?.();
+    await expect.poll(() => answered).toBe(2);
+    await afterTwoFrames(v.page);
+    expect([reads(), waiting.length]).toEqual([3, 0]);
     await v.page.getByRole("button", { name: "Gỡ màn" }).click();
+    await expect.poll(() => v.listenerCount()).toBe(0);
     await v.pushTopic("agent");
-    await v.page.waitForTimeout(300);
+    await afterTwoFrames(v.page);
     expect(reads()).toBe(3);
   });
 

@@ -5,7 +5,12 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { writeBackupStamp } from "../../data/backup/backupStamp";
 import { resolveDataPaths } from "../../main/dataPaths";
-import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import {
+  afterTwoFrames,
+  type ComponentView,
+  closeComponentBrowser,
+  openComponent,
+} from "../componentHarness";
 import { openRealTable } from "../window/realTable";
 
 const PAGE = new URL("../pages/backupReminder.page.tsx", import.meta.url);
@@ -140,15 +145,21 @@ describe("the help card", () => {
   });
 
   it("opens the guide once for a double press, starts the tour and opens feedback", async () => {
-    const slow = async (command: string, args: unknown) => {
-      if (command === "openGuide") await new Promise((r) => setTimeout(r, 150));
+    // The first press's call is still out when the second press comes.
+    let release = () => {};
+    const pressed = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held = async (command: string, args: unknown) => {
+      if (command === "openGuide") await pressed;
       return real.handler(command, args);
     };
-    view = await openComponent(PAGE, { handler: slow });
+    view = await openComponent(PAGE, { handler: held });
     const v = view;
     await v.page.getByRole("button", { name: "Hướng dẫn sử dụng" }).dblclick();
+    release();
     await expect.poll(() => real.windowOps.opened.length).toBe(1);
-    await v.page.waitForTimeout(300);
+    await afterTwoFrames(v.page);
     expect(v.calls.filter((c) => c.command === "openGuide")).toEqual([{ command: "openGuide", args: {} }]);
     expect(await v.page.getByRole("button", { name: "Chép địa chỉ" }).count()).toBe(0);
     await v.page.getByRole("button", { name: "Xem lại hướng dẫn nhanh" }).click();

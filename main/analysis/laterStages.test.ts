@@ -42,10 +42,11 @@ describe("classifyDocument", () => {
 
   it("answers NOT_FOUND and writes nothing for a document deleted while its call is in flight", async () => {
     addDecree();
-    h.backend.failNext({ kind: "slow", delayMs: 150 }, { skillId: "s04" });
+    const answer = h.backend.holdNext({ skillId: "s04" });
     const pending = classifyDocument(h.ai, "d1");
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await expect.poll(() => h.skillCalls("s04")).toBe(1);
     h.store.db.prepare("DELETE FROM document WHERE id = 'd1'").run();
+    answer();
     expect(await pending).toEqual(GONE);
     expect(h.store.db.prepare("SELECT count(*) FROM document").pluck().get()).toBe(0);
   });

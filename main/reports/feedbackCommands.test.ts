@@ -7,6 +7,7 @@ import { SECRETS_UNAVAILABLE, SECRETS_UNAVAILABLE_MESSAGE } from "../../contract
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import { createMachineStringCipher, SECRET_KEY_FILE_ENV } from "../../data/secrets/osStringCipher";
 import { createSecretStore } from "../../data/secrets/secretStore";
+import { FEEDBACK_PATH } from "../../local-backend/protocol";
 import { startTestBackend, type TestBackend } from "../../local-backend/testBackend";
 import { makeTempDir, openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { createChangeRecorder } from "../changes";
@@ -258,11 +259,13 @@ describe("ingest-error report commands", () => {
     failBatch(reports, ["a", "b", "c"]);
     await reports.settle(30);
     const first = reports.current()?.ticketId;
-    backend.failNext({ kind: "slow", delayMs: 300 }, { route: "feedback" });
+    const answer = backend.holdNext({ route: "feedback" });
     const sending = commands.sendIngestErrorReport({ ticketId: first, note: null, screen: null });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The report is at the backend, unanswered, when the next batch merges in.
+    await expect.poll(() => backend.requests.some((r) => r.path === FEEDBACK_PATH)).toBe(true);
     failBatch(reports, ["d"]);
     await reports.settle(5);
+    answer();
     const merged = reports.current()?.ticketId;
     expect((await sending).ok).toBe(true);
     expect(lastReceived()?.body.diagnostic).toMatchObject({ batchSize: 30 });

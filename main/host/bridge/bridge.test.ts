@@ -1,6 +1,7 @@
 // The bridge between a real browser page and the core's side of it.
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { WAIT_DEADLINE_MS } from "../../../test/fixtures/waitDeadline";
 import { findBrowser } from "../browser/findBrowser";
 import { needsNoSandbox } from "../browser/launchSwitches";
 import { answerAppRequest } from "../window/appFiles";
@@ -37,7 +38,7 @@ describe("the bridge", () => {
     await context?.close();
   });
 
-  async function openPage(readyTimeoutMs = 5000, servePage = false): Promise<void> {
+  async function openPage(readyTimeoutMs = WAIT_DEADLINE_MS, servePage = false): Promise<void> {
     context = await browser.newContext();
     await context.route("**/*", async (route) => {
       if (!servePage) {
@@ -78,8 +79,14 @@ describe("the bridge", () => {
 
   it("answers each call when its handler is done, in any order, and carries byte arrays", async () => {
     await openPage();
+    // The slow call is answered only once the page has had the quick one's answer.
+    let quickSeen = () => {};
+    const quickAnswered = new Promise<void>((resolve) => {
+      quickSeen = resolve;
+    });
     await connect(async (command, args) => {
-      if (command === "cham") await new Promise((r) => setTimeout(r, 300));
+      if (command === "cham") await quickAnswered;
+      if (command === "daThay") quickSeen();
       if (command === "bytes") {
         const bytes = (args as { data: Uint8Array }).data;
         return { ok: true, data: { data: bytes.map((b) => 255 - b), isBytes: bytes instanceof Uint8Array } };
@@ -90,7 +97,10 @@ describe("the bridge", () => {
     const result = await page.evaluate(async () => {
       const order: string[] = [];
       const slow = veldor.invoke("cham", {}).then(() => order.push("cham"));
-      const fast = veldor.invoke("nhanh", {}).then(() => order.push("nhanh"));
+      const fast = veldor.invoke("nhanh", {}).then(() => {
+        order.push("nhanh");
+        return veldor.invoke("daThay", {});
+      });
       await Promise.all([slow, fast]);
       const bytes = (await veldor.invoke("bytes", { data: new Uint8Array([0, 1, 250]) })) as {
         data: { data: Uint8Array; isBytes: boolean };
@@ -239,10 +249,15 @@ describe("the bridge", () => {
   it("lets calls made before the connection is ready wait for it", async () => {
     await openPage();
     await page.goto(APP_PAGE_URL);
-    const early = page.evaluate(() => veldor.invoke("som", { x: 1 }));
-    await new Promise((r) => setTimeout(r, 200));
+    // The call is made, and waits, before the host side connects.
+    await page.evaluate(() => {
+      (window as unknown as { early: Promise<unknown> }).early = veldor.invoke("som", { x: 1 });
+    });
     await connect(async (command, args) => ({ ok: true, data: { command, args } }));
-    expect(await early).toEqual({ ok: true, data: { command: "som", args: { x: 1 } } });
+    expect(await page.evaluate(() => (window as unknown as { early: Promise<unknown> }).early)).toEqual({
+      ok: true,
+      data: { command: "som", args: { x: 1 } },
+    });
   });
 
   it("rejects calls when the connection never comes", async () => {

@@ -4,6 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitFor } from "../../../e2e/coreHarness";
+import { START_WAIT_DEADLINE_MS } from "../../../test/fixtures/waitDeadline";
 import { findBrowser } from "../browser/findBrowser";
 import { needsNoSandbox } from "../browser/launchSwitches";
 import { listFolder } from "../dialogs/folderListing";
@@ -44,14 +46,17 @@ describe("the host's dialogs in the page", () => {
           ? { ok: true, data: { echo: (args as { text: string }).text } }
           : { ok: false, code: "NOT_FOUND", message: "Không có lệnh này" },
     });
-    let port = 0;
-    for (let i = 0; i < 200 && !port; i++) {
-      try {
-        port = Number.parseInt(readFileSync(join(profileDir, "DevToolsActivePort"), "utf8"), 10);
-      } catch {
-        await new Promise((r) => setTimeout(r, 25));
-      }
-    }
+    const port = await waitFor(
+      "the window's debugging port",
+      () => {
+        try {
+          return Number.parseInt(readFileSync(join(profileDir, "DevToolsActivePort"), "utf8"), 10) || null;
+        } catch {
+          return null;
+        }
+      },
+      START_WAIT_DEADLINE_MS,
+    );
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const found = browser
       .contexts()[0]
@@ -82,14 +87,8 @@ describe("the host's dialogs in the page", () => {
     return found;
   }
 
-  async function waitForText(text: string): Promise<number> {
-    for (let i = 0; i < 100; i++) {
-      const nodeId = (await texts()).get(text);
-      if (nodeId !== undefined) return nodeId;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    throw new Error(`no "${text}" on the page`);
-  }
+  const waitForText = (text: string): Promise<number> =>
+    waitFor(`"${text}" on the page`, async () => (await texts()).get(text));
 
   async function clickText(text: string): Promise<void> {
     const nodeId = await waitForText(text);
