@@ -10,6 +10,7 @@ import type { ReextractPreviewRow } from "../../contracts/ipc/commands/relations
 import { h1SubjectPrefix, h2SubjectId, h4SubjectId, startsWithSql } from "../../core/subjectIds";
 import { pageImageCount } from "../../data/pageImages";
 import { cachedStatement, type StoreHandle } from "../../data/store";
+import { STORE_CLOSED, STORE_CLOSED_MESSAGE } from "../orchestrator/runner";
 import { HAS_TEXT_ASCII_SQL } from "./documentState";
 import { RELATION_CONTRACT_REASON } from "./relations";
 
@@ -158,6 +159,13 @@ export type ReextractHandle = { stopped: boolean; currentIndex: number };
 export type ReextractRow = { documentId: string; ok: boolean; code: string | null; message: string | null };
 type Outcome = { ok: true } | { ok: false; code: string; message: string };
 
+const storeClosedRow = (documentId: string): ReextractRow => ({
+  documentId,
+  ok: false,
+  code: STORE_CLOSED,
+  message: STORE_CLOSED_MESSAGE,
+});
+
 export type ReextractRoads = {
   ledger: { has(documentId: string): boolean };
   /** The whole reanalysis of one document (OCR first when it has no text). */
@@ -166,7 +174,10 @@ export type ReextractRoads = {
   extract: (documentId: string) => Promise<Outcome>;
 };
 
-/** Walks the documents in order; a document's failure is its row, never the end of the walk. */
+/**
+ * Walks the documents in order; a document's failure is its row, never the end of the walk. A store closed under
+ * the walk (a restore) ends it with a STORE_CLOSED row for the document in flight, writing nothing more.
+ */
 export async function runRelationReextractBatch(
   db: StoreHandle,
   documentIds: readonly string[],
@@ -176,7 +187,7 @@ export async function runRelationReextractBatch(
   const rows: ReextractRow[] = [];
   for (const [index, documentId] of documentIds.entries()) {
     handle.currentIndex = index;
-    if (handle.stopped) break;
+    if (handle.stopped || !db.open) break;
     const eligibility = reextractEligibility(db, roads.ledger, documentId);
     if (eligibility.refusal !== null) {
       rows.push({ documentId, ok: false, code: "NOT_ELIGIBLE", message: eligibility.refusal });
@@ -198,11 +209,18 @@ export async function runRelationReextractBatch(
         result = await roads.extract(documentId);
       }
       if (result.ok) rows.push({ documentId, ok: true, code: null, message: null });
-      else {
+      else if (!db.open) {
+        rows.push(storeClosedRow(documentId));
+        break;
+      } else {
         putBack();
         rows.push({ documentId, ok: false, code: result.code, message: result.message });
       }
     } catch (error) {
+      if (!db.open) {
+        rows.push(storeClosedRow(documentId));
+        break;
+      }
       console.error("[Veldor] nạp lại quan hệ lỗi ở văn bản", documentId, error);
       putBack();
       rows.push({ documentId, ok: false, code: "SYSTEM_ERROR", message: REEXTRACT_FAULT_MESSAGE });

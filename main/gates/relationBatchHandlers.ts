@@ -18,6 +18,7 @@ import type { ChangeSender } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
 import { checkpointState } from "../orchestrator/checkpoint";
 import { aiDepsOrNull } from "../orchestrator/orchestrator";
+import { STORE_CLOSED, STORE_CLOSED_MESSAGE } from "../orchestrator/runner";
 import {
   continueAfterRelations,
   lastRunStoppedAtRelations,
@@ -116,6 +117,7 @@ export function buildRelationBatchHandlers(
       handle.start();
       handle.step("relations");
       const ai = await aiDepsOrNull(deps);
+      if (!deps.db.open) return { ok: false as const, code: STORE_CLOSED, message: STORE_CLOSED_MESSAGE };
       if (ai === null) return { ok: false as const, code: "AI_UNAVAILABLE", message: AI_UNAVAILABLE_MESSAGE };
       return await extractRelations(ai, documentId);
     } finally {
@@ -136,10 +138,12 @@ export function buildRelationBatchHandlers(
           handle,
         );
       } catch (error) {
-        console.error("[Veldor] lô nạp lại quan hệ dừng giữa chừng:", error);
+        if (deps.db.open) console.error("[Veldor] lô nạp lại quan hệ dừng giữa chừng:", error);
       }
       for (const row of rows) {
-        if (!row.ok) console.error(`[Veldor] không nạp lại được quan hệ: ${row.documentId} — ${row.code}`);
+        // A store closed under the batch (a restore) is no failure of the document's.
+        if (!row.ok && row.code !== STORE_CLOSED)
+          console.error(`[Veldor] không nạp lại được quan hệ: ${row.documentId} — ${row.code}`);
       }
       if (run.active?.handle === handle) run.active = null;
       sendQuietly(deps.emit, ["store", "inbox", "progress"]);
@@ -198,9 +202,9 @@ export function buildRelationBatchHandlers(
     }),
 
     reextractRelations: wrapContractCommand("reextractRelations", async ({ documentIds }) => {
-      if ((await readAccessToken(deps)) === null) {
-        throw new CodedError("AI_UNAVAILABLE", AI_UNAVAILABLE_MESSAGE);
-      }
+      const token = await readAccessToken(deps);
+      if (!deps.db.open) throw new CodedError(STORE_CLOSED, STORE_CLOSED_MESSAGE);
+      if (token === null) throw new CodedError("AI_UNAVAILABLE", AI_UNAVAILABLE_MESSAGE);
       if (run.active !== null) throw new CodedError("BATCH_RUNNING", BATCH_RUNNING_MESSAGE);
       const started: string[] = [];
       const refused: { documentId: string; code: "NOT_ELIGIBLE"; message: string }[] = [];

@@ -1,3 +1,4 @@
+import { dirname } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CommandResult } from "../../contracts/ipc/envelope";
 import { linkPageImage, putPageImage } from "../../data/store";
@@ -10,6 +11,7 @@ import {
 } from "../../test/fixtures/ingestHarness";
 import { scannedPageJpeg } from "../../test/fixtures/pdfFixtures";
 import { addRelationItem } from "../../test/fixtures/relationItems";
+import { closeAndKeep } from "../../test/fixtures/storeClosing";
 import { makePng } from "../../test/fixtures/storeContent";
 import { OCR_TEST_TIMEOUT_MS } from "../../test/fixtures/waitDeadline";
 import { createReanalyzeProgress } from "../analysis/reanalysis";
@@ -17,7 +19,7 @@ import { buildReanalysisHandlers } from "../analysis/reanalysisHandlers";
 import { type ReextractRow, runRelationReextractBatch } from "../analysis/relationReextract";
 import { RELATION_CONTRACT_REASON } from "../analysis/relations";
 import { createRunTrace } from "../analysis/runTrace";
-import { walkPipeline } from "../orchestrator/runner";
+import { STORE_CLOSED, STORE_CLOSED_MESSAGE, walkPipeline } from "../orchestrator/runner";
 import { buildRelationBatchHandlers, type ReextractRunHolder } from "./relationBatchHandlers";
 
 // Tesseract reads the scans here; a loaded machine slows it more than any other step.
@@ -332,5 +334,36 @@ describe("runRelationReextractBatch", () => {
     // Nothing settled either document: both are back where re-extraction can take them again.
     expect(doc("d1")).toMatchObject({ status: "in_store", relations_state: "failed" });
     expect(doc("d2")).toMatchObject({ status: "in_store", relations_state: "failed" });
+  });
+});
+
+describe("the store closed under a batch", () => {
+  it("ends the walk quietly when the store closes while relations are read: no error line, nothing written", async () => {
+    failedWithText("d1", "1/2024/QĐ-UBND");
+    failedWithText("d2", "2/2024/QĐ-UBND");
+    const release = h.backend.holdNext({ route: "skill", skillId: "s09" });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const c = commands();
+      expect(await c.reextractRelations({ documentIds: ["d1", "d2"] })).toMatchObject({
+        ok: true,
+        data: { started: ["d1", "d2"] },
+      });
+      await h.drive(() => h.backend.requests.some((r) => r.path === "/v1/skills/s09"));
+      const closed = closeAndKeep(h.store.db, dirname(h.store.dbFile));
+      release();
+      expect(await ended).toEqual([
+        { documentId: "d1", ok: false, code: STORE_CLOSED, message: STORE_CLOSED_MESSAGE },
+      ]);
+      expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+      expect(h.ledger.list()).toEqual([]);
+      expect(run.active).toBeNull();
+      expect(closed.now()).toEqual({ files: closed.files, rows: closed.rows });
+    } finally {
+      release();
+      warn.mockRestore();
+      error.mockRestore();
+    }
   });
 });
