@@ -1,3 +1,4 @@
+import { dirname } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { unreadKey } from "../../contracts/docNumberKeys";
 import { writeDocument } from "../../data/records";
@@ -11,8 +12,9 @@ import {
   startIngestHarness,
 } from "../../test/fixtures/ingestHarness";
 import { scannedPageJpeg } from "../../test/fixtures/pdfFixtures";
+import { closeAndKeep } from "../../test/fixtures/storeClosing";
 import { OCR_TEST_TIMEOUT_MS } from "../../test/fixtures/waitDeadline";
-import { type RunnerWiring, walkPipeline } from "../orchestrator/runner";
+import { type RunnerWiring, STORE_CLOSED, STORE_CLOSED_MESSAGE, walkPipeline } from "../orchestrator/runner";
 import { setDocumentText } from "./documentText";
 import { writeOwedPages } from "./owedPages";
 import { createReanalyzeProgress, type ReanalyzeProgress } from "./reanalysis";
@@ -87,16 +89,20 @@ const logRows = () =>
     }[]
   ).map(({ detail_json, ...rest }) => ({ ...rest, detail: JSON.parse(detail_json) }));
 
+/** Document d1 in the store with its text, reviewed when its confidence record is given. */
+const inStore = (confidenceJson: string | null) =>
+  addGateDocument(h.store.db, {
+    id: "d1",
+    docNumber: "12/2024/QĐ-UBND",
+    fullText: decisionLines(12).join("\n"),
+    status: "in_store",
+    processingStatus: "done",
+    confidenceJson,
+  });
+
 describe("reanalyzeDocument", () => {
   it("runs a document with text straight through the pipeline, without OCR, and logs the run", async () => {
-    addGateDocument(h.store.db, {
-      id: "d1",
-      docNumber: "12/2024/QĐ-UBND",
-      fullText: decisionLines(12).join("\n"),
-      status: "in_store",
-      processingStatus: "done",
-      confidenceJson: null,
-    });
+    inStore(null);
     const c = handlers();
     const answer = await c.reanalyzeDocument({ documentId: "d1" });
     expect(answer).toEqual({
@@ -226,16 +232,9 @@ describe("reanalyzeDocument", () => {
 });
 
 describe("reanalyzeDocument through the declared pipeline", () => {
-  it("takes a reviewed document through the gates into the store and reads its relations", async () => {
-    addGateDocument(h.store.db, {
-      id: "d1",
-      docNumber: "12/2024/QĐ-UBND",
-      fullText: decisionLines(12).join("\n"),
-      status: "in_store",
-      processingStatus: "done",
-      confidenceJson: "{}",
-    });
-    const c = buildReanalysisHandlers({
+  /** The commands over the orchestrator's own pipeline. */
+  const declared = () =>
+    buildReanalysisHandlers({
       db: h.store.db,
       imageRoot: h.store.imageRoot,
       client: h.client,
@@ -246,7 +245,11 @@ describe("reanalyzeDocument through the declared pipeline", () => {
       emit: h.emit,
       deviceName: "may-van-thu",
     });
-    const answer = await c.reanalyzeDocument({ documentId: "d1" });
+  const reviewed = () => inStore("{}");
+
+  it("takes a reviewed document through the gates into the store and reads its relations", async () => {
+    reviewed();
+    const answer = await declared().reanalyzeDocument({ documentId: "d1" });
     expect(answer).toEqual({
       ok: true,
       data: { ocrPageCount: 0, docNumber: "12/2024/QĐ-UBND", outcome: "in_store" },
@@ -258,4 +261,31 @@ describe("reanalyzeDocument through the declared pipeline", () => {
     expect(logRows().map((r) => r.detail.outcome)).toEqual(["in_store"]);
     expect(h.ledger.has("d1")).toBe(false);
   });
+
+  it.each([
+    ["a page is read", "s01", () => scan("d1", [decisionLines(12).slice(0, 8)])],
+    ["the relations are read", "s09", reviewed],
+  ])(
+    "fails with STORE_CLOSED when the store closes while %s: no log line, nothing written",
+    async (_case, skillId, arrange) => {
+      arrange();
+      const release = h.backend.holdNext({ route: "skill", skillId });
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      try {
+        const pending = declared().reanalyzeDocument({ documentId: "d1" });
+        await h.drive(() => h.backend.requests.some((r) => r.path === `/v1/skills/${skillId}`));
+        const closed = closeAndKeep(h.store.db, dirname(h.store.dbFile));
+        release();
+        expect(await pending).toEqual({ ok: false, code: STORE_CLOSED, message: STORE_CLOSED_MESSAGE });
+        expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+        expect(h.ledger.list()).toEqual([]);
+        expect(closed.now()).toEqual({ files: closed.files, rows: closed.rows });
+      } finally {
+        release();
+        warn.mockRestore();
+        error.mockRestore();
+      }
+    },
+  );
 });

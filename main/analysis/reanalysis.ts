@@ -12,7 +12,13 @@ import type { BackendClient } from "../backend/client";
 import type { ChangeSender } from "../changes";
 import { toCommandError } from "../commands/toCommandError";
 import { orchestratorDeps, runPipelineForDocument } from "../orchestrator/orchestrator";
-import type { OrchestratorDeps, RunAnswer, RunOptions } from "../orchestrator/runner";
+import {
+  type OrchestratorDeps,
+  type RunAnswer,
+  type RunOptions,
+  STORE_CLOSED,
+  STORE_CLOSED_MESSAGE,
+} from "../orchestrator/runner";
 import { type OcrAnswer, type OcrDeps, type OcrProgress, readByOcr } from "./ocr";
 import { toOcrImage } from "./ocrImage";
 import { readOwedPages } from "./owedPages";
@@ -76,6 +82,9 @@ const sendQuietly = (emit: ChangeSender, topic: "progress") => {
   }
 };
 
+/** The store closed under the command (a restore): it ends here, logging and writing nothing more. */
+const storeClosed = (): CodedError => new CodedError(STORE_CLOSED, STORE_CLOSED_MESSAGE);
+
 /** Reads again where reading is unfinished, runs the pipeline, logs the run; failures are coded errors. */
 export async function reanalyzeDocument(
   deps: ReanalysisDeps,
@@ -84,6 +93,7 @@ export async function reanalyzeDocument(
   const { db } = deps;
   const { documentId } = input;
   const token = await readAccessToken(deps);
+  if (!db.open) throw storeClosed();
   if (token === null) throw new CodedError("AI_UNAVAILABLE", AI_UNAVAILABLE_MESSAGE);
   const ai = { db, client: deps.client, token };
 
@@ -116,7 +126,11 @@ export async function reanalyzeDocument(
             sendQuietly(deps.emit, "progress");
           },
           owed.length > 0 ? { onlyPages: owed } : {},
-        );
+        ).catch((error: unknown) => {
+          if (!db.open) throw storeClosed();
+          throw error;
+        });
+        if (!db.open) throw storeClosed();
         if (!answer.ok) throw toCommandError(answer);
         ocrPageCount = answer.data.readPageCount;
       } finally {
@@ -138,6 +152,7 @@ export async function reanalyzeDocument(
         gatesSettled: () => ledgerRow.step("relations"),
       },
     });
+    if (!db.open) throw storeClosed();
     if (!answer.ok) throw toCommandError(answer);
     const { gateOutcome, docNumber, trace } = answer.data;
     const outcome: ReanalyzeOutcome | null =
