@@ -338,32 +338,51 @@ describe("runRelationReextractBatch", () => {
 });
 
 describe("the store closed under a batch", () => {
-  it("ends the walk quietly when the store closes while relations are read: no error line, nothing written", async () => {
-    failedWithText("d1", "1/2024/QĐ-UBND");
-    failedWithText("d2", "2/2024/QĐ-UBND");
-    const release = h.backend.holdNext({ route: "skill", skillId: "s09" });
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    try {
-      const c = commands();
-      expect(await c.reextractRelations({ documentIds: ["d1", "d2"] })).toMatchObject({
-        ok: true,
-        data: { started: ["d1", "d2"] },
-      });
-      await h.drive(() => h.backend.requests.some((r) => r.path === "/v1/skills/s09"));
-      const closed = closeAndKeep(h.store.db, dirname(h.store.dbFile));
-      release();
-      expect(await ended).toEqual([
-        { documentId: "d1", ok: false, code: STORE_CLOSED, message: STORE_CLOSED_MESSAGE },
-      ]);
-      expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
-      expect(h.ledger.list()).toEqual([]);
-      expect(run.active).toBeNull();
-      expect(closed.now()).toEqual({ files: closed.files, rows: closed.rows });
-    } finally {
-      release();
-      warn.mockRestore();
-      error.mockRestore();
-    }
-  });
+  it.each([
+    ["its relations are read", "s09", () => failedWithText("d1", "1/2024/QĐ-UBND")],
+    [
+      "its scan is read first",
+      "s01",
+      () => {
+        addGateDocument(h.store.db, {
+          id: "d1",
+          docNumber: "khong-so-hieu-d1",
+          status: "in_store",
+          processingStatus: "done",
+          relationsState: "no_text",
+        });
+        images("d1", 1, [decisionLines(9).slice(0, 8)]);
+      },
+    ],
+  ])(
+    "ends the walk quietly when the store closes while %s: no error line, nothing written",
+    async (_case, skillId, arrange) => {
+      arrange();
+      failedWithText("d2", "2/2024/QĐ-UBND");
+      const release = h.backend.holdNext({ route: "skill", skillId });
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      try {
+        const c = commands();
+        expect(await c.reextractRelations({ documentIds: ["d1", "d2"] })).toMatchObject({
+          ok: true,
+          data: { started: ["d1", "d2"] },
+        });
+        await h.drive(() => h.backend.requests.some((r) => r.path === `/v1/skills/${skillId}`));
+        const closed = closeAndKeep(h.store.db, dirname(h.store.dbFile));
+        release();
+        expect(await ended).toEqual([
+          { documentId: "d1", ok: false, code: STORE_CLOSED, message: STORE_CLOSED_MESSAGE },
+        ]);
+        expect([...warn.mock.calls, ...error.mock.calls]).toEqual([]);
+        expect(h.ledger.list()).toEqual([]);
+        expect(run.active).toBeNull();
+        expect(closed.now()).toEqual({ files: closed.files, rows: closed.rows });
+      } finally {
+        release();
+        warn.mockRestore();
+        error.mockRestore();
+      }
+    },
+  );
 });
