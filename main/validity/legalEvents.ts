@@ -25,6 +25,28 @@ const KIND_OF: Readonly<Record<string, LegalChangeEvent["kind"]>> = {
 export const groupWarningEvents = (report: ValidityReport, types: readonly string[]): LegalChangeEvent[] =>
   atOnce(groupWarningEventsInParts(report, types, NO_PAUSES));
 
+/** Each warning's group key, kept for the warnings reports hand out again. */
+const groupKeys = new WeakMap<Warning, string>();
+
+/**
+ * The key of a warning's group: the basis's match key, the successor and the type. Joined by NUL
+ * characters when neither the key nor the successor holds one, which no other triple then joins like;
+ * else as `pairKey` joins them, apart from the others.
+ */
+function groupKeyOf(w: Warning): string {
+  let key = groupKeys.get(w);
+  if (key === undefined) {
+    const basis = docNumberMatchKey(w.legalBasis);
+    const successor = w.replacedBy ?? "";
+    key =
+      basis.includes("\u0000") || successor.includes("\u0000")
+        ? `j${pairKey(pairKey(basis, successor), w.warningType)}`
+        : `s${basis}\u0000${successor}\u0000${w.warningType}`;
+    groupKeys.set(w, key);
+  }
+  return key;
+}
+
 /** The same events worked out a part of the warnings at a time (see `pausesOf`). */
 export function* groupWarningEventsInParts(
   report: ValidityReport,
@@ -36,39 +58,18 @@ export function* groupWarningEventsInParts(
   for (const w of report.warnings) if (!rank.has(w.warningType)) rank.set(w.warningType, rank.size);
   type Group = {
     event: Omit<LegalChangeEvent, "affectedDocuments">;
-    type: string;
+    rank: number;
     documents: number;
     last: string;
     order: number;
   };
-  // Groups by the basis's match key, then the successor, then the type, so that no key is joined per
-  // warning. A key or a successor holding a NUL character could join like another pair: those are
-  // grouped by the joined text, as `pairKey` joins it.
-  const byBasis = new Map<string, Map<string, Map<string, Group>>>();
-  const byJoined = new Map<string, Group>();
-  const holderOf = (w: Warning): [Map<string, Group>, string] => {
-    const basis = docNumberMatchKey(w.legalBasis);
-    const successor = w.replacedBy ?? "";
-    if (basis.includes("\u0000") || successor.includes("\u0000"))
-      return [byJoined, pairKey(pairKey(basis, successor), w.warningType)];
-    let bySuccessor = byBasis.get(basis);
-    if (!bySuccessor) {
-      bySuccessor = new Map();
-      byBasis.set(basis, bySuccessor);
-    }
-    let byType = bySuccessor.get(successor);
-    if (!byType) {
-      byType = new Map();
-      bySuccessor.set(successor, byType);
-    }
-    return [byType, w.warningType];
-  };
+  const byKey = new Map<string, Group>();
   const groups: Group[] = [];
   const taken = new Set(types);
   for (const w of report.warnings) {
     if (!taken.has(w.warningType)) continue;
-    const [holder, key] = holderOf(w);
-    let group = holder.get(key);
+    const key = groupKeyOf(w);
+    let group = byKey.get(key);
     if (!group) {
       group = {
         event: {
@@ -77,12 +78,12 @@ export function* groupWarningEventsInParts(
           replacedBy: w.replacedBy,
           reason: w.reason,
         },
-        type: w.warningType,
+        rank: rank.get(w.warningType) ?? 0,
         documents: 0,
         last: "",
         order: groups.length,
       };
-      holder.set(key, group);
+      byKey.set(key, group);
       groups.push(group);
     }
     if (group.documents === 0 || group.last !== w.docNumber) {
@@ -92,10 +93,7 @@ export function* groupWarningEventsInParts(
     if (pause()) yield;
   }
   return groups
-    .sort(
-      (a, b) =>
-        (rank.get(a.type) ?? 0) - (rank.get(b.type) ?? 0) || b.documents - a.documents || a.order - b.order,
-    )
+    .sort((a, b) => a.rank - b.rank || b.documents - a.documents || a.order - b.order)
     .map((g) => Object.freeze({ ...g.event, affectedDocuments: g.documents }));
 }
 
