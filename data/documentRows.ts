@@ -181,6 +181,51 @@ export function documentRows<R extends readonly unknown[]>(
   return next.rows as readonly R[];
 }
 
+/** The most rows `rowsDelta` finds taken out or put in. */
+const DELTA_ROWS = 16;
+
+/**
+ * The rows of `after` that are no row of `before` and the rows of `before` that are none of `after`, by
+ * identity, when `after` is `before` with a few rows taken out or put in and the rows both hold in the same
+ * order; else null.
+ */
+export function rowsDelta<R>(before: readonly R[], after: readonly R[]): { added: R[]; removed: R[] } | null {
+  const added: R[] = [];
+  const removed: R[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < after.length || j < before.length) {
+    const now = after[i] as R;
+    const was = before[j] as R;
+    if (i < after.length && j < before.length && now === was) {
+      i++;
+      j++;
+      continue;
+    }
+    if (added.length + removed.length >= DELTA_ROWS) return null;
+    if (i === after.length) removed.push(before[j++] as R);
+    else if (j === before.length) added.push(after[i++] as R);
+    else {
+      // The fewest rows put in before the next row kept, or taken out before it; else one row replaced.
+      let k = 1;
+      while (k < DELTA_ROWS && after[i + k] !== was && before[j + k] !== now) k++;
+      if (after[i + k] === was) {
+        added.push(...after.slice(i, i + k));
+        i += k;
+      } else if (before[j + k] === now) {
+        removed.push(...before.slice(j, j + k));
+        j += k;
+      } else {
+        removed.push(before[j++] as R);
+        added.push(after[i++] as R);
+      }
+    }
+  }
+  // The rows met out of line are looked for in the other list: none may be there.
+  if (removed.some((row) => after.includes(row)) || added.some((row) => before.includes(row))) return null;
+  return { added, removed };
+}
+
 /**
  * Maps a row of `rows` to what `make` makes of it, taken from `held` where the row is one `held` was made
  * of: at the same place, or anywhere when rows were added or removed since.
@@ -193,6 +238,16 @@ export function reusedFrom<R, V>(
   if (held === undefined) return (row) => make(row);
   const was = held.rows;
   if (was.length === rows.length) return (row, i) => (was[i] === row ? (held.made[i] as V) : make(row));
+  const delta = rowsDelta(was, rows);
+  if (delta !== null) {
+    // Called for each row in order, as `rows.map` calls it: the rows kept come in the order they were.
+    const removed = new Set(delta.removed);
+    let j = 0;
+    return (row) => {
+      while (j < was.length && removed.has(was[j] as R)) j++;
+      return was[j] === row ? (held.made[j++] as V) : make(row);
+    };
+  }
   const made = new Map<R, V>();
   for (let i = 0; i < was.length; i++) made.set(was[i] as R, held.made[i] as V);
   return (row) => {

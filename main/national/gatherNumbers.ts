@@ -1,5 +1,6 @@
 import { docNumberMatchKey, isWellFormedDocNumber } from "../../contracts/docNumber";
 import { documentProjection } from "../../data/documentColumns";
+import { rowsDelta } from "../../data/documentRows";
 import { atOnce, NO_PAUSES, type Parts, pausesOf, WARM_PARTS } from "../../data/keptRows";
 import { readSnapshotInTurns, type SnapshotOptions } from "../../data/snapshotReads";
 import type { StoreHandle } from "../../data/store";
@@ -133,29 +134,29 @@ function storedNumbers(db: StoreHandle, outside = false): StoredNumbers {
   const rows = numberRows(db);
   const compute = () => atOnce(storedNumbersOf(rows, outside, NO_PAUSES));
   if (!outside) return memoOnValues(db, storedNumbersName(outside), [rows], compute);
-  return memoOnValuesPatched(db, storedNumbersName(outside), [rows], compute, (kept, [before]) =>
-    patchedKeys(kept, rowsMoved(before as readonly NumberRow[], rows)),
-  );
+  return memoOnValuesPatched(db, storedNumbersName(outside), [rows], compute, (kept, [before]) => {
+    const moves = rowsMoved(before as readonly NumberRow[], rows);
+    return moves === null ? null : patchedKeys(kept, moves);
+  });
 }
 
 /**
- * The rows of `before` not in `after` and those of `after` not in `before`, a row holding the same values
- * being the same.
+ * The few rows of `before` not in `after` and of `after` not in `before` (see `rowsDelta`), a row holding
+ * the same values as one taken out being neither; null when they are not few.
  */
 function rowsMoved(
   before: readonly NumberRow[],
   after: readonly NumberRow[],
-): { added: NumberRow[]; removed: NumberRow[] } {
-  const wasHeld = new Set(before);
-  const isHeld = new Set(after);
-  const added = after.filter((row) => !wasHeld.has(row));
-  const removed = new Map(before.filter((row) => !isHeld.has(row)).map((row) => [row[0], row]));
-  const kept = added.filter((row) => {
+): { added: NumberRow[]; removed: NumberRow[] } | null {
+  const delta = rowsDelta(before, after);
+  if (delta === null) return null;
+  const removed = new Map(delta.removed.map((row) => [row[0], row]));
+  const kept = delta.added.filter((row) => {
     const was = removed.get(row[0]);
     return was !== undefined && was[1] === row[1] && was[2] === row[2];
   });
   for (const [number] of kept) removed.delete(number);
-  return { added: added.filter((row) => !kept.includes(row)), removed: [...removed.values()] };
+  return { added: delta.added.filter((row) => !kept.includes(row)), removed: [...removed.values()] };
 }
 
 /**
