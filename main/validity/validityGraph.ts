@@ -82,6 +82,13 @@ type DateState = {
   assembled: readonly Warning[] | null;
 };
 
+/** Adds `value` to the set of `key`, made when it is the key's first. */
+function addTo<K, V>(sets: Map<K, Set<V>>, key: K, value: V): void {
+  const set = sets.get(key);
+  if (set) set.add(value);
+  else sets.set(key, new Set([value]));
+}
+
 /** Change records kept for dates asked earlier; a date further behind is worked out again. */
 const KEPT_CHANGES = 64;
 /** Dates whose warnings are kept. */
@@ -95,6 +102,8 @@ export class ValidityGraph {
   private readonly basesOf = new Map<string, string[]>();
   /** Basis → the documents citing it; made when the graph is first extended. */
   private citersOf: Map<string, Set<string>> | null = null;
+  /** Ending document → the groups holding one of its endings; made when the graph is first rebased. */
+  private groupsEndedBy: Map<string, Set<KeyGroup>> | null = null;
   /** Ending target → its endings (a copy of the group's entry, for lookups by number). */
   private readonly endingsOf = new Map<string, Ending[]>();
   private triples = 0;
@@ -148,10 +157,7 @@ export class ValidityGraph {
   }
 
   private addCiter(basis: string, from: string): void {
-    const citersOf = this.citersOf as Map<string, Set<string>>;
-    const citers = citersOf.get(basis);
-    if (citers) citers.add(from);
-    else citersOf.set(basis, new Set([from]));
+    addTo(this.citersOf as Map<string, Set<string>>, basis, from);
   }
 
   /**
@@ -201,11 +207,23 @@ export class ValidityGraph {
       redate(docNumber);
     }
     const dirty = new Set<KeyGroup>();
-    for (const group of this.groups.values())
-      if (group.ending && group.edges.some(([from, , type]) => isEnding(type) && enders.has(from)))
-        dirty.add(group);
+    const endedBy = this.endedBy();
+    for (const ender of enders) for (const group of endedBy.get(ender) ?? []) dirty.add(group);
     this.settle(dirty, change);
     return true;
+  }
+
+  private endedBy(): Map<string, Set<KeyGroup>> {
+    if (this.groupsEndedBy === null) {
+      this.groupsEndedBy = new Map();
+      for (const group of this.groups.values())
+        for (const [from, , type] of group.edges) if (isEnding(type)) this.addEnder(from, group);
+    }
+    return this.groupsEndedBy;
+  }
+
+  private addEnder(from: string, group: KeyGroup): void {
+    addTo(this.groupsEndedBy as Map<string, Set<KeyGroup>>, from, group);
   }
 
   /** Expands the groups a change touched and records the change: the targets whose endings moved, and their citers. */
@@ -246,7 +264,10 @@ export class ValidityGraph {
   private file(group: KeyGroup, edge: ValidityEdge): void {
     const [from, to, type, date] = edge;
     group.edges.push(edge);
-    if (isEnding(type)) group.ending = true;
+    if (isEnding(type)) {
+      group.ending = true;
+      if (this.groupsEndedBy !== null) this.addEnder(from, group);
+    }
     if (date !== null) {
       group.dates ??= new Map();
       group.dates.set(pairKey(from, to), date);
