@@ -25,26 +25,34 @@ const KIND_OF: Readonly<Record<string, LegalChangeEvent["kind"]>> = {
 export const groupWarningEvents = (report: ValidityReport, types: readonly string[]): LegalChangeEvent[] =>
   atOnce(groupWarningEventsInParts(report, types, NO_PAUSES));
 
-/** Each warning's group key, kept for the warnings reports hand out again. */
-const groupKeys = new WeakMap<Warning, string>();
+/** Group keys numbered in the order first met, and each warning's number, kept for the warnings handed out again. */
+let groupNumbers = new Map<string, number>();
+let numberOfWarning = new WeakMap<Warning, number>();
+/** The most group keys numbered: past it the numbering starts again. */
+const NUMBERED_GROUPS = 500_000;
 
 /**
- * The key of a warning's group: the basis's match key, the successor and the type. Joined by NUL
- * characters when neither the key nor the successor holds one, which no other triple then joins like;
+ * The number of a warning's group: its key is the basis's match key, the successor and the type, joined by
+ * NUL characters when neither the key nor the successor holds one, which no other triple then joins like;
  * else as `pairKey` joins them, apart from the others.
  */
-function groupKeyOf(w: Warning): string {
-  let key = groupKeys.get(w);
-  if (key === undefined) {
+function groupNumberOf(w: Warning): number {
+  let number = numberOfWarning.get(w);
+  if (number === undefined) {
     const basis = docNumberMatchKey(w.legalBasis);
     const successor = w.replacedBy ?? "";
-    key =
+    const key =
       basis.includes("\u0000") || successor.includes("\u0000")
         ? `j${pairKey(pairKey(basis, successor), w.warningType)}`
         : `s${basis}\u0000${successor}\u0000${w.warningType}`;
-    groupKeys.set(w, key);
+    number = groupNumbers.get(key);
+    if (number === undefined) {
+      number = groupNumbers.size;
+      groupNumbers.set(key, number);
+    }
+    numberOfWarning.set(w, number);
   }
-  return key;
+  return number;
 }
 
 /** The same events worked out a part of the warnings at a time (see `pausesOf`). */
@@ -56,45 +64,62 @@ export function* groupWarningEventsInParts(
   const pause = pausesOf(parts);
   const rank = new Map<string, number>();
   for (const w of report.warnings) if (!rank.has(w.warningType)) rank.set(w.warningType, rank.size);
+  // A group holds its first warning: its event is made of it once the groups are sorted.
   type Group = {
-    event: Omit<LegalChangeEvent, "affectedDocuments">;
+    first: Warning;
     rank: number;
     documents: number;
     last: string;
     order: number;
   };
-  const byKey = new Map<string, Group>();
+  if (groupNumbers.size > NUMBERED_GROUPS) {
+    groupNumbers = new Map();
+    numberOfWarning = new WeakMap();
+  }
+  let numbering = groupNumbers;
+  let byNumber: (Group | undefined)[] = [];
   const groups: Group[] = [];
   const taken = new Set(types);
   for (const w of report.warnings) {
     if (!taken.has(w.warningType)) continue;
-    const key = groupKeyOf(w);
-    let group = byKey.get(key);
+    const number = groupNumberOf(w);
+    let group = byNumber[number];
     if (!group) {
       group = {
-        event: {
-          kind: KIND_OF[w.warningType] ?? "replaced",
-          legalBasis: w.legalBasis,
-          replacedBy: w.replacedBy,
-          reason: w.reason,
-        },
+        first: w,
         rank: rank.get(w.warningType) ?? 0,
         documents: 0,
         last: "",
         order: groups.length,
       };
-      byKey.set(key, group);
+      byNumber[number] = group;
       groups.push(group);
     }
     if (group.documents === 0 || group.last !== w.docNumber) {
       group.documents += 1;
       group.last = w.docNumber;
     }
-    if (pause()) yield;
+    if (!pause()) continue;
+    yield;
+    // Numbered anew by another walk meanwhile: the groups so far are found under their new numbers.
+    if (groupNumbers !== numbering) {
+      numbering = groupNumbers;
+      byNumber = [];
+      for (const g of groups) byNumber[groupNumberOf(g.first)] = g;
+    }
   }
   return groups
     .sort((a, b) => a.rank - b.rank || b.documents - a.documents || a.order - b.order)
-    .map((g) => Object.freeze({ ...g.event, affectedDocuments: g.documents }));
+    .map(({ first, documents }) =>
+      // Written out rather than spread: frozen thousands at a time, a spread copy is many times slower.
+      Object.freeze({
+        kind: KIND_OF[first.warningType] ?? "replaced",
+        legalBasis: first.legalBasis,
+        replacedBy: first.replacedBy,
+        reason: first.reason,
+        affectedDocuments: documents,
+      }),
+    );
 }
 
 const CHANGE_TYPES = [
