@@ -85,6 +85,16 @@ const CHANGES: [name: string, patched: boolean, change: (db: StoreHandle) => voi
     true,
     (db) => withOtherConnection(db, (o) => add(o, "d", "25/2020/QĐ")),
   ],
+  [
+    "a score of documents added, one renumbered and one edited in one transaction",
+    true,
+    (db) =>
+      db.transaction(() => {
+        for (let i = 0; i < 20; i++) add(db, `m${i}`, `${i}/2022/QĐ`);
+        set(db, "a", "doc_number", "5/2022/QĐ-A");
+        set(db, "c", "subject", "Về việc sửa");
+      })(),
+  ],
   ["a document deleted", true, (db) => db.prepare("DELETE FROM document WHERE id = 'b'").run()],
   ["a document renumbered", true, (db) => set(db, "a", "doc_number", "4/2020/QĐ")],
   ["a document's id changed", true, (db) => set(db, "b", "id", "b2")],
