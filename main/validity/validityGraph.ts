@@ -99,6 +99,8 @@ export class ValidityGraph {
   private readonly signed = new Map<string, string | null>();
   private readonly returned = new Set<string>();
   private readonly groups = new Map<string, KeyGroup>();
+  /** The relations, in relation order, of each key that has no group. */
+  private readonly ungrouped = new Map<string, ValidityEdge[]>();
   private readonly basesOf = new Map<string, string[]>();
   /** Basis → the documents citing it; made when the graph is first extended. */
   private citersOf: Map<string, Set<string>> | null = null;
@@ -161,18 +163,17 @@ export class ValidityGraph {
   }
 
   /**
-   * Adds relations stored after the ones the graph holds, in relation order; `all` are every relation
-   * held then, these last. A key's first ending opens its group with the key's earlier relations.
+   * Adds relations stored after the ones the graph holds, in relation order. A key's first ending opens
+   * its group with the key's earlier relations.
    */
-  extend(added: readonly ValidityEdge[], all: readonly ValidityEdge[]): void {
+  extend(added: readonly ValidityEdge[]): void {
     this.citers();
     const change: Change = { documents: new Set(), targets: new Set() };
     const dirty = new Set<KeyGroup>();
     const keys = this.endingKeys(added);
     if (keys.size > 0) {
       this.openGroups(keys);
-      const before = all.length - added.length;
-      for (let i = 0; i < before; i++) this.place(all[i] as ValidityEdge, keys, dirty);
+      for (const key of keys) this.place(key, dirty);
     }
     for (const edge of added) this.take(edge, dirty, change);
     this.settle(dirty, change);
@@ -250,13 +251,13 @@ export class ValidityGraph {
     if (this.changes.length > KEPT_CHANGES) this.changes.shift();
   }
 
-  /** Puts an earlier relation into the group just opened for its key, if it is one of `keys`. */
-  private place(edge: ValidityEdge, keys: ReadonlySet<string>, dirty: Set<KeyGroup>): void {
-    if (this.returned.has(edge[0])) return;
-    const key = docNumberMatchKey(edge[1]);
-    if (!keys.has(key)) return;
+  /** Puts the earlier relations of a key into the group just opened for it, in relation order. */
+  private place(key: string, dirty: Set<KeyGroup>): void {
+    const edges = this.ungrouped.get(key);
+    if (edges === undefined) return;
+    this.ungrouped.delete(key);
     const group = this.groups.get(key) as KeyGroup;
-    this.file(group, edge);
+    for (const edge of edges) this.file(group, edge);
     dirty.add(group);
   }
 
@@ -278,11 +279,17 @@ export class ValidityGraph {
     const [from, to, type] = edge;
     if (this.returned.has(from)) return;
     this.triples += 1;
-    const group = this.groups.get(docNumberMatchKey(to));
-    // A key with an ending has its relations kept: any of them may add a spelling or a date.
+    const key = docNumberMatchKey(to);
+    const group = this.groups.get(key);
+    // A key with an ending has its relations kept: any of them may add a spelling or a date. Those of
+    // the other keys are kept by key, for their group when an ending opens one.
     if (group !== undefined) {
       this.file(group, edge);
       dirty.add(group);
+    } else {
+      const edges = this.ungrouped.get(key);
+      if (edges) edges.push(edge);
+      else this.ungrouped.set(key, [edge]);
     }
     if (isBasis(type)) {
       const bases = this.basesOf.get(from);
