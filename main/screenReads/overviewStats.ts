@@ -1,6 +1,7 @@
 // Whole-store figures of the Overview and the library header, one aggregate query each.
 import { OTHER_DOC_TYPE as OTHER_TYPE_CODE } from "../../contracts/docTypes";
-import { type DocumentRowsQuery, documentRows } from "../../data/documentRows";
+import { type DocumentRowsQuery, documentRows, documentRowsInParts } from "../../data/documentRows";
+import type { Parts } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/store";
 
 /** The type bucket of documents without a type or of a type outside every list; always listed last. */
@@ -114,6 +115,10 @@ type FigureRow = readonly [
 /** Every document's figure columns, patched at the documents written since the last read. */
 export const documentFigureRows = (db: StoreHandle): readonly FigureRow[] =>
   documentRows<FigureRow>(db, FIGURE_ROWS);
+
+/** The same rows read a page at a time (see `documentRowsInParts`), kept for the read. */
+export const documentFigureRowsInParts = (db: StoreHandle, parts: Parts): Generator<void, void, void> =>
+  documentRowsInParts(db, FIGURE_ROWS, parts);
 
 /** Code point order, as the store orders texts. */
 const byCodePoints = (a: string, b: string): number => {
