@@ -4,7 +4,7 @@
 // rows while they hold the same values, so a write to columns it does not take keeps what it built over
 // them; a row is the same object while its values are, so what is built over them can be patched at the
 // rows that are others.
-import { type DocumentRowsQuery, documentRows, reusedFrom } from "./documentRows";
+import { type DocumentRowsQuery, documentRows, reusedFrom, rowsDelta } from "./documentRows";
 import type { StoreHandle } from "./storeHandle";
 import { memoOnValuesPatched, sameRowsAs } from "./storeMemo";
 
@@ -64,9 +64,10 @@ export function documentProjection<R extends readonly unknown[]>(
 }
 
 /**
- * A map of a projection's rows keyed by each row's first value, kept per handle and name: the same map
- * while the rows are the same, and a copy patched at the rows that are other objects while each of those
- * keeps its key (a row the same object holds the same values).
+ * A map of a projection's rows keyed by each row's first value (for lookups: a patched map holds the keys
+ * added last), kept per handle and name: the same map while the rows are the same, and a copy patched at
+ * the rows that are other objects while each of those keeps its key, or at the few rows taken out and put
+ * in (a row the same object holds the same values).
  */
 export function projectionMap<R extends readonly unknown[], V>(
   db: StoreHandle,
@@ -81,7 +82,14 @@ export function projectionMap<R extends readonly unknown[], V>(
     () => new Map(rows.map((row) => [row[0], entryOf(row)])),
     (kept, [before]) => {
       const was = before as readonly R[];
-      if (was.length !== rows.length) return null;
+      if (was.length !== rows.length) {
+        const delta = rowsDelta(was, rows);
+        if (delta === null) return null;
+        const map = new Map(kept);
+        for (const row of delta.removed) map.delete(row[0]);
+        for (const row of delta.added) map.set(row[0], entryOf(row));
+        return map;
+      }
       let map: Map<R[0], V> | null = null;
       for (let i = 0; i < rows.length; i++) {
         const row = rows[i] as R;

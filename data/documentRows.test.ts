@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { tempStorePerTest, withOtherConnection } from "../test/fixtures/storeFixtures";
-import { type DocumentRowsQuery, documentRows, documentRowsInParts } from "./documentRows";
+import { type DocumentColumns, documentProjection, projectionMap } from "./documentColumns";
+import { type DocumentRowsQuery, documentRows, documentRowsInParts, rowsDelta } from "./documentRows";
 import type { StoreHandle } from "./storeHandle";
 
 const openStore = tempStorePerTest();
@@ -84,6 +85,16 @@ const CHANGES: [name: string, patched: boolean, change: (db: StoreHandle) => voi
     true,
     (db) => withOtherConnection(db, (o) => add(o, "d", "25/2020/QĐ")),
   ],
+  [
+    "a score of documents added, one renumbered and one edited in one transaction",
+    true,
+    (db) =>
+      db.transaction(() => {
+        for (let i = 0; i < 20; i++) add(db, `m${i}`, `${i}/2022/QĐ`);
+        set(db, "a", "doc_number", "5/2022/QĐ-A");
+        set(db, "c", "subject", "Về việc sửa");
+      })(),
+  ],
   ["a document deleted", true, (db) => db.prepare("DELETE FROM document WHERE id = 'b'").run()],
   ["a document renumbered", true, (db) => set(db, "a", "doc_number", "4/2020/QĐ")],
   ["a document's id changed", true, (db) => set(db, "b", "id", "b2")],
@@ -161,6 +172,55 @@ describe("the documents' columns patched at the rows written since", () => {
       const after = documentRows<Row>(db, SHORT);
       expect(after).toEqual(fresh(db, SHORT));
       expect(after[0]).toBe(read[0]);
+    }
+  });
+
+  it.each(CHANGES)(
+    "project and key the columns as a projection from the start does after %s",
+    (_name, _patched, change) => {
+      const db = openStore();
+      add(db, "a", "1/2020/QĐ");
+      add(db, "b", "2/2020/QĐ");
+      add(db, "c", "3/2020/QĐ");
+      const project = ([docNumber, id, subject]: DocumentColumns) => [docNumber, id, subject] as const;
+      const projection = () => documentProjection(db, "test", project);
+      const keyed = () => projectionMap(db, "test", projection(), ([, id, subject]) => `${id}: ${subject}`);
+      keyed();
+      change(db);
+      const columns = db
+        .prepare("SELECT doc_number, id, subject FROM document ORDER BY doc_number")
+        .raw()
+        .all() as [string, string, string | null][];
+      expect(projection()).toEqual(columns);
+      expect(keyed()).toEqual(
+        new Map(columns.map(([docNumber, id, subject]) => [docNumber, `${id}: ${subject}`])),
+      );
+    },
+  );
+});
+
+describe("the rows taken out and put in between two lists", () => {
+  const a = ["a"];
+  const b = ["b"];
+  const c = ["c"];
+  const d = ["d"];
+  const e = ["e"];
+  const f = ["f"];
+  it.each<[string, (readonly string[])[], (readonly string[])[], unknown]>([
+    ["one put in", [a, b, c], [a, d, b, c], { added: [d], removed: [] }],
+    ["one put in last", [a, b], [a, b, d], { added: [d], removed: [] }],
+    ["one taken out", [a, b, c], [a, c], { added: [], removed: [b] }],
+    ["one put in where one was taken out", [a, b, c], [a, d, c], { added: [d], removed: [b] }],
+    ["two put in together", [a, b], [d, e, a, b], { added: [d, e], removed: [] }],
+    ["two taken out together", [a, b, c, d], [a, d], { added: [], removed: [b, c] }],
+    ["two put in where two were taken out", [a, b, c, d], [a, e, f, d], { added: [e, f], removed: [b, c] }],
+    ["rows out of line", [a, b, c], [a, c, b], null],
+  ])("finds %s", (_name, before, after, delta) => {
+    const found = rowsDelta(before, after);
+    expect(found).toEqual(delta);
+    if (found !== null) {
+      expect(found.added.every((row) => after.includes(row) && !before.includes(row))).toBe(true);
+      expect(found.removed.every((row) => before.includes(row) && !after.includes(row))).toBe(true);
     }
   });
 });

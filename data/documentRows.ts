@@ -18,12 +18,20 @@ export type DocumentRowsQuery = {
   columns: string;
 };
 
-type State = { n: number; seq: number; rows: readonly (readonly unknown[])[]; at: Map<string, number> };
+type Row = readonly unknown[];
+
+/**
+ * The rows kept and each by its id. The map is the state's own: a patch changes it in place once it
+ * succeeded, and a state not kept afterwards is dropped.
+ */
+type State = { n: number; seq: number; rows: readonly Row[]; byId: Map<string, Row> };
 
 const states = new WeakMap<StoreHandle, Map<string, State>>();
 
 /** The most rows written since the last read that are read one by one; more read every row again. */
 const PATCHED_ROWS = 256;
+/** The most rows written since the last read whose places are found by a scan each. */
+const PLACES_SCANNED = 8;
 
 const counterOf = (db: StoreHandle): number | undefined =>
   cachedStatement(db, "SELECT n FROM store_version WHERE name = 'document'", "pluck").get() as
@@ -67,35 +75,51 @@ function patched(db: StoreHandle, query: DocumentRowsQuery, state: State): Omit<
     db,
     `SELECT ${query.columns} FROM document WHERE id IN (SELECT value FROM json_each(?))`,
     "raw",
-  ).all(JSON.stringify(ids)) as (readonly unknown[])[];
+  ).all(JSON.stringify(ids)) as Row[];
   const byId = new Map(read.map((row) => [row[1] as string, row]));
-  let rows: (readonly unknown[])[] | null = null;
+  // A few rows are found by a scan each; more by a map of the places made once.
+  let places: Map<Row, number> | null = null;
+  const placeOf = (row: Row): number => {
+    if (ids.length <= PLACES_SCANNED) return state.rows.indexOf(row);
+    places ??= new Map(state.rows.map((kept, i) => [kept, i]));
+    return places.get(row) as number;
+  };
+  let rows: Row[] | null = null;
   const removed = new Set<number>();
-  const added: (readonly unknown[])[] = [];
+  const added: Row[] = [];
   for (const id of ids) {
-    const at = state.at.get(id);
+    const kept = state.byId.get(id);
     const row = byId.get(id);
-    if (at === undefined) {
+    if (kept === undefined) {
       if (row !== undefined) added.push(row);
       continue;
     }
-    const kept = state.rows[at] as readonly unknown[];
     if (row === undefined || kept[0] !== row[0]) {
-      removed.add(at);
+      removed.add(placeOf(kept));
       if (row !== undefined) added.push(row);
       continue;
     }
     if (sameValues(kept, row)) continue;
     rows ??= [...state.rows];
-    rows[at] = deepFreeze(row);
+    rows[placeOf(kept)] = deepFreeze(row);
   }
+  // Each row written stands under its id as the object the rows hold.
+  const byIdAfter = () => {
+    for (const id of ids) {
+      const row = byId.get(id);
+      const kept = state.byId.get(id);
+      if (row === undefined) state.byId.delete(id);
+      else if (kept === undefined || !sameValues(kept, row)) state.byId.set(id, row);
+    }
+    return state.byId;
+  };
   if (removed.size === 0 && added.length === 0)
-    return { rows: rows === null ? state.rows : Object.freeze(rows), at: state.at };
+    return rows === null ? state : { rows: Object.freeze(rows), byId: byIdAfter() };
   const from = rows ?? state.rows;
   const placed = added
     .map((row) => [positionOf(db, row[0]), deepFreeze(row)] as const)
     .sort((a, b) => a[0] - b[0]);
-  const out: (readonly unknown[])[] = [];
+  const out: Row[] = [];
   let next = 0;
   const placeDue = () => {
     while (next < placed.length && (placed[next] as (typeof placed)[number])[0] === out.length)
@@ -104,13 +128,13 @@ function patched(db: StoreHandle, query: DocumentRowsQuery, state: State): Omit<
   for (let i = 0; i < from.length; i++) {
     if (removed.has(i)) continue;
     placeDue();
-    out.push(from[i] as readonly unknown[]);
+    out.push(from[i] as Row);
   }
   placeDue();
   // A position not reached: the rows were written meanwhile.
   if (next < placed.length) return null;
   if (out.length === state.rows.length && out.every((row, i) => row === state.rows[i])) return state;
-  return { rows: Object.freeze(out), at: new Map(out.map((row, i) => [row[1] as string, i])) };
+  return { rows: Object.freeze(out), byId: byIdAfter() };
 }
 
 function statesOf(db: StoreHandle): Map<string, State> {
@@ -122,9 +146,9 @@ function statesOf(db: StoreHandle): Map<string, State> {
   return held;
 }
 
-const keptState = (n: number, seq: number, read: (readonly unknown[])[]): State => {
+const keptState = (n: number, seq: number, read: Row[]): State => {
   const rows = deepFreeze(read);
-  return { n, seq, rows, at: new Map(rows.map((row, i) => [row[1] as string, i])) };
+  return { n, seq, rows, byId: new Map(rows.map((row) => [row[1] as string, row])) };
 };
 
 /**
@@ -178,7 +202,54 @@ export function documentRows<R extends readonly unknown[]>(
   next ??= keptState(before, seq, readFromStart(db, query));
   // A write committed meanwhile may or may not be in what was read: kept only when none was.
   if (counterOf(db) === before && logPosition(db) === seq) held.set(query.name, next);
+  // The kept state's map was patched in place for rows not kept: it is dropped.
+  else if (state !== undefined && next.byId === state.byId) held.delete(query.name);
   return next.rows as readonly R[];
+}
+
+/** The most rows `rowsDelta` finds taken out or put in. */
+const DELTA_ROWS = 16;
+
+/**
+ * The rows of `after` that are no row of `before` and the rows of `before` that are none of `after`, by
+ * identity, when `after` is `before` with a few rows taken out or put in and the rows both hold in the same
+ * order; else null.
+ */
+export function rowsDelta<R>(before: readonly R[], after: readonly R[]): { added: R[]; removed: R[] } | null {
+  const added: R[] = [];
+  const removed: R[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < after.length || j < before.length) {
+    const now = after[i] as R;
+    const was = before[j] as R;
+    if (i < after.length && j < before.length && now === was) {
+      i++;
+      j++;
+      continue;
+    }
+    if (added.length + removed.length >= DELTA_ROWS) return null;
+    if (i === after.length) removed.push(before[j++] as R);
+    else if (j === before.length) added.push(after[i++] as R);
+    else {
+      // The fewest rows put in before the next row kept, or taken out before it; else one row replaced.
+      let k = 1;
+      while (k < DELTA_ROWS && after[i + k] !== was && before[j + k] !== now) k++;
+      if (after[i + k] === was) {
+        added.push(...after.slice(i, i + k));
+        i += k;
+      } else if (before[j + k] === now) {
+        removed.push(...before.slice(j, j + k));
+        j += k;
+      } else {
+        removed.push(before[j++] as R);
+        added.push(after[i++] as R);
+      }
+    }
+  }
+  // The rows met out of line are looked for in the other list: none may be there.
+  if (removed.some((row) => after.includes(row)) || added.some((row) => before.includes(row))) return null;
+  return { added, removed };
 }
 
 /**
@@ -193,6 +264,16 @@ export function reusedFrom<R, V>(
   if (held === undefined) return (row) => make(row);
   const was = held.rows;
   if (was.length === rows.length) return (row, i) => (was[i] === row ? (held.made[i] as V) : make(row));
+  const delta = rowsDelta(was, rows);
+  if (delta !== null) {
+    // Called for each row in order, as `rows.map` calls it: the rows kept come in the order they were.
+    const removed = new Set(delta.removed);
+    let j = 0;
+    return (row) => {
+      while (j < was.length && removed.has(was[j] as R)) j++;
+      return was[j] === row ? (held.made[j++] as V) : make(row);
+    };
+  }
   const made = new Map<R, V>();
   for (let i = 0; i < was.length; i++) made.set(was[i] as R, held.made[i] as V);
   return (row) => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { openLocalStore } from "../../data/openStore";
 import type { StoreHandle } from "../../data/storeHandle";
 import { earlierGatherNationalNumbers } from "../../test/fixtures/earlierReads";
-import { tempStorePerTest } from "../../test/fixtures/storeFixtures";
+import { openTempStore, tempStorePerTest } from "../../test/fixtures/storeFixtures";
 import { gatherNationalNumbers, gatherNationalNumbersInParts, gatherOutsideNumbers } from "./gatherNumbers";
 
 const openStore = tempStorePerTest();
@@ -70,5 +71,69 @@ describe("gathering numbers as relations are added", () => {
     const outside = gatherOutsideNumbers(db);
     expect(outside).toEqual(earlierOutside(db));
     expect(gatherOutsideNumbers(db)).toBe(outside);
+  });
+
+  it("gathers outside the store what a gathering from the start and a fresh handle gather as documents come, go and change", () => {
+    const store = openTempStore();
+    try {
+      const { db } = store;
+      seed(db);
+      for (let i = 0; i < 30; i++) cite(db, i);
+      const add =
+        (id: string, number: string, status = "in_store") =>
+        () =>
+          db
+            .prepare(
+              "INSERT INTO document (id, doc_number, doc_number_norm, status, processing_status) VALUES (?, ?, ?, ?, 'done')",
+            )
+            .run(id, number, number.toLowerCase(), status);
+      const run = (sql: string) => () => db.exec(sql);
+      const steps: [string, () => unknown][] = [
+        ["a document under a number no relation names", add("n1", "5/2025/QĐ-UBND")],
+        ["a document under a number cited outside the store", add("n2", "8/2019/TT-BNV")],
+        ["a document under a stored number's other spelling", add("n3", "SỐ 2/2023/TT-BTC")],
+        [
+          "an incomplete document under a number cited outside",
+          add("n4", "số 9/2020/NĐ-CP", "pending_review"),
+        ],
+        [
+          "a relation from the incomplete one",
+          run(
+            "INSERT INTO edge (from_doc_number, to_doc_number, relation_type) VALUES ('số 9/2020/NĐ-CP', '7/2018/NĐ-CP', 'CITES')",
+          ),
+        ],
+        ["the incomplete one completed", run("UPDATE document SET status = 'in_store' WHERE id = 'n4'")],
+        [
+          "a document renumbered to a number cited outside",
+          run("UPDATE document SET doc_number = '9/2020/NĐ-CP' WHERE id = 'n1'"),
+        ],
+        ["a citing document removed", run("DELETE FROM document WHERE id = 'd0'")],
+        ["a document under a number cited outside removed", run("DELETE FROM document WHERE id = 'n2'")],
+        [
+          "a document added with its relations in one transaction",
+          () =>
+            db.transaction(() => {
+              add("n5", "6/2025/QĐ-UBND")();
+              run(
+                "INSERT INTO edge (from_doc_number, to_doc_number, relation_type) VALUES ('6/2025/QĐ-UBND', '4/2017/NĐ-CP', 'CITES'), ('6/2025/QĐ-UBND', '8/2019/TT-BNV', 'CITES')",
+              )();
+            })(),
+        ],
+      ];
+      expect(gatherOutsideNumbers(db)).toEqual(earlierOutside(db));
+      for (const [name, apply] of steps) {
+        apply();
+        const outside = gatherOutsideNumbers(db);
+        expect(outside, name).toEqual(earlierOutside(db));
+        const fresh = openLocalStore({ dbFile: store.dbFile, imageRoot: store.imageRoot });
+        try {
+          expect(outside, name).toEqual(gatherOutsideNumbers(fresh));
+        } finally {
+          fresh.close();
+        }
+      }
+    } finally {
+      store.dispose();
+    }
   });
 });

@@ -1,9 +1,16 @@
 import { docNumberMatchKey, isWellFormedDocNumber } from "../../contracts/docNumber";
 import { documentProjection } from "../../data/documentColumns";
+import { rowsDelta } from "../../data/documentRows";
 import { atOnce, NO_PAUSES, type Parts, pausesOf, WARM_PARTS } from "../../data/keptRows";
 import { readSnapshotInTurns, type SnapshotOptions } from "../../data/snapshotReads";
 import type { StoreHandle } from "../../data/store";
-import { deepFreeze, keptOnValues, memoOnValues, storeVersions } from "../../data/storeMemo";
+import {
+  deepFreeze,
+  keptOnValues,
+  memoOnValues,
+  memoOnValuesPatched,
+  storeVersions,
+} from "../../data/storeMemo";
 import {
   extendedByRelations,
   extendedByRelationsInParts,
@@ -53,7 +60,14 @@ type Gathered = { fold: Fold; list: readonly GatheredNumber[] };
 const gatheringOf = (documents: StoredNumbers, outside: boolean) =>
   [
     (edges: readonly ValidityEdge[]): Gathered => {
-      const fold: Fold = { slots: new Map(), keyOf: new Map(), folds: 0, outside };
+      const fold: Fold = {
+        slots: new Map(),
+        keyOf: new Map(),
+        targetsOf: new Map(),
+        sources: new Set(),
+        folds: 0,
+        outside,
+      };
       foldEdges(fold, documents, edges);
       return { fold, list: listOf(fold, documents) };
     },
@@ -61,6 +75,8 @@ const gatheringOf = (documents: StoredNumbers, outside: boolean) =>
       foldEdges(fold, documents, added);
       return { fold, list: listOf(fold, documents) };
     },
+    (kept: Gathered, before: unknown, after: unknown): Gathered | null =>
+      refoldedOutside(kept.fold, before as StoredNumbers, after as StoredNumbers),
   ] as const;
 
 /**
@@ -102,15 +118,103 @@ const numberRows = (db: StoreHandle) =>
       [number, id, status === "in_store" && processing === "done" ? 1 : 0] as const,
   );
 
+type NumberRow = readonly [number: string, id: string, complete: 0 | 1];
+
+/** The rows one documents' part was patched from another by: those taken out and those put in. */
+type NumberMoves = { from: StoredNumbers; added: readonly NumberRow[]; removed: readonly NumberRow[] };
+
+const movesOf = new WeakMap<StoredNumbers, NumberMoves>();
+
 /**
  * The documents' part, worked out again only when a number or a document's completeness changed; for
- * the numbers outside the store (`outside`), without the stored ones that may be asked about.
+ * the numbers outside the store (`outside`), without the stored ones that may be asked about, and patched
+ * at the rows added, removed or changed since.
  */
 function storedNumbers(db: StoreHandle, outside = false): StoredNumbers {
   const rows = numberRows(db);
-  return memoOnValues(db, storedNumbersName(outside), [rows], () =>
-    atOnce(storedNumbersOf(rows, outside, NO_PAUSES)),
-  );
+  const compute = () => atOnce(storedNumbersOf(rows, outside, NO_PAUSES));
+  if (!outside) return memoOnValues(db, storedNumbersName(outside), [rows], compute);
+  return memoOnValuesPatched(db, storedNumbersName(outside), [rows], compute, (kept, [before]) => {
+    const moves = rowsMoved(before as readonly NumberRow[], rows);
+    return moves === null ? null : patchedKeys(kept, moves);
+  });
+}
+
+/**
+ * The few rows of `before` not in `after` and of `after` not in `before` (see `rowsDelta`), a row holding
+ * the same values as one taken out being neither; null when they are not few.
+ */
+function rowsMoved(
+  before: readonly NumberRow[],
+  after: readonly NumberRow[],
+): { added: NumberRow[]; removed: NumberRow[] } | null {
+  const delta = rowsDelta(before, after);
+  if (delta === null) return null;
+  const removed = new Map(delta.removed.map((row) => [row[0], row]));
+  const kept = delta.added.filter((row) => {
+    const was = removed.get(row[0]);
+    return was !== undefined && was[1] === row[1] && was[2] === row[2];
+  });
+  for (const [number] of kept) removed.delete(number);
+  return { added: delta.added.filter((row) => !kept.includes(row)), removed: [...removed.values()] };
+}
+
+/**
+ * The documents' part outside the store made from `kept` at the rows moved, or null when a number put in
+ * has a key already stored (its spellings' order is the documents' own).
+ */
+function patchedKeys(
+  kept: StoredNumbers,
+  moves: { added: NumberRow[]; removed: NumberRow[] },
+): StoredNumbers | null {
+  if (moves.added.length === 0 && moves.removed.length === 0) return kept;
+  const byKey = new Map(kept.byKey);
+  const completeIdOf = new Map(kept.completeIdOf);
+  for (const [number, , complete] of moves.removed) {
+    if (complete === 1) completeIdOf.delete(number);
+    if (number.trim() === "") continue;
+    const key = docNumberMatchKey(number);
+    const rest = (byKey.get(key) ?? []).filter((spelling) => spelling !== number);
+    if (rest.length === 0) byKey.delete(key);
+    else byKey.set(key, rest);
+  }
+  for (const [number, id, complete] of moves.added) {
+    if (complete === 1) completeIdOf.set(number, id);
+    if (number.trim() === "") continue;
+    const key = docNumberMatchKey(number);
+    if (byKey.has(key)) return null;
+    byKey.set(key, [number]);
+  }
+  const patched: StoredNumbers = { byKey, askable: kept.askable, completeIdOf };
+  // Only the last patch is followed: an older part is no longer kept.
+  movesOf.delete(kept);
+  movesOf.set(patched, { from: kept, ...moves });
+  return patched;
+}
+
+/**
+ * The gathering outside the store brought from the documents' part `before` to `after`, patched from it
+ * (see `patchedKeys`): a key newly stored is passed over from then on, as a gathering from the start passes
+ * it over. Null, changing nothing, when a relation already folded in is from a document that came, went or
+ * changed, or to a key no longer stored.
+ */
+function refoldedOutside(fold: Fold, before: StoredNumbers, after: StoredNumbers): Gathered | null {
+  const moves = movesOf.get(after);
+  if (!fold.outside || moves === undefined || moves.from !== before) return null;
+  for (const [number] of [...moves.removed, ...moves.added]) if (fold.sources.has(number)) return null;
+  for (const [number] of moves.removed) {
+    if (number.trim() === "") continue;
+    const key = docNumberMatchKey(number);
+    if (!after.byKey.has(key) && fold.targetsOf.has(key)) return null;
+  }
+  for (const [number] of moves.added) {
+    if (number.trim() === "") continue;
+    const key = docNumberMatchKey(number);
+    if (before.byKey.has(key)) continue;
+    for (const target of fold.targetsOf.get(key) ?? []) fold.keyOf.set(target, null);
+    fold.slots.delete(key);
+  }
+  return { fold, list: listOf(fold, after) };
 }
 
 /**
@@ -128,7 +232,7 @@ function* storedNumbersInParts(db: StoreHandle, parts: Parts, outside: boolean):
 }
 
 function* storedNumbersOf(
-  rows: readonly (readonly [number: string, id: string, complete: 0 | 1])[],
+  rows: readonly NumberRow[],
   outside: boolean,
   parts: Parts,
 ): Generator<void, StoredNumbers, void> {
@@ -173,6 +277,10 @@ type Fold = {
   slots: Map<string, Slot>;
   /** Relations repeat their targets: each distinct spelling is checked and keyed once (null: passed over). */
   keyOf: Map<string, string | null>;
+  /** The well-formed targets met, by their key. */
+  targetsOf: Map<string, string[]>;
+  /** The sources of the relations whose target was gathered or would be, complete or not. */
+  sources: Set<string>;
   /** How many times relations were folded in. */
   folds: number;
   /** Only numbers the store does not hold are gathered. */
@@ -190,11 +298,17 @@ function foldEdges(fold: Fold, documents: StoredNumbers, edges: readonly Validit
     let key = keyOf.get(target);
     if (key === undefined) {
       key = isWellFormedDocNumber(target) ? docNumberMatchKey(target) : null;
+      if (key !== null) {
+        const targets = fold.targetsOf.get(key);
+        if (targets) targets.push(target);
+        else fold.targetsOf.set(key, [target]);
+      }
       // Gathering outside the store, a stored number's relations are passed over by their target alone.
       if (fold.outside && key !== null && documents.byKey.has(key)) key = null;
       keyOf.set(target, key);
     }
     if (key === null) continue;
+    fold.sources.add(source);
     const citing = documents.completeIdOf.get(source);
     if (citing === undefined) continue;
     let slot = slots.get(key);

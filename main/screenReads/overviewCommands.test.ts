@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { docNumberMatchKey } from "../../contracts/docNumber";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
@@ -14,6 +15,13 @@ import { createRunTrace } from "../analysis/runTrace";
 import { NATIONAL_STATE_KEY, writeNationalValidity } from "../national/nationalState";
 import { createValidityCache, type ValidityCache } from "../validity/validityReport";
 import { buildOverviewCommands } from "./overviewCommands";
+import {
+  countUnanalysed,
+  documentsByType,
+  documentsByYear,
+  documentTotals,
+  reviewedCount,
+} from "./overviewStats";
 import { nationalBasisKey } from "./overviewWarnings";
 
 let store: TempStore;
@@ -394,6 +402,53 @@ describe("the store figures", () => {
       ["Đề án", 1],
       ["Khác", 4],
     ]);
+  });
+});
+
+describe("the store figures kept between reads", () => {
+  it("follow documents added, edited, returned and removed as the store's aggregates count them afresh", async () => {
+    doc("1/2024/QĐ-UBND", { docType: "Quyết định", reviewed: true });
+    doc("2/2021/CV-UBND", { signedOn: "2021-04-01", docType: "Công văn", done: false });
+    await overview();
+    await counts();
+    const set = (sql: string) => () => store.db.prepare(sql).run();
+    const steps: [string, () => unknown][] = [
+      ["a document added", () => doc("3/2024/QĐ-UBND", { docType: "Quyết định", fullText: null })],
+      ["one added without a date or type", () => doc("4/2020/TT-BTC", { signedOn: null, docType: "  " })],
+      ["a type edited", set("UPDATE document SET doc_type = 'khác' WHERE doc_number = '1/2024/QĐ-UBND'")],
+      ["a date edited", set("UPDATE document SET signed_on = '  3x' WHERE doc_number = '2/2021/CV-UBND'")],
+      [
+        "a document returned",
+        set("UPDATE document SET status = 'returned_to_source' WHERE doc_number = '3/2024/QĐ-UBND'"),
+      ],
+      ["a review marked", set("UPDATE document SET is_reviewed = 1 WHERE doc_number = '4/2020/TT-BTC'")],
+      [
+        "an analysis done",
+        set("UPDATE document SET processing_status = 'done' WHERE doc_number = '2/2021/CV-UBND'"),
+      ],
+      ["a document removed", set("DELETE FROM document WHERE doc_number = '1/2024/QĐ-UBND'")],
+      [
+        "a subject edited",
+        set("UPDATE document SET subject = 'Về việc khác' WHERE doc_number = '4/2020/TT-BTC'"),
+      ],
+    ];
+    for (const [name, apply] of steps) {
+      apply();
+      const o = await overview();
+      const c = await counts();
+      const fresh = new Database(store.dbFile, { readonly: true });
+      try {
+        expect(o, name).toMatchObject({
+          byYear: documentsByYear(fresh),
+          byType: documentsByType(fresh),
+          reviewedCount: reviewedCount(fresh),
+          unanalyzedCount: countUnanalysed(fresh),
+        });
+        expect(c, name).toMatchObject(documentTotals(fresh));
+      } finally {
+        fresh.close();
+      }
+    }
   });
 });
 

@@ -16,12 +16,9 @@ import { healthSplit } from "./overviewRanking";
 import {
   articleCount,
   basisTotals,
-  countUnanalysed,
-  documentsByType,
-  documentsByYear,
-  documentTotals,
+  documentFigureRows,
+  documentFiguresOf,
   edgeCount,
-  reviewedCount,
   subjectsOf,
 } from "./overviewStats";
 import { warningCountsByDocument } from "./overviewWarnings";
@@ -70,12 +67,11 @@ export function* reportFiguresInParts(
 
 /** The Overview's whole-store figures of the documents, the articles and the relations, each kept apart. */
 export function storeFigures(db: StoreHandle) {
-  const documents = memoOnStore(db, "overview.documents", ["document_figures"], () => ({
-    byYear: documentsByYear(db),
-    byType: documentsByType(db),
-    reviewedCount: reviewedCount(db),
-    unanalyzedCount: countUnanalysed(db),
-  }));
+  const rows = documentFigureRows(db);
+  const documents = memoOnValues(db, "overview.documents", [rows], () => {
+    const { byYear, byType, reviewedCount, unanalyzedCount } = documentFiguresOf(rows);
+    return { byYear, byType, reviewedCount, unanalyzedCount };
+  });
   return {
     ...documents,
     articleCount: memoOnStore(db, "overview.articles", ["article"], () => articleCount(db)),
@@ -132,10 +128,11 @@ export type StoreCounts = {
 
 /** The library header's counts, from the same definitions as the Overview, over `report` (today's). */
 export function readCounts(db: StoreHandle, report: ValidityReport): StoreCounts {
-  const totals = memoOnStore(db, "counts.documents", ["document_figures"], () => ({
-    ...documentTotals(db),
-    unanalysed: countUnanalysed(db),
-  }));
+  const rows = documentFigureRows(db);
+  const totals = memoOnValues(db, "counts.documents", [rows], () => {
+    const { total, returned, unanalyzedCount } = documentFiguresOf(rows);
+    return { total, returned, unanalysed: unanalyzedCount };
+  });
   const urgent = warningCountsByDocument(db, report.warnings, report.asOfDate).ranked.urgentTotal;
   return {
     pendingReview: visibleQueue(db).pendingReview.count,

@@ -1,5 +1,7 @@
 // Whole-store figures of the Overview and the library header, one aggregate query each.
 import { OTHER_DOC_TYPE as OTHER_TYPE_CODE } from "../../contracts/docTypes";
+import { type DocumentRowsQuery, documentRows, documentRowsInParts } from "../../data/documentRows";
+import type { Parts } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/store";
 
 /** The type bucket of documents without a type or of a type outside every list; always listed last. */
@@ -83,4 +85,83 @@ export function subjectsOf(db: StoreHandle, docNumbers: readonly string[]): Map<
     .raw()
     .all(...docNumbers) as [string, string | null][];
   return new Map(rows);
+}
+
+/**
+ * What the whole-store figures read of each document, worked out by the store as the aggregates above
+ * work it out: the signing year (null without a signing date), the type bucket, whether it is reviewed,
+ * kept in the store, and unanalysed. Taken from the documents' index, so no text is read.
+ */
+const FIGURE_ROWS: DocumentRowsQuery = {
+  name: "overview.figures",
+  columns: `doc_number, id,
+    CASE WHEN signed_on IS NOT NULL THEN CAST(substr(signed_on, 1, 4) AS INTEGER) END,
+    CASE WHEN doc_type IS NULL OR trim(doc_type) = '' OR doc_type = '${OTHER_TYPE_CODE.replaceAll("'", "''")}'
+      THEN '${OTHER_DOC_TYPE.replaceAll("'", "''")}' ELSE doc_type END,
+    is_reviewed = 1,
+    status <> 'returned_to_source',
+    status <> 'returned_to_source' AND (processing_status <> 'done' OR (full_text IS NULL OR full_text = ''))`,
+};
+type FigureRow = readonly [
+  docNumber: string,
+  id: string,
+  year: number | null,
+  docType: string,
+  reviewed: 0 | 1,
+  kept: 0 | 1,
+  unanalysed: 0 | 1 | null,
+];
+
+/** Every document's figure columns, patched at the documents written since the last read. */
+export const documentFigureRows = (db: StoreHandle): readonly FigureRow[] =>
+  documentRows<FigureRow>(db, FIGURE_ROWS);
+
+/** The same rows read a page at a time (see `documentRowsInParts`), kept for the read. */
+export const documentFigureRowsInParts = (db: StoreHandle, parts: Parts): Generator<void, void, void> =>
+  documentRowsInParts(db, FIGURE_ROWS, parts);
+
+/** Code point order, as the store orders texts. */
+const byCodePoints = (a: string, b: string): number => {
+  for (let i = 0, j = 0; i < a.length && j < b.length; ) {
+    const x = a.codePointAt(i) as number;
+    const y = b.codePointAt(j) as number;
+    if (x !== y) return x - y;
+    i += x > 0xffff ? 2 : 1;
+    j += y > 0xffff ? 2 : 1;
+  }
+  return a.length - b.length;
+};
+
+/**
+ * The figures of `documentsByYear`, `documentsByType`, `reviewedCount`, `countUnanalysed` and
+ * `documentTotals`, worked out over the documents' figure rows.
+ */
+export function documentFiguresOf(rows: readonly FigureRow[]) {
+  const years = new Map<number, number>();
+  const types = new Map<string, number>();
+  let reviewed = 0;
+  let unanalysed = 0;
+  let total = 0;
+  for (const [, , year, docType, isReviewed, kept, isUnanalysed] of rows) {
+    if (year !== null) years.set(year, (years.get(year) ?? 0) + 1);
+    types.set(docType, (types.get(docType) ?? 0) + 1);
+    reviewed += isReviewed;
+    total += kept;
+    unanalysed += isUnanalysed ?? 0;
+  }
+  const byYear = [...years].sort(([a], [b]) => a - b).map(([year, count]) => ({ year, count }));
+  // The store's groups come in the order of their names: equal ones keep it through the sort.
+  const isOther = (row: { docType: string }) => (row.docType === OTHER_DOC_TYPE ? 1 : 0);
+  const byType = [...types]
+    .sort(([a], [b]) => byCodePoints(a, b))
+    .map(([docType, count]) => ({ docType, count }))
+    .sort((a, b) => isOther(a) - isOther(b) || b.count - a.count || vietnamese.compare(a.docType, b.docType));
+  return {
+    byYear,
+    byType,
+    reviewedCount: reviewed,
+    unanalyzedCount: unanalysed,
+    total,
+    returned: rows.length - total,
+  };
 }

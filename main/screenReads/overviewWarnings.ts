@@ -123,8 +123,20 @@ function nationalWarningsOf(
   return { warnings, nationalState, totals };
 }
 
+/** Each warning's handled key, kept for the warnings reports hand out again. */
+const handledKeys = new WeakMap<Warning, string>();
+
+function storeWarningKey(w: Warning): string {
+  let key = handledKeys.get(w);
+  if (key === undefined) {
+    key = handledWarningKey(w.docNumber, w.legalBasis, w.warningType);
+    handledKeys.set(w, key);
+  }
+  return key;
+}
+
 export const isStoreWarningHandled = (handled: ReadonlySet<string>, w: Warning): boolean =>
-  handled.has(handledWarningKey(w.docNumber, w.legalBasis, w.warningType));
+  handled.has(storeWarningKey(w));
 
 /**
  * Whether each of a report's warnings is marked handled, in their order: worked out once for the Review's

@@ -207,6 +207,12 @@ export function* reviewInParts(db: StoreHandle, asOfDate: string, parts: Parts):
   relationWork(db);
 }
 
+/** The Review's warning made of each report warning, with what it was made over. */
+const madeWarnings = new WeakMap<
+  Warning,
+  { handled: boolean; exact: CitingSentences["exact"]; made: ReviewWarning }
+>();
+
 function* reviewRowsInParts(
   warnings: readonly Warning[],
   marked: readonly boolean[],
@@ -226,15 +232,26 @@ function* reviewRowsInParts(
 
   for (let i = 0; i < warnings.length; i++) {
     const w = warnings[i] as Warning;
-    append(w.docNumber, {
-      warningType: w.warningType,
-      legalBasis: w.legalBasis,
-      replacedBy: w.replacedBy,
-      fromDate: w.fromDate,
-      reason: w.reason,
-      handled: marked[i] === true,
-      sourceSentence: deepFreeze(sentenceOf(sentences, w.path[0] ?? w.docNumber, w.path[1] ?? w.legalBasis)),
-    });
+    const handled = marked[i] === true;
+    const held = madeWarnings.get(w);
+    if (held !== undefined && held.handled === handled && held.exact === sentences.exact)
+      append(w.docNumber, held.made);
+    else {
+      const made: ReviewWarning = Object.freeze({
+        warningType: w.warningType,
+        legalBasis: w.legalBasis,
+        replacedBy: w.replacedBy,
+        fromDate: w.fromDate,
+        reason: w.reason,
+        handled,
+        sourceSentence: deepFreeze(
+          sentenceOf(sentences, w.path[0] ?? w.docNumber, w.path[1] ?? w.legalBasis),
+        ),
+      });
+      // A pair's sentence stays once found while the sentences grow in place: a warning without one is made again.
+      if (made.sourceSentence !== null) madeWarnings.set(w, { handled, exact: sentences.exact, made });
+      append(w.docNumber, made);
+    }
     if (pause()) yield;
   }
 

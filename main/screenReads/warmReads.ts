@@ -30,6 +30,7 @@ import {
   storeFigures,
   visibleQueue,
 } from "./overviewRead";
+import { documentFigureRowsInParts } from "./overviewStats";
 import { nationalWarningsOutsideStore, warningCountsInParts } from "./overviewWarnings";
 import { citingSentencesInParts, documentFacts, reviewInParts } from "./reviewRows";
 
@@ -67,6 +68,7 @@ export const WARM_STEPS: readonly [
     "overview's events",
     (db, today, parts) => reportFiguresInParts(db, storeValidityReport(db, today), parts),
   ],
+  ["documents' figures", (db, _, parts) => documentFigureRowsInParts(db, parts)],
   ["overview's store figures", (db) => storeFigures(db)],
   ["overview of today", (db, today) => overviewOfStore(db, today)],
   ["counts of today", (db, today) => readCounts(db, storeValidityReport(db, today))],

@@ -25,6 +25,36 @@ const KIND_OF: Readonly<Record<string, LegalChangeEvent["kind"]>> = {
 export const groupWarningEvents = (report: ValidityReport, types: readonly string[]): LegalChangeEvent[] =>
   atOnce(groupWarningEventsInParts(report, types, NO_PAUSES));
 
+/** Group keys numbered in the order first met, and each warning's number, kept for the warnings handed out again. */
+let groupNumbers = new Map<string, number>();
+let numberOfWarning = new WeakMap<Warning, number>();
+/** The most group keys numbered: past it the numbering starts again. */
+const NUMBERED_GROUPS = 500_000;
+
+/**
+ * The number of a warning's group: its key is the basis's match key, the successor and the type, joined by
+ * NUL characters when neither the key nor the successor holds one, which no other triple then joins like;
+ * else as `pairKey` joins them, apart from the others.
+ */
+function groupNumberOf(w: Warning): number {
+  let number = numberOfWarning.get(w);
+  if (number === undefined) {
+    const basis = docNumberMatchKey(w.legalBasis);
+    const successor = w.replacedBy ?? "";
+    const key =
+      basis.includes("\u0000") || successor.includes("\u0000")
+        ? `j${pairKey(pairKey(basis, successor), w.warningType)}`
+        : `s${basis}\u0000${successor}\u0000${w.warningType}`;
+    number = groupNumbers.get(key);
+    if (number === undefined) {
+      number = groupNumbers.size;
+      groupNumbers.set(key, number);
+    }
+    numberOfWarning.set(w, number);
+  }
+  return number;
+}
+
 /** The same events worked out a part of the warnings at a time (see `pausesOf`). */
 export function* groupWarningEventsInParts(
   report: ValidityReport,
@@ -34,69 +64,62 @@ export function* groupWarningEventsInParts(
   const pause = pausesOf(parts);
   const rank = new Map<string, number>();
   for (const w of report.warnings) if (!rank.has(w.warningType)) rank.set(w.warningType, rank.size);
+  // A group holds its first warning: its event is made of it once the groups are sorted.
   type Group = {
-    event: Omit<LegalChangeEvent, "affectedDocuments">;
-    type: string;
+    first: Warning;
+    rank: number;
     documents: number;
     last: string;
     order: number;
   };
-  // Groups by the basis's match key, then the successor, then the type, so that no key is joined per
-  // warning. A key or a successor holding a NUL character could join like another pair: those are
-  // grouped by the joined text, as `pairKey` joins it.
-  const byBasis = new Map<string, Map<string, Map<string, Group>>>();
-  const byJoined = new Map<string, Group>();
-  const holderOf = (w: Warning): [Map<string, Group>, string] => {
-    const basis = docNumberMatchKey(w.legalBasis);
-    const successor = w.replacedBy ?? "";
-    if (basis.includes("\u0000") || successor.includes("\u0000"))
-      return [byJoined, pairKey(pairKey(basis, successor), w.warningType)];
-    let bySuccessor = byBasis.get(basis);
-    if (!bySuccessor) {
-      bySuccessor = new Map();
-      byBasis.set(basis, bySuccessor);
-    }
-    let byType = bySuccessor.get(successor);
-    if (!byType) {
-      byType = new Map();
-      bySuccessor.set(successor, byType);
-    }
-    return [byType, w.warningType];
-  };
+  if (groupNumbers.size > NUMBERED_GROUPS) {
+    groupNumbers = new Map();
+    numberOfWarning = new WeakMap();
+  }
+  let numbering = groupNumbers;
+  let byNumber: (Group | undefined)[] = [];
   const groups: Group[] = [];
   const taken = new Set(types);
   for (const w of report.warnings) {
     if (!taken.has(w.warningType)) continue;
-    const [holder, key] = holderOf(w);
-    let group = holder.get(key);
+    const number = groupNumberOf(w);
+    let group = byNumber[number];
     if (!group) {
       group = {
-        event: {
-          kind: KIND_OF[w.warningType] ?? "replaced",
-          legalBasis: w.legalBasis,
-          replacedBy: w.replacedBy,
-          reason: w.reason,
-        },
-        type: w.warningType,
+        first: w,
+        rank: rank.get(w.warningType) ?? 0,
         documents: 0,
         last: "",
         order: groups.length,
       };
-      holder.set(key, group);
+      byNumber[number] = group;
       groups.push(group);
     }
     if (group.documents === 0 || group.last !== w.docNumber) {
       group.documents += 1;
       group.last = w.docNumber;
     }
-    if (pause()) yield;
+    if (!pause()) continue;
+    yield;
+    // Numbered anew by another walk meanwhile: the groups so far are found under their new numbers.
+    if (groupNumbers !== numbering) {
+      numbering = groupNumbers;
+      byNumber = [];
+      for (const g of groups) byNumber[groupNumberOf(g.first)] = g;
+    }
   }
   return groups
-    .sort(
-      (a, b) =>
-        (rank.get(a.type) ?? 0) - (rank.get(b.type) ?? 0) || b.documents - a.documents || a.order - b.order,
-    )
-    .map((g) => Object.freeze({ ...g.event, affectedDocuments: g.documents }));
+    .sort((a, b) => a.rank - b.rank || b.documents - a.documents || a.order - b.order)
+    .map(({ first, documents }) =>
+      // Written out rather than spread: frozen thousands at a time, a spread copy is many times slower.
+      Object.freeze({
+        kind: KIND_OF[first.warningType] ?? "replaced",
+        legalBasis: first.legalBasis,
+        replacedBy: first.replacedBy,
+        reason: first.reason,
+        affectedDocuments: documents,
+      }),
+    );
 }
 
 const CHANGE_TYPES = [

@@ -146,7 +146,7 @@ describe("the validity graph", () => {
       for (const asOfDate of asked) graph.reportAt(asOfDate);
       while (held < edges.length) {
         const next = Math.min(edges.length, held + 1 + r.below(3));
-        graph.extend(edges.slice(held, next), edges.slice(0, next));
+        graph.extend(edges.slice(held, next));
         held = next;
         for (const asOfDate of r.chance(0.5) ? asked : [r.pick(ASKED)])
           expect(graph.reportAt(asOfDate), `seed ${seed}, ${held} relations, at ${asOfDate}`).toEqual(
@@ -170,7 +170,7 @@ describe("the validity graph", () => {
       while (!parts.next().done) {
         paused += 1;
         if (held < edges.length && r.chance(0.2)) {
-          graph.extend(edges.slice(held), edges);
+          graph.extend(edges.slice(held));
           held = edges.length;
         }
       }
@@ -198,7 +198,7 @@ describe("the validity graph", () => {
       for (const edge of added) {
         const before = DATES.map((asOfDate) => graph.reportAt(asOfDate));
         all = [...all, edge];
-        graph.extend([edge], all);
+        graph.extend([edge]);
         for (const [i, asOfDate] of DATES.entries()) {
           const report = graph.reportAt(asOfDate);
           expect(report, `seed ${seed} at ${asOfDate}`).toEqual(checked(documents, all, asOfDate));

@@ -82,6 +82,13 @@ type DateState = {
   assembled: readonly Warning[] | null;
 };
 
+/** Adds `value` to the set of `key`, made when it is the key's first. */
+function addTo<K, V>(sets: Map<K, Set<V>>, key: K, value: V): void {
+  const set = sets.get(key);
+  if (set) set.add(value);
+  else sets.set(key, new Set([value]));
+}
+
 /** Change records kept for dates asked earlier; a date further behind is worked out again. */
 const KEPT_CHANGES = 64;
 /** Dates whose warnings are kept. */
@@ -92,9 +99,13 @@ export class ValidityGraph {
   private readonly signed = new Map<string, string | null>();
   private readonly returned = new Set<string>();
   private readonly groups = new Map<string, KeyGroup>();
+  /** The relations, in relation order, of each key that has no group. */
+  private readonly ungrouped = new Map<string, ValidityEdge[]>();
   private readonly basesOf = new Map<string, string[]>();
   /** Basis → the documents citing it; made when the graph is first extended. */
   private citersOf: Map<string, Set<string>> | null = null;
+  /** Ending document → the groups holding one of its endings; made when the graph is first rebased. */
+  private groupsEndedBy: Map<string, Set<KeyGroup>> | null = null;
   /** Ending target → its endings (a copy of the group's entry, for lookups by number). */
   private readonly endingsOf = new Map<string, Ending[]>();
   private triples = 0;
@@ -148,25 +159,21 @@ export class ValidityGraph {
   }
 
   private addCiter(basis: string, from: string): void {
-    const citersOf = this.citersOf as Map<string, Set<string>>;
-    const citers = citersOf.get(basis);
-    if (citers) citers.add(from);
-    else citersOf.set(basis, new Set([from]));
+    addTo(this.citersOf as Map<string, Set<string>>, basis, from);
   }
 
   /**
-   * Adds relations stored after the ones the graph holds, in relation order; `all` are every relation
-   * held then, these last. A key's first ending opens its group with the key's earlier relations.
+   * Adds relations stored after the ones the graph holds, in relation order. A key's first ending opens
+   * its group with the key's earlier relations.
    */
-  extend(added: readonly ValidityEdge[], all: readonly ValidityEdge[]): void {
+  extend(added: readonly ValidityEdge[]): void {
     this.citers();
     const change: Change = { documents: new Set(), targets: new Set() };
     const dirty = new Set<KeyGroup>();
     const keys = this.endingKeys(added);
     if (keys.size > 0) {
       this.openGroups(keys);
-      const before = all.length - added.length;
-      for (let i = 0; i < before; i++) this.place(all[i] as ValidityEdge, keys, dirty);
+      for (const key of keys) this.place(key, dirty);
     }
     for (const edge of added) this.take(edge, dirty, change);
     this.settle(dirty, change);
@@ -201,11 +208,23 @@ export class ValidityGraph {
       redate(docNumber);
     }
     const dirty = new Set<KeyGroup>();
-    for (const group of this.groups.values())
-      if (group.ending && group.edges.some(([from, , type]) => isEnding(type) && enders.has(from)))
-        dirty.add(group);
+    const endedBy = this.endedBy();
+    for (const ender of enders) for (const group of endedBy.get(ender) ?? []) dirty.add(group);
     this.settle(dirty, change);
     return true;
+  }
+
+  private endedBy(): Map<string, Set<KeyGroup>> {
+    if (this.groupsEndedBy === null) {
+      this.groupsEndedBy = new Map();
+      for (const group of this.groups.values())
+        for (const [from, , type] of group.edges) if (isEnding(type)) this.addEnder(from, group);
+    }
+    return this.groupsEndedBy;
+  }
+
+  private addEnder(from: string, group: KeyGroup): void {
+    addTo(this.groupsEndedBy as Map<string, Set<KeyGroup>>, from, group);
   }
 
   /** Expands the groups a change touched and records the change: the targets whose endings moved, and their citers. */
@@ -232,13 +251,13 @@ export class ValidityGraph {
     if (this.changes.length > KEPT_CHANGES) this.changes.shift();
   }
 
-  /** Puts an earlier relation into the group just opened for its key, if it is one of `keys`. */
-  private place(edge: ValidityEdge, keys: ReadonlySet<string>, dirty: Set<KeyGroup>): void {
-    if (this.returned.has(edge[0])) return;
-    const key = docNumberMatchKey(edge[1]);
-    if (!keys.has(key)) return;
+  /** Puts the earlier relations of a key into the group just opened for it, in relation order. */
+  private place(key: string, dirty: Set<KeyGroup>): void {
+    const edges = this.ungrouped.get(key);
+    if (edges === undefined) return;
+    this.ungrouped.delete(key);
     const group = this.groups.get(key) as KeyGroup;
-    this.file(group, edge);
+    for (const edge of edges) this.file(group, edge);
     dirty.add(group);
   }
 
@@ -246,7 +265,10 @@ export class ValidityGraph {
   private file(group: KeyGroup, edge: ValidityEdge): void {
     const [from, to, type, date] = edge;
     group.edges.push(edge);
-    if (isEnding(type)) group.ending = true;
+    if (isEnding(type)) {
+      group.ending = true;
+      if (this.groupsEndedBy !== null) this.addEnder(from, group);
+    }
     if (date !== null) {
       group.dates ??= new Map();
       group.dates.set(pairKey(from, to), date);
@@ -257,11 +279,17 @@ export class ValidityGraph {
     const [from, to, type] = edge;
     if (this.returned.has(from)) return;
     this.triples += 1;
-    const group = this.groups.get(docNumberMatchKey(to));
-    // A key with an ending has its relations kept: any of them may add a spelling or a date.
+    const key = docNumberMatchKey(to);
+    const group = this.groups.get(key);
+    // A key with an ending has its relations kept: any of them may add a spelling or a date. Those of
+    // the other keys are kept by key, for their group when an ending opens one.
     if (group !== undefined) {
       this.file(group, edge);
       dirty.add(group);
+    } else {
+      const edges = this.ungrouped.get(key);
+      if (edges) edges.push(edge);
+      else this.ungrouped.set(key, [edge]);
     }
     if (isBasis(type)) {
       const bases = this.basesOf.get(from);

@@ -217,8 +217,8 @@ function validityGraph(db: StoreHandle, { documents, relations }: ValidityInputs
 const graphOf = (documents: readonly ValidityDocument[]) =>
   [
     (rows: readonly ValidityEdge[]) => new ValidityGraph(documents, rows),
-    (graph: ValidityGraph, added: readonly ValidityEdge[], all: readonly ValidityEdge[]) => {
-      graph.extend(added, all);
+    (graph: ValidityGraph, added: readonly ValidityEdge[]) => {
+      graph.extend(added);
       return graph;
     },
     (graph: ValidityGraph, before: unknown, after: unknown) =>
