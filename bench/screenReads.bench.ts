@@ -19,9 +19,11 @@ import { numberAt, seedStoreAt10k } from "./storeAt10k";
 
 type Read = () => Promise<{ ok: boolean; message?: string }>;
 
-function readsOf(db: StoreHandle, dir: string): [string, Read][] {
-  const { screens, overview, inbox, library } = screenReadCore(db, dir);
-  const asOfDate = "2025-01-01";
+const AS_OF_DATE = "2025-01-01";
+
+function readsOf(db: StoreHandle, dir: string, now?: () => Date): [string, Read][] {
+  const { screens, overview, inbox, library } = screenReadCore(db, dir, now);
+  const asOfDate = AS_OF_DATE;
   return [
     ["getReview", () => screens.getReview({ asOfDate, filter: "all" })],
     ["getOverview", () => overview.getOverview({ asOfDate })],
@@ -145,11 +147,14 @@ export async function run(): Promise<void> {
       db.close();
     }
     // The warm-up a core runs while its window starts: its longest loop hold, then each read's first answer.
+    // The core warms today's reads, and the reads that take no date ask for today: here that day is the
+    // day the other reads ask for.
     const warmed = openLocalStore({ dbFile: store.dbFile, imageRoot: store.imageRoot });
     try {
-      const { longestHoldMs } = await withLoopHold(() => warmScreenReads(warmed, "2025-01-01"));
+      const { longestHoldMs } = await withLoopHold(() => warmScreenReads(warmed, AS_OF_DATE));
       report("screenReads.warmUp.longestHold", longestHoldMs, "ms");
-      for (const [name, read] of readsOf(warmed, store.dir))
+      const today = () => new Date(`${AS_OF_DATE}T09:00:00`);
+      for (const [name, read] of readsOf(warmed, store.dir, today))
         report(`screenReads.${name}.10000docs.afterWarmUp`, await timeMs(() => checked(read)), "ms");
     } finally {
       warmed.close();
