@@ -194,11 +194,26 @@ describe("s23 answers a named document's validity and relations from its own car
     effectiveFrom: "2025-12-02",
     passages: [passage(51, "Điều 5. Hiệu lực thi hành", TERM)],
   });
+  const clause =
+    "Điều 2. Hiệu lực thi hành › 2. Các Quyết định sau đây hết hiệu lực kể từ ngày Quyết định này có hiệu lực";
+  const cut = card("9/2025/QĐ-UBND", {
+    subject: "Ban hành Quy chế chữ ký số",
+    issuedDate: "2025-11-27",
+    effectiveFrom: "2025-12-10",
+    passages: [
+      passage(61, clause, "thi hành:"),
+      passage(
+        62,
+        `${clause} › a) Quyết định số 3/2018/QĐ-UBND ngày 16 tháng 7 năm 2018 của Ủy ban`,
+        "nhân dân tỉnh ban hành Quy chế văn thư;",
+      ),
+    ],
+  });
   const ask = (asOfDate: string, question: string) => {
     const input = brief(question);
     input.asOfDate = asOfDate;
     // Every card retrieved, the decree's copy of the entry sentence last of all: the named one must lead.
-    input.retrieved = [circular, resolution, decision, ended, decree];
+    input.retrieved = [circular, resolution, decision, ended, decree, cut];
     const { answer, citations } = s23OutputSchema.parse(answerQuestion(input));
     const lines = answer.split("\n");
     return { head: lines[0], quoted: lines.filter((l) => l.startsWith("- ")), citations };
@@ -253,6 +268,18 @@ describe("s23 answers a named document's validity and relations from its own car
       "Quyết định 7/2025/QĐ-UBND bãi bỏ những văn bản nào?",
       "7/2025/QĐ-UBND làm hết hiệu lực: 3/2018/QĐ-UBND, 4/2022/QĐ-UBND.",
       [quote(LEAD, 32), quote(ITEM_A, 32), quote(ITEM_B, 32)],
+    ],
+    [
+      "2025-12-15",
+      "Quyết định 9/2025/QĐ-UBND bãi bỏ văn bản nào?",
+      "9/2025/QĐ-UBND làm hết hiệu lực: 3/2018/QĐ-UBND.",
+      [
+        quote("Các Quyết định sau đây hết hiệu lực kể từ ngày Quyết định này có hiệu lực thi hành:", 61),
+        quote(
+          "a) Quyết định số 3/2018/QĐ-UBND ngày 16 tháng 7 năm 2018 của Ủy ban nhân dân tỉnh ban hành Quy chế văn thư;",
+          62,
+        ),
+      ],
     ],
     [
       "2025-12-15",

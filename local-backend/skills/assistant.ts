@@ -486,6 +486,21 @@ function subjectPieces(input: S23Input): Piece[] {
   return bestSentences(pieces);
 }
 
+/**
+ * A passage's text with the opening of its sentence: a passage cut at a clause or an item carries that
+ * clause's first line as the last piece of its heading path ("… › 2. Các Quyết định sau đây hết hiệu lực")
+ * and goes on in lower case ("thi hành:").
+ */
+function sentenceText(passage: DocumentCard["passages"][number]): string {
+  const opening = passage.heading?.split(" › ").at(-1)?.trim() ?? "";
+  const joins =
+    opening !== "" &&
+    /^\p{Ll}/u.test(passage.text.trim()) &&
+    !/[.;:!?]$/.test(opening) &&
+    !/^(?:dieu|chuong|muc|phan)\s/.test(normalize(opening));
+  return joins ? `${opening} ${passage.text}` : passage.text;
+}
+
 /** A sentence of a card with where it stands. */
 type Line = { text: string; citation: S23Citation; passageId: number | null };
 
@@ -506,7 +521,7 @@ function cardLines(card: DocumentCard): Line[] {
   };
   for (const passage of card.passages)
     take(
-      wholeSentences(passage.text, passage.heading !== null),
+      wholeSentences(sentenceText(passage), passage.heading !== null),
       { docNumber: card.docNumber, articleNo: null, passageId: passage.id },
       passage.id,
     );
@@ -542,18 +557,26 @@ function verbGroups(lines: readonly Line[], carries: (text: string) => boolean):
 }
 
 /**
- * The numbers a group's verb acts on: after the verb, the first number of each part cut at ";" or "và", and
- * the first of each item ("bãi bỏ Điều 1 Nghị định số A … sửa đổi … Nghị định số B" acts on A alone).
+ * The numbers a group's verb acts on: after the verb (before "hết hiệu lực"), the first number of each part
+ * cut at ";" or "và", and the first of each item ("bãi bỏ Điều 1 Nghị định số A … sửa đổi … Nghị định số B" acts on A alone).
  */
 function actedOn(group: readonly Line[], verb: RegExp): string[] {
   const numbers: string[] = [];
   group.forEach((line, i) => {
     const folded = normalize(line.text);
-    const from = i === 0 ? Math.max(0, folded.search(verb)) : 0;
+    const found = i === 0 ? verb.exec(folded) : null;
+    const from = found?.index ?? 0;
+    // "A … hết hiệu lực": the number ended comes before the words that end it.
+    const before = found?.[0] === "het hieu luc";
     let at = 0;
     for (const part of line.text.split(/;|\s(?:và|VÀ)\s/)) {
       const start = at;
       at += part.length + 1;
+      if (before) {
+        const first = start <= from ? docNumbersInQuery(part)[0] : undefined;
+        if (first !== undefined && !numbers.includes(first)) numbers.push(first);
+        continue;
+      }
       if (start + part.length < from) continue;
       // A number before the verb in its part is the verb's subject: the sentence tells what another does.
       if (start <= from && docNumbersInQuery(part.slice(0, from - start)).length > 0) return;
@@ -672,7 +695,9 @@ function namedAnswer(input: S23Input): S23Output | null {
     // The numbers acted on, by the words of the sentence acting on them: "bãi bỏ: A; thay thế: B".
     const acted = new Map<string, string[]>();
     const seen: string[] = [card.docNumber];
-    for (const group of [...subject.map((l) => [l]), ...ordered]) {
+    // The subject acts without its number ahead of it.
+    const ownSubject = subject.map((l) => [{ ...l, text: card.subject ?? "" }]);
+    for (const group of [...ownSubject, ...ordered]) {
       const words = groupWords(group, intent.verb);
       for (const m of actedOn(group, pattern)) {
         const known =
