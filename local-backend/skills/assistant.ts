@@ -489,13 +489,13 @@ function subjectPieces(input: S23Input): Piece[] {
 /**
  * A passage's text with the opening of its sentence: a passage cut at a clause or an item carries that
  * clause's first line as the last piece of its heading path ("… › 2. Các Quyết định sau đây hết hiệu lực")
- * and goes on in lower case ("thi hành:").
+ * and goes on in lower case or a number inside it ("thi hành:", "2018 của …").
  */
 function sentenceText(passage: DocumentCard["passages"][number]): string {
   const opening = passage.heading?.split(" › ").at(-1)?.trim() ?? "";
   const joins =
     opening !== "" &&
-    /^\p{Ll}/u.test(passage.text.trim()) &&
+    /^(?:\p{Ll}|\d+(?![.)]\s))/u.test(passage.text.trim()) &&
     !/[.;:!?]$/.test(opening) &&
     !/^(?:dieu|chuong|muc|phan)\s/.test(normalize(opening));
   return joins ? `${opening} ${passage.text}` : passage.text;

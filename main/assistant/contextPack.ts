@@ -106,10 +106,15 @@ const firstThat = (rows: PassageRow[], test: (row: PassageRow) => boolean): Pass
   ...rows.filter((r) => !test(r)),
 ];
 
-/** A named document's passages that carry the question's intent ("có hiệu lực …", "bãi bỏ …"), in order. */
+/**
+ * A named document's passages that carry the question's intent ("có hiệu lực …", "bãi bỏ …"), those of its
+ * articles (under a heading) before its head and preamble, each group in reading order.
+ */
 function intentPassages(db: StoreHandle, docNumber: string, intent: QuestionIntent): PackPassage[] {
-  return documentPassages(db, docNumber)
-    .filter((r) => carriesIntent(`${r.heading ?? ""}\n${r.text}`, intent))
+  const carrying = documentPassages(db, docNumber).filter((r) =>
+    carriesIntent(`${r.heading ?? ""}\n${r.text}`, intent),
+  );
+  return firstThat(carrying, (r) => r.heading !== null)
     .slice(0, PASSAGES_PER_CARD)
     .map(packPassageOf);
 }
