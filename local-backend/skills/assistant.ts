@@ -689,14 +689,15 @@ function namedAnswer(input: S23Input): S23Output | null {
       ...groups.filter((g) => !exact.test(normalize(g[0]?.text ?? ""))),
     ];
     const subject = subjectLine();
-    // Sentences naming the documents acted on, when there are some, not those about the document's own parts.
-    const naming = ordered.filter((g) => actedOn(g, pattern).some((m) => !sameNumber(m, card.docNumber)));
-    lines = [...subject, ...(naming.length > 0 ? naming : ordered).flat()];
+    // Sentences naming the documents acted on, when these or the subject (read without its number ahead) name
+    // some, not those about the document's own parts.
+    const names = (g: Line[]) => actedOn(g, pattern).some((m) => !sameNumber(m, card.docNumber));
+    const ownSubject = subject.map((l) => [{ ...l, text: card.subject ?? "" }]);
+    const naming = ordered.filter(names);
+    lines = [...subject, ...(naming.length > 0 || ownSubject.some(names) ? naming : ordered).flat()];
     // The numbers acted on, by the words of the sentence acting on them: "bãi bỏ: A; thay thế: B".
     const acted = new Map<string, string[]>();
     const seen: string[] = [card.docNumber];
-    // The subject acts without its number ahead of it.
-    const ownSubject = subject.map((l) => [{ ...l, text: card.subject ?? "" }]);
     for (const group of [...ownSubject, ...ordered]) {
       const words = groupWords(group, intent.verb);
       for (const m of actedOn(group, pattern)) {
