@@ -144,3 +144,173 @@ describe("s23 says what a named document regulates from its own scope", () => {
     expect(result.answer).not.toContain("Căn cứ");
   });
 });
+
+describe("s23 answers a named document's validity and relations from its own card", () => {
+  const ENTRY = "Nghị định này có hiệu lực thi hành từ ngày 01 tháng 3 năm 2025.";
+  const REPLACE = "Nghị định này thay thế Nghị định số 5/2020/NĐ-CP ngày 02 tháng 3 năm 2020 của Chính phủ.";
+  const REPEAL =
+    "Bãi bỏ Điều 2 Nghị định số 6/2019/NĐ-CP ngày 01 tháng 4 năm 2019 sửa đổi Nghị định số 5/2020/NĐ-CP.";
+  const OTHER_ENTRY = "Quyết định này có hiệu lực thi hành từ ngày 10 tháng 12 năm 2025.";
+  const LEAD = "Các Quyết định sau đây hết hiệu lực kể từ ngày Quyết định này có hiệu lực thi hành:";
+  const ITEM_A = "a) Quyết định số 3/2018/QĐ-UBND ngày 16 tháng 7 năm 2018 ban hành Quy chế văn thư.";
+  const ITEM_B = "b) Quyết định số 4/2022/QĐ-UBND ngày 29 tháng 8 năm 2022 ban hành Quy chế lưu trữ.";
+  const AMEND =
+    "Sửa đổi, bổ sung Điều 3 của Quy định ban hành kèm theo Nghị quyết số 11/2022/NQ-HĐND như sau:";
+  const BASIS = "Căn cứ Nghị định số 10/2025/NĐ-CP ngày 21 tháng 02 năm 2025 của Chính phủ;";
+  const TERM = "Thông tư này có hiệu lực thi hành kể từ ngày ký đến hết ngày 24 tháng 02 năm 2030.";
+  const passage = (id: number, heading: string | null, text: string) => ({ id, page: 1, heading, text });
+  const decree = card("10/2025/NĐ-CP", {
+    subject: "Quy định về quản lý tài sản công",
+    issuedDate: "2025-02-21",
+    effectiveFrom: "2025-03-01",
+    citedBy: ["7/2025/QĐ-UBND"],
+    passages: [passage(21, "Điều 14. Hiệu lực thi hành", `1. ${ENTRY}\n2. ${REPLACE}\n3. ${REPEAL}`)],
+  });
+  const ended = card("5/2020/NĐ-CP", {
+    subject: null,
+    issuedDate: null,
+    validity: { status: "expired", replacedBy: "10/2025/NĐ-CP", expiredBases: [] },
+  });
+  const decision = card("7/2025/QĐ-UBND", {
+    subject: "Ban hành Quy chế văn thư, lưu trữ",
+    issuedDate: "2025-11-27",
+    effectiveFrom: "2025-12-10",
+    cites: ["10/2025/NĐ-CP"],
+    passages: [
+      passage(31, null, BASIS),
+      passage(32, "Điều 2. Hiệu lực thi hành", `1. ${OTHER_ENTRY}\n2. ${LEAD}\n${ITEM_A}\n${ITEM_B}`),
+    ],
+  });
+  const resolution = card("20/2025/NQ-HĐND", {
+    subject: "Sửa đổi, bổ sung một số điều của Quy định kèm theo Nghị quyết số 11/2022/NQ-HĐND",
+    issuedDate: "2025-11-18",
+    effectiveFrom: "2025-11-28",
+    cites: ["11/2022/NQ-HĐND", "72/2025/QH15"],
+    passages: [passage(40, null, "Căn cứ Luật số 72/2025/QH15;"), passage(41, "Điều 1", AMEND)],
+  });
+  const circular = card("61/2025/TT-BCT", {
+    subject: "Quy định giá bán điện",
+    issuedDate: "2025-12-02",
+    effectiveFrom: "2025-12-02",
+    passages: [passage(51, "Điều 5. Hiệu lực thi hành", TERM)],
+  });
+  const clause =
+    "Điều 2. Hiệu lực thi hành › 2. Các Quyết định sau đây hết hiệu lực kể từ ngày Quyết định này có hiệu lực";
+  const cut = card("9/2025/QĐ-UBND", {
+    subject: "Ban hành Quy chế chữ ký số",
+    issuedDate: "2025-11-27",
+    effectiveFrom: "2025-12-10",
+    passages: [
+      passage(61, clause, "thi hành:"),
+      passage(
+        62,
+        `${clause} › a) Quyết định số 3/2018/QĐ-UBND ngày 16 tháng 7 năm 2018 của Ủy ban`,
+        "nhân dân tỉnh ban hành Quy chế văn thư;",
+      ),
+    ],
+  });
+  const ask = (asOfDate: string, question: string) => {
+    const input = brief(question);
+    input.asOfDate = asOfDate;
+    // Every card retrieved, the decree's copy of the entry sentence last of all: the named one must lead.
+    input.retrieved = [circular, resolution, decision, ended, decree, cut];
+    const { answer, citations } = s23OutputSchema.parse(answerQuestion(input));
+    const lines = answer.split("\n");
+    return { head: lines[0], quoted: lines.filter((l) => l.startsWith("- ")), citations };
+  };
+  const quote = (text: string, id: number) => `- ${text} [ID:${id}]`;
+
+  it.each([
+    [
+      "2025-02-25",
+      "Nghị định 10/2025/NĐ-CP đã có hiệu lực chưa?",
+      "10/2025/NĐ-CP chưa có hiệu lực tại ngày 25/02/2025; có hiệu lực từ ngày 01/03/2025.",
+      [quote(ENTRY, 21)],
+    ],
+    [
+      "2025-01-10",
+      "Nghị định 10/2025/NĐ-CP có hiệu lực từ ngày nào?",
+      "Tại ngày 10/01/2025, 10/2025/NĐ-CP chưa được ban hành (ký ngày 21/02/2025); có hiệu lực từ ngày 01/03/2025.",
+      [quote(ENTRY, 21)],
+    ],
+    [
+      "2025-12-15",
+      "Quyết định 7/2025/QĐ-UBND có hiệu lực từ ngày nào?",
+      "7/2025/QĐ-UBND đang có hiệu lực tại ngày 15/12/2025, có hiệu lực từ ngày 10/12/2025.",
+      [quote(OTHER_ENTRY, 32)],
+    ],
+    [
+      "2025-12-15",
+      "Nghị định 5/2020/NĐ-CP còn hiệu lực không?",
+      "5/2020/NĐ-CP đã hết hiệu lực tại ngày 15/12/2025, được thay thế bởi 10/2025/NĐ-CP.",
+      [quote(REPLACE, 21)],
+    ],
+    [
+      "2025-12-15",
+      "Văn bản nào thay thế Nghị định 5/2020/NĐ-CP?",
+      "5/2020/NĐ-CP đã hết hiệu lực tại ngày 15/12/2025, được thay thế bởi 10/2025/NĐ-CP.",
+      [quote(REPLACE, 21)],
+    ],
+    [
+      "2026-01-01",
+      "Thông tư 61/2025/TT-BCT có hiệu lực đến khi nào?",
+      "61/2025/TT-BCT đang có hiệu lực tại ngày 01/01/2026, có hiệu lực từ ngày 02/12/2025, đến hết ngày 24/02/2030.",
+      [quote(TERM, 51)],
+    ],
+    [
+      "2030-06-01",
+      "Thông tư 61/2025/TT-BCT còn hiệu lực không?",
+      "61/2025/TT-BCT đã hết hiệu lực tại ngày 01/06/2030: thời hạn của văn bản hết ngày 24/02/2030.",
+      [quote(TERM, 51)],
+    ],
+    [
+      "2025-12-15",
+      "Quyết định 7/2025/QĐ-UBND bãi bỏ những văn bản nào?",
+      "7/2025/QĐ-UBND làm hết hiệu lực: 3/2018/QĐ-UBND, 4/2022/QĐ-UBND.",
+      [quote(LEAD, 32), quote(ITEM_A, 32), quote(ITEM_B, 32)],
+    ],
+    [
+      "2025-12-15",
+      "Quyết định 9/2025/QĐ-UBND bãi bỏ văn bản nào?",
+      "9/2025/QĐ-UBND làm hết hiệu lực: 3/2018/QĐ-UBND.",
+      [
+        quote("Các Quyết định sau đây hết hiệu lực kể từ ngày Quyết định này có hiệu lực thi hành:", 61),
+        quote(
+          "a) Quyết định số 3/2018/QĐ-UBND ngày 16 tháng 7 năm 2018 của Ủy ban nhân dân tỉnh ban hành Quy chế văn thư;",
+          62,
+        ),
+      ],
+    ],
+    [
+      "2025-12-15",
+      "Nghị định 10/2025/NĐ-CP bãi bỏ văn bản nào?",
+      "10/2025/NĐ-CP bãi bỏ: 6/2019/NĐ-CP; thay thế: 5/2020/NĐ-CP.",
+      [quote(REPEAL, 21), quote(REPLACE, 21)],
+    ],
+    [
+      "2025-12-15",
+      "Nghị quyết 20/2025/NQ-HĐND sửa đổi văn bản nào?",
+      "20/2025/NQ-HĐND sửa đổi, bổ sung: 11/2022/NQ-HĐND.",
+      [`- 20/2025/NQ-HĐND: ${resolution.subject} (20/2025/NQ-HĐND)`, quote(AMEND, 41)],
+    ],
+    [
+      "2025-12-15",
+      "Những văn bản nào căn cứ vào Nghị định 10/2025/NĐ-CP?",
+      "Các văn bản trong kho căn cứ 10/2025/NĐ-CP: 7/2025/QĐ-UBND.",
+      [quote(BASIS, 31)],
+    ],
+    [
+      "2025-12-15",
+      "Những văn bản nào hướng dẫn Nghị quyết 20/2025/NQ-HĐND?",
+      "Kho chưa có văn bản nào hướng dẫn 20/2025/NQ-HĐND.",
+      [],
+    ],
+  ])("%s %s", (asOfDate, question, head, quoted) => {
+    const answer = ask(asOfDate, question);
+    expect(answer.head).toBe(head);
+    expect(answer.quoted).toEqual(quoted);
+    expect(answer.citations.length).toBe(
+      new Set(quoted.map((q) => q.match(/\[ID:(\d+)\]|\(([^()]*)\)$/)?.[0])).size,
+    );
+  });
+});

@@ -1,6 +1,14 @@
 import { opensWithAgencyWord } from "../../contracts/agencyWords";
 import { docNumberMatchKey, docNumbersInQuery } from "../../contracts/docNumber";
 import { normalize } from "../../contracts/normalize";
+import {
+  carriesIntent,
+  ENDING_SENTENCE,
+  questionIntent,
+  type RelationVerb,
+  VALIDITY_SENTENCE,
+  VERB_SENTENCE,
+} from "../../contracts/questionIntent";
 import type { DocumentCard, S23Citation, S23Input, S23Output } from "../../contracts/skills/s23";
 import { isCapitalText } from "../foldedText";
 
@@ -11,6 +19,8 @@ export const ASSISTANT_RULES = [
   "answer with the best four sentences scoring at least half the best, most relevant first, each once per document (a passage's copy before an article's, a sentence inside another dropped), each with its marker: [ID:n] for a passage, (number, Điều n) for an article, (number) for a subject",
   "nothing scored: notFound with the question",
   "what a named document regulates (quy định / điều chỉnh / hướng dẫn … gì, nội dung, về việc gì, phạm vi điều chỉnh): its subject and its own scope sentences (an article or passage headed Phạm vi…, else a sentence opening '<kind> này quy định / hướng dẫn …'), never a basis line; with neither, the extractive rule without basis lines",
+  "a named document's validity (có hiệu lực từ, còn hiệu lực, đến khi nào): first its state at the date from its card (not yet issued, not yet in force before its effectiveFrom, ended by replacedBy, its own term ended), then its own entry-into-force sentences and the ending document's sentence naming it",
+  "a named document's relation (bãi bỏ, thay thế, sửa đổi, hướng dẫn, căn cứ): what it does, from its subject and its own sentences with the verb (a list's items with their lead), the numbers acted on first (amend, guide, basis among its cites); what others do to it, from the documents relating to it (replacedBy, citedBy) and their sentences acting on it; never another document's lines",
   "questions about the whole store (expired bases, changing soon, waiting reviews, store size) from the facts",
 ].join("\n");
 
@@ -142,7 +152,10 @@ export function wholeSentences(text: string, opensWhole: boolean): string[] {
       .map((p) => p.trim());
     pieces.forEach((piece, i) => {
       if (piece === "" || !/\p{L}{2,}/u.test(piece)) return;
-      if (i === 0 && (/^[\p{Ll}\p{N}]/u.test(piece) || (!segment.whole && opensInside(piece)))) return;
+      // A lettered item ("a) Quyết định số …") opens a sentence on its own line.
+      const item = segment.whole && /^[a-zđ]\)\s/u.test(piece);
+      if (i === 0 && ((!item && /^[\p{Ll}\p{N}]/u.test(piece)) || (!segment.whole && opensInside(piece))))
+        return;
       if (i === pieces.length - 1 && (/…$|\.\.\.$/.test(piece) || !/[.;:!?)”"]$/.test(piece))) return;
       sentences.push(piece);
     });
@@ -264,6 +277,67 @@ function bestSentences(all: Piece[]): Piece[] {
     if (chosen.length === MAX_SENTENCES) break;
   }
   return chosen;
+}
+
+/** The words of a date in a validity sentence: "ngày 24 tháng 02 năm 2030" or "24/02/2030", folded. */
+const FOLDED_DATE = /ngay\s+(\d{1,2})\s+thang\s+(\d{1,2})\s+nam\s+(\d{4})|(\d{1,2})\/(\d{1,2})\/(\d{4})/;
+
+const isoOf = (m: RegExpExecArray): string => {
+  const [d, mo, y] = m[1] !== undefined ? [m[1], m[2], m[3]] : [m[4], m[5], m[6]];
+  return `${y}-${String(mo).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
+};
+
+/** The last day of a document's own term ("… đến hết ngày 24 tháng 02 năm 2030"), from its own sentences. */
+function ownTermEnd(sentences: readonly string[]): string | null {
+  for (const sentence of sentences) {
+    const folded = normalize(sentence);
+    const at = folded.search(/\bden (?:het )?ngay\b/);
+    if (at < 0 || !VALIDITY_SENTENCE.test(folded)) continue;
+    const found = FOLDED_DATE.exec(folded.slice(at + 4));
+    if (found !== null) return isoOf(found);
+  }
+  return null;
+}
+
+/** How an ending sentence ends a document: its verb, else by whom alone. */
+function endingWords(sentences: readonly string[]): string {
+  const folded = normalize(sentences.join(" "));
+  if (VERB_SENTENCE.repeal.test(folded)) return "bị bãi bỏ bởi";
+  if (VERB_SENTENCE.replace.test(folded)) return "được thay thế bởi";
+  return "theo";
+}
+
+/**
+ * A card's state at the date, as a sentence: not yet issued, not yet in force before its effectiveFrom,
+ * ended (by whom, how the ending sentence says), its own term over, else its status with its dates.
+ */
+function stateLine(
+  card: DocumentCard,
+  asOfDate: string,
+  own: readonly string[],
+  ending: readonly string[],
+  enderFrom: string | null = null,
+): string {
+  const n = card.docNumber;
+  const asOf = shownDate(asOfDate);
+  const from = card.effectiveFrom === null ? "" : `; có hiệu lực từ ngày ${shownDate(card.effectiveFrom)}`;
+  if (card.issuedDate !== null && asOfDate < card.issuedDate)
+    return `Tại ngày ${asOf}, ${n} chưa được ban hành (ký ngày ${shownDate(card.issuedDate)})${from}.`;
+  if (card.effectiveFrom !== null && asOfDate < card.effectiveFrom)
+    return `${n} chưa có hiệu lực tại ngày ${asOf}${from}.`;
+  const by = card.validity.replacedBy;
+  // The ending document's own entry into force dates a coming end.
+  const endsOn = enderFrom === null || enderFrom <= asOfDate ? "" : ` từ ngày ${shownDate(enderFrom)}`;
+  if (card.validity.status === "expired")
+    return `${n} đã hết hiệu lực tại ngày ${asOf}${by === null ? "" : `, ${endingWords(ending)} ${by}`}.`;
+  const termEnd = ownTermEnd(own);
+  if (termEnd !== null && asOfDate > termEnd)
+    return `${n} đã hết hiệu lực tại ngày ${asOf}: thời hạn của văn bản hết ngày ${shownDate(termEnd)}.`;
+  const until = termEnd === null ? "" : `, đến hết ngày ${shownDate(termEnd)}`;
+  if (card.validity.status === "changing_soon")
+    return `${n} đang có hiệu lực tại ngày ${asOf}${from.replace(";", ",")}${until}, sắp hết hiệu lực${endsOn}${by === null ? "" : ` (${endingWords(ending)} ${by})`}.`;
+  if (card.validity.status === "unknown") return `Kho chưa rõ hiệu lực của ${n} tại ngày ${asOf}.`;
+  return `${n} đang có hiệu lực tại ngày ${asOf}${from.replace(";", ",")}${until}.`;
 }
 
 const VALIDITY_WORDS: Record<DocumentCard["validity"]["status"], string> = {
@@ -412,9 +486,296 @@ function subjectPieces(input: S23Input): Piece[] {
   return bestSentences(pieces);
 }
 
+/**
+ * A passage's text with the opening of its sentence: a passage cut at a clause or an item carries that
+ * clause's first line as the last piece of its heading path ("… › 2. Các Quyết định sau đây hết hiệu lực")
+ * and goes on in lower case or a number inside it ("thi hành:", "2018 của …").
+ */
+function sentenceText(passage: DocumentCard["passages"][number]): string {
+  const opening = passage.heading?.split(" › ").at(-1)?.trim() ?? "";
+  const joins =
+    opening !== "" &&
+    /^(?:\p{Ll}|\d+(?![.)]\s))/u.test(passage.text.trim()) &&
+    !/[.;:!?]$/.test(opening) &&
+    !/^(?:dieu|chuong|muc|phan)\s/.test(normalize(opening));
+  return joins ? `${opening} ${passage.text}` : passage.text;
+}
+
+/** A sentence of a card with where it stands. */
+type Line = { text: string; citation: S23Citation; passageId: number | null };
+
+/** A card's whole sentences in reading order, its passages' then its articles', each once. */
+function cardLines(card: DocumentCard): Line[] {
+  const lines: Line[] = [];
+  const keys: string[] = [];
+  // Both copies of a sentence (a passage's and its article's) are quoted once, as the passage's.
+  const take = (sentences: string[], citation: S23Citation, passageId: number | null) => {
+    for (const text of sentences) {
+      const key = normalize(text)
+        .replace(/[^\p{L}\p{N}]+/gu, " ")
+        .trim();
+      if (keys.some((k) => k.includes(key) || key.includes(k))) continue;
+      keys.push(key);
+      lines.push({ text, citation, passageId });
+    }
+  };
+  for (const passage of card.passages)
+    take(
+      wholeSentences(sentenceText(passage), passage.heading !== null),
+      { docNumber: card.docNumber, articleNo: null, passageId: passage.id },
+      passage.id,
+    );
+  for (const article of card.articles)
+    take(
+      wholeSentences(article.text, true),
+      { docNumber: card.docNumber, articleNo: article.articleNo, passageId: null },
+      null,
+    );
+  return lines;
+}
+
+/** An item of a list ("a) …", "2. …", "- …"): it goes on the sentence before it that ends with ":". */
+const LIST_ITEM = /^(?:\d{1,2}[.)]|[a-zđ]\)|[-–+•])\s/u;
+
+/**
+ * The sentences of a card that carry a verb, each with the list items that follow it when it ends with
+ * ":", and an item that carries nothing itself kept after its lead.
+ */
+function verbGroups(lines: readonly Line[], carries: (text: string) => boolean): Line[][] {
+  const groups: Line[][] = [];
+  const isItem = (text: string) =>
+    LIST_ITEM.test(text) || (DOCUMENT_NAME.test(normalize(text)) && docNumbersInQuery(text).length > 0);
+  for (let i = 0; i < lines.length; ) {
+    const line = lines[i++] as Line;
+    if (!carries(line.text)) continue;
+    const group = [line];
+    while (/:$/.test(line.text) && i < lines.length && isItem((lines[i] as Line).text))
+      group.push(lines[i++] as Line);
+    groups.push(group);
+  }
+  return groups;
+}
+
+/**
+ * The numbers a group's verb acts on: after the verb (before "hết hiệu lực"), the first number of each part
+ * cut at ";" or "và", and the first of each item ("bãi bỏ Điều 1 Nghị định số A … sửa đổi … Nghị định số B" acts on A alone).
+ */
+function actedOn(group: readonly Line[], verb: RegExp): string[] {
+  const numbers: string[] = [];
+  group.forEach((line, i) => {
+    const folded = normalize(line.text);
+    const found = i === 0 ? verb.exec(folded) : null;
+    const from = found?.index ?? 0;
+    // "A … hết hiệu lực": the number ended comes before the words that end it.
+    const before = found?.[0] === "het hieu luc";
+    let at = 0;
+    for (const part of line.text.split(/;|\s(?:và|VÀ)\s/)) {
+      const start = at;
+      at += part.length + 1;
+      if (before) {
+        const first = start <= from ? docNumbersInQuery(part)[0] : undefined;
+        if (first !== undefined && !numbers.includes(first)) numbers.push(first);
+        continue;
+      }
+      if (start + part.length < from) continue;
+      // A number before the verb in its part is the verb's subject: the sentence tells what another does.
+      if (start <= from && docNumbersInQuery(part.slice(0, from - start)).length > 0) return;
+      const first = docNumbersInQuery(part.slice(Math.max(0, from - start)))[0];
+      if (first !== undefined && !numbers.includes(first)) numbers.push(first);
+    }
+  });
+  return numbers;
+}
+
+const VERB_WORDS: Record<RelationVerb, string> = {
+  repeal: "bãi bỏ",
+  replace: "thay thế",
+  amend: "sửa đổi, bổ sung",
+  guide: "hướng dẫn",
+  basis: "căn cứ",
+};
+
+/** The pattern a sentence of that verb carries; an ending question takes any ending sentence. */
+const verbPattern = (verb: RelationVerb): RegExp =>
+  verb === "repeal" || verb === "replace" ? ENDING_SENTENCE : VERB_SENTENCE[verb];
+
+/** The words of what a group does: its own ending verb for an ending question, else the asked verb's. */
+function groupWords(group: readonly Line[], verb: RelationVerb): string {
+  if (verb !== "repeal" && verb !== "replace") return VERB_WORDS[verb];
+  const lead = normalize(group[0]?.text ?? "");
+  if (VERB_SENTENCE.repeal.test(lead)) return VERB_WORDS.repeal;
+  return VERB_SENTENCE.replace.test(lead) ? VERB_WORDS.replace : "làm hết hiệu lực";
+}
+
+/** The most lines quoted from a named document and those relating to it. */
+const MAX_NAMED_LINES = 6;
+
+const sameNumber = (a: string, b: string): boolean => docNumberMatchKey(a) === docNumberMatchKey(b);
+
+/** A sentence on the document's own entry into force: "<kind> (này) có hiệu lực …". */
+const OWN_ENTRY = /^(?:\p{L}+\s+){0,3}(?:nay\s+)?co hieu luc\b/u;
+
+/** The relating documents' groups that act on a number, their verb carried, its own key named. */
+function groupsActingOn(cards: readonly DocumentCard[], docNumber: string, verb: RegExp): Line[][] {
+  const found: Line[][] = [];
+  for (const card of cards) {
+    for (const group of verbGroups(cardLines(card), (t) => verb.test(normalize(t)))) {
+      if (actedOn(group, verb).some((m) => sameNumber(m, docNumber))) {
+        // Of a list, its lead and the items naming the number.
+        const [lead, ...items] = group;
+        const naming = items.filter((l) => docNumbersInQuery(l.text).some((m) => sameNumber(m, docNumber)));
+        found.push(lead === undefined ? [] : [lead, ...naming]);
+      }
+    }
+  }
+  return found;
+}
+
+/** An answer about a named document's validity or relations, from its card and those relating to it. */
+function namedAnswer(input: S23Input): S23Output | null {
+  const mention = docNumbersInQuery(input.question)[0];
+  const card = namedCards(input)[0];
+  if (mention === undefined || card === undefined) return null;
+  const intent = questionIntent(input.question, mention);
+  if (intent === null) return null;
+  const cards = [...input.attached, ...input.retrieved];
+  const relating = cards.filter(
+    (c) =>
+      c.docNumber !== card.docNumber &&
+      (c.docNumber === card.validity.replacedBy || card.citedBy.includes(c.docNumber)),
+  );
+  const own = cardLines(card);
+  const enderFrom = relating.find((c) => c.docNumber === card.validity.replacedBy)?.effectiveFrom ?? null;
+  const heads: string[] = [];
+  let lines: Line[] = [];
+  const subjectLine = (): Line[] =>
+    card.subject !== null && intent.kind === "relation" && carriesIntent(card.subject, intent)
+      ? [
+          {
+            text: `${card.docNumber}: ${card.subject}`,
+            citation: { docNumber: card.docNumber, articleNo: null, passageId: null },
+            passageId: null,
+          },
+        ]
+      : [];
+  const ending = (): Line[] => {
+    if (card.validity.replacedBy === null) return [];
+    const by = relating.filter((c) => c.docNumber === card.validity.replacedBy);
+    return groupsActingOn(by, card.docNumber, ENDING_SENTENCE).flat();
+  };
+  if (intent.kind === "validity") {
+    const validity = own.filter((l) => VALIDITY_SENTENCE.test(normalize(l.text)));
+    const ends = ending();
+    heads.push(
+      stateLine(
+        card,
+        input.asOfDate,
+        validity.map((l) => l.text),
+        ends.map((l) => l.text),
+        enderFrom,
+      ),
+    );
+    lines = [...validity.filter((l) => OWN_ENTRY.test(normalize(l.text))), ...ends];
+  } else if (!intent.incoming) {
+    const pattern = verbPattern(intent.verb);
+    const exact = VERB_SENTENCE[intent.verb];
+    const groups = verbGroups(
+      own.filter((l) => intent.verb === "basis" || !isBasisLine(l.text)),
+      (t) => pattern.test(normalize(t)),
+    );
+    // The sentences with the asked verb first, then the others ending documents.
+    const ordered = [
+      ...groups.filter((g) => exact.test(normalize(g[0]?.text ?? ""))),
+      ...groups.filter((g) => !exact.test(normalize(g[0]?.text ?? ""))),
+    ];
+    const subject = subjectLine();
+    // Sentences naming the documents acted on, when these or the subject (read without its number ahead) name
+    // some, not those about the document's own parts.
+    const names = (g: Line[]) => actedOn(g, pattern).some((m) => !sameNumber(m, card.docNumber));
+    const ownSubject = subject.map((l) => [{ ...l, text: card.subject ?? "" }]);
+    const naming = ordered.filter(names);
+    lines = [...subject, ...(naming.length > 0 || ownSubject.some(names) ? naming : ordered).flat()];
+    // The numbers acted on, by the words of the sentence acting on them: "bãi bỏ: A; thay thế: B".
+    const acted = new Map<string, string[]>();
+    const seen: string[] = [card.docNumber];
+    for (const group of [...ownSubject, ...ordered]) {
+      const words = groupWords(group, intent.verb);
+      for (const m of actedOn(group, pattern)) {
+        const known =
+          intent.verb === "repeal" || intent.verb === "replace"
+            ? m
+            : card.cites.find((c) => sameNumber(c, m));
+        if (known === undefined || seen.some((x) => sameNumber(x, known))) continue;
+        seen.push(known);
+        acted.set(words, [...(acted.get(words) ?? []), known]);
+      }
+    }
+    const relations = [...acted].map(([words, numbers]) => `${words}: ${numbers.join(", ")}`);
+    if (relations.length > 0) heads.push(`${card.docNumber} ${relations.join("; ")}.`);
+    else if (lines.length === 0)
+      heads.push(
+        `Kho chưa có câu nào của ${card.docNumber} về việc ${VERB_WORDS[intent.verb]} văn bản khác.`,
+      );
+  } else {
+    const ends = intent.verb === "repeal" || intent.verb === "replace";
+    const pattern = verbPattern(intent.verb);
+    const groups = groupsActingOn(
+      ends ? relating.filter((c) => c.docNumber === card.validity.replacedBy) : relating,
+      card.docNumber,
+      pattern,
+    );
+    lines = groups.flat();
+    const by = [...new Set(lines.map((l) => l.citation.docNumber))];
+    if (ends)
+      heads.push(
+        stateLine(
+          card,
+          input.asOfDate,
+          own.filter((l) => VALIDITY_SENTENCE.test(normalize(l.text))).map((l) => l.text),
+          lines.map((l) => l.text),
+          enderFrom,
+        ),
+      );
+    else if (by.length > 0)
+      heads.push(`Các văn bản trong kho ${VERB_WORDS[intent.verb]} ${card.docNumber}: ${by.join(", ")}.`);
+    else heads.push(`Kho chưa có văn bản nào ${VERB_WORDS[intent.verb]} ${card.docNumber}.`);
+  }
+  const chosen = lines.slice(0, MAX_NAMED_LINES);
+  const citations: S23Citation[] = [];
+  for (const { citation: c } of chosen)
+    if (
+      !citations.some(
+        (x) => x.docNumber === c.docNumber && x.articleNo === c.articleNo && x.passageId === c.passageId,
+      )
+    )
+      citations.push(c);
+  const quoted = chosen.map((l) => `- ${l.text}${markerOf({ ...l, hits: 0, score: 0, order: 0 })}`);
+  return {
+    answer: [...heads, ...(quoted.length > 0 ? ["Theo các văn bản trong kho:", ...quoted] : [])].join("\n"),
+    citations,
+    actions: [
+      { kind: "open_document", arg: chosen[0]?.citation.docNumber ?? card.docNumber, label: "Mở văn bản" },
+    ],
+    notFound: [],
+    title: excerpt(input.question, 60),
+  };
+}
+
+/** The state of a card at the date, as the line under an answer says it. */
+function validityLine(card: DocumentCard, asOfDate: string): string {
+  const notYet =
+    (card.issuedDate !== null && asOfDate < card.issuedDate) ||
+    (card.effectiveFrom !== null && asOfDate < card.effectiveFrom);
+  return notYet
+    ? stateLine(card, asOfDate, [], [])
+    : `${card.docNumber} ${VALIDITY_WORDS[card.validity.status]} tại ngày ${shownDate(asOfDate)}.`;
+}
+
 export function answerQuestion(input: S23Input): S23Output {
   const fromFacts = factAnswer(input);
   if (fromFacts !== null) return fromFacts;
+  const named = asksSubject(input.question) ? null : namedAnswer(input);
+  if (named !== null) return named;
   const aboutSubject = asksSubject(input.question);
   const question = new Set(wordsOf(input.question));
   const candidates = [
@@ -440,9 +801,7 @@ export function answerQuestion(input: S23Input): S23Output {
   const cards = [...input.attached, ...input.retrieved];
   const validity = [...new Set(chosen.map((p) => p.citation.docNumber))].map((n) => {
     const card = cards.find((c) => c.docNumber === n);
-    return card === undefined
-      ? null
-      : `${n} ${VALIDITY_WORDS[card.validity.status]} tại ngày ${shownDate(input.asOfDate)}.`;
+    return card === undefined ? null : validityLine(card, input.asOfDate);
   });
   const citations: S23Citation[] = [];
   for (const p of chosen) {

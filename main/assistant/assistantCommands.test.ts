@@ -13,7 +13,7 @@ import { resolveDataPaths } from "../dataPaths";
 import { createScriptedWindowOps } from "../host/windowOps/scriptedWindowOps";
 import { createMainDeps } from "../mainDeps";
 import { buildAssistantCommands } from "./assistantCommands";
-import { addDocument } from "./assistantStoreFixtures";
+import { addDocument, addRelation } from "./assistantStoreFixtures";
 import { scopeArticleNo } from "./documentCard";
 
 const TOKEN = "assistant-wiring-token-0123456789";
@@ -117,21 +117,40 @@ describe("the assistant commands", () => {
 
 const CORPUS = new URL("../../../shared/corpus/", import.meta.url);
 const corpusPresent = existsSync(new URL("truth.json", CORPUS));
-type Truth = { docNumber: string; subjectStartsWith: string };
-const truths: [string, Truth][] = corpusPresent
-  ? Object.entries(JSON.parse(readFileSync(new URL("truth.json", CORPUS), "utf8")))
-  : [];
+type Truth = {
+  docNumber: string;
+  subjectStartsWith: string;
+  signedOn: string | null;
+  effectiveFrom: string | null;
+  relations: [string, string][];
+};
+type Verdict = { doc?: string; number?: string; asOf: string; expect: "in_force" | "not_yet" | "expired" };
+const readCorpusJson = <T>(name: string, empty: T): T =>
+  corpusPresent ? JSON.parse(readFileSync(new URL(name, CORPUS), "utf8")) : empty;
+const truths: [string, Truth][] = Object.entries(readCorpusJson("truth.json", {}));
+const verdicts: Verdict[] = readCorpusJson("validity.json", []);
 const flat = (text: string) => text.replace(/\s+/g, " ").trim();
+
+/** Every corpus document stored with its text, and with its dates and stated relations when asked. */
+function storeCorpus(withFacts: boolean): void {
+  truths.forEach(([file, truth], i) => {
+    const id = `corpus-${i}`;
+    const dates = withFacts
+      ? { signedOn: truth.signedOn ?? undefined, effectiveFrom: truth.effectiveFrom ?? undefined }
+      : {};
+    writeDocument(store.db, { id, docNumber: truth.docNumber, subject: truth.subjectStartsWith, ...dates });
+    store.db.prepare("UPDATE document SET status = 'in_store' WHERE id = ?").run(id);
+    const text = readFileSync(new URL(file, CORPUS), "utf8");
+    setDocumentText(store.db, id, [{ pageIndex: 1, text }], "text_layer");
+    if (!withFacts) return;
+    for (const [kind, number] of truth.relations)
+      addRelation(store.db, truth.docNumber, number, kind.split("|")[0] as "CITES");
+  });
+}
 
 describe.skipIf(!corpusPresent)("what a real document regulates", () => {
   it("answers from the named document's subject and scope, never from a basis line or another document", async () => {
-    truths.forEach(([file, truth], i) => {
-      const id = `corpus-${i}`;
-      writeDocument(store.db, { id, docNumber: truth.docNumber, subject: truth.subjectStartsWith });
-      store.db.prepare("UPDATE document SET status = 'in_store' WHERE id = ?").run(id);
-      const text = readFileSync(new URL(file, CORPUS), "utf8");
-      setDocumentText(store.db, id, [{ pageIndex: 1, text }], "text_layer");
-    });
+    storeCorpus(false);
     const { table } = commands(TOKEN);
     const created = await table.createConversation({});
     if (!created.ok) throw new Error(created.message);
@@ -170,5 +189,97 @@ describe.skipIf(!corpusPresent)("what a real document regulates", () => {
       ).toBe(true);
     }
     expect(scoped).toBeGreaterThan(5);
+  });
+});
+
+const shown = (iso: string) => iso.replace(/^(\d{4})-(\d{2})-(\d{2})$/, "$3/$2/$1");
+const ENDING = /^(?:REPLACES|REPEALS)/;
+
+describe.skipIf(!corpusPresent)("a real document's validity and relations, asked by its number", () => {
+  async function ask(question: string, asOfDate: string) {
+    const { table } = commands(TOKEN);
+    const created = await table.createConversation({});
+    if (!created.ok) throw new Error(created.message);
+    const asked = await table.askAssistant({
+      conversationId: created.data.id,
+      question,
+      attached: [],
+      activity: [],
+      asOfDate,
+    });
+    if (!asked.ok) throw new Error(asked.message);
+    const { text, citations } = asked.data.turn;
+    return { head: text.split("\n")[0] ?? "", cited: [...new Set(citations.map((c) => c.docNumber))], text };
+  }
+
+  it("says a document's state at the date from its own dates and sentence, never another's", async () => {
+    storeCorpus(true);
+    const byFile = new Map(truths);
+    for (const verdict of verdicts) {
+      const truth = verdict.doc === undefined ? undefined : byFile.get(verdict.doc);
+      if (truth === undefined) continue;
+      const { head, cited, text } = await ask(`${truth.docNumber} đã có hiệu lực chưa?`, verdict.asOf);
+      const where = `${verdict.asOf} ${truth.docNumber}: ${text}`;
+      expect(head.includes(truth.docNumber), where).toBe(true);
+      const state = {
+        not_yet: /chưa (?:có hiệu lực|được ban hành)/,
+        in_force: /đang có hiệu lực/,
+        expired: /đã hết hiệu lực/,
+      };
+      expect(head, where).toMatch(state[verdict.expect]);
+      if (verdict.expect === "not_yet" && truth.effectiveFrom !== null)
+        expect(head, where).toContain(`có hiệu lực từ ngày ${shown(truth.effectiveFrom)}`);
+      expect(
+        cited.every((n) => n === truth.docNumber),
+        where,
+      ).toBe(true);
+    }
+  });
+
+  it("says an ended number ended, by the document that ends it, quoting that document", async () => {
+    storeCorpus(true);
+    let ended = 0;
+    for (const verdict of verdicts) {
+      const number = verdict.number;
+      if (number === undefined) continue;
+      const ender = truths.find(([, t]) => t.relations.some(([k, n]) => ENDING.test(k) && n === number))?.[1];
+      if (ender === undefined) continue;
+      const { head, cited, text } = await ask(`${number} còn hiệu lực không?`, verdict.asOf);
+      const where = `${verdict.asOf} ${number}: ${text}`;
+      expect(head, where).toMatch(
+        verdict.expect === "expired" ? /đã hết hiệu lực/ : /đang có hiệu lực.*sắp hết hiệu lực/,
+      );
+      expect(head, where).toContain(ender.docNumber);
+      expect(
+        cited.every((n) => n === ender.docNumber),
+        where,
+      ).toBe(true);
+      if (verdict.expect === "expired") ended++;
+    }
+    expect(ended).toBeGreaterThan(5);
+  });
+
+  it("answers what a document repeals, replaces or amends from its own sentences", async () => {
+    storeCorpus(true);
+    const asks = { REPEALS: "bãi bỏ", REPLACES: "thay thế", AMENDS: "sửa đổi" } as const;
+    let named = 0;
+    for (const [, truth] of truths) {
+      for (const [kind, words] of Object.entries(asks)) {
+        const targets = truth.relations.filter(([k]) => k.split("|")[0] === kind).map(([, n]) => n);
+        if (targets.length === 0) continue;
+        const { head, cited, text } = await ask(
+          `${truth.docNumber} ${words} những văn bản nào?`,
+          "2026-02-01",
+        );
+        const where = `${truth.docNumber} ${words}: ${text}`;
+        expect(cited, where).toEqual([truth.docNumber]);
+        expect(
+          targets.some((n) => head.includes(n)),
+          where,
+        ).toBe(true);
+        named++;
+      }
+    }
+    expect(named).toBeGreaterThan(5);
   });
 });

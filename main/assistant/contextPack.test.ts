@@ -156,6 +156,46 @@ describe("context pack", () => {
     expect(unnamed?.[1]).not.toContain(1);
   });
 
+  it("fills a named document's card with the passages of the question's intent, and an ended number's with its ender's", () => {
+    const db = store();
+    const filler = Array.from({ length: 5 }, (_, i) => ({
+      heading: `Điều ${i + 1}. Quy định chung`,
+      text: `Nghị định này quy định về quản lý tài sản công, khoản ${i + 1}.`,
+    }));
+    const [, , , , , entry, ending] = addDocument(db, {
+      docNumber: "10/2025/NĐ-CP",
+      effectiveFrom: "2025-03-01",
+      passages: [
+        ...filler,
+        {
+          heading: "Điều 14. Hiệu lực thi hành",
+          text: "Nghị định này có hiệu lực thi hành từ ngày 01 tháng 3 năm 2025.",
+        },
+        {
+          heading: "Điều 15. Điều khoản chuyển tiếp",
+          text: "Nghị định này thay thế Nghị định số 5/2020/NĐ-CP.",
+        },
+      ],
+    });
+    addRelation(db, "10/2025/NĐ-CP", "5/2020/NĐ-CP", "REPLACES");
+    const cardOf = (question: string, docNumber: string) =>
+      buildContextPack(db, request({ question, asOfDate: "2025-06-01" })).retrieved.find(
+        (c) => c.docNumber === docNumber,
+      );
+    expect(cardOf("Nghị định 10/2025/NĐ-CP có hiệu lực từ ngày nào?", "10/2025/NĐ-CP")?.passages[0]?.id).toBe(
+      entry,
+    );
+    expect(cardOf("10/2025/NĐ-CP thay thế văn bản nào?", "10/2025/NĐ-CP")?.passages[0]?.id).toBe(ending);
+    const ended = buildContextPack(db, request({ question: "Nghị định 5/2020/NĐ-CP còn hiệu lực không?" }));
+    expect(
+      ended.retrieved.slice(0, 2).map((c) => [c.docNumber, c.validity.status, c.validity.replacedBy]),
+    ).toEqual([
+      ["5/2020/NĐ-CP", "expired", "10/2025/NĐ-CP"],
+      ["10/2025/NĐ-CP", "in_force", null],
+    ]);
+    expect(ended.retrieved[1]?.passages[0]?.id).toBe(ending);
+  });
+
   it("carries validity: an ended stored basis, an unknown number known only from relations", () => {
     const db = store();
     addDocument(db, { docNumber: "1/2010/NĐ-CP", effectiveFrom: "2010-01-01" });

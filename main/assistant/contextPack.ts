@@ -1,14 +1,26 @@
 import { CodedError } from "../../contracts/codedError";
+import { docNumberMatchKey, docNumbersInQuery } from "../../contracts/docNumber";
 import type { DocArticleRef } from "../../contracts/ipc/commands/assistant";
+import { normalize } from "../../contracts/normalize";
+import {
+  carriesIntent,
+  ENDING_SENTENCE,
+  type QuestionIntent,
+  questionIntent,
+} from "../../contracts/questionIntent";
 import type { DocumentCard, S23Input } from "../../contracts/skills/s23";
 import { capPerDocument, searchPassages } from "../../data/passageSearch";
+import { readRelationEnds } from "../../data/relationEnds";
 import { searchArticles, searchDocuments } from "../../data/search";
 import type { StoreHandle } from "../../data/store";
 import { cutAtWord } from "./cutAtWord";
 import { docNumbersNamedIn } from "./docNumbersNamed";
 import {
   documentCard,
+  documentPassages,
+  PASSAGES_PER_CARD,
   type PackPassage,
+  type PassageRow,
   packPassageOf,
   passagesOfArticles,
   scopeArticleNo,
@@ -74,6 +86,59 @@ function shortenRetrieved(retrieved: DocumentCard[]): boolean {
   return true;
 }
 
+/** The numbers a question names that no stored document bears but a relation does (an ended number). */
+function relatedNumbersNamedIn(db: StoreHandle, question: string): string[] {
+  const ends = readRelationEnds(db);
+  const found: string[] = [];
+  for (const mention of docNumbersInQuery(question)) {
+    const name = ends.nameOf(mention);
+    if (!ends.isStored(name) && ends.spellingsOf(name).length > 0 && !found.includes(name)) found.push(name);
+  }
+  return found;
+}
+
+const namesNumber = (text: string, key: string): boolean =>
+  docNumbersInQuery(text).some((m) => docNumberMatchKey(m) === key);
+
+/** Rows first that pass the test, the others after, each group in reading order. */
+const firstThat = (rows: PassageRow[], test: (row: PassageRow) => boolean): PassageRow[] => [
+  ...rows.filter(test),
+  ...rows.filter((r) => !test(r)),
+];
+
+/**
+ * A named document's passages that carry the question's intent ("có hiệu lực …", "bãi bỏ …"), those of its
+ * articles (under a heading) before its head and preamble, each group in reading order.
+ */
+function intentPassages(db: StoreHandle, docNumber: string, intent: QuestionIntent): PackPassage[] {
+  const carrying = documentPassages(db, docNumber).filter((r) =>
+    carriesIntent(`${r.heading ?? ""}\n${r.text}`, intent),
+  );
+  return firstThat(carrying, (r) => r.heading !== null)
+    .slice(0, PASSAGES_PER_CARD)
+    .map(packPassageOf);
+}
+
+/** A relating document's passages that name the number, those that end it or carry the intent first. */
+function passagesNaming(
+  db: StoreHandle,
+  docNumber: string,
+  named: string,
+  intent: QuestionIntent | null,
+): PackPassage[] {
+  const key = docNumberMatchKey(named);
+  const naming = documentPassages(db, docNumber).filter((r) => namesNumber(r.text, key));
+  const carries = (r: PassageRow) =>
+    intent === null || intent.kind === "validity"
+      ? ENDING_SENTENCE.test(normalize(r.text))
+      : carriesIntent(r.text, intent);
+  return firstThat(naming, carries).slice(0, PASSAGES_PER_CARD).map(packPassageOf);
+}
+
+/** Passages of a card: the first ones, then the others, each once, within the card's limit. */
+const mergedPassages = (first: PackPassage[], others: PackPassage[]): PackPassage[] =>
+  [...first, ...others.filter((p) => !first.some((f) => f.id === p.id))].slice(0, PASSAGES_PER_CARD);
+
 /** The context pack of a question; "PACK_TOO_LARGE" when even shortened attached cards do not fit. */
 export function buildContextPack(
   db: StoreHandle,
@@ -105,9 +170,21 @@ export function buildContextPack(
   }
   const articleHits = searchArticles(db, request.question, ARTICLE_HITS, { mode: "any" });
 
-  const named = docNumbersNamedIn(db, request.question);
+  const named = [...docNumbersNamedIn(db, request.question), ...relatedNumbersNamedIn(db, request.question)];
+  const mention = docNumbersInQuery(request.question)[0];
+  const intent = mention === undefined ? null : questionIntent(request.question, mention);
+  // The documents that end a named one, or (asked so) cite, guide or amend it, with the passages naming it.
+  const relating = new Map<string, string>();
+  for (const docNumber of named) {
+    const card = documentCard(db, docNumber, facts, []);
+    if (card === null) continue;
+    const incoming = intent?.kind === "relation" && intent.incoming ? card.citedBy : [];
+    for (const other of [card.validity.replacedBy, ...incoming])
+      if (other !== null && !named.includes(other) && !relating.has(other)) relating.set(other, docNumber);
+  }
   const candidates: string[] = [];
   pushMissing(candidates, named);
+  pushMissing(candidates, relating.keys());
   pushMissing(candidates, passageHits.keys());
   pushMissing(
     candidates,
@@ -128,7 +205,14 @@ export function buildContextPack(
     if (scope !== null) articleNos.unshift(scope);
     const card = documentCard(db, docNumber, facts, articleNos);
     if (!card) continue;
-    card.passages = passageHits.get(docNumber) ?? [];
+    const hit = passageHits.get(docNumber) ?? [];
+    const relatedTo = relating.get(docNumber);
+    card.passages =
+      relatedTo !== undefined
+        ? mergedPassages(passagesNaming(db, docNumber, relatedTo, intent), hit)
+        : intent !== null && named.includes(docNumber)
+          ? mergedPassages(intentPassages(db, docNumber, intent), hit)
+          : hit;
     retrieved.push(card);
   }
 

@@ -80,7 +80,7 @@ export function scopeArticleNo(db: StoreHandle, docNumber: string): number | nul
   return found ?? null;
 }
 
-/** A card of a number without passages, or null when it is neither stored nor at either end of a relation. */
+/** A card of a number without passages, or null when it is neither stored, nor at either end of a relation, nor ended. */
 export function documentCard(
   db: StoreHandle,
   docNumber: string,
@@ -90,8 +90,8 @@ export function documentCard(
   const stored = readDocument(db, docNumber);
   const cites = relatedNumbers(db, docNumber, "cites");
   const citedBy = relatedNumbers(db, docNumber, "citedBy");
-  if (!stored && cites.length === 0 && citedBy.length === 0) return null;
   const validity = facts.lookup(docNumber);
+  if (!stored && cites.length === 0 && citedBy.length === 0 && validity.replacedBy === null) return null;
   return {
     docNumber,
     subject: stored?.subject ?? null,
@@ -126,6 +126,14 @@ export const packPassageOf = (row: PassageRow): PackPassage => ({
   text: cutAtWord(row.text, CARD_TEXT_LIMIT),
 });
 
+/** Every passage of a stored document, in reading order. */
+export const documentPassages = (db: StoreHandle, docNumber: string): PassageRow[] =>
+  cachedStatement(
+    db,
+    `SELECT p.id, p.page_from AS page, p.heading_path AS heading, p.text FROM passage p
+     JOIN document d ON d.id = p.document_id WHERE d.doc_number = ? ORDER BY p.ordinal, p.id`,
+  ).all(docNumber) as PassageRow[];
+
 /** Up to 3 passages of a document for the asked articles (else any), never of an article already on the card. */
 export function passagesOfArticles(
   db: StoreHandle,
@@ -133,12 +141,7 @@ export function passagesOfArticles(
   asked: readonly number[],
   onCard: readonly number[],
 ): PackPassage[] {
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.page_from AS page, p.heading_path AS heading, p.text FROM passage p
-       JOIN document d ON d.id = p.document_id WHERE d.doc_number = ? ORDER BY p.ordinal, p.id`,
-    )
-    .all(docNumber) as PassageRow[];
+  const rows = documentPassages(db, docNumber);
   const askedRows = rows.filter((r) => asked.some((n) => headingNamesArticle(r.heading, n)));
   return (askedRows.length > 0 ? askedRows : rows)
     .filter((r) => !onCard.some((n) => headingNamesArticle(r.heading, n)))
