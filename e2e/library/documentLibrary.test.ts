@@ -3,7 +3,7 @@ import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import { insertEdge } from "../../data/records";
 import { openH4 } from "../../test/fixtures/gateItems";
 import { addBasisLine } from "../../test/fixtures/relationItems";
-import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import { afterAnswers, type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
 import { addLibraryDocument, type LibraryTable, openLibraryTable } from "./libraryFixtures";
 
 const PAGE = new URL("../pages/documentLibrary.page.tsx", import.meta.url);
@@ -147,9 +147,9 @@ describe("the document library", () => {
     expect(listReads(view)[1]).toEqual({ filter: "all" });
     await box.pressSequentially("chờ đ", { delay: 20 });
     await view.pushTopic("store");
-    await p.waitForTimeout(400);
-    expect(listReads(view).slice(2)).toEqual([{ filter: "chờ đ" }]);
     await expect.poll(() => rowsShown(view)).toEqual(["4/QĐ-A"]);
+    await afterAnswers(p);
+    expect(listReads(view).slice(2)).toEqual([{ filter: "chờ đ" }]);
     await view.pushTopic("store");
     await expect.poll(() => listReads(view).length).toBe(4);
     expect(await p.getByRole("status", { name: "Đang tải kho văn bản" }).count()).toBe(0);
