@@ -368,7 +368,8 @@ describe("the document library", () => {
 
   it("starts a relation batch from the dialog, and a stop that finds nothing left says the last one still runs", async () => {
     const table = await openLibraryTable({ backend: true });
-    table.backend?.failAlways({ kind: "slow", delayMs: 5000 }, { route: "skill" });
+    // The first document's skill call is held: the batch runs until the test lets it answer.
+    const release = table.backend?.holdNext({ route: "skill" }) ?? (() => {});
     addLibraryDocument(table.store, "f1", {
       docNumber: "5/QĐ-A",
       subject: "Rút quan hệ hỏng",
@@ -388,7 +389,7 @@ describe("the document library", () => {
       .poll(() => band.locator("span").first().textContent())
       .toBe("Không còn văn bản nào để dừng — văn bản đang xử lý sẽ chạy hết.");
     expect(await band.getByRole("button").count()).toBe(0);
-    table.backend?.failAlways(null);
+    release();
     await expect
       .poll(async () => (await table.call("getRelationReextractStatus", {})) as unknown)
       .toEqual({ ok: true, data: { running: false, stopping: false } });
