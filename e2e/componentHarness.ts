@@ -176,11 +176,19 @@ function installBridge({
     }
   };
   w.__harnessListeners = () => listeners.length;
+  let inFlight = 0;
+  w.__harnessInFlight = () => inFlight;
   if (!withBridge) return;
   const call = w.__harnessCall as (command: string, args: unknown) => Promise<unknown>;
+  const invoke = (command: string, args: unknown) => {
+    inFlight += 1;
+    return call(String(command), args === undefined ? {} : args).finally(() => {
+      inFlight -= 1;
+    });
+  };
   Object.defineProperty(window, "veldor", {
     value: Object.freeze({
-      invoke: (command: string, args: unknown) => call(String(command), args === undefined ? {} : args),
+      invoke,
       onChanged: (listener: (topic: string) => void) => {
         listeners.push(listener);
         return () => {
@@ -289,6 +297,17 @@ export function withCoreMenu(
     page = from ?? null;
     return dispatchCommand(menu, command, args);
   };
+}
+
+/**
+ * Answers once no call of the page is waiting for its answer and the page has drawn two frames since: what
+ * those answers set off has been rendered.
+ */
+export async function afterAnswers(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __harnessInFlight(): number }).__harnessInFlight() === 0,
+  );
+  await afterTwoFrames(page);
 }
 
 /** Answers once the page has drawn two frames since: what its last answers set off has been rendered. */

@@ -4,6 +4,7 @@ import { dispatchCommand } from "../main/commands/dispatch";
 import { addBareDocument } from "../test/fixtures/libraryDocuments";
 import { openTempStore, type TempStore } from "../test/fixtures/storeFixtures";
 import {
+  afterAnswers,
   closeComponentBrowser,
   commandTableHandler,
   type InvokeHandler,
@@ -221,7 +222,7 @@ describe("the document content panel", () => {
         .poll(() => panel.getByRole("tab", { name: "Ảnh trang · 2" }).getAttribute("aria-selected"))
         .toBe("true");
       await jump("bất kỳ");
-      await view.page.waitForTimeout(100);
+      await afterAnswers(view.page);
       expect(await panel.getByRole("tab", { name: "Ảnh trang · 2" }).getAttribute("aria-selected")).toBe(
         "true",
       );
@@ -278,7 +279,7 @@ describe("the document content panel", () => {
       await show(FULL_TEXT);
       await expect.poll(() => panel.getByText("Toàn văn, chưa tách điều").count()).toBe(1);
       release();
-      await view.page.waitForTimeout(150);
+      await afterAnswers(view.page);
       expect(await panel.getByText("Theo Điều/Khoản đã tách").count()).toBe(0);
       await show(SCAN);
       await expect.poll(() => panel.getByRole("alert").textContent()).toBe("Lỗi hệ thống");

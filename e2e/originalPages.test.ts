@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openTempStore, type TempStore } from "../test/fixtures/storeFixtures";
-import { closeComponentBrowser, openComponent } from "./componentHarness";
+import { afterAnswers, closeComponentBrowser, openComponent } from "./componentHarness";
 import { addDocumentWithPages, slowTableHandler } from "./windowStoreFixtures";
 
 const PAGE = new URL("./pages/originalPages.page.tsx", import.meta.url);
@@ -99,7 +99,7 @@ describe("the source pages dialog", () => {
       await expect.poll(() => dialog.getByRole("img").count()).toBeGreaterThanOrEqual(3);
       expect(Math.abs(await topOfPage(p, 7))).toBeLessThan(2);
       await expect.poll(() => dialog.getByRole("img").count()).toBe(10);
-      await p.waitForTimeout(100);
+      await afterAnswers(p);
       expect(Math.abs(await topOfPage(p, 7))).toBeLessThan(2);
       expect(await dialog.getByText("Trang 7/10").count()).toBe(1);
       await dialog.getByRole("button", { name: "Đóng" }).click();
@@ -111,8 +111,7 @@ describe("the source pages dialog", () => {
       await p.mouse.move(column.x + column.width / 2, column.y + column.height / 2);
       await p.mouse.wheel(0, -400);
       await expect.poll(() => dialog.getByRole("img").count()).toBe(10);
-      await p.waitForTimeout(100);
-      expect(await topOfPage(p, 7)).toBeGreaterThan(100);
+      await expect.poll(() => topOfPage(p, 7)).toBeGreaterThan(100);
     } finally {
       await view.close();
     }

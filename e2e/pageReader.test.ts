@@ -1,8 +1,13 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ingestTextDocument } from "../test/fixtures/libraryDocuments";
 import { openTempStore, type TempStore } from "../test/fixtures/storeFixtures";
-import { closeComponentBrowser, openComponent } from "./componentHarness";
-import { addDocumentWithPages, removeImageFile, slowTableHandler } from "./windowStoreFixtures";
+import { afterAnswers, closeComponentBrowser, openComponent } from "./componentHarness";
+import {
+  addDocumentWithPages,
+  heldTableHandler,
+  removeImageFile,
+  slowTableHandler,
+} from "./windowStoreFixtures";
 
 const PAGE = new URL("./pages/pageReader.page.tsx", import.meta.url);
 
@@ -148,24 +153,37 @@ describe("the page loader and column", () => {
 
   it("stops when switched off and, switched on again, fetches only the pages not yet fetched", async () => {
     addDocumentWithPages(store, "doc-40", "40/QĐ", 12);
-    const { view, maxInFlight } = await open("doc-40", 12, 40);
+    // Page reads wait until the test lets them answer, one at a time, while `holding`.
+    let holding = true;
+    const held = heldTableHandler(store, (command) => holding && command === "getPageImage");
+    const view = await openComponent(PAGE, {
+      handler: held.handler,
+      storage: { "pageReader.props": JSON.stringify({ documentId: "doc-40", pageCount: 12 }) },
+      viewport: { width: 900, height: 700 },
+    });
     try {
       const p = view.page;
-      await expect.poll(() => p.getByRole("img").count()).toBeGreaterThanOrEqual(4);
+      for (let answered = 0; answered < 4; answered += 1) {
+        await expect.poll(() => held.held().length).toBe(1);
+        held.release(() => true);
+      }
+      await expect.poll(() => p.getByRole("img").count()).toBe(4);
+      // The fifth page is asked before the loader is switched off, and answers after.
+      await expect.poll(() => held.held().length).toBe(1);
       await p.getByRole("button", { name: "tắt" }).click();
-      await p.waitForTimeout(200);
+      held.release(() => true);
+      await expect.poll(() => held.answered()).toBe(5);
+      await afterAnswers(p);
       const shownWhileOff = await p.getByRole("img").count();
       const askedWhileOff = pagesAsked(view.calls).length;
-      await p.waitForTimeout(200);
-      expect(pagesAsked(view.calls).length).toBe(askedWhileOff);
-      expect(await p.getByRole("img").count()).toBe(shownWhileOff);
+      expect([askedWhileOff, held.held()]).toEqual([5, []]);
+      holding = false;
       await p.getByRole("button", { name: "bật" }).click();
       await expect.poll(() => p.getByRole("img").count()).toBe(12);
       const asked = pagesAsked(view.calls);
       const resumed = asked.slice(askedWhileOff);
       expect(resumed[0]).toBe(shownWhileOff + 1);
       expect(resumed).toEqual(Array.from({ length: 12 - shownWhileOff }, (_, i) => shownWhileOff + 1 + i));
-      expect(maxInFlight()).toBe(1);
     } finally {
       await view.close();
     }

@@ -7,7 +7,7 @@ import { createScriptedWindowOps } from "../main/host/windowOps/scriptedWindowOp
 import { writeNationalValidity } from "../main/national/nationalState";
 import { addBareDocument } from "../test/fixtures/libraryDocuments";
 import { openTempStore, type TempStore } from "../test/fixtures/storeFixtures";
-import { closeComponentBrowser, commandTableHandler, openComponent } from "./componentHarness";
+import { afterAnswers, closeComponentBrowser, commandTableHandler, openComponent } from "./componentHarness";
 import { tableOf } from "./windowStoreFixtures";
 
 const PAGE = new URL("./pages/validity.page.tsx", import.meta.url);
@@ -253,7 +253,7 @@ describe("the cited basis panel", () => {
         .poll(() => p.getByRole("heading", { level: 4 }).textContent())
         .toBe("Văn bản trong kho đang dẫn căn cứ này (0)");
       release();
-      await p.waitForTimeout(150);
+      await afterAnswers(p);
       expect(await p.getByRole("alert").count()).toBe(0);
       expect(await p.locator("dd").first().textContent()).toBe("99/KHAC");
     } finally {

@@ -19,6 +19,30 @@ type Veldor = {
   onChanged(listener: (topic: string) => void): () => void;
 };
 declare const veldor: Veldor;
+// The Navigation API, which the DOM types of this TypeScript do not carry yet.
+declare const navigation: {
+  addEventListener(type: "navigate", listener: (event: Event) => void, options: { once: boolean }): void;
+};
+
+/**
+ * Sends the page to `address` through `location.href`; answers whether the navigate event that starts
+ * such a move was cancelled. The event comes inside the assignment, so once this answers the move either
+ * has been refused or is on its way.
+ */
+function leaveFor(page: Page, address: string): Promise<boolean | null> {
+  return page.evaluate((a) => {
+    let cancelled: boolean | null = null;
+    navigation.addEventListener(
+      "navigate",
+      (event) => {
+        cancelled = event.defaultPrevented;
+      },
+      { once: true },
+    );
+    location.href = a;
+    return cancelled;
+  }, address);
+}
 
 describe("the window", () => {
   let userData: string;
@@ -153,10 +177,7 @@ describe("the window", () => {
       });
       return { fetched, img };
     }, target);
-    await page.evaluate((url) => {
-      location.href = url;
-    }, target);
-    await page.waitForTimeout(300);
+    expect(await leaveFor(page, target)).toBe(true);
     expect(outcome).toEqual({ fetched: "refused", img: "refused" });
     expect(page.url()).toBe("https://veldor.invalid/index.html");
     expect(serverHits).toEqual([]);
@@ -168,10 +189,7 @@ describe("the window", () => {
     ["a blank page", "about:blank"],
     ["a source document", "about:srcdoc"],
   ])("refuses navigation to %s", async (_what, address) => {
-    await page.evaluate((a) => {
-      location.href = a;
-    }, address);
-    await page.waitForTimeout(300);
+    expect(await leaveFor(page, address)).toBe(true);
     expect(page.url()).toBe("https://veldor.invalid/index.html");
     expect(await page.evaluate(() => typeof veldor.invoke)).toBe("function");
   });
@@ -181,12 +199,10 @@ describe("the window", () => {
     await page.evaluate(() => history.back()).catch(() => {});
     await page.waitForTimeout(300);
     expect(page.url()).toBe("https://veldor.invalid/index.html");
-    await page
-      .evaluate(() => {
-        location.href = URL.createObjectURL(new Blob(["<p>khác</p>"], { type: "text/html" }));
-      })
-      .catch(() => {});
-    await page.waitForTimeout(300);
+    const blob = await page.evaluate(() =>
+      URL.createObjectURL(new Blob(["<p>khác</p>"], { type: "text/html" })),
+    );
+    expect(await leaveFor(page, blob)).toBe(true);
     expect(page.url()).toBe("https://veldor.invalid/index.html");
     expect(await page.evaluate(() => veldor.invoke("ping", { text: "vẫn đây" }))).toEqual({
       ok: true,

@@ -1,7 +1,7 @@
 // The document search box in the real browser, answered by chosen search results.
 import { afterAll, describe, expect, it } from "vitest";
 import type { SearchResult } from "../../contracts/ipc/commands/search";
-import { closeComponentBrowser, type InvokeHandler, openComponent } from "../componentHarness";
+import { afterAnswers, closeComponentBrowser, type InvokeHandler, openComponent } from "../componentHarness";
 
 const PAGE = new URL("../pages/documentSearchBox.page.tsx", import.meta.url);
 const FIELD = { name: "Tìm văn bản trong đồ thị" };
@@ -132,8 +132,8 @@ describe("the document search box", () => {
       await field.press("Enter");
       await expect.poll(() => view.page.getByTestId("da-chon").textContent()).toBe("2/QĐ-B");
       releaseFirst();
-      await expect.poll(() => view.calls.length).toBe(2);
-      await view.page.waitForTimeout(200);
+      await afterAnswers(view.page);
+      expect(view.calls).toHaveLength(2);
       expect(await view.page.getByTestId("da-chon").textContent()).toBe("2/QĐ-B");
     } finally {
       await view.close();

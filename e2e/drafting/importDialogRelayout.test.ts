@@ -16,7 +16,7 @@ import {
   WINDOW_CHECK_FAILED_TEXT,
 } from "../../renderer/drafting/import/importTexts";
 import { DECISION_TEXT } from "../../test/fixtures/importDocs";
-import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import { afterAnswers, type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
 import { openRealTable } from "../window/realTable";
 
 const PAGE = new URL("../pages/importDialog.page.tsx", import.meta.url);
@@ -110,7 +110,7 @@ describe("the AI relayout in the import dialog", () => {
     await v.page.keyboard.type(" thêm");
     await expect.poll(() => status(v).textContent()).toBe(STALE_TEXT);
     release({ ok: true, data: { parts: rulePlan, confidence: 0.9, notes: [], fromCache: false } });
-    await v.page.waitForTimeout(200);
+    await afterAnswers(v.page);
     expect(await status(v).textContent()).toBe(STALE_TEXT);
     expect(await aiButton(v).isEnabled()).toBe(true);
   });

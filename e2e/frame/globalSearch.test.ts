@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
+  afterAnswers,
   type ComponentView,
   closeComponentBrowser,
   type InvokeHandler,
@@ -80,8 +81,8 @@ describe("global search", () => {
     await box(page).fill("mới");
     await page.getByRole("button", { name: "MỚI/2" }).waitFor();
     releaseOld();
-    await expect.poll(() => view!.calls.length).toBe(2);
-    await page.waitForTimeout(100);
+    await afterAnswers(page);
+    expect(view!.calls).toHaveLength(2);
     expect(await page.getByRole("button", { name: "CŨ/1" }).count()).toBe(0);
   });
 

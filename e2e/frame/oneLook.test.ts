@@ -11,7 +11,7 @@ import { insertEdge } from "../../data/records";
 import { dispatchCommand } from "../../main/commands/dispatch";
 import { addGateDocument, openH1, openH2, openH4 } from "../../test/fixtures/gateItems";
 import { addBasisLine } from "../../test/fixtures/relationItems";
-import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import { afterAnswers, type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
 import { addLibraryDocument } from "../library/libraryFixtures";
 import { openRealTable } from "../window/realTable";
 
@@ -339,7 +339,7 @@ async function walkEverything(page: Page, theme: string): Promise<Problem[]> {
     await tray.getByRole("article", { name: number }).locator(".tray-open-button").click();
     const dialog = page.getByRole("dialog", { name: dialogName }).last();
     await dialog.waitFor();
-    await page.waitForTimeout(150);
+    await afterAnswers(page);
     await check(`hộp chốt ${number}`);
     await closeDialog(dialog, number);
   }

@@ -2,10 +2,16 @@
 // area of the sidebar mounts its screen (or its sentence) without a page error, the bell holds the tray,
 // and every screen and dialog that shows a date shows it in the one date field; the welcome tour leaves the focus
 // where a keyboard can go on.
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { insertEdge } from "../../data/records";
 import { addGateDocument, openH2, openH4 } from "../../test/fixtures/gateItems";
-import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import {
+  afterAnswers,
+  bundleEntry,
+  type ComponentView,
+  closeComponentBrowser,
+  openComponent,
+} from "../componentHarness";
 import { openRealTable } from "../window/realTable";
 import { addDocumentWithPages } from "../windowStoreFixtures";
 
@@ -19,6 +25,8 @@ afterEach(async () => {
   real?.dispose();
   real = null;
 });
+// Bundling the page takes long on a loaded machine; it is done before the first test's time starts.
+beforeAll(() => bundleEntry(PAGE), 120_000);
 afterAll(() => closeComponentBrowser());
 
 describe("the registered frame", () => {
@@ -47,7 +55,7 @@ describe("the registered frame", () => {
     await page.getByRole("button", { name: "0 việc chờ xác nhận" }).click();
     await page.getByTestId("tray-panel").waitFor();
     expect(await page.getByTestId("tray-panel").innerText()).not.toBe("");
-    await page.waitForTimeout(300);
+    await afterAnswers(page);
     expect(view.errors).toEqual([]);
   });
 });
@@ -98,7 +106,7 @@ describe("the registered conversation-first frame", () => {
       .getByRole("button", { name: "← Hội thoại" })
       .click();
     await page.waitForSelector("[data-layout=modern][data-view=conversation]");
-    await page.waitForTimeout(300);
+    await afterAnswers(page);
     expect(view.errors).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import { DUPLICATE_DOC_NUMBER_MESSAGE } from "../../contracts/ipc/shared";
 import { insertEdge } from "../../data/records";
 import { openH4 } from "../../test/fixtures/gateItems";
-import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import { afterAnswers, type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
 import { addLibraryDocument, type LibraryTable, openLibraryTable } from "./libraryFixtures";
 
 const PAGE = new URL("../pages/documentDrawer.page.tsx", import.meta.url);
@@ -213,8 +213,10 @@ describe("the document drawer", () => {
     await expect.poll(() => reader.count()).toBe(1);
     await expect.poll(() => reader.getByText("Trang 2/2").count()).toBe(1);
     await reader.getByRole("button", { name: "Đóng" }).click();
+    const reads = view.calls.length;
     await view.pushTopic("store");
-    await p.waitForTimeout(150);
+    await expect.poll(() => view.calls.length).toBeGreaterThan(reads);
+    await afterAnswers(p);
     expect(await reader.count()).toBe(0);
     expect(await drawer.locator("footer").getByRole("button").allTextContents()).toEqual([
       "Sửa thông tin",

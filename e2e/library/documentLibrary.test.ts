@@ -3,7 +3,7 @@ import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import { insertEdge } from "../../data/records";
 import { openH4 } from "../../test/fixtures/gateItems";
 import { addBasisLine } from "../../test/fixtures/relationItems";
-import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import { afterAnswers, type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
 import { addLibraryDocument, type LibraryTable, openLibraryTable } from "./libraryFixtures";
 
 const PAGE = new URL("../pages/documentLibrary.page.tsx", import.meta.url);
@@ -147,9 +147,9 @@ describe("the document library", () => {
     expect(listReads(view)[1]).toEqual({ filter: "all" });
     await box.pressSequentially("chờ đ", { delay: 20 });
     await view.pushTopic("store");
-    await p.waitForTimeout(400);
-    expect(listReads(view).slice(2)).toEqual([{ filter: "chờ đ" }]);
     await expect.poll(() => rowsShown(view)).toEqual(["4/QĐ-A"]);
+    await afterAnswers(p);
+    expect(listReads(view).slice(2)).toEqual([{ filter: "chờ đ" }]);
     await view.pushTopic("store");
     await expect.poll(() => listReads(view).length).toBe(4);
     expect(await p.getByRole("status", { name: "Đang tải kho văn bản" }).count()).toBe(0);
@@ -368,7 +368,8 @@ describe("the document library", () => {
 
   it("starts a relation batch from the dialog, and a stop that finds nothing left says the last one still runs", async () => {
     const table = await openLibraryTable({ backend: true });
-    table.backend?.failAlways({ kind: "slow", delayMs: 5000 }, { route: "skill" });
+    // The first document's skill call is held: the batch runs until the test lets it answer.
+    const release = table.backend?.holdNext({ route: "skill" }) ?? (() => {});
     addLibraryDocument(table.store, "f1", {
       docNumber: "5/QĐ-A",
       subject: "Rút quan hệ hỏng",
@@ -388,7 +389,7 @@ describe("the document library", () => {
       .poll(() => band.locator("span").first().textContent())
       .toBe("Không còn văn bản nào để dừng — văn bản đang xử lý sẽ chạy hết.");
     expect(await band.getByRole("button").count()).toBe(0);
-    table.backend?.failAlways(null);
+    release();
     await expect
       .poll(async () => (await table.call("getRelationReextractStatus", {})) as unknown)
       .toEqual({ ok: true, data: { running: false, stopping: false } });

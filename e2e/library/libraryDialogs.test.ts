@@ -340,7 +340,8 @@ describe("the relation re-extraction dialog", () => {
 
   it("starts a batch, and offers to stop it when a second start is refused because it runs", async () => {
     const table = await openLibraryTable({ backend: true });
-    table.backend?.failAlways({ kind: "slow", delayMs: 6000 }, { route: "skill" });
+    // The first document's skill call is held: the batch runs until the test lets it answer.
+    const release = table.backend?.holdNext({ route: "skill" }) ?? (() => {});
     for (const id of ["t", "u"]) {
       addLibraryDocument(table.store, id, {
         docNumber: `7/QĐ-${id.toUpperCase()}`,
@@ -362,7 +363,7 @@ describe("the relation re-extraction dialog", () => {
       .toBe("Đang có một lô nạp lại quan hệ chạy — đợi lô ấy chạy hết rồi hãy bắt đầu lô mới.");
     await dialog.getByRole("button", { name: "Dừng sau văn bản hiện tại" }).click();
     expect((await events(view)).at(-1)).toBe("stop");
-    table.backend?.failAlways(null);
+    release();
     await table.call("cancelRelationReextract", {});
     await expect
       .poll(async () => (await table.call("getRelationReextractStatus", {})) as unknown)

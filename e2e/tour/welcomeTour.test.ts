@@ -2,6 +2,7 @@
 // the keyboard it owns, guide answers, and the marks it leaves in local storage.
 import { afterAll, describe, expect, it } from "vitest";
 import {
+  afterAnswers,
   type ComponentView,
   closeComponentBrowser,
   type InvokeHandler,
@@ -79,7 +80,7 @@ describe("the welcome tour", () => {
       await view.pushTopic("menu.tour");
       await expect.poll(() => counter(view)).toBe("Bước 1/8");
       await view.pushTopic("menu.tour");
-      await view.page.waitForTimeout(100);
+      await afterAnswers(view.page);
       expect((await events(view)).filter((e) => e === "start")).toHaveLength(1);
     } finally {
       await view.close();
@@ -144,7 +145,7 @@ describe("the welcome tour", () => {
       await view.page.keyboard.press("ArrowRight");
       await expect.poll(() => counter(view)).toBe("Bước 2/8");
       release();
-      await view.page.waitForTimeout(200);
+      await afterAnswers(view.page);
       expect(await tourDialog(view).getByRole("alert").count()).toBe(0);
     } finally {
       await view.close();
