@@ -145,7 +145,14 @@ describe("the document library", () => {
     await box.fill("");
     await expect.poll(() => listReads(view).length).toBe(2);
     expect(listReads(view)[1]).toEqual({ filter: "all" });
-    await box.pressSequentially("chờ đ", { delay: 20 });
+    // Each keystroke's text in one task, so that however loaded the machine, they all fall in one wait.
+    await box.evaluate((input: HTMLInputElement, typed: string) => {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+      for (let end = 1; end <= typed.length; end++) {
+        setValue?.call(input, typed.slice(0, end));
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+      }
+    }, "chờ đ");
     await view.pushTopic("store");
     await expect.poll(() => rowsShown(view)).toEqual(["4/QĐ-A"]);
     await afterAnswers(p);
