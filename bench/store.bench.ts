@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
+import { PASSAGE_INDEX_VERSION } from "../core/passages";
 import { listMigrationFiles } from "../data/migrations";
 import { migrationsDirectory, openStore } from "../data/openStore";
 import { searchDocuments, searchDocumentsRelaxed } from "../data/search";
@@ -14,6 +15,7 @@ import { DB_FILE_NAME } from "../data/storeFiles";
 import type { StoreHandle } from "../data/storeHandle";
 import { connectPage, spawnCore, stopCore } from "../e2e/coreHarness";
 import { ensureRendererBuilt } from "../e2e/rendererBuild";
+import { PASSAGE_INDEX_VERSION_KEY } from "../main/passages/rebuild";
 import { STARTUP_MARK_PREFIX } from "../main/startupMarks";
 import { report } from "./measure";
 
@@ -404,6 +406,16 @@ async function benchReopen(userData: string): Promise<void> {
   };
   await ensureRendererBuilt();
   await startUntilDrawn("toDrawnWindow.first", "signal");
+  // The first start of this release rebuilds every document's passages, which no bench start lives to
+  // finish; the later starts are of a store whose rebuild has finished, as every start after it is. A bare
+  // connection writes it, so the mark of the unclean end stays.
+  const settled = new Database(dbFile);
+  settled
+    .prepare(
+      "INSERT INTO app_setting (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    )
+    .run(PASSAGE_INDEX_VERSION_KEY, String(PASSAGE_INDEX_VERSION));
+  settled.close();
   await startUntilDrawn("toDrawnWindow.afterUncleanEnd", "close window");
   await startUntilDrawn("toDrawnWindow", "close window");
 }
