@@ -579,9 +579,15 @@ async function assistant(clerk: Clerk): Promise<void> {
   const answer = panel.locator(".tl-answer").last();
   const today = todayLocal(new Date()).split("-").reverse().join("/");
   const said = await shownText("the assistant's answer", answer, (t) =>
-    t.includes(`${DECREE.expected.docNumber} đang có hiệu lực tại ngày ${today}.`),
+    t.includes(`${DECREE.expected.docNumber} đang có hiệu lực tại ngày ${today}`),
   );
   assert.ok(said.includes(DECREE_IN_FORCE_SENTENCE), `the answer quotes the decree's own sentence: ${said}`);
+  const [, day, month, year] = /từ ngày (\d+) tháng (\d+) năm (\d{4})/.exec(DECREE_IN_FORCE_SENTENCE) ?? [];
+  const from = `${day?.padStart(2, "0")}/${month?.padStart(2, "0")}/${year}`;
+  assert.ok(
+    said.includes(`có hiệu lực từ ngày ${from}`),
+    `the answer names the decree's effective date: ${said}`,
+  );
   const chip = answer.getByRole("button", { name: new RegExp(`^${DECREE.expected.docNumber} · Trang 1`) });
   await chip.first().waitFor();
   await clerk.shot("assistant answer");
