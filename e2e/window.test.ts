@@ -217,19 +217,44 @@ describe("the window", () => {
     expect(page.url()).toBe("https://veldor.invalid/index.html#tra-cuu");
   });
 
-  it("opens no new window, scripted or from a link", async () => {
-    const context = page.context();
-    await page.evaluate(() => {
-      window.open("https://veldor.invalid/index.html", "_blank");
-      const a = document.createElement("a");
-      a.href = "https://example.com/";
-      a.target = "_blank";
-      document.body.append(a);
-      a.click();
-      a.remove();
+  // Each in its own call: opening a window spends the page's user gesture.
+  it.each([
+    [
+      "scripted",
+      () => {
+        window.open("https://veldor.invalid/index.html", "_blank");
+      },
+    ],
+    [
+      "from a link",
+      () => {
+        const a = document.createElement("a");
+        a.href = "https://example.com/";
+        a.target = "_blank";
+        document.body.append(a);
+        a.click();
+        a.remove();
+      },
+    ],
+  ])("opens no new window, %s", async (_how, openWindow) => {
+    // The browser's own list of targets, not the pages this test's connection has attached to.
+    const cdp = await browser.newBrowserCDPSession();
+    const own = await page.context().newCDPSession(page);
+    const { targetInfo: app } = await own.send("Target.getTargetInfo");
+    await own.detach();
+    const opened = new Set<string>();
+    cdp.on("Target.targetCreated", ({ targetInfo }) => {
+      if (targetInfo.type === "page" && targetInfo.targetId !== app.targetId) opened.add(targetInfo.targetId);
     });
-    await page.waitForTimeout(500);
-    await waitFor("the extra windows to close", () => context.pages().length === 1 || null);
-    expect(context.pages()).toEqual([page]);
+    await cdp.send("Target.setDiscoverTargets", { discover: true });
+    const pages = async () =>
+      (await cdp.send("Target.getTargets")).targetInfos
+        .filter((t) => t.type === "page")
+        .map((t) => t.targetId);
+    await page.evaluate(openWindow);
+    // The window the page asked for was created by the browser, then closed by the host.
+    await waitFor("the new window to close", async () => opened.size === 1 && (await pages()).length === 1);
+    expect(await pages()).toEqual([app.targetId]);
+    await cdp.detach();
   });
 });

@@ -3,6 +3,7 @@
 // on its own profile, never the main window; nothing is loaded into it. The page-drawn box of the host
 // fills it, so a test reaches it through the debugging port as it reaches the main window's boxes.
 import { launchAppModeBrowser } from "../browser/appModeBrowser";
+import { keepOnlyPage } from "../browser/onlyPage";
 import type { PageTheme } from "../window/pageTheme";
 import type { MessageBox } from "./dialogTypes";
 import { standaloneBoxExpression } from "./pageDialogScript";
@@ -38,9 +39,7 @@ export async function messageWindowBox(box: MessageBox, options: MessageWindowOp
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await context.route("**/*", (route) => route.abort("blockedbyclient").catch(() => {}));
-    context.on("page", (other) => {
-      if (other !== page) other.close().catch(() => {});
-    });
+    await keepOnlyPage(context, page);
     await page.evaluate(
       ({ title, theme }) => {
         document.documentElement.lang = "vi";

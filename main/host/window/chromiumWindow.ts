@@ -7,6 +7,7 @@ import { startupMark } from "../../startupMarks";
 import { createBridgeHost } from "../bridge/bridgeHost";
 import { bridgeScript } from "../bridge/pageScript";
 import { launchAppModeBrowser } from "../browser/appModeBrowser";
+import { keepOnlyPage } from "../browser/onlyPage";
 import type { FolderListing, MessageBox, PickRequest } from "../dialogs/dialogTypes";
 import { folderToOpen } from "../dialogs/folderListing";
 import {
@@ -129,10 +130,8 @@ export async function createMainWindow(options: ChromiumWindowOptions): Promise<
   page.on("close", gone);
   context.on("close", gone);
 
-  // Nothing opens a second window: any other page is closed as soon as it appears.
-  context.on("page", (other) => {
-    if (other !== page) other.close().catch(() => {});
-  });
+  // Nothing opens a second window: the browser closes any other page as soon as it is created.
+  await keepOnlyPage(context, page);
   await context.route("**/*", async (route) => {
     const request = route.request();
     let fromMain = false;
