@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type DocumentCard, s23OutputSchema } from "../../contracts/skills/s23";
-import { answerQuestion } from "./assistant";
+import { answerQuestion, wholeSentences } from "./assistant";
 
 const card = (docNumber: string, part: Partial<DocumentCard>): DocumentCard => ({
   docNumber,
@@ -89,6 +89,35 @@ describe("s23 answers with whole sentences", () => {
       expect(line.slice(2)).toMatch(/^\p{Lu}/u);
       expect(line).toMatch(/(?:\[ID:\d+\]|\([^)]+\))$/);
     }
+  });
+});
+
+describe("s23 reads a printed line opening with a part's word as text unless a number follows it", () => {
+  it.each([
+    [
+      "a line going on with «phân cấp» (folded «phan c…»)",
+      "1. Quyết định số 42/2018/QĐ-UBND ban hành quy định về\nphân cấp quản lý tài sản công tại cơ quan\ncủa địa phương.",
+      [
+        "Quyết định số 42/2018/QĐ-UBND ban hành quy định về phân cấp quản lý tài sản công tại cơ quan của địa phương.",
+      ],
+    ],
+    [
+      "a line going on with «mức lương» (folded «muc l…»)",
+      "Người lao động được hưởng\nmức lương cơ sở nhân với hệ số\ntheo quy định.",
+      ["Người lao động được hưởng mức lương cơ sở nhân với hệ số theo quy định."],
+    ],
+    [
+      "a chapter's heading in Roman numerals, left out",
+      "Chương II\nQUẢN LÝ TÀI SẢN\nTài sản được giao cho đơn vị quản lý.",
+      ["Tài sản được giao cho đơn vị quản lý."],
+    ],
+    [
+      "an article's heading running on over its next line, left out",
+      "Điều 3. Phân cấp thẩm quyền quyết định\nmua sắm tài sản\nThủ trưởng đơn vị quyết định mua sắm.",
+      ["Thủ trưởng đơn vị quyết định mua sắm."],
+    ],
+  ])("%s", (_what, text, sentences) => {
+    expect(wholeSentences(text, true)).toEqual(sentences);
   });
 });
 

@@ -13,8 +13,8 @@ import type { DocumentCard, S23Citation, S23Input, S23Output } from "../../contr
 import { isCapitalText } from "../foldedText";
 
 export const ASSISTANT_RULES = [
-  "s23 v3",
-  "extractive: the whole sentences of the pack's articles and passages from their printed lines (head lines, headings and the lines a heading runs on over left out; a passage's first piece, unless after a heading or opening with an item or a basis, not when it opens with a number, a body's or a document's name; no piece without a sentence end or cut by the pack), and document subjects",
+  "s23 v4",
+  "extractive: the whole sentences of the pack's articles and passages from their printed lines (head lines, headings and the lines a heading runs on over left out, a part's heading only with its number a whole word, a Roman one in capitals; a passage's first piece, unless after a heading or opening with an item or a basis, not when it opens with a number, a body's or a document's name; no piece without a sentence end or cut by the pack), and document subjects",
   "score: question words a sentence holds, weighted by how few of the pack's sentences hold them, half for a match only without marks, half for a heading's words; subjects at 0.6; at least one long or two short words",
   "answer with the best four sentences scoring at least half the best, most relevant first, each once per document (a passage's copy before an article's, a sentence inside another dropped), each with its marker: [ID:n] for a passage, (number, Điều n) for an article, (number) for a subject",
   "nothing scored: notFound with the question",
@@ -83,8 +83,28 @@ function isHeadLine(line: string): boolean {
   );
 }
 
+/** The opening of a part's heading, folded: "Điều 4", "Chương II", "Mục 2", "Phần I", its number a whole word. */
+const PART_OPENING = /^(?:dieu|chuong|muc|phan)\s+(\d+[a-z]?|[ivxlc]+)(?![\p{L}\p{N}])/u;
+
+/**
+ * Whether a line opens with a part's heading. Folded, "phân cấp" and "mức lương" read as "phan c…" and
+ * "muc l…": a Roman numeral counts only as printed, in capitals.
+ */
+function opensPart(line: string): RegExpExecArray | null {
+  const found = PART_OPENING.exec(normalize(line));
+  if (found === null || /^\d/.test(found[1] ?? "")) return found;
+  return /^[IVXLC]+$/.test(line.trim().split(/\s+/)[1] ?? "") ? found : null;
+}
+
+/** An item's title alone: "2. Mức thu", "a) Đối tượng", with no sentence end. */
+const ITEM_HEADING = /^(?:\d{1,2}[.)]|[a-z]\))\s*[^.;:!?]*$/;
+
 /** A heading line: an article's or a chapter's ("Điều 4. Mức thu học phí"), or an item's title alone. */
-const HEADING = /^(?:(?:dieu|chuong|muc|phan)\s+[\divxlc]+[a-z]?\s*[.:]?|\d{1,2}[.)]|[a-z]\))\s*[^.;:!?]*$/;
+function isHeadingLine(line: string, folded: string): boolean {
+  const part = opensPart(line);
+  if (part !== null) return /^\s*[.:]?[^.;:!?]*$/.test(folded.slice(part[0].length));
+  return ITEM_HEADING.test(folded);
+}
 /** Words that leave a line unfinished: a heading ending so goes on over the next line. */
 const RUNS_ON = /(?:\s(?:cua|va|ve|tai|cho|doi voi|trong|theo|tu|den|voi|thuoc|nam|ngay|thang|so)|[,(-])$/;
 /** Openings that start a sentence on their own line: an item or a basis. */
@@ -128,9 +148,9 @@ export function wholeSentences(text: string, opensWhole: boolean): string[] {
     const folded = normalize(line);
     // An article's heading stands alone; an item's title alone only before a line of its own.
     const isHeading =
-      HEADING.test(folded) &&
+      isHeadingLine(line, folded) &&
       line.length <= 160 &&
-      (/^(?:dieu|chuong|muc|phan)\s/.test(folded) || /^\p{Lu}/u.test(next));
+      (opensPart(line) !== null || /^\p{Lu}/u.test(next));
     if (heading || isHeadLine(line) || isHeading) {
       // A heading runs on while its line asks for more or the next line goes on in lower case.
       heading = !/[.;:!?]$/.test(line) && (RUNS_ON.test(folded) || /^\p{Ll}/u.test(next));
@@ -497,7 +517,7 @@ function sentenceText(passage: DocumentCard["passages"][number]): string {
     opening !== "" &&
     /^(?:\p{Ll}|\d+(?![.)]\s))/u.test(passage.text.trim()) &&
     !/[.;:!?]$/.test(opening) &&
-    !/^(?:dieu|chuong|muc|phan)\s/.test(normalize(opening));
+    opensPart(opening) === null;
   return joins ? `${opening} ${passage.text}` : passage.text;
 }
 
