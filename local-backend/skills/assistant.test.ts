@@ -190,6 +190,7 @@ describe("s23 answers a named document's validity and relations from its own car
   const passage = (id: number, heading: string | null, text: string) => ({ id, page: 1, heading, text });
   const decree = card("10/2025/NĐ-CP", {
     subject: "Quy định về quản lý tài sản công",
+    issuer: "CHÍNH PHỦ",
     issuedDate: "2025-02-21",
     effectiveFrom: "2025-03-01",
     citedBy: ["7/2025/QĐ-UBND"],
@@ -227,9 +228,11 @@ describe("s23 answers a named document's validity and relations from its own car
     "Điều 2. Hiệu lực thi hành › 2. Các Quyết định sau đây hết hiệu lực kể từ ngày Quyết định này có hiệu lực";
   const cut = card("9/2025/QĐ-UBND", {
     subject: "Ban hành Quy chế chữ ký số",
+    issuer: null,
     issuedDate: "2025-11-27",
     effectiveFrom: "2025-12-10",
     passages: [
+      passage(60, null, "Căn cứ Nghị định số 68/2024/NĐ-CP về chữ ký số chuyên dùng;"),
       passage(61, clause, "thi hành:"),
       passage(
         62,
@@ -333,6 +336,55 @@ describe("s23 answers a named document's validity and relations from its own car
       "Những văn bản nào hướng dẫn Nghị quyết 20/2025/NQ-HĐND?",
       "Kho chưa có văn bản nào hướng dẫn 20/2025/NQ-HĐND.",
       [],
+    ],
+    [
+      "2025-12-15",
+      "Nghị định 10/2025/NĐ-CP và Quyết định 7/2025/QĐ-UBND có hiệu lực từ ngày nào?",
+      "10/2025/NĐ-CP đang có hiệu lực tại ngày 15/12/2025, có hiệu lực từ ngày 01/03/2025.",
+      [quote(ENTRY, 21), quote(OTHER_ENTRY, 32)],
+    ],
+    [
+      "2025-12-15",
+      "Ai ký Nghị định 10/2025/NĐ-CP?",
+      "10/2025/NĐ-CP do CHÍNH PHỦ ban hành, ký ngày 21/02/2025.",
+      [],
+    ],
+    [
+      "2025-12-15",
+      "Cơ quan nào ban hành Quyết định 9/2025/QĐ-UBND?",
+      "Kho chưa ghi cơ quan ban hành 9/2025/QĐ-UBND.",
+      [],
+    ],
+    ["2025-12-15", "Quyết định 7/2025/QĐ-UBND ký ngày nào?", "7/2025/QĐ-UBND ký ngày 27/11/2025.", []],
+    [
+      "2025-12-15",
+      "Nghị định 99/2021/NĐ-CP còn hiệu lực không?",
+      "Kho văn bản chưa có văn bản số 99/2021/NĐ-CP. Veldor không trả lời câu này từ văn bản khác.",
+      [],
+    ],
+    [
+      "2025-12-15",
+      "Nghị định 10/2025/NĐ-CP và Nghị định 99/2021/NĐ-CP có hiệu lực từ ngày nào?",
+      "10/2025/NĐ-CP đang có hiệu lực tại ngày 15/12/2025, có hiệu lực từ ngày 01/03/2025.",
+      [quote(ENTRY, 21)],
+    ],
+    [
+      "2025-12-15",
+      "Điều 2 của Quyết định 7/2025/QĐ-UBND quy định gì?",
+      "Điều 2 của 7/2025/QĐ-UBND:",
+      [quote(OTHER_ENTRY, 32), quote(LEAD, 32), quote(ITEM_A, 32), quote(ITEM_B, 32)],
+    ],
+    [
+      "2025-12-15",
+      "Điều 9 của Quyết định 7/2025/QĐ-UBND quy định gì?",
+      "Kho chưa có nội dung Điều 9 của 7/2025/QĐ-UBND.",
+      [],
+    ],
+    [
+      "2025-12-15",
+      "Văn bản nào quy định về chữ ký số chuyên dùng?",
+      "Văn bản trong kho có câu về nội dung này: 9/2025/QĐ-UBND.",
+      ["- 9/2025/QĐ-UBND: Ban hành Quy chế chữ ký số (9/2025/QĐ-UBND)"],
     ],
   ])("%s %s", (asOfDate, question, head, quoted) => {
     const answer = ask(asOfDate, question);

@@ -2,12 +2,15 @@ import { opensWithAgencyWord } from "../../contracts/agencyWords";
 import { docNumberMatchKey, docNumbersInQuery } from "../../contracts/docNumber";
 import { normalize } from "../../contracts/normalize";
 import {
+  articlesAsked,
   carriesIntent,
   ENDING_SENTENCE,
+  headAsk,
   questionIntent,
   type RelationVerb,
   VALIDITY_SENTENCE,
   VERB_SENTENCE,
+  WHICH_DOCUMENT_QUESTION,
 } from "../../contracts/questionIntent";
 import type { DocumentCard, S23Citation, S23Input, S23Output } from "../../contracts/skills/s23";
 import { isCapitalText } from "../foldedText";
@@ -22,6 +25,11 @@ export const ASSISTANT_RULES = [
   "a named document's validity (có hiệu lực từ, còn hiệu lực, đến khi nào): first its state at the date from its card (not yet issued, not yet in force before its effectiveFrom, ended by replacedBy, its own term ended), then its own entry-into-force sentences and the ending document's sentence naming it",
   "a named document's relation (bãi bỏ, thay thế, sửa đổi, hướng dẫn, căn cứ): what it does, from its subject and its own sentences with the verb (a list's items with their lead), the numbers acted on first (amend, guide, basis among its cites); what others do to it, from the documents relating to it (replacedBy, citedBy) and their sentences acting on it; never another document's lines",
   "questions about the whole store (expired bases, changing soon, waiting reviews, store size) from the facts",
+  "a named number no card carries: the store does not hold it, said so, never answered from another document",
+  "several named documents: each answered from its own card, in the question's order",
+  "who issued or signed a named document, or when: its card's issuer and signing date; the card carries no signer, so none is named",
+  "a named document's article (Điều n): that article's sentences from its card, else that the store holds none of it",
+  "which document holds a topic (văn bản nào …): the documents of the sentences quoted, no basis line",
 ].join("\n");
 
 const STOP_WORDS = new Set(
@@ -651,11 +659,11 @@ function groupsActingOn(cards: readonly DocumentCard[], docNumber: string, verb:
   return found;
 }
 
+/** What an answer about one named document says: its head lines and the lines it quotes. */
+type NamedPart = { heads: string[]; lines: Line[] };
+
 /** An answer about a named document's validity or relations, from its card and those relating to it. */
-function namedAnswer(input: S23Input): S23Output | null {
-  const mention = docNumbersInQuery(input.question)[0];
-  const card = namedCards(input)[0];
-  if (mention === undefined || card === undefined) return null;
+function namedPart(input: S23Input, mention: string, card: DocumentCard): NamedPart | null {
   const intent = questionIntent(input.question, mention);
   if (intent === null) return null;
   const cards = [...input.attached, ...input.retrieved];
@@ -760,7 +768,34 @@ function namedAnswer(input: S23Input): S23Output | null {
       heads.push(`Các văn bản trong kho ${VERB_WORDS[intent.verb]} ${card.docNumber}: ${by.join(", ")}.`);
     else heads.push(`Kho chưa có văn bản nào ${VERB_WORDS[intent.verb]} ${card.docNumber}.`);
   }
-  const chosen = lines.slice(0, MAX_NAMED_LINES);
+  return { heads, lines };
+}
+
+/** The named cards, each with the number the question names it by, in the question's order. */
+function namedMentions(input: S23Input): { mention: string; card: DocumentCard }[] {
+  const cards = namedCards(input);
+  const found: { mention: string; card: DocumentCard }[] = [];
+  for (const mention of docNumbersInQuery(input.question)) {
+    const card = cards.find((c) => sameNumber(c.docNumber, mention));
+    if (card !== undefined && !found.some((f) => f.card === card)) found.push({ mention, card });
+  }
+  return found;
+}
+
+/** The numbers a question names that no card of the pack carries: the store does not hold them. */
+function missingNumbers(input: S23Input): string[] {
+  const cards = [...input.attached, ...input.retrieved];
+  return docNumbersInQuery(input.question).filter((m) => !cards.some((c) => sameNumber(c.docNumber, m)));
+}
+
+/** The line for the numbers the store does not hold. */
+const missingLine = (numbers: readonly string[]): string =>
+  `Kho văn bản chưa có văn bản số ${numbers.join(", ")}.`;
+
+/** An answer from head lines and quoted lines, each quoted line cited once. */
+function partsAnswer(input: S23Input, parts: readonly NamedPart[], fallback: string): S23Output {
+  const heads = parts.flatMap((p) => p.heads);
+  const chosen = parts.flatMap((p) => p.lines.slice(0, MAX_NAMED_LINES));
   const citations: S23Citation[] = [];
   for (const { citation: c } of chosen)
     if (
@@ -770,13 +805,101 @@ function namedAnswer(input: S23Input): S23Output | null {
     )
       citations.push(c);
   const quoted = chosen.map((l) => `- ${l.text}${markerOf({ ...l, hits: 0, score: 0, order: 0 })}`);
+  const missing = missingNumbers(input);
   return {
-    answer: [...heads, ...(quoted.length > 0 ? ["Theo các văn bản trong kho:", ...quoted] : [])].join("\n"),
+    answer: [
+      ...heads,
+      ...(missing.length > 0 ? [missingLine(missing)] : []),
+      ...(quoted.length > 0 ? ["Theo các văn bản trong kho:", ...quoted] : []),
+    ].join("\n"),
     citations,
-    actions: [
-      { kind: "open_document", arg: chosen[0]?.citation.docNumber ?? card.docNumber, label: "Mở văn bản" },
-    ],
-    notFound: [],
+    actions: [{ kind: "open_document", arg: chosen[0]?.citation.docNumber ?? fallback, label: "Mở văn bản" }],
+    notFound: missing.map((m) => excerpt(m, 200)),
+    title: excerpt(input.question, 60),
+  };
+}
+
+/** An answer about the named documents' validity or relations, each from its own card. */
+function namedAnswer(input: S23Input): S23Output | null {
+  const named = namedMentions(input);
+  const parts = named.map(({ mention, card }) => namedPart(input, mention, card));
+  if (named.length === 0 || parts.some((p) => p === null)) return null;
+  return partsAnswer(input, parts as NamedPart[], named[0]?.card.docNumber ?? "");
+}
+
+/** The state shown for a head field the card leaves empty. */
+const HEAD_UNKNOWN = "chưa ghi trong kho";
+
+/**
+ * Who issued a named document and when it was signed, from its card; a signer is not on the card, so the
+ * answer says so and points to the document's signature rather than naming one.
+ */
+function headPart(input: S23Input, card: DocumentCard): NamedPart | null {
+  const ask = headAsk(input.question);
+  if (ask === null) return null;
+  const n = card.docNumber;
+  const heads: string[] = [];
+  if (ask.issuer || ask.signer)
+    heads.push(
+      card.issuer === null
+        ? `Kho chưa ghi cơ quan ban hành ${n}.`
+        : `${n} do ${card.issuer} ban hành${card.issuedDate === null ? "" : `, ký ngày ${shownDate(card.issuedDate)}`}.`,
+    );
+  else heads.push(`${n} ký ngày ${card.issuedDate === null ? HEAD_UNKNOWN : shownDate(card.issuedDate)}.`);
+  if (ask.signer)
+    heads.push(`Thông tin trong kho về ${n} không ghi người ký; xem phần chữ ký ở cuối văn bản.`);
+  return { heads, lines: [] };
+}
+
+/** An article's heading path as its passage carries it: "Điều 2. …", alone or first. */
+const headsArticle = (heading: string | null, articleNo: number): boolean =>
+  heading !== null && new RegExp(`^dieu\\s+${articleNo}(?![\\p{L}\\p{N}])`, "u").test(normalize(heading));
+
+/** What a named document's article says, from that article and its passages on the card. */
+function articlePart(card: DocumentCard, articleNo: number): NamedPart {
+  const lines = cardLines({
+    ...card,
+    passages: card.passages.filter((p) => headsArticle(p.heading, articleNo)),
+    articles: card.articles.filter((a) => a.articleNo === articleNo),
+  });
+  const title = card.articles.find((a) => a.articleNo === articleNo)?.title?.trim() ?? "";
+  const heads =
+    lines.length === 0
+      ? [`Kho chưa có nội dung Điều ${articleNo} của ${card.docNumber}.`]
+      : [`Điều ${articleNo} của ${card.docNumber}${title === "" ? "" : ` (${title})`}:`];
+  return { heads, lines };
+}
+
+/** An answer about the named documents' heads or their named articles, or null when the question asks neither. */
+function partAnswer(input: S23Input): S23Output | null {
+  const named = namedMentions(input);
+  if (named.length === 0) return null;
+  if (headAsk(input.question) !== null)
+    return partsAnswer(
+      input,
+      named.map(({ card }) => headPart(input, card) as NamedPart),
+      named[0]?.card.docNumber ?? "",
+    );
+  const articles = articlesAsked(input.question);
+  if (articles.length === 0 || named.some(({ mention }) => questionIntent(input.question, mention) !== null))
+    return null;
+  return partsAnswer(
+    input,
+    named.flatMap(({ card }) => articles.map((n) => articlePart(card, n))),
+    named[0]?.card.docNumber ?? "",
+  );
+}
+
+/** The answer when every number the question names is one the store does not hold. */
+function missingAnswer(input: S23Input): S23Output | null {
+  const named = docNumbersInQuery(input.question);
+  const missing = missingNumbers(input);
+  if (named.length === 0 || missing.length < named.length) return null;
+  return {
+    answer: `${missingLine(missing)} Veldor không trả lời câu này từ văn bản khác.`,
+    citations: [],
+    actions: [{ kind: "open_lookup", arg: excerpt(missing.join(" "), 200), label: "Tra cứu trong kho" }],
+    notFound: missing.map((m) => excerpt(m, 200)),
     title: excerpt(input.question, 60),
   };
 }
@@ -794,14 +917,21 @@ function validityLine(card: DocumentCard, asOfDate: string): string {
 export function answerQuestion(input: S23Input): S23Output {
   const fromFacts = factAnswer(input);
   if (fromFacts !== null) return fromFacts;
+  const missing = missingAnswer(input);
+  if (missing !== null) return missing;
+  const part = partAnswer(input);
+  if (part !== null) return part;
   const named = asksSubject(input.question) ? null : namedAnswer(input);
   if (named !== null) return named;
   const aboutSubject = asksSubject(input.question);
+  // "Văn bản nào quy định …" asks which documents hold the topic: a basis line only names another's.
+  const whichDocument =
+    WHICH_DOCUMENT_QUESTION.test(normalize(input.question)) && docNumbersInQuery(input.question).length === 0;
   const question = new Set(wordsOf(input.question));
   const candidates = [
     ...input.attached.flatMap((card, i) => candidatesOf(card, 1, i * 1000)),
     ...input.retrieved.flatMap((card, i) => candidatesOf(card, 0, (input.attached.length + i) * 1000)),
-  ].filter((c) => !aboutSubject || !isBasisLine(c.text));
+  ].filter((c) => !(aboutSubject || whichDocument) || !isBasisLine(c.text));
   const ownSubject = subjectPieces(input);
   const chosen =
     ownSubject.length > 0
@@ -835,8 +965,12 @@ export function answerQuestion(input: S23Input): S23Output {
     }
   }
   const first = chosen[0]?.citation.docNumber ?? null;
+  const holding = [...new Set(chosen.map((p) => p.citation.docNumber))];
+  const head = whichDocument ? [`Văn bản trong kho có câu về nội dung này: ${holding.join(", ")}.`] : [];
   return {
-    answer: ["Theo các văn bản trong kho:", ...lines, ...validity.filter((v) => v !== null)].join("\n"),
+    answer: [...head, "Theo các văn bản trong kho:", ...lines, ...validity.filter((v) => v !== null)].join(
+      "\n",
+    ),
     citations,
     actions: first === null ? [] : [{ kind: "open_document", arg: first, label: "Mở văn bản" }],
     notFound: [],

@@ -3,6 +3,7 @@ import { docNumberMatchKey, docNumbersInQuery } from "../../contracts/docNumber"
 import type { DocArticleRef } from "../../contracts/ipc/commands/assistant";
 import { normalize } from "../../contracts/normalize";
 import {
+  articlesAsked,
   carriesIntent,
   ENDING_SENTENCE,
   type QuestionIntent,
@@ -195,6 +196,7 @@ export function buildContextPack(
     articleHits.map((h) => h.documentKey),
   );
 
+  const asked = articlesAsked(request.question);
   const retrieved: DocumentCard[] = [];
   for (const docNumber of candidates) {
     if (used.has(docNumber) || retrieved.length >= RETRIEVED_CARDS) continue;
@@ -203,6 +205,8 @@ export function buildContextPack(
     // A document the question names carries its own scope, whatever words the question holds.
     const scope = named.includes(docNumber) ? scopeArticleNo(db, docNumber) : null;
     if (scope !== null) articleNos.unshift(scope);
+    // The articles the question names ("Điều 2 của …") come first on the documents it names.
+    if (named.includes(docNumber)) articleNos.unshift(...asked.filter((n) => !articleNos.includes(n)));
     const card = documentCard(db, docNumber, facts, articleNos);
     if (!card) continue;
     const hit = passageHits.get(docNumber) ?? [];
