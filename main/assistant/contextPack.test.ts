@@ -156,6 +156,31 @@ describe("context pack", () => {
     expect(unnamed?.[1]).not.toContain(1);
   });
 
+  it("puts the articles a question names first on the named document's card, whatever words it holds", () => {
+    const db = store();
+    addDocument(db, {
+      docNumber: "7/2024/QĐ-UBND",
+      articles: [
+        {
+          articleNo: 1,
+          title: "Phạm vi điều chỉnh",
+          content: "Quyết định này quy định chế độ công tác phí.",
+        },
+        { articleNo: 2, title: "Mức chi", content: "Mức chi theo ngày." },
+        { articleNo: 3, title: "Thanh toán", content: "Thanh toán công tác phí hằng tháng." },
+        { articleNo: 4, title: "Hồ sơ", content: "Hồ sơ thanh toán công tác phí." },
+      ],
+    });
+    const articlesOf = (question: string) =>
+      buildContextPack(db, request({ question }))
+        .retrieved.find((c) => c.docNumber === "7/2024/QĐ-UBND")
+        ?.articles.map((a) => a.articleNo);
+    expect(articlesOf("Điều 2 của 7/2024/QĐ-UBND quy định gì?")?.[0]).toBe(2);
+    expect(articlesOf("Điều 4 và Điều 2 của 7/2024/QĐ-UBND thanh toán thế nào?")?.slice(0, 2)).toEqual([
+      4, 2,
+    ]);
+  });
+
   it("fills a named document's card with the passages of the question's intent, and an ended number's with its ender's", () => {
     const db = store();
     const filler = Array.from({ length: 5 }, (_, i) => ({
