@@ -155,7 +155,7 @@ describe("context pack", () => {
     const unnamed = articlesOf("thanh toán công tác phí hằng tháng").find(([n]) => n === "7/2024/QĐ-UBND");
     expect(unnamed?.[1]).not.toContain(1);
     // The articles the question names come before the scope and the hits, whatever words it holds.
-    const named = (question: string) => (articlesOf(question)[0]?.[1] as number[]).slice(0, 2);
+    const named = (question: string) => ((articlesOf(question)[0]?.[1] ?? []) as number[]).slice(0, 2);
     expect(named("Điều 2 của 7/2024/QĐ-UBND quy định gì?")).toEqual([2, 1]);
     expect(named("Điều 4 và Điều 2 của 7/2024/QĐ-UBND thanh toán thế nào?")).toEqual([4, 2]);
   });
