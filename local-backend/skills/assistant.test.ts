@@ -121,6 +121,28 @@ describe("s23 reads a printed line opening with a part's word as text unless a n
   });
 });
 
+describe("s23 finds which document holds a topic by the words as they follow each other", () => {
+  it("puts the sentence holding «phụ cấp» and «dân quân» before one holding the same words apart", () => {
+    const input = brief("Quy định về phụ cấp dân quân ở văn bản nào?");
+    const scattered = "Các cấp phụ trách dân vận và quân sự báo cáo kinh phí hỗ trợ.";
+    const scope = "Nghị quyết này quy định mức phụ cấp hằng tháng đối với dân quân trên địa bàn thành phố.";
+    input.retrieved = [
+      card("22/2013/QĐ-TTg", {
+        subject: "Hỗ trợ người có công với cách mạng về nhà ở",
+        passages: [{ id: 81, page: 1, heading: "Điều 5. Tổ chức thực hiện", text: scattered }],
+      }),
+      card("75/2025/NQ-HĐND", {
+        subject: "Quy định mức trợ cấp ngày công lao động",
+        passages: [{ id: 71, page: 1, heading: "Điều 1. Phạm vi điều chỉnh", text: scope }],
+      }),
+    ];
+    const { answer } = s23OutputSchema.parse(answerQuestion(input));
+    const lines = answer.split("\n");
+    expect(lines[0]).toMatch(/^Văn bản trong kho có câu về nội dung này: 75\/2025\/NQ-HĐND\b/);
+    expect(lines.filter((l) => l.startsWith("- "))[0]).toBe(`- ${scope} [ID:71]`);
+  });
+});
+
 describe("s23 states its date as a person reads it", () => {
   it.each([
     ["a passage answer's validity line", "Mức học phí tối đa đối với sinh viên hệ chính quy?"],

@@ -18,7 +18,7 @@ import { isCapitalText } from "../foldedText";
 export const ASSISTANT_RULES = [
   "s23 v4",
   "extractive: the whole sentences of the pack's articles and passages from their printed lines (head lines, headings and the lines a heading runs on over left out, a part's heading only with its number a whole word, a Roman one in capitals; a passage's first piece, unless after a heading or opening with an item or a basis, not when it opens with a number, a body's or a document's name; no piece without a sentence end or cut by the pack), and document subjects",
-  "score: question words a sentence holds, weighted by how few of the pack's sentences hold them, half for a match only without marks, half for a heading's words; subjects at 0.6; at least one long or two short words",
+  "score: question words a sentence holds, weighted by how few of the pack's sentences hold them, half for a match only without marks, half for a heading's words, and half again for two following each other as in the question; subjects at 0.6; at least one long or two short words",
   "answer with the best four sentences scoring at least half the best, most relevant first, each once per document (a passage's copy before an article's, a sentence inside another dropped), each with its marker: [ID:n] for a passage, (number, Điều n) for an article, (number) for a subject",
   "nothing scored: notFound with the question",
   "what a named document regulates (quy định / điều chỉnh / hướng dẫn … gì, nội dung, về việc gì, phạm vi điều chỉnh): its subject and its own scope sentences (an article or passage headed Phạm vi…, else a sentence opening '<kind> này quy định / hướng dẫn …'), never a basis line; with neither, the extractive rule without basis lines",
@@ -193,6 +193,8 @@ export function wholeSentences(text: string, opensWhole: boolean): string[] {
 
 type Candidate = Omit<Piece, "hits" | "score"> & {
   words: Set<string>;
+  /** Its words two by two as they follow each other ("phu cap", "dan quan"). */
+  pairs: Set<string>;
   marked: Set<string>;
   heading: Set<string>;
   bonus: number;
@@ -215,6 +217,7 @@ function candidatesOf(card: DocumentCard, bonus: number, order: number): Candida
       passageId,
       order: order + found.length,
       words: new Set(wordsOf(text)),
+      pairs: pairsOf(text),
       marked: markedWordsOf(text),
       heading: new Set(wordsOf(heading)),
       bonus,
@@ -243,7 +246,18 @@ function candidatesOf(card: DocumentCard, bonus: number, order: number): Candida
  * only without its marks ("doi" for "đội" and "đối") half; a document's subject counts for less than a
  * sentence of its text.
  */
-function scored(candidates: Candidate[], question: Set<string>, marked: Set<string>): Piece[] {
+/** A text's words two by two as they follow each other, stop words left out. */
+function pairsOf(text: string): Set<string> {
+  const words = wordsOf(text);
+  return new Set(words.slice(1).map((w, i) => `${words[i]} ${w}`));
+}
+
+function scored(
+  candidates: Candidate[],
+  question: Set<string>,
+  marked: Set<string>,
+  pairs: Set<string> = new Set(),
+): Piece[] {
   const df = new Map<string, number>();
   for (const word of question) df.set(word, candidates.filter((c) => c.words.has(word)).length);
   const weight = (word: string) => Math.log(1 + candidates.length / Math.max(1, df.get(word) ?? 0));
@@ -260,6 +274,12 @@ function scored(candidates: Candidate[], question: Set<string>, marked: Set<stri
         const asWritten = (spellings.get(word) ?? []).some((m) => c.marked.has(m));
         score += (long * weight(word)) / (asWritten ? 1 : 2);
       } else if (c.heading.has(word)) score += (long * weight(word)) / 2;
+    }
+    // Words that follow each other as in the question ("phụ cấp", "dân quân") weigh half again.
+    for (const pair of pairs) {
+      if (!c.pairs.has(pair)) continue;
+      const [a = "", b = ""] = pair.split(" ");
+      score += (weight(a) + weight(b)) / 2;
     }
     if (hits < MIN_SCORE) continue;
     pieces.push({
@@ -936,7 +956,7 @@ export function answerQuestion(input: S23Input): S23Output {
   const chosen =
     ownSubject.length > 0
       ? ownSubject
-      : bestSentences(scored(candidates, question, markedWordsOf(input.question)));
+      : bestSentences(scored(candidates, question, markedWordsOf(input.question), pairsOf(input.question)));
   const title = excerpt(input.question, 60);
   if (chosen.length === 0) {
     return {
