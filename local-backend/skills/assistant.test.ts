@@ -112,12 +112,18 @@ describe("s23 reads a printed line opening with a part's word as text unless a n
       ["Tài sản được giao cho đơn vị quản lý."],
     ],
     [
+      "a passage opening inside a bracket, its first piece left out",
+      "Quảng Ninh) và dự án Hồ Tràm (sau đây gọi là dự án).\nDự án được thí điểm trong 05 năm.",
+      ["Dự án được thí điểm trong 05 năm."],
+      false,
+    ],
+    [
       "an article's heading running on over its next line, left out",
       "Điều 3. Phân cấp thẩm quyền quyết định\nmua sắm tài sản\nThủ trưởng đơn vị quyết định mua sắm.",
       ["Thủ trưởng đơn vị quyết định mua sắm."],
     ],
-  ])("%s", (_what, text, sentences) => {
-    expect(wholeSentences(text, true)).toEqual(sentences);
+  ])("%s", (_what, text, sentences, opensWhole = true) => {
+    expect(wholeSentences(text, opensWhole)).toEqual(sentences);
   });
 });
 

@@ -17,7 +17,7 @@ import { isCapitalText } from "../foldedText";
 
 export const ASSISTANT_RULES = [
   "s23 v4",
-  "extractive: the whole sentences of the pack's articles and passages from their printed lines (head lines, headings and the lines a heading runs on over left out, a part's heading only with its number a whole word, a Roman one in capitals; a passage's first piece, unless after a heading or opening with an item or a basis, not when it opens with a number, a body's or a document's name; no piece without a sentence end or cut by the pack), and document subjects",
+  "extractive: the whole sentences of the pack's articles and passages from their printed lines (head lines, headings and the lines a heading runs on over left out, a part's heading only with its number a whole word, a Roman one in capitals; a passage's first piece, unless after a heading or opening with an item or a basis, not when it opens with a number, a body's or a document's name, or closes a bracket it never opened; no piece without a sentence end or cut by the pack), and document subjects",
   "score: question words a sentence holds, weighted by how few of the pack's sentences hold them, half for a match only without marks, half for a heading's words, and half again for two following each other as in the question; subjects at 0.6; at least one long or two short words",
   "answer with the best four sentences scoring at least half the best, most relevant first, each once per document (a passage's copy before an article's, a sentence inside another dropped), each with its marker: [ID:n] for a passage, (number, Điều n) for an article, (number) for a subject",
   "nothing scored: notFound with the question",
@@ -128,6 +128,8 @@ const DOCUMENT_NAME =
  */
 function opensInside(piece: string): boolean {
   const folded = normalize(piece);
+  // A bracket closed before any opens: the piece began inside it ("Quảng Ninh) và …").
+  if (/^[^()]*\)/.test(piece.replace(/^(?:[a-zđ]|\d{1,2})\)\s/u, ""))) return true;
   if (/^\S+(?:\s+\S+){0,3}\s+nay\b/.test(folded)) return false;
   return (
     DOCUMENT_NAME.test(folded) ||
