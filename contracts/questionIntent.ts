@@ -87,7 +87,8 @@ export function headAsk(question: string): HeadAsk | null {
   const ask = {
     signer: SIGNER_QUESTION.test(folded),
     issuer: ISSUER_QUESTION.test(folded),
-    signedOn: SIGNED_ON_QUESTION.test(folded),
+    // "có hiệu lực từ ngày ký" asks for its entry into force, not its signing day.
+    signedOn: SIGNED_ON_QUESTION.test(folded) && !VALIDITY_QUESTION.test(folded),
   };
   return ask.signer || ask.issuer || ask.signedOn ? ask : null;
 }

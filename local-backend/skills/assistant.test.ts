@@ -385,6 +385,12 @@ describe("s23 answers a named document's validity and relations from its own car
     ],
     ["2025-12-15", "Quyết định 7/2025/QĐ-UBND ký ngày nào?", "7/2025/QĐ-UBND ký ngày 27/11/2025.", []],
     [
+      "2026-01-01",
+      "Thông tư 61/2025/TT-BCT có hiệu lực từ ngày ký không?",
+      "61/2025/TT-BCT đang có hiệu lực tại ngày 01/01/2026, có hiệu lực từ ngày 02/12/2025, đến hết ngày 24/02/2030.",
+      [quote(TERM, 51)],
+    ],
+    [
       "2025-12-15",
       "Nghị định 99/2021/NĐ-CP còn hiệu lực không?",
       "Kho văn bản chưa có văn bản số 99/2021/NĐ-CP. Veldor không trả lời câu này từ văn bản khác.",
