@@ -112,6 +112,11 @@ describe("s23 reads a printed line opening with a part's word as text unless a n
       ["Tài sản được giao cho đơn vị quản lý."],
     ],
     [
+      "an item's line leaving a bracket open, going on over the next line",
+      "1. Dự án Phú Quốc (tỉnh An Giang), dự án Vân Đồn (tỉnh\nQuảng Ninh) và dự án Hồ Tràm.",
+      ["Dự án Phú Quốc (tỉnh An Giang), dự án Vân Đồn (tỉnh Quảng Ninh) và dự án Hồ Tràm."],
+    ],
+    [
       "a passage opening inside a bracket, its first piece left out",
       "Quảng Ninh) và dự án Hồ Tràm (sau đây gọi là dự án).\nDự án được thí điểm trong 05 năm.",
       ["Dự án được thí điểm trong 05 năm."],

@@ -17,7 +17,7 @@ import { isCapitalText } from "../foldedText";
 
 export const ASSISTANT_RULES = [
   "s23 v4",
-  "extractive: the whole sentences of the pack's articles and passages from their printed lines (head lines, headings and the lines a heading runs on over left out, a part's heading only with its number a whole word, a Roman one in capitals; a passage's first piece, unless after a heading or opening with an item or a basis, not when it opens with a number, a body's or a document's name, or closes a bracket it never opened; no piece without a sentence end or cut by the pack), and document subjects",
+  "extractive: the whole sentences of the pack's articles and passages from their printed lines (head lines, headings and the lines a heading runs on over left out, a part's heading only with its number a whole word, a Roman one in capitals, an item's title never with a bracket left open; a passage's first piece, unless after a heading or opening with an item or a basis, not when it opens with a number, a body's or a document's name, or closes a bracket it never opened; no piece without a sentence end or cut by the pack), and document subjects",
   "score: question words a sentence holds, weighted by how few of the pack's sentences hold them, half for a match only without marks, half for a heading's words, and half again for two following each other as in the question; subjects at 0.6; at least one long or two short words",
   "answer with the best four sentences scoring at least half the best, most relevant first, each once per document (a passage's copy before an article's, a sentence inside another dropped), each with its marker: [ID:n] for a passage, (number, Điều n) for an article, (number) for a subject",
   "nothing scored: notFound with the question",
@@ -111,8 +111,12 @@ const ITEM_HEADING = /^(?:\d{1,2}[.)]|[a-z]\))\s*[^.;:!?]*$/;
 function isHeadingLine(line: string, folded: string): boolean {
   const part = opensPart(line);
   if (part !== null) return /^\s*[.:]?[^.;:!?]*$/.test(folded.slice(part[0].length));
-  return ITEM_HEADING.test(folded);
+  return ITEM_HEADING.test(folded) && !opensBracket(line);
 }
+
+/** Whether a line leaves a bracket open ("… Vân Đồn (tỉnh"): it goes on over the next line. */
+const opensBracket = (line: string): boolean =>
+  (line.match(/\(/g)?.length ?? 0) > (line.match(/\)/g)?.length ?? 0);
 /** Words that leave a line unfinished: a heading ending so goes on over the next line. */
 const RUNS_ON = /(?:\s(?:cua|va|ve|tai|cho|doi voi|trong|theo|tu|den|voi|thuoc|nam|ngay|thang|so)|[,(-])$/;
 /** Openings that start a sentence on their own line: an item or a basis. */
@@ -545,7 +549,7 @@ function sentenceText(passage: DocumentCard["passages"][number]): string {
   const opening = passage.heading?.split(" › ").at(-1)?.trim() ?? "";
   const joins =
     opening !== "" &&
-    /^(?:\p{Ll}|\d+(?![.)]\s))/u.test(passage.text.trim()) &&
+    (/^(?:\p{Ll}|\d+(?![.)]\s))/u.test(passage.text.trim()) || opensBracket(opening)) &&
     !/[.;:!?]$/.test(opening) &&
     opensPart(opening) === null;
   return joins ? `${opening} ${passage.text}` : passage.text;
