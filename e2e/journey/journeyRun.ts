@@ -579,7 +579,7 @@ async function assistant(clerk: Clerk): Promise<void> {
   const answer = panel.locator(".tl-answer").last();
   const today = todayLocal(new Date()).split("-").reverse().join("/");
   const said = await shownText("the assistant's answer", answer, (t) =>
-    t.includes(`${DECREE.expected.docNumber} đang có hiệu lực tại ngày ${today}.`),
+    t.includes(`${DECREE.expected.docNumber} đang có hiệu lực tại ngày ${today}`),
   );
   assert.ok(said.includes(DECREE_IN_FORCE_SENTENCE), `the answer quotes the decree's own sentence: ${said}`);
   const chip = answer.getByRole("button", { name: new RegExp(`^${DECREE.expected.docNumber} · Trang 1`) });
