@@ -70,3 +70,38 @@ export function carriesIntent(text: string, intent: QuestionIntent): boolean {
   if (intent.verb === "basis") return /(?:^|\n)\s*can cu\b/.test(folded);
   return VERB_SENTENCE[intent.verb].test(folded);
 }
+
+/** What a question asks of a document's head: who signed it, which body issued it, the day it was signed. */
+export type HeadAsk = { signer: boolean; issuer: boolean; signedOn: boolean };
+
+const SIGNER_QUESTION =
+  /\b(?:ai|nguoi nao)\s+(?:da\s+)?ky\b|\bnguoi (?:da\s+)?ky\b|\b(?:duoc|do) ai ky\b|\bky boi ai\b/;
+const ISSUER_QUESTION =
+  /\b(?:co quan|don vi|ai|noi)\s+(?:nao\s+)?(?:da\s+)?ban hanh\b|\bdo\s+(?:co quan|don vi|ai)\b|\bco quan ban hanh\b|\bcua co quan nao\b/;
+const SIGNED_ON_QUESTION =
+  /\bngay ky\b|\bky (?:vao )?ngay nao\b|\bban hanh (?:vao )?ngay nao\b|\bky khi nao\b/;
+
+/** The head fields a question asks for, or null when it asks none. */
+export function headAsk(question: string): HeadAsk | null {
+  const folded = normalize(question);
+  const ask = {
+    signer: SIGNER_QUESTION.test(folded),
+    issuer: ISSUER_QUESTION.test(folded),
+    // "có hiệu lực từ ngày ký" asks for its entry into force, not its signing day.
+    signedOn: SIGNED_ON_QUESTION.test(folded) && !VALIDITY_QUESTION.test(folded),
+  };
+  return ask.signer || ask.issuer || ask.signedOn ? ask : null;
+}
+
+/** The article numbers a question names ("Điều 2 của …"), in order, each once. */
+export function articlesAsked(question: string): number[] {
+  const numbers: number[] = [];
+  for (const m of normalize(question).matchAll(/\bdieu\s+(\d{1,3})(?![\p{L}\p{N}/])/gu)) {
+    const n = Number(m[1]);
+    if (n > 0 && !numbers.includes(n)) numbers.push(n);
+  }
+  return numbers;
+}
+
+/** A question asking which document holds a topic: "văn bản nào quy định …", "… ở văn bản nào". */
+export const WHICH_DOCUMENT_QUESTION = /\bvan ban nao\b|\bvan ban gi\b|\bnam o (?:dau|van ban)\b/;

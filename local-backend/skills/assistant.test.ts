@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type DocumentCard, s23OutputSchema } from "../../contracts/skills/s23";
-import { answerQuestion } from "./assistant";
+import { answerQuestion, wholeSentences } from "./assistant";
 
 const card = (docNumber: string, part: Partial<DocumentCard>): DocumentCard => ({
   docNumber,
@@ -92,6 +92,68 @@ describe("s23 answers with whole sentences", () => {
   });
 });
 
+describe("s23 reads a printed line opening with a part's word as text unless a number follows it", () => {
+  it.each([
+    [
+      "a line going on with «phân cấp» (folded «phan c…»)",
+      "1. Quyết định số 42/2018/QĐ-UBND ban hành quy định về\nphân cấp quản lý tài sản công tại cơ quan\ncủa địa phương.",
+      [
+        "Quyết định số 42/2018/QĐ-UBND ban hành quy định về phân cấp quản lý tài sản công tại cơ quan của địa phương.",
+      ],
+    ],
+    [
+      "a line going on with «mức lương» (folded «muc l…»)",
+      "Người lao động được hưởng\nmức lương cơ sở nhân với hệ số\ntheo quy định.",
+      ["Người lao động được hưởng mức lương cơ sở nhân với hệ số theo quy định."],
+    ],
+    [
+      "a chapter's heading in Roman numerals, left out",
+      "Chương II\nQUẢN LÝ TÀI SẢN\nTài sản được giao cho đơn vị quản lý.",
+      ["Tài sản được giao cho đơn vị quản lý."],
+    ],
+    [
+      "an item's line leaving a bracket open, going on over the next line",
+      "1. Dự án Phú Quốc (tỉnh An Giang), dự án Vân Đồn (tỉnh\nQuảng Ninh) và dự án Hồ Tràm.",
+      ["Dự án Phú Quốc (tỉnh An Giang), dự án Vân Đồn (tỉnh Quảng Ninh) và dự án Hồ Tràm."],
+    ],
+    [
+      "a passage opening inside a bracket, its first piece left out",
+      "Quảng Ninh) và dự án Hồ Tràm (sau đây gọi là dự án).\nDự án được thí điểm trong 05 năm.",
+      ["Dự án được thí điểm trong 05 năm."],
+      false,
+    ],
+    [
+      "an article's heading running on over its next line, left out",
+      "Điều 3. Phân cấp thẩm quyền quyết định\nmua sắm tài sản\nThủ trưởng đơn vị quyết định mua sắm.",
+      ["Thủ trưởng đơn vị quyết định mua sắm."],
+    ],
+  ])("%s", (_what, text, sentences, opensWhole = true) => {
+    expect(wholeSentences(text, opensWhole)).toEqual(sentences);
+  });
+});
+
+describe("s23 finds which document holds a topic by the words as they follow each other", () => {
+  it("puts the sentence holding «phụ cấp» and «dân quân» before one holding the same words apart", () => {
+    const input = brief("Quy định về phụ cấp dân quân ở văn bản nào?");
+    const scattered = "Các cấp phụ trách dân vận và quân sự báo cáo kinh phí hỗ trợ.";
+    const scope = "Nghị quyết này quy định mức phụ cấp hằng tháng đối với dân quân trên địa bàn thành phố.";
+    input.retrieved = [
+      card("22/2013/QĐ-TTg", {
+        subject: "Hỗ trợ người có công với cách mạng về nhà ở",
+        passages: [{ id: 81, page: 1, heading: "Điều 5. Tổ chức thực hiện", text: scattered }],
+      }),
+      card("75/2025/NQ-HĐND", {
+        subject: "Quy định mức trợ cấp ngày công lao động",
+        passages: [{ id: 71, page: 1, heading: "Điều 1. Phạm vi điều chỉnh", text: scope }],
+      }),
+    ];
+    const { answer } = s23OutputSchema.parse(answerQuestion(input));
+    const lines = answer.split("\n");
+    expect(lines[0]).toMatch(/^Văn bản trong kho có câu về nội dung này: 75\/2025\/NQ-HĐND\b/);
+    expect(lines.filter((l) => l.startsWith("- "))[0]).toBe(`- ${scope} [ID:71]`);
+  });
+});
+
 describe("s23 states its date as a person reads it", () => {
   it.each([
     ["a passage answer's validity line", "Mức học phí tối đa đối với sinh viên hệ chính quy?"],
@@ -161,6 +223,7 @@ describe("s23 answers a named document's validity and relations from its own car
   const passage = (id: number, heading: string | null, text: string) => ({ id, page: 1, heading, text });
   const decree = card("10/2025/NĐ-CP", {
     subject: "Quy định về quản lý tài sản công",
+    issuer: "CHÍNH PHỦ",
     issuedDate: "2025-02-21",
     effectiveFrom: "2025-03-01",
     citedBy: ["7/2025/QĐ-UBND"],
@@ -198,9 +261,11 @@ describe("s23 answers a named document's validity and relations from its own car
     "Điều 2. Hiệu lực thi hành › 2. Các Quyết định sau đây hết hiệu lực kể từ ngày Quyết định này có hiệu lực";
   const cut = card("9/2025/QĐ-UBND", {
     subject: "Ban hành Quy chế chữ ký số",
+    issuer: null,
     issuedDate: "2025-11-27",
     effectiveFrom: "2025-12-10",
     passages: [
+      passage(60, null, "Căn cứ Nghị định số 68/2024/NĐ-CP về chữ ký số chuyên dùng;"),
       passage(61, clause, "thi hành:"),
       passage(
         62,
@@ -304,6 +369,61 @@ describe("s23 answers a named document's validity and relations from its own car
       "Những văn bản nào hướng dẫn Nghị quyết 20/2025/NQ-HĐND?",
       "Kho chưa có văn bản nào hướng dẫn 20/2025/NQ-HĐND.",
       [],
+    ],
+    [
+      "2025-12-15",
+      "Nghị định 10/2025/NĐ-CP và Quyết định 7/2025/QĐ-UBND có hiệu lực từ ngày nào?",
+      "10/2025/NĐ-CP đang có hiệu lực tại ngày 15/12/2025, có hiệu lực từ ngày 01/03/2025.",
+      [quote(ENTRY, 21), quote(OTHER_ENTRY, 32)],
+    ],
+    [
+      "2025-12-15",
+      "Ai ký Nghị định 10/2025/NĐ-CP?",
+      "10/2025/NĐ-CP do CHÍNH PHỦ ban hành, ký ngày 21/02/2025.",
+      [],
+    ],
+    [
+      "2025-12-15",
+      "Cơ quan nào ban hành Quyết định 9/2025/QĐ-UBND?",
+      "Kho chưa ghi cơ quan ban hành 9/2025/QĐ-UBND.",
+      [],
+    ],
+    ["2025-12-15", "Quyết định 7/2025/QĐ-UBND ký ngày nào?", "7/2025/QĐ-UBND ký ngày 27/11/2025.", []],
+    [
+      "2026-01-01",
+      "Thông tư 61/2025/TT-BCT có hiệu lực từ ngày ký không?",
+      "61/2025/TT-BCT đang có hiệu lực tại ngày 01/01/2026, có hiệu lực từ ngày 02/12/2025, đến hết ngày 24/02/2030.",
+      [quote(TERM, 51)],
+    ],
+    [
+      "2025-12-15",
+      "Nghị định 99/2021/NĐ-CP còn hiệu lực không?",
+      "Kho văn bản chưa có văn bản số 99/2021/NĐ-CP. Veldor không trả lời câu này từ văn bản khác.",
+      [],
+    ],
+    [
+      "2025-12-15",
+      "Nghị định 10/2025/NĐ-CP và Nghị định 99/2021/NĐ-CP có hiệu lực từ ngày nào?",
+      "10/2025/NĐ-CP đang có hiệu lực tại ngày 15/12/2025, có hiệu lực từ ngày 01/03/2025.",
+      [quote(ENTRY, 21)],
+    ],
+    [
+      "2025-12-15",
+      "Điều 2 của Quyết định 7/2025/QĐ-UBND quy định gì?",
+      "Điều 2 của 7/2025/QĐ-UBND:",
+      [quote(OTHER_ENTRY, 32), quote(LEAD, 32), quote(ITEM_A, 32), quote(ITEM_B, 32)],
+    ],
+    [
+      "2025-12-15",
+      "Điều 9 của Quyết định 7/2025/QĐ-UBND quy định gì?",
+      "Kho chưa có nội dung Điều 9 của 7/2025/QĐ-UBND.",
+      [],
+    ],
+    [
+      "2025-12-15",
+      "Văn bản nào quy định về chữ ký số chuyên dùng?",
+      "Văn bản trong kho có câu về nội dung này: 9/2025/QĐ-UBND.",
+      ["- 9/2025/QĐ-UBND: Ban hành Quy chế chữ ký số (9/2025/QĐ-UBND)"],
     ],
   ])("%s %s", (asOfDate, question, head, quoted) => {
     const answer = ask(asOfDate, question);

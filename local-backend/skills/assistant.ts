@@ -2,26 +2,34 @@ import { opensWithAgencyWord } from "../../contracts/agencyWords";
 import { docNumberMatchKey, docNumbersInQuery } from "../../contracts/docNumber";
 import { normalize } from "../../contracts/normalize";
 import {
+  articlesAsked,
   carriesIntent,
   ENDING_SENTENCE,
+  headAsk,
   questionIntent,
   type RelationVerb,
   VALIDITY_SENTENCE,
   VERB_SENTENCE,
+  WHICH_DOCUMENT_QUESTION,
 } from "../../contracts/questionIntent";
 import type { DocumentCard, S23Citation, S23Input, S23Output } from "../../contracts/skills/s23";
 import { isCapitalText } from "../foldedText";
 
 export const ASSISTANT_RULES = [
-  "s23 v3",
-  "extractive: the whole sentences of the pack's articles and passages from their printed lines (head lines, headings and the lines a heading runs on over left out; a passage's first piece, unless after a heading or opening with an item or a basis, not when it opens with a number, a body's or a document's name; no piece without a sentence end or cut by the pack), and document subjects",
-  "score: question words a sentence holds, weighted by how few of the pack's sentences hold them, half for a match only without marks, half for a heading's words; subjects at 0.6; at least one long or two short words",
+  "s23 v4",
+  "extractive: the whole sentences of the pack's articles and passages from their printed lines (head lines, headings and the lines a heading runs on over left out, a part's heading only with its number a whole word, a Roman one in capitals, an item's title never with a bracket left open; a passage's first piece, unless after a heading or opening with an item or a basis, not when it opens with a number, a body's or a document's name, or closes a bracket it never opened; no piece without a sentence end or cut by the pack), and document subjects",
+  "score: question words a sentence holds, weighted by how few of the pack's sentences hold them, half for a match only without marks, half for a heading's words, and half again for two following each other as in the question; subjects at 0.6; at least one long or two short words",
   "answer with the best four sentences scoring at least half the best, most relevant first, each once per document (a passage's copy before an article's, a sentence inside another dropped), each with its marker: [ID:n] for a passage, (number, Điều n) for an article, (number) for a subject",
   "nothing scored: notFound with the question",
   "what a named document regulates (quy định / điều chỉnh / hướng dẫn … gì, nội dung, về việc gì, phạm vi điều chỉnh): its subject and its own scope sentences (an article or passage headed Phạm vi…, else a sentence opening '<kind> này quy định / hướng dẫn …'), never a basis line; with neither, the extractive rule without basis lines",
   "a named document's validity (có hiệu lực từ, còn hiệu lực, đến khi nào): first its state at the date from its card (not yet issued, not yet in force before its effectiveFrom, ended by replacedBy, its own term ended), then its own entry-into-force sentences and the ending document's sentence naming it",
   "a named document's relation (bãi bỏ, thay thế, sửa đổi, hướng dẫn, căn cứ): what it does, from its subject and its own sentences with the verb (a list's items with their lead), the numbers acted on first (amend, guide, basis among its cites); what others do to it, from the documents relating to it (replacedBy, citedBy) and their sentences acting on it; never another document's lines",
   "questions about the whole store (expired bases, changing soon, waiting reviews, store size) from the facts",
+  "a named number no card carries: the store does not hold it, said so, never answered from another document",
+  "several named documents: each answered from its own card, in the question's order",
+  "who issued or signed a named document, or when: its card's issuer and signing date; the card carries no signer, so none is named",
+  "a named document's article (Điều n): that article's sentences from its card, else that the store holds none of it",
+  "which document holds a topic (văn bản nào …): the documents of the sentences quoted, no basis line",
 ].join("\n");
 
 const STOP_WORDS = new Set(
@@ -83,8 +91,32 @@ function isHeadLine(line: string): boolean {
   );
 }
 
+/** The opening of a part's heading, folded: "Điều 4", "Chương II", "Mục 2", "Phần I", its number a whole word. */
+const PART_OPENING = /^(?:dieu|chuong|muc|phan)\s+(\d+[a-z]?|[ivxlc]+)(?![\p{L}\p{N}])/u;
+
+/**
+ * Whether a line opens with a part's heading. Folded, "phân cấp" and "mức lương" read as "phan c…" and
+ * "muc l…": a Roman numeral counts only as printed, in capitals.
+ */
+function opensPart(line: string): RegExpExecArray | null {
+  const found = PART_OPENING.exec(normalize(line));
+  if (found === null || /^\d/.test(found[1] ?? "")) return found;
+  return /^[IVXLC]+$/.test(line.trim().split(/\s+/)[1] ?? "") ? found : null;
+}
+
+/** An item's title alone: "2. Mức thu", "a) Đối tượng", with no sentence end. */
+const ITEM_HEADING = /^(?:\d{1,2}[.)]|[a-z]\))\s*[^.;:!?]*$/;
+
 /** A heading line: an article's or a chapter's ("Điều 4. Mức thu học phí"), or an item's title alone. */
-const HEADING = /^(?:(?:dieu|chuong|muc|phan)\s+[\divxlc]+[a-z]?\s*[.:]?|\d{1,2}[.)]|[a-z]\))\s*[^.;:!?]*$/;
+function isHeadingLine(line: string, folded: string): boolean {
+  const part = opensPart(line);
+  if (part !== null) return /^\s*[.:]?[^.;:!?]*$/.test(folded.slice(part[0].length));
+  return ITEM_HEADING.test(folded) && !opensBracket(line);
+}
+
+/** Whether a line leaves a bracket open ("… Vân Đồn (tỉnh"): it goes on over the next line. */
+const opensBracket = (line: string): boolean =>
+  (line.match(/\(/g)?.length ?? 0) > (line.match(/\)/g)?.length ?? 0);
 /** Words that leave a line unfinished: a heading ending so goes on over the next line. */
 const RUNS_ON = /(?:\s(?:cua|va|ve|tai|cho|doi voi|trong|theo|tu|den|voi|thuoc|nam|ngay|thang|so)|[,(-])$/;
 /** Openings that start a sentence on their own line: an item or a basis. */
@@ -100,6 +132,8 @@ const DOCUMENT_NAME =
  */
 function opensInside(piece: string): boolean {
   const folded = normalize(piece);
+  // A bracket closed before any opens: the piece began inside it ("Quảng Ninh) và …").
+  if (/^[^()]*\)/.test(piece.replace(/^(?:[a-zđ]|\d{1,2})\)\s/u, ""))) return true;
   if (/^\S+(?:\s+\S+){0,3}\s+nay\b/.test(folded)) return false;
   return (
     DOCUMENT_NAME.test(folded) ||
@@ -128,9 +162,9 @@ export function wholeSentences(text: string, opensWhole: boolean): string[] {
     const folded = normalize(line);
     // An article's heading stands alone; an item's title alone only before a line of its own.
     const isHeading =
-      HEADING.test(folded) &&
+      isHeadingLine(line, folded) &&
       line.length <= 160 &&
-      (/^(?:dieu|chuong|muc|phan)\s/.test(folded) || /^\p{Lu}/u.test(next));
+      (opensPart(line) !== null || /^\p{Lu}/u.test(next));
     if (heading || isHeadLine(line) || isHeading) {
       // A heading runs on while its line asks for more or the next line goes on in lower case.
       heading = !/[.;:!?]$/.test(line) && (RUNS_ON.test(folded) || /^\p{Ll}/u.test(next));
@@ -165,6 +199,8 @@ export function wholeSentences(text: string, opensWhole: boolean): string[] {
 
 type Candidate = Omit<Piece, "hits" | "score"> & {
   words: Set<string>;
+  /** Its words two by two as they follow each other ("phu cap", "dan quan"). */
+  pairs: Set<string>;
   marked: Set<string>;
   heading: Set<string>;
   bonus: number;
@@ -187,6 +223,7 @@ function candidatesOf(card: DocumentCard, bonus: number, order: number): Candida
       passageId,
       order: order + found.length,
       words: new Set(wordsOf(text)),
+      pairs: pairsOf(text),
       marked: markedWordsOf(text),
       heading: new Set(wordsOf(heading)),
       bonus,
@@ -215,7 +252,18 @@ function candidatesOf(card: DocumentCard, bonus: number, order: number): Candida
  * only without its marks ("doi" for "đội" and "đối") half; a document's subject counts for less than a
  * sentence of its text.
  */
-function scored(candidates: Candidate[], question: Set<string>, marked: Set<string>): Piece[] {
+/** A text's words two by two as they follow each other, stop words left out. */
+function pairsOf(text: string): Set<string> {
+  const words = wordsOf(text);
+  return new Set(words.slice(1).map((w, i) => `${words[i]} ${w}`));
+}
+
+function scored(
+  candidates: Candidate[],
+  question: Set<string>,
+  marked: Set<string>,
+  pairs: Set<string> = new Set(),
+): Piece[] {
   const df = new Map<string, number>();
   for (const word of question) df.set(word, candidates.filter((c) => c.words.has(word)).length);
   const weight = (word: string) => Math.log(1 + candidates.length / Math.max(1, df.get(word) ?? 0));
@@ -232,6 +280,12 @@ function scored(candidates: Candidate[], question: Set<string>, marked: Set<stri
         const asWritten = (spellings.get(word) ?? []).some((m) => c.marked.has(m));
         score += (long * weight(word)) / (asWritten ? 1 : 2);
       } else if (c.heading.has(word)) score += (long * weight(word)) / 2;
+    }
+    // Words that follow each other as in the question ("phụ cấp", "dân quân") weigh half again.
+    for (const pair of pairs) {
+      if (!c.pairs.has(pair)) continue;
+      const [a = "", b = ""] = pair.split(" ");
+      score += (weight(a) + weight(b)) / 2;
     }
     if (hits < MIN_SCORE) continue;
     pieces.push({
@@ -495,9 +549,9 @@ function sentenceText(passage: DocumentCard["passages"][number]): string {
   const opening = passage.heading?.split(" › ").at(-1)?.trim() ?? "";
   const joins =
     opening !== "" &&
-    /^(?:\p{Ll}|\d+(?![.)]\s))/u.test(passage.text.trim()) &&
+    (/^(?:\p{Ll}|\d+(?![.)]\s))/u.test(passage.text.trim()) || opensBracket(opening)) &&
     !/[.;:!?]$/.test(opening) &&
-    !/^(?:dieu|chuong|muc|phan)\s/.test(normalize(opening));
+    opensPart(opening) === null;
   return joins ? `${opening} ${passage.text}` : passage.text;
 }
 
@@ -631,11 +685,11 @@ function groupsActingOn(cards: readonly DocumentCard[], docNumber: string, verb:
   return found;
 }
 
+/** What an answer about one named document says: its head lines and the lines it quotes. */
+type NamedPart = { heads: string[]; lines: Line[] };
+
 /** An answer about a named document's validity or relations, from its card and those relating to it. */
-function namedAnswer(input: S23Input): S23Output | null {
-  const mention = docNumbersInQuery(input.question)[0];
-  const card = namedCards(input)[0];
-  if (mention === undefined || card === undefined) return null;
+function namedPart(input: S23Input, mention: string, card: DocumentCard): NamedPart | null {
   const intent = questionIntent(input.question, mention);
   if (intent === null) return null;
   const cards = [...input.attached, ...input.retrieved];
@@ -740,7 +794,34 @@ function namedAnswer(input: S23Input): S23Output | null {
       heads.push(`Các văn bản trong kho ${VERB_WORDS[intent.verb]} ${card.docNumber}: ${by.join(", ")}.`);
     else heads.push(`Kho chưa có văn bản nào ${VERB_WORDS[intent.verb]} ${card.docNumber}.`);
   }
-  const chosen = lines.slice(0, MAX_NAMED_LINES);
+  return { heads, lines };
+}
+
+/** The named cards, each with the number the question names it by, in the question's order. */
+function namedMentions(input: S23Input): { mention: string; card: DocumentCard }[] {
+  const cards = namedCards(input);
+  const found: { mention: string; card: DocumentCard }[] = [];
+  for (const mention of docNumbersInQuery(input.question)) {
+    const card = cards.find((c) => sameNumber(c.docNumber, mention));
+    if (card !== undefined && !found.some((f) => f.card === card)) found.push({ mention, card });
+  }
+  return found;
+}
+
+/** The numbers a question names that no card of the pack carries: the store does not hold them. */
+function missingNumbers(input: S23Input): string[] {
+  const cards = [...input.attached, ...input.retrieved];
+  return docNumbersInQuery(input.question).filter((m) => !cards.some((c) => sameNumber(c.docNumber, m)));
+}
+
+/** The line for the numbers the store does not hold. */
+const missingLine = (numbers: readonly string[]): string =>
+  `Kho văn bản chưa có văn bản số ${numbers.join(", ")}.`;
+
+/** An answer from head lines and quoted lines, each quoted line cited once. */
+function partsAnswer(input: S23Input, parts: readonly NamedPart[], fallback: string): S23Output {
+  const heads = parts.flatMap((p) => p.heads);
+  const chosen = parts.flatMap((p) => p.lines.slice(0, MAX_NAMED_LINES));
   const citations: S23Citation[] = [];
   for (const { citation: c } of chosen)
     if (
@@ -750,13 +831,101 @@ function namedAnswer(input: S23Input): S23Output | null {
     )
       citations.push(c);
   const quoted = chosen.map((l) => `- ${l.text}${markerOf({ ...l, hits: 0, score: 0, order: 0 })}`);
+  const missing = missingNumbers(input);
   return {
-    answer: [...heads, ...(quoted.length > 0 ? ["Theo các văn bản trong kho:", ...quoted] : [])].join("\n"),
+    answer: [
+      ...heads,
+      ...(missing.length > 0 ? [missingLine(missing)] : []),
+      ...(quoted.length > 0 ? ["Theo các văn bản trong kho:", ...quoted] : []),
+    ].join("\n"),
     citations,
-    actions: [
-      { kind: "open_document", arg: chosen[0]?.citation.docNumber ?? card.docNumber, label: "Mở văn bản" },
-    ],
-    notFound: [],
+    actions: [{ kind: "open_document", arg: chosen[0]?.citation.docNumber ?? fallback, label: "Mở văn bản" }],
+    notFound: missing.map((m) => excerpt(m, 200)),
+    title: excerpt(input.question, 60),
+  };
+}
+
+/** An answer about the named documents' validity or relations, each from its own card. */
+function namedAnswer(input: S23Input): S23Output | null {
+  const named = namedMentions(input);
+  const parts = named.map(({ mention, card }) => namedPart(input, mention, card));
+  if (named.length === 0 || parts.some((p) => p === null)) return null;
+  return partsAnswer(input, parts as NamedPart[], named[0]?.card.docNumber ?? "");
+}
+
+/** The state shown for a head field the card leaves empty. */
+const HEAD_UNKNOWN = "chưa ghi trong kho";
+
+/**
+ * Who issued a named document and when it was signed, from its card; a signer is not on the card, so the
+ * answer says so and points to the document's signature rather than naming one.
+ */
+function headPart(input: S23Input, card: DocumentCard): NamedPart | null {
+  const ask = headAsk(input.question);
+  if (ask === null) return null;
+  const n = card.docNumber;
+  const heads: string[] = [];
+  if (ask.issuer || ask.signer)
+    heads.push(
+      card.issuer === null
+        ? `Kho chưa ghi cơ quan ban hành ${n}.`
+        : `${n} do ${card.issuer} ban hành${card.issuedDate === null ? "" : `, ký ngày ${shownDate(card.issuedDate)}`}.`,
+    );
+  else heads.push(`${n} ký ngày ${card.issuedDate === null ? HEAD_UNKNOWN : shownDate(card.issuedDate)}.`);
+  if (ask.signer)
+    heads.push(`Thông tin trong kho về ${n} không ghi người ký; xem phần chữ ký ở cuối văn bản.`);
+  return { heads, lines: [] };
+}
+
+/** An article's heading path as its passage carries it: "Điều 2. …", alone or first. */
+const headsArticle = (heading: string | null, articleNo: number): boolean =>
+  heading !== null && new RegExp(`^dieu\\s+${articleNo}(?![\\p{L}\\p{N}])`, "u").test(normalize(heading));
+
+/** What a named document's article says, from that article and its passages on the card. */
+function articlePart(card: DocumentCard, articleNo: number): NamedPart {
+  const lines = cardLines({
+    ...card,
+    passages: card.passages.filter((p) => headsArticle(p.heading, articleNo)),
+    articles: card.articles.filter((a) => a.articleNo === articleNo),
+  });
+  const title = card.articles.find((a) => a.articleNo === articleNo)?.title?.trim() ?? "";
+  const heads =
+    lines.length === 0
+      ? [`Kho chưa có nội dung Điều ${articleNo} của ${card.docNumber}.`]
+      : [`Điều ${articleNo} của ${card.docNumber}${title === "" ? "" : ` (${title})`}:`];
+  return { heads, lines };
+}
+
+/** An answer about the named documents' heads or their named articles, or null when the question asks neither. */
+function partAnswer(input: S23Input): S23Output | null {
+  const named = namedMentions(input);
+  if (named.length === 0) return null;
+  if (headAsk(input.question) !== null)
+    return partsAnswer(
+      input,
+      named.map(({ card }) => headPart(input, card) as NamedPart),
+      named[0]?.card.docNumber ?? "",
+    );
+  const articles = articlesAsked(input.question);
+  if (articles.length === 0 || named.some(({ mention }) => questionIntent(input.question, mention) !== null))
+    return null;
+  return partsAnswer(
+    input,
+    named.flatMap(({ card }) => articles.map((n) => articlePart(card, n))),
+    named[0]?.card.docNumber ?? "",
+  );
+}
+
+/** The answer when every number the question names is one the store does not hold. */
+function missingAnswer(input: S23Input): S23Output | null {
+  const named = docNumbersInQuery(input.question);
+  const missing = missingNumbers(input);
+  if (named.length === 0 || missing.length < named.length) return null;
+  return {
+    answer: `${missingLine(missing)} Veldor không trả lời câu này từ văn bản khác.`,
+    citations: [],
+    actions: [{ kind: "open_lookup", arg: excerpt(missing.join(" "), 200), label: "Tra cứu trong kho" }],
+    notFound: missing.map((m) => excerpt(m, 200)),
     title: excerpt(input.question, 60),
   };
 }
@@ -774,19 +943,26 @@ function validityLine(card: DocumentCard, asOfDate: string): string {
 export function answerQuestion(input: S23Input): S23Output {
   const fromFacts = factAnswer(input);
   if (fromFacts !== null) return fromFacts;
+  const missing = missingAnswer(input);
+  if (missing !== null) return missing;
+  const part = partAnswer(input);
+  if (part !== null) return part;
   const named = asksSubject(input.question) ? null : namedAnswer(input);
   if (named !== null) return named;
   const aboutSubject = asksSubject(input.question);
+  // "Văn bản nào quy định …" asks which documents hold the topic: a basis line only names another's.
+  const whichDocument =
+    WHICH_DOCUMENT_QUESTION.test(normalize(input.question)) && docNumbersInQuery(input.question).length === 0;
   const question = new Set(wordsOf(input.question));
   const candidates = [
     ...input.attached.flatMap((card, i) => candidatesOf(card, 1, i * 1000)),
     ...input.retrieved.flatMap((card, i) => candidatesOf(card, 0, (input.attached.length + i) * 1000)),
-  ].filter((c) => !aboutSubject || !isBasisLine(c.text));
+  ].filter((c) => !(aboutSubject || whichDocument) || !isBasisLine(c.text));
   const ownSubject = subjectPieces(input);
   const chosen =
     ownSubject.length > 0
       ? ownSubject
-      : bestSentences(scored(candidates, question, markedWordsOf(input.question)));
+      : bestSentences(scored(candidates, question, markedWordsOf(input.question), pairsOf(input.question)));
   const title = excerpt(input.question, 60);
   if (chosen.length === 0) {
     return {
@@ -815,8 +991,12 @@ export function answerQuestion(input: S23Input): S23Output {
     }
   }
   const first = chosen[0]?.citation.docNumber ?? null;
+  const holding = [...new Set(chosen.map((p) => p.citation.docNumber))];
+  const head = whichDocument ? [`Văn bản trong kho có câu về nội dung này: ${holding.join(", ")}.`] : [];
   return {
-    answer: ["Theo các văn bản trong kho:", ...lines, ...validity.filter((v) => v !== null)].join("\n"),
+    answer: [...head, "Theo các văn bản trong kho:", ...lines, ...validity.filter((v) => v !== null)].join(
+      "\n",
+    ),
     citations,
     actions: first === null ? [] : [{ kind: "open_document", arg: first, label: "Mở văn bản" }],
     notFound: [],

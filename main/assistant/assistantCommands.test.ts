@@ -120,9 +120,11 @@ const corpusPresent = existsSync(new URL("truth.json", CORPUS));
 type Truth = {
   docNumber: string;
   subjectStartsWith: string;
+  issuer: string;
   signedOn: string | null;
   effectiveFrom: string | null;
   relations: [string, string][];
+  signer: { title: string; name: string } | null;
 };
 type Verdict = { doc?: string; number?: string; asOf: string; expect: "in_force" | "not_yet" | "expired" };
 const readCorpusJson = <T>(name: string, empty: T): T =>
@@ -136,7 +138,12 @@ function storeCorpus(withFacts: boolean): void {
   truths.forEach(([file, truth], i) => {
     const id = `corpus-${i}`;
     const dates = withFacts
-      ? { signedOn: truth.signedOn ?? undefined, effectiveFrom: truth.effectiveFrom ?? undefined }
+      ? {
+          issuer: truth.issuer,
+          signer: truth.signer?.name,
+          signedOn: truth.signedOn ?? undefined,
+          effectiveFrom: truth.effectiveFrom ?? undefined,
+        }
       : {};
     writeDocument(store.db, { id, docNumber: truth.docNumber, subject: truth.subjectStartsWith, ...dates });
     store.db.prepare("UPDATE document SET status = 'in_store' WHERE id = ?").run(id);
@@ -281,5 +288,71 @@ describe.skipIf(!corpusPresent)("a real document's validity and relations, asked
       }
     }
     expect(named).toBeGreaterThan(5);
+  });
+
+  it("says who issued a document and when it was signed, and names no signer the card lacks", async () => {
+    storeCorpus(true);
+    const names = truths.flatMap(([, t]) => (t.signer === null ? [] : [t.signer.name]));
+    for (const [, truth] of truths) {
+      const { head, cited, text } = await ask(
+        `Ai ký ${truth.docNumber}, cơ quan nào ban hành?`,
+        "2026-02-01",
+      );
+      const where = `${truth.docNumber}: ${text}`;
+      expect(head, where).toContain(truth.issuer);
+      if (truth.signedOn !== null) expect(head, where).toContain(shown(truth.signedOn));
+      expect(
+        names.filter((n) => text.includes(n)),
+        where,
+      ).toEqual([]);
+      expect(cited, where).toEqual([]);
+    }
+  });
+
+  it("says the store does not hold a number it lacks, and answers nothing from another document", async () => {
+    storeCorpus(true);
+    const known = new Set(truths.flatMap(([, t]) => [t.docNumber, ...t.relations.map(([, n]) => n)]));
+    let asked = 0;
+    for (const [, truth] of truths) {
+      // The same symbol and year under a number no corpus document is or names.
+      const absent = truth.docNumber.replace(/^\d+/, (n) => String(Number(n) + 7919));
+      if (known.has(absent) || absent === truth.docNumber) continue;
+      const { cited, text } = await ask(`${absent} còn hiệu lực không?`, "2026-02-01");
+      const where = `${absent}: ${text}`;
+      expect(text, where).toContain(`chưa có văn bản số ${absent}`);
+      expect(cited, where).toEqual([]);
+      expect(
+        truths.filter(([, t]) => text.includes(t.docNumber)),
+        where,
+      ).toEqual([]);
+      asked++;
+    }
+    expect(asked).toBeGreaterThan(20);
+  });
+
+  it("answers two named documents' entry into force, each from its own dates", async () => {
+    storeCorpus(true);
+    const dated = truths.map(([, t]) => t).filter((t) => typeof t.effectiveFrom === "string");
+    for (let i = 0; i + 1 < dated.length; i += 2) {
+      const [a, b] = [dated[i] as Truth, dated[i + 1] as Truth];
+      const { cited, text } = await ask(
+        `${a.docNumber} và ${b.docNumber} có hiệu lực từ ngày nào?`,
+        "2026-02-01",
+      );
+      const where = `${a.docNumber} + ${b.docNumber}: ${text}`;
+      const lines = text.split("\n");
+      for (const t of [a, b]) {
+        const from = `có hiệu lực từ ngày ${shown(t.effectiveFrom ?? "")}`;
+        expect(
+          lines.some((l) => l.startsWith(t.docNumber) && l.includes(from)),
+          where,
+        ).toBe(true);
+      }
+      expect(
+        cited.every((n) => n === a.docNumber || n === b.docNumber),
+        where,
+      ).toBe(true);
+    }
+    expect(dated.length).toBeGreaterThan(10);
   });
 });

@@ -124,7 +124,7 @@ describe("context pack", () => {
     expect(pack.facts).toEqual({ corpusSize: 2, expiredBasisDocs: 0, changingSoonDocs: 0, waitingGates: 0 });
   });
 
-  it("puts a named document's scope article first on its card, before the articles its words hit", () => {
+  it("puts a named document's asked articles, then its scope article first on its card, before the articles its words hit", () => {
     const db = store();
     addDocument(db, {
       docNumber: "7/2024/QĐ-UBND",
@@ -154,6 +154,10 @@ describe("context pack", () => {
     // A document the question does not name keeps the articles its words hit.
     const unnamed = articlesOf("thanh toán công tác phí hằng tháng").find(([n]) => n === "7/2024/QĐ-UBND");
     expect(unnamed?.[1]).not.toContain(1);
+    // The articles the question names come before the scope and the hits, whatever words it holds.
+    const named = (question: string) => ((articlesOf(question)[0]?.[1] ?? []) as number[]).slice(0, 2);
+    expect(named("Điều 2 của 7/2024/QĐ-UBND quy định gì?")).toEqual([2, 1]);
+    expect(named("Điều 4 và Điều 2 của 7/2024/QĐ-UBND thanh toán thế nào?")).toEqual([4, 2]);
   });
 
   it("fills a named document's card with the passages of the question's intent, and an ended number's with its ender's", () => {

@@ -3,6 +3,7 @@ import { docNumberMatchKey, docNumbersInQuery } from "../../contracts/docNumber"
 import type { DocArticleRef } from "../../contracts/ipc/commands/assistant";
 import { normalize } from "../../contracts/normalize";
 import {
+  articlesAsked,
   carriesIntent,
   ENDING_SENTENCE,
   type QuestionIntent,
@@ -195,14 +196,20 @@ export function buildContextPack(
     articleHits.map((h) => h.documentKey),
   );
 
+  const asked = articlesAsked(request.question);
   const retrieved: DocumentCard[] = [];
   for (const docNumber of candidates) {
     if (used.has(docNumber) || retrieved.length >= RETRIEVED_CARDS) continue;
     used.add(docNumber);
-    const articleNos = articleHits.filter((h) => h.documentKey === docNumber).map((h) => h.articleNo);
+    // The articles the question names ("Điều 2 của …") come first on the documents it names.
+    const first = named.includes(docNumber) ? asked : [];
+    const articleNos = articleHits
+      .filter((h) => h.documentKey === docNumber && !first.includes(h.articleNo))
+      .map((h) => h.articleNo);
     // A document the question names carries its own scope, whatever words the question holds.
     const scope = named.includes(docNumber) ? scopeArticleNo(db, docNumber) : null;
-    if (scope !== null) articleNos.unshift(scope);
+    if (scope !== null && !first.includes(scope)) articleNos.unshift(scope);
+    articleNos.unshift(...first);
     const card = documentCard(db, docNumber, facts, articleNos);
     if (!card) continue;
     const hit = passageHits.get(docNumber) ?? [];
