@@ -230,7 +230,8 @@ async function ingest(clerk: Clerk, names: readonly JourneyFile[]): Promise<void
       if (mine.some((r) => r?.state === "failed")) return read;
       return mine.every((r) => r && SETTLED_STATES.has(r.state)) ? read : null;
     },
-    WAIT_DEADLINE_MS + scanned * OCR_WAIT_DEADLINE_MS,
+    // Each file is read and analysed through the local backend in turn: work, not a reading after an action.
+    names.length * WAIT_DEADLINE_MS + scanned * OCR_WAIT_DEADLINE_MS,
   );
   for (const name of names) {
     const row = rows.find((r) => r.name === name);
