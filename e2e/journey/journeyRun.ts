@@ -431,7 +431,9 @@ async function globalSearch(clerk: Clerk): Promise<void> {
   const page = clerk.page();
   await page.getByRole("button", { name: "Tìm toàn cục" }).click();
   const box = page.getByRole("textbox", { name: "Tìm toàn cục" });
-  await box.pressSequentially("Nghị định 86");
+  // The whole query at once: hits of a query typed in part could be read, then clicked after the list
+  // has been drawn again for the next keystroke's answer.
+  await box.fill("Nghị định 86");
   const hits = page.getByRole("dialog", { name: "Tìm toàn cục" }).getByRole("region", { name: "Văn bản" });
   const hit = hits.getByRole("button").filter({ hasText: DECREE.expected.docNumber }).first();
   await hit.waitFor();
