@@ -1,12 +1,17 @@
 // The desktop host: 1,000 sequential pings through the window's page (each also delivering its "session"
-// topic to the page), and a cold and a warm HTML-to-PDF print.
+// topic to the page), the longest loop hold while a long answer (the Review's rows of 10,000 documents,
+// ~10 MB) crosses the bridge, and a cold and a warm HTML-to-PDF print.
+
+import { chromium } from "playwright-core";
 import { connectPage, coreEnv, removeUserData, tempUserData } from "../e2e/coreHarness";
 import { ensureRendererBuilt } from "../e2e/rendererBuild";
+import { createBridgeHost } from "../main/host/bridge/bridgeHost";
+import { bridgeScript } from "../main/host/bridge/pageScript";
 import { findBrowser } from "../main/host/browser/findBrowser";
 import { needsNoSandbox } from "../main/host/browser/launchSwitches";
 import { createChromiumPrinter } from "../main/host/print/chromiumPrinter";
 import { runCore } from "../main/startApp";
-import { report, timeMs } from "./measure";
+import { report, timeMs, withLoopHold } from "./measure";
 
 const PRINT_HTML = `<!doctype html><html lang="vi"><head><meta charset="utf-8"><style>
 @page { size: A4; margin: 20mm; @bottom-center { content: "Trang " counter(page); } }
@@ -45,6 +50,62 @@ async function pings(): Promise<void> {
   }
 }
 
+/** Rows shaped as the Review's: 9,000 documents with four warnings each. */
+const LONG_ANSWER = {
+  ok: true,
+  data: {
+    rows: Array.from({ length: 9000 }, (_, i) => ({
+      docNumber: `${i + 1}/2020/QĐ-UBND`,
+      subject: "Về việc ban hành quy chế quản lý văn bản ".repeat(3),
+      warnings: Array.from({ length: 4 }, (_, j) => ({
+        warningType: "basis_expired",
+        legalBasis: `${j + 1}/2019/NĐ-CP`,
+        handled: false,
+        sourceSentence: { text: "Căn cứ Nghị định số 1/2019/NĐ-CP của Chính phủ ".repeat(4) },
+      })),
+    })),
+  },
+};
+
+async function longAnswer(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: findBrowser() ?? "chromium",
+    args: needsNoSandbox() ? ["--no-sandbox"] : [],
+  });
+  try {
+    const context = await browser.newContext();
+    await context.route("**/*", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<!doctype html><title>t</title>" }),
+    );
+    await context.addInitScript({
+      content: bridgeScript({ bindingName: "vBench", deliveryKey: "vBenchKey", readyTimeoutMs: 30_000 }),
+    });
+    const page = await context.newPage();
+    await createBridgeHost({
+      session: await context.newCDPSession(page),
+      bindingName: "vBench",
+      deliveryKey: "vBenchKey",
+      handleCall: async () => LONG_ANSWER,
+      log: () => {},
+    });
+    await page.goto("https://veldor.invalid/");
+    const read = "veldor.invoke('dai', {}).then((a) => a.data.rows.length)";
+    report("host.longAnswer.chars", JSON.stringify(LONG_ANSWER).length, "chars");
+    let longest = Number.POSITIVE_INFINITY;
+    let whole = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now();
+      const { longestHoldMs } = await withLoopHold(() => page.evaluate(read));
+      whole = Math.min(whole, performance.now() - started);
+      longest = Math.min(longest, longestHoldMs);
+    }
+    report("host.longAnswer.longestHold", longest, "ms");
+    report("host.longAnswer.untilRead", whole, "ms");
+  } finally {
+    await browser.close();
+  }
+}
+
 async function prints(): Promise<void> {
   const printer = createChromiumPrinter({
     executablePath: findBrowser() ?? "chromium",
@@ -60,5 +121,6 @@ async function prints(): Promise<void> {
 
 export async function run(): Promise<void> {
   await pings();
+  await longAnswer();
   await prints();
 }

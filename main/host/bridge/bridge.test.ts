@@ -164,6 +164,54 @@ describe("the bridge", () => {
     ]);
   });
 
+  it("sends a long reply a few pieces per loop turn, and a closing core delivers it before it answers", async () => {
+    await openPage();
+    const session = await context.newCDPSession(page);
+    // Each delivery the core sends, and each turn of its loop, in the order they happen.
+    const events: string[] = [];
+    const send = session.send.bind(session) as (method: string, params?: unknown) => Promise<unknown>;
+    (session as unknown as { send: typeof send }).send = (method, params) => {
+      if (method === "Runtime.callFunctionOn") events.push("piece");
+      return send(method, params);
+    };
+    let turning = true;
+    const turn = () => {
+      events.push("turn");
+      if (turning) setImmediate(turn);
+    };
+    const rows = Array.from({ length: 40_000 }, (_, i) => ({ i, so: `${i}/2020/NĐ-CP ắ` }));
+    let host: BridgeHost | null = null;
+    host = await connect(async () => {
+      setImmediate(turn);
+      return { ok: true, data: { rows } };
+    }, session);
+    await page.goto(APP_PAGE_URL);
+    const length = await page.evaluate(async () => {
+      const answer = (await veldor.invoke("dai", {})) as { data: { rows: unknown[] } };
+      return answer.data.rows.length;
+    });
+    turning = false;
+    expect(length).toBe(rows.length);
+    const pieces = events.flatMap((e, i) => (e === "piece" ? [i] : []));
+    expect(pieces.length).toBeGreaterThan(40);
+    expect(events.slice(pieces[0], pieces.at(-1)).filter((e) => e === "turn").length).toBeGreaterThan(0);
+
+    await page.evaluate(() => {
+      const w = window as unknown as { long: Promise<number> };
+      w.long = veldor.invoke("dai", {}).then((a) => (a as { data: { rows: unknown[] } }).data.rows.length);
+    });
+    await expect.poll(() => events.filter((e) => e === "piece").length).toBeGreaterThan(pieces.length);
+    await host.close();
+    const outcome = await page.evaluate(async () => ({
+      long: await (window as unknown as { long: Promise<number> }).long,
+      later: await veldor.invoke("ping", { text: "a" }).then(
+        () => "answered",
+        () => "rejected",
+      ),
+    }));
+    expect(outcome).toEqual({ long: rows.length, later: "rejected" });
+  });
+
   it("answers every call, whatever its name or argument", async () => {
     await openPage();
     const seenCalls: [string, unknown][] = [];

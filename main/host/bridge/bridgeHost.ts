@@ -1,12 +1,14 @@
 // The core's side of the bridge over one DevTools session of the main page: it answers each call as soon as
 // its handler is done (answers may come in any order), and delivers replies and topics to the page in send
-// order, batched per turn of the event loop, a long batch in pieces. A topic while no page is connected is dropped. When the session
+// order, batched per turn of the event loop; a long reply is written and sent a part per turn, so no
+// delivery holds the loop for long. A topic while no page is connected is dropped. When the session
 // itself goes (the page crashed, the connection dropped), the page is told through another road if it lives,
 // so its pending and later calls reject instead of waiting for ever.
+import { setImmediate as nextTurn } from "node:timers/promises";
 import type { CDPSession } from "playwright-core";
 import { contractFailure } from "../../../contracts/ipc/envelope";
-import { batchText, type CoreMessage, parsePageMessage, textPieces } from "./messages";
-import { decodeWire, encodeWire } from "./wire";
+import { batchText, type CoreMessage, PIECE_CHARS, parsePageMessage, pieceCount, pieceEnd } from "./messages";
+import { decodeWire, encodeWire, encodeWireInTurns } from "./wire";
 
 export type CallHandler = (command: string, args: unknown) => Promise<unknown>;
 
@@ -25,6 +27,8 @@ export type BridgeHost = {
 const DELIVER =
   "function (key, piece, index, count) { return globalThis.veldor.invoke(key, [piece, index, count]); }";
 const CLOSING_BATCH = batchText([{ k: "closing" }]);
+/** Pieces sent per loop turn: about half a megabyte of text. */
+const PIECES_PER_TURN = Math.max(1, Math.floor((512 * 1024) / PIECE_CHARS));
 
 /** Another road into the page's own script world than the bridge's session (the browser driver's). */
 export type PageFallback = { evaluate(expression: string): Promise<unknown> };
@@ -48,35 +52,83 @@ export async function createBridgeHost(options: {
   const { session, bindingName, deliveryKey, handleCall } = options;
   let current: number | null = null;
   let closed = false;
-  const outbox = new Map<number, CoreMessage[]>();
+  // Per page context, what goes next in send order; a reply still being written holds its place (null).
+  const outbox = new Map<number, { message: CoreMessage | null }[]>();
   let flushScheduled = false;
   let connectedWaiters: Array<() => void> = [];
 
+  // Pieces waiting to go, in send order: a long batch goes a few pieces per loop turn, so the core never
+  // holds its loop for a whole answer's delivery, and nothing sent later overtakes it.
+  const deliveries: { contextId: number; text: string; at: number; index: number; count: number }[] = [];
+  let pumping = false;
+  let drained: Array<() => void> = [];
+
   function flush(): void {
     flushScheduled = false;
-    for (const [contextId, messages] of outbox) {
-      const pieces = textPieces(batchText(messages));
-      pieces.forEach((piece, index) => {
-        session
-          .send("Runtime.callFunctionOn", {
-            executionContextId: contextId,
-            functionDeclaration: DELIVER,
-            arguments: [{ value: deliveryKey }, { value: piece }, { value: index }, { value: pieces.length }],
-          })
-          .catch(() => {});
-      });
+    for (const [contextId, entries] of outbox) {
+      let ready = 0;
+      while (ready < entries.length && entries[ready]?.message) ready++;
+      if (ready === 0) continue;
+      const messages = entries.splice(0, ready).map((entry) => entry.message as CoreMessage);
+      if (entries.length === 0) outbox.delete(contextId);
+      const text = batchText(messages);
+      deliveries.push({ contextId, text, at: 0, index: 0, count: pieceCount(text) });
     }
-    outbox.clear();
+    if (!pumping && deliveries.length > 0) pump();
   }
 
-  function enqueue(contextId: number, message: CoreMessage): void {
+  function pump(): void {
+    pumping = true;
+    let budget = PIECES_PER_TURN;
+    while (deliveries.length > 0 && budget > 0) {
+      const delivery = deliveries[0] as (typeof deliveries)[number];
+      const end = pieceEnd(delivery.text, delivery.at);
+      const piece = delivery.text.slice(delivery.at, end);
+      session
+        .send("Runtime.callFunctionOn", {
+          executionContextId: delivery.contextId,
+          functionDeclaration: DELIVER,
+          arguments: [
+            { value: deliveryKey },
+            { value: piece },
+            { value: delivery.index },
+            { value: delivery.count },
+          ],
+        })
+        .catch(() => {});
+      delivery.at = end;
+      delivery.index += 1;
+      budget -= 1;
+      if (delivery.index >= delivery.count) deliveries.shift();
+    }
+    if (deliveries.length > 0) {
+      setImmediate(pump);
+      return;
+    }
+    pumping = false;
+    const waiters = drained;
+    drained = [];
+    for (const w of waiters) w();
+  }
+
+  /** Forgets what is still to go to a page whose context is gone. */
+  function dropDeliveries(contextId: number | null): void {
+    for (let i = deliveries.length - 1; i >= 0; i--) {
+      const delivery = deliveries[i] as (typeof deliveries)[number];
+      if (contextId === null || delivery.contextId === contextId) deliveries.splice(i, 1);
+    }
+  }
+
+  function enqueue(contextId: number, message: CoreMessage | null): { message: CoreMessage | null } {
+    const entry = { message };
     const list = outbox.get(contextId);
-    if (list) list.push(message);
-    else outbox.set(contextId, [message]);
-    if (!flushScheduled) {
+    if (list) list.push(entry);
+    else outbox.set(contextId, [entry]);
+    if (message !== null && !flushScheduled) {
       flushScheduled = true;
       setImmediate(flush);
     }
+    return entry;
   }
 
   async function answer(contextId: number, id: number, command: string, argsText: string): Promise<void> {
@@ -100,13 +152,15 @@ export async function createBridgeHost(options: {
       }
     }
     if (closed) return;
+    // The reply keeps its place while a long one is written over several turns.
+    const entry = enqueue(contextId, null);
     let text: string;
     try {
-      text = encodeWire(result);
+      text = await encodeWireInTurns(result, nextTurn);
     } catch {
       text = encodeWire(INTERNAL_ERROR);
     }
-    enqueue(contextId, { k: "reply", id, v: text });
+    entry.message = { k: "reply", id, v: text };
     // A reply goes at once, with the topics queued before it; topics alone wait for the next turn.
     flush();
   }
@@ -127,16 +181,19 @@ export async function createBridgeHost(options: {
   session.on("Runtime.executionContextDestroyed", (event) => {
     if (event.executionContextId === current) current = null;
     outbox.delete(event.executionContextId);
+    dropDeliveries(event.executionContextId);
   });
   session.on("Runtime.executionContextsCleared", () => {
     current = null;
     outbox.clear();
+    dropDeliveries(null);
   });
   session.on("close", () => {
     if (closed) return;
     closed = true;
     current = null;
     outbox.clear();
+    dropDeliveries(null);
     const notice = `globalThis.veldor.invoke(${JSON.stringify(deliveryKey)}, [${JSON.stringify(CLOSING_BATCH)}, 0, 1])`;
     options.fallback?.evaluate(notice).catch(() => {});
   });
@@ -151,10 +208,15 @@ export async function createBridgeHost(options: {
     },
     async close() {
       if (closed) return;
+      // Replies still being written are left out: the closing notice rejects their calls.
+      for (const entries of outbox.values())
+        for (let i = entries.length - 1; i >= 0; i--) if (entries[i]?.message === null) entries.splice(i, 1);
       if (current !== null) enqueue(current, { k: "closing" });
       flush();
       closed = true;
       current = null;
+      // What was sent before the close, the closing notice last, reaches the page before this answers.
+      if (pumping) await new Promise<void>((resolve) => drained.push(resolve));
     },
     connected: () => current !== null,
     whenConnected: () =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { batchText, textPieces } from "./messages";
+import { batchText, pieceCount, textPieces } from "./messages";
 import { encodeWire } from "./wire";
 
 describe("the core's batches", () => {
@@ -28,6 +28,7 @@ describe("the core's batches", () => {
   ])("cuts %s into pieces that join again, none too long, no emoji cut in two", (_name, text, size) => {
     const pieces = textPieces(text, size);
     expect(pieces.join("")).toBe(text);
+    expect(pieceCount(text, size)).toBe(pieces.length);
     for (const piece of pieces) {
       expect(piece.length).toBeGreaterThan(0);
       expect(piece.length).toBeLessThanOrEqual(size);

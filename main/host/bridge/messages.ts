@@ -29,15 +29,27 @@ export function batchText(messages: readonly CoreMessage[]): string {
 /** The page takes a batch in pieces of about this many characters, so that no one delivery holds it long. */
 export const PIECE_CHARS = 32 * 1024;
 
-/** `text` cut into pieces of at most `size` (2 or more) characters, never between a surrogate pair. */
+/** Where the piece of `text` that starts at `at` ends: `size` (2 or more) characters on, never inside a surrogate pair. */
+export function pieceEnd(text: string, at: number, size = PIECE_CHARS): number {
+  const end = Math.min(text.length, at + size);
+  const last = text.charCodeAt(end - 1);
+  return end < text.length && last >= 0xd800 && last <= 0xdbff ? end - 1 : end;
+}
+
+/** How many pieces `text` is cut into (one for an empty text). */
+export function pieceCount(text: string, size = PIECE_CHARS): number {
+  if (text.length <= size) return 1;
+  let count = 0;
+  for (let at = 0; at < text.length; at = pieceEnd(text, at, size)) count++;
+  return count;
+}
+
+/** `text` cut into its pieces. */
 export function textPieces(text: string, size = PIECE_CHARS): string[] {
   if (text.length <= size) return [text];
   const pieces: string[] = [];
-  let at = 0;
-  while (at < text.length) {
-    let end = Math.min(text.length, at + size);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+  for (let at = 0; at < text.length; ) {
+    const end = pieceEnd(text, at, size);
     pieces.push(text.slice(at, end));
     at = end;
   }
