@@ -3,6 +3,7 @@
 import { CodedError } from "../../contracts/codedError";
 import type { InboxItem } from "../../contracts/ipc/shared";
 import { todayLocal } from "../../contracts/todayLocal";
+import type { ValidityReport } from "../../core/basisWarnings";
 import { type QueueItem, readQueueItems, SqliteQueue } from "../../core/gateQueue";
 import { findGate } from "../../core/humanGates";
 import { lawfulProposal, openProposalOf } from "../../core/proposals";
@@ -166,15 +167,16 @@ export function* trayCardsInParts(
   memoOnValues(db, name, inputs, () => cards);
 }
 
+/** The tray's warnings of a report: its bases that ended, kept while the report stands. */
+export const inboxWarnings = (db: StoreHandle, report: ValidityReport) =>
+  memoOnValues(db, "inbox.warnings", [report], () => expiredBasisEvents(report));
+
 export function buildInboxHandlers(deps: InboxHandlerDeps) {
   const { db } = deps;
   const clock = deps.now ?? (() => new Date());
   const queue = new SqliteQueue(db);
 
-  const warningsAt = (now: Date) => {
-    const report = deps.validityCache.read(db, todayLocal(now));
-    return memoOnValues(db, "inbox.warnings", [report], () => expiredBasisEvents(report));
-  };
+  const warningsAt = (now: Date) => inboxWarnings(db, deps.validityCache.read(db, todayLocal(now)));
 
   return {
     getInbox: wrapContractCommand("getInbox", () => {

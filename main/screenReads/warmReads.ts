@@ -9,8 +9,9 @@ import { keptRowsReadInParts, type Parts, WARM_PARTS } from "../../data/keptRows
 import { readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/storeHandle";
 import { readDocumentsInParts } from "../gates/inboxCards";
-import { trayCardsInParts, trayGroupsAt, trayInParts } from "../gates/inboxHandlers";
+import { inboxWarnings, trayCardsInParts, trayGroupsAt, trayInParts } from "../gates/inboxHandlers";
 import { gatherNationalNumbersInParts } from "../national/gatherNumbers";
+import { startupMark } from "../startupMarks";
 import { replacementIndexInParts } from "../validity/storeValidity";
 import {
   keptValidityDocuments,
@@ -34,14 +35,14 @@ import { documentFigureRowsInParts } from "./overviewStats";
 import { nationalWarningsOutsideStore, warningCountsInParts } from "./overviewWarnings";
 import { citingSentencesInParts, documentFacts, reviewInParts } from "./reviewRows";
 
+type WarmStep = readonly [name: string, step: (db: StoreHandle, today: string, parts: Parts) => unknown];
+
 /**
- * The steps, in the order the first screens need them; each holds the loop for one part only. A step that
- * answers a generator is worked a turn per pause.
+ * The steps of what the window reads first (the Overview, the header's counts, the tray and its badge), in
+ * the order those reads need them; each holds the loop for one part only. A step that answers a generator
+ * is worked a turn per pause.
  */
-export const WARM_STEPS: readonly [
-  name: string,
-  step: (db: StoreHandle, today: string, parts: Parts) => unknown,
-][] = [
+const FIRST_SCREEN_STEPS: readonly WarmStep[] = [
   ["document columns", (db) => documentColumns(db)],
   ["validity documents", (db) => keptValidityDocuments(db)],
   ["validity relations", (db, _, parts) => keptRowsReadInParts(db, VALIDITY_EDGE_ROWS, parts)],
@@ -54,14 +55,6 @@ export const WARM_STEPS: readonly [
     "warning counts",
     (db, today, parts) => warningCountsInParts(db, storeValidityReport(db, today).warnings, parts, today),
   ],
-  ["citing sentences", (db, _, parts) => citingSentencesInParts(db, parts)],
-  ["documents' facts", (db) => documentFacts(db)],
-  ["review of today", (db, today, parts) => reviewInParts(db, today, parts)],
-  ["relation ends", (db) => readRelationEnds(db)],
-  ["graph relations", (db) => graphEdges(db)],
-  ["numbers outside the store", (db) => outsideNumbers(db)],
-  ["replacement index", (db, _, parts) => replacementIndexInParts(db, parts)],
-  ["graph of today", (db, today) => readGraph(db, today)],
   ["queue items", (db, _, parts) => readQueueItemsInParts(db, parts)],
   ["overview's queue", (db) => visibleQueue(db)],
   [
@@ -73,19 +66,35 @@ export const WARM_STEPS: readonly [
   ["overview of today", (db, today) => overviewOfStore(db, today)],
   ["counts of today", (db, today) => readCounts(db, storeValidityReport(db, today))],
   ["tray", (db, _, parts) => trayInParts(db, new Date(), parts)],
+  ["tray's warnings", (db, today) => inboxWarnings(db, storeValidityReport(db, today))],
+  ["library rows", (db, _, parts) => documentsByNumberInParts(db, parts)],
+];
+
+/** Then the other screens': the Review, the Graph and the tray's cards. */
+const LATER_STEPS: readonly WarmStep[] = [
+  ["citing sentences", (db, _, parts) => citingSentencesInParts(db, parts)],
+  ["documents' facts", (db) => documentFacts(db)],
+  ["review of today", (db, today, parts) => reviewInParts(db, today, parts)],
+  ["relation ends", (db) => readRelationEnds(db)],
+  ["graph relations", (db) => graphEdges(db)],
+  ["numbers outside the store", (db) => outsideNumbers(db)],
+  ["replacement index", (db, _, parts) => replacementIndexInParts(db, parts)],
+  ["graph of today", (db, today) => readGraph(db, today)],
   ["tray documents", (db, _, parts) => readDocumentsInParts(db, parts)],
   ["tray groups", (db) => trayGroupsAt(db, false, new Date())],
   ["tray cards", (db, _, parts) => trayCardsInParts(db, false, new Date(), parts)],
-  ["library rows", (db, _, parts) => documentsByNumberInParts(db, parts)],
   ["awaited gates", (db) => awaitingGateByDocument(db)],
 ];
+
+export const WARM_STEPS: readonly WarmStep[] = [...FIRST_SCREEN_STEPS, ...LATER_STEPS];
 
 /**
  * Runs the steps for `today`, each on a loop turn of its own; stops when the handle closes. A step that
  * fails is left to the read that needs it, which answers its own error.
  */
 export async function warmScreenReads(db: StoreHandle, today: string, parts = WARM_PARTS): Promise<void> {
-  for (const [, step] of WARM_STEPS) {
+  for (const [index, [, step]] of WARM_STEPS.entries()) {
+    if (index === FIRST_SCREEN_STEPS.length) startupMark("warm.firstScreens");
     await nextTurn();
     if (!db.open) return;
     try {
