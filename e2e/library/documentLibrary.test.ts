@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { AI_UNAVAILABLE_MESSAGE } from "../../contracts/errors";
 import { insertEdge } from "../../data/records";
+import { GROWING_LIST_STEP } from "../../renderer/common/useGrowingList";
 import { openH4 } from "../../test/fixtures/gateItems";
 import { addBasisLine } from "../../test/fixtures/relationItems";
 import { afterAnswers, type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
@@ -132,6 +133,34 @@ describe("the document library", () => {
       { documentIds: ["f1"] },
     ]);
     expect(view.errors).toEqual([]);
+  });
+
+  it("builds a long list's first rows, more as its end is seen or pressed, and starts again for a new filter", async () => {
+    const table = await openLibraryTable();
+    table.store.db.transaction(() => {
+      for (let i = 0; i < 450; i++)
+        addLibraryDocument(table.store, `g${i}`, {
+          docNumber: `${i + 1}/QĐ-G`,
+          subject: i % 2 === 0 ? `Quy chế chẵn ${i}` : `Kế hoạch lẻ ${i}`,
+          fullText: "x",
+        });
+    })();
+    const view = await show(table);
+    const p = view.page;
+    const more = p.getByRole("button", { name: /^Đang hiện \d+\/\d+ văn bản/ });
+    await expect.poll(() => rowsShown(view).then((rows) => rows.length)).toBe(GROWING_LIST_STEP);
+    expect(await more.textContent()).toContain(`${GROWING_LIST_STEP}/450 văn bản`);
+
+    await more.scrollIntoViewIfNeeded();
+    await expect.poll(() => rowsShown(view).then((rows) => rows.length)).toBeGreaterThan(GROWING_LIST_STEP);
+    while ((await more.count()) > 0) await more.click();
+    const all = await rowsShown(view);
+    expect(all).toHaveLength(450);
+    expect(new Set(all).size).toBe(450);
+
+    await p.getByRole("searchbox", { name: "Lọc trong kho" }).fill("chẵn");
+    await expect.poll(() => more.textContent()).toContain(`${GROWING_LIST_STEP}/225 văn bản`);
+    expect(await rowsShown(view)).toHaveLength(GROWING_LIST_STEP);
   });
 
   it("debounces typing into one read, reads at once for an emptied box, and re-reads on store only with nothing pending", async () => {

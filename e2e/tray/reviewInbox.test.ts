@@ -2,6 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { insertEdge } from "../../data/records";
 import { dispatchCommand } from "../../main/commands/dispatch";
 import { writeNationalValidity } from "../../main/national/nationalState";
+import { GROWING_CARDS_STEP } from "../../renderer/common/useGrowingList";
 import { addGateDocument, openH1, openH2, openH4 } from "../../test/fixtures/gateItems";
 import {
   type ComponentView,
@@ -203,6 +204,16 @@ describe("confirming from the tray", () => {
     expect(await view.page.locator(".tray-batch-button").textContent()).toBe("Chốt 100 mục");
     expect(await all.isChecked()).toBe(false);
     expect(await statusLine(view)).toBe('Đã chọn 100 mục — đây là mức tối đa mỗi lần bấm "Chọn tất cả".');
+
+    // The cards are built a few at a time; the arrows reach past the ones built, and the current one is built.
+    const cards = view.page.locator(".tray-pending article");
+    expect(await cards.count()).toBe(GROWING_CARDS_STEP);
+    await view.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let i = 0; i < GROWING_CARDS_STEP + 5; i++) await view.page.keyboard.press("ArrowDown");
+    const current = view.page.locator('article[aria-current="true"]');
+    await expect.poll(() => current.count()).toBe(1);
+    expect(await cards.count()).toBe(2 * GROWING_CARDS_STEP);
+    expect(await cards.nth(GROWING_CARDS_STEP + 5).getAttribute("aria-current")).toBe("true");
   });
 
   it("walks the cards with the arrows, opens with Enter and confirms an H2 card with C", async () => {

@@ -5,6 +5,7 @@
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import type { LibraryRow as Row } from "../../contracts/ipc/commands/library";
 import { Toast } from "../common/Toast";
+import { moreRowsText, useGrowingList } from "../common/useGrowingList";
 import { retryLabelOf } from "../retryOffer/retryOffer";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext } from "../shell/contexts";
@@ -233,6 +234,7 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
   const listed = rows ?? [];
   const visible = listed.filter((row) => matchesLibraryChip(row, chip));
   const labels = rowLabels(visible);
+  const grow = useGrowingList(visible.length, `${chip}|${filter}`);
   const storeEmpty = rows !== null && rows.length === 0 && isNoFilter(filter) && chip === "all";
   const retryLocked = reanalysing !== null || analysisBusy;
   const underRelations = chip === "relations";
@@ -316,7 +318,7 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
     }
     return (
       <tbody>
-        {visible.map((row, i) => {
+        {visible.slice(0, grow.count).map((row, i) => {
           const label = labels[i] ?? row.docNumberLabel;
           const offer = retryLabelOf(row);
           return (
@@ -376,6 +378,15 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
             />
           );
         })}
+        {grow.hasMore && (
+          <tr className="library-more">
+            <td colSpan={7}>
+              <button type="button" className="nut-phu" ref={grow.endRef} onClick={grow.showMore}>
+                {moreRowsText(grow.count, visible.length, "văn bản")}
+              </button>
+            </td>
+          </tr>
+        )}
       </tbody>
     );
   };

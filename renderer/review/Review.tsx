@@ -10,6 +10,7 @@ import { todayIso } from "../common/dates";
 import { IconClose } from "../common/icons";
 import { isKeyHandled } from "../common/keyHandled";
 import { Toast } from "../common/Toast";
+import { moreRowsText, useGrowingList } from "../common/useGrowingList";
 import { DocumentContentPanel, type JumpRequest } from "../content/DocumentContentPanel";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext, useTour } from "../shell/contexts";
@@ -125,6 +126,11 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
   const ordered = answer ? orderRows(answer.rows, remembered) : [];
   const visible = visibleRows(ordered, legalBasis, urgent);
   const current = selectedRow(visible, selected);
+  const grow = useGrowingList(
+    visible.length,
+    `${asOfDate}|${status}|${legalBasis}|${urgent}`,
+    current === null ? -1 : visible.indexOf(current),
+  );
 
   const markCurrentWarningHandled = async () => {
     if (!current) return;
@@ -217,7 +223,7 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
     if (visible.length > 0) {
       return (
         <ul className="rv-list" aria-label="Danh sách văn bản cần rà">
-          {visible.map((row) => (
+          {visible.slice(0, grow.count).map((row) => (
             <ReviewListItem
               key={row.docNumber}
               row={row}
@@ -225,6 +231,13 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
               onSelect={() => setSelected(row.docNumber)}
             />
           ))}
+          {grow.hasMore && (
+            <li className="rv-more">
+              <button type="button" className="nut-phu" ref={grow.endRef} onClick={grow.showMore}>
+                {moreRowsText(grow.count, visible.length, "văn bản")}
+              </button>
+            </li>
+          )}
         </ul>
       );
     }

@@ -5,6 +5,7 @@
 import { useContext, useEffect, useRef, useState } from "react";
 import { IconBell, IconClose } from "../common/icons";
 import { isKeyHandled } from "../common/keyHandled";
+import { GROWING_CARDS_STEP, type GrowingList, moreRowsText, useGrowingList } from "../common/useGrowingList";
 import { buttonCaption } from "../gates/buttonCaption";
 import { H2_LABELS } from "../gates/decisionLabels";
 import { areaLabels } from "../shell/appCore/areaLabels";
@@ -245,6 +246,28 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
   const markReadDisabled = documents.length === 0 && notices.length === 0;
   const dismissedCount = answer?.dismissedCount ?? 0;
   const warnings = answer?.warnings ?? [];
+  const pendingRows = useGrowingList(
+    parts.pending.length,
+    "pending",
+    index < parts.pending.length ? index : -1,
+    GROWING_CARDS_STEP,
+  );
+  const settledRows = useGrowingList(
+    parts.settled.length,
+    `settled|${doneOpen}`,
+    index >= parts.pending.length ? index - parts.pending.length : -1,
+    GROWING_CARDS_STEP,
+  );
+  const hiddenRows = useGrowingList(parts.hidden.length, `hidden|${showHidden}`, -1, GROWING_CARDS_STEP);
+  const warningRows = useGrowingList(warnings.length, "warnings");
+  const more = (rows: GrowingList, total: number, noun: string) =>
+    rows.hasMore ? (
+      <div className="tray-more">
+        <button type="button" className="nut-phu nho" ref={rows.endRef} onClick={rows.showMore}>
+          {moreRowsText(rows.count, total, noun)}
+        </button>
+      </div>
+    ) : null;
 
   return (
     <section className="tray" data-variant={variant} aria-label="Khay xác nhận">
@@ -337,7 +360,10 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
           <>
             <div className="tray-pending">
               {parts.pending.length > 0 ? (
-                parts.pending.map((card) => renderCard(card, "pending"))
+                <>
+                  {parts.pending.slice(0, pendingRows.count).map((card) => renderCard(card, "pending"))}
+                  {more(pendingRows, parts.pending.length, "việc")}
+                </>
               ) : (
                 <p className="tray-empty">Không có việc nào đang chờ xác nhận.</p>
               )}
@@ -364,7 +390,10 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
               </div>
               {doneOpen ? (
                 parts.settled.length > 0 ? (
-                  parts.settled.map((card) => renderCard(card, "settled"))
+                  <>
+                    {parts.settled.slice(0, settledRows.count).map((card) => renderCard(card, "settled"))}
+                    {more(settledRows, parts.settled.length, "văn bản")}
+                  </>
                 ) : (
                   <p className="tray-empty">Chưa có văn bản nào đã xong.</p>
                 )
@@ -383,14 +412,15 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
             {showHidden ? (
               <div className="tray-hidden">
                 <h3 className="tray-section-title">Đã ẩn ({parts.hidden.length})</h3>
-                {parts.hidden.map((card) => renderCard(card, "hidden"))}
+                {parts.hidden.slice(0, hiddenRows.count).map((card) => renderCard(card, "hidden"))}
+                {more(hiddenRows, parts.hidden.length, "mục")}
               </div>
             ) : null}
           </>
         ) : null}
         {warnings.length > 0 ? (
           <section className="tray-warnings" aria-label="Cảnh báo căn cứ">
-            {warnings.map((warning) => (
+            {warnings.slice(0, warningRows.count).map((warning) => (
               <div key={`${warning.legalBasis}\u0000${warning.replacedBy ?? ""}`} className="tray-warning">
                 <span className="tray-chip" data-tone="critical">
                   Cảnh báo
@@ -409,6 +439,7 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
                 </button>
               </div>
             ))}
+            {more(warningRows, warnings.length, "cảnh báo")}
           </section>
         ) : null}
         <footer className="tray-footer">
