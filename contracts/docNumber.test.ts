@@ -5,6 +5,7 @@ import {
   docNumberMatchKey,
   docNumbersInQuery,
   isWellFormedDocNumber,
+  matchKeyLengthAtLeast,
   normalizeDocNumber,
 } from "./docNumber";
 import { normalize } from "./normalize";
@@ -96,6 +97,39 @@ describe("docNumberMatchKey", () => {
   it("keeps different numbers apart", () => {
     expect(docNumberMatchKey("15/2024/TT-BGDĐT")).not.toBe(docNumberMatchKey("15/2023/TT-BGDĐT"));
     expect(docNumberMatchKey("1/2020/ĐA")).toBe(docNumberMatchKey("1/2020/DA"));
+  });
+});
+
+describe("matchKeyLengthAtLeast", () => {
+  // Texts whose key comes out much shorter than they are: leads of every type word, in every case and
+  // spacing, ASCII letters composed with marks, letters a case-blind lead takes for ASCII ones, and runs of
+  // white space and format characters.
+  const texts = [
+    ...DOC_NUMBER_PREFIXES.flatMap((prefix) => [
+      `${prefix} số: 1/2020/NQ-HĐND`,
+      `${prefix.toUpperCase()}\u00a0 \tSố   12/QĐ`,
+      `${prefix} số ${prefix} 9`,
+      `${prefix} 7`,
+    ]),
+    decomposed("Nghị quyết số 15/2024/TT-BGDĐT"),
+    "A\u030a\u0301/2020/\u212aH",
+    "\u212aH ſố 5/2020/İ",
+    `\u200b${" ".repeat(5000)}100 / 2015 / NĐ-CP${"\u00ad".repeat(300)}`,
+    "Ⅻ/2020/ǅ 가나다",
+    "12/2020/QĐ-UBND",
+    "",
+  ];
+  it.each(texts.map((text) => [text]))("is never longer than the key of %j, nor than its bound", (text) => {
+    const key = docNumberMatchKey(text);
+    for (const most of [0, 3, key.length, 256]) {
+      expect(matchKeyLengthAtLeast(text, most)).toBeLessThanOrEqual(Math.min(key.length, most));
+    }
+  });
+
+  it("reaches its bound over a pasted page", () => {
+    const page = "Quyết định số 1/2020/QĐ-UBND về tiền lương. ".repeat(2000);
+    expect(matchKeyLengthAtLeast(page, 256)).toBe(256);
+    expect(docNumberMatchKey(page).length).toBeGreaterThan(256);
   });
 });
 

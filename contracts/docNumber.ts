@@ -110,6 +110,29 @@ export const docNumberMatchKey = memoOfShortTexts((text) => {
   return folded.replace(WHITE_SPACE_RUN, "");
 });
 
+const ASCII_LETTER_OR_DIGIT = /[0-9A-Za-z]/g;
+const asciiLettersAndDigits = (text: string): number => text.match(ASCII_LETTER_OR_DIGIT)?.length ?? 0;
+
+/** The most ASCII letters and digits a removed lead takes with it: a type word's and the number word's. */
+const LEAD_ASCII_CHARACTERS =
+  Math.max(...DOC_NUMBER_PREFIXES.map(asciiLettersAndDigits)) + asciiLettersAndDigits("số");
+
+/**
+ * A length in code units that the match key of `text` has at least, and never more than `most`: each ASCII
+ * letter and digit of the text stays one character of the key (composed with marks, it comes back when
+ * they are folded away), but for those of a removed lead. The text is read only until the bound is reached,
+ * so a key that cannot equal one of `most` characters or fewer is told apart without folding a pasted page.
+ */
+export function matchKeyLengthAtLeast(text: string, most: number): number {
+  const needed = most + LEAD_ASCII_CHARACTERS;
+  let found = 0;
+  for (let i = 0; i < text.length && found < needed; i++) {
+    const code = text.charCodeAt(i);
+    if ((code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122)) found++;
+  }
+  return Math.max(0, found - LEAD_ASCII_CHARACTERS);
+}
+
 const WELL_FORMED = /^\d{1,5}\/(?:19[4-9]\d|20\d\d)\/[A-Za-zĐđ]{1,8}\d{0,2}(?:-[A-Za-z0-9Đđ]{1,12})*$/;
 
 /** Whether the normal form of a number has the well-formed shape, year 1940 to 2099. */

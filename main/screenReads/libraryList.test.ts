@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import type { CommandResult } from "../../contracts/ipc/envelope";
 import { LIBRARY_BODY_MATCH_LIMIT } from "../../contracts/ipc/shared";
+import { normalize } from "../../contracts/normalize";
 import { insertEdge } from "../../data/records";
 import { insertUnresolvedBasis } from "../../data/unresolvedBases";
 import { openH1, openH2, openH4 } from "../../test/fixtures/gateItems";
@@ -141,6 +142,35 @@ describe("listDocuments: order, limit and filter", () => {
       "8/QĐ-H",
     ]);
     expect(await list(" qđ-a ")).toEqual([]);
+  });
+
+  it("keeps the documents whose folded number or subject holds the whole folded filter, however long", async () => {
+    const all = await list("all");
+    const holding = (filter: string) => {
+      const folded = normalize(filter);
+      const holds = (text: string | null) => text !== null && normalize(text).includes(folded);
+      return all.filter((row) => holds(row.docNumber) || holds(row.subject)).map((row) => row.id);
+    };
+    const filters = [
+      "Về mua sắm tài sản",
+      "ve mua sam tai san",
+      "ve mua sam tai san ",
+      "Về mua sắm tài sản".normalize("NFD"),
+      `${"\u0301".repeat(3000)}KINH PHÍ`,
+      "KINH PHÍ\u00ad",
+      "QĐ-",
+      "Về mua sắm tài sản ".repeat(5000),
+      `2/QĐ-B ${"kinh phí ".repeat(5000)}`,
+    ];
+    const kept = [];
+    for (const filter of filters) {
+      const rows = await list(filter);
+      expect(rows.filter((row) => row.bodyMatch === null).map((row) => row.id)).toEqual(holding(filter));
+      kept.push(holding(filter).length);
+    }
+    // The table holds filters that keep documents and filters that keep none.
+    expect(kept.filter((count) => count > 0).length).toBeGreaterThanOrEqual(5);
+    expect(kept).toContain(0);
   });
 
   it("adds no body rows when the words are found in bodies only partly", async () => {

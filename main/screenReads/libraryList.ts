@@ -2,7 +2,7 @@
 // documents found only in their body added after the others.
 import type { BodyMatch, LibraryRow } from "../../contracts/ipc/commands/library";
 import { LIBRARY_BODY_MATCH_LIMIT } from "../../contracts/ipc/shared";
-import { normalize } from "../../contracts/normalize";
+import { foldedLengthAtLeast, normalize } from "../../contracts/normalize";
 import { documentRows, documentRowsInParts, reusedFrom } from "../../data/documentRows";
 import type { Parts } from "../../data/keptRows";
 import { capPerDocument, snippetAround } from "../../data/passageSearch";
@@ -22,6 +22,8 @@ import {
 import { searchPassagesSafely } from "./searchPassagesSafely";
 
 export const BODY_MATCH_CANDIDATES = 300;
+/** Past this many characters of folded filter a number or subject is searched for it in full. */
+const LONGEST_TEXT_LOOKED_FOR = 4096;
 
 const RECENT_FIRST = `SELECT ${DOCUMENT_COLUMNS} FROM document
   ORDER BY ingested_at IS NULL, ingested_at DESC, doc_number`;
@@ -110,13 +112,20 @@ export function listDocuments(
   let picked: { doc: StoredDocument; bodyMatch: BodyMatch | null }[];
   if (!filtering) picked = read.map((doc) => ({ doc, bodyMatch: null }));
   else {
-    const folded = normalize(filter);
+    // A text shorter than the filter folds to cannot hold it: a pasted page is folded only when one may.
+    const foldedAtLeast = foldedLengthAtLeast(filter, LONGEST_TEXT_LOOKED_FOR);
+    let folded: string | undefined;
+    const holds = (text: string) => {
+      if (text.length < foldedAtLeast) return false;
+      folded ??= normalize(filter);
+      return text.includes(folded);
+    };
     const foldedOf = foldedTexts(db);
     const kept = read.filter((doc) => {
       const texts = foldedOf.get(doc.id);
       return (
-        (texts?.number ?? normalize(doc.docNumber)).includes(folded) ||
-        (doc.subject !== null && (texts?.subject ?? normalize(doc.subject)).includes(folded))
+        holds(texts?.number ?? normalize(doc.docNumber)) ||
+        (doc.subject !== null && holds(texts?.subject ?? normalize(doc.subject)))
       );
     });
     const keptIds = new Set(kept.map((doc) => doc.id));

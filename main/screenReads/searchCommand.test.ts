@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { docNumberMatchKey } from "../../contracts/docNumber";
 import { checkOutput } from "../../contracts/ipc/checkOutput";
 import { IPC_CONTRACT } from "../../contracts/ipc/contract";
 import type { CommandResult } from "../../contracts/ipc/envelope";
+import { normalize } from "../../contracts/normalize";
 import { insertEdge, writeArticle } from "../../data/records";
-import { MAX_QUERY_TERMS } from "../../data/searchQuery";
+import { MAX_QUERY_TERMS, queryWordsOf } from "../../data/searchQuery";
 import { addBareDocument, ingestTextDocument } from "../../test/fixtures/libraryDocuments";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
 import { resolveDataPaths } from "../dataPaths";
@@ -24,6 +26,7 @@ const logged: string[] = [];
 const indexing = createPassageIndexingHolder();
 let handlers: ReturnType<typeof buildSearchLibraryHandlers>;
 let hoaId: string;
+const decomposed = (text: string) => text.normalize("NFD");
 
 const search = async (query: string) => {
   const data = unwrap(await handlers.search({ query }));
@@ -127,6 +130,47 @@ describe("search", () => {
     expect((await search(`${numbers} bnv`)).legalBases).toEqual([
       { docNumber: "100/2015/NĐ-CP", citingCount: 2 },
     ]);
+  });
+
+  it("finds among the cited numbers those that folding and keying the whole query finds, however long", async () => {
+    const reference = (query: string) => {
+      const pieces = queryWordsOf(query);
+      if (pieces.length === 0) return [];
+      const key = docNumberMatchKey(query);
+      const cited = store.db
+        .prepare(
+          "SELECT to_doc_number AS docNumber, count(*) AS citingCount FROM edge GROUP BY to_doc_number ORDER BY to_doc_number",
+        )
+        .all() as { docNumber: string; citingCount: number }[];
+      return cited.filter(
+        ({ docNumber }) =>
+          pieces.every((piece) => normalize(docNumber).includes(piece)) ||
+          docNumberMatchKey(docNumber) === key,
+      );
+    };
+    const page = "Về tiền lương của cán bộ, công chức. ".repeat(3000);
+    const queries = [
+      "bnv bnv BNV",
+      "Nghị định số 100/2015/NĐ-CP",
+      "9 / 2020 / tt – bnv",
+      "Thông tư Số: 9/2020/TT-BNV",
+      decomposed("Thông tư số 9/2020/TT-BNV"),
+      `${" ".repeat(60_000)}100 / 2015 / NĐ-CP${"\u200b".repeat(500)}`,
+      `\t${"\u00ad".repeat(5000)} Nghị   định số 100/2015/NĐ-CP \n`,
+      `100/2015/NĐ-CP ${page}`,
+      `${page}100/2015/NĐ-CP ${page}`,
+      `${page}9/2020/TT-BNV`,
+      `${"2015 ".repeat(MAX_QUERY_TERMS - 1)}nd ${page}9/2020/TT-BNV`,
+    ];
+    const answers = [];
+    for (const query of queries) {
+      const answer = (await search(query)).legalBases;
+      expect(answer, query.slice(0, 80)).toEqual(reference(query));
+      answers.push(answer.length);
+    }
+    // The table holds queries that find cited numbers, by their words or by their key, and some that find none.
+    expect(answers.filter((count) => count > 0).length).toBeGreaterThanOrEqual(7);
+    expect(answers).toContain(0);
   });
 
   it("lists a document with several matching passages once, with its best hit as a snippet", async () => {

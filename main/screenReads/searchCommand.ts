@@ -1,6 +1,6 @@
 // The one-pass search behind the global search box and the Lookup screen: documents, articles, cited
 // numbers and the best passage of each document, cut before anything crosses to the window.
-import { docNumberMatchKey } from "../../contracts/docNumber";
+import { docNumberMatchKey, matchKeyLengthAtLeast } from "../../contracts/docNumber";
 import { docNumberLabel } from "../../contracts/docNumberKeys";
 import type { SearchPassage, SearchResult } from "../../contracts/ipc/commands/search";
 import { normalize } from "../../contracts/normalize";
@@ -16,6 +16,8 @@ import { searchPassagesSafely } from "./searchPassagesSafely";
 export const SEARCH_HIT_LIMIT = 50;
 export const PASSAGE_CANDIDATES = 60;
 export const PASSAGE_ROWS = 30;
+/** Past this many characters of match key the query is folded whole to be compared with a cited number. */
+const LONGEST_KEY_LOOKED_FOR = 256;
 
 const PASSAGE_KINDS = new Set(["header", "section", "table", "article"]);
 
@@ -33,7 +35,9 @@ export type SearchDeps = {
 export function legalBasesFor(db: StoreHandle, query: string): SearchResult["legalBases"] {
   const pieces = queryWordsOf(query);
   if (pieces.length === 0) return [];
-  const queryKey = docNumberMatchKey(query);
+  // The query's own match key is worked out only when a spelling's key is as long as the query's may be.
+  const keyAtLeast = matchKeyLengthAtLeast(query, LONGEST_KEY_LOOKED_FOR);
+  let queryKey: string | undefined;
   const targets = cachedStatement(
     db,
     "SELECT to_doc_number, count(*) FROM edge GROUP BY to_doc_number ORDER BY to_doc_number",
@@ -51,7 +55,11 @@ export function legalBasesFor(db: StoreHandle, query: string): SearchResult["leg
   }
   const matches = (spelling: string) => {
     const folded = normalize(spelling);
-    return pieces.every((piece) => folded.includes(piece)) || docNumberMatchKey(spelling) === queryKey;
+    if (pieces.every((piece) => folded.includes(piece))) return true;
+    const key = docNumberMatchKey(spelling);
+    if (key.length < keyAtLeast) return false;
+    queryKey ??= docNumberMatchKey(query);
+    return key === queryKey;
   };
   const found: SearchResult["legalBases"] = [];
   for (const [docNumber, { spellings, citingCount }] of [...cited].sort(([a], [b]) => byCodeUnits(a, b))) {
