@@ -153,11 +153,20 @@ describe("the document library", () => {
 
     await more.scrollIntoViewIfNeeded();
     await expect.poll(() => rowsShown(view).then((rows) => rows.length)).toBeGreaterThan(GROWING_LIST_STEP);
-    while ((await more.count()) > 0) await more.click();
+    // Pressed (as a keyboard user does) until every row is built; seen rows may add theirs meanwhile.
+    await expect
+      .poll(async () => {
+        await p.evaluate(() => document.querySelector<HTMLButtonElement>(".library-more button")?.click());
+        return (await rowsShown(view)).length;
+      })
+      .toBe(450);
+    expect(await more.count()).toBe(0);
     const all = await rowsShown(view);
     expect(all).toHaveLength(450);
     expect(new Set(all).size).toBe(450);
 
+    // Back at the top, so that the shorter list's end is out of view when the filter applies.
+    await p.locator("tbody tr.library-row").first().scrollIntoViewIfNeeded();
     await p.getByRole("searchbox", { name: "Lọc trong kho" }).fill("chẵn");
     await expect.poll(() => more.textContent()).toContain(`${GROWING_LIST_STEP}/225 văn bản`);
     expect(await rowsShown(view)).toHaveLength(GROWING_LIST_STEP);

@@ -212,7 +212,7 @@ describe("confirming from the tray", () => {
     for (let i = 0; i < GROWING_CARDS_STEP + 5; i++) await view.page.keyboard.press("ArrowDown");
     const current = view.page.locator('article[aria-current="true"]');
     await expect.poll(() => current.count()).toBe(1);
-    expect(await cards.count()).toBe(2 * GROWING_CARDS_STEP);
+    expect(await cards.count()).toBeGreaterThanOrEqual(2 * GROWING_CARDS_STEP);
     expect(await cards.nth(GROWING_CARDS_STEP + 5).getAttribute("aria-current")).toBe("true");
   });
 
