@@ -147,13 +147,15 @@ export async function run(): Promise<void> {
       db.close();
     }
     // The warm-up a core runs while its window starts: its longest loop hold, then each read's first answer.
-    // The core warms today's reads, and the reads that take no date ask for today: here that day is the
-    // day the other reads ask for.
+    // The core warms today's reads on its own clock, and the reads that take no date ask for today: here
+    // that day and clock are the other reads'.
     const warmed = openLocalStore({ dbFile: store.dbFile, imageRoot: store.imageRoot });
     try {
-      const { longestHoldMs } = await withLoopHold(() => warmScreenReads(warmed, AS_OF_DATE));
-      report("screenReads.warmUp.longestHold", longestHoldMs, "ms");
       const today = () => new Date(`${AS_OF_DATE}T09:00:00`);
+      const { longestHoldMs } = await withLoopHold(() =>
+        warmScreenReads(warmed, AS_OF_DATE, undefined, today),
+      );
+      report("screenReads.warmUp.longestHold", longestHoldMs, "ms");
       for (const [name, read] of readsOf(warmed, store.dir, today))
         report(`screenReads.${name}.10000docs.afterWarmUp`, await timeMs(() => checked(read)), "ms");
     } finally {

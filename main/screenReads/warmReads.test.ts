@@ -70,7 +70,7 @@ describe("the screens' reads worked out while the window starts", () => {
       const store = openTempStore();
       try {
         seedValidityScene(store.db);
-        const warming = warmScreenReads(store.db, TODAY, parts);
+        const warming = warmScreenReads(store.db, TODAY, parts, () => NOW);
         // Writes land between the steps, as commands and jobs write while the window starts.
         for (const step of VALIDITY_SCENE_STEPS.slice(5, 9)) {
           await new Promise((resolve) => setImmediate(resolve));
@@ -96,7 +96,7 @@ describe("the screens' reads worked out while the window starts", () => {
     try {
       seedValidityScene(store.db);
       for (const [name, step] of WARM_STEPS) {
-        const worked = step(store.db, TODAY, { rows: 1, turnMs: 0 });
+        const worked = step(store.db, TODAY, { rows: 1, turnMs: 0 }, NOW);
         if (typeof worked === "object" && worked !== null && Symbol.iterator in worked)
           expect(() => [...(worked as Iterable<void>)], name).not.toThrow();
       }

@@ -35,7 +35,10 @@ import { documentFigureRowsInParts } from "./overviewStats";
 import { nationalWarningsOutsideStore, warningCountsInParts } from "./overviewWarnings";
 import { citingSentencesInParts, documentFacts, reviewInParts } from "./reviewRows";
 
-type WarmStep = readonly [name: string, step: (db: StoreHandle, today: string, parts: Parts) => unknown];
+type WarmStep = readonly [
+  name: string,
+  step: (db: StoreHandle, today: string, parts: Parts, now: Date) => unknown,
+];
 
 /**
  * The steps of what the window reads first (the Overview, the header's counts, the tray and its badge), in
@@ -65,7 +68,7 @@ const FIRST_SCREEN_STEPS: readonly WarmStep[] = [
   ["overview's store figures", (db) => storeFigures(db)],
   ["overview of today", (db, today) => overviewOfStore(db, today)],
   ["counts of today", (db, today) => readCounts(db, storeValidityReport(db, today))],
-  ["tray", (db, _, parts) => trayInParts(db, new Date(), parts)],
+  ["tray", (db, _, parts, now) => trayInParts(db, now, parts)],
   ["tray's warnings", (db, today) => inboxWarnings(db, storeValidityReport(db, today))],
   ["library rows", (db, _, parts) => documentsByNumberInParts(db, parts)],
 ];
@@ -81,24 +84,29 @@ const LATER_STEPS: readonly WarmStep[] = [
   ["replacement index", (db, _, parts) => replacementIndexInParts(db, parts)],
   ["graph of today", (db, today) => readGraph(db, today)],
   ["tray documents", (db, _, parts) => readDocumentsInParts(db, parts)],
-  ["tray groups", (db) => trayGroupsAt(db, false, new Date())],
-  ["tray cards", (db, _, parts) => trayCardsInParts(db, false, new Date(), parts)],
+  ["tray groups", (db, _, _parts, now) => trayGroupsAt(db, false, now)],
+  ["tray cards", (db, _, parts, now) => trayCardsInParts(db, false, now, parts)],
   ["awaited gates", (db) => awaitingGateByDocument(db)],
 ];
 
 export const WARM_STEPS: readonly WarmStep[] = [...FIRST_SCREEN_STEPS, ...LATER_STEPS];
 
 /**
- * Runs the steps for `today`, each on a loop turn of its own; stops when the handle closes. A step that
- * fails is left to the read that needs it, which answers its own error.
+ * Runs the steps for `today` (the tray's at `now`), each on a loop turn of its own; stops when the handle
+ * closes. A step that fails is left to the read that needs it, which answers its own error.
  */
-export async function warmScreenReads(db: StoreHandle, today: string, parts = WARM_PARTS): Promise<void> {
+export async function warmScreenReads(
+  db: StoreHandle,
+  today: string,
+  parts = WARM_PARTS,
+  now: () => Date = () => new Date(),
+): Promise<void> {
   for (const [index, [, step]] of WARM_STEPS.entries()) {
     if (index === FIRST_SCREEN_STEPS.length) startupMark("warm.firstScreens");
     await nextTurn();
     if (!db.open) return;
     try {
-      const worked = step(db, today, parts);
+      const worked = step(db, today, parts, now());
       if (!isGenerator(worked)) continue;
       while (!worked.next().done) {
         await nextTurn();
