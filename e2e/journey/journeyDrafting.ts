@@ -6,7 +6,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator } from "playwright-core";
 import { RESTORED_AS_NEW_TEXT } from "../../renderer/drafting/import/importActions";
-import { WAIT_DEADLINE_MS } from "../../test/fixtures/waitDeadline";
+import { START_WAIT_DEADLINE_MS, WAIT_DEADLINE_MS } from "../../test/fixtures/waitDeadline";
 import { waitFor } from "../coreHarness";
 import { type Clerk, shownText } from "./clerk";
 
@@ -46,8 +46,12 @@ export async function draftingDay(clerk: Clerk, home: string): Promise<{ timed: 
       await page.getByRole("button", { name: label, exact: true }).click();
       const { name, pressed } = await clerk.saveAsSuggested();
       assert.ok(name.endsWith(`.${kind}`), `the picker suggests a .${kind} name: ${name}`);
-      await shownText(`the ${label} done`, page.locator(".soan-export").getByRole("status"), (t) =>
-        t.startsWith(`Đã xuất «${name}».`),
+      // The first PDF export starts the print browser: a browser's start, with its deadline.
+      await shownText(
+        `the ${label} done`,
+        page.locator(".soan-export").getByRole("status"),
+        (t) => t.startsWith(`Đã xuất «${name}».`),
+        kind === "pdf" ? START_WAIT_DEADLINE_MS : WAIT_DEADLINE_MS,
       );
       timed[command] = Date.now() - pressed;
       files[kind] = join(home, name);
