@@ -1,8 +1,10 @@
 // The Lookup screen in the real browser over the real command table and a temp store.
+
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { insertHardLimit } from "../../data/derivedRows";
 import { insertEdge, writeArticle } from "../../data/records";
 import { writePendingList } from "../../main/textLayerRepair/repairSettings";
+import { GROWING_LIST_STEP } from "../../renderer/common/useGrowingList";
 import { addBareDocument, ingestTextDocument } from "../../test/fixtures/libraryDocuments";
 import {
   afterTwoFrames,
@@ -266,6 +268,36 @@ describe("searching a seeded store", () => {
     await v.page.getByRole("button", { name: "Ngưỡng & con số" }).click();
     await v.page.getByRole("alert").filter({ hasText: "Kho đang bận" }).waitFor();
     expect(await v.page.getByRole("table").count()).toBe(0);
+  });
+
+  it("builds a long table's first rows and the rest on demand, and starts again for a new query", async () => {
+    const duties = Array.from({ length: 450 }, (_, i) => ({
+      docNumber: `${i + 1}/QĐ-DV`,
+      title: i % 3 === 0 ? `Báo cáo quý ${i}` : `Kiểm tra định kỳ ${i}`,
+      value: null,
+      article: "Điều 2",
+      extra: null,
+    }));
+    const v = await open((command, args) =>
+      command === "getReferenceTable" && (args as { table: string }).table === "obligation"
+        ? { ok: true, data: { rows: duties } }
+        : real.handler(command, args),
+    );
+    await v.page.getByRole("button", { name: "Việc theo đơn vị" }).click();
+    const rows = v.page.getByRole("table", { name: "Việc theo đơn vị" }).locator("tbody tr:not(.lk-more)");
+    const more = v.page.getByRole("button", { name: /^Đang hiện \d+\/\d+ dòng/ });
+    await expect.poll(() => rows.count()).toBe(GROWING_LIST_STEP);
+    expect(await more.textContent()).toContain(`${GROWING_LIST_STEP}/450 dòng`);
+    await expect
+      .poll(async () => {
+        await v.page.evaluate(() => document.querySelector<HTMLButtonElement>(".lk-more button")?.click());
+        return rows.count();
+      })
+      .toBe(450);
+    await rows.first().scrollIntoViewIfNeeded();
+    await field(v).fill("kiểm tra");
+    await expect.poll(() => more.textContent()).toContain(`${GROWING_LIST_STEP}/300 dòng`);
+    expect(await rows.count()).toBe(GROWING_LIST_STEP);
   });
 
   it("places the assistant beside the results in the classic layout, below them in a narrow window", async () => {

@@ -1,6 +1,7 @@
 // One reference table filtered by the current query: its title and count, then the rows that hold every word.
 import type { ReferenceRow } from "../../contracts/ipc/commands/screens";
 import { DocNumberChip } from "../common/DocNumberChip";
+import { moreRowsText, useGrowingList } from "../common/useGrowingList";
 import { filterReferenceRows } from "./lookupTables";
 
 type ReferenceTableViewProps = {
@@ -16,6 +17,7 @@ const rowTooltip = (row: ReferenceRow) =>
 export function ReferenceTableView({ title, rows, columns, query }: ReferenceTableViewProps) {
   const shown = filterReferenceRows(rows, query);
   const count = shown.length === rows.length ? String(rows.length) : `${shown.length}/${rows.length}`;
+  const grow = useGrowingList(shown.length, query);
   return (
     <section className="lk-table-box" aria-label={title}>
       <header className="lk-column-head">
@@ -40,7 +42,7 @@ export function ReferenceTableView({ title, rows, columns, query }: ReferenceTab
             </tr>
           </thead>
           <tbody>
-            {shown.map((row, i) => (
+            {shown.slice(0, grow.count).map((row, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a table may hold equal rows; order is the core's
               <tr key={i}>
                 <td>
@@ -56,6 +58,15 @@ export function ReferenceTableView({ title, rows, columns, query }: ReferenceTab
                 <td>{row.extra ?? "—"}</td>
               </tr>
             ))}
+            {grow.hasMore && (
+              <tr className="lk-more">
+                <td colSpan={4}>
+                  <button type="button" className="nut-phu" ref={grow.endRef} onClick={grow.showMore}>
+                    {moreRowsText(grow.count, shown.length, "dòng")}
+                  </button>
+                </td>
+              </tr>
+            )}
           </tbody>
         </table>
       )}
