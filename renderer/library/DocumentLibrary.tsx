@@ -4,8 +4,9 @@
 // Everything is read through commands and read again when "store" or "progress" arrives.
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import type { LibraryRow as Row } from "../../contracts/ipc/commands/library";
+import { MoreRowsTableRow } from "../common/MoreRows";
 import { Toast } from "../common/Toast";
-import { moreRowsText, useGrowingList } from "../common/useGrowingList";
+import { useGrowingList } from "../common/useGrowingList";
 import { retryLabelOf } from "../retryOffer/retryOffer";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext } from "../shell/contexts";
@@ -378,15 +379,13 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
             />
           );
         })}
-        {grow.hasMore && (
-          <tr className="library-more">
-            <td colSpan={7}>
-              <button type="button" className="nut-phu" ref={grow.endRef} onClick={grow.showMore}>
-                {moreRowsText(grow.count, visible.length, "văn bản")}
-              </button>
-            </td>
-          </tr>
-        )}
+        <MoreRowsTableRow
+          list={grow}
+          total={visible.length}
+          noun="văn bản"
+          columns={7}
+          className="library-more"
+        />
       </tbody>
     );
   };

@@ -1,7 +1,8 @@
 // One reference table filtered by the current query: its title and count, then the rows that hold every word.
 import type { ReferenceRow } from "../../contracts/ipc/commands/screens";
 import { DocNumberChip } from "../common/DocNumberChip";
-import { moreRowsText, useGrowingList } from "../common/useGrowingList";
+import { MoreRowsTableRow } from "../common/MoreRows";
+import { useGrowingList } from "../common/useGrowingList";
 import { filterReferenceRows } from "./lookupTables";
 
 type ReferenceTableViewProps = {
@@ -58,15 +59,7 @@ export function ReferenceTableView({ title, rows, columns, query }: ReferenceTab
                 <td>{row.extra ?? "—"}</td>
               </tr>
             ))}
-            {grow.hasMore && (
-              <tr className="lk-more">
-                <td colSpan={4}>
-                  <button type="button" className="nut-phu" ref={grow.endRef} onClick={grow.showMore}>
-                    {moreRowsText(grow.count, shown.length, "dòng")}
-                  </button>
-                </td>
-              </tr>
-            )}
+            <MoreRowsTableRow list={grow} total={shown.length} noun="dòng" columns={4} className="lk-more" />
           </tbody>
         </table>
       )}

@@ -9,8 +9,9 @@ import { DocNumberChip } from "../common/DocNumberChip";
 import { todayIso } from "../common/dates";
 import { IconClose } from "../common/icons";
 import { isKeyHandled } from "../common/keyHandled";
+import { MoreRowsButton } from "../common/MoreRows";
 import { Toast } from "../common/Toast";
-import { moreRowsText, useGrowingList } from "../common/useGrowingList";
+import { useGrowingList } from "../common/useGrowingList";
 import { DocumentContentPanel, type JumpRequest } from "../content/DocumentContentPanel";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext, useTour } from "../shell/contexts";
@@ -233,9 +234,7 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
           ))}
           {grow.hasMore && (
             <li className="rv-more">
-              <button type="button" className="nut-phu" ref={grow.endRef} onClick={grow.showMore}>
-                {moreRowsText(grow.count, visible.length, "văn bản")}
-              </button>
+              <MoreRowsButton list={grow} total={visible.length} noun="văn bản" />
             </li>
           )}
         </ul>

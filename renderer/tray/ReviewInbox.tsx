@@ -5,7 +5,8 @@
 import { useContext, useEffect, useRef, useState } from "react";
 import { IconBell, IconClose } from "../common/icons";
 import { isKeyHandled } from "../common/keyHandled";
-import { GROWING_CARDS_STEP, type GrowingList, moreRowsText, useGrowingList } from "../common/useGrowingList";
+import { MoreRowsButton } from "../common/MoreRows";
+import { GROWING_CARDS_STEP, type GrowingList, useGrowingList } from "../common/useGrowingList";
 import { buttonCaption } from "../gates/buttonCaption";
 import { H2_LABELS } from "../gates/decisionLabels";
 import { areaLabels } from "../shell/appCore/areaLabels";
@@ -263,9 +264,7 @@ export function ReviewInbox({ onOpen, variant = "popover" }: ReviewInboxProps) {
   const more = (rows: GrowingList, total: number, noun: string) =>
     rows.hasMore ? (
       <div className="tray-more">
-        <button type="button" className="nut-phu nho" ref={rows.endRef} onClick={rows.showMore}>
-          {moreRowsText(rows.count, total, noun)}
-        </button>
+        <MoreRowsButton list={rows} total={total} noun={noun} small />
       </div>
     ) : null;
 
