@@ -216,33 +216,38 @@ describe("the Overview", () => {
     await v.page.getByText("Không đọc được danh sách văn bản gần đây — Kho đang bận").waitFor();
   });
 
-  it("reads the waiting count again on inbox, and merges a burst of store signals into one read 600 ms after the last", async () => {
+  it("reads the waiting count again at once on inbox, and a burst of store signals as one more read a second after", async () => {
     const v = await open({ clock: true });
     await v.page.getByRole("heading", { name: "Tổng quan" }).waitFor();
     await v.page.clock.pauseAt(Date.now() + 5000);
     expect(callsOf(v, "getOverview")).toBe(1);
+    expect(callsOf(v, "listDocuments")).toBe(1);
     const waiting = v.page
       .getByRole("button", { name: "Chờ xác nhận", exact: true })
       .locator(".ov-stat-number");
     expect(await waiting.textContent()).toBe("0");
-    // Items that arrive with "inbox" alone are counted at the next read.
+    // Items that arrive with "inbox" alone are counted at the next read, which a lone signal starts at once.
     addGateDocument(real.store.db, { id: "w1", docNumber: "4/2025/QĐ-UBND" });
     openH2(real.store.db, "w1");
     await v.pushTopic("inbox");
-    await v.page.clock.runFor(599);
-    expect(callsOf(v, "getOverview")).toBe(1);
-    await v.page.clock.runFor(1);
     await expect.poll(() => callsOf(v, "getOverview")).toBe(2);
     await expect.poll(() => waiting.textContent()).toBe("1");
+    // A second after that read began, the ten signals since are one read; the recent documents, read
+    // last at the start, take the first signal at once and the other nine with the Overview.
     for (let i = 0; i < 10; i += 1) {
       await v.pushTopic("store");
       await v.page.clock.runFor(50);
     }
-    await v.page.clock.runFor(549);
+    await expect.poll(() => callsOf(v, "listDocuments")).toBe(2);
+    await v.page.clock.runFor(499);
     expect(callsOf(v, "getOverview")).toBe(2);
+    expect(callsOf(v, "listDocuments")).toBe(2);
     await v.page.clock.runFor(1);
     await expect.poll(() => callsOf(v, "getOverview")).toBe(3);
-    await expect.poll(() => callsOf(v, "listDocuments")).toBe(11);
+    await expect.poll(() => callsOf(v, "listDocuments")).toBe(3);
+    await v.page.clock.runFor(5000);
+    expect(callsOf(v, "getOverview")).toBe(3);
+    expect(callsOf(v, "listDocuments")).toBe(3);
     await v.page.getByRole("button", { name: "Gỡ màn" }).click();
     expect(await v.listenerCount()).toBe(0);
   });

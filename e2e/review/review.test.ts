@@ -209,6 +209,25 @@ describe("the list and the detail", () => {
       .toBe("Quy chế chi tiêu nội bộ");
   });
 
+  it("reads the list a few times over a burst of store changes, and shows the last of them", async () => {
+    const table = openRealTable();
+    seedReview(table);
+    const view = await show(table);
+    const subject = () => detail(view).locator(".rv-subject").textContent();
+    await expect.poll(subject).toBe("Quy chế chi tiêu nội bộ");
+    const reads = () => view.calls.filter((c) => c.command === "getReview").length;
+    const before = reads();
+    const burst = 12;
+    const rename = table.store.db.prepare("UPDATE document SET subject = ? WHERE doc_number = ?");
+    for (let i = 1; i <= burst; i++) {
+      rename.run(`Quy chế chi tiêu nội bộ, lần sửa ${i}`, A);
+      await view.pushTopic("store");
+    }
+    await expect.poll(subject).toBe(`Quy chế chi tiêu nội bộ, lần sửa ${burst}`);
+    expect(reads() - before).toBeLessThan(burst);
+    expect(view.errors).toEqual([]);
+  });
+
   it("says a mark was already there without undo", async () => {
     const table = openRealTable();
     seedReview(table);

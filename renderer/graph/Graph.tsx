@@ -9,7 +9,7 @@ import { formatIsoDate, todayIso } from "../common/dates";
 import { DocumentSearchBox } from "../documentSearch/DocumentSearchBox";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext } from "../shell/contexts";
-import { useChanges } from "../shell/useChanges";
+import { usePacedTopicRead } from "../shell/useChanges";
 import { endDateText } from "../validity/nationalValidityLabels";
 import { ArticleRadiusChart } from "./ArticleRadiusChart";
 import { GraphCanvas } from "./GraphCanvas";
@@ -73,11 +73,9 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
     void readRadius(asOfDate);
   }, [radiusApplies, asOfDate, root, retry, readRadius]);
 
-  useChanges((topic) => {
-    if (topic !== "store") return;
-    void readGraph(asOfDate);
-    if (radiusApplies) void readRadius(asOfDate);
-  });
+  usePacedTopicRead(["store"], () =>
+    Promise.all([readGraph(asOfDate), radiusApplies ? readRadius(asOfDate) : null]),
+  );
 
   const chooseRoot = (docNumber: string) =>
     setBreadcrumb((trail) => (trail.at(-1) === docNumber ? trail : [...trail, docNumber]));

@@ -10,7 +10,7 @@ import { useGrowingList } from "../common/useGrowingList";
 import { retryLabelOf } from "../retryOffer/retryOffer";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext } from "../shell/contexts";
-import { useChanges } from "../shell/useChanges";
+import { useChanges, usePacedTopicRead } from "../shell/useChanges";
 import { DeleteImpactDialog } from "./DeleteImpactDialog";
 import { DocumentDrawer } from "./DocumentDrawer";
 import { LibraryRow, LibrarySkeleton } from "./LibraryRow";
@@ -107,7 +107,7 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
       lastRead.current = text;
       if (withSkeleton) setRows(null);
       readCounts();
-      void invokeCommand("listDocuments", { filter: text }).then((answer) => {
+      return invokeCommand("listDocuments", { filter: text }).then((answer) => {
         if (!live.current || mine !== listSeq.current) return;
         if (filterNow.current !== text || reloadNow.current !== round) return;
         if (answer.ok) {
@@ -169,11 +169,11 @@ export function DocumentLibrary({ query, chip: initialChip }: Props) {
     if (reanalysing !== null) readReread();
   }, [reanalysing, readReread]);
 
+  usePacedTopicRead(["store"], () =>
+    Promise.all([lastRead.current === filterNow.current ? readList(false) : null, readStatus()]),
+  );
   useChanges((topic) => {
-    if (topic === "store") {
-      if (lastRead.current === filterNow.current) readList(false);
-      void readStatus();
-    } else if (topic === "progress") {
+    if (topic === "progress") {
       void readStatus();
       readBusy();
       readReread();

@@ -5,7 +5,7 @@ import type { LibraryRow } from "../../contracts/ipc/commands/library";
 import { IconChevronRight } from "../common/icons";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext } from "../shell/contexts";
-import { useChanges } from "../shell/useChanges";
+import { usePacedTopicRead } from "../shell/useChanges";
 import { RECENT_DOCUMENT_LIMIT, recentDocumentChip } from "./overviewTexts";
 
 type RecentState = { rows: LibraryRow[] | null; failure: string | null };
@@ -30,9 +30,7 @@ export function RecentDocuments() {
   useEffect(() => {
     void read();
   }, [read]);
-  useChanges((topic) => {
-    if (topic === "store") void read();
-  });
+  usePacedTopicRead(["store"], read);
 
   let body: ReactNode;
   if (state.failure !== null) {

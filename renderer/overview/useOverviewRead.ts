@@ -1,11 +1,11 @@
-// The Overview's read of `getOverview` at today's date, paced by a coalescing runner and re-run on the
-// given topics. Answers after the view has gone are ignored.
+// The Overview's read of `getOverview` at today's date, re-run on the given topics, paced so that a steady
+// stream of changes still shows. Answers after the view has gone are ignored.
 import { useEffect, useRef } from "react";
 import type { Overview } from "../../contracts/ipc/commands/screens";
 import type { CommandResult } from "../../contracts/ipc/envelope";
 import { todayIso } from "../common/dates";
+import { createPacedRunner } from "../common/pacedRunner";
 import { invokeCommand, subscribeChanges } from "../shell/commandClient";
-import { createCoalescingRunner } from "./coalescingRunner";
 
 export function useOverviewRead(
   topics: readonly string[],
@@ -16,14 +16,14 @@ export function useOverviewRead(
   const topicKey = topics.join(" ");
   useEffect(() => {
     let live = true;
-    const runner = createCoalescingRunner(async () => {
+    const runner = createPacedRunner(async () => {
       const answer = await invokeCommand("getOverview", { asOfDate: todayIso() });
       if (live) latest.current(answer);
     });
-    runner.now();
+    runner.request();
     const watched = new Set(topicKey.split(" "));
     const unsubscribe = subscribeChanges((topic) => {
-      if (watched.has(topic)) runner.schedule();
+      if (watched.has(topic)) runner.request();
     });
     return () => {
       live = false;

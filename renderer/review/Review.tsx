@@ -15,7 +15,7 @@ import { useGrowingList } from "../common/useGrowingList";
 import { DocumentContentPanel, type JumpRequest } from "../content/DocumentContentPanel";
 import { invokeCommand } from "../shell/commandClient";
 import { NavigateContext, useTour } from "../shell/contexts";
-import { useChanges } from "../shell/useChanges";
+import { usePacedTopicRead } from "../shell/useChanges";
 import { ReviewInbox } from "../tray/ReviewInbox";
 import { ReviewListItem } from "./ReviewListItem";
 import { NoGraphNotice, ReviewSkeleton } from "./ReviewSkeleton";
@@ -103,7 +103,7 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
   const read = useCallback(
     (orderFixing: boolean) => {
       const mine = ++sequence.current;
-      void invokeCommand("getReview", { asOfDate, filter: status }).then((result) => {
+      return invokeCommand("getReview", { asOfDate, filter: status }).then((result) => {
         if (!mounted.current || mine !== sequence.current) return;
         if (!result.ok) {
           setAnswer(null);
@@ -119,10 +119,10 @@ export function Review({ filter, onOpenTray, onOpenGate, compactTray }: ReviewPr
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the reorder counter asks for an order-fixing read
-  useEffect(() => read(true), [read, reorder]);
-  useChanges((topic) => {
-    if (topic === "store") read(false);
-  });
+  useEffect(() => {
+    void read(true);
+  }, [read, reorder]);
+  usePacedTopicRead(["store"], () => read(false));
 
   const ordered = answer ? orderRows(answer.rows, remembered) : [];
   const visible = visibleRows(ordered, legalBasis, urgent);

@@ -1,8 +1,10 @@
 // The tray's two reads: its documents (again on "inbox", on a reload and on the hidden toggle) and the
-// national notices (again on "inbox" and "store"). An answer older than the newest request is dropped.
+// national notices (again on "inbox" and "store"), the topics' reads paced. An answer older than the
+// newest request is dropped.
 import { useEffect, useRef, useState } from "react";
 import type { ValidityNotice } from "../../contracts/ipc/commands/nationalValidity";
 import type { CommandOutput } from "../../contracts/ipc/contract";
+import { createPacedRunner } from "../common/pacedRunner";
 import { invokeCommand, subscribeChanges } from "../shell/commandClient";
 import { shownNotices } from "./trayNotices";
 
@@ -30,11 +32,13 @@ export function useTrayReads(reload: number, showHidden: boolean) {
       }
     };
     void read();
+    const runner = createPacedRunner(read);
     const stop = subscribeChanges((topic) => {
-      if (topic === "inbox") void read();
+      if (topic === "inbox") runner.request();
     });
     return () => {
       live = false;
+      runner.stop();
       stop();
     };
   }, [reload, showHidden]);
@@ -49,11 +53,13 @@ export function useTrayReads(reload: number, showHidden: boolean) {
       setNotices(result.ok ? shownNotices(result.data.notices) : []);
     };
     void read();
+    const runner = createPacedRunner(read);
     const stop = subscribeChanges((topic) => {
-      if (topic === "inbox" || topic === "store") void read();
+      if (topic === "inbox" || topic === "store") runner.request();
     });
     return () => {
       live = false;
+      runner.stop();
       stop();
     };
   }, []);
