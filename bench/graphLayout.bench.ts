@@ -5,8 +5,8 @@
 // reaching the window and its first drawing, and from the first picture on, while the layout runs.
 import { openLocalStore } from "../data/openStore";
 import { connectPage, coreEnv, removeUserData, tempUserData, waitFor } from "../e2e/coreHarness";
-import { ensureRendererBuilt } from "../e2e/rendererBuild";
 import { resolveDataPaths } from "../main/dataPaths";
+import { ensureRendererBuilt } from "../main/rendererBuild";
 import { runCore } from "../main/startApp";
 import { seedUnitGraph, unitGraph } from "../test/fixtures/unitGraph";
 import { report } from "./measure";

@@ -4,12 +4,12 @@
 
 import { chromium } from "playwright-core";
 import { connectPage, coreEnv, removeUserData, tempUserData } from "../e2e/coreHarness";
-import { ensureRendererBuilt } from "../e2e/rendererBuild";
 import { createBridgeHost } from "../main/host/bridge/bridgeHost";
 import { bridgeScript } from "../main/host/bridge/pageScript";
 import { findBrowser } from "../main/host/browser/findBrowser";
 import { needsNoSandbox } from "../main/host/browser/launchSwitches";
 import { createChromiumPrinter } from "../main/host/print/chromiumPrinter";
+import { ensureRendererBuilt } from "../main/rendererBuild";
 import { runCore } from "../main/startApp";
 import { report, timeMs, withLoopHold } from "./measure";
 

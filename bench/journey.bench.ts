@@ -1,7 +1,7 @@
 // One working day in one run of `npm start`: its wall time, the slowest command answer seen during it,
 // and the commands that write or restore whole files, each timed until its work is done.
 import { runJourney } from "../e2e/journey/journeyRun";
-import { ensureRendererBuilt } from "../e2e/rendererBuild";
+import { ensureRendererBuilt } from "../main/rendererBuild";
 import { report } from "./measure";
 
 export async function run(): Promise<void> {

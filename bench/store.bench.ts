@@ -14,8 +14,8 @@ import { ftsQueryOf } from "../data/searchQuery";
 import { DB_FILE_NAME } from "../data/storeFiles";
 import type { StoreHandle } from "../data/storeHandle";
 import { connectPage, spawnCore, stopCore } from "../e2e/coreHarness";
-import { ensureRendererBuilt } from "../e2e/rendererBuild";
 import { PASSAGE_INDEX_VERSION_KEY } from "../main/passages/rebuild";
+import { ensureRendererBuilt } from "../main/rendererBuild";
 import { STARTUP_MARK_PREFIX } from "../main/startupMarks";
 import { report } from "./measure";
 

@@ -1,7 +1,7 @@
-// `npm start`: the local backend on loopback, its address handed to the core as BACKEND_URL, the window
-// opened, and everything gone once the window closes.
+// `npm start`: the window's page built only when its sources changed, the local backend on loopback, its
+// address handed to the core as BACKEND_URL, the window opened, and everything gone once the window closes.
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { START_TEST_TIMEOUT_MS } from "../test/fixtures/waitDeadline";
@@ -24,9 +24,12 @@ describe("npm start", { timeout: START_TEST_TIMEOUT_MS }, () => {
     for (const c of cleanups.splice(0).reverse()) await c();
   });
 
-  it("starts the backend, hands its address to the core, opens the window and stops with it", async () => {
+  it("keeps the page built for its sources, starts the backend, hands its address to the core, opens the window and stops with it", async () => {
     const userData = tempUserData();
-    const env: NodeJS.ProcessEnv = { ...coreEnv(userData), VELDOR_SKIP_BUILD: "1" };
+    // The test run built the page for its sources (in the test mode this environment carries).
+    const built = join(REPO, "renderer", "dist", "index.html");
+    const builtAt = statSync(built).mtimeMs;
+    const env: NodeJS.ProcessEnv = coreEnv(userData);
     delete env.BACKEND_URL;
     const launcher = spawn(process.execPath, ["--import", "tsx", join(REPO, "main", "start.ts")], {
       cwd: REPO,
@@ -59,5 +62,6 @@ describe("npm start", { timeout: START_TEST_TIMEOUT_MS }, () => {
     await browser.close().catch(() => {});
     expect(await exited).toBe(0);
     await expect(fetch(`${backendUrl}/`)).rejects.toThrow();
+    expect(statSync(built).mtimeMs).toBe(builtAt);
   });
 });

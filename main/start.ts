@@ -1,5 +1,6 @@
-// Entry point of `npm start`: builds the window's page, starts the local AI backend, then runs the core on
-// the user-data folder (or VELDOR_USER_DATA) and stays until the core, and any core it relaunched, is gone.
+// Entry point of `npm start`: builds the window's page when its sources changed, starts the local AI
+// backend, then runs the core on the user-data folder (or VELDOR_USER_DATA) and stays until the core, and
+// any core it relaunched, is gone.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -7,6 +8,7 @@ import { isProcessAlive, readLockPid } from "./host/instance/fileSocketLock";
 import { RELAUNCH_EXIT_CODE } from "./host/lifecycle/relaunch";
 import { userDataDir } from "./host/lifecycle/userDataDir";
 import { startBackendForCore } from "./localBackendProcess";
+import { ensureRendererBuilt } from "./rendererBuild";
 import { SESSION_BACKEND_TOKEN_ENV } from "./sessionSecrets";
 
 const userData = userDataDir();
@@ -14,10 +16,7 @@ const coreEntry = fileURLToPath(new URL("./core.ts", import.meta.url));
 const running = await readLockPid(userData);
 const firstInstance = running === null || !isProcessAlive(running);
 
-if (firstInstance && process.env.VELDOR_SKIP_BUILD !== "1") {
-  const { build } = await import("vite");
-  await build({ configFile: fileURLToPath(new URL("../renderer/vite.config.ts", import.meta.url)) });
-}
+if (firstInstance && process.env.VELDOR_SKIP_BUILD !== "1") await ensureRendererBuilt();
 if (!existsSync(fileURLToPath(new URL("../renderer/dist/index.html", import.meta.url)))) {
   console.error(
     "[Veldor] Chưa dựng được giao diện (renderer/dist); chạy npm run build:renderer rồi thử lại.",

@@ -1,5 +1,6 @@
-// Builds the window's page for the tests when its sources are newer than the build. Several test runs may
-// share the tree: one builds at a time (a lock folder), into a fresh folder swapped in whole.
+// Builds the window's page when its sources (or the installed packages) are newer than the build, or the
+// build was made for another mode. Several runs may share the tree (a start beside test runs): one builds
+// at a time (a lock folder), into a fresh folder swapped in whole.
 import {
   existsSync,
   mkdirSync,
@@ -14,6 +15,7 @@ import { join } from "node:path";
 
 const RENDERER = new URL("../renderer", import.meta.url).pathname;
 const CONTRACTS = new URL("../contracts", import.meta.url).pathname;
+const PACKAGE_LOCK = new URL("../package-lock.json", import.meta.url).pathname;
 const DIST = join(RENDERER, "dist");
 const LOCK = join(RENDERER, ".build-lock");
 
@@ -31,12 +33,13 @@ const STAMP = "sources-mtime.txt";
 
 function newestSource(): number {
   const skip = (name: string) => name === "dist" || name.startsWith(".") || name === "node_modules";
-  return Math.max(newest(RENDERER, skip), newest(CONTRACTS, skip));
+  const installed = statSync(PACKAGE_LOCK, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  return Math.max(newest(RENDERER, skip), newest(CONTRACTS, skip), installed);
 }
 
 /**
  * What the build is made for: under the test runner NODE_ENV is "test" and the page carries React's checks for
- * development (a larger and slower page); a benchmark run builds the page as `npm start` does.
+ * development (a larger and slower page); `npm start` and a benchmark run build it for production.
  */
 const buildMode = () => process.env.NODE_ENV ?? "production";
 
