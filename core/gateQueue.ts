@@ -1,3 +1,4 @@
+import { plainReaderOf } from "../contracts/ipc/plainReader";
 import { gateRequestSchema } from "../contracts/ipc/shared";
 import { memoOnStoreInPages, type Parts } from "../data/keptRows";
 import { cachedStatement } from "../data/statementCache";
@@ -34,11 +35,12 @@ const COLUMNS = "subject_id, request_json, status, assigned_to, due_at, decision
 type ParsedRequests = Map<string, { json: string; request: GateRequest }>;
 const parsedRequestsOf = new WeakMap<StoreHandle, ParsedRequests>();
 const PARSED_REQUESTS_KEPT = 50_000;
+const readRequest = plainReaderOf(gateRequestSchema, { frozen: true });
 
 function requestOf(parsedRequests: ParsedRequests, row: QueueRow): GateRequest {
   const kept = parsedRequests.get(row.subject_id);
   if (kept !== undefined && kept.json === row.request_json) return kept.request;
-  const request = deepFreeze(gateRequestSchema.parse(JSON.parse(row.request_json)) as GateRequest);
+  const request = deepFreeze(readRequest(JSON.parse(row.request_json)) as GateRequest);
   if (parsedRequests.size >= PARSED_REQUESTS_KEPT) parsedRequests.clear();
   parsedRequests.set(row.subject_id, { json: row.request_json, request });
   return request;
