@@ -247,9 +247,13 @@ function* storedNumbersOf(
   const askableNumbers: GatheredNumber[] = [];
   const askableKeys = new Set<string>();
   const completeIdOf = new Map<string, string>();
-  for (const [number, id, complete] of rows) {
+  // Read by index: ten thousand rows unpacked through iterators cost more than the work on them.
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as NumberRow;
+    const number = row[0];
+    const complete = row[2];
     if (pause()) yield;
-    if (complete === 1) completeIdOf.set(number, id);
+    if (complete === 1) completeIdOf.set(number, row[1]);
     if (number.trim() === "") continue;
     const key = docNumberMatchKey(number);
     const list = byKey.get(key);
@@ -300,7 +304,10 @@ type Fold = {
 function foldEdges(fold: Fold, documents: StoredNumbers, edges: readonly ValidityEdge[]): void {
   const { slots, keyOf } = fold;
   const now = ++fold.folds;
-  for (const [source, target] of edges) {
+  for (let i = 0; i < edges.length; i++) {
+    const edge = edges[i] as ValidityEdge;
+    const source = edge[0];
+    const target = edge[1];
     let key = keyOf.get(target);
     if (key === undefined) {
       key = isWellFormedDocNumber(target) ? docNumberMatchKey(target) : null;
