@@ -145,8 +145,13 @@ function readerOf(schema: z.core.$ZodType, frozen: boolean): ((value: unknown) =
   const body = readerCode(frozen)(schema, "value", "out");
   if (body === null) return null;
   // The code is made from the schema's declarations alone: its keys are written as JSON string literals.
-  const make = new Function("D", `return (value) => { let out; ${body} return out; };`);
-  return make(DEFER) as (value: unknown) => unknown;
+  // Where code may not be made from text, the schema reads everything.
+  try {
+    const make = new Function("D", `return (value) => { let out; ${body} return out; };`);
+    return make(DEFER) as (value: unknown) => unknown;
+  } catch {
+    return null;
+  }
 }
 
 /**
