@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { gateRequestSchema } from "../contracts/ipc/shared";
 import { openTempStore, type TempStore } from "../test/fixtures/storeFixtures";
 import { type Decision, type GateRequest, makeDecision, makeRequest } from "./decision";
 import { actionOfButton, approveButtonOf } from "./gateButtons";
-import { SqliteQueue } from "./gateQueue";
+import { readQueueItems, SqliteQueue } from "./gateQueue";
 import {
   lawfulProposal,
   newestProposal,
@@ -272,5 +273,53 @@ describe("proposals", () => {
     ).toBe("y");
     expect(pruneProposals(store.db, [])).toBe(1);
     expect(pruneProposals(store.db, [h2SubjectId("a")])).toBe(1);
+  });
+});
+
+describe("reading stored requests", () => {
+  const stored = (subjectId: string, text: string) =>
+    store.db
+      .prepare(
+        "INSERT INTO queue (gate_code, subject_id, request_json, status, created_at) VALUES ('H2', ?, ?, 'waiting', ?)",
+      )
+      .run(subjectId, text, T0);
+  const { createdAt, ...rest } = h2("a");
+  const full = JSON.stringify({
+    createdAt,
+    ...rest,
+    fields: [
+      { followsSignedOn: 2, name: "effectiveFrom", machineValue: null, candidates: ["x"], note: null },
+    ],
+    evidence: [
+      { label: "Trang 1", page: 1, imageRegion: [1, 2, 3, 4] },
+      { label: "Dòng", content: null },
+    ],
+  });
+
+  it.each([
+    ["a request as written", JSON.stringify(h2("a"))],
+    ["keys in another order, optional fields present", full],
+    ["an undeclared key", JSON.stringify({ ...h2("a"), extra: 1 })],
+    ["a key missing", JSON.stringify({ ...h2("a"), summary: undefined })],
+    ["a fraction where a whole number goes", full.replace('"followsSignedOn":2', '"followsSignedOn":2.5')],
+    ["a short image box", full.replace("[1,2,3,4]", "[1,2,3]")],
+    ["text that is no JSON", "{"],
+  ])("reads %s as the request schema parses its text", (_, text) => {
+    stored(h2SubjectId("a"), text);
+    let expected: unknown;
+    try {
+      expected = { request: JSON.stringify(gateRequestSchema.parse(JSON.parse(text))) };
+    } catch (error) {
+      expected = { error: String(error) };
+    }
+    const outcome = (read: () => readonly { request: unknown }[]) => {
+      try {
+        return { request: JSON.stringify(read()[0]?.request) };
+      } catch (error) {
+        return { error: String(error) };
+      }
+    };
+    expect(outcome(() => queue.items())).toEqual(expected);
+    expect(outcome(() => readQueueItems(store.db))).toEqual(expected);
   });
 });

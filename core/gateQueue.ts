@@ -1,3 +1,4 @@
+import { plainReaderOf } from "../contracts/ipc/plainReader";
 import { gateRequestSchema } from "../contracts/ipc/shared";
 import { memoOnStoreInPages, type Parts } from "../data/keptRows";
 import { cachedStatement } from "../data/statementCache";
@@ -34,13 +35,14 @@ const COLUMNS = "subject_id, request_json, status, assigned_to, due_at, decision
 type ParsedRequests = Map<string, { json: string; request: GateRequest }>;
 const parsedRequestsOf = new WeakMap<StoreHandle, ParsedRequests>();
 const PARSED_REQUESTS_KEPT = 50_000;
+const readRequest = plainReaderOf(gateRequestSchema, { frozen: true });
 
-function requestOf(parsedRequests: ParsedRequests, row: QueueRow): GateRequest {
-  const kept = parsedRequests.get(row.subject_id);
-  if (kept !== undefined && kept.json === row.request_json) return kept.request;
-  const request = deepFreeze(gateRequestSchema.parse(JSON.parse(row.request_json)) as GateRequest);
+function requestOf(parsedRequests: ParsedRequests, subjectId: string, json: string): GateRequest {
+  const kept = parsedRequests.get(subjectId);
+  if (kept !== undefined && kept.json === json) return kept.request;
+  const request = deepFreeze(readRequest(JSON.parse(json)) as GateRequest);
   if (parsedRequests.size >= PARSED_REQUESTS_KEPT) parsedRequests.clear();
-  parsedRequests.set(row.subject_id, { json: row.request_json, request });
+  parsedRequests.set(subjectId, { json, request });
   return request;
 }
 
@@ -55,12 +57,32 @@ function parsedRequestsFor(db: StoreHandle): ParsedRequests {
 
 /** A stored row as an item; the request passes through its schema, so `createdAt` is text. */
 export function queueItemOf(db: StoreHandle, row: QueueRow): QueueItem {
+  return itemOf(
+    parsedRequestsFor(db),
+    row.subject_id,
+    row.request_json,
+    row.status,
+    row.assigned_to,
+    row.due_at,
+    row.decision_json,
+  );
+}
+
+function itemOf(
+  parsedRequests: ParsedRequests,
+  subjectId: string,
+  requestJson: string,
+  status: QueueStatus,
+  assignedTo: string | null,
+  dueAt: string | null,
+  decisionJson: string | null,
+): QueueItem {
   return {
-    request: requestOf(parsedRequestsFor(db), row),
-    status: row.status,
-    assignedTo: row.assigned_to,
-    dueAt: row.due_at === null ? null : new Date(row.due_at),
-    decision: row.decision_json === null ? null : (JSON.parse(row.decision_json) as Decision),
+    request: requestOf(parsedRequests, subjectId, requestJson),
+    status,
+    assignedTo,
+    dueAt: dueAt === null ? null : new Date(dueAt),
+    decision: decisionJson === null ? null : (JSON.parse(decisionJson) as Decision),
   };
 }
 
@@ -125,7 +147,8 @@ export class SqliteQueue {
   }
 
   items(): QueueItem[] {
-    // Read as arrays, quicker than rows the driver names, and named here.
+    // Read as arrays, quicker than rows the driver names, and walked by index: ten thousand rows unpacked
+    // through iterators cost more than making their items.
     const rows = cachedStatement(this.#db, `SELECT ${COLUMNS} FROM queue ORDER BY id`, "raw").all() as [
       string,
       string,
@@ -134,9 +157,13 @@ export class SqliteQueue {
       string | null,
       string | null,
     ][];
-    return rows.map(([subject_id, request_json, status, assigned_to, due_at, decision_json]) =>
-      queueItemOf(this.#db, { subject_id, request_json, status, assigned_to, due_at, decision_json }),
-    );
+    const parsed = parsedRequestsFor(this.#db);
+    const items: QueueItem[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i] as (typeof rows)[number];
+      items[i] = itemOf(parsed, row[0], row[1], row[2], row[3], row[4], row[5]);
+    }
+    return items;
   }
 
   get(subjectId: string): QueueItem | undefined {

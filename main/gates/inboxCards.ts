@@ -136,7 +136,7 @@ export const cardsOfGroups = (
 
 /** The same cards made a part of the documents at a time (see `pausesOf`). */
 export function* cardsOfGroupsInParts(
-  { groups, actionOf }: TrayGroups,
+  groups: TrayGroups,
   hidden: ReadonlySet<string>,
   documents: ReadonlyMap<string, DocumentRow>,
   openBases: ReadonlyMap<string, number>,
@@ -145,44 +145,93 @@ export function* cardsOfGroupsInParts(
 ): Generator<void, InboxDocumentCard[], void> {
   const pause = pausesOf(parts);
   const cards: InboxDocumentCard[] = [];
-  for (const [documentId, rows] of groups) {
+  for (const [documentId, rows] of groups.groups) {
     if (pause()) yield;
-    const doc = documents.get(documentId);
-    const facts: TierDocumentFacts = doc
-      ? {
-          hasText: doc.has_text === 1,
-          status: doc.status,
-          processingStatus: doc.processing_status,
-          relationsState: doc.relations_state,
-        }
-      : GONE_FACTS;
-    const decidable = rows.filter((row) => row.decidable);
-    const first = decidable[0];
-    cards.push({
-      documentId,
-      docNumberLabel: doc ? docNumberLabel(doc.doc_number) : DELETED_DOCUMENT_LABEL,
-      subject: doc?.subject ?? null,
-      signedOn: doc?.signed_on ?? null,
-      issuer: doc?.issuer ?? null,
-      tiers: tierStates(
-        facts,
-        rows.map((row) => ({
-          gateCode: row.gateCode,
-          status: row.status,
-          action: actionOf.get(row.subjectId) ?? null,
-        })),
-      ),
-      items: [...rows],
-      primary: first ? { subjectId: first.subjectId, gateCode: first.gateCode } : null,
-      openUnresolvedBases: openBases.get(documentId) ?? 0,
-      relationsState: doc?.relations_state ?? "pending",
-      dismissed: rows.every((row) => hidden.has(row.subjectId)),
-      proposal: newestProposal(
-        decidable.map((row) => lawfulProposal(row.gateCode, proposals.get(row.subjectId) ?? null)),
-      ),
-    });
+    cards.push(cardOf(documentId, rows, groups.actionOf, hidden, documents, openBases, proposals));
   }
   return cards;
+}
+
+/** The inputs of `cardsOfGroups`, in its order. */
+export type CardInputs = readonly [
+  groups: TrayGroups,
+  hidden: ReadonlySet<string>,
+  documents: ReadonlyMap<string, DocumentRow>,
+  openBases: ReadonlyMap<string, number>,
+  proposals: ReadonlyMap<string, GateProposal>,
+];
+
+/**
+ * The cards of `after` made from `kept`, the cards of `before`, when only the documents or their open
+ * bases are others: a card whose document is the same row with as many open bases is kept, the others
+ * made again. Null when the rows, the hidden items or the proposals are others.
+ */
+export function cardsPatched(
+  kept: readonly InboxDocumentCard[],
+  before: CardInputs,
+  after: CardInputs,
+): InboxDocumentCard[] | null {
+  const [groups, hidden, documents, openBases, proposals] = after;
+  if (before[0] !== groups || before[1] !== hidden || before[4] !== proposals) return null;
+  if (kept.length !== groups.groups.size) return null;
+  const cards: InboxDocumentCard[] = [];
+  let i = 0;
+  for (const [documentId, rows] of groups.groups) {
+    const card = kept[i++] as InboxDocumentCard;
+    const same =
+      card.documentId === documentId &&
+      before[2].get(documentId) === documents.get(documentId) &&
+      (before[3].get(documentId) ?? 0) === (openBases.get(documentId) ?? 0);
+    cards.push(
+      same ? card : cardOf(documentId, rows, groups.actionOf, hidden, documents, openBases, proposals),
+    );
+  }
+  return cards;
+}
+
+function cardOf(
+  documentId: string,
+  rows: readonly InboxItem[],
+  actionOf: ReadonlyMap<string, string | null>,
+  hidden: ReadonlySet<string>,
+  documents: ReadonlyMap<string, DocumentRow>,
+  openBases: ReadonlyMap<string, number>,
+  proposals: ReadonlyMap<string, GateProposal>,
+): InboxDocumentCard {
+  const doc = documents.get(documentId);
+  const facts: TierDocumentFacts = doc
+    ? {
+        hasText: doc.has_text === 1,
+        status: doc.status,
+        processingStatus: doc.processing_status,
+        relationsState: doc.relations_state,
+      }
+    : GONE_FACTS;
+  const decidable = rows.filter((row) => row.decidable);
+  const first = decidable[0];
+  return {
+    documentId,
+    docNumberLabel: doc ? docNumberLabel(doc.doc_number) : DELETED_DOCUMENT_LABEL,
+    subject: doc?.subject ?? null,
+    signedOn: doc?.signed_on ?? null,
+    issuer: doc?.issuer ?? null,
+    tiers: tierStates(
+      facts,
+      rows.map((row) => ({
+        gateCode: row.gateCode,
+        status: row.status,
+        action: actionOf.get(row.subjectId) ?? null,
+      })),
+    ),
+    items: [...rows],
+    primary: first ? { subjectId: first.subjectId, gateCode: first.gateCode } : null,
+    openUnresolvedBases: openBases.get(documentId) ?? 0,
+    relationsState: doc?.relations_state ?? "pending",
+    dismissed: rows.every((row) => hidden.has(row.subjectId)),
+    proposal: newestProposal(
+      decidable.map((row) => lawfulProposal(row.gateCode, proposals.get(row.subjectId) ?? null)),
+    ),
+  };
 }
 
 /** Documents every one of whose queue items is hidden. */

@@ -5,6 +5,7 @@ import { SqliteQueue } from "../../core/gateQueue";
 import { writeProposal } from "../../core/proposals";
 import { setQueueDismissed } from "../../core/trayRows";
 import { writeInspectionRegion } from "../../data/inspectionRegions";
+import { openLocalStore } from "../../data/openStore";
 import { linkPageImage, putPageImage } from "../../data/pageImages";
 import { insertEdge } from "../../data/records";
 import { insertUnresolvedBasis } from "../../data/unresolvedBases";
@@ -251,6 +252,66 @@ describe("the tray read again as time passes", () => {
       seen.add(JSON.stringify(answer.flat.items.map((i) => i.overdueHours)));
     }
     expect(seen.size).toBeGreaterThan(3);
+  });
+});
+
+describe("the cards read again as documents change", () => {
+  it("answers after each change what a freshly opened handle answers", async () => {
+    for (const [id, docNumber] of [
+      ["a", "1/2024/QĐ-UBND"],
+      ["b", "2/2024/QĐ-UBND"],
+      ["c", "3/2024/QĐ-UBND"],
+    ] as const) {
+      addGateDocument(store.db, { id, docNumber, fullText: id === "c" ? null : "Điều 1." });
+      openH2(store.db, id, "2026-03-01T05:00:00.000Z");
+    }
+    openH1(store.db, "b", 0, { confidence: 0.4 });
+    const byDocument = (handlers: ReturnType<typeof inbox>) =>
+      data(handlers.getInboxByDocument({ includeDismissed: true }));
+    const kept = inbox();
+    const run = (sql: string) => () => store.db.exec(sql);
+    const steps: [string, () => unknown][] = [
+      ["a card's subject edited", run("UPDATE document SET subject = 'Quy chế mới' WHERE id = 'a'")],
+      [
+        "a document without items added",
+        () => addGateDocument(store.db, { id: "d", docNumber: "4/2024/QĐ-UBND" }),
+      ],
+      [
+        "a card's basis left unresolved",
+        () =>
+          insertUnresolvedBasis(store.db, {
+            documentId: "b",
+            title: "Luật X",
+            sourceSentence: "Căn cứ Luật X;",
+            confidence: null,
+          }),
+      ],
+      ["a card's relations read", run("UPDATE document SET relations_state = 'extracted' WHERE id = 'b'")],
+      ["a card's text taken out", run("UPDATE document SET full_text = '  ' WHERE id = 'a'")],
+      [
+        "a card's document renumbered",
+        run("UPDATE document SET doc_number = '0/2024/QĐ-UBND' WHERE id = 'c'"),
+      ],
+      ["a card's document deleted", run("DELETE FROM document WHERE id = 'b'")],
+      ["an item added", () => openH2(store.db, "d", "2026-03-01T06:00:00.000Z")],
+    ];
+    await byDocument(kept);
+    for (const [name, apply] of steps) {
+      apply();
+      const answer = await byDocument(kept);
+      const fresh = openLocalStore({ dbFile: store.dbFile, imageRoot: store.imageRoot });
+      try {
+        const handlers = buildInboxHandlers({
+          db: fresh,
+          emit: recorder.emit,
+          validityCache: createValidityCache(),
+          now: () => new Date(nowMs),
+        });
+        expect(answer, name).toEqual(await byDocument(handlers));
+      } finally {
+        fresh.close();
+      }
+    }
   });
 });
 

@@ -24,7 +24,7 @@ import { readInspectionRegions } from "../../data/inspectionRegions";
 import { type Parts, pausesOf } from "../../data/keptRows";
 import { pageImageCount } from "../../data/pageImages";
 import type { StoreHandle } from "../../data/store";
-import { keptOnValues, memoOnStore, memoOnValues } from "../../data/storeMemo";
+import { keptOnValues, memoOnStore, memoOnValues, memoOnValuesPatched } from "../../data/storeMemo";
 import { countOpenUnresolvedBases } from "../../data/unresolvedBases";
 import type { ChangeSender } from "../changes";
 import { wrapContractCommand } from "../commands/dispatch";
@@ -33,8 +33,10 @@ import { expiredBasisEvents, readGraphImpact } from "../validity/legalEvents";
 import type { ValidityCache } from "../validity/validityReport";
 import { NO_QUEUE_ITEM_MESSAGE } from "./decisionFailures";
 import {
+  type CardInputs,
   cardsOfGroups,
   cardsOfGroupsInParts,
+  cardsPatched,
   fullyHiddenDocumentCount,
   gateCounts,
   groupsOfRows,
@@ -138,11 +140,17 @@ export function trayGroupsAt(db: StoreHandle, includeDismissed: boolean, now: Da
 /** The tray's cards at a time, one per document, with or without the hidden ones. */
 export function trayCardsAt(db: StoreHandle, includeDismissed: boolean, now: Date) {
   const inputs = trayCardInputs(db, includeDismissed, now);
-  return memoOnValues(db, `inbox.cards|${includeDismissed}`, inputs, () => cardsOfGroups(...inputs));
+  return memoOnValuesPatched(
+    db,
+    `inbox.cards|${includeDismissed}`,
+    inputs,
+    () => cardsOfGroups(...inputs),
+    (kept, before) => cardsPatched(kept, before as CardInputs, inputs),
+  );
 }
 
 /** What the cards are made of. The rows' order and grouping are the time's; the cards take the documents' facts. */
-function trayCardInputs(db: StoreHandle, includeDismissed: boolean, now: Date) {
+function trayCardInputs(db: StoreHandle, includeDismissed: boolean, now: Date): CardInputs {
   const { hidden } = readQueue(db);
   const documents = readDocuments(db);
   const openBases = countOpenUnresolvedBases(db);

@@ -16,6 +16,7 @@ import {
   extendedByRelationsInParts,
   type ValidityEdge,
 } from "../validity/validityReport";
+import { type Lookup, PatchedMap } from "./patchedMap";
 
 export type GatheredNumber = {
   key: string;
@@ -98,11 +99,11 @@ export function* gatherNationalNumbersInParts(
 /** What the gathering reads of the documents: every number with its key, and the complete ones' ids. */
 type StoredNumbers = {
   /** Key → the stored spellings in ascending order. */
-  byKey: ReadonlyMap<string, readonly string[]>;
+  byKey: Lookup<readonly string[]>;
   /** Per key, the first stored number in ascending order that may be asked about, as gathered when no relation names it. */
   askable: readonly GatheredNumber[];
   /** Number → id, of complete documents. */
-  completeIdOf: ReadonlyMap<string, string>;
+  completeIdOf: Lookup<string>;
 };
 
 /** Where the documents' part is kept: outside the store it holds no stored number to ask about. */
@@ -168,24 +169,29 @@ function patchedKeys(
   moves: { added: NumberRow[]; removed: NumberRow[] },
 ): StoredNumbers | null {
   if (moves.added.length === 0 && moves.removed.length === 0) return kept;
-  const byKey = new Map(kept.byKey);
-  const completeIdOf = new Map(kept.completeIdOf);
+  // The entries changed, over the kept maps: undefined for one taken out.
+  const byKey = new Map<string, readonly string[] | undefined>();
+  const completeIdOf = new Map<string, string | undefined>();
+  const spellingsOf = (key: string) => (byKey.has(key) ? byKey.get(key) : kept.byKey.get(key));
   for (const [number, , complete] of moves.removed) {
-    if (complete === 1) completeIdOf.delete(number);
+    if (complete === 1) completeIdOf.set(number, undefined);
     if (number.trim() === "") continue;
     const key = docNumberMatchKey(number);
-    const rest = (byKey.get(key) ?? []).filter((spelling) => spelling !== number);
-    if (rest.length === 0) byKey.delete(key);
-    else byKey.set(key, rest);
+    const rest = (spellingsOf(key) ?? []).filter((spelling) => spelling !== number);
+    byKey.set(key, rest.length === 0 ? undefined : rest);
   }
   for (const [number, id, complete] of moves.added) {
     if (complete === 1) completeIdOf.set(number, id);
     if (number.trim() === "") continue;
     const key = docNumberMatchKey(number);
-    if (byKey.has(key)) return null;
+    if (spellingsOf(key) !== undefined) return null;
     byKey.set(key, [number]);
   }
-  const patched: StoredNumbers = { byKey, askable: kept.askable, completeIdOf };
+  const patched: StoredNumbers = {
+    byKey: PatchedMap.of(kept.byKey, byKey),
+    askable: kept.askable,
+    completeIdOf: PatchedMap.of(kept.completeIdOf, completeIdOf),
+  };
   // Only the last patch is followed: an older part is no longer kept.
   movesOf.delete(kept);
   movesOf.set(patched, { from: kept, ...moves });
@@ -241,9 +247,13 @@ function* storedNumbersOf(
   const askableNumbers: GatheredNumber[] = [];
   const askableKeys = new Set<string>();
   const completeIdOf = new Map<string, string>();
-  for (const [number, id, complete] of rows) {
+  // Read by index: ten thousand rows unpacked through iterators cost more than the work on them.
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as NumberRow;
+    const number = row[0];
+    const complete = row[2];
     if (pause()) yield;
-    if (complete === 1) completeIdOf.set(number, id);
+    if (complete === 1) completeIdOf.set(number, row[1]);
     if (number.trim() === "") continue;
     const key = docNumberMatchKey(number);
     const list = byKey.get(key);
@@ -294,7 +304,10 @@ type Fold = {
 function foldEdges(fold: Fold, documents: StoredNumbers, edges: readonly ValidityEdge[]): void {
   const { slots, keyOf } = fold;
   const now = ++fold.folds;
-  for (const [source, target] of edges) {
+  for (let i = 0; i < edges.length; i++) {
+    const edge = edges[i] as ValidityEdge;
+    const source = edge[0];
+    const target = edge[1];
     let key = keyOf.get(target);
     if (key === undefined) {
       key = isWellFormedDocNumber(target) ? docNumberMatchKey(target) : null;
