@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { earlierRankUrgentDocuments } from "../../test/fixtures/earlierReads";
 import { healthSplit, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
 
 const row = (
@@ -46,6 +47,42 @@ describe("ranking documents at risk", () => {
     const ranked = rankUrgentDocuments(rows, 5);
     expect(ranked.rows.map((r) => r.docNumber)).toEqual(["a", "b", "c", "d", "e"]);
     expect(ranked.urgentTotal).toBe(6);
+  });
+});
+
+describe("ranking many documents", () => {
+  // Numbers equal in the collation but other strings ("á" composed and decomposed) keep their order.
+  const spellings = ["12/2020/NĐ-CP", "á/2021", "a\u0301/2021", "B/2019", "b/2019", "7/2024/TT"];
+  const rowsOf = (count: number, seed: number): WarningCountRow[] => {
+    let state = seed;
+    const next = (n: number) => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state % n;
+    };
+    return Array.from({ length: count }, (_, i) =>
+      row(
+        `${spellings[next(spellings.length)]}-${next(4) === 0 ? "x" : i}`,
+        [null, "2024-01-01", "2025-03-02"][next(3)] ?? null,
+        {
+          storeCount: next(3),
+          ...(next(2) === 0 ? { storeExpired: next(2) } : {}),
+          nationalNotInForce: next(2),
+          nationalPartly: next(3),
+        },
+      ),
+    );
+  };
+  it.each([
+    [0, 5, 1],
+    [3, 5, 2],
+    [40, 5, 3],
+    [400, 5, 4],
+    [400, 0, 5],
+    [400, 50, 6],
+    [2000, 7, 7],
+  ])("answers as sorting every row: %i rows, the first %i", (count, limit, seed) => {
+    const rows = rowsOf(count, seed);
+    expect(rankUrgentDocuments(rows, limit)).toEqual(earlierRankUrgentDocuments(rows, limit));
   });
 });
 

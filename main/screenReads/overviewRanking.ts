@@ -40,6 +40,27 @@ function byDateThenNumber(a: WarningCountRow, b: WarningCountRow): number {
   return a.docNumber.localeCompare(b.docNumber);
 }
 
+/**
+ * The first `limit` of `items` in the order of a stable sort by `compare`, without sorting them all: each
+ * item goes after the ones it does not precede among those kept so far.
+ */
+function firstInOrder<T>(items: readonly T[], limit: number, compare: (a: T, b: T) => number): T[] {
+  const first: T[] = [];
+  if (limit <= 0) return first;
+  for (const item of items) {
+    let at = first.length;
+    while (at > 0 && compare(first[at - 1] as T, item) > 0) at--;
+    if (at === limit) continue;
+    first.splice(at, 0, item);
+    if (first.length > limit) first.pop();
+  }
+  return first;
+}
+
+const byTierThenDate = (a: Sortable, b: Sortable): number =>
+  a.tier - b.tier || byDateThenNumber(a.row, b.row);
+const byDate = (a: Sortable, b: Sortable): number => byDateThenNumber(a.row, b.row);
+
 /** Urgent rows by tier, date and number, then watch rows by date and number; the first `limit` of them. */
 export function rankUrgentDocuments(rows: readonly WarningCountRow[], limit: number): RankedRisks {
   const urgent: Sortable[] = [];
@@ -66,10 +87,10 @@ export function rankUrgentDocuments(rows: readonly WarningCountRow[], limit: num
       });
     }
   }
-  urgent.sort((a, b) => a.tier - b.tier || byDateThenNumber(a.row, b.row));
-  watch.sort((a, b) => byDateThenNumber(a.row, b.row));
-  const joined = [...urgent, ...watch].map((s) => s.risk);
-  return { rows: joined.slice(0, Math.max(0, limit)), urgentTotal: urgent.length };
+  const shown = Math.max(0, Math.trunc(limit));
+  const firstUrgent = firstInOrder(urgent, shown, byTierThenDate);
+  const firstWatch = firstInOrder(watch, shown - firstUrgent.length, byDate);
+  return { rows: [...firstUrgent, ...firstWatch].map((s) => s.risk), urgentTotal: urgent.length };
 }
 
 export type HealthSplit = { healthy: number; atRisk: number; unanalyzed: number };
