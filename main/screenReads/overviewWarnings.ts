@@ -8,6 +8,7 @@ import type { Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
 import { documentProjection, projectionMap } from "../../data/documentColumns";
+import { reusedFrom } from "../../data/documentRows";
 import { atOnce, NO_PAUSES, type Parts, pausesOf } from "../../data/keptRows";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
@@ -144,8 +145,19 @@ export const isStoreWarningHandled = (handled: ReadonlySet<string>, w: Warning):
  */
 export function storeWarningsHandled(db: StoreHandle, warnings: readonly Warning[]): readonly boolean[] {
   const handled = readHandledWarningKeys(db);
-  return memoOnValues(db, "storeWarningsHandled", [warnings, handled], () =>
-    warnings.map((w) => isStoreWarningHandled(handled, w)),
+  const isHandled = (w: Warning) => isStoreWarningHandled(handled, w);
+  return memoOnValuesPatched(
+    db,
+    "storeWarningsHandled",
+    [warnings, handled],
+    () => warnings.map(isHandled),
+    // Over the same marks, a warning kept from the last list keeps its answer.
+    (kept, [wasWarnings, wasHandled]) =>
+      wasHandled === handled
+        ? warnings.map(
+            reusedFrom({ rows: wasWarnings as readonly Warning[], made: kept }, warnings, isHandled),
+          )
+        : null,
   );
 }
 
