@@ -6,6 +6,7 @@ import { docNumberMatchKey } from "../../contracts/docNumber";
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
 import { documentProjection } from "../../data/documentColumns";
+import { reusedFrom } from "../../data/documentRows";
 import { readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/store";
 import { memoOnValues, memoOnValuesPatched } from "../../data/storeMemo";
@@ -65,8 +66,8 @@ function movedKeys(before: ReplacementIndex, after: ReplacementIndex): Set<strin
 
 /**
  * Nodes and edges at a date; the date is compared as text, never parsed. Kept until the documents, the
- * relations or the endings are others; after an edit of documents or of their endings alone, only the
- * nodes of the documents that are other rows and of the numbers whose endings moved are made again.
+ * relations or the endings are others; after an edit, only the nodes of the documents that are other rows,
+ * of the numbers newly outside the store and of the numbers whose endings moved are made again.
  */
 export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
   const documents = graphDocuments(db);
@@ -74,33 +75,40 @@ export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
   const outside = outsideNumbers(db);
   const index = readReplacementIndex(db);
   const node = nodeMaker(index, asOfDate);
+  const storedNode = ([docNumber, subject]: (typeof documents)[number]) => node(docNumber, subject, false);
+  const outsideNode = (docNumber: string) => node(docNumber, null, true);
   return memoOnValuesPatched(
     db,
     `graph|${asOfDate}`,
     [documents, edges, outside, index],
     () => {
-      const nodes = documents.map(([docNumber, subject]) => node(docNumber, subject, false));
-      for (const docNumber of outside) nodes.push(node(docNumber, null, true));
+      const nodes = documents.map(storedNode);
+      for (const docNumber of outside) nodes.push(outsideNode(docNumber));
       return { nodes, edges: [...edges] };
     },
     (kept, [wasDocuments, wasEdges, wasOutside, wasIndex]) => {
       const was = wasDocuments as typeof documents;
-      if (wasEdges !== edges || wasOutside !== outside || was.length !== documents.length) return null;
+      const wasNumbers = wasOutside as typeof outside;
       const moved = wasIndex === index ? null : movedKeys(wasIndex as ReplacementIndex, index);
       const endingsMoved = (docNumber: string) =>
         moved !== null && moved.size > 0 && moved.has(docNumberMatchKey(docNumber));
-      let nodes: GraphNode[] | null = null;
-      for (const [i, row] of documents.entries())
-        if (row !== was[i] || endingsMoved(row[0])) {
-          nodes ??= [...kept.nodes];
-          nodes[i] = node(row[0], row[1], false);
-        }
-      for (const [i, docNumber] of outside.entries())
-        if (endingsMoved(docNumber)) {
-          nodes ??= [...kept.nodes];
-          nodes[documents.length + i] = node(docNumber, null, true);
-        }
-      return nodes === null ? kept : { nodes, edges: kept.edges };
+      const keptStored = reusedFrom({ rows: was, made: kept.nodes }, documents, storedNode);
+      const keptOutside = reusedFrom(
+        { rows: wasNumbers, made: kept.nodes.slice(was.length) },
+        outside,
+        outsideNode,
+      );
+      const nodes = documents.map((row, i) => {
+        const made = keptStored(row, i);
+        return endingsMoved(row[0]) ? storedNode(row) : made;
+      });
+      for (const [i, docNumber] of outside.entries()) {
+        const made = keptOutside(docNumber, i);
+        nodes.push(endingsMoved(docNumber) ? outsideNode(docNumber) : made);
+      }
+      const same = nodes.length === kept.nodes.length && nodes.every((made, i) => made === kept.nodes[i]);
+      if (same && wasEdges === edges) return kept;
+      return { nodes: same ? kept.nodes : nodes, edges: wasEdges === edges ? kept.edges : [...edges] };
     },
   );
 }
