@@ -4,9 +4,10 @@
 // stands for a number of its own, one for all its spellings: the first of them in order.
 import { docNumberMatchKey } from "../contracts/docNumber";
 import { documentProjection } from "./documentColumns";
+import { extendedFrom, type KeptRowsQuery, keptRows } from "./keptRows";
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
-import { memoOnStore, memoOnValues } from "./storeMemo";
+import { memoOnValues } from "./storeMemo";
 
 export type RelationEnds = {
   /** The number an end (or a stored number) stands for: a stored document's, or a number outside the store. */
@@ -36,8 +37,15 @@ function keepFirstByKey(
   for (const [key, number] of found) first.set(key, number);
 }
 
-/** The reading of relation ends over the stored numbers and the ends that relations hold. */
-export function relationEnds(storedNumbers: Iterable<string>, ends: readonly string[]): RelationEnds {
+/**
+ * The reading of relation ends over the stored numbers and the ends that relations hold; `storedKeys`, when
+ * given, holds each stored number with its match key.
+ */
+export function relationEnds(
+  storedNumbers: Iterable<string>,
+  ends: readonly string[],
+  storedKeys?: Iterable<readonly [number: string, key: string]>,
+): RelationEnds {
   const stored = new Set(storedNumbers);
   // Ends spelled like no stored number, with their keys: only their keys need a name.
   const outside = new Map<string, string>();
@@ -46,10 +54,10 @@ export function relationEnds(storedNumbers: Iterable<string>, ends: readonly str
   wanted.delete("");
   const firstByKey = new Map<string, string>();
   if (wanted.size > 0) {
-    const storedKeys = function* () {
+    const keyed = function* () {
       for (const number of stored) yield [number, docNumberMatchKey(number)] as const;
     };
-    keepFirstByKey(storedKeys(), wanted, firstByKey);
+    keepFirstByKey(storedKeys ?? keyed(), wanted, firstByKey);
   }
   // A stored number always wins its key; the others' first spelling names them.
   keepFirstByKey(outside, wanted, firstByKey);
@@ -71,7 +79,101 @@ export function relationEnds(storedNumbers: Iterable<string>, ends: readonly str
     return spellings.get(name) ?? [];
   };
   const outsideNames = [...new Set(nameByEnd.values())].filter((name) => !stored.has(name));
-  return { nameOf, isStored: (name) => stored.has(name), spellingsOf, outsideNames: () => outsideNames };
+  const read: RelationEnds = {
+    nameOf,
+    isStored: (name) => stored.has(name),
+    spellingsOf,
+    outsideNames: () => outsideNames,
+  };
+  endsRead.set(read, ends);
+  return read;
+}
+
+/** The ends each reading was made over. */
+const endsRead = new WeakMap<RelationEnds, readonly string[]>();
+
+/**
+ * The ends of relations `before` was made over that `after` names otherwise, or null when not known: the
+ * names of relations over those ends are the same in both readings but for these.
+ */
+export function endsRenamed(before: RelationEnds, after: RelationEnds): ReadonlySet<string> | null {
+  const ends = endsRead.get(before);
+  if (ends === undefined || !endsRead.has(after)) return null;
+  const renamed = new Set<string>();
+  for (const end of ends) if (before.nameOf(end) !== after.nameOf(end)) renamed.add(end);
+  return renamed;
+}
+
+/** Code units ordered as the code points they spell, that is as SQLite orders text in its binary collation. */
+function codePointUnit(unit: number): number {
+  if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
+  return unit >= 0xe000 ? unit - 0x800 : unit;
+}
+
+function byCodePoints(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointUnit(x) - codePointUnit(y);
+  }
+  return a.length - b.length;
+}
+
+/** The relations' two ends, kept and extended by the relations added since. */
+const RELATION_END_ROWS: KeptRowsQuery = {
+  name: "relationEnds.edges",
+  table: "edge",
+  columns: "from_doc_number, to_doc_number",
+};
+
+type Ends = { list: readonly string[]; seen: Set<string> };
+
+/** The ends of `rows` not in `seen`, each once, in the binary collation's order. */
+function newEnds(seen: Set<string>, rows: readonly (readonly [string, string])[]): string[] {
+  const found: string[] = [];
+  for (const [from, to] of rows)
+    for (const end of [from, to])
+      if (!seen.has(end)) {
+        seen.add(end);
+        found.push(end);
+      }
+  return found.sort(byCodePoints);
+}
+
+/** `list` and `more`, both in order, merged in order. */
+function merged(list: readonly string[], more: readonly string[]): string[] {
+  const out: string[] = [];
+  let i = 0;
+  for (const end of more) {
+    while (i < list.length && byCodePoints(list[i] as string, end) < 0) out.push(list[i++] as string);
+    out.push(end);
+  }
+  for (; i < list.length; i++) out.push(list[i] as string);
+  return out;
+}
+
+/**
+ * Every end of every relation once, in the binary collation's order, as `SELECT from_doc_number FROM edge
+ * UNION SELECT to_doc_number FROM edge` lists them: a new list when relations add ends, the same while not.
+ */
+function relationEndList(db: StoreHandle): readonly string[] {
+  const rows = keptRows<readonly [string, string]>(db, RELATION_END_ROWS);
+  return extendedFrom<readonly [string, string], Ends>(
+    db,
+    "relationEnds.ends",
+    rows,
+    null,
+    (all) => {
+      const seen = new Set<string>();
+      return { list: Object.freeze(newEnds(seen, all)), seen };
+    },
+    // The set grows in place; the list is another one only when an end is new.
+    (kept, added) => {
+      const more = newEnds(kept.seen, added);
+      return more.length === 0 ? kept : { list: Object.freeze(merged(kept.list, more)), seen: kept.seen };
+    },
+  ).list;
 }
 
 /**
@@ -79,22 +181,17 @@ export function relationEnds(storedNumbers: Iterable<string>, ends: readonly str
  * are the same: a write to a document's other columns keeps it.
  */
 export function readRelationEnds(db: StoreHandle): RelationEnds {
-  const numbers = documentProjection(db, "numbers", ([docNumber]) => [docNumber] as const);
-  const ends = memoOnStore(
+  const numbers = documentProjection(
     db,
-    "relationEnds.ends",
-    ["edge"],
-    () =>
-      cachedStatement(
-        db,
-        "SELECT from_doc_number FROM edge UNION SELECT to_doc_number FROM edge",
-        "pluck",
-      ).all() as string[],
+    "numbers",
+    ([docNumber]) => [docNumber, docNumberMatchKey(docNumber)] as const,
   );
+  const ends = relationEndList(db);
   return memoOnValues(db, "relationEnds", [numbers, ends], () =>
     relationEnds(
       numbers.map(([n]) => n),
       ends,
+      numbers,
     ),
   );
 }

@@ -7,7 +7,7 @@ import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens"
 import type { CommandAnswer } from "../../contracts/ipc/contract";
 import { documentProjection } from "../../data/documentColumns";
 import { reusedFrom } from "../../data/documentRows";
-import { readRelationEnds } from "../../data/relationEnds";
+import { endsRenamed, type RelationEnds, readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/store";
 import { memoOnValues, memoOnValuesPatched } from "../../data/storeMemo";
 import { readReplacementIndex, validityLookupOf } from "../validity/storeValidity";
@@ -23,12 +23,34 @@ const graphDocuments = (db: StoreHandle) =>
 export function graphEdges(db: StoreHandle): readonly GraphEdge[] {
   const relations = keptValidityEdges(db);
   const ends = readRelationEnds(db);
-  return memoOnValues(db, "graph.namedEdges", [relations, ends], () =>
-    relations.rows.map(([from, to, relationType]) => ({
+  const named = ([from, to, relationType]: (typeof relations.rows)[number]): GraphEdge =>
+    Object.freeze({
       from: ends.nameOf(from),
       to: ends.nameOf(to),
       relationType: relationType as GraphEdge["relationType"],
-    })),
+    });
+  return memoOnValuesPatched<readonly GraphEdge[]>(
+    db,
+    "graph.namedEdges",
+    [relations, ends],
+    () => relations.rows.map(named),
+    // After relations were added, the relations kept are named again only where an end is named otherwise.
+    (kept, [wasRelations, wasEnds]) => {
+      const was = wasRelations as typeof relations;
+      if (was.line !== relations.line || was.rows.length > relations.rows.length) return null;
+      const renamed = wasEnds === ends ? new Set<string>() : endsRenamed(wasEnds as RelationEnds, ends);
+      if (renamed === null) return null;
+      const edges =
+        renamed.size === 0
+          ? [...kept]
+          : kept.map((edge, i) => {
+              const row = relations.rows[i] as (typeof relations.rows)[number];
+              return renamed.has(row[0]) || renamed.has(row[1]) ? named(row) : edge;
+            });
+      for (let i = kept.length; i < relations.rows.length; i++)
+        edges.push(named(relations.rows[i] as (typeof relations.rows)[number]));
+      return Object.freeze(edges);
+    },
   );
 }
 
