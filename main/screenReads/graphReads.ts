@@ -65,14 +65,14 @@ function nodeMaker(index: ReplacementIndex, asOfDate: string) {
   const validityOf = validityLookupOf(index, asOfDate);
   return (docNumber: string, subject: string | null, outsideStore: boolean): GraphNode => {
     const { validity, expiredOn, fromSigning } = validityOf(docNumber);
-    return {
+    return Object.freeze({
       docNumber,
       subject,
       validity,
       outsideStore,
       expiredOn: validity === "in_force" ? null : expiredOn,
       ...(validity !== "in_force" && fromSigning ? { fromSigning: true as const } : {}),
-    };
+    });
   };
 }
 
@@ -106,7 +106,8 @@ export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
     () => {
       const nodes = documents.map(storedNode);
       for (const docNumber of outside) nodes.push(outsideNode(docNumber));
-      return { nodes, edges: [...edges] };
+      // The relations are the named relations kept, frozen: handed out as they are.
+      return { nodes, edges: edges as GraphEdge[] };
     },
     (kept, [wasDocuments, wasEdges, wasOutside, wasIndex]) => {
       const was = wasDocuments as typeof documents;
@@ -130,7 +131,11 @@ export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
       }
       const same = nodes.length === kept.nodes.length && nodes.every((made, i) => made === kept.nodes[i]);
       if (same && wasEdges === edges) return kept;
-      return { nodes: same ? kept.nodes : nodes, edges: wasEdges === edges ? kept.edges : [...edges] };
+      // Every node is frozen as it is made: the list is frozen alone, and nothing in it walked again.
+      return {
+        nodes: same ? kept.nodes : (Object.freeze(nodes) as GraphNode[]),
+        edges: edges as GraphEdge[],
+      };
     },
   );
 }
