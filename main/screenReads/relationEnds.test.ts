@@ -1,11 +1,11 @@
 // The relation ends kept over a changing store read as a reading made afresh over the store as it is.
 import { describe, expect, it } from "vitest";
-import { graphEdges } from "../main/screenReads/graphReads";
-import { tempStorePerTest, withOtherConnection } from "../test/fixtures/storeFixtures";
-import { addSceneDocument } from "../test/fixtures/validityScenes";
-import { insertEdge } from "./records";
-import { readRelationEnds, relationEnds } from "./relationEnds";
-import type { StoreHandle } from "./storeHandle";
+import { insertEdge } from "../../data/records";
+import { readRelationEnds, relationEnds } from "../../data/relationEnds";
+import type { StoreHandle } from "../../data/storeHandle";
+import { tempStorePerTest, withOtherConnection } from "../../test/fixtures/storeFixtures";
+import { addSceneDocument } from "../../test/fixtures/validityScenes";
+import { graphEdges } from "./graphReads";
 
 /** The reading as made from the store itself, keeping nothing. */
 function freshEnds(db: StoreHandle) {
