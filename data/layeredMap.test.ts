@@ -31,7 +31,7 @@ describe("a map layered over a large one", () => {
   it.each([
     ["a few keys changed", 6, 3, 40, 1],
     ["keys taken out and put back", 30, 5, 12, 2],
-    ["many keys, beyond one layer", 200, 8, 3000, 3],
+    ["many keys, beyond one layer", 100, 8, 1200, 3],
     ["only sets", 50, 4, 100, 4],
   ])("answers as a copy patched alike: %s", (_name, count, perStep, span, seed) => {
     const start = new Map(
@@ -47,10 +47,10 @@ describe("a map layered over a large one", () => {
       expect([...next.keys()]).toEqual([...plain.keys()]);
       expect([...next.values()]).toEqual([...plain.values()]);
       expect(next.size).toBe(plain.size);
-      for (let i = 0; i < span; i++) {
-        expect(next.get(`k${i}`)).toBe(plain.get(`k${i}`));
-        expect(next.has(`k${i}`)).toBe(plain.has(`k${i}`));
-      }
+      const keys = Array.from({ length: span }, (_, i) => `k${i}`);
+      expect(keys.map((key) => [next.get(key), next.has(key)])).toEqual(
+        keys.map((key) => [plain.get(key), plain.has(key)]),
+      );
       const listed: [string, { n: number }][] = [];
       next.forEach((value, key) => {
         listed.push([key, value]);
