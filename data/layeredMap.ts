@@ -77,6 +77,19 @@ export class LayeredMap<K, V> implements ReadonlyMap<K, V> {
   }
 
   /**
+   * The keys whose values may differ between two maps, when both are layered over the same large map (or
+   * one is that map): every other key answers alike in both. Null when that is not known.
+   */
+  static keysApart<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): ReadonlySet<K> | null {
+    const baseOf = (map: ReadonlyMap<K, V>) => (map instanceof LayeredMap ? map.#base : map);
+    if (baseOf(a) !== baseOf(b)) return null;
+    const keys = new Set<K>();
+    for (const map of [a, b])
+      if (map instanceof LayeredMap) for (const key of map.#layer.over.keys()) keys.add(key);
+    return keys;
+  }
+
+  /**
    * `map` with `removed` taken out, then `set` set, frozen, as a copy of it would answer: values already
    * in `map` are taken as frozen, and only those set are frozen here.
    */

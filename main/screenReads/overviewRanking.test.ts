@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { earlierRankUrgentDocuments } from "../../test/fixtures/earlierReads";
-import { healthSplit, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
+import { healthSplit, rankedInAnyOrder, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
 
 const row = (
   docNumber: string,
@@ -82,7 +82,30 @@ describe("ranking many documents", () => {
     [2000, 7, 7],
   ])("answers as sorting every row: %i rows, the first %i", (count, limit, seed) => {
     const rows = rowsOf(count, seed);
-    expect(rankUrgentDocuments(rows, limit)).toEqual(earlierRankUrgentDocuments(rows, limit));
+    const ranked = rankUrgentDocuments(rows, limit);
+    expect(ranked).toEqual(earlierRankUrgentDocuments(rows, limit));
+    // Where no row ranks level with one ranked, the rows in another order rank alike.
+    const reversed = [...rows].reverse();
+    if (rankedInAnyOrder(rows, ranked)) expect(rankUrgentDocuments(reversed, limit)).toEqual(ranked);
+  });
+});
+
+describe("rows ranked level", () => {
+  const composed = "\u00e1/2021";
+  const decomposed = "a\u0301/2021";
+  it.each([
+    ["two ranked numbers the collation finds equal", [composed, decomposed, "b/2020"], "2024-01-01", false],
+    [
+      "a ranked number and one left out, equal in the collation",
+      ["0/2020", composed, decomposed],
+      "2024-01-01",
+      false,
+    ],
+    ["numbers all told apart", ["c/2021", "b/2020", "d/2019"], "2024-01-01", true],
+  ] as const)("%s", (_name, numbers, date, alike) => {
+    const rows = numbers.map((n) => row(n, date, { storeCount: 1, storeExpired: 1 }));
+    const limit = alike ? 3 : 2;
+    expect(rankedInAnyOrder(rows, rankUrgentDocuments(rows, limit))).toBe(alike);
   });
 });
 
