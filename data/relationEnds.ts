@@ -4,7 +4,6 @@
 // stands for a number of its own, one for all its spellings: the first of them in order.
 import { docNumberMatchKey } from "../contracts/docNumber";
 import { documentProjection } from "./documentColumns";
-import { extendedFrom, type KeptRowsQuery, keptRows } from "./keptRows";
 import { cachedStatement } from "./statementCache";
 import type { StoreHandle } from "./storeHandle";
 import { memoOnValues } from "./storeMemo";
@@ -120,26 +119,33 @@ function byCodePoints(a: string, b: string): number {
   return a.length - b.length;
 }
 
-/** The relations' two ends, kept and extended by the relations added since. */
-const RELATION_END_ROWS: KeptRowsQuery = {
-  name: "relationEnds.edges",
-  table: "edge",
-  columns: "from_doc_number, to_doc_number",
-};
+const ENDS_SQL = "SELECT from_doc_number FROM edge UNION SELECT to_doc_number FROM edge";
+const EDGE_COUNTER_SQL = "SELECT n FROM store_version WHERE name = 'edge'";
+const ADDED_SQL = "SELECT id, from_doc_number, to_doc_number FROM edge WHERE id > ? ORDER BY id";
+const LAST_ID_SQL = "SELECT max(id) FROM edge";
 
-type Ends = { list: readonly string[]; seen: Set<string> };
+/** The ends listed, the edge counter and the highest relation id they were listed at. */
+type Ends = { n: number; lastId: number; list: readonly string[]; seen: Set<string> };
+
+const keptEnds = new WeakMap<StoreHandle, Ends>();
 
 /** The ends of `rows` not in `seen`, each once, in the binary collation's order. */
 function newEnds(seen: Set<string>, rows: readonly (readonly [string, string])[]): string[] {
   const found: string[] = [];
-  for (const [from, to] of rows)
-    for (const end of [from, to])
-      if (!seen.has(end)) {
-        seen.add(end);
-        found.push(end);
-      }
-  return found.sort(byCodePoints);
+  const take = (end: string) => {
+    if (seen.has(end)) return;
+    seen.add(end);
+    found.push(end);
+  };
+  for (const [from, to] of rows) {
+    take(from);
+    take(to);
+  }
+  // Below U+D800 code units order as code points do: the built-in sort is taken while no end holds another.
+  return found.some((end) => HIGH_UNITS.test(end)) ? found.sort(byCodePoints) : found.sort();
 }
+
+const HIGH_UNITS = /[\uD800-\uFFFF]/;
 
 /** `list` and `more`, both in order, merged in order. */
 function merged(list: readonly string[], more: readonly string[]): string[] {
@@ -154,26 +160,40 @@ function merged(list: readonly string[], more: readonly string[]): string[] {
 }
 
 /**
- * Every end of every relation once, in the binary collation's order, as `SELECT from_doc_number FROM edge
- * UNION SELECT to_doc_number FROM edge` lists them: a new list when relations add ends, the same while not.
+ * Every end of every relation once, in the binary collation's order, as `ENDS_SQL` lists them: a new list
+ * when relations add ends, the same while not. As data/keptRows.ts keeps rows, the ends listed are
+ * extended by the relations added since when the edge counter moved by exactly their number (they were
+ * the only writes), else listed again.
  */
 function relationEndList(db: StoreHandle): readonly string[] {
-  const rows = keptRows<readonly [string, string]>(db, RELATION_END_ROWS);
-  return extendedFrom<readonly [string, string], Ends>(
-    db,
-    "relationEnds.ends",
-    rows,
-    null,
-    (all) => {
-      const seen = new Set<string>();
-      return { list: Object.freeze(newEnds(seen, all)), seen };
-    },
-    // The set grows in place; the list is another one only when an end is new.
-    (kept, added) => {
-      const more = newEnds(kept.seen, added);
-      return more.length === 0 ? kept : { list: Object.freeze(merged(kept.list, more)), seen: kept.seen };
-    },
-  ).list;
+  const counter = () => cachedStatement(db, EDGE_COUNTER_SQL, "pluck").get() as number | undefined;
+  const n = db.inTransaction ? undefined : counter();
+  if (n === undefined) return cachedStatement(db, ENDS_SQL, "pluck").all() as string[];
+  const held = keptEnds.get(db);
+  if (held !== undefined && held.n === n) return held.list;
+  let next: Ends | null = null;
+  if (held !== undefined && n > held.n) {
+    const added = cachedStatement(db, ADDED_SQL, "raw").all(held.lastId) as [number, string, string][];
+    if (added.length === n - held.n) {
+      // The set grows in place: the ends held before are dropped below when this one is not kept.
+      const more = newEnds(
+        held.seen,
+        added.map(([, from, to]) => [from, to] as const),
+      );
+      const lastId = (added[added.length - 1] as [number, string, string])[0];
+      const list = more.length === 0 ? held.list : Object.freeze(merged(held.list, more));
+      next = { n, lastId, list, seen: held.seen };
+    }
+  }
+  if (next === null) {
+    const list = Object.freeze(cachedStatement(db, ENDS_SQL, "pluck").all() as string[]);
+    const lastId = (cachedStatement(db, LAST_ID_SQL, "pluck").get() as number | null) ?? 0;
+    next = { n, lastId, list, seen: new Set(list) };
+  }
+  // A write committed meanwhile may or may not be in what was read: kept only when none was.
+  if (counter() === n) keptEnds.set(db, next);
+  else keptEnds.delete(db);
+  return next.list;
 }
 
 /**
