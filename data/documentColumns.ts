@@ -5,6 +5,7 @@
 // them; a row is the same object while its values are, so what is built over them can be patched at the
 // rows that are others.
 import { type DocumentRowsQuery, documentRows, reusedFrom, rowsDelta } from "./documentRows";
+import { LayeredMap } from "./layeredMap";
 import type { StoreHandle } from "./storeHandle";
 import { memoOnValuesPatched, sameRowsAs } from "./storeMemo";
 
@@ -65,9 +66,9 @@ export function documentProjection<R extends readonly unknown[]>(
 
 /**
  * A map of a projection's rows keyed by each row's first value (for lookups: a patched map holds the keys
- * added last), kept per handle and name: the same map while the rows are the same, and a copy patched at
+ * added last), kept per handle and name: the same map while the rows are the same, and the map patched at
  * the rows that are other objects while each of those keeps its key, or at the few rows taken out and put
- * in (a row the same object holds the same values).
+ * in (a row the same object holds the same values), as a layer over the map it was that copies none of it.
  */
 export function projectionMap<R extends readonly unknown[], V>(
   db: StoreHandle,
@@ -75,7 +76,7 @@ export function projectionMap<R extends readonly unknown[], V>(
   rows: readonly R[],
   entryOf: (row: R) => V,
 ): ReadonlyMap<R[0], V> {
-  return memoOnValuesPatched(
+  return memoOnValuesPatched<ReadonlyMap<R[0], V>>(
     db,
     name,
     [rows],
@@ -85,21 +86,21 @@ export function projectionMap<R extends readonly unknown[], V>(
       if (was.length !== rows.length) {
         const delta = rowsDelta(was, rows);
         if (delta === null) return null;
-        const map = new Map(kept);
-        for (const row of delta.removed) map.delete(row[0]);
-        for (const row of delta.added) map.set(row[0], entryOf(row));
-        return map;
+        return LayeredMap.patched(
+          kept,
+          delta.removed.map((row) => row[0]),
+          delta.added.map((row) => [row[0], entryOf(row)] as const),
+        );
       }
-      let map: Map<R[0], V> | null = null;
+      const set: [R[0], V][] = [];
       for (let i = 0; i < rows.length; i++) {
         const row = rows[i] as R;
         const old = was[i] as R;
         if (row === old) continue;
         if (row[0] !== old[0]) return null;
-        map ??= new Map(kept);
-        map.set(row[0], entryOf(row));
+        set.push([row[0], entryOf(row)]);
       }
-      return map ?? kept;
+      return set.length === 0 ? kept : LayeredMap.patched(kept, [], set);
     },
   );
 }

@@ -192,7 +192,7 @@ describe("the documents' columns patched at the rows written since", () => {
         .raw()
         .all() as [string, string, string | null][];
       expect(projection()).toEqual(columns);
-      expect(keyed()).toEqual(
+      expect(new Map(keyed())).toEqual(
         new Map(columns.map(([docNumber, id, subject]) => [docNumber, `${id}: ${subject}`])),
       );
     },

@@ -80,8 +80,10 @@ export function keptRows<R>(db: StoreHandle, query: KeptRowsQuery): KeptRows<R> 
     if (added.length === before - state.n) {
       const grown = added.filter((row) => row[1] === 1).map((row) => row.slice(2) as R);
       const lastId = (added[added.length - 1] as [number, number])[0];
-      const rows = grown.length === 0 ? state.kept.rows : [...(state.kept.rows as R[]), ...grown];
-      next = { n: before, lastId, kept: { rows: deepFreeze(rows), line: state.kept.line } };
+      // The kept rows are frozen already: only the rows added are walked.
+      const rows =
+        grown.length === 0 ? state.kept.rows : Object.freeze(state.kept.rows.concat(deepFreeze(grown)));
+      next = { n: before, lastId, kept: { rows, line: state.kept.line } };
     }
   }
   if (next === null) {
@@ -221,11 +223,22 @@ function rebased<R, V>(
   if (sameLine && kept.source === source) return kept;
   if (rebase === undefined || !sameLine) return null;
   held.delete(name);
-  const value = rebase(kept.value, kept.source, source, rows.rows.slice(0, kept.length));
+  const value = rebase(kept.value, kept.source, source, firstRows(rows.rows, kept.length));
   if (value === null) return null;
   const next = { ...kept, source, value };
   held.set(name, next);
   return next;
+}
+
+/**
+ * The first `n` of `rows`: `rows` itself when that is all of them. Copied by a loop, as `slice` copies a
+ * frozen list many times slower.
+ */
+function firstRows<R>(rows: readonly R[], n: number): readonly R[] {
+  if (n >= rows.length) return rows;
+  const first = new Array<R>(n);
+  for (let i = 0; i < n; i++) first[i] = rows[i] as R;
+  return first;
 }
 
 /**
@@ -319,7 +332,7 @@ export function* extendedInParts<R, V>(
   const pause = pausesOf({ rows: 1, turnMs: parts.turnMs });
   while (length < rows.rows.length && !db.inTransaction) {
     length = Math.min(rows.rows.length, length + Math.max(1, parts.rows));
-    const part: KeptRows<R> = { rows: rows.rows.slice(0, length), line: rows.line };
+    const part: KeptRows<R> = { rows: firstRows(rows.rows, length), line: rows.line };
     const value = extendedFrom(db, name, part, source, build, extend, rebase);
     if (length === rows.rows.length || !pause()) continue;
     yield;

@@ -6,7 +6,8 @@ import { docNumberMatchKey } from "../../contracts/docNumber";
 import type { GraphEdge, GraphNode } from "../../contracts/ipc/commands/screens";
 import type { CommandAnswer } from "../../contracts/ipc/contract";
 import { documentProjection } from "../../data/documentColumns";
-import { readRelationEnds } from "../../data/relationEnds";
+import { reusedFrom } from "../../data/documentRows";
+import { endsRenamed, type RelationEnds, readRelationEnds } from "../../data/relationEnds";
 import type { StoreHandle } from "../../data/store";
 import { memoOnValues, memoOnValuesPatched } from "../../data/storeMemo";
 import { readReplacementIndex, validityLookupOf } from "../validity/storeValidity";
@@ -22,12 +23,34 @@ const graphDocuments = (db: StoreHandle) =>
 export function graphEdges(db: StoreHandle): readonly GraphEdge[] {
   const relations = keptValidityEdges(db);
   const ends = readRelationEnds(db);
-  return memoOnValues(db, "graph.namedEdges", [relations, ends], () =>
-    relations.rows.map(([from, to, relationType]) => ({
+  const named = ([from, to, relationType]: (typeof relations.rows)[number]): GraphEdge =>
+    Object.freeze({
       from: ends.nameOf(from),
       to: ends.nameOf(to),
       relationType: relationType as GraphEdge["relationType"],
-    })),
+    });
+  return memoOnValuesPatched<readonly GraphEdge[]>(
+    db,
+    "graph.namedEdges",
+    [relations, ends],
+    () => relations.rows.map(named),
+    // After relations were added, the relations kept are named again only where an end is named otherwise.
+    (kept, [wasRelations, wasEnds]) => {
+      const was = wasRelations as typeof relations;
+      if (was.line !== relations.line || was.rows.length > relations.rows.length) return null;
+      const renamed = wasEnds === ends ? new Set<string>() : endsRenamed(wasEnds as RelationEnds, ends);
+      if (renamed === null) return null;
+      const edges =
+        renamed.size === 0
+          ? [...kept]
+          : kept.map((edge, i) => {
+              const row = relations.rows[i] as (typeof relations.rows)[number];
+              return renamed.has(row[0]) || renamed.has(row[1]) ? named(row) : edge;
+            });
+      for (let i = kept.length; i < relations.rows.length; i++)
+        edges.push(named(relations.rows[i] as (typeof relations.rows)[number]));
+      return Object.freeze(edges);
+    },
   );
 }
 
@@ -42,14 +65,14 @@ function nodeMaker(index: ReplacementIndex, asOfDate: string) {
   const validityOf = validityLookupOf(index, asOfDate);
   return (docNumber: string, subject: string | null, outsideStore: boolean): GraphNode => {
     const { validity, expiredOn, fromSigning } = validityOf(docNumber);
-    return {
+    return Object.freeze({
       docNumber,
       subject,
       validity,
       outsideStore,
       expiredOn: validity === "in_force" ? null : expiredOn,
       ...(validity !== "in_force" && fromSigning ? { fromSigning: true as const } : {}),
-    };
+    });
   };
 }
 
@@ -65,8 +88,8 @@ function movedKeys(before: ReplacementIndex, after: ReplacementIndex): Set<strin
 
 /**
  * Nodes and edges at a date; the date is compared as text, never parsed. Kept until the documents, the
- * relations or the endings are others; after an edit of documents or of their endings alone, only the
- * nodes of the documents that are other rows and of the numbers whose endings moved are made again.
+ * relations or the endings are others; after an edit, only the nodes of the documents that are other rows,
+ * of the numbers newly outside the store and of the numbers whose endings moved are made again.
  */
 export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
   const documents = graphDocuments(db);
@@ -74,33 +97,45 @@ export function readGraph(db: StoreHandle, asOfDate: string): GraphAnswer {
   const outside = outsideNumbers(db);
   const index = readReplacementIndex(db);
   const node = nodeMaker(index, asOfDate);
+  const storedNode = ([docNumber, subject]: (typeof documents)[number]) => node(docNumber, subject, false);
+  const outsideNode = (docNumber: string) => node(docNumber, null, true);
   return memoOnValuesPatched(
     db,
     `graph|${asOfDate}`,
     [documents, edges, outside, index],
     () => {
-      const nodes = documents.map(([docNumber, subject]) => node(docNumber, subject, false));
-      for (const docNumber of outside) nodes.push(node(docNumber, null, true));
-      return { nodes, edges: [...edges] };
+      const nodes = documents.map(storedNode);
+      for (const docNumber of outside) nodes.push(outsideNode(docNumber));
+      // The relations are the named relations kept, frozen: handed out as they are.
+      return { nodes, edges: edges as GraphEdge[] };
     },
     (kept, [wasDocuments, wasEdges, wasOutside, wasIndex]) => {
       const was = wasDocuments as typeof documents;
-      if (wasEdges !== edges || wasOutside !== outside || was.length !== documents.length) return null;
+      const wasNumbers = wasOutside as typeof outside;
       const moved = wasIndex === index ? null : movedKeys(wasIndex as ReplacementIndex, index);
       const endingsMoved = (docNumber: string) =>
         moved !== null && moved.size > 0 && moved.has(docNumberMatchKey(docNumber));
-      let nodes: GraphNode[] | null = null;
-      for (const [i, row] of documents.entries())
-        if (row !== was[i] || endingsMoved(row[0])) {
-          nodes ??= [...kept.nodes];
-          nodes[i] = node(row[0], row[1], false);
-        }
-      for (const [i, docNumber] of outside.entries())
-        if (endingsMoved(docNumber)) {
-          nodes ??= [...kept.nodes];
-          nodes[documents.length + i] = node(docNumber, null, true);
-        }
-      return nodes === null ? kept : { nodes, edges: kept.edges };
+      const keptStored = reusedFrom({ rows: was, made: kept.nodes }, documents, storedNode);
+      const keptOutside = reusedFrom(
+        { rows: wasNumbers, made: kept.nodes.slice(was.length) },
+        outside,
+        outsideNode,
+      );
+      const nodes = documents.map((row, i) => {
+        const made = keptStored(row, i);
+        return endingsMoved(row[0]) ? storedNode(row) : made;
+      });
+      for (const [i, docNumber] of outside.entries()) {
+        const made = keptOutside(docNumber, i);
+        nodes.push(endingsMoved(docNumber) ? outsideNode(docNumber) : made);
+      }
+      const same = nodes.length === kept.nodes.length && nodes.every((made, i) => made === kept.nodes[i]);
+      if (same && wasEdges === edges) return kept;
+      // Every node is frozen as it is made: the list is frozen alone, and nothing in it walked again.
+      return {
+        nodes: same ? kept.nodes : (Object.freeze(nodes) as GraphNode[]),
+        edges: edges as GraphEdge[],
+      };
     },
   );
 }

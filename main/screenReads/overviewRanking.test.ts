@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { healthSplit, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
+import { earlierRankUrgentDocuments } from "../../test/fixtures/earlierReads";
+import { healthSplit, rankedInAnyOrder, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
 
 const row = (
   docNumber: string,
@@ -46,6 +47,65 @@ describe("ranking documents at risk", () => {
     const ranked = rankUrgentDocuments(rows, 5);
     expect(ranked.rows.map((r) => r.docNumber)).toEqual(["a", "b", "c", "d", "e"]);
     expect(ranked.urgentTotal).toBe(6);
+  });
+});
+
+describe("ranking many documents", () => {
+  // Numbers equal in the collation but other strings ("á" composed and decomposed) keep their order.
+  const spellings = ["12/2020/NĐ-CP", "á/2021", "a\u0301/2021", "B/2019", "b/2019", "7/2024/TT"];
+  const rowsOf = (count: number, seed: number): WarningCountRow[] => {
+    let state = seed;
+    const next = (n: number) => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state % n;
+    };
+    return Array.from({ length: count }, (_, i) =>
+      row(
+        `${spellings[next(spellings.length)]}-${next(4) === 0 ? "x" : i}`,
+        [null, "2024-01-01", "2025-03-02"][next(3)] ?? null,
+        {
+          storeCount: next(3),
+          ...(next(2) === 0 ? { storeExpired: next(2) } : {}),
+          nationalNotInForce: next(2),
+          nationalPartly: next(3),
+        },
+      ),
+    );
+  };
+  it.each([
+    [0, 5, 1],
+    [3, 5, 2],
+    [40, 5, 3],
+    [400, 5, 4],
+    [400, 0, 5],
+    [400, 50, 6],
+    [2000, 7, 7],
+  ])("answers as sorting every row: %i rows, the first %i", (count, limit, seed) => {
+    const rows = rowsOf(count, seed);
+    const ranked = rankUrgentDocuments(rows, limit);
+    expect(ranked).toEqual(earlierRankUrgentDocuments(rows, limit));
+    // Where no row ranks level with one ranked, the rows in another order rank alike.
+    const reversed = [...rows].reverse();
+    if (rankedInAnyOrder(rows, ranked)) expect(rankUrgentDocuments(reversed, limit)).toEqual(ranked);
+  });
+});
+
+describe("rows ranked level", () => {
+  const composed = "\u00e1/2021";
+  const decomposed = "a\u0301/2021";
+  it.each([
+    ["two ranked numbers the collation finds equal", [composed, decomposed, "b/2020"], "2024-01-01", false],
+    [
+      "a ranked number and one left out, equal in the collation",
+      ["0/2020", composed, decomposed],
+      "2024-01-01",
+      false,
+    ],
+    ["numbers all told apart", ["c/2021", "b/2020", "d/2019"], "2024-01-01", true],
+  ] as const)("%s", (_name, numbers, date, alike) => {
+    const rows = numbers.map((n) => row(n, date, { storeCount: 1, storeExpired: 1 }));
+    const limit = alike ? 3 : 2;
+    expect(rankedInAnyOrder(rows, rankUrgentDocuments(rows, limit))).toBe(alike);
   });
 });
 

@@ -13,14 +13,7 @@ import { lastAnalyzedAt, type RunTrace } from "../analysis/runTrace";
 import { type LegalChangeEvent, legalChangeEvents, legalChangeEventsInParts } from "../validity/legalEvents";
 import { storeValidityReport } from "../validity/validityReport";
 import { healthSplit } from "./overviewRanking";
-import {
-  articleCount,
-  basisTotals,
-  documentFigureRows,
-  documentFiguresOf,
-  edgeCount,
-  subjectsOf,
-} from "./overviewStats";
+import { articleCount, basisTotals, documentFigures, edgeCount, subjectsOf } from "./overviewStats";
 import { warningCountsByDocument } from "./overviewWarnings";
 
 /** The queue items whose tray card a person has not hidden, what they owe, and those that wait. */
@@ -67,9 +60,9 @@ export function* reportFiguresInParts(
 
 /** The Overview's whole-store figures of the documents, the articles and the relations, each kept apart. */
 export function storeFigures(db: StoreHandle) {
-  const rows = documentFigureRows(db);
-  const documents = memoOnValues(db, "overview.documents", [rows], () => {
-    const { byYear, byType, reviewedCount, unanalyzedCount } = documentFiguresOf(rows);
+  const figures = documentFigures(db);
+  const documents = memoOnValues(db, "overview.documents", [figures], () => {
+    const { byYear, byType, reviewedCount, unanalyzedCount } = figures;
     return { byYear, byType, reviewedCount, unanalyzedCount };
   });
   return {
@@ -128,9 +121,9 @@ export type StoreCounts = {
 
 /** The library header's counts, from the same definitions as the Overview, over `report` (today's). */
 export function readCounts(db: StoreHandle, report: ValidityReport): StoreCounts {
-  const rows = documentFigureRows(db);
-  const totals = memoOnValues(db, "counts.documents", [rows], () => {
-    const { total, returned, unanalyzedCount } = documentFiguresOf(rows);
+  const figures = documentFigures(db);
+  const totals = memoOnValues(db, "counts.documents", [figures], () => {
+    const { total, returned, unanalyzedCount } = figures;
     return { total, returned, unanalysed: unanalyzedCount };
   });
   const urgent = warningCountsByDocument(db, report.warnings, report.asOfDate).ranked.urgentTotal;

@@ -1,8 +1,14 @@
 // Whole-store figures of the Overview and the library header, one aggregate query each.
 import { OTHER_DOC_TYPE as OTHER_TYPE_CODE } from "../../contracts/docTypes";
-import { type DocumentRowsQuery, documentRows, documentRowsInParts } from "../../data/documentRows";
+import {
+  type DocumentRowsQuery,
+  documentRows,
+  documentRowsInParts,
+  rowsDelta,
+} from "../../data/documentRows";
 import type { Parts } from "../../data/keptRows";
 import type { StoreHandle } from "../../data/store";
+import { memoOnValuesPatched } from "../../data/storeMemo";
 
 /** The type bucket of documents without a type or of a type outside every list; always listed last. */
 export const OTHER_DOC_TYPE = "Khác";
@@ -132,36 +138,97 @@ const byCodePoints = (a: string, b: string): number => {
   return a.length - b.length;
 };
 
-/**
- * The figures of `documentsByYear`, `documentsByType`, `reviewedCount`, `countUnanalysed` and
- * `documentTotals`, worked out over the documents' figure rows.
- */
-export function documentFiguresOf(rows: readonly FigureRow[]) {
-  const years = new Map<number, number>();
-  const types = new Map<string, number>();
-  let reviewed = 0;
-  let unanalysed = 0;
-  let total = 0;
+/** The counts the whole-store figures are made of. */
+type Tallies = {
+  years: Map<number, number>;
+  types: Map<string, number>;
+  reviewed: number;
+  unanalysed: number;
+  total: number;
+  documents: number;
+};
+
+const emptyTallies = (): Tallies => ({
+  years: new Map(),
+  types: new Map(),
+  reviewed: 0,
+  unanalysed: 0,
+  total: 0,
+  documents: 0,
+});
+
+const counted = <K>(map: Map<K, number>, key: K, by: number) => {
+  const n = (map.get(key) ?? 0) + by;
+  if (n === 0) map.delete(key);
+  else map.set(key, n);
+};
+
+/** Counts `rows` in (`by` 1) or out (`by` -1) of `t`. */
+function tallied(t: Tallies, rows: readonly FigureRow[], by: 1 | -1): Tallies {
   for (const [, , year, docType, isReviewed, kept, isUnanalysed] of rows) {
-    if (year !== null) years.set(year, (years.get(year) ?? 0) + 1);
-    types.set(docType, (types.get(docType) ?? 0) + 1);
-    reviewed += isReviewed;
-    total += kept;
-    unanalysed += isUnanalysed ?? 0;
+    if (year !== null) counted(t.years, year, by);
+    counted(t.types, docType, by);
+    t.reviewed += by * isReviewed;
+    t.total += by * kept;
+    t.unanalysed += by * (isUnanalysed ?? 0);
   }
-  const byYear = [...years].sort(([a], [b]) => a - b).map(([year, count]) => ({ year, count }));
+  t.documents += by * rows.length;
+  return t;
+}
+
+function figuresOfTallies(t: Tallies) {
+  const byYear = [...t.years].sort(([a], [b]) => a - b).map(([year, count]) => ({ year, count }));
   // The store's groups come in the order of their names: equal ones keep it through the sort.
   const isOther = (row: { docType: string }) => (row.docType === OTHER_DOC_TYPE ? 1 : 0);
-  const byType = [...types]
+  const byType = [...t.types]
     .sort(([a], [b]) => byCodePoints(a, b))
     .map(([docType, count]) => ({ docType, count }))
     .sort((a, b) => isOther(a) - isOther(b) || b.count - a.count || vietnamese.compare(a.docType, b.docType));
   return {
     byYear,
     byType,
-    reviewedCount: reviewed,
-    unanalyzedCount: unanalysed,
-    total,
-    returned: rows.length - total,
+    reviewedCount: t.reviewed,
+    unanalyzedCount: t.unanalysed,
+    total: t.total,
+    returned: t.documents - t.total,
   };
+}
+
+/**
+ * The figures of `documentsByYear`, `documentsByType`, `reviewedCount`, `countUnanalysed` and
+ * `documentTotals`, worked out over the documents' figure rows.
+ */
+export const documentFiguresOf = (rows: readonly FigureRow[]) =>
+  figuresOfTallies(tallied(emptyTallies(), rows, 1));
+
+export type DocumentFigures = ReturnType<typeof documentFiguresOf>;
+
+/** The counts each kept figures were made of. */
+const talliesOf = new WeakMap<DocumentFigures, Tallies>();
+
+/**
+ * The whole-store figures of the documents as they are now, kept while their figure rows are the same;
+ * after a few rows are others, counted again at those rows alone (the figures are counts, in an order of
+ * their own).
+ */
+export function documentFigures(db: StoreHandle): DocumentFigures {
+  const rows = documentFigureRows(db);
+  const keep = (t: Tallies) => {
+    const figures = figuresOfTallies(t);
+    talliesOf.set(figures, t);
+    return figures;
+  };
+  return memoOnValuesPatched(
+    db,
+    "overview.documentFigures",
+    [rows],
+    () => keep(tallied(emptyTallies(), rows, 1)),
+    (kept, [before]) => {
+      const was = talliesOf.get(kept);
+      const delta = rowsDelta(before as readonly FigureRow[], rows);
+      if (was === undefined || delta === null) return null;
+      const t = { ...was, years: new Map(was.years), types: new Map(was.types) };
+      return keep(tallied(tallied(t, delta.removed, -1), delta.added, 1));
+    },
+  );
 }

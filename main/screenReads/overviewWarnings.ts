@@ -8,13 +8,20 @@ import type { Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import { WarningType } from "../../core/validityTypes";
 import { documentProjection, projectionMap } from "../../data/documentColumns";
+import { reusedFrom, rowsDelta } from "../../data/documentRows";
 import { atOnce, NO_PAUSES, type Parts, pausesOf } from "../../data/keptRows";
+import { LayeredMap } from "../../data/layeredMap";
 import { cachedStatement } from "../../data/statementCache";
 import type { StoreHandle } from "../../data/store";
 import { keptOnValues, memoOnStore, memoOnValues, memoOnValuesPatched } from "../../data/storeMemo";
 import { type GatheredNumber, gatherOutsideNumbers } from "../national/gatherNumbers";
 import { readNationalValidity } from "../national/nationalState";
-import { type RankedRisks, rankUrgentDocuments, type WarningCountRow } from "./overviewRanking";
+import {
+  type RankedRisks,
+  rankedInAnyOrder,
+  rankUrgentDocuments,
+  type WarningCountRow,
+} from "./overviewRanking";
 
 export const URGENT_RISK_LIMIT = 5;
 
@@ -144,8 +151,19 @@ export const isStoreWarningHandled = (handled: ReadonlySet<string>, w: Warning):
  */
 export function storeWarningsHandled(db: StoreHandle, warnings: readonly Warning[]): readonly boolean[] {
   const handled = readHandledWarningKeys(db);
-  return memoOnValues(db, "storeWarningsHandled", [warnings, handled], () =>
-    warnings.map((w) => isStoreWarningHandled(handled, w)),
+  const isHandled = (w: Warning) => isStoreWarningHandled(handled, w);
+  return memoOnValuesPatched(
+    db,
+    "storeWarningsHandled",
+    [warnings, handled],
+    () => warnings.map(isHandled),
+    // Over the same marks, a warning kept from the last list keeps its answer.
+    (kept, [wasWarnings, wasHandled]) =>
+      wasHandled === handled
+        ? warnings.map(
+            reusedFrom({ rows: wasWarnings as readonly Warning[], made: kept }, warnings, isHandled),
+          )
+        : null,
   );
 }
 
@@ -188,13 +206,12 @@ export function warningCountsByDocument(
     name,
     [warnings, handled, marked, national.warnings, signedOn],
     () => atOnce(rankedWarningsInParts(warnings, marked, handled, national.warnings, signedOn, NO_PAUSES)),
-    (kept, [wasWarnings, wasHandled, wasMarked, wasNational]) =>
-      wasWarnings === warnings &&
-      wasHandled === handled &&
-      wasMarked === marked &&
-      wasNational === national.warnings
-        ? redatedRanking(kept, signedOn)
-        : null,
+    (kept, [wasWarnings, wasHandled, wasMarked, wasNational, wasSignedOn]) => {
+      if (wasHandled !== handled || wasNational !== national.warnings) return null;
+      const dated = wasSignedOn as ReadonlyMap<string, string | null>;
+      if (wasWarnings === warnings && wasMarked === marked) return redatedRanking(kept, signedOn, dated);
+      return recountedRanking(kept, wasWarnings as readonly Warning[], warnings, handled, signedOn, dated);
+    },
   );
   return memoOnValues(db, `${name}.national`, [ranked, national], () => ({
     ranked,
@@ -292,25 +309,116 @@ function* rankedWarningsInParts(
   return ranking(rows);
 }
 
-/** The rows each ranking was made of, so that one may be made again over other signing dates alone. */
-const rankedRows = new WeakMap<RankedRisks, readonly WarningCountRow[]>();
+/**
+ * The rows each ranking was made of, so that one may be made again over other signing dates or a few other
+ * warnings; `inOrder` when they are in the order `rankedWarningsInParts` makes them.
+ */
+const rankedRows = new WeakMap<RankedRisks, { rows: readonly WarningCountRow[]; inOrder: boolean }>();
 
 function ranking(rows: readonly WarningCountRow[]): RankedRisks {
   const ranked = rankUrgentDocuments(rows, URGENT_RISK_LIMIT);
-  rankedRows.set(ranked, rows);
+  rankedRows.set(ranked, { rows, inOrder: true });
+  return ranked;
+}
+
+/** The ranking of rows in another order than the warnings give, or null when that order could matter. */
+function rankingOutOfOrder(rows: readonly WarningCountRow[]): RankedRisks | null {
+  const ranked = rankUrgentDocuments(rows, URGENT_RISK_LIMIT);
+  if (!rankedInAnyOrder(rows, ranked)) return null;
+  rankedRows.set(ranked, { rows, inOrder: false });
   return ranked;
 }
 
 /** A ranking made again over other signing dates: the same one while none of its documents' dates moved. */
-function redatedRanking(kept: RankedRisks, signedOn: ReadonlyMap<string, string | null>): RankedRisks | null {
-  const rows = rankedRows.get(kept);
-  if (rows === undefined) return null;
+function redatedRanking(
+  kept: RankedRisks,
+  signedOn: ReadonlyMap<string, string | null>,
+  wasSignedOn?: ReadonlyMap<string, string | null>,
+): RankedRisks | null {
+  const held = rankedRows.get(kept);
+  if (held === undefined) return null;
+  const redated = redatedRows(held.rows, signedOn, wasSignedOn);
+  if (redated === null) return kept;
+  return held.inOrder ? ranking(redated) : rankingOutOfOrder(redated);
+}
+
+/**
+ * The rows with each document's signing date as `signedOn` holds it, or null when none moved. Only the
+ * documents whose dates may differ from those of `wasSignedOn` (the dates the rows hold) are looked up.
+ */
+function redatedRows(
+  rows: readonly WarningCountRow[],
+  signedOn: ReadonlyMap<string, string | null>,
+  wasSignedOn?: ReadonlyMap<string, string | null>,
+): WarningCountRow[] | null {
+  const apart = wasSignedOn === undefined ? null : LayeredMap.keysApart(wasSignedOn, signedOn);
   let redated: WarningCountRow[] | null = null;
   for (const [i, row] of rows.entries()) {
+    if (apart !== null && !apart.has(row.docNumber)) continue;
     const date = signedOn.get(row.docNumber) ?? null;
     if (date === row.date) continue;
     redated ??= [...rows];
     redated[i] = { ...row, date };
   }
-  return redated === null ? kept : ranking(redated);
+  return redated;
+}
+
+/**
+ * A ranking made again after a few warnings came or went (the marks, the national warnings the same): the
+ * counts of their documents moved by them alone. Its rows are no longer in the order the warnings give:
+ * null, to have it worked out anew, when that order could tell two of its rows apart.
+ */
+function recountedRanking(
+  kept: RankedRisks,
+  was: readonly Warning[],
+  warnings: readonly Warning[],
+  handled: ReadonlySet<string>,
+  signedOn: ReadonlyMap<string, string | null>,
+  wasSignedOn: ReadonlyMap<string, string | null>,
+): RankedRisks | null {
+  const held = rankedRows.get(kept);
+  const delta = held === undefined ? null : rowsDelta(was, warnings);
+  if (held === undefined || delta === null) return null;
+  const rows = [...held.rows];
+  // The few documents counted again, each found once by a scan of the rows.
+  const at = new Map<string, number>();
+  const placeOf = (docNumber: string): number => {
+    let i = at.get(docNumber);
+    if (i !== undefined) return i;
+    i = rows.findIndex((row) => row.docNumber === docNumber);
+    if (i < 0) {
+      i = rows.length;
+      rows.push({ docNumber, storeCount: 0, date: null, nationalNotInForce: 0, nationalPartly: 0 });
+    }
+    const row = rows[i] as WarningCountRow;
+    rows[i] = { ...row, storeExpired: row.storeExpired ?? 0 };
+    at.set(docNumber, i);
+    return i;
+  };
+  const count = (w: Warning, by: 1 | -1) => {
+    if (isStoreWarningHandled(handled, w)) return;
+    const row = rows[placeOf(w.docNumber)] as WarningCountRow;
+    row.storeCount += by;
+    if (w.warningType === WarningType.BASIS_EXPIRED) row.storeExpired = (row.storeExpired ?? 0) + by;
+  };
+  for (const w of delta.removed) count(w, -1);
+  for (const w of delta.added) count(w, 1);
+  if (at.size === 0) return redatedRanking(kept, signedOn, wasSignedOn);
+  // A document left without a warning has no row; one left with national warnings alone, a national row.
+  let gone = false;
+  for (const i of at.values()) {
+    const row = rows[i] as WarningCountRow;
+    if (row.storeCount > 0) continue;
+    delete row.storeExpired;
+    if (row.nationalNotInForce === 0 && row.nationalPartly === 0) gone = true;
+  }
+  const left = gone
+    ? rows.filter((row) => row.storeCount > 0 || row.nationalNotInForce > 0 || row.nationalPartly > 0)
+    : rows;
+  // The rows kept hold the dates of `wasSignedOn`; the rows new to them, none yet.
+  for (const i of at.values()) {
+    const row = rows[i] as WarningCountRow;
+    if (i >= held.rows.length) row.date = signedOn.get(row.docNumber) ?? null;
+  }
+  return rankingOutOfOrder(redatedRows(left, signedOn, wasSignedOn) ?? left);
 }
