@@ -17,16 +17,17 @@ import { parseIsoDateOrThrow } from "../../contracts/calendarDate";
 import { docNumberMatchKey } from "../../contracts/docNumber";
 import {
   byCodeUnits,
+  changingSoonReason,
+  changingSoonWarning,
   decidingEnding,
   type Ending,
-  endingDateOf,
   endingReason,
-  pushDocumentWarnings,
+  expiredWarning,
+  notYetEffectiveWarning,
   realDate,
   reportOf,
   type ValidityReport,
   type Warning,
-  type WarningLookups,
   warningRank,
 } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
@@ -37,8 +38,12 @@ import type { ValidityDocument, ValidityEdge } from "./validityReport";
 
 const isEnding = (type: string) => type === "REPLACES" || type === "REPEALS";
 const isBasis = (type: string) => type === "CITES" || type === "GUIDES";
-/** The ranks of the warning types, in report order. */
-const RANKS = [...new Set(WARNING_ORDER.map(warningRank))].sort((a, b) => a - b);
+/** The warning types in report order. */
+const REPORT_TYPES = [...new Set(WARNING_ORDER)].sort((a, b) => warningRank(a) - warningRank(b));
+
+/** A basis of a basis whose ending has passed, and what a warning over it says. */
+type Second = { inner: string; ending: Ending; reason: string };
+const NO_SECONDS: readonly Second[] = Object.freeze([]);
 
 /** The relations whose target has one match key, and what copying their endings made of them. */
 type KeyGroup = {
@@ -58,6 +63,14 @@ const NO_ENDINGS: ReadonlyMap<string, Ending[]> = new Map();
 const NO_DATES: ReadonlyMap<string, string> = new Map();
 const NO_WARNINGS: readonly Warning[] = Object.freeze([]);
 
+const emptyGroup = (): KeyGroup => ({
+  edges: [],
+  ending: false,
+  dates: null,
+  endings: NO_ENDINGS,
+  copies: 0,
+});
+
 /** The endings among some relations, each as (from, to, type) joined by NUL characters. */
 function endingTriples(edges: readonly ValidityEdge[]): Set<string> {
   const triples = new Set<string>();
@@ -71,8 +84,10 @@ type Change = { documents: Set<string>; targets: Set<string> };
 /** The warnings at one date, kept per document and brought up to the graph's state when asked again. */
 type DateState = {
   version: number;
-  lookups: WarningLookups;
+  asOfDate: string;
   ended: Map<string, Ending | null>;
+  /** Basis → its bases whose endings have passed: worked out once per version of the graph. */
+  seconds: Map<string, readonly Second[]>;
   /** Citing document → its warnings sorted by type rank and basis (only documents that have some). */
   warnings: Map<string, readonly Warning[]>;
   /** The documents of `warnings`, in code-unit order. */
@@ -123,11 +138,21 @@ export class ValidityGraph {
       this.effective.set(d.docNumber, d.effectiveFrom);
       this.signed.set(d.docNumber, d.signedOn);
     }
-    // Only a key with an ending has endings to copy: the relations of the others are not kept per key.
-    this.openGroups(this.endingKeys(edges));
-    const dirty = new Set<KeyGroup>();
-    for (const edge of edges) this.take(edge, dirty, null);
-    for (const group of dirty) {
+    // Each relation's key is worked out once: a first pass opens the groups of the keys with an ending (only
+    // they have endings to copy), a second files the relations. Those of a returned document are passed over.
+    const keys: (string | undefined)[] = new Array(edges.length);
+    for (let i = 0; i < edges.length; i++) {
+      const edge = edges[i] as ValidityEdge;
+      if (this.returned.has(edge[0])) continue;
+      const key = docNumberMatchKey(edge[1]);
+      keys[i] = key;
+      if (isEnding(edge[2]) && !this.groups.has(key)) this.groups.set(key, emptyGroup());
+    }
+    for (let i = 0; i < edges.length; i++) {
+      const key = keys[i];
+      if (key !== undefined) this.takeKeyed(edges[i] as ValidityEdge, key, null, null);
+    }
+    for (const group of this.groups.values()) {
       this.expand(group);
       for (const [target, endings] of group.endings) this.endingsOf.set(target, endings);
     }
@@ -146,8 +171,7 @@ export class ValidityGraph {
 
   /** Opens an empty group for each key. */
   private openGroups(keys: ReadonlySet<string>): void {
-    for (const key of keys)
-      this.groups.set(key, { edges: [], ending: false, dates: null, endings: NO_ENDINGS, copies: 0 });
+    for (const key of keys) this.groups.set(key, emptyGroup());
   }
 
   private citers(): Map<string, Set<string>> {
@@ -276,22 +300,31 @@ export class ValidityGraph {
   }
 
   private take(edge: ValidityEdge, dirty: Set<KeyGroup>, change: Change | null): void {
-    const [from, to, type] = edge;
-    if (this.returned.has(from)) return;
+    if (!this.returned.has(edge[0])) this.takeKeyed(edge, docNumberMatchKey(edge[1]), dirty, change);
+  }
+
+  /** A relation of a document not returned, under its target's match key. */
+  private takeKeyed(
+    edge: ValidityEdge,
+    key: string,
+    dirty: Set<KeyGroup> | null,
+    change: Change | null,
+  ): void {
+    const from = edge[0];
     this.triples += 1;
-    const key = docNumberMatchKey(to);
     const group = this.groups.get(key);
     // A key with an ending has its relations kept: any of them may add a spelling or a date. Those of
     // the other keys are kept by key, for their group when an ending opens one.
     if (group !== undefined) {
       this.file(group, edge);
-      dirty.add(group);
+      dirty?.add(group);
     } else {
       const edges = this.ungrouped.get(key);
       if (edges) edges.push(edge);
       else this.ungrouped.set(key, [edge]);
     }
-    if (isBasis(type)) {
+    if (isBasis(edge[2])) {
+      const to = edge[1];
       const bases = this.basesOf.get(from);
       if (bases) bases.push(to);
       else this.basesOf.set(from, [to]);
@@ -307,50 +340,73 @@ export class ValidityGraph {
   private expand(group: KeyGroup): void {
     this.copies -= group.copies;
     const endings = new Map<string, Ending[]>();
+    const edges = group.edges;
     let copies = 0;
-    const push = (from: string, to: string, type: string, dates: ReadonlyMap<string, string | null>) => {
-      const ending: Ending = {
-        by: from,
-        reason: endingReason(type),
-        date:
-          endingDateOf(dates.get(pairKey(from, to)), this.effective.get(from), this.signed.get(from))?.date ??
-          null,
-      };
-      const list = endings.get(to);
-      if (list) list.push(ending);
-      else endings.set(to, [ending]);
-    };
     if (group.ending) {
-      const spellings: string[] = [];
-      for (const [, to, type] of group.edges)
-        if (!isEnding(type) && !spellings.includes(to)) spellings.push(to);
-      // Most keys are cited under the ended spelling alone: the triples and a copy of the dates are made
-      // only once a copy onto another spelling is looked at.
-      let triples: Set<string> | null = null;
-      const dated: ReadonlyMap<string, string | null> = group.dates ?? NO_DATES;
-      let dates: Map<string, string | null> | null = null;
-      const made: [string, string, string][] = [];
-      for (const [from, to, type] of group.edges) {
-        if (!isEnding(type)) continue;
-        for (const s of spellings) {
-          if (s === to) continue;
-          triples ??= endingTriples(group.edges);
-          const triple = `${from}\u0000${s}\u0000${type}`;
-          if (triples.has(triple)) continue;
-          made.push([from, s, type]);
-          triples.add(triple);
-          dates ??= new Map(dated);
-          const date = dates.get(pairKey(from, to));
-          if (date != null && dates.get(pairKey(from, s)) == null) dates.set(pairKey(from, s), date);
-        }
+      // The cited spellings; most keys are cited under the ended spelling alone, and have no copy to make.
+      let spelling: string | null = null;
+      let spellings: string[] | null = null;
+      for (let i = 0; i < edges.length; i++) {
+        const [, to, type] = edges[i] as ValidityEdge;
+        if (isEnding(type) || to === spelling) continue;
+        if (spelling === null) spelling = to;
+        else if (spellings === null) spellings = [spelling, to];
+        else if (!spellings.includes(to)) spellings.push(to);
       }
-      for (const [from, to, type] of group.edges) if (isEnding(type)) push(from, to, type, dates ?? dated);
-      for (const [from, to, type] of made) push(from, to, type, dates ?? dated);
-      copies = made.length;
+      const dated: ReadonlyMap<string, string | null> = group.dates ?? NO_DATES;
+      // The triples and a copy of the dates are made only once a copy onto another spelling is looked at.
+      let triples: Set<string> | null = null;
+      let dates: Map<string, string | null> | null = null;
+      let made: [string, string, string][] | null = null;
+      if (spelling !== null)
+        for (let i = 0; i < edges.length; i++) {
+          const [from, to, type] = edges[i] as ValidityEdge;
+          if (!isEnding(type)) continue;
+          for (const s of spellings ?? [spelling]) {
+            if (s === to) continue;
+            triples ??= endingTriples(edges);
+            const triple = `${from}\u0000${s}\u0000${type}`;
+            if (triples.has(triple)) continue;
+            made ??= [];
+            made.push([from, s, type]);
+            triples.add(triple);
+            dates ??= new Map(dated);
+            const date = dates.get(pairKey(from, to));
+            if (date != null && dates.get(pairKey(from, s)) == null) dates.set(pairKey(from, s), date);
+          }
+        }
+      const at = dates ?? (group.dates === null ? null : dated);
+      for (let i = 0; i < edges.length; i++) {
+        const edge = edges[i] as ValidityEdge;
+        if (isEnding(edge[2])) this.pushEnding(endings, edge[0], edge[1], edge[2], at);
+      }
+      if (made !== null) {
+        for (const [from, to, type] of made) this.pushEnding(endings, from, to, type, at);
+        copies = made.length;
+      }
     }
     group.endings = endings;
     group.copies = copies;
     this.copies += copies;
+  }
+
+  /** An ending of `to` by `from`, dated by the pair's date in `dates` (none when null), else the ender's. */
+  private pushEnding(
+    endings: Map<string, Ending[]>,
+    from: string,
+    to: string,
+    type: string,
+    dates: ReadonlyMap<string, string | null> | null,
+  ): void {
+    const own = dates === null ? null : dates.get(pairKey(from, to));
+    const ending: Ending = {
+      by: from,
+      reason: endingReason(type),
+      date: realDate(own) ?? realDate(this.effective.get(from)) ?? realDate(this.signed.get(from)),
+    };
+    const list = endings.get(to);
+    if (list) list.push(ending);
+    else endings.set(to, [ending]);
   }
 
   /** The report at a date, frozen; the same object until the graph changes. */
@@ -404,36 +460,52 @@ export class ValidityGraph {
   }
 
   private sortDocuments(state: DateState): DateState {
-    state.documents = [...state.warnings.keys()].sort(byCodeUnits);
+    // Strings with no comparator sort in code-unit order, as `byCodeUnits` orders them.
+    state.documents = [...state.warnings.keys()].sort();
     return state;
   }
 
   private emptyState(asOfDate: string): DateState {
-    const ended = new Map<string, Ending | null>();
-    const state: DateState = {
+    return {
       version: this.version,
-      lookups: {
-        asOfDate,
-        maxHops: 2,
-        isEnded: (number) => this.endingsOf.has(number),
-        passedEnding: (number) => {
-          let e = ended.get(number);
-          if (e === undefined) {
-            e = decidingEnding(this.endingsOf.get(number) ?? [], asOfDate);
-            ended.set(number, e);
-          }
-          return e?.date != null && e.date <= asOfDate ? e : null;
-        },
-        basesOf: (number) => this.basesOf.get(number),
-        effectiveDateOf: (number) => realDate(this.effective.get(number)),
-      },
-      ended,
+      asOfDate,
+      ended: new Map(),
+      seconds: new Map(),
       warnings: new Map(),
       documents: [],
       report: null,
       assembled: null,
     };
-    return state;
+  }
+
+  /** The ending deciding a number's state when it has passed by the state's date, else null. */
+  private passedEnding(number: string, state: DateState): Ending | null {
+    let e = state.ended.get(number);
+    if (e === undefined) {
+      e = decidingEnding(this.endingsOf.get(number) ?? [], state.asOfDate);
+      state.ended.set(number, e);
+    }
+    return e?.date != null && e.date <= state.asOfDate ? e : null;
+  }
+
+  /** The bases of a number whose endings have passed, in the order of its bases. */
+  private passedSeconds(basis: string, state: DateState): readonly Second[] {
+    let seconds = state.seconds.get(basis);
+    if (seconds === undefined) {
+      seconds = NO_SECONDS;
+      for (const inner of this.basesOf.get(basis) ?? []) {
+        const ending = this.passedEnding(inner, state);
+        if (ending === null) continue;
+        if (seconds === NO_SECONDS) seconds = [];
+        (seconds as Second[]).push({
+          inner,
+          ending,
+          reason: changingSoonReason(basis, inner, ending),
+        });
+      }
+      state.seconds.set(basis, seconds);
+    }
+    return seconds;
   }
 
   private upToDate(state: DateState, asOfDate: string): DateState {
@@ -444,6 +516,7 @@ export class ValidityGraph {
     for (const { version, change } of this.changes) {
       if (version <= state.version) continue;
       for (const target of change.targets) state.ended.delete(target);
+      state.seconds.clear();
       for (const doc of change.documents) documents.add(doc);
     }
     let added = false;
@@ -476,28 +549,46 @@ export class ValidityGraph {
     return state;
   }
 
-  /** One document's warnings at the date, in the order the report gives them. */
+  /**
+   * One document's warnings at the date, in the order the report gives them, frozen: basis by basis, a
+   * basis that has ended, else the bases of the basis that have and a basis not yet in force; then sorted by
+   * type and basis, keeping the order of equal ones.
+   */
   private warningsOf(doc: string, state: DateState): readonly Warning[] {
-    const out: Warning[] = [];
-    pushDocumentWarnings(out, doc, this.basesOf.get(doc) ?? [], state.lookups);
-    if (out.length === 0) return NO_WARNINGS;
-    if (out.length > 1)
-      out.sort(
-        (a, b) =>
-          warningRank(a.warningType) - warningRank(b.warningType) || byCodeUnits(a.legalBasis, b.legalBasis),
-      );
-    return deepFreeze(out);
+    const bases = this.basesOf.get(doc);
+    if (bases === undefined) return NO_WARNINGS;
+    const asOf = state.asOfDate;
+    let out: Warning[] | null = null;
+    // Each warning frozen as it is made, its path too: the list is then frozen whole.
+    for (const basis of bases) {
+      if (this.endingsOf.has(basis)) {
+        const ending = this.passedEnding(basis, state);
+        if (ending) (out ??= []).push(frozenWarning(expiredWarning(doc, basis, ending)));
+        continue;
+      }
+      const seconds = this.passedSeconds(basis, state);
+      for (let i = 0; i < seconds.length; i++) {
+        const { inner, ending, reason } = seconds[i] as Second;
+        (out ??= []).push(frozenWarning(changingSoonWarning(doc, basis, inner, ending, reason)));
+      }
+      const effective = realDate(this.effective.get(basis));
+      if (effective !== null && effective > asOf)
+        (out ??= []).push(frozenWarning(notYetEffectiveWarning(doc, basis, effective)));
+    }
+    if (out === null) return NO_WARNINGS;
+    if (out.length > 1 && !inReportOrder(out)) out.sort(byTypeThenBasis);
+    return Object.freeze(out);
   }
 
   private assemble(state: DateState, asOfDate: string): ValidityReport {
     const warnings: Warning[] = [];
     const lists = state.documents.map((doc) => state.warnings.get(doc) as readonly Warning[]);
     const at = new Int32Array(lists.length);
-    for (const rank of RANKS)
+    for (const type of REPORT_TYPES)
       for (let i = 0; i < lists.length; i++) {
         const list = lists[i] as readonly Warning[];
         let k = at[i] as number;
-        while (k < list.length && warningRank((list[k] as Warning).warningType) === rank)
+        while (k < list.length && (list[k] as Warning).warningType === type)
           warnings.push(list[k++] as Warning);
         at[i] = k;
       }
@@ -505,12 +596,29 @@ export class ValidityGraph {
     // so that what is kept over a report's warnings alone holds.
     const before = state.assembled;
     const same = before?.length === warnings.length && before.every((w, i) => w === warnings[i]);
-    const list = same ? (before as Warning[]) : warnings;
+    // Its warnings are frozen each: the list frozen, freezing the report walks them no more.
+    const list = same ? (before as Warning[]) : (Object.freeze(warnings) as Warning[]);
     state.assembled = list;
     return deepFreeze(
       reportOf(asOfDate, this.effective.size, this.triples + this.copies, list, [...state.documents]),
     );
   }
+}
+
+/** The order of one document's warnings in the report: by type, then basis. */
+const byTypeThenBasis = (a: Warning, b: Warning): number =>
+  warningRank(a.warningType) - warningRank(b.warningType) || byCodeUnits(a.legalBasis, b.legalBasis);
+
+const frozenWarning = (w: Warning): Warning => {
+  Object.freeze(w.path);
+  return Object.freeze(w);
+};
+
+/** Whether warnings are in report order already, which sorting them keeps. */
+function inReportOrder(list: readonly Warning[]): boolean {
+  for (let i = 1; i < list.length; i++)
+    if (byTypeThenBasis(list[i - 1] as Warning, list[i] as Warning) > 0) return false;
+  return true;
 }
 
 /** How documents differ: those added or changed (as they are now), and the numbers of those removed. */
