@@ -80,8 +80,10 @@ export function keptRows<R>(db: StoreHandle, query: KeptRowsQuery): KeptRows<R> 
     if (added.length === before - state.n) {
       const grown = added.filter((row) => row[1] === 1).map((row) => row.slice(2) as R);
       const lastId = (added[added.length - 1] as [number, number])[0];
-      const rows = grown.length === 0 ? state.kept.rows : [...(state.kept.rows as R[]), ...grown];
-      next = { n: before, lastId, kept: { rows: deepFreeze(rows), line: state.kept.line } };
+      // The kept rows are frozen each already: only those added are walked.
+      const rows =
+        grown.length === 0 ? state.kept.rows : Object.freeze([...state.kept.rows, ...deepFreeze(grown)]);
+      next = { n: before, lastId, kept: { rows, line: state.kept.line } };
     }
   }
   if (next === null) {
@@ -221,11 +223,19 @@ function rebased<R, V>(
   if (sameLine && kept.source === source) return kept;
   if (rebase === undefined || !sameLine) return null;
   held.delete(name);
-  const value = rebase(kept.value, kept.source, source, rows.rows.slice(0, kept.length));
+  const value = rebase(kept.value, kept.source, source, firstRows(rows.rows, kept.length));
   if (value === null) return null;
   const next = { ...kept, source, value };
   held.set(name, next);
   return next;
+}
+
+/** The first `n` rows: copied one by one, as slicing a frozen list of them copies it many times slower. */
+function firstRows<R>(rows: readonly R[], n: number): readonly R[] {
+  if (n === rows.length) return rows;
+  const first: R[] = [];
+  for (let i = 0; i < n; i++) first.push(rows[i] as R);
+  return first;
 }
 
 /**
