@@ -187,16 +187,22 @@ export function pushDocumentWarnings(
   }
 }
 
-/** The report's own figures over warnings already in report order. */
+/** The count of each warning type, in the order the warnings first give them. */
+function countsByType(warnings: readonly Warning[]): Partial<Record<WarningType, number>> {
+  const byType: Partial<Record<WarningType, number>> = {};
+  for (const w of warnings) byType[w.warningType] = (byType[w.warningType] ?? 0) + 1;
+  return byType;
+}
+
+/** The report's own figures over warnings already in report order; `byType` when they are counted already. */
 export function reportOf(
   asOfDate: string,
   checkedDocuments: number,
   checkedEdges: number,
   warnings: Warning[],
   flaggedDocuments: string[],
+  byType: Partial<Record<WarningType, number>> = countsByType(warnings),
 ): ValidityReport {
-  const byType: Partial<Record<WarningType, number>> = {};
-  for (const w of warnings) byType[w.warningType] = (byType[w.warningType] ?? 0) + 1;
   return {
     asOfDate,
     checkedDocuments,

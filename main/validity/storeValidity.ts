@@ -128,7 +128,11 @@ const replacementIndexOf = (documents: readonly ValidityDocument[]) =>
         ? { ender: kept.ender, index: deepFreeze(indexEndings(new Map(kept.index), kept.ender, added)) }
         : kept,
     (kept: ReplacementIndex, before: unknown, after: unknown, edges: readonly ValidityEdge[]) => {
-      const moved = datesMoved(before as readonly ValidityDocument[], after as readonly ValidityDocument[]);
+      const moved = datesMoved(
+        before as readonly ValidityDocument[],
+        after as readonly ValidityDocument[],
+        (docNumber) => kept.ender.has(docNumber),
+      );
       return moved === null ? null : redated(kept, moved, edges);
     },
   ] as const;

@@ -31,7 +31,7 @@ import {
   warningRank,
 } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
-import { WARNING_ORDER } from "../../core/validityTypes";
+import { WARNING_ORDER, type WarningType } from "../../core/validityTypes";
 import { type Parts, pausesOf } from "../../data/keptRows";
 import { deepFreeze } from "../../data/storeMemo";
 import type { ValidityDocument, ValidityEdge } from "./validityReport";
@@ -95,6 +95,10 @@ type DateState = {
   report: ValidityReport | null;
   /** The warnings of the last report assembled: handed out again while the same warnings stand. */
   assembled: readonly Warning[] | null;
+  /** The warnings of the last report assembled, one list per type in report order; null before the first. */
+  byType: Warning[][] | null;
+  /** The documents whose warnings changed since the last report was assembled. */
+  touched: Set<string>;
 };
 
 /** Adds `value` to the set of `key`, made when it is the key's first. */
@@ -119,8 +123,11 @@ export class ValidityGraph {
   private readonly basesOf = new Map<string, string[]>();
   /** Basis → the documents citing it; made when the graph is first extended. */
   private citersOf: Map<string, Set<string>> | null = null;
-  /** Ending document → the groups holding one of its endings; made when the graph is first rebased. */
-  private groupsEndedBy: Map<string, Set<KeyGroup>> | null = null;
+  /**
+   * Ending document → the groups holding one of its endings: made with the graph built at once (a document
+   * added moves them), else when the graph is first rebased.
+   */
+  private groupsEndedBy: Map<string, KeyGroup[]> | null = null;
   /** Ending target → its endings (a copy of the group's entry, for lookups by number). */
   private readonly endingsOf = new Map<string, Ending[]>();
   private triples = 0;
@@ -148,6 +155,7 @@ export class ValidityGraph {
       keys[i] = key;
       if (isEnding(edge[2]) && !this.groups.has(key)) this.groups.set(key, emptyGroup());
     }
+    this.groupsEndedBy = new Map();
     for (let i = 0; i < edges.length; i++) {
       const key = keys[i];
       if (key !== undefined) this.takeKeyed(edges[i] as ValidityEdge, key, null, null);
@@ -210,7 +218,7 @@ export class ValidityGraph {
    * the warnings of the documents citing it, and the endings it makes.
    */
   rebase(before: readonly ValidityDocument[], after: readonly ValidityDocument[]): boolean {
-    const redated = datesMoved(before, after);
+    const redated = datesMoved(before, after, (n) => this.effective.has(n) || this.returned.has(n));
     if (redated === null) return false;
     const moved = redated.moved.filter((d) => !this.returned.has(d.docNumber));
     if (moved.length === 0 && redated.removed.length === 0) return true;
@@ -238,7 +246,7 @@ export class ValidityGraph {
     return true;
   }
 
-  private endedBy(): Map<string, Set<KeyGroup>> {
+  private endedBy(): Map<string, readonly KeyGroup[]> {
     if (this.groupsEndedBy === null) {
       this.groupsEndedBy = new Map();
       for (const group of this.groups.values())
@@ -247,8 +255,12 @@ export class ValidityGraph {
     return this.groupsEndedBy;
   }
 
+  /** A group of an ender's: a group may be listed more than once, though not twice in a row. */
   private addEnder(from: string, group: KeyGroup): void {
-    addTo(this.groupsEndedBy as Map<string, Set<KeyGroup>>, from, group);
+    const ended = this.groupsEndedBy as Map<string, KeyGroup[]>;
+    const groups = ended.get(from);
+    if (groups === undefined) ended.set(from, [group]);
+    else if (groups[groups.length - 1] !== group) groups.push(group);
   }
 
   /** Expands the groups a change touched and records the change: the targets whose endings moved, and their citers. */
@@ -475,6 +487,8 @@ export class ValidityGraph {
       documents: [],
       report: null,
       assembled: null,
+      byType: null,
+      touched: new Set(),
     };
   }
 
@@ -516,10 +530,11 @@ export class ValidityGraph {
     for (const { version, change } of this.changes) {
       if (version <= state.version) continue;
       for (const target of change.targets) state.ended.delete(target);
-      state.seconds.clear();
       for (const doc of change.documents) documents.add(doc);
     }
-    let added = false;
+    state.seconds.clear();
+    const added: string[] = [];
+    let removed: Set<string> | null = null;
     let moved = false;
     for (const doc of documents) {
       const had = state.warnings.get(doc);
@@ -528,16 +543,20 @@ export class ValidityGraph {
         // Warnings worked out again as they were stay the objects handed out before.
         if (had === undefined || !isDeepStrictEqual(had, list)) {
           state.warnings.set(doc, list);
+          state.touched.add(doc);
           moved = true;
         }
-        added ||= had === undefined;
+        if (had === undefined) added.push(doc);
       } else if (had !== undefined) {
         state.warnings.delete(doc);
-        state.documents = state.documents.filter((d) => d !== doc);
+        state.touched.add(doc);
+        removed ??= new Set();
+        removed.add(doc);
         moved = true;
       }
     }
-    if (added) state.documents = [...state.warnings.keys()].sort(byCodeUnits);
+    if (removed !== null) state.documents = state.documents.filter((d) => !(removed as Set<string>).has(d));
+    if (added.length > 0) state.documents = withSorted(state.documents, added);
     state.version = this.version;
     // A report whose warnings and figures all stand is handed out again.
     const report = state.report;
@@ -558,40 +577,32 @@ export class ValidityGraph {
     const bases = this.basesOf.get(doc);
     if (bases === undefined) return NO_WARNINGS;
     const asOf = state.asOfDate;
-    let out: Warning[] | null = null;
+    const out: Warning[] = [];
     // Each warning frozen as it is made, its path too: the list is then frozen whole.
     for (const basis of bases) {
       if (this.endingsOf.has(basis)) {
         const ending = this.passedEnding(basis, state);
-        if (ending) (out ??= []).push(frozenWarning(expiredWarning(doc, basis, ending)));
+        if (ending) out.push(frozenWarning(expiredWarning(doc, basis, ending)));
         continue;
       }
       const seconds = this.passedSeconds(basis, state);
       for (let i = 0; i < seconds.length; i++) {
         const { inner, ending, reason } = seconds[i] as Second;
-        (out ??= []).push(frozenWarning(changingSoonWarning(doc, basis, inner, ending, reason)));
+        out.push(frozenWarning(changingSoonWarning(doc, basis, inner, ending, reason)));
       }
       const effective = realDate(this.effective.get(basis));
       if (effective !== null && effective > asOf)
-        (out ??= []).push(frozenWarning(notYetEffectiveWarning(doc, basis, effective)));
+        out.push(frozenWarning(notYetEffectiveWarning(doc, basis, effective)));
     }
-    if (out === null) return NO_WARNINGS;
+    if (out.length === 0) return NO_WARNINGS;
     if (out.length > 1 && !inReportOrder(out)) out.sort(byTypeThenBasis);
     return Object.freeze(out);
   }
 
   private assemble(state: DateState, asOfDate: string): ValidityReport {
+    const byType = this.warningsByType(state);
     const warnings: Warning[] = [];
-    const lists = state.documents.map((doc) => state.warnings.get(doc) as readonly Warning[]);
-    const at = new Int32Array(lists.length);
-    for (const type of REPORT_TYPES)
-      for (let i = 0; i < lists.length; i++) {
-        const list = lists[i] as readonly Warning[];
-        let k = at[i] as number;
-        while (k < list.length && (list[k] as Warning).warningType === type)
-          warnings.push(list[k++] as Warning);
-        at[i] = k;
-      }
+    for (const list of byType) for (let i = 0; i < list.length; i++) warnings.push(list[i] as Warning);
     // A change that moved no warning (a relation to a number still in force) hands out the same list,
     // so that what is kept over a report's warnings alone holds.
     const before = state.assembled;
@@ -599,10 +610,70 @@ export class ValidityGraph {
     // Its warnings are frozen each: the list frozen, freezing the report walks them no more.
     const list = same ? (before as Warning[]) : (Object.freeze(warnings) as Warning[]);
     state.assembled = list;
+    const counts: Partial<Record<WarningType, number>> = {};
+    for (const [slot, type] of REPORT_TYPES.entries())
+      if ((byType[slot] as Warning[]).length > 0) counts[type] = (byType[slot] as Warning[]).length;
     return deepFreeze(
-      reportOf(asOfDate, this.effective.size, this.triples + this.copies, list, [...state.documents]),
+      reportOf(asOfDate, this.effective.size, this.triples + this.copies, list, [...state.documents], counts),
     );
   }
+
+  /**
+   * The warnings at the state's date type by type, each type's in the order of the documents' numbers: made
+   * from the documents' lists at the first report, then patched at the documents touched since. Within a
+   * type the warnings of one document come one after another, where its number stands.
+   */
+  private warningsByType(state: DateState): Warning[][] {
+    let byType = state.byType;
+    if (byType === null) {
+      byType = REPORT_TYPES.map(() => []);
+      for (const doc of state.documents)
+        for (const w of state.warnings.get(doc) as readonly Warning[])
+          (byType[REPORT_TYPES.indexOf(w.warningType)] as Warning[]).push(w);
+      state.byType = byType;
+    } else
+      for (const doc of state.touched) {
+        const now = state.warnings.get(doc) ?? NO_WARNINGS;
+        let k = 0;
+        for (const [slot, type] of REPORT_TYPES.entries()) {
+          const list = byType[slot] as Warning[];
+          let low = 0;
+          let high = list.length;
+          while (low < high) {
+            const middle = (low + high) >>> 1;
+            if ((list[middle] as Warning).docNumber < doc) low = middle + 1;
+            else high = middle;
+          }
+          let end = low;
+          while (end < list.length && (list[end] as Warning).docNumber === doc) end++;
+          const first = k;
+          while (k < now.length && (now[k] as Warning).warningType === type) k++;
+          list.splice(low, end - low, ...now.slice(first, k));
+        }
+      }
+    state.touched.clear();
+    return byType;
+  }
+}
+
+/** The most numbers put one by one into a sorted list; more sort the list again. */
+const INSERTED_ONE_BY_ONE = 32;
+
+/** A list of distinct numbers in code-unit order with others, none of them in it, put in their places. */
+function withSorted(sorted: string[], added: string[]): string[] {
+  // Strings with no comparator sort in code-unit order, as `byCodeUnits` orders them.
+  if (added.length > INSERTED_ONE_BY_ONE) return [...sorted, ...added].sort();
+  for (const doc of added) {
+    let low = 0;
+    let high = sorted.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((sorted[middle] as string) < doc) low = middle + 1;
+      else high = middle;
+    }
+    sorted.splice(low, 0, doc);
+  }
+  return sorted;
 }
 
 /** The order of one document's warnings in the report: by type, then basis. */
@@ -628,17 +699,25 @@ export type DocumentsMoved = { moved: ValidityDocument[]; removed: string[] };
  * The documents of `after` that are not in `before` or whose effective date, signing date or state differs,
  * and the numbers of `before` no longer in `after`, when the documents kept stay in their order and none of
  * those added, removed or changed is returned or was (a returned document's relations count for nothing,
- * so its coming or going moves them); else null.
+ * so its coming or going moves them); else null. `inBefore` tells whether a number is one of `before`'s,
+ * for a caller that holds them already.
  */
 export function datesMoved(
   before: readonly ValidityDocument[],
   after: readonly ValidityDocument[],
+  inBefore?: (docNumber: string) => boolean,
 ): DocumentsMoved | null {
   const counts = (d: ValidityDocument) => d.status !== "returned_to_source";
   const moved: ValidityDocument[] = [];
   const removed: string[] = [];
   let afterNumbers: Set<string> | null = null;
   let beforeNumbers: Set<string> | null = null;
+  const isBefore =
+    inBefore ??
+    ((docNumber: string) => {
+      beforeNumbers ??= new Set(before.map((d) => d.docNumber));
+      return beforeNumbers.has(docNumber);
+    });
   let i = 0;
   for (const now of after) {
     let was = before[i];
@@ -646,20 +725,21 @@ export function datesMoved(
       i++;
       continue;
     }
-    if (was !== undefined && was.docNumber !== now.docNumber) {
+    if (was === undefined || was.docNumber !== now.docNumber) {
+      // A document added: the one of `before` met here is looked at with the next of `after`.
+      if (!isBefore(now.docNumber)) {
+        if (!counts(now)) return null;
+        moved.push(now);
+        continue;
+      }
       afterNumbers ??= new Set(after.map((d) => d.docNumber));
       while (was !== undefined && !afterNumbers.has(was.docNumber)) {
         if (!counts(was)) return null;
         removed.push(was.docNumber);
         was = before[++i];
       }
-    }
-    if (was === undefined || was.docNumber !== now.docNumber) {
-      beforeNumbers ??= new Set(before.map((d) => d.docNumber));
-      // A document kept but met out of its order is not one added.
-      if (beforeNumbers.has(now.docNumber) || !counts(now)) return null;
-      moved.push(now);
-      continue;
+      // A document kept but met out of its order.
+      if (was === undefined || was.docNumber !== now.docNumber) return null;
     }
     i++;
     if (was === now) continue;
