@@ -62,6 +62,7 @@ type KeyGroup = {
 const NO_ENDINGS: ReadonlyMap<string, Ending[]> = new Map();
 const NO_DATES: ReadonlyMap<string, string> = new Map();
 const NO_WARNINGS: readonly Warning[] = Object.freeze([]);
+const NO_BASES: readonly string[] = Object.freeze([]);
 
 const emptyGroup = (): KeyGroup => ({
   edges: [],
@@ -74,7 +75,10 @@ const emptyGroup = (): KeyGroup => ({
 /** The endings among some relations, each as (from, to, type) joined by NUL characters. */
 function endingTriples(edges: readonly ValidityEdge[]): Set<string> {
   const triples = new Set<string>();
-  for (const [f, t, r] of edges) if (isEnding(r)) triples.add(`${f}\u0000${t}\u0000${r}`);
+  for (let i = 0; i < edges.length; i++) {
+    const edge = edges[i] as ValidityEdge;
+    if (isEnding(edge[2])) triples.add(`${edge[0]}\u0000${edge[1]}\u0000${edge[2]}`);
+  }
   return triples;
 }
 
@@ -101,13 +105,6 @@ type DateState = {
   touched: Set<string>;
 };
 
-/** Adds `value` to the set of `key`, made when it is the key's first. */
-function addTo<K, V>(sets: Map<K, Set<V>>, key: K, value: V): void {
-  const set = sets.get(key);
-  if (set) set.add(value);
-  else sets.set(key, new Set([value]));
-}
-
 /** Change records kept for dates asked earlier; a date further behind is worked out again. */
 const KEPT_CHANGES = 64;
 /** Dates whose warnings are kept. */
@@ -122,7 +119,7 @@ export class ValidityGraph {
   private readonly ungrouped = new Map<string, ValidityEdge[]>();
   private readonly basesOf = new Map<string, string[]>();
   /** Basis → the documents citing it; made when the graph is first extended. */
-  private citersOf: Map<string, Set<string>> | null = null;
+  private citersOf: Map<string, string[]> | null = null;
   /**
    * Ending document → the groups holding one of its endings: made with the graph built at once (a document
    * added moves them), else when the graph is first rebased.
@@ -137,7 +134,9 @@ export class ValidityGraph {
   private readonly dates = new Map<string, DateState>();
 
   constructor(documents: readonly ValidityDocument[], edges: readonly ValidityEdge[]) {
-    for (const d of documents) {
+    // Indexed loops and no destructuring: run once over every row, these loops run mostly unoptimized.
+    for (let i = 0; i < documents.length; i++) {
+      const d = documents[i] as ValidityDocument;
       if (d.status === "returned_to_source") {
         this.returned.add(d.docNumber);
         continue;
@@ -162,7 +161,8 @@ export class ValidityGraph {
     }
     for (const group of this.groups.values()) {
       this.expand(group);
-      for (const [target, endings] of group.endings) this.endingsOf.set(target, endings);
+      for (const target of group.endings.keys())
+        this.endingsOf.set(target, group.endings.get(target) as Ending[]);
     }
   }
 
@@ -182,16 +182,23 @@ export class ValidityGraph {
     for (const key of keys) this.groups.set(key, emptyGroup());
   }
 
-  private citers(): Map<string, Set<string>> {
+  private citers(): Map<string, readonly string[]> {
     if (this.citersOf === null) {
       this.citersOf = new Map();
-      for (const [from, bases] of this.basesOf) for (const basis of bases) this.addCiter(basis, from);
+      for (const from of this.basesOf.keys()) {
+        const bases = this.basesOf.get(from) as string[];
+        for (let i = 0; i < bases.length; i++) this.addCiter(bases[i] as string, from);
+      }
     }
     return this.citersOf;
   }
 
+  /** A citer of a basis: one may be listed more than once, though not twice in a row. */
   private addCiter(basis: string, from: string): void {
-    addTo(this.citersOf as Map<string, Set<string>>, basis, from);
+    const citersOf = this.citersOf as Map<string, string[]>;
+    const citers = citersOf.get(basis);
+    if (citers === undefined) citersOf.set(basis, [from]);
+    else if (citers[citers.length - 1] !== from) citers.push(from);
   }
 
   /**
@@ -250,7 +257,10 @@ export class ValidityGraph {
     if (this.groupsEndedBy === null) {
       this.groupsEndedBy = new Map();
       for (const group of this.groups.values())
-        for (const [from, , type] of group.edges) if (isEnding(type)) this.addEnder(from, group);
+        for (let i = 0; i < group.edges.length; i++) {
+          const edge = group.edges[i] as ValidityEdge;
+          if (isEnding(edge[2])) this.addEnder(edge[0], group);
+        }
     }
     return this.groupsEndedBy;
   }
@@ -299,15 +309,15 @@ export class ValidityGraph {
 
   /** A relation into its key's group, with its date. */
   private file(group: KeyGroup, edge: ValidityEdge): void {
-    const [from, to, type, date] = edge;
     group.edges.push(edge);
-    if (isEnding(type)) {
+    if (isEnding(edge[2])) {
       group.ending = true;
-      if (this.groupsEndedBy !== null) this.addEnder(from, group);
+      if (this.groupsEndedBy !== null) this.addEnder(edge[0], group);
     }
+    const date = edge[3];
     if (date !== null) {
       group.dates ??= new Map();
-      group.dates.set(pairKey(from, to), date);
+      group.dates.set(pairKey(edge[0], edge[1]), date);
     }
   }
 
@@ -359,8 +369,9 @@ export class ValidityGraph {
       let spelling: string | null = null;
       let spellings: string[] | null = null;
       for (let i = 0; i < edges.length; i++) {
-        const [, to, type] = edges[i] as ValidityEdge;
-        if (isEnding(type) || to === spelling) continue;
+        const edge = edges[i] as ValidityEdge;
+        const to = edge[1];
+        if (isEnding(edge[2]) || to === spelling) continue;
         if (spelling === null) spelling = to;
         else if (spellings === null) spellings = [spelling, to];
         else if (!spellings.includes(to)) spellings.push(to);
@@ -370,11 +381,15 @@ export class ValidityGraph {
       let triples: Set<string> | null = null;
       let dates: Map<string, string | null> | null = null;
       let made: [string, string, string][] | null = null;
-      if (spelling !== null)
+      const cited = spellings ?? (spelling === null ? [] : [spelling]);
+      if (cited.length > 0)
         for (let i = 0; i < edges.length; i++) {
-          const [from, to, type] = edges[i] as ValidityEdge;
-          if (!isEnding(type)) continue;
-          for (const s of spellings ?? [spelling]) {
+          const edge = edges[i] as ValidityEdge;
+          const to = edge[1];
+          if (!isEnding(edge[2]) || (cited.length === 1 && cited[0] === to)) continue;
+          const from = edge[0];
+          const type = edge[2];
+          for (const s of cited) {
             if (s === to) continue;
             triples ??= endingTriples(edges);
             const triple = `${from}\u0000${s}\u0000${type}`;
@@ -507,7 +522,9 @@ export class ValidityGraph {
     let seconds = state.seconds.get(basis);
     if (seconds === undefined) {
       seconds = NO_SECONDS;
-      for (const inner of this.basesOf.get(basis) ?? []) {
+      const inners = this.basesOf.get(basis) ?? NO_BASES;
+      for (let i = 0; i < inners.length; i++) {
+        const inner = inners[i] as string;
         const ending = this.passedEnding(inner, state);
         if (ending === null) continue;
         if (seconds === NO_SECONDS) seconds = [];
@@ -579,7 +596,8 @@ export class ValidityGraph {
     const asOf = state.asOfDate;
     const out: Warning[] = [];
     // Each warning frozen as it is made, its path too: the list is then frozen whole.
-    for (const basis of bases) {
+    for (let b = 0; b < bases.length; b++) {
+      const basis = bases[b] as string;
       if (this.endingsOf.has(basis)) {
         const ending = this.passedEnding(basis, state);
         if (ending) out.push(frozenWarning(expiredWarning(doc, basis, ending)));
