@@ -111,8 +111,8 @@ const KEPT_CHANGES = 64;
 const KEPT_DATES = 8;
 
 export class ValidityGraph {
-  private readonly effective = new Map<string, string | null>();
-  private readonly signed = new Map<string, string | null>();
+  /** The documents that count, by number: their effective and signing dates date the endings they make. */
+  private readonly counted = new Map<string, ValidityDocument>();
   private readonly returned = new Set<string>();
   private readonly groups = new Map<string, KeyGroup>();
   /** The relations, in relation order, of each key that has no group. */
@@ -141,8 +141,7 @@ export class ValidityGraph {
         this.returned.add(d.docNumber);
         continue;
       }
-      this.effective.set(d.docNumber, d.effectiveFrom);
-      this.signed.set(d.docNumber, d.signedOn);
+      this.counted.set(d.docNumber, d);
     }
     // Each relation's key is worked out once: a first pass opens the groups of the keys with an ending (only
     // they have endings to copy), a second files the relations. Those of a returned document are passed over.
@@ -225,7 +224,7 @@ export class ValidityGraph {
    * the warnings of the documents citing it, and the endings it makes.
    */
   rebase(before: readonly ValidityDocument[], after: readonly ValidityDocument[]): boolean {
-    const redated = datesMoved(before, after, (n) => this.effective.has(n) || this.returned.has(n));
+    const redated = datesMoved(before, after, (n) => this.counted.has(n) || this.returned.has(n));
     if (redated === null) return false;
     const moved = redated.moved.filter((d) => !this.returned.has(d.docNumber));
     if (moved.length === 0 && redated.removed.length === 0) return true;
@@ -237,13 +236,11 @@ export class ValidityGraph {
       for (const citer of citersOf.get(docNumber) ?? []) change.documents.add(citer);
     };
     for (const d of moved) {
-      this.effective.set(d.docNumber, d.effectiveFrom);
-      this.signed.set(d.docNumber, d.signedOn);
+      this.counted.set(d.docNumber, d);
       redate(d.docNumber);
     }
     for (const docNumber of redated.removed) {
-      this.effective.delete(docNumber);
-      this.signed.delete(docNumber);
+      this.counted.delete(docNumber);
       redate(docNumber);
     }
     const dirty = new Set<KeyGroup>();
@@ -426,10 +423,11 @@ export class ValidityGraph {
     dates: ReadonlyMap<string, string | null> | null,
   ): void {
     const own = dates === null ? null : dates.get(pairKey(from, to));
+    const ender = this.counted.get(from);
     const ending: Ending = {
       by: from,
       reason: endingReason(type),
-      date: realDate(own) ?? realDate(this.effective.get(from)) ?? realDate(this.signed.get(from)),
+      date: realDate(own) ?? realDate(ender?.effectiveFrom) ?? realDate(ender?.signedOn),
     };
     const list = endings.get(to);
     if (list) list.push(ending);
@@ -579,7 +577,7 @@ export class ValidityGraph {
     const report = state.report;
     const stands =
       !moved &&
-      report?.checkedDocuments === this.effective.size &&
+      report?.checkedDocuments === this.counted.size &&
       report.checkedEdges === this.triples + this.copies;
     if (!stands) state.report = null;
     return state;
@@ -608,7 +606,7 @@ export class ValidityGraph {
         const { inner, ending, reason } = seconds[i] as Second;
         out.push(frozenWarning(changingSoonWarning(doc, basis, inner, ending, reason)));
       }
-      const effective = realDate(this.effective.get(basis));
+      const effective = realDate(this.counted.get(basis)?.effectiveFrom);
       if (effective !== null && effective > asOf)
         out.push(frozenWarning(notYetEffectiveWarning(doc, basis, effective)));
     }
@@ -632,7 +630,7 @@ export class ValidityGraph {
     for (const [slot, type] of REPORT_TYPES.entries())
       if ((byType[slot] as Warning[]).length > 0) counts[type] = (byType[slot] as Warning[]).length;
     return deepFreeze(
-      reportOf(asOfDate, this.effective.size, this.triples + this.copies, list, [...state.documents], counts),
+      reportOf(asOfDate, this.counted.size, this.triples + this.copies, list, [...state.documents], counts),
     );
   }
 
