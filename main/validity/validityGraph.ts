@@ -120,11 +120,8 @@ export class ValidityGraph {
   private readonly basesOf = new Map<string, string[]>();
   /** Basis → the documents citing it; made when the graph is first extended. */
   private citersOf: Map<string, string[]> | null = null;
-  /**
-   * Ending document → the groups holding one of its endings: made with the graph built at once (a document
-   * added moves them), else when the graph is first rebased.
-   */
-  private groupsEndedBy: Map<string, KeyGroup[]> | null = null;
+  /** Ending document → the groups holding one of its endings. */
+  private readonly groupsEndedBy = new Map<string, KeyGroup[]>();
   /** Ending target → its endings (a copy of the group's entry, for lookups by number). */
   private readonly endingsOf = new Map<string, Ending[]>();
   private triples = 0;
@@ -153,7 +150,6 @@ export class ValidityGraph {
       keys[i] = key;
       if (isEnding(edge[2]) && !this.groups.has(key)) this.groups.set(key, emptyGroup());
     }
-    this.groupsEndedBy = new Map();
     for (let i = 0; i < edges.length; i++) {
       const key = keys[i];
       if (key !== undefined) this.takeKeyed(edges[i] as ValidityEdge, key, null, null);
@@ -244,29 +240,15 @@ export class ValidityGraph {
       redate(docNumber);
     }
     const dirty = new Set<KeyGroup>();
-    const endedBy = this.endedBy();
-    for (const ender of enders) for (const group of endedBy.get(ender) ?? []) dirty.add(group);
+    for (const ender of enders) for (const group of this.groupsEndedBy.get(ender) ?? []) dirty.add(group);
     this.settle(dirty, change);
     return true;
   }
 
-  private endedBy(): Map<string, readonly KeyGroup[]> {
-    if (this.groupsEndedBy === null) {
-      this.groupsEndedBy = new Map();
-      for (const group of this.groups.values())
-        for (let i = 0; i < group.edges.length; i++) {
-          const edge = group.edges[i] as ValidityEdge;
-          if (isEnding(edge[2])) this.addEnder(edge[0], group);
-        }
-    }
-    return this.groupsEndedBy;
-  }
-
   /** A group of an ender's: a group may be listed more than once, though not twice in a row. */
   private addEnder(from: string, group: KeyGroup): void {
-    const ended = this.groupsEndedBy as Map<string, KeyGroup[]>;
-    const groups = ended.get(from);
-    if (groups === undefined) ended.set(from, [group]);
+    const groups = this.groupsEndedBy.get(from);
+    if (groups === undefined) this.groupsEndedBy.set(from, [group]);
     else if (groups[groups.length - 1] !== group) groups.push(group);
   }
 
@@ -309,7 +291,7 @@ export class ValidityGraph {
     group.edges.push(edge);
     if (isEnding(edge[2])) {
       group.ending = true;
-      if (this.groupsEndedBy !== null) this.addEnder(edge[0], group);
+      this.addEnder(edge[0], group);
     }
     const date = edge[3];
     if (date !== null) {
