@@ -599,12 +599,13 @@ export class ValidityGraph {
 
   private assemble(state: DateState, asOfDate: string): ValidityReport {
     const byType = this.warningsByType(state);
-    const warnings: Warning[] = [];
-    for (const list of byType) for (let i = 0; i < list.length; i++) warnings.push(list[i] as Warning);
+    const warnings = ([] as Warning[]).concat(...byType);
     // A change that moved no warning (a relation to a number still in force) hands out the same list,
     // so that what is kept over a report's warnings alone holds.
     const before = state.assembled;
-    const same = before?.length === warnings.length && before.every((w, i) => w === warnings[i]);
+    let same = before?.length === warnings.length;
+    for (let i = 0; same && i < warnings.length; i++)
+      same = (before as readonly Warning[])[i] === warnings[i];
     // Its warnings are frozen each: the list frozen, freezing the report walks them no more.
     const list = same ? (before as Warning[]) : (Object.freeze(warnings) as Warning[]);
     state.assembled = list;
