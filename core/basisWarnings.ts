@@ -113,6 +113,52 @@ export type WarningLookups = {
   effectiveDateOf: (docNumber: string) => string | null;
 };
 
+/** A warning of a basis that has ended by the date. */
+export const expiredWarning = (doc: string, basis: string, ending: Ending): Warning => ({
+  warningType: WarningType.BASIS_EXPIRED,
+  docNumber: doc,
+  legalBasis: basis,
+  replacedBy: ending.by,
+  fromDate: ending.date,
+  hops: 1,
+  path: [doc, basis],
+  reason: ending.reason,
+});
+
+/** What a warning of a basis's own basis that has ended says. */
+export const changingSoonReason = (basis: string, inner: string, ending: Ending): string =>
+  `${basis} căn cứ vào ${inner}, ${ending.reason}`;
+
+/** A warning of a basis whose own basis `inner` has ended by the date. */
+export const changingSoonWarning = (
+  doc: string,
+  basis: string,
+  inner: string,
+  ending: Ending,
+  reason: string,
+): Warning => ({
+  warningType: WarningType.BASIS_CHANGING_SOON,
+  docNumber: doc,
+  legalBasis: inner,
+  replacedBy: ending.by,
+  fromDate: ending.date,
+  hops: 2,
+  path: [doc, basis, inner],
+  reason,
+});
+
+/** A warning of a basis in force only after the date. */
+export const notYetEffectiveWarning = (doc: string, basis: string, effective: string): Warning => ({
+  warningType: WarningType.BASIS_NOT_YET_EFFECTIVE,
+  docNumber: doc,
+  legalBasis: basis,
+  replacedBy: null,
+  fromDate: effective,
+  hops: 1,
+  path: [doc, basis],
+  reason: `tới ${effective} mới có hiệu lực`,
+});
+
 /** Appends the warnings of one document, basis by basis, in the order of its bases. */
 export function pushDocumentWarnings(
   warnings: Warning[],
@@ -124,62 +170,39 @@ export function pushDocumentWarnings(
   for (const basis of bases) {
     if (at.isEnded(basis)) {
       const ending = at.passedEnding(basis);
-      if (ending) {
-        warnings.push({
-          warningType: WarningType.BASIS_EXPIRED,
-          docNumber: doc,
-          legalBasis: basis,
-          replacedBy: ending.by,
-          fromDate: ending.date,
-          hops: 1,
-          path: [doc, basis],
-          reason: ending.reason,
-        });
-      }
+      if (ending) warnings.push(expiredWarning(doc, basis, ending));
       continue;
     }
     if (at.maxHops >= 2) {
       for (const inner of at.basesOf(basis) ?? []) {
         const ending = at.passedEnding(inner);
         if (!ending) continue;
-        warnings.push({
-          warningType: WarningType.BASIS_CHANGING_SOON,
-          docNumber: doc,
-          legalBasis: inner,
-          replacedBy: ending.by,
-          fromDate: ending.date,
-          hops: 2,
-          path: [doc, basis, inner],
-          reason: `${basis} căn cứ vào ${inner}, ${ending.reason}`,
-        });
+        warnings.push(
+          changingSoonWarning(doc, basis, inner, ending, changingSoonReason(basis, inner, ending)),
+        );
       }
     }
     const effective = at.effectiveDateOf(basis);
-    if (effective !== null && effective > asOf) {
-      warnings.push({
-        warningType: WarningType.BASIS_NOT_YET_EFFECTIVE,
-        docNumber: doc,
-        legalBasis: basis,
-        replacedBy: null,
-        fromDate: effective,
-        hops: 1,
-        path: [doc, basis],
-        reason: `tới ${effective} mới có hiệu lực`,
-      });
-    }
+    if (effective !== null && effective > asOf) warnings.push(notYetEffectiveWarning(doc, basis, effective));
   }
 }
 
-/** The report's own figures over warnings already in report order. */
+/** The count of each warning type, in the order the warnings first give them. */
+function countsByType(warnings: readonly Warning[]): Partial<Record<WarningType, number>> {
+  const byType: Partial<Record<WarningType, number>> = {};
+  for (const w of warnings) byType[w.warningType] = (byType[w.warningType] ?? 0) + 1;
+  return byType;
+}
+
+/** The report's own figures over warnings already in report order; `byType` when they are counted already. */
 export function reportOf(
   asOfDate: string,
   checkedDocuments: number,
   checkedEdges: number,
   warnings: Warning[],
   flaggedDocuments: string[],
+  byType: Partial<Record<WarningType, number>> = countsByType(warnings),
 ): ValidityReport {
-  const byType: Partial<Record<WarningType, number>> = {};
-  for (const w of warnings) byType[w.warningType] = (byType[w.warningType] ?? 0) + 1;
   return {
     asOfDate,
     checkedDocuments,

@@ -77,8 +77,14 @@ function indexEndings(
   edges: readonly ValidityEdge[],
 ): Map<string, EndingEvent[]> {
   const grown = new Set<string>();
-  for (const [f, t, r, own] of edges) {
+  // Indexed and not destructured: run once over every relation, the loop runs mostly unoptimized.
+  for (let i = 0; i < edges.length; i++) {
+    const edge = edges[i] as ValidityEdge;
+    const r = edge[2];
     if (r !== "REPLACES" && r !== "REPEALS") continue;
+    const f = edge[0];
+    const t = edge[1];
+    const own = edge[3];
     const d = ender.get(f);
     if (d !== undefined && d.status === "returned_to_source") continue;
     const date = endingDateOf(own, d?.effectiveFrom ?? null, d?.signedOn ?? null);
@@ -86,7 +92,8 @@ function indexEndings(
     const key = docNumberMatchKey(t);
     const list = index.get(key);
     // A list already handed out stays as it was: the grown one replaces it.
-    if (list === undefined || !grown.has(key)) index.set(key, [...(list ?? []), event]);
+    if (list === undefined) index.set(key, [event]);
+    else if (!grown.has(key)) index.set(key, [...list, event]);
     else list.push(event);
     grown.add(key);
   }
@@ -120,7 +127,11 @@ type ReplacementIndex = {
 const replacementIndexOf = (documents: readonly ValidityDocument[]) =>
   [
     (edges: readonly ValidityEdge[]): ReplacementIndex => {
-      const ender = new Map(documents.map((d) => [d.docNumber, d]));
+      const ender = new Map<string, ValidityDocument>();
+      for (let i = 0; i < documents.length; i++) {
+        const d = documents[i] as ValidityDocument;
+        ender.set(d.docNumber, d);
+      }
       return { ender, index: deepFreeze(indexEndings(new Map(), ender, edges)) };
     },
     (kept: ReplacementIndex, added: readonly ValidityEdge[]): ReplacementIndex =>
@@ -128,7 +139,11 @@ const replacementIndexOf = (documents: readonly ValidityDocument[]) =>
         ? { ender: kept.ender, index: deepFreeze(indexEndings(new Map(kept.index), kept.ender, added)) }
         : kept,
     (kept: ReplacementIndex, before: unknown, after: unknown, edges: readonly ValidityEdge[]) => {
-      const moved = datesMoved(before as readonly ValidityDocument[], after as readonly ValidityDocument[]);
+      const moved = datesMoved(
+        before as readonly ValidityDocument[],
+        after as readonly ValidityDocument[],
+        (docNumber) => kept.ender.has(docNumber),
+      );
       return moved === null ? null : redated(kept, moved, edges);
     },
   ] as const;

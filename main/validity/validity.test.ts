@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ValidityReport, Warning } from "../../core/basisWarnings";
+import { s19, type ValidityReport, type Warning } from "../../core/basisWarnings";
 import { pairKey } from "../../core/looseText";
 import type { RelationTriple } from "../../core/validityTypes";
+import { openLocalStore } from "../../data/openStore";
 import { insertEdge, writeDocument } from "../../data/records";
 import { storeVersions } from "../../data/storeMemo";
 import { openTempStore, type TempStore } from "../../test/fixtures/storeFixtures";
@@ -18,10 +19,12 @@ import {
 import {
   createValidityCache,
   readValidityDocuments,
+  readValidityEdges,
   storeValidityFingerprint,
   storeValidityReport,
   VALIDITY_DOCUMENT_COLUMNS,
   validityFingerprint,
+  validityInputOf,
   validityReportAt,
 } from "./validityReport";
 
@@ -310,6 +313,82 @@ describe("the store's basis report", () => {
     } finally {
       db.close();
     }
+  });
+
+  it("answers after each edit as the check over the store read from the start, on the handle kept and a fresh one", () => {
+    const ids = new Map<string, string>();
+    const put = (docNumber: string, effectiveFrom: string | null = null, signedOn: string | null = null) =>
+      ids.set(docNumber, doc(docNumber, effectiveFrom, undefined, signedOn));
+    const setDate = (docNumber: string, column: "effective_from" | "signed_on", date: string | null) =>
+      store.db.prepare(`UPDATE document SET ${column} = ? WHERE id = ?`).run(date, ids.get(docNumber));
+    const edits: [string, () => void][] = [
+      [
+        "a store",
+        () => {
+          for (const d of ["10/2020/NĐ-CP", "30/2020/NĐ-CP", "50/2021/TT-BTC"]) put(d, "2020-06-01");
+          rel("10/2020/NĐ-CP", "5/2015/NĐ-CP", "CITES");
+          rel("30/2020/NĐ-CP", "10/2020/NĐ-CP", "GUIDES");
+          rel("50/2021/TT-BTC", "số 5/2015/NĐ-CP", "CITES");
+        },
+      ],
+      ["an ending of a cited number", () => rel("7/2019/NĐ-CP", "5/2015/NĐ-CP", "REPLACES", "2019-07-01")],
+      [
+        "a document added between two, with relations",
+        () => {
+          put("20/2020/NĐ-CP", null, "2020-02-01");
+          rel("20/2020/NĐ-CP", "10/2020/NĐ-CP", "CITES");
+          rel("20/2020/NĐ-CP", "30/2020/NĐ-CP", "REPEALS");
+        },
+      ],
+      [
+        "a document added last, in force later",
+        () => {
+          put("90/2026/QĐ-UBND", "2026-01-01");
+          rel("30/2020/NĐ-CP", "90/2026/QĐ-UBND", "CITES");
+        },
+      ],
+      [
+        "the ender's dates moved",
+        () => {
+          setDate("20/2020/NĐ-CP", "effective_from", "2025-03-01");
+          setDate("20/2020/NĐ-CP", "signed_on", null);
+        },
+      ],
+      [
+        "two documents added at once, one ending a basis of a basis",
+        () => {
+          put("15/2020/NĐ-CP", "2020-01-01");
+          put("60/2022/TT-BTC");
+          rel("15/2020/NĐ-CP", "10/2020/NĐ-CP", "REPLACES", "2023-01-01");
+          rel("60/2022/TT-BTC", "30/2020/NĐ-CP", "CITES");
+        },
+      ],
+      [
+        "a document removed",
+        () => {
+          store.db.prepare("DELETE FROM document WHERE id = ?").run(ids.get("60/2022/TT-BTC"));
+        },
+      ],
+    ];
+    const dates = ["2019-01-01", "2024-01-01", "2025-06-01"];
+    const plain = (asOfDate: string) =>
+      s19.check(validityInputOf(readValidityDocuments(store.db), readValidityEdges(store.db), asOfDate));
+    let warned = 0;
+    for (const [edit, make] of edits) {
+      make();
+      for (const asOfDate of dates) {
+        const expected = plain(asOfDate);
+        expect(storeValidityReport(store.db, asOfDate), `${edit}, at ${asOfDate}`).toEqual(expected);
+        warned += expected.warnings.length;
+      }
+      const fresh = openLocalStore({ dbFile: store.dbFile, imageRoot: store.imageRoot });
+      try {
+        for (const asOfDate of dates) expect(storeValidityReport(fresh, asOfDate)).toEqual(plain(asOfDate));
+      } finally {
+        fresh.close();
+      }
+    }
+    expect(warned).toBeGreaterThan(10);
   });
 
   it("hands every caller a report no earlier caller could change", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { s19 } from "../../core/basisWarnings";
-import { ValidityGraph } from "./validityGraph";
+import { datesMoved, ValidityGraph } from "./validityGraph";
 import { type ValidityDocument, type ValidityEdge, validityInputOf } from "./validityReport";
 
 /** A small generator of the same numbers for the same seed. */
@@ -241,6 +241,44 @@ describe("the validity graph", () => {
     }
     expect(rebased).toBeGreaterThan(300);
     expect(refused).toBeGreaterThan(100);
+  });
+
+  it("finds the same documents moved when told which numbers the documents before hold", () => {
+    const d = (
+      docNumber: string,
+      status = "in_store",
+      effectiveFrom: string | null = null,
+    ): ValidityDocument => ({
+      docNumber,
+      effectiveFrom,
+      signedOn: null,
+      status,
+    });
+    const [a, b, c, e] = [d("A"), d("B"), d("C"), d("E")];
+    const returned = d("R", "returned_to_source");
+    const cases: [string, ValidityDocument[], ValidityDocument[]][] = [
+      ["one added between", [a, c], [a, d("B"), c]],
+      ["added first and last", [b, c], [a, b, c, e]],
+      ["one removed", [a, b, c], [a, c]],
+      ["one removed and one added in its place", [a, b, c], [a, d("B2"), c]],
+      ["removed last", [a, b], [a]],
+      ["a date moved", [a, b], [a, d("B", "in_store", "2020-01-01")]],
+      ["kept ones out of order", [a, b, c], [a, c, b]],
+      ["a returned one added", [a, c], [a, returned, c]],
+      ["a returned one removed", [a, returned, c], [a, c]],
+      ["all new", [], [a, b]],
+    ];
+    let refused = 0;
+    for (const [name, before, after] of cases) {
+      const numbers = new Set(before.map((x) => x.docNumber));
+      const plain = datesMoved(before, after);
+      expect(
+        datesMoved(before, after, (n) => numbers.has(n)),
+        name,
+      ).toEqual(plain);
+      if (plain === null) refused++;
+    }
+    expect(refused).toBe(3);
   });
 
   it("refuses a date that is not one, as the check does", () => {

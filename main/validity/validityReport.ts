@@ -106,12 +106,8 @@ export function keptValidityDocuments(db: StoreHandle): readonly ValidityDocumen
     reusedFrom(
       held === undefined ? undefined : { rows: held.rows, made: held.documents },
       rows,
-      ([docNumber, , effectiveFrom, signedOn, status]): ValidityDocument => ({
-        docNumber,
-        effectiveFrom,
-        signedOn,
-        status,
-      }),
+      ([docNumber, , effectiveFrom, signedOn, status]): ValidityDocument =>
+        Object.freeze({ docNumber, effectiveFrom, signedOn, status }),
     ),
   );
   const before = held?.rows.length === rows.length ? held : undefined;
@@ -127,7 +123,8 @@ export function keptValidityDocuments(db: StoreHandle): readonly ValidityDocumen
           d.status === was.status)
       );
     });
-  const kept = same ? before.documents : deepFreeze(documents);
+  // Each document is frozen as it is made, or was when it was first made.
+  const kept = same ? before.documents : Object.freeze(documents);
   if (!db.inTransaction) keptDocuments.set(db, { rows, documents: kept });
   return kept;
 }
