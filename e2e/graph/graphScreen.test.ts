@@ -1,7 +1,7 @@
 // The Graph screen in the real browser over the real command table and a temp store.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { insertEdge, writeDocument } from "../../data/records";
-import { type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
+import { afterAnswers, type ComponentView, closeComponentBrowser, openComponent } from "../componentHarness";
 import { openRealTable } from "../window/realTable";
 
 const PAGE = new URL("../pages/graphScreen.page.tsx", import.meta.url);
@@ -194,6 +194,39 @@ describe("the Graph screen", () => {
     expect(sent()).toBe(before);
     expect(v.calls.map((c) => (c.args as { asOfDate?: string }).asOfDate)).not.toContain("");
     expect(await v.page.getByRole("alert").count()).toBe(0);
+  });
+
+  it("shows the date last asked when an earlier date's answer comes after it", async () => {
+    stored("1/2019/QĐ-A");
+    stored("2/2019/QĐ-A");
+    relation("2/2019/QĐ-A", "1/2019/QĐ-A", "CITES");
+    relation("9/2020/QĐ-A", "1/2019/QĐ-A", "REPEALS", "2020-07-01");
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    view = await openComponent(PAGE, {
+      handler: async (command, args) => {
+        const answer = await real.handler(command, args);
+        if (command === "getGraph" && (args as { asOfDate: string }).asOfDate === "2020-01-01") await held;
+        return answer;
+      },
+      storage: { "test.root": "2/2019/QĐ-A" },
+      viewport: { width: 1400, height: 900 },
+    });
+    const v = view;
+    await v.page.getByRole("heading", { name: "Đồ thị" }).waitFor();
+    const date = v.page.getByRole("textbox", { name: "Hiệu lực tại ngày" });
+    const status = v.page.locator('.graph-card[data-doc-number="1/2019/QĐ-A"] .graph-card-status');
+    await date.fill("01/01/2020");
+    await expect
+      .poll(() => v.calls.some((c) => (c.args as { asOfDate?: string }).asOfDate === "2020-01-01"))
+      .toBe(true);
+    await date.fill("15/03/2024");
+    await expect.poll(() => status.textContent()).toBe("hết hiệu lực 01/07/2020");
+    release();
+    await afterAnswers(v.page);
+    expect(await status.textContent()).toBe("hết hiệu lực 01/07/2020");
   });
 
   it("replaces the screen by a failed read's sentence and reads again on Thử lại", async () => {

@@ -1,6 +1,6 @@
 // The area "graph": the relations of the stored documents at a chosen date, in the impact view of the chosen
 // document's connected part or the radius view of its cited articles, with a breadcrumb of chosen documents.
-import { Fragment, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import { Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { docNumberShortLabel } from "../../contracts/docNumberKeys";
 import type { ArticleRadiusRow, Graph as GraphAnswer } from "../../contracts/ipc/commands/screens";
 import { DateField } from "../common/DateField";
@@ -36,8 +36,13 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
   const [retry, setRetry] = useState(0);
   const root = breadcrumb.at(-1) ?? null;
 
+  // Only the answer to the latest read of each kind is shown: an earlier date's answer may come later.
+  const graphSeq = useRef(0);
+  const radiusSeq = useRef(0);
   const readGraph = useCallback(async (date: string) => {
+    const mine = ++graphSeq.current;
     const answer = await invokeCommand("getGraph", { asOfDate: date });
+    if (mine !== graphSeq.current) return;
     if (answer.ok) {
       setFailure(null);
       setGraph(answer.data);
@@ -49,7 +54,9 @@ export function Graph({ filter }: { filter?: Readonly<Record<string, string>> })
 
   const radiusApplies = mode === "radius" && root !== null;
   const readRadius = useCallback(async (date: string) => {
+    const mine = ++radiusSeq.current;
     const answer = await invokeCommand("getArticleRadius", { asOfDate: date });
+    if (mine !== radiusSeq.current) return;
     if (answer.ok) {
       setFailure(null);
       setRadius(answer.data);
